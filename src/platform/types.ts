@@ -1,0 +1,86 @@
+// One contract per platform facility. Services reach the phone only through these;
+// `installPlatform` picks the implementations once, at start-up or in a test.
+
+/** The application's documents directory: flat files addressed by name. */
+export type DocumentsDirectory = {
+  /** Absolute-looking path of the directory, for texts such as `<dir>/proceso.txt`. */
+  path(): Promise<string>;
+  exists(name: string): Promise<boolean>;
+  /** Whole content, or null when the file does not exist. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Replaces the whole content, creating the file when missing. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  delete(name: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** An open file for positioned work (the box's data file). */
+  open(name: string): Promise<OpenFile>;
+};
+
+export type OpenFile = {
+  size(): Promise<number>;
+  readAt(offset: number, length: number): Promise<Uint8Array>;
+  /** Appends at the end in one write; the file is unchanged when it fails. */
+  append(bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** An exclusive, process-wide lock (the box's lock file). */
+export type ExclusiveLock = {
+  /** Takes the named lock, or fails at once with `LockedError` when another holder has it. */
+  acquire(name: string): Promise<{ release(): Promise<void> }>;
+};
+
+export class LockedError extends Error {
+  constructor(name: string) {
+    super(`El almacenamiento local "${name}" está abierto en otra ventana de la aplicación.`);
+    this.name = 'LockedError';
+  }
+}
+
+/** The platform's preferences store: only read for integers and texts, and cleared whole. */
+export type PreferencesStore = {
+  getInt(key: string): Promise<number | null>;
+  getString(key: string): Promise<string | null>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+};
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** A UTF-8 text body, or a multipart form. */
+  body?: string | FormData;
+};
+
+export type HttpResponse = {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+};
+
+/** One request, one connection; the caller owns the time-out through `signal`. */
+export type HttpClient = {
+  send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse>;
+};
+
+export type SecureRandom = {
+  /** `count` bytes from a cryptographically strong generator. */
+  bytes(count: number): Uint8Array;
+};
+
+export type AppInfo = {
+  /** The installed build's version name, such as "1.2.3". */
+  versionName(): Promise<string>;
+};
+
+export type Platform = {
+  files: DocumentsDirectory;
+  lock: ExclusiveLock;
+  preferences: PreferencesStore;
+  http: HttpClient;
+  random: SecureRandom;
+  appInfo: AppInfo;
+};
