@@ -1,8 +1,14 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { buildSettingsFrom, checkApiScheme } from './src/environments/app_environment.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+export default defineConfig(({ mode }) => {
+  // A build that would talk to the backend in the clear (other than a local stand-in) must not exist.
+  const settings = buildSettingsFrom(loadEnv(mode, process.cwd(), 'VITE_'));
+  checkApiScheme(settings.apiScheme, settings.apiHost);
+  return {
+    plugins: [react()],
+    worker: { format: 'es' },
+    build: { outDir: 'dist', sourcemap: true },
+  };
 });
