@@ -1,7 +1,14 @@
 // Sign-in and password reset. Both hand the server's answer back for the screen to judge;
 // neither touches the local store.
 import { AppEnvironment } from '../../environments/app_environment.ts';
-import { type ApiAnswer, type ApiRequest, HeaderSet, isTransportFailure, send, sendRaw } from '../api/http.ts';
+import {
+  type ApiAnswer,
+  type ApiRequest,
+  HeaderSet,
+  isTransportFailure,
+  send,
+  sendRaw,
+} from '../api/http.ts';
 
 export const AuthService = {
   /** The password travels as typed: only the screen trims the user name. */

@@ -2,11 +2,25 @@
 // user's route at the finish of the day.
 import { Exception } from '../../utils/errors.ts';
 import { textForm } from '../../utils/lenient.ts';
-import { type ApiAnswer, apiUrl, bodyObject, HeaderSet, isRejectedStatus, isSuccessCode, send, sendRaw } from '../api/http.ts';
+import {
+  type ApiAnswer,
+  apiUrl,
+  bodyObject,
+  HeaderSet,
+  isRejectedStatus,
+  isSuccessCode,
+  send,
+  sendRaw,
+} from '../api/http.ts';
 
 export const UsuariosService = {
   getUsuario(userId: number): Promise<ApiAnswer> {
-    return sendRaw({ method: 'GET', url: apiUrl('odoo/usuarios', userId), headers: HeaderSet.J, timeoutMs: 15000 });
+    return sendRaw({
+      method: 'GET',
+      url: apiUrl('odoo/usuarios', userId),
+      headers: HeaderSet.J,
+      timeoutMs: 15000,
+    });
   },
 
   /** Throws a general error with the server's message; transport failures propagate unchanged. */
