@@ -128,7 +128,16 @@ describe('download and storage', () => {
     await useTestStore();
     useRealHttp();
     server.seen.length = 0;
-    formas = { status: 200, body: { status: true, data: [{ id: 2, name: 'Credit Card' }, { id: 1, name: 'Cash' }] } };
+    formas = {
+      status: 200,
+      body: {
+        status: true,
+        data: [
+          { id: 2, name: 'Credit Card' },
+          { id: 1, name: 'Cash' },
+        ],
+      },
+    };
     terminos = { status: 200, body: { data: { items: [{ id: 5, name: '30 Days' }] } } };
   });
 
@@ -177,7 +186,13 @@ describe('download and storage', () => {
     await storePrevious();
     formas = {
       status: 200,
-      body: { data: [{ id: 1, name: 'Cash' }, { id: 2, name: 'Check' }, { id: 3, name: 'Manual' }] },
+      body: {
+        data: [
+          { id: 1, name: 'Cash' },
+          { id: 2, name: 'Check' },
+          { id: 3, name: 'Manual' },
+        ],
+      },
     };
     terminos = { status: 200, body: { status: true, data: [] } };
     await expect(S.sincronizarCatalogos()).rejects.toThrow(
