@@ -87,4 +87,11 @@ export type Platform = {
   http: HttpClient;
   random: SecureRandom;
   appInfo: AppInfo;
+  lifecycle: AppLifecycle;
+};
+
+/** Notice of the application coming back to the foreground. */
+export type AppLifecycle = {
+  /** Calls `listener` each time the application is resumed; the result stops the notices. */
+  onResume(listener: () => void): () => void;
 };
