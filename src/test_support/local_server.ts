@@ -1,7 +1,7 @@
 // A bare node:http server for tests that need answers the stand-in never gives:
 // hung requests, dropped sockets, odd charsets, hand-written bodies.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { configureForTests } from '../environments/app_environment.ts';
 
 export type SeenRequest = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
@@ -70,3 +70,12 @@ export const hang: Handler = () => undefined;
 export const drop: Handler = (_, res) => {
   res.socket?.destroy();
 };
+
+/** A loopback port where nothing listens. */
+export async function closedPort(): Promise<number> {
+  const s = createNetServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}

@@ -1,10 +1,16 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppEnvironment, configureForTests } from '../../environments/app_environment.ts';
 import { fetchHttp } from '../../platform/browser/http.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform } from '../../platform/index.ts';
-import { drop, hang, type LocalServer, reply, startLocalServer } from '../../test_support/local_server.ts';
+import {
+  closedPort,
+  drop,
+  hang,
+  type LocalServer,
+  reply,
+  startLocalServer,
+} from '../../test_support/local_server.ts';
 import { ClientException, TimeoutException } from '../../utils/errors.ts';
 import {
   type ApiRequest,
@@ -37,15 +43,6 @@ const get = (timeoutMs = 2000): ApiRequest => ({
   headers: HeaderSet.A,
   timeoutMs,
 });
-
-/** A port where nothing listens. */
-async function closedPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 describe('failures without an answer', () => {
   it('a server that never answers ends in a time-out', async () => {
