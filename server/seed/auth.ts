@@ -1,5 +1,7 @@
 // The demo salesperson and the ERP's payment catalogues, named in English as the ERP names them.
-import { DEMO_DISPLAY_NAME, DEMO_EMAIL, DEMO_USER_ID, ETIQUETAS_DEMO, type EtiquetaSeed } from './shared.ts';
+import { DEMO_DISPLAY_NAME, DEMO_EMAIL, DEMO_USER_ID, ROUTE_TAGS } from './shared.ts';
+
+export type EtiquetaSeed = { id: number; name: string };
 
 export type UsuarioSeed = {
   id: number;
@@ -9,7 +11,14 @@ export type UsuarioSeed = {
 };
 
 export function seedUsuarios(): UsuarioSeed[] {
-  return [{ id: DEMO_USER_ID, login: DEMO_EMAIL, name: DEMO_DISPLAY_NAME, etiquetas: [...ETIQUETAS_DEMO] }];
+  return [
+    {
+      id: DEMO_USER_ID,
+      login: DEMO_EMAIL,
+      name: DEMO_DISPLAY_NAME,
+      etiquetas: ROUTE_TAGS.map((t) => ({ ...t })),
+    },
+  ];
 }
 
 export const FORMAS_PAGO = [
