@@ -12,7 +12,7 @@ describe('start-up', () => {
     const page = await phone().open();
     await storeReady(page);
     await expect(page.title()).resolves.toBe('Corvalmeria');
-    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
   });
 
   it('finds a value written into the box again after a reload', async () => {
@@ -25,7 +25,7 @@ describe('start-up', () => {
   it.each([
     ['the session flag', [['auth_session_active', true]], 'Menú principal'],
     ['a user id from before the flag', [['auth_user_id', 7]], 'Menú principal'],
-    ['a flag turned off, whatever the id', [['auth_session_active', false], ['auth_user_id', 7]], 'Inicio de sesión'],
+    ['a flag turned off, whatever the id', [['auth_session_active', false], ['auth_user_id', 7]], 'ACCESO SEGURO'],
   ] as const)('with %s stored, the home is %s', async (_case, values, heading) => {
     const page = await phone().open();
     for (const [key, value] of values) await putInStore(page, key, value);
@@ -40,6 +40,6 @@ describe('start-up', () => {
     await second.getByRole('alert').waitFor();
     await expect(second.getByRole('alert').textContent()).resolves.toContain('ya está abierta en otra ventana');
     await expect(second.evaluate(() => '__corvalmeriaStore' in globalThis)).resolves.toBe(false);
-    await expect(first.getByRole('heading', { name: 'Inicio de sesión' }).isVisible()).resolves.toBe(true);
+    await expect(first.getByRole('heading', { name: 'ACCESO SEGURO' }).isVisible()).resolves.toBe(true);
   });
 });
