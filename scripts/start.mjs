@@ -1,0 +1,16 @@
+// Builds the demo app against the stand-in backend on loopback and serves both.
+import { spawnSync } from 'node:child_process';
+
+const port = process.env.PORT ?? '8050';
+const env = {
+  ...process.env,
+  PORT: port,
+  VITE_API_SCHEME: 'http',
+  VITE_API_HOST: '127.0.0.1',
+  VITE_API_PORT: port,
+  VITE_DEMO: '1',
+};
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const serve = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
+process.exit(serve.status ?? 0);

@@ -1,0 +1,72 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { Faults } from './faults.ts';
+import { registerTestControlRoutes } from './routes/test_control.ts';
+
+export type ServerOptions = {
+  /** The built app to serve; nothing is served at / when absent. */
+  distDir?: string;
+  /** Adds the /__test/ endpoints that switch faults and reset the data. */
+  testControl?: boolean;
+  logger?: boolean;
+};
+
+export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerContext; reset(): void };
+
+export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const faults = new Faults();
+  const resets: Array<() => void> = [];
+  const ctx: ServerContext = { faults, onReset: (fn) => resets.push(fn) };
+  const reset = () => {
+    faults.clear();
+    for (const fn of resets) fn();
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    const endpoint = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    if (endpoint.includes(' /__test/')) return;
+    const fault = faults.take(endpoint);
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.drop) {
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status) {
+      return reply.code(fault.status).send({ status: false, message: `Fallo simulado ${fault.status}` });
+    }
+    if (fault.malformed) (request as unknown as { malformed: boolean }).malformed = true;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if ((request as unknown as { malformed?: boolean }).malformed) {
+      reply.header('content-type', 'application/json');
+      return '{"status": true, "data": [{"id": ';
+    }
+    return payload;
+  });
+
+  if (options.testControl) registerTestControlRoutes(app, reset, faults);
+
+  // Each area of the backend adds its line here.
+
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith('/api/') || request.method !== 'GET') {
+        return reply.code(404).send({ status: false, message: 'Ruta no encontrada' });
+      }
+      return reply.sendFile('index.html', options.distDir as string);
+    });
+  }
+  reset();
+  return { app, faults, ctx, reset };
+}
+
+export const defaultDistDir = join(import.meta.dirname, '..', 'dist');

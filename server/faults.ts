@@ -1,0 +1,39 @@
+// Faults the tests switch on per endpoint: a delay, an error status, a dropped
+// connection or a malformed body. An endpoint is named "METHOD /path" with the
+// route's pattern (e.g. "POST /api/odoo/login", "GET /api/odoo/usuarios/:id").
+
+export type Fault = {
+  delayMs?: number;
+  status?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+};
+
+export class Faults {
+  private readonly byEndpoint = new Map<string, Fault>();
+  /** Requests seen per endpoint, faulted or not. */
+  readonly hits = new Map<string, number>();
+
+  set(endpoint: string, fault: Fault): void {
+    this.byEndpoint.set(endpoint, { ...fault });
+  }
+
+  clear(): void {
+    this.byEndpoint.clear();
+    this.hits.clear();
+  }
+
+  /** Counts the request and hands back the fault to apply to it, if any. */
+  take(endpoint: string): Fault | undefined {
+    this.hits.set(endpoint, (this.hits.get(endpoint) ?? 0) + 1);
+    const f = this.byEndpoint.get(endpoint);
+    if (!f) return undefined;
+    if (f.times !== undefined) {
+      if (f.times <= 0) return undefined;
+      f.times -= 1;
+    }
+    return f;
+  }
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { Fault, Faults } from '../faults.ts';
+
+/** Lets browser tests switch faults and put the seeded data back. */
+export function registerTestControlRoutes(app: FastifyInstance, reset: () => void, faults: Faults): void {
+  app.post('/__test/reset', async () => {
+    reset();
+    return { ok: true };
+  });
+  app.post<{ Body: { endpoint: string; fault: Fault } }>('/__test/fault', async (request) => {
+    faults.set(request.body.endpoint, request.body.fault);
+    return { ok: true };
+  });
+  app.get('/__test/hits', async () => Object.fromEntries(faults.hits));
+}

@@ -1,0 +1,77 @@
+// Build-time settings only (Vite build variables), read once. Nothing changes them at
+// run time; tests point them at a local stand-in server with `configureForTests`.
+
+export type BuildSettings = {
+  apiScheme: string;
+  apiHost: string;
+  apiPort: string;
+  connectTimeoutMs: string;
+  resetKey: string;
+};
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/** Refuses a base that is neither https nor plain http on a loopback host. */
+export function checkApiScheme(scheme: string, host: string): void {
+  if (scheme === 'https') return;
+  if (scheme === 'http' && LOOPBACK.test(host)) return;
+  throw new Error(
+    `La dirección del servidor debe usar https (se recibió ${scheme}://${host}); ` +
+      'http solo se acepta para un servidor local (127.0.0.1, localhost).',
+  );
+}
+
+export function parseConnectTimeout(text: string): number {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 15000;
+}
+
+function fromBuild(): BuildSettings {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  return {
+    apiScheme: env.VITE_API_SCHEME || 'https',
+    apiHost: env.VITE_API_HOST || 'api.corvalmeria.mx',
+    apiPort: env.VITE_API_PORT || '8050',
+    connectTimeoutMs: env.VITE_CONNECT_TIMEOUT_MS || '15000',
+    resetKey: env.VITE_RESET_KEY || '9364',
+  };
+}
+
+let settings: BuildSettings = fromBuild();
+
+function joinUrl(base: string, path: string): string {
+  return `${base.trim().replace(/\/+$/, '')}/${path.trim().replace(/^\/+/, '')}`;
+}
+
+export const AppEnvironment = {
+  _joinUrl: joinUrl,
+
+  get serverRoot(): string {
+    checkApiScheme(settings.apiScheme, settings.apiHost);
+    return `${settings.apiScheme}://${settings.apiHost}:${settings.apiPort}`;
+  },
+  /** Ends in "/". */
+  get apiBaseUrl(): string {
+    return `${AppEnvironment.serverRoot}/api/`;
+  },
+  get connectTimeoutMs(): number {
+    return parseConnectTimeout(settings.connectTimeoutMs);
+  },
+  get appVersionUrl(): string {
+    return joinUrl(AppEnvironment.apiBaseUrl, 'app/validar-version');
+  },
+  get loginUrl(): string {
+    return joinUrl(AppEnvironment.apiBaseUrl, 'odoo/login');
+  },
+  get recoveryUrl(): string {
+    return joinUrl(AppEnvironment.serverRoot, 'web/reset_password');
+  },
+  /** The four digits that guard the reset of local data. */
+  get resetKey(): string {
+    return settings.resetKey;
+  },
+};
+
+/** Points the settings elsewhere; only tests call it. */
+export function configureForTests(partial: Partial<BuildSettings>): void {
+  settings = { ...fromBuild(), ...partial };
+}

@@ -1,0 +1,147 @@
+// The one HTTP layer. Every service goes through it; none calls the platform's
+// client directly. It owns the whole-request time-out, the header sets, body
+// decoding and the helpers of the four failure contracts.
+import { AppEnvironment } from '../../environments/app_environment.ts';
+import { platform } from '../../platform/index.ts';
+import { ClientException, TimeoutException } from '../../utils/errors.ts';
+import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+
+export const HeaderSet = {
+  J: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  A: { Accept: 'application/json' },
+  C: { 'Content-Type': 'application/json' },
+  none: {},
+} as const satisfies Record<string, Record<string, string>>;
+
+export type ApiRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Encoded with the standard JSON encoder and sent as UTF-8. */
+  json?: unknown;
+  form?: FormData;
+  timeoutMs: number;
+};
+
+export type ApiAnswer = {
+  statusCode: number;
+  headers: Record<string, string>;
+  body: string;
+};
+
+function latin1(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return s;
+}
+
+/** Decodes by the content type's charset: JSON without one as UTF-8, anything else as Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const ct = (contentType ?? '').toLowerCase();
+  const m = /charset\s*=\s*"?([^";\s]+)"?/.exec(ct);
+  const charset = m ? m[1] : ct.includes('json') ? 'utf-8' : 'iso-8859-1';
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return latin1(bytes);
+  }
+}
+
+/** Sends one request; throws `TimeoutException` past `timeoutMs` and `ClientException` when no answer came. */
+export async function send(req: ApiRequest): Promise<ApiAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, req.timeoutMs);
+  try {
+    const body = req.form ?? (req.json === undefined ? undefined : JSON.stringify(req.json));
+    const res = await platform().http.send(
+      { method: req.method, url: req.url, headers: { ...req.headers }, body },
+      controller.signal,
+    );
+    const contentType = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+    return { statusCode: res.status, headers: res.headers, body: decodeBody(res.bytes, contentType) };
+  } catch (e) {
+    if (timedOut) throw new TimeoutException(req.timeoutMs);
+    if (e instanceof ClientException || e instanceof TimeoutException) throw e;
+    throw new ClientException(e instanceof Error ? e.message : String(e));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The error's text form, as it travels inside messages such as "Error de conexion: …". */
+export function transportErrorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** Raw-answer contract: the server's answer, or a made-up status-500 answer when none came. */
+export async function sendRaw(req: ApiRequest): Promise<ApiAnswer> {
+  try {
+    return await send(req);
+  } catch (e) {
+    return syntheticFailure(e);
+  }
+}
+
+export function syntheticFailure(e: unknown): ApiAnswer {
+  return {
+    statusCode: 500,
+    headers: {},
+    body: JSON.stringify({ status: false, message: `Error de conexion: ${transportErrorText(e)}` }),
+  };
+}
+
+/** The decoded JSON body, or undefined when empty or not JSON. */
+export function decodeJson(body: string): unknown {
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body as an object; an empty, undecodable or non-object body reads as an empty object. */
+export function bodyObject(body: string): JsonMap {
+  const v = decodeJson(body);
+  return isMap(v) ? v : {};
+}
+
+export type RejectionRule = 'R1' | 'R2' | 'R3' | 'T';
+
+/** Whether an envelope's `status` rejects the answer under the endpoint's rule. */
+export function isRejectedStatus(status: unknown, rule: RejectionRule): boolean {
+  if (rule === 'T') return status !== true;
+  if (status === undefined || status === null) return false;
+  if (status === false) return true;
+  if (rule === 'R1') return false;
+  if (status === 0) return true;
+  if (rule === 'R2') return typeof status === 'string' && status.toLowerCase() === 'error';
+  const t = textForm(status).trim().toLowerCase();
+  return ['false', '0', 'error', 'failed'].includes(t);
+}
+
+export function isSuccessCode(code: number, exact200: boolean): boolean {
+  return exact200 ? code === 200 : code >= 200 && code <= 299;
+}
+
+/** An address under the API base: the base without trailing "/", then each segment percent-encoded. */
+export function apiUrl(path: string, ...segments: Array<string | number>): string {
+  const base = AppEnvironment.apiBaseUrl.replace(/\/+$/, '');
+  const tail = segments.map((s) => `/${encodeURIComponent(String(s))}`).join('');
+  return `${base}/${path.replace(/^\/+/, '')}${tail}`;
+}
+
+/** Adds an encoded query to an address. */
+export function withQuery(url: string, query: Record<string, string | number>): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url;
+}

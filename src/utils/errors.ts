@@ -1,0 +1,69 @@
+// Error types whose text form is what a screen shows. `toString` gives the
+// kind before the message, as the backend contracts expect ("Exception: …").
+
+/** A general error: text form "Exception: <message>". */
+export class Exception extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A failed precondition: text form "Bad state: <message>". */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** The whole request took longer than its time-out. */
+export class TimeoutException extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Se agotó el tiempo de espera (${timeoutMs / 1000} s)`);
+    this.name = 'TimeoutException';
+  }
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** No answer could be obtained: refused, dropped, unreachable. */
+export class ClientException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ClientException';
+  }
+  override toString(): string {
+    return `ClientException: ${this.message}`;
+  }
+}
+
+/** Errors written for the user: a screen shows their `message` alone. */
+export class UserFacingError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a screen shows for any failure. */
+export function errorText(e: unknown): string {
+  if (e instanceof UserFacingError) return e.message;
+  if (e instanceof Error) {
+    // Errors of the platform or the runtime have no text form of their own.
+    if (Object.getPrototypeOf(e).toString === Error.prototype.toString) return e.message || String(e);
+    return e.toString();
+  }
+  return String(e);
+}
+
+/** The text form without its "Exception: " or "Bad state: " prefix, for screens that remove it. */
+export function withoutErrorPrefix(text: string): string {
+  return text.replace(/^(Exception|Bad state): /, '');
+}

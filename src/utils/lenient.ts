@@ -1,0 +1,103 @@
+// Lenient readers of values from outside (server answers, stored maps).
+// A parser is a short table of keys; these readers are its vocabulary.
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function asMap(v: unknown): JsonMap | undefined {
+  return isMap(v) ? v : undefined;
+}
+
+export function asList(v: unknown): unknown[] | undefined {
+  return Array.isArray(v) ? v : undefined;
+}
+
+/** The value's text form: texts as they are, numbers in their shortest decimal form, null as "null". */
+export function textForm(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
+  if (isMap(v)) {
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}: ${textForm(x)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
+
+/** Present means not undefined and not null; `false` also counts as missing unless told otherwise. */
+export function isPresent(v: unknown, falseIsMissing = true): boolean {
+  return v !== undefined && v !== null && !(falseIsMissing && v === false);
+}
+
+/** The first value under `keys` that is present. */
+export function firstPresent(map: JsonMap, keys: readonly string[], falseIsMissing = true): unknown {
+  for (const k of keys) {
+    const v = map[k];
+    if (isPresent(v, falseIsMissing)) return v;
+  }
+  return undefined;
+}
+
+/** A number, or a text that reads as a decimal number (trimmed); otherwise undefined. */
+export function asDouble(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+    return Number(t);
+  }
+  return undefined;
+}
+
+/** A number truncated to its integer part, or a text that reads as one (decimal texts truncated too). */
+export function asInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+    const d = asDouble(t);
+    return d === undefined ? undefined : Math.trunc(d);
+  }
+  return undefined;
+}
+
+/** A text that reads strictly as a decimal integer (no fraction, no blanks); otherwise undefined. */
+export function parseIntStrict(t: string): number | undefined {
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
+}
+
+/** A boolean, or the texts "true"/"false" and the numbers 1/0. */
+export function asBool(v: unknown): boolean | undefined {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v === 1 ? true : v === 0 ? false : undefined;
+  if (typeof v === 'string') {
+    const t = v.trim().toLowerCase();
+    if (t === 'true' || t === '1') return true;
+    if (t === 'false' || t === '0') return false;
+  }
+  return undefined;
+}
+
+/** The trimmed text form of a present value, or undefined when missing or blank. */
+export function nonEmptyText(v: unknown, falseIsMissing = true): string | undefined {
+  if (!isPresent(v, falseIsMissing)) return undefined;
+  const t = textForm(v).trim();
+  return t === '' ? undefined : t;
+}
+
+/** An ERP relation such as [7, "Nombre"]: its id. A bare number or numeric text is the id itself. */
+export function relationId(v: unknown): number | undefined {
+  if (Array.isArray(v)) return v.length > 0 ? asInt(v[0]) : undefined;
+  return asInt(v);
+}
+
+/** An ERP relation such as [7, "Nombre"]: its name, or undefined. */
+export function relationName(v: unknown): string | undefined {
+  if (Array.isArray(v) && v.length >= 2 && v[1] !== null && v[1] !== undefined) return textForm(v[1]);
+  return undefined;
+}
