@@ -1,9 +1,11 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
+import { fakeAssets } from './assets.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
+import { fakePrinter } from './printer.ts';
 import { createCountingRandom } from './random.ts';
 
 export type FakePlatform = Platform & {
@@ -19,6 +21,7 @@ export type FakePlatformWith<O extends Partial<Platform>> = Omit<FakePlatform, k
 export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): FakePlatformWith<O> {
+  const printer = fakePrinter();
   return {
     files: createMemoryFiles(),
     lock: createMemoryLock(),
@@ -26,6 +29,9 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     http: noHttp,
     random: createCountingRandom(),
     appInfo: fakeAppInfo,
+    printer: printer.channel,
+    bluetooth: printer.bluetooth,
+    assets: fakeAssets().assets,
     ...overrides,
   } as FakePlatformWith<O>;
 }

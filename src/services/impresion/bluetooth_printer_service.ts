@@ -1,4 +1,6 @@
 import { platform } from '../../platform/index.ts';
+import { Exception, UserFacingError } from '../../utils/errors.ts';
+import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import { CapabilityData } from './escpos/capabilities.ts';
 import { EscPosGenerator } from './escpos/generator.ts';
@@ -25,7 +27,7 @@ export class ImpresoraBluetooth {
 }
 
 /** A print failure the user must see; `requiresAppSettings` only when the permissions were refused. */
-export class BluetoothPrinterException extends Error {
+export class BluetoothPrinterException extends UserFacingError {
   constructor(
     message: string,
     readonly requiresAppSettings = false,
@@ -36,7 +38,7 @@ export class BluetoothPrinterException extends Error {
 }
 
 /** A sale, gift or change line, or any other map a document reads. */
-export type PrintMap = Record<string, unknown>;
+export type PrintMap = JsonMap;
 
 export type TicketValues = {
   printer: ImpresoraBluetooth;
@@ -233,7 +235,7 @@ export class BluetoothPrinterService {
   private static async _generator(): Promise<EscPosGenerator> {
     if (!capabilities) {
       const bytes = await platform().assets.load(CAPABILITIES_ASSET);
-      if (!bytes) throw new Error('No se encontraron los datos de capacidades de la impresora.');
+      if (!bytes) throw new Exception('No se encontraron los datos de capacidades de la impresora.');
       capabilities = CapabilityData.parse(bytes);
     }
     return new EscPosGenerator(capabilities.profile('default'));
@@ -628,31 +630,11 @@ function percent(part: number, whole: number): number {
   return Math.sign(p) * Math.round(Math.abs(p));
 }
 
-function isMap(v: unknown): v is PrintMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function textOr(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : textForm(value);
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (isMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
-
 /** A number, or a decimal number written as text; anything else is 0. */
 function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return 0;
-  const t = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return asDouble(value) ?? 0;
 }

@@ -1,3 +1,6 @@
+import { Exception } from '../../../utils/errors.ts';
+import { isMap } from '../../../utils/lenient.ts';
+
 /** One profile of the printers' capability data: the code tables and their ESC t numbers. */
 export class CapabilityProfile {
   constructor(
@@ -8,7 +11,9 @@ export class CapabilityProfile {
   codePageId(codeTable: string): number {
     const id = this.codePages.get(codeTable);
     if (id === undefined) {
-      throw new Error(`La tabla de caracteres "${codeTable}" no está definida en el perfil "${this.name}".`);
+      throw new Exception(
+        `La tabla de caracteres "${codeTable}" no está definida en el perfil "${this.name}".`,
+      );
     }
     return id;
   }
@@ -20,16 +25,16 @@ export class CapabilityData {
 
   static parse(bytes: Uint8Array): CapabilityData {
     const doc: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    const profiles = isObject(doc) ? doc.profiles : undefined;
-    if (!isObject(profiles)) throw new Error('Los datos de capacidades de la impresora no tienen perfiles.');
+    const profiles = isMap(doc) ? doc.profiles : undefined;
+    if (!isMap(profiles)) throw new Exception('Los datos de capacidades de la impresora no tienen perfiles.');
     return new CapabilityData(profiles);
   }
 
   profile(name: string): CapabilityProfile {
     const p = this.profiles[name];
-    if (!isObject(p)) throw new Error(`El perfil de impresora "${name}" no existe.`);
+    if (!isMap(p)) throw new Exception(`El perfil de impresora "${name}" no existe.`);
     const pages = new Map<string, number>();
-    if (isObject(p.codePages)) {
+    if (isMap(p.codePages)) {
       for (const [id, table] of Object.entries(p.codePages)) {
         const n = Number(id);
         if (typeof table === 'string' && Number.isInteger(n) && n >= 0 && n <= 255) pages.set(table, n);
@@ -37,8 +42,4 @@ export class CapabilityData {
     }
     return new CapabilityProfile(name, pages);
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
