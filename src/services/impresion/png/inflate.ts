@@ -94,6 +94,7 @@ class Output {
   }
 
   grow(extra: number): void {
+    if (this.length + extra <= this.buf.length) return;
     let size = this.buf.length;
     while (size < this.length + extra) size *= 2;
     const next = new Uint8Array(size);
