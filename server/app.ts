@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
+import { registerAlmacenRoutes } from './routes/almacen.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 
 export type ServerOptions = {
@@ -55,6 +56,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerAlmacenRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
