@@ -263,22 +263,37 @@ describe('downloading the three lists', () => {
   });
 
   it('fails with the first failure to complete, and only once all three have finished', async () => {
-    let voredezevTerminada: () => void = () => {};
-    const gate = new Promise<void>((ok) => {
-      voredezevTerminada = ok;
+    let soltarPublico: () => void = () => {};
+    const retenida = new Promise<void>((ok) => {
+      soltarPublico = ok;
+    });
+    let avisarVoredezev: () => void = () => {};
+    const voredezevFallida = new Promise<void>((ok) => {
+      avisarVoredezev = ok;
     });
     const terminadas = alterar({
       2807: async (r) => {
-        await gate;
+        await retenida;
         return { ...r, status: 500 };
       },
       422: (r) => {
-        voredezevTerminada();
+        avisarVoredezev();
         return { ...r, status: 404 };
       },
     });
-    const fallo = await L.precargarListas().catch((e: unknown) => e);
-    expect(String(fallo)).toBe('Bad state: No fue posible descargar la lista de precios Voredezev.');
+    let resuelta = false;
+    const descarga = L.precargarListas().then(
+      () => 'ok',
+      (e: unknown) => String(e),
+    );
+    void descarga.then(() => {
+      resuelta = true;
+    });
+    await voredezevFallida;
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(resuelta).toBe(false);
+    soltarPublico();
+    expect(await descarga).toBe('Bad state: No fue posible descargar la lista de precios Voredezev.');
     expect([...terminadas].sort((a, b) => a - b)).toEqual([13, 422, 2807]);
     expect(guardadas()).toEqual([undefined, undefined, undefined]);
   });
