@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
+import { registerTiendasRoutes } from './routes/tiendas.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -55,6 +56,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerTiendasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
