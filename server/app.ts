@@ -6,6 +6,7 @@ import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerAlmacenRoutes } from './routes/almacen.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
+import { registerTiendasRoutes } from './routes/tiendas.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -57,6 +58,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   // Each area of the backend adds its line here.
   registerAlmacenRoutes(app, ctx);
+  registerTiendasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });

@@ -101,3 +101,15 @@ export function relationName(v: unknown): string | undefined {
   if (Array.isArray(v) && v.length >= 2 && v[1] !== null && v[1] !== undefined) return textForm(v[1]);
   return undefined;
 }
+
+/**
+ * An integer read the lenient way of stored records: a number's integer part, a list's first
+ * item (an ERP pair), a map's "id", or a text that spells a whole integer; otherwise undefined.
+ */
+export function asRefInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (Array.isArray(v)) return v.length > 0 ? asRefInt(v[0]) : undefined;
+  if (isMap(v)) return asRefInt(v.id);
+  if (typeof v === 'string') return parseIntStrict(v.trim());
+  return undefined;
+}
