@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeClock, type FakeClock } from '../../platform/fake/clock.ts';
-import { createFakeLocation, type FakeLocation, makePosition } from '../../platform/fake/location.ts';
+import type { FakeClock } from '../../platform/fake/clock.ts';
+import { createFakePlatform } from '../../platform/fake/index.ts';
+import { type FakeLocation, makePosition } from '../../platform/fake/location.ts';
 import { installPlatform } from '../../platform/index.ts';
-import type { Platform } from '../../platform/types.ts';
 import {
   LocationFailureType,
   LocationService,
@@ -14,9 +14,9 @@ let location: FakeLocation;
 let clock: FakeClock;
 
 beforeEach(() => {
-  location = createFakeLocation();
-  clock = createFakeClock();
-  installPlatform({ location, clock } as unknown as Platform);
+  const p = createFakePlatform();
+  installPlatform(p);
+  ({ location, clock } = p);
   resetLocationStateForTests();
 });
 
