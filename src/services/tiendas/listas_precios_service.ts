@@ -2,7 +2,7 @@
 // read offline from then on to price every sale line, change line and ticket.
 
 import { StateError } from '../../utils/errors.ts';
-import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from './tiendas_service.ts';
 
@@ -60,14 +60,7 @@ function _normalizar(texto: string): string {
 
 /** A text spells an integer or gives 0; a pair gives its id, an object its `id`. */
 function _asInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-  }
-  if (Array.isArray(v)) return v.length > 0 ? _asInt(v[0]) : 0;
-  if (isMap(v)) return _asInt(v.id);
-  return 0;
+  return asRefInt(v) ?? 0;
 }
 
 function segundoDelPar(v: unknown): string | undefined {
