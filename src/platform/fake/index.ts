@@ -1,7 +1,9 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
+import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
 import { createCountingRandom } from './random.ts';
@@ -10,6 +12,8 @@ export type FakePlatform = Platform & {
   files: MemoryFiles;
   lock: MemoryLock;
   preferences: MemoryPreferences;
+  location: FakeLocation;
+  clock: FakeClock;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -26,6 +30,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     http: noHttp,
     random: createCountingRandom(),
     appInfo: fakeAppInfo,
+    location: createFakeLocation(),
+    clock: createFakeClock(),
     ...overrides,
   } as FakePlatformWith<O>;
 }

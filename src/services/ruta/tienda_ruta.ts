@@ -1,4 +1,4 @@
-import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, asRefInt, isMap, type JsonMap, strictText, textForm } from '../../utils/lenient.ts';
 import { nombreEnEspanol } from '../cotizaciones/nombre_en_espanol.ts';
 
 /** A sale, gift or change line: stored as it comes. */
@@ -31,13 +31,6 @@ export type TiendaRutaOpciones = {
   devueltos?: LineaRuta[];
   visitas?: VisitaSnapshot[];
 };
-
-function strictText(m: JsonMap, key: string): string | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" debe ser texto, no ${textForm(v)}`);
-  return v;
-}
 
 function strictInt(m: JsonMap, key: string): number | undefined {
   const v = m[key];
@@ -156,22 +149,22 @@ export class TiendaRuta {
 
   /** Reads a stored map (or one with a visit snapshot laid over it); strict keys throw a TypeError. */
   static fromMap(m: JsonMap): TiendaRuta {
-    const remision = strictText(m, 'remision');
-    const rfc = strictText(m, 'rfc') ?? strictText(m, 'vat') ?? '';
+    const remision = strictText(m.remision, 'remision');
+    const rfc = m.rfc === undefined || m.rfc === null ? strictText(m.vat, 'vat') : strictText(m.rfc, 'rfc');
     const listaRaw = [m.lista_precios_id, m.pricelist_id, m.property_product_pricelist].find(
       (v) => v !== undefined && v !== null,
     );
-    const ordenGenerada = strictBool(m, 'orden_generada') ?? (remision !== undefined && remision !== '');
-    return new TiendaRuta(strictInt(m, 'id') ?? 0, strictText(m, 'nombre') ?? '', rfc, {
+    const ordenGenerada = strictBool(m, 'orden_generada') ?? remision !== '';
+    return new TiendaRuta(strictInt(m, 'id') ?? 0, strictText(m.nombre, 'nombre'), rfc, {
       listaPreciosId: asRefInt(listaRaw),
-      direccion: strictText(m, 'direccion') ?? '',
+      direccion: strictText(m.direccion, 'direccion'),
       latitud: asDouble(m.latitud),
       longitud: asDouble(m.longitud),
-      remision: remision ?? '',
-      ordenOrigin: strictText(m, 'orden_origin') ?? '',
-      formaPago: nombreEnEspanol(strictText(m, 'forma_pago') ?? ''),
-      terminoPago: nombreEnEspanol(strictText(m, 'termino_pago') ?? ''),
-      aprobacion: strictText(m, 'aprobacion') ?? '',
+      remision,
+      ordenOrigin: strictText(m.orden_origin, 'orden_origin'),
+      formaPago: nombreEnEspanol(strictText(m.forma_pago, 'forma_pago')),
+      terminoPago: nombreEnEspanol(strictText(m.termino_pago, 'termino_pago')),
+      aprobacion: strictText(m.aprobacion, 'aprobacion'),
       ordenGenerada,
       cancelada: m.cancelada === true,
       canceladaPor: anyText(m.cancelada_por),
@@ -179,8 +172,8 @@ export class TiendaRuta {
       comentarioCancelacion: anyText(m.comentario_cancelacion),
       fechaCancelacion: anyText(m.fecha_cancelacion),
       estatus: strictInt(m, 'estatus') ?? 1,
-      horaEntrada: strictText(m, 'hora_entrada') ?? '',
-      fecha: strictText(m, 'fecha') ?? '',
+      horaEntrada: strictText(m.hora_entrada, 'hora_entrada'),
+      fecha: strictText(m.fecha, 'fecha'),
       vendidos: mapas(m.vendidos).map(castVenta),
       regalias: mapas(m.regalias),
       devueltos: mapas(m.cambios ?? m.devueltos),
