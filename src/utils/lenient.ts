@@ -127,3 +127,22 @@ export function strictText(v: unknown, key: string): string {
   if (typeof v !== 'string') throw new TypeError(`"${key}" no es un texto`);
   return v;
 }
+
+/** The text form of a value, or "" when it is absent or null. */
+export function textOrEmpty(v: unknown): string {
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
+/** The items of a list that are maps, each copied; nothing when the value is not a list. */
+export function mapItems(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap).map((m) => ({ ...m })) : [];
+}
+
+/** The first value under `keys` that reads as a real (`asDouble`). */
+export function firstDouble(map: JsonMap, keys: readonly string[]): number | undefined {
+  for (const k of keys) {
+    const d = asDouble(map[k]);
+    if (d !== undefined) return d;
+  }
+  return undefined;
+}

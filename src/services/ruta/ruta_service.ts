@@ -1,5 +1,15 @@
 import { Exception, StateError } from '../../utils/errors.ts';
-import { asDouble, asRefInt, isMap, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  asRefInt,
+  firstDouble,
+  firstPresent,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  textForm,
+  textOrEmpty,
+} from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
@@ -69,12 +79,6 @@ function esEtiquetaRuta(etiqueta: string): boolean {
   return etiqueta.trimStart().toLowerCase().startsWith('ruta');
 }
 
-function anyText(v: unknown): string {
-  return v === undefined || v === null ? '' : textForm(v);
-}
-
-// ---- Reading a store map of the server
-
 function idDeTienda(m: JsonMap): number {
   const v = m.id;
   if (v === undefined || v === null) return 0;
@@ -85,10 +89,7 @@ function idDeTienda(m: JsonMap): number {
 }
 
 function listaPreciosDe(m: JsonMap): number | undefined {
-  const v = [m.lista_precios_id, m.pricelist_id, m.property_product_pricelist].find(
-    (x) => x !== undefined && x !== null,
-  );
-  return asRefInt(v);
+  return asRefInt(firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false));
 }
 
 function direccionDe(m: JsonMap): string {
@@ -97,14 +98,6 @@ function direccionDe(m: JsonMap): string {
     if (t !== undefined) return t;
   }
   return '';
-}
-
-function coordenadaDe(m: JsonMap, keys: readonly string[]): number | undefined {
-  for (const k of keys) {
-    const d = asDouble(m[k]);
-    if (d !== undefined) return d;
-  }
-  return undefined;
 }
 
 const LATITUD = ['partner_latitude', 'latitude', 'latitud', 'lat'] as const;
@@ -119,16 +112,16 @@ function nuevaTiendaDe(m: JsonMap, id: number): TiendaRuta {
       break;
     }
   }
-  const rfcRaw = [m.vat, m.rfc].find((v) => v !== undefined && v !== null && v !== false);
+  const rfcRaw = firstPresent(m, ['vat', 'rfc']);
   return new TiendaRuta(
     id,
-    nombre ?? `Tienda ${anyText(m.id)}`,
+    nombre ?? `Tienda ${textOrEmpty(m.id)}`,
     rfcRaw === undefined ? '' : textForm(rfcRaw),
     {
       listaPreciosId: listaPreciosDe(m),
       direccion: direccionDe(m),
-      latitud: coordenadaDe(m, LATITUD),
-      longitud: coordenadaDe(m, LONGITUD),
+      latitud: firstDouble(m, LATITUD),
+      longitud: firstDouble(m, LONGITUD),
     },
   );
 }
@@ -136,11 +129,9 @@ function nuevaTiendaDe(m: JsonMap, id: number): TiendaRuta {
 function actualizarUbicacion(t: TiendaRuta, m: JsonMap): void {
   t.listaPreciosId = listaPreciosDe(m);
   t.direccion = direccionDe(m);
-  t.latitud = coordenadaDe(m, LATITUD);
-  t.longitud = coordenadaDe(m, LONGITUD);
+  t.latitud = firstDouble(m, LATITUD);
+  t.longitud = firstDouble(m, LONGITUD);
 }
-
-// ---- Download and merge
 
 /** Stores of one tag, or why the tag failed. */
 type Descarga = { ok: true; tiendas: JsonMap[] } | { ok: false; message: string };
@@ -228,7 +219,7 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
   if (isMap(d) && Array.isArray(d.etiquetas)) {
     for (const item of d.etiquetas) {
       if (!isMap(item)) continue;
-      const nombre = anyText(item.name ?? item.nombre).trim();
+      const nombre = textOrEmpty(item.name ?? item.nombre).trim();
       const id = asRefInt(item.id) ?? 0;
       if (id < 1 || nombre === '' || !esEtiquetaRuta(nombre)) continue;
       agregar(id, nombre);
@@ -248,15 +239,13 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
   }
   for (const viaje of viajes) {
     if (!isMap(viaje) || !isMap(viaje.ruta)) continue;
-    const nombre = anyText(viaje.ruta.nombre).trim();
+    const nombre = textOrEmpty(viaje.ruta.nombre).trim();
     const id = asRefInt(viaje.ruta_id) ?? asRefInt(viaje.ruta.id) ?? 0;
     if (nombre === '' || id < 1) continue;
     agregar(id, nombre);
   }
   return rutas;
 }
-
-// ---- Stored route and visits
 
 /** The stored route in order; throws when the stored text or one of its stores cannot be read. */
 function getTiendasGuardadas(): TiendaRuta[] {
@@ -294,14 +283,10 @@ function registroDeVisita(t: TiendaRuta): VisitaRegistro {
   return { tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...t.snapshotVisitaActual() };
 }
 
-function claveParte(v: unknown): string {
-  return textForm(v);
-}
-
 function claveDeRegistro(r: VisitaRegistro): string {
-  const origin = anyText(r.orden_origin).trim();
+  const origin = textOrEmpty(r.orden_origin).trim();
   if (origin !== '') return origin;
-  return [r.tienda_id, r.remision, r.fecha, r.hora_entrada].map(claveParte).join('|');
+  return [r.tienda_id, r.remision, r.fecha, r.hora_entrada].map(textForm).join('|');
 }
 
 /** Upsert of the visit record of the store's current visit. */
@@ -349,7 +334,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
   };
   if (referencia !== '') {
     tienda.visitas = tienda.visitas.map((s) =>
-      anyText(s.orden_origin).trim() === referencia ? { ...s, ...marca } : s,
+      textOrEmpty(s.orden_origin).trim() === referencia ? { ...s, ...marca } : s,
     );
   }
   if (referencia === tienda.ordenOrigin.trim()) {
@@ -367,7 +352,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     if (typeof tid !== 'number')
       throw new TypeError(`"tienda_id" de la visita debe ser un número, no ${textForm(tid)}`);
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
-    return anyText(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
+    return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
   await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
 }
@@ -397,8 +382,6 @@ async function limpiarRutaFinalizada(): Promise<void> {
   for (const k of CLAVES_RUTA) await HiveStorageService.delete(k);
 }
 
-// ---- Breakdowns for the settlement
-
 function realLeniente(v: unknown): number {
   return asDouble(v) ?? 0;
 }
@@ -419,8 +402,8 @@ function desglosarMovimientos(
   const filas = new Map<string, MovimientoRuta>();
   for (const t of tiendas) {
     for (const visita of visitasParaMovimientos(t)) {
-      const folio = anyText(visita.remision).trim();
-      const origin = anyText(visita.orden_origin).trim();
+      const folio = textOrEmpty(visita.remision).trim();
+      const origin = textOrEmpty(visita.orden_origin).trim();
       for (const linea of mapasDe(lineasDe(visita))) {
         const productoId = asRefInt(linea.producto_id) ?? 0;
         const nombre =

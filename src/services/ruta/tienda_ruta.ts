@@ -1,4 +1,14 @@
-import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  asRefInt,
+  firstDouble,
+  firstPresent,
+  type JsonMap,
+  mapItems,
+  strictText,
+  textForm,
+  textOrEmpty,
+} from '../../utils/lenient.ts';
 import { nombreEnEspanol } from '../cotizaciones/nombre_en_espanol.ts';
 
 /** A sale, gift or change line: stored as it comes. */
@@ -32,13 +42,6 @@ export type TiendaRutaOpciones = {
   visitas?: VisitaSnapshot[];
 };
 
-function strictText(m: JsonMap, key: string): string | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" debe ser texto, no ${textForm(v)}`);
-  return v;
-}
-
 function strictInt(m: JsonMap, key: string): number | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
@@ -53,22 +56,6 @@ function strictBool(m: JsonMap, key: string): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" debe ser booleano, no ${textForm(v)}`);
   return v;
-}
-
-function anyText(v: unknown): string {
-  return v === undefined || v === null ? '' : textForm(v);
-}
-
-function mapas(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap).map((m) => ({ ...m })) : [];
-}
-
-function firstDouble(line: JsonMap, keys: readonly string[]): number | undefined {
-  for (const k of keys) {
-    const d = asDouble(line[k]);
-    if (d !== undefined) return d;
-  }
-  return undefined;
 }
 
 /** Prices of a sale line as the rest of the app reads them: both price keys and both amount keys. */
@@ -156,35 +143,34 @@ export class TiendaRuta {
 
   /** Reads a stored map (or one with a visit snapshot laid over it); strict keys throw a TypeError. */
   static fromMap(m: JsonMap): TiendaRuta {
-    const remision = strictText(m, 'remision');
-    const rfc = strictText(m, 'rfc') ?? strictText(m, 'vat') ?? '';
-    const listaRaw = [m.lista_precios_id, m.pricelist_id, m.property_product_pricelist].find(
-      (v) => v !== undefined && v !== null,
-    );
-    const ordenGenerada = strictBool(m, 'orden_generada') ?? (remision !== undefined && remision !== '');
-    return new TiendaRuta(strictInt(m, 'id') ?? 0, strictText(m, 'nombre') ?? '', rfc, {
-      listaPreciosId: asRefInt(listaRaw),
-      direccion: strictText(m, 'direccion') ?? '',
+    const remision = strictText(m.remision, 'remision');
+    const rfc = m.rfc === undefined || m.rfc === null ? strictText(m.vat, 'vat') : strictText(m.rfc, 'rfc');
+    const ordenGenerada = strictBool(m, 'orden_generada') ?? remision !== '';
+    return new TiendaRuta(strictInt(m, 'id') ?? 0, strictText(m.nombre, 'nombre'), rfc, {
+      listaPreciosId: asRefInt(
+        firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false),
+      ),
+      direccion: strictText(m.direccion, 'direccion'),
       latitud: asDouble(m.latitud),
       longitud: asDouble(m.longitud),
-      remision: remision ?? '',
-      ordenOrigin: strictText(m, 'orden_origin') ?? '',
-      formaPago: nombreEnEspanol(strictText(m, 'forma_pago') ?? ''),
-      terminoPago: nombreEnEspanol(strictText(m, 'termino_pago') ?? ''),
-      aprobacion: strictText(m, 'aprobacion') ?? '',
+      remision,
+      ordenOrigin: strictText(m.orden_origin, 'orden_origin'),
+      formaPago: nombreEnEspanol(strictText(m.forma_pago, 'forma_pago')),
+      terminoPago: nombreEnEspanol(strictText(m.termino_pago, 'termino_pago')),
+      aprobacion: strictText(m.aprobacion, 'aprobacion'),
       ordenGenerada,
       cancelada: m.cancelada === true,
-      canceladaPor: anyText(m.cancelada_por),
-      motivoCancelacion: anyText(m.motivo_cancelacion),
-      comentarioCancelacion: anyText(m.comentario_cancelacion),
-      fechaCancelacion: anyText(m.fecha_cancelacion),
+      canceladaPor: textOrEmpty(m.cancelada_por),
+      motivoCancelacion: textOrEmpty(m.motivo_cancelacion),
+      comentarioCancelacion: textOrEmpty(m.comentario_cancelacion),
+      fechaCancelacion: textOrEmpty(m.fecha_cancelacion),
       estatus: strictInt(m, 'estatus') ?? 1,
-      horaEntrada: strictText(m, 'hora_entrada') ?? '',
-      fecha: strictText(m, 'fecha') ?? '',
-      vendidos: mapas(m.vendidos).map(castVenta),
-      regalias: mapas(m.regalias),
-      devueltos: mapas(m.cambios ?? m.devueltos),
-      visitas: mapas(m.visitas),
+      horaEntrada: strictText(m.hora_entrada, 'hora_entrada'),
+      fecha: strictText(m.fecha, 'fecha'),
+      vendidos: mapItems(m.vendidos).map(castVenta),
+      regalias: mapItems(m.regalias),
+      devueltos: mapItems(m.cambios ?? m.devueltos),
+      visitas: mapItems(m.visitas),
     });
   }
 
@@ -264,7 +250,7 @@ export class TiendaRuta {
 }
 
 function claveSnapshot(s: VisitaSnapshot): string {
-  const origin = anyText(s.orden_origin).trim();
+  const origin = textOrEmpty(s.orden_origin).trim();
   if (origin !== '') return origin;
-  return `${anyText(s.remision)}|${anyText(s.fecha)}|${anyText(s.hora_entrada)}`;
+  return `${textOrEmpty(s.remision)}|${textOrEmpty(s.fecha)}|${textOrEmpty(s.hora_entrada)}`;
 }

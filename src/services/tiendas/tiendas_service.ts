@@ -1,5 +1,14 @@
 import { Exception } from '../../utils/errors.ts';
-import { asRefInt, isMap, isPresent, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
+import {
+  asRefInt,
+  firstPresent,
+  isMap,
+  isPresent,
+  type JsonMap,
+  mapItems,
+  nonEmptyText,
+  textForm,
+} from '../../utils/lenient.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -24,15 +33,6 @@ function post(url: string, json: unknown): ApiRequest {
   return { method: 'POST', url, headers: HeaderSet.J, json, timeoutMs: TIMEOUT_MS };
 }
 
-/** null and undefined are absent; false is a value here. */
-function firstGiven(m: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = m[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 function positiveInt(v: unknown): number {
   return asRefInt(v) ?? 0;
 }
@@ -45,20 +45,16 @@ function firstPositive(m: JsonMap, keys: readonly string[]): number {
   return 0;
 }
 
-function mapas(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap).map((m) => ({ ...m })) : [];
-}
-
 function parseTiendas(answer: JsonMap): JsonMap[] {
-  let v: unknown = firstGiven(answer, ['data', 'tiendas', 'results']) ?? answer;
-  if (isMap(v)) v = firstGiven(v, ['tiendas', 'results', 'items']);
+  let v: unknown = firstPresent(answer, ['data', 'tiendas', 'results'], false) ?? answer;
+  if (isMap(v)) v = firstPresent(v, ['tiendas', 'results', 'items'], false);
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
 function parseEmpresas(answer: JsonMap): JsonMap[] {
-  let v = firstGiven(answer, ['data', 'empresas', 'results', 'items']);
-  if (isMap(v)) v = firstGiven(v, ['empresas', 'results', 'items', 'data']);
-  return mapas(v);
+  let v = firstPresent(answer, ['data', 'empresas', 'results', 'items'], false);
+  if (isMap(v)) v = firstPresent(v, ['empresas', 'results', 'items', 'data'], false);
+  return mapItems(v);
 }
 
 function resolveEmpresaId(empresa: JsonMap): number {
@@ -142,7 +138,7 @@ async function sincronizarEmpresas(): Promise<JsonMap[]> {
 }
 
 function getEmpresasGuardadas(): JsonMap[] {
-  return normalizarEmpresas(mapas(HiveStorageService.get('list', CATALOGO_EMPRESAS)));
+  return normalizarEmpresas(mapItems(HiveStorageService.get('list', CATALOGO_EMPRESAS)));
 }
 
 async function asignarEtiquetasOdoo(etiquetas: string[], ids: number[]): Promise<ApiAnswer> {
