@@ -1,8 +1,10 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
 import { fakeAssets } from './assets.ts';
+import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
 import { fakePrinter } from './printer.ts';
@@ -12,6 +14,8 @@ export type FakePlatform = Platform & {
   files: MemoryFiles;
   lock: MemoryLock;
   preferences: MemoryPreferences;
+  location: FakeLocation;
+  clock: FakeClock;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -29,6 +33,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     http: noHttp,
     random: createCountingRandom(),
     appInfo: fakeAppInfo,
+    location: createFakeLocation(),
+    clock: createFakeClock(),
     printer: printer.channel,
     bluetooth: printer.bluetooth,
     assets: fakeAssets().assets,

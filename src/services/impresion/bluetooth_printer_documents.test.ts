@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BluetoothPrinterService as S } from './bluetooth_printer_service.ts';
 import { dumpEscPos } from './escpos/escpos_dump.ts';
 import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
@@ -38,15 +38,6 @@ function spanOf(items: ReceiptItem[], text: string) {
 }
 
 const endsWithFeedOf3 = (bytes: Uint8Array) => expect([...bytes.subarray(-3)]).toEqual([0x1b, 0x64, 0x03]);
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 5, 18, 7));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('golden documents', () => {
   it.each([

@@ -532,7 +532,7 @@ export class BluetoothPrinterService {
     const out: Bytes = [];
     add(out, g.reset());
     add(out, g.text('DEVOLUCION A ALMACEN', titleStyle));
-    add(out, g.text(printDateTime(new Date()), centredStyle));
+    add(out, g.text(printDateTime(new Date(platform().clock.now())), centredStyle));
     add(out, g.rule());
     add(out, g.text(`Vendedor: ${v.seller}`, boldStyle));
     add(out, g.rule());
@@ -564,7 +564,7 @@ export class BluetoothPrinterService {
 
   private static async _connectionTestBytes(): Promise<Bytes> {
     const g = await BluetoothPrinterService._generator();
-    const now = new Date();
+    const now = new Date(platform().clock.now());
     const out: Bytes = [];
     add(out, g.reset());
     add(out, g.text('Impresora conectada', headingStyle));

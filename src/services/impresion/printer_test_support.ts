@@ -2,11 +2,14 @@
 // small logo.
 import { readFileSync } from 'node:fs';
 import { fakeAssets } from '../../platform/fake/assets.ts';
+import { createFakePlatform } from '../../platform/fake/index.ts';
 import { type FakePrinterScript, fakePrinter } from '../../platform/fake/printer.ts';
 import { installPlatform } from '../../platform/index.ts';
-import type { Platform } from '../../platform/types.ts';
 import { rgbaPng } from './png/png_fixture.ts';
 import { LOGO_ASSET } from './thermal_logo.ts';
+
+/** The phone's clock in these tests: 5 March 2026, 18:07 local time. */
+export const PRINT_MOMENT = new Date(2026, 2, 5, 18, 7);
 
 export const CAPABILITIES_PATH = 'assets/escpos/capabilities.json';
 
@@ -23,13 +26,14 @@ export function installFakePrinter(
 ) {
   const printer = fakePrinter(script);
   const assets = fakeAssets(files);
-  // Only the facilities printing reaches; any other use fails the test loudly.
-  installPlatform({
+  const p = createFakePlatform({
     printer: printer.channel,
     bluetooth: printer.bluetooth,
     assets: assets.assets,
-  } as Platform);
-  return { printer, assets };
+  });
+  p.clock.set(PRINT_MOMENT.getTime());
+  installPlatform(p);
+  return { printer, assets, clock: p.clock };
 }
 
 export function lastWrite(printer: ReturnType<typeof fakePrinter>): Uint8Array {
