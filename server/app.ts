@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
+import { registerVentasRoutes } from './routes/ventas.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -20,7 +21,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const faults = new Faults();
   const resets: Array<() => void> = [];
-  const ctx: ServerContext = { faults, onReset: (fn) => resets.push(fn) };
+  const ctx: ServerContext = {
+    faults,
+    testControl: options.testControl ?? false,
+    onReset: (fn) => resets.push(fn),
+  };
   const reset = () => {
     faults.clear();
     for (const fn of resets) fn();
@@ -55,6 +60,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerVentasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });

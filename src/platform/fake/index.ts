@@ -3,6 +3,7 @@ import { fakeAppInfo } from './app_info.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
+import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
 import { createCountingRandom } from './random.ts';
 
@@ -10,6 +11,7 @@ export type FakePlatform = Platform & {
   files: MemoryFiles;
   lock: MemoryLock;
   preferences: MemoryPreferences;
+  photos: MemoryPhotos;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -26,6 +28,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     http: noHttp,
     random: createCountingRandom(),
     appInfo: fakeAppInfo,
+    photos: createMemoryPhotos(),
     ...overrides,
   } as FakePlatformWith<O>;
 }
