@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
+import { registerAlmacenRoutes } from './routes/almacen.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
 
@@ -60,6 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerAlmacenRoutes(app, ctx);
   registerVentasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
