@@ -4,6 +4,7 @@
 // answered with its first folio: a resend after a time-out never makes a second one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { productoSeed } from '../seed/almacen.ts';
 import { DEMO_USER_ID } from '../seed/shared.ts';
 import {
   FORMA_PAGO_EFECTIVO_ID,
@@ -144,7 +145,7 @@ function liquidacion(estado: Estado, vendedorId: number): Json {
     vendedor: NOMBRES_VENDEDOR.get(vendedorId) ?? `Vendedor ${vendedorId}`,
     productos: [...productos].map(([id, p]) => ({
       producto_id: id,
-      producto: `Producto ${id}`,
+      producto: productoSeed(id)?.nombre ?? `Producto ${id}`,
       cantidad: p.cantidad,
       total_vendido: redondear(p.total),
       // One price for the whole day, or none to show when it changed along the route.

@@ -1,3 +1,5 @@
+import { DEMO_USER_ID } from './shared.ts';
+
 // What the sales side of the stand-in ERP knows before any order arrives.
 
 /** The service product every visit without sale carries as its one line. */
@@ -8,4 +10,4 @@ export const FORMA_PAGO_EFECTIVO_ID = 1;
 export const TERMINO_PAGO_INMEDIATO_ID = 1;
 
 /** Names of the sellers the settlement reports under; others get a generic one. */
-export const NOMBRES_VENDEDOR: ReadonlyMap<number, string> = new Map([[7, 'Vendedor demo']]);
+export const NOMBRES_VENDEDOR: ReadonlyMap<number, string> = new Map([[DEMO_USER_ID, 'Vendedor demo']]);
