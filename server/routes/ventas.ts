@@ -43,6 +43,8 @@ export type VentasStandIn = {
   readonly envios: number;
   readonly imagenes: readonly ImagenRecibida[];
   orden(origin: string): OrdenRecibida | undefined;
+  /** The next order is recorded at once but answered only after `ms`: a reply lost to the phone's time-out. */
+  responderTarde(ms: number): void;
 };
 
 type Estado = {
@@ -50,10 +52,11 @@ type Estado = {
   porOrigin: Map<string, OrdenRecibida>;
   envios: number;
   imagenes: ImagenRecibida[];
+  demoraRespuestaMs: number;
 };
 
 function nuevoEstado(): Estado {
-  return { ordenes: [], porOrigin: new Map(), envios: 0, imagenes: [] };
+  return { ordenes: [], porOrigin: new Map(), envios: 0, imagenes: [], demoraRespuestaMs: 0 };
 }
 
 const estados = new WeakMap<FastifyInstance, () => Estado>();
@@ -73,6 +76,9 @@ export function ventasStandIn(app: FastifyInstance): VentasStandIn {
       return get().imagenes;
     },
     orden: (origin) => get().porOrigin.get(origin),
+    responderTarde(ms) {
+      get().demoraRespuestaMs = ms;
+    },
   };
 }
 
@@ -206,6 +212,11 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
     };
     estado.ordenes.push(orden);
     estado.porOrigin.set(origin, orden);
+    const demora = estado.demoraRespuestaMs;
+    if (demora > 0) {
+      estado.demoraRespuestaMs = 0;
+      await new Promise((r) => setTimeout(r, demora));
+    }
     return respuestaOrden(orden, 'Orden creada');
   });
 

@@ -1,11 +1,13 @@
 // Fixtures of the sales tests: a seller ready to sell against the stand-in, a sale,
 // a time-out that does not wait an actual minute, and a scripted HTTP client.
 import { vi } from 'vitest';
+import { ventasStandIn } from '../../server/routes/ventas.ts';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS, seedPickings } from '../../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../../server/seed/shared.ts';
 import type { HttpClient, HttpRequest } from '../platform/types.ts';
 import { HiveStorageService } from '../services/hive/hive_storage_service.ts';
-import { type EnviarOGuardarArgs, VentasService } from '../services/ventas/ventas_service.ts';
+import { ORDEN_VENTA_TIMEOUT_MS } from '../services/ventas/orden_venta.ts';
+import type { EnviarOGuardarArgs } from '../services/ventas/ventas_service.ts';
 import type { RunningStandIn } from './stand_in.ts';
 
 export const WAREHOUSE_ID = ALMACEN_VENDEDOR.id;
@@ -31,12 +33,20 @@ export async function cargarVehiculo(s: RunningStandIn): Promise<void> {
   }
 }
 
+let siguienteOrigin = 0;
+
+/** A distinct origin per call (the fake random source repeats itself every 16 origins). */
+export function origenUnico(): string {
+  siguienteOrigin += 1;
+  return `APP-00000000-0000-4000-8000-${String(siguienteOrigin).padStart(12, '0')}`;
+}
+
 export function venta(overrides: Partial<EnviarOGuardarArgs> = {}): EnviarOGuardarArgs {
   return {
     facturar: false,
     formaPagoId: 1,
     horaEntrada: '09:15',
-    origin: VentasService.generarOrigin(),
+    origin: origenUnico(),
     partnerId: 501,
     productos: [
       { product_id: PRODUCTO_A, nombre: 'Galleta', cantidad: 2, precio: 14.5 },
@@ -56,21 +66,12 @@ async function turnos(until: () => boolean): Promise<void> {
   if (!until()) throw new Error('the stand-in never saw the request');
 }
 
-/**
- * Runs `op` while the endpoint answers only after two minutes: the client gives up at
- * its time-out, and the server then finishes the request as a real one would.
- */
-export async function conTiempoAgotado<T>(
-  s: RunningStandIn,
-  endpoint: string,
+async function bajoRelojFalso<T>(
   timeoutMs: number,
   op: () => Promise<T>,
-  /** Says when the server has finished the late request; a few turns of the loop otherwise. */
-  servido?: () => boolean,
+  llegada: () => boolean,
+  servido: () => boolean,
 ): Promise<T> {
-  const hits = () => s.faults.hits.get(endpoint) ?? 0;
-  const before = hits();
-  s.faults.set(endpoint, { delayMs: timeoutMs * 2, times: 1 });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     const pending = op();
@@ -79,17 +80,49 @@ export async function conTiempoAgotado<T>(
       (v) => ({ ok: true as const, v }),
       (e: unknown) => ({ ok: false as const, e }),
     );
-    await turnos(() => hits() > before);
+    await turnos(llegada);
     await vi.advanceTimersByTimeAsync(timeoutMs);
     const outcome = await settled;
     await vi.advanceTimersByTimeAsync(timeoutMs * 2);
-    if (servido) await turnos(servido);
-    else for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    await turnos(servido);
     if (!outcome.ok) throw outcome.e;
     return outcome.v;
   } finally {
     vi.useRealTimers();
   }
+}
+
+/** Runs `op` while the endpoint answers only after twice the time-out: the phone gives up first. */
+export async function conTiempoAgotado<T>(
+  s: RunningStandIn,
+  endpoint: string,
+  timeoutMs: number,
+  op: () => Promise<T>,
+): Promise<T> {
+  const hits = () => s.faults.hits.get(endpoint) ?? 0;
+  const before = hits();
+  s.faults.set(endpoint, { delayMs: timeoutMs * 2, times: 1 });
+  let turns = 0;
+  return bajoRelojFalso(
+    timeoutMs,
+    op,
+    () => hits() > before,
+    () => ++turns > 20,
+  );
+}
+
+/** Runs `op` while the ERP records the next order at once but answers after the phone's time-out. */
+export async function conRespuestaPerdida<T>(s: RunningStandIn, op: () => Promise<T>): Promise<T> {
+  const erp = ventasStandIn(s.app);
+  const before = erp.envios;
+  erp.responderTarde(ORDEN_VENTA_TIMEOUT_MS * 2);
+  let turns = 0;
+  return bajoRelojFalso(
+    ORDEN_VENTA_TIMEOUT_MS,
+    op,
+    () => erp.envios > before,
+    () => ++turns > 20,
+  );
 }
 
 export type Guion = { status: number; body?: string; contentType?: string } | Error;

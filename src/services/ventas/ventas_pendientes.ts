@@ -79,9 +79,9 @@ function isBlank(v: string | null | undefined): boolean {
 }
 
 /** Appends one entry, unless its origin is queued already (silently: one entry per origin). */
-export function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
+export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
   const entries = getPendientes();
-  if (entries.some((e) => textForm(e.origin) === a.origin)) return Promise.resolve();
+  if (entries.some((e) => textForm(e.origin) === a.origin)) return;
   const now = new Date();
   const regalia = a.productosRegalia ?? [];
   const entry: JsonMap = {};
@@ -112,7 +112,7 @@ export function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
   entry.fecha = fechaLocal(now);
   entry.productos = a.productos.map((p) => ({ ...p }));
   entries.push(entry);
-  return escribir(entries);
+  await escribir(entries);
 }
 
 export async function eliminarPendiente(index: number): Promise<void> {
@@ -152,15 +152,17 @@ function buscarCopia(entries: readonly JsonMap[], enMano: JsonMap): number {
 }
 
 /** Replaces the stored copy with one marked created; answers the entry as it now stands. */
-function _marcarOrdenPendienteComoCreada(enMano: JsonMap, folio: string | undefined): Promise<JsonMap> {
+async function _marcarOrdenPendienteComoCreada(enMano: JsonMap, folio: string | undefined): Promise<JsonMap> {
   const entries = getPendientes();
   const i = buscarCopia(entries, enMano);
   const marcada: JsonMap = { ...enMano, orden_creada: true };
   if (folio !== undefined) marcada.folio = folio;
-  if (i < 0) return Promise.resolve(marcada);
-  entries[i] = { ...entries[i], orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
+  if (i < 0) return marcada;
+  const copia = { ...entries[i], orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
+  entries[i] = copia;
+  await escribir(entries);
   // The entry in hand follows its stored copy, so the later look-ups still find it.
-  return escribir(entries).then(() => entries[i]);
+  return copia;
 }
 
 /** Makes sure the stored copy carries the gift's origin before the gift is sent. */

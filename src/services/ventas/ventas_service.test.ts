@@ -6,6 +6,7 @@ import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_suppo
 import {
   cargarVehiculo,
   conTiempoAgotado,
+  origenUnico,
   PRODUCTO_A,
   REGALIA,
   USER_ID,
@@ -236,7 +237,7 @@ describe('a sale', () => {
 describe('a change order', () => {
   const cambio = (overrides = {}) => ({
     horaEntrada: '11:00',
-    origin: VentasService.generarOrigin(),
+    origin: origenUnico(),
     partnerId: 501,
     productos: [{ producto_id: PRODUCTO_A, nombre: 'Galleta', cantidad: 2, precio: 14.5 }],
     tiendaNombre: 'Abarrotes Lupita',
@@ -307,7 +308,7 @@ describe('a visit without sale', () => {
   const visita = (overrides = {}) => ({
     horaEntrada: '12:30',
     motivo: ' Cerrado ',
-    origin: VentasService.generarOrigin(),
+    origin: origenUnico(),
     partnerId: 501,
     tiendaNombre: 'Abarrotes Lupita',
     userId: USER_ID,
