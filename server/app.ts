@@ -5,7 +5,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerAlmacenRoutes } from './routes/almacen.ts';
+import { registerAppUpdateRoutes } from './routes/app_update.ts';
+import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
+import { registerTiendasRoutes } from './routes/tiendas.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
 
 export type ServerOptions = {
@@ -62,6 +65,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   // Each area of the backend adds its line here.
   registerAlmacenRoutes(app, ctx);
+  registerTiendasRoutes(app, ctx);
+  registerFlotaRoutes(app, ctx);
+  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl });
   registerVentasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {

@@ -1,6 +1,5 @@
 // The seller's warehouse in the ERP: stock of the vehicle, transfers pending for the
-// seller and their validation, gifts and the return to the warehouse; also the price
-// list of a store, which the initial load downloads with the goods.
+// seller and their validation, gifts and the return to the warehouse.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import {
@@ -10,7 +9,6 @@ import {
   productoSeed,
   seedPickings,
 } from '../seed/almacen.ts';
-import { listaDeTienda, listaPreciosData } from '../seed/listas_precios.ts';
 import { DEMO_USER_ID } from '../seed/shared.ts';
 
 type Regalia = { id: number; name: string; origin: string };
@@ -250,10 +248,4 @@ export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext):
       };
     },
   );
-
-  app.get<{ Params: { id: string } }>('/api/odoo/tiendas/:id/lista-precios', async (request, reply) => {
-    const partnerId = entero(request.params.id);
-    if (partnerId === undefined || partnerId < 1) return rechazo(reply, 404, 'Tienda no encontrada.');
-    return { status: true, message: 'Lista de precios', data: listaPreciosData(listaDeTienda(partnerId)) };
-  });
 }

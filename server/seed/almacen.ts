@@ -56,7 +56,7 @@ const CATALOGO: ReadonlyArray<[string, number]> = [
 
 export const SEED_PRODUCTOS: readonly ProductoSeed[] = CATALOGO.map(([nombre, precioBase], i) => {
   const n = i + 1;
-  const referencia = `REF-${String(n * 3 + 3).padStart(4, '0')}`;
+  const referencia = `REF-${String(n + 11).padStart(4, '0')}`;
   return {
     id: 3000 + n,
     plantillaId: 2000 + n,

@@ -41,14 +41,12 @@ function item(lista: ListaPreciosSeed, p: ProductoSeed, i: number): Record<strin
 }
 
 /** The `data` of a store's price-list answer. */
-export function listaPreciosData(lista: ListaPreciosSeed): Record<string, unknown> {
+export function listaPreciosData(lista: ListaPreciosSeed): {
+  pricelist: Record<string, unknown>;
+  items: unknown[];
+} {
   return {
     pricelist: { id: lista.id, name: lista.nombre, currency: 'MXN' },
     items: SEED_PRODUCTOS.map((p, i) => item(lista, p, i)),
   };
-}
-
-/** A store's list: the reference stores have theirs; any other store buys at the public price. */
-export function listaDeTienda(partnerId: number): ListaPreciosSeed {
-  return LISTAS_PRECIOS.find((l) => l.tiendaReferencia === partnerId) ?? LISTAS_PRECIOS[0];
 }

@@ -87,7 +87,50 @@ export type Platform = {
   http: HttpClient;
   random: SecureRandom;
   appInfo: AppInfo;
+  location: LocationPlatform;
+  clock: Clock;
   photos: PhotoFiles;
+};
+
+/** A fix of the phone's location service. */
+export type Position = {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** The moment of the fix as the platform reports it, in ms since the epoch. */
+  timestamp: number;
+};
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export type LocationAccuracyStatus = 'precise' | 'reduced';
+
+export type CurrentPositionOptions = {
+  accuracy: 'bestForNavigation';
+  /** Metres; 0 for every fix. */
+  distanceFilter: number;
+  timeLimitMs: number;
+};
+
+/** The phone's location service and the settings pages the user is sent to. */
+export type LocationPlatform = {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  accuracyStatus(): Promise<LocationAccuracyStatus>;
+  lastKnownPosition(): Promise<Position | null>;
+  /** Rejects with `TimeoutException` (utils/errors.ts) when no fix came within `timeLimitMs`. */
+  currentPosition(options: CurrentPositionOptions): Promise<Position>;
+  /** Whether a page was opened. */
+  openLocationSettings(): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
+};
+
+/** The phone's clock. */
+export type Clock = {
+  /** Ms since the epoch. */
+  now(): number;
 };
 
 /** The photos the camera picker left behind, addressed by the path it gave. */

@@ -7,8 +7,8 @@ export type FileOperation = 'append' | 'write' | 'truncate' | 'rename' | 'delete
 export type MemoryFiles = DocumentsDirectory & {
   /** The next append or whole-file write fails and leaves the file as it was. */
   failNextWrite(error?: Error): void;
-  /** The next call of `operation` fails without any effect. */
-  failNext(operation: FileOperation, error?: Error): void;
+  /** The next call of `operation` (after `skip` good ones) fails without any effect. */
+  failNext(operation: FileOperation, error?: Error, skip?: number): void;
   /** A copy of a file's content, or null. */
   contents(name: string): Uint8Array | null;
   names(): string[];
@@ -17,15 +17,16 @@ export type MemoryFiles = DocumentsDirectory & {
 /** An in-memory documents directory; handles of one file share its bytes. */
 export function createMemoryFiles(dirPath = '/documents'): MemoryFiles {
   const files = new Map<string, Node>();
-  const failures = new Map<FileOperation, Error>();
+  const failures = new Map<FileOperation, { error: Error; skip: number }>();
 
   const check = (operation: FileOperation): void => {
-    const e = failures.get(operation);
-    if (!e) return;
+    const f = failures.get(operation);
+    if (!f) return;
+    if (f.skip-- > 0) return;
     failures.delete(operation);
     if (operation === 'append') failures.delete('write');
     if (operation === 'write') failures.delete('append');
-    throw e;
+    throw f.error;
   };
   const node = (name: string): Node => {
     const n = files.get(name);
@@ -108,11 +109,11 @@ export function createMemoryFiles(dirPath = '/documents'): MemoryFiles {
       };
     },
     failNextWrite(error = new Error('No space left on device')) {
-      failures.set('append', error);
-      failures.set('write', error);
+      failures.set('append', { error, skip: 0 });
+      failures.set('write', { error, skip: 0 });
     },
-    failNext(operation, error = new Error(`${operation} failed`)) {
-      failures.set(operation, error);
+    failNext(operation, error = new Error(`${operation} failed`), skip = 0) {
+      failures.set(operation, { error, skip });
     },
     contents(name) {
       const n = files.get(name);

@@ -1,7 +1,9 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
+import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
@@ -11,6 +13,8 @@ export type FakePlatform = Platform & {
   files: MemoryFiles;
   lock: MemoryLock;
   preferences: MemoryPreferences;
+  location: FakeLocation;
+  clock: FakeClock;
   photos: MemoryPhotos;
 };
 
@@ -28,6 +32,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     http: noHttp,
     random: createCountingRandom(),
     appInfo: fakeAppInfo,
+    location: createFakeLocation(),
+    clock: createFakeClock(),
     photos: createMemoryPhotos(),
     ...overrides,
   } as FakePlatformWith<O>;

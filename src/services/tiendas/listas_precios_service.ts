@@ -2,9 +2,9 @@
 // read offline from then on to price every sale line, change line and ticket.
 
 import { StateError } from '../../utils/errors.ts';
-import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
-import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
+import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { TiendasService } from './tiendas_service.ts';
 
 export const TipoListaPrecios = {
   publicoGeneral: 'publicoGeneral',
@@ -60,14 +60,7 @@ function _normalizar(texto: string): string {
 
 /** A text spells an integer or gives 0; a pair gives its id, an object its `id`. */
 function _asInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-  }
-  if (Array.isArray(v)) return v.length > 0 ? _asInt(v[0]) : 0;
-  if (isMap(v)) return _asInt(v.id);
-  return 0;
+  return asRefInt(v) ?? 0;
 }
 
 function segundoDelPar(v: unknown): string | undefined {
@@ -146,24 +139,6 @@ function _esListaEsperada(lista: JsonMap, tipo: TipoListaPrecios): boolean {
   return isMap(lista.pricelist) && _asInt(lista.pricelist.id) === LISTAS[tipo].idLista;
 }
 
-/** The store's price-list request: the list object, or nothing on any failure. */
-async function _getListaPrecios(partnerId: number): Promise<JsonMap | undefined> {
-  try {
-    const answer = await send({
-      method: 'GET',
-      url: apiUrl('odoo/tiendas', partnerId, 'lista-precios'),
-      headers: HeaderSet.J,
-      timeoutMs: 15000,
-    });
-    const body = decodeJson(answer.body);
-    if (!isSuccessCode(answer.statusCode, false) || !isMap(body)) return undefined;
-    if (isMap(body.data)) return body.data;
-    return Array.isArray(body.items) ? body : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
   const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
   if (texto === undefined || texto === '') return undefined;
@@ -207,7 +182,7 @@ export const ListasPreciosService = {
     let fallo = false;
     const descargas = TIPOS_LISTA_PRECIOS.map(async (tipo) => {
       try {
-        const lista = await _getListaPrecios(LISTAS[tipo].tiendaReferencia);
+        const lista = await TiendasService.getListaPrecios(LISTAS[tipo].tiendaReferencia);
         if (lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import type { FakeClock } from '../../platform/fake/clock.ts';
 import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
@@ -42,8 +43,18 @@ const guardar = (entries: unknown) => HiveStorageService.put(VENTAS_PENDIENTES_K
 const origins = () => VentasService.getPendientes().map((e) => e.origin);
 
 describe('the stored queue', () => {
+  let clock: FakeClock;
   beforeEach(async () => {
-    await useTestStore();
+    clock = (await useTestStore()).clock;
+  });
+
+  it('dates an entry by the phone clock, in local time with milliseconds', async () => {
+    const ms = new Date(2026, 4, 9, 7, 5, 3, 42).getTime();
+    clock.set(ms);
+    await VentasService._guardarPendiente(pendiente({ partnerId: 9 }));
+    const [entry] = VentasService.getPendientes();
+    expect(entry.fecha).toBe('2026-05-09T07:05:03.042');
+    expect(entry.pendiente_id).toBe(`${ms * 1000}-9-0`);
   });
 
   it('holds one entry per origin and refuses a second silently', async () => {

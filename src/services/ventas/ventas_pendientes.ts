@@ -3,6 +3,7 @@
 // and starts its write in the same turn of the event loop, so two changes never
 // interleave and entries a transmission has not reached stay as they are.
 
+import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
@@ -82,7 +83,7 @@ function isBlank(v: string | null | undefined): boolean {
 export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
   const entries = getPendientes();
   if (entries.some((e) => textForm(e.origin) === a.origin)) return;
-  const now = new Date();
+  const now = new Date(platform().clock.now());
   const regalia = a.productosRegalia ?? [];
   const entry: JsonMap = {};
   entry.pendiente_id = `${now.getTime() * 1000}-${a.partnerId}-${entries.length}`;
