@@ -92,6 +92,7 @@ export type Platform = {
   printer: PrinterChannel;
   bluetooth: BluetoothSystem;
   assets: AppAssets;
+  photos: PhotoFiles;
 };
 
 /** A fix of the phone's location service. */
@@ -171,4 +172,10 @@ export type BluetoothSystem = {
 export type AppAssets = {
   /** The asset's bytes, or null when the build holds no such asset. */
   load(path: string): Promise<Uint8Array | null>;
+};
+
+/** The photos the camera picker left behind, addressed by the path it gave. */
+export type PhotoFiles = {
+  /** The whole file, or null when nothing is at that path any more. */
+  readBytes(path: string): Promise<Uint8Array | null>;
 };

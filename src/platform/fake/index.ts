@@ -6,6 +6,7 @@ import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
+import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
 import { fakePrinter } from './printer.ts';
 import { createCountingRandom } from './random.ts';
@@ -16,6 +17,7 @@ export type FakePlatform = Platform & {
   preferences: MemoryPreferences;
   location: FakeLocation;
   clock: FakeClock;
+  photos: MemoryPhotos;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -38,6 +40,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     printer: printer.channel,
     bluetooth: printer.bluetooth,
     assets: fakeAssets().assets,
+    photos: createMemoryPhotos(),
     ...overrides,
   } as FakePlatformWith<O>;
 }
