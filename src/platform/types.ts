@@ -175,6 +175,7 @@ export type AppAssets = {
 };
 
 /** The photos the camera picker left behind, addressed by the path it gave. */
+
 export type PhotoFiles = {
   /** The whole file, or null when nothing is at that path any more. */
   readBytes(path: string): Promise<Uint8Array | null>;
