@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePhone } from './support/browser.ts';
+import { phonePerTest } from './support/browser.ts';
 import { resetServer } from './support/server.ts';
 import { getFromStore, putInStore, storeReady } from './support/store.ts';
 
-const phone = usePhone();
+const phone = phonePerTest();
 
 beforeEach(() => resetServer());
 
@@ -19,13 +19,23 @@ describe('start-up', () => {
     const page = await phone().open();
     await putInStore(page, 'prueba_e2e', { hora: '09:30', tiendas: [1, 2] });
     await page.reload();
-    await expect(getFromStore(page, 'map', 'prueba_e2e')).resolves.toEqual({ hora: '09:30', tiendas: [1, 2] });
+    await expect(getFromStore(page, 'map', 'prueba_e2e')).resolves.toEqual({
+      hora: '09:30',
+      tiendas: [1, 2],
+    });
   });
 
   it.each([
     ['the session flag', [['auth_session_active', true]], 'Menú principal'],
     ['a user id from before the flag', [['auth_user_id', 7]], 'Menú principal'],
-    ['a flag turned off, whatever the id', [['auth_session_active', false], ['auth_user_id', 7]], 'Inicio de sesión'],
+    [
+      'a flag turned off, whatever the id',
+      [
+        ['auth_session_active', false],
+        ['auth_user_id', 7],
+      ],
+      'Inicio de sesión',
+    ],
   ] as const)('with %s stored, the home is %s', async (_case, values, heading) => {
     const page = await phone().open();
     for (const [key, value] of values) await putInStore(page, key, value);
@@ -38,7 +48,9 @@ describe('start-up', () => {
     await storeReady(first);
     const second = await phone().open();
     await second.getByRole('alert').waitFor();
-    await expect(second.getByRole('alert').textContent()).resolves.toContain('ya está abierta en otra ventana');
+    await expect(second.getByRole('alert').textContent()).resolves.toContain(
+      'ya está abierta en otra ventana',
+    );
     await expect(second.evaluate(() => '__corvalmeriaStore' in globalThis)).resolves.toBe(false);
     await expect(first.getByRole('heading', { name: 'Inicio de sesión' }).isVisible()).resolves.toBe(true);
   });

@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
+import { registerAppUpdateRoutes } from './routes/app_update.ts';
+import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 
 export type ServerOptions = {
@@ -55,6 +57,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerFlotaRoutes(app, ctx);
+  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl });
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });

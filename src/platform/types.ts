@@ -1,7 +1,7 @@
 // One contract per platform facility. Services reach the phone only through these;
 // `installPlatform` picks the implementations once, at start-up or in a test.
 
-/** The application's documents directory: flat files addressed by name. */
+/** The application's documents directory: flat files addressed by name (no separators). */
 export type DocumentsDirectory = {
   /** Absolute-looking path of the directory, for texts such as `<dir>/proceso.txt`. */
   path(): Promise<string>;
@@ -10,16 +10,20 @@ export type DocumentsDirectory = {
   read(name: string): Promise<Uint8Array | null>;
   /** Replaces the whole content, creating the file when missing. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; nothing happens when it does not exist. */
   delete(name: string): Promise<void>;
+  /** Moves the file to the new name, replacing any file there. */
   rename(from: string, to: string): Promise<void>;
-  /** An open file for positioned work (the box's data file). */
+  /** An open file for positioned work (the box's data file), created empty when missing. */
   open(name: string): Promise<OpenFile>;
 };
 
+/** One holder at a time: the file must be closed before it is renamed, deleted or opened again. */
 export type OpenFile = {
   size(): Promise<number>;
+  /** The bytes at `offset`; fewer than `length` when the file ends first. */
   readAt(offset: number, length: number): Promise<Uint8Array>;
-  /** Appends at the end in one write; the file is unchanged when it fails. */
+  /** Appends at the end in one write and makes it durable; the file is unchanged when it fails. */
   append(bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
@@ -83,7 +87,50 @@ export type Platform = {
   http: HttpClient;
   random: SecureRandom;
   appInfo: AppInfo;
+  location: LocationPlatform;
+  clock: Clock;
   lifecycle: AppLifecycle;
+};
+
+/** A fix of the phone's location service. */
+export type Position = {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** The moment of the fix as the platform reports it, in ms since the epoch. */
+  timestamp: number;
+};
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export type LocationAccuracyStatus = 'precise' | 'reduced';
+
+export type CurrentPositionOptions = {
+  accuracy: 'bestForNavigation';
+  /** Metres; 0 for every fix. */
+  distanceFilter: number;
+  timeLimitMs: number;
+};
+
+/** The phone's location service and the settings pages the user is sent to. */
+export type LocationPlatform = {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  accuracyStatus(): Promise<LocationAccuracyStatus>;
+  lastKnownPosition(): Promise<Position | null>;
+  /** Rejects with `TimeoutException` (utils/errors.ts) when no fix came within `timeLimitMs`. */
+  currentPosition(options: CurrentPositionOptions): Promise<Position>;
+  /** Whether a page was opened. */
+  openLocationSettings(): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
+};
+
+/** The phone's clock. */
+export type Clock = {
+  /** Ms since the epoch. */
+  now(): number;
 };
 
 /** Notice of the application coming back to the foreground. */

@@ -101,3 +101,17 @@ export function relationName(v: unknown): string | undefined {
   if (Array.isArray(v) && v.length >= 2 && v[1] !== null && v[1] !== undefined) return textForm(v[1]);
   return undefined;
 }
+
+/** For strictly typed fields: a number truncated to an integer, 0 when absent or null; any other kind throws. */
+export function strictTruncatedInt(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);
+  return Math.trunc(v);
+}
+
+/** For strictly typed fields: a text, empty when absent or null; any other kind throws. */
+export function strictText(v: unknown, key: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`"${key}" no es un texto`);
+  return v;
+}

@@ -1,0 +1,40 @@
+import type { Platform } from '../types.ts';
+import { fakeAppInfo } from './app_info.ts';
+import { createFakeClock, type FakeClock } from './clock.ts';
+import { createMemoryFiles, type MemoryFiles } from './files.ts';
+import { noHttp } from './http.ts';
+import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
+import { createFakeLocation, type FakeLocation } from './location.ts';
+import { createMemoryLock, type MemoryLock } from './lock.ts';
+import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
+import { createCountingRandom } from './random.ts';
+
+export type FakePlatform = Platform & {
+  files: MemoryFiles;
+  lock: MemoryLock;
+  preferences: MemoryPreferences;
+  location: FakeLocation;
+  clock: FakeClock;
+  lifecycle: FakeLifecycle;
+};
+
+/** The fake platform with some facilities replaced. */
+export type FakePlatformWith<O extends Partial<Platform>> = Omit<FakePlatform, keyof O> & Required<O>;
+
+/** A fresh set of in-memory facilities; `overrides` replaces any of them. */
+export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): FakePlatformWith<O> {
+  return {
+    files: createMemoryFiles(),
+    lock: createMemoryLock(),
+    preferences: createMemoryPreferences(),
+    http: noHttp,
+    random: createCountingRandom(),
+    appInfo: fakeAppInfo,
+    location: createFakeLocation(),
+    clock: createFakeClock(),
+    lifecycle: createFakeLifecycle(),
+    ...overrides,
+  } as FakePlatformWith<O>;
+}

@@ -1,0 +1,404 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/fake/files.ts';
+import { createMemoryLock, type MemoryLock } from '../../platform/fake/lock.ts';
+import { createNodeFiles } from '../../platform/node/files.ts';
+import { type DocumentsDirectory, LockedError } from '../../platform/types.ts';
+import { Box } from './box.ts';
+import { readAll } from './testing/reference_codec.ts';
+
+const DATA = 'app_storage.hive';
+const COMPACTION = 'app_storage.hivec';
+const quiet = { log: () => {} };
+
+function snapshot(box: Box): Record<string, unknown> {
+  return Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
+}
+
+describe('opening a box on real files', () => {
+  let dir: string;
+  let lock: MemoryLock;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'box-'));
+    lock = createMemoryLock();
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const open = (files: DocumentsDirectory = createNodeFiles(dir)) =>
+    Box.open(files, lock, 'app_storage', quiet);
+
+  async function writeSample(): Promise<Uint8Array> {
+    const box = await open();
+    await box.put('auth_user_id', 17);
+    await box.put('ruta_activa_tiendas', '[{"id":1,"nombre":"Abarrotes Lupita"}]');
+    await box.put('auth_user_id', 18);
+    await box.put('tienda_activa_nombre', 'Lupita');
+    await box.delete('tienda_activa_nombre');
+    await box.put('auth_login_response', { status: true, uid: 18 });
+    await box.close();
+    return new Uint8Array(await readFile(join(dir, DATA)));
+  }
+
+  it('a cut at any byte keeps every frame before it and loses only the frames from there on', async () => {
+    const whole = await writeSample();
+    const { frames } = readAll(whole);
+    for (let cut = 0; cut < whole.length; cut++) {
+      await writeFile(join(dir, DATA), whole.subarray(0, cut));
+      const complete = frames.filter((f) => f.end <= cut);
+      const expected: Record<string, unknown> = {};
+      for (const f of complete) {
+        if (f.value === null) delete expected[f.key];
+        else expected[f.key] = 'seen';
+      }
+      const box = await open();
+      expect(Object.keys(snapshot(box)).sort(), `cut at ${cut}`).toEqual(Object.keys(expected).sort());
+      const kept = complete.at(-1)?.end ?? 0;
+      expect((await readFile(join(dir, DATA))).length, `cut at ${cut}`).toBe(kept);
+      await box.put('despues_del_corte', cut);
+      await box.close();
+      const again = await open();
+      expect(again.get('despues_del_corte'), `cut at ${cut}`).toBe(cut);
+      await again.close();
+    }
+  });
+
+  it('keeps the values of the frames before a cut', async () => {
+    const whole = await writeSample();
+    const { frames } = readAll(whole);
+    await writeFile(join(dir, DATA), whole.subarray(0, frames[4].end + 3));
+    const box = await open();
+    expect(snapshot(box)).toEqual({
+      auth_user_id: 18,
+      ruta_activa_tiendas: '[{"id":1,"nombre":"Abarrotes Lupita"}]',
+    });
+    expect(box.typeOf('auth_user_id')).toBe(1);
+  });
+
+  it('ends reading at a frame whose checksum does not match, dropping the good frames after it', async () => {
+    const whole = await writeSample();
+    const { frames } = readAll(whole);
+    const damaged = whole.slice();
+    damaged[frames[1].end - 1] ^= 0x01;
+    await writeFile(join(dir, DATA), damaged);
+    const box = await open();
+    expect(snapshot(box)).toEqual({ auth_user_id: 17 });
+    expect(new Uint8Array(await readFile(join(dir, DATA)))).toEqual(whole.subarray(0, frames[0].end));
+  });
+
+  it('deletes a leftover compaction file beside the data file', async () => {
+    const whole = await writeSample();
+    await writeFile(join(dir, COMPACTION), whole.subarray(0, 20));
+    const files = createNodeFiles(dir);
+    const box = await open(files);
+    expect(await files.exists(COMPACTION)).toBe(false);
+    expect(box.get('auth_user_id')).toBe(18);
+  });
+
+  it('moves a lone compaction file into place', async () => {
+    const whole = await writeSample();
+    await rm(join(dir, DATA));
+    await writeFile(join(dir, COMPACTION), whole);
+    const files = createNodeFiles(dir);
+    const box = await open(files);
+    expect(await files.exists(COMPACTION)).toBe(false);
+    expect(new Uint8Array(await readFile(join(dir, DATA)))).toEqual(whole);
+    expect(box.get('auth_login_response')).toEqual({ status: true, uid: 18 });
+  });
+
+  it('creates an empty data file in a missing directory', async () => {
+    const files = createNodeFiles(join(dir, 'a', 'b'));
+    const box = await open(files);
+    expect(box.size).toBe(0);
+    expect(await files.read(DATA)).toEqual(new Uint8Array(0));
+  });
+
+  it('refuses a second opener while the first holds the lock, without touching its files', async () => {
+    const first = await open();
+    await first.put('k', 1);
+    await writeFile(join(dir, COMPACTION), 'a compaction in progress');
+    await expect(open()).rejects.toBeInstanceOf(LockedError);
+    expect(await readFile(join(dir, COMPACTION), 'utf8')).toBe('a compaction in progress');
+    await first.close();
+    const second = await open();
+    expect(second.get('k')).toBe(1);
+  });
+});
+
+describe('writing', () => {
+  let files: MemoryFiles;
+  let lock: MemoryLock;
+  let box: Box;
+  beforeEach(async () => {
+    files = createMemoryFiles();
+    lock = createMemoryLock();
+    box = await Box.open(files, lock, 'app_storage', quiet);
+  });
+  const reopen = async () => {
+    await box.close();
+    return Box.open(files, lock, 'app_storage', quiet);
+  };
+
+  it('deleting an absent key leaves the file unchanged', async () => {
+    await box.put('k', 'v');
+    const before = files.contents(DATA);
+    await box.delete('otra');
+    expect(files.contents(DATA)).toEqual(before);
+    expect(box.obsoleteFrames).toBe(0);
+  });
+
+  it('appends the frames in call order, though nothing awaited in between', async () => {
+    const calls = [box.put('a', 1), box.put('b', 2), box.delete('a'), box.put('a', 3), box.put('c', 4)];
+    await Promise.all(calls);
+    expect(readAll(files.contents(DATA) as Uint8Array).frames.map((f) => [f.key, f.value])).toEqual([
+      ['a', [1, 1]],
+      ['b', [1, 2]],
+      ['a', null],
+      ['a', [1, 3]],
+      ['c', [1, 4]],
+    ]);
+  });
+
+  it.each([
+    ['put replacing a value', 'append', (b: Box) => b.put('k', 'nuevo'), { k: 'nuevo', otra: 1 }],
+    ['put of a new key', 'append', (b: Box) => b.put('nueva', 'x'), { k: 'viejo', otra: 1, nueva: 'x' }],
+    ['delete', 'append', (b: Box) => b.delete('k'), { otra: 1 }],
+    ['clear', 'truncate', (b: Box) => b.clear(), {}],
+  ] as const)(
+    'a failed %s reaches the caller and puts the index back',
+    async (_, operation, change, during) => {
+      await box.put('k', 'viejo');
+      await box.put('otra', 1);
+      const before = files.contents(DATA);
+      const failure = new Error('No space left on device');
+      files.failNext(operation, failure);
+      const written = change(box);
+      expect(snapshot(box)).toEqual(during);
+      await expect(written).rejects.toBe(failure);
+      expect(snapshot(box)).toEqual({ k: 'viejo', otra: 1 });
+      expect(files.contents(DATA)).toEqual(before);
+      await box.put('despues', true);
+      expect(snapshot(await reopen())).toEqual({ k: 'viejo', otra: 1, despues: true });
+    },
+  );
+
+  it('a failed write does not undo a later change of the same key', async () => {
+    await box.put('k', 'viejo');
+    files.failNextWrite();
+    const failed = box.put('k', 'perdido');
+    const later = box.put('k', 'último');
+    await expect(failed).rejects.toThrow('No space left on device');
+    expect(box.get('k')).toBe('último');
+    await later;
+    expect((await reopen()).get('k')).toBe('último');
+  });
+
+  it('a failed write goes back to the value of a good write started just before it', async () => {
+    await box.put('k', 'viejo');
+    files.failNext('append', new Error('full'), 1);
+    const good = box.put('k', 'bueno');
+    const failed = box.put('k', 'perdido');
+    await good;
+    await expect(failed).rejects.toThrow('full');
+    expect(box.get('k')).toBe('bueno');
+  });
+
+  it('a failed write after a clear started before it leaves the box empty', async () => {
+    await box.put('k', 'viejo');
+    files.failNextWrite();
+    const failed = box.put('k', 'perdido');
+    const cleared = box.clear();
+    await expect(failed).rejects.toThrow();
+    await cleared;
+    expect(box.size).toBe(0);
+  });
+
+  it('a write that fails half-way leaves no partial frame to hide later frames', async () => {
+    const halfWay = halfWritingFiles(files);
+    const b = await Box.open(halfWay, createMemoryLock(), 'other', quiet);
+    await b.put('a', 'uno');
+    halfWay.failNextAppendHalfWay();
+    await expect(b.put('b', 'x'.repeat(100))).rejects.toThrow('disk gone');
+    await b.put('c', 'tres');
+    await b.close();
+    const again = await Box.open(halfWay, createMemoryLock(), 'other', quiet);
+    expect(snapshot(again)).toEqual({ a: 'uno', c: 'tres' });
+  });
+
+  it('clear empties the file and later frames start from its beginning', async () => {
+    await box.put('a', 1);
+    await box.put('b', 2);
+    const cleared = box.clear();
+    expect(box.size).toBe(0);
+    await cleared;
+    expect(files.contents(DATA)?.length).toBe(0);
+    await box.put('c', 3);
+    expect(snapshot(await reopen())).toEqual({ c: 3 });
+  });
+
+  it('a value taken from the box or given to it cannot change the index', async () => {
+    const list = [{ id: 1, tags: ['x'] }];
+    const written = box.put('l', list);
+    list[0].tags.push('cambiado');
+    await written;
+    const read = box.get('l') as { tags: string[] }[];
+    read[0].tags.push('otro');
+    expect(box.get('l')).toEqual([{ id: 1, tags: ['x'] }]);
+  });
+});
+
+describe('compaction', () => {
+  let files: MemoryFiles;
+  let lock: MemoryLock;
+  let box: Box;
+  beforeEach(async () => {
+    files = createMemoryFiles();
+    lock = createMemoryLock();
+    box = await Box.open(files, lock, 'app_storage', quiet);
+  });
+
+  async function fill(live: number): Promise<void> {
+    for (let i = 0; i < live; i++) await box.put(`k${i}`, i);
+  }
+  async function rewrite(times: number): Promise<void> {
+    for (let i = 0; i < times; i++) await box.put(`k${i % 10}`, 1000 + i);
+  }
+  const fileLength = () => files.contents(DATA)?.length ?? 0;
+
+  it.each([
+    { live: 100, waits: 60 },
+    { live: 500, waits: 75 },
+    { live: 400, waits: 60 },
+  ])(
+    'with $live live keys it waits through $waits obsolete frames and runs at the next',
+    async ({ live, waits }) => {
+      await fill(live);
+      await rewrite(waits);
+      expect(box.obsoleteFrames).toBe(waits);
+      const grown = fileLength();
+      await box.put('k0', 'otra vez');
+      expect(box.obsoleteFrames).toBe(0);
+      expect(fileLength()).toBeLessThan(grown);
+      expect(readAll(files.contents(DATA) as Uint8Array).frames).toHaveLength(live);
+    },
+  );
+
+  it.each([1, 10, 399])('60 obsolete frames never compact, with %i live keys', async (live) => {
+    await fill(live);
+    for (let i = 0; i < 60; i++) await box.put('k0', i);
+    expect(box.obsoleteFrames).toBe(60);
+  });
+
+  it('with no live key left, the 61st obsolete frame compacts to an empty file', async () => {
+    for (let i = 0; i < 60; i++) {
+      await box.put('k', i);
+      await box.delete('k');
+    }
+    expect(box.obsoleteFrames).toBe(60);
+    await box.put('k', 'x');
+    await box.delete('k');
+    expect(box.obsoleteFrames).toBe(0);
+    expect(fileLength()).toBe(0);
+  });
+
+  it('counts the obsolete frames found at opening', async () => {
+    await fill(100);
+    await rewrite(50);
+    await box.close();
+    box = await Box.open(files, lock, 'app_storage', quiet);
+    expect(box.obsoleteFrames).toBe(50);
+    await rewrite(11);
+    expect(box.obsoleteFrames).toBe(0);
+  });
+
+  it('copies the live frames byte for byte in file order', async () => {
+    await box.put('grande', 'x'.repeat(150_000));
+    await fill(20);
+    await box.put('mapa', { a: [1, 2.5] });
+    await rewrite(30);
+    await box.delete('k15');
+    const old = files.contents(DATA) as Uint8Array;
+    const last = new Map<string | number, { start: number; end: number } | null>();
+    for (const f of readAll(old).frames) last.set(f.key, f.value ? f : null);
+    const expected = Buffer.concat(
+      [...last.values()]
+        .filter((f) => f !== null)
+        .sort((a, b) => a.start - b.start)
+        .map((f) => old.subarray(f.start, f.end)),
+    );
+    const values = snapshot(box);
+
+    await box.compact();
+    expect(files.contents(DATA)).toEqual(new Uint8Array(expected));
+    expect(files.names()).not.toContain(COMPACTION);
+    await box.put('k3', 'después');
+    await box.close();
+    const again = await Box.open(files, lock, 'app_storage', quiet);
+    expect(snapshot(again)).toEqual({ ...values, k3: 'después' });
+  });
+
+  it('runs in the order of the writes around it', async () => {
+    await fill(100);
+    const calls = [];
+    for (let i = 0; i < 70; i++) calls.push(box.put(`k${i % 5}`, i));
+    calls.push(box.delete('k99'));
+    await Promise.all(calls);
+    await box.close();
+    const again = await Box.open(files, lock, 'app_storage', quiet);
+    expect(again.size).toBe(99);
+    expect([0, 1, 2, 3, 4].map((i) => again.get(`k${i}`))).toEqual([65, 66, 67, 68, 69]);
+  });
+
+  it('a read past the end of the old file leaves it in place and the write that started it succeeds', async () => {
+    await fill(100);
+    await rewrite(60);
+    const shortened = (files.contents(DATA) as Uint8Array).length - 10;
+    const other = await files.open(DATA);
+    await other.truncate(shortened);
+    await box.put('k1', 'nuevo');
+    expect(box.obsoleteFrames).toBe(61);
+    expect(files.names()).not.toContain(COMPACTION);
+    expect(fileLength()).toBeGreaterThan(shortened);
+  });
+
+  it('after a failed move of the compaction file later writes fail, and reopening finds every value', async () => {
+    await fill(100);
+    await rewrite(60);
+    const values = snapshot(box);
+    files.failNext('rename');
+    await box.put('k1', 'nuevo');
+    await expect(box.put('k2', 'otro')).rejects.toThrow('Local store unavailable');
+    expect(box.get('k2')).toBe(values.k2);
+    await box.close();
+    const again = await Box.open(files, lock, 'app_storage', quiet);
+    expect(snapshot(again)).toEqual({ ...values, k1: 'nuevo' });
+  });
+});
+
+type HalfWritingFiles = DocumentsDirectory & { failNextAppendHalfWay(): void };
+
+/** Files whose next append writes half of its bytes and then fails, as a full disk might. */
+function halfWritingFiles(inner: DocumentsDirectory): HalfWritingFiles {
+  let armed = false;
+  return {
+    ...inner,
+    async open(name) {
+      const f = await inner.open(name);
+      return {
+        ...f,
+        async append(bytes) {
+          if (!armed) return f.append(bytes);
+          armed = false;
+          await f.append(bytes.subarray(0, bytes.length >> 1));
+          throw new Error('disk gone');
+        },
+      };
+    },
+    failNextAppendHalfWay() {
+      armed = true;
+    },
+  };
+}
