@@ -26,19 +26,12 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the session flag', [['auth_session_active', true]], 'Menú principal'],
-    ['a user id from before the flag', [['auth_user_id', 7]], 'Menú principal'],
-    [
-      'a flag turned off, whatever the id',
-      [
-        ['auth_session_active', false],
-        ['auth_user_id', 7],
-      ],
-      'Inicio de sesión',
-    ],
-  ] as const)('with %s stored, the home is %s', async (_case, values, heading) => {
+    ['the session flag', 'Menú principal', { auth_session_active: true }],
+    ['a user id from before the flag', 'Menú principal', { auth_user_id: 7 }],
+    ['the flag off, whatever the id', 'Inicio de sesión', { auth_session_active: false, auth_user_id: 7 }],
+  ])('with %s stored, the home is "%s"', async (_case, heading, stored) => {
     const page = await phone().open();
-    for (const [key, value] of values) await putInStore(page, key, value);
+    for (const [key, value] of Object.entries(stored)) await putInStore(page, key, value);
     await page.reload();
     await page.getByRole('heading', { name: heading }).waitFor();
   });
