@@ -4,9 +4,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
+import { registerAlmacenRoutes } from './routes/almacen.ts';
 import { registerAppUpdateRoutes } from './routes/app_update.ts';
 import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
+import { registerTiendasRoutes } from './routes/tiendas.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -57,6 +59,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerAlmacenRoutes(app, ctx);
+  registerTiendasRoutes(app, ctx);
   registerFlotaRoutes(app, ctx);
   registerAppUpdateRoutes(app, ctx, { testControl: options.testControl });
 

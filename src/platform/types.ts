@@ -89,6 +89,9 @@ export type Platform = {
   appInfo: AppInfo;
   location: LocationPlatform;
   clock: Clock;
+  printer: PrinterChannel;
+  bluetooth: BluetoothSystem;
+  assets: AppAssets;
   lifecycle: AppLifecycle;
 };
 
@@ -131,6 +134,44 @@ export type LocationPlatform = {
 export type Clock = {
   /** Ms since the epoch. */
   now(): number;
+};
+
+/**
+ * The Bluetooth thermal-printer channel. No operation rejects: a platform error reads as false
+ * (an empty list for the paired devices).
+ */
+export type PrinterChannel = {
+  /** One "name#address" text per paired device, in the platform's order. */
+  pairedDevices(): Promise<string[]>;
+  isEnabled(): Promise<boolean>;
+  /** True while a printer connection is open. */
+  isConnected(): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+  /** True when the connection to the device with that hardware address is open. */
+  connect(address: string): Promise<boolean>;
+  /** True when every byte was sent. */
+  writeBytes(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Lets the user add one more printer through the platform's own device picker (a browser has no
+   * list of paired devices); the new device as "name#address", or null when cancelled or unsupported.
+   */
+  addDevice(): Promise<string | null>;
+};
+
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The phone side of Bluetooth that is not the printer link: runtime permissions and the settings page. */
+export type BluetoothSystem = {
+  /** Asks for Bluetooth scan and Bluetooth connect in one request. */
+  requestScanAndConnect(): Promise<{ scan: PermissionAnswer; connect: PermissionAnswer }>;
+  /** Completes once the request to show the system's Bluetooth settings has been handed over. */
+  openBluetoothSettings(): Promise<void>;
+};
+
+/** Files bundled with the application, addressed as "assets/images/x.png". */
+export type AppAssets = {
+  /** The asset's bytes, or null when the build holds no such asset. */
+  load(path: string): Promise<Uint8Array | null>;
 };
 
 /** Notice of the application coming back to the foreground. */

@@ -1,5 +1,6 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
+import { fakeAssets } from './assets.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
@@ -7,6 +8,7 @@ import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
+import { fakePrinter } from './printer.ts';
 import { createCountingRandom } from './random.ts';
 
 export type FakePlatform = Platform & {
@@ -25,6 +27,7 @@ export type FakePlatformWith<O extends Partial<Platform>> = Omit<FakePlatform, k
 export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): FakePlatformWith<O> {
+  const printer = fakePrinter();
   return {
     files: createMemoryFiles(),
     lock: createMemoryLock(),
@@ -34,6 +37,9 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     appInfo: fakeAppInfo,
     location: createFakeLocation(),
     clock: createFakeClock(),
+    printer: printer.channel,
+    bluetooth: printer.bluetooth,
+    assets: fakeAssets().assets,
     lifecycle: createFakeLifecycle(),
     ...overrides,
   } as FakePlatformWith<O>;
