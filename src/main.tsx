@@ -1,3 +1,38 @@
+import Typography from '@mui/material/Typography';
 import { createRoot } from 'react-dom/client';
+import { installBrowserPlatform } from './platform/browser/index.ts';
+import { LockedError } from './platform/types.ts';
+import { HiveStorageService } from './services/hive/hive_storage_service.ts';
+import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<p>Corvalmeria</p>);
+function isLocked(e: unknown): boolean {
+  return e instanceof LockedError || (e instanceof Error && e.name === 'LockedError');
+}
+
+/** Opens the local store before anything is shown; without it the app does not start. */
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  installBrowserPlatform();
+  try {
+    await HiveStorageService.init();
+  } catch (e) {
+    console.error(e);
+    // The box belongs to the other tab: say so, rather than a blank page the user cannot explain.
+    if (isLocked(e)) {
+      root.render(
+        <Typography role="alert" sx={{ p: 3, fontFamily: 'system-ui, sans-serif' }}>
+          Corvalmeria ya está abierta en otra ventana. Usa esa ventana, o ciérrala y vuelve a cargar esta
+          página.
+        </Typography>,
+      );
+    }
+    return;
+  }
+  if (import.meta.env.VITE_DEMO) {
+    // Demo and browser-test builds only: lets the tests read and write the box.
+    (globalThis as { __corvalmeriaStore?: unknown }).__corvalmeriaStore = HiveStorageService;
+  }
+  root.render(<CorvalmeriaApp />);
+}
+
+void main();

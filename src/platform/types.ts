@@ -93,6 +93,7 @@ export type Platform = {
   bluetooth: BluetoothSystem;
   assets: AppAssets;
   photos: PhotoFiles;
+  lifecycle: AppLifecycle;
 };
 
 /** A fix of the phone's location service. */
@@ -175,8 +176,13 @@ export type AppAssets = {
 };
 
 /** The photos the camera picker left behind, addressed by the path it gave. */
-
 export type PhotoFiles = {
   /** The whole file, or null when nothing is at that path any more. */
   readBytes(path: string): Promise<Uint8Array | null>;
+};
+
+/** Notice of the application coming back to the foreground. */
+export type AppLifecycle = {
+  /** Calls `listener` each time the application is resumed; the result stops the notices. */
+  onResume(listener: () => void): () => void;
 };

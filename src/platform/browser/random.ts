@@ -1,6 +1,6 @@
 import type { SecureRandom } from '../types.ts';
 
-export const browserRandom = {
+export const cryptoRandom = {
   bytes(count) {
     return crypto.getRandomValues(new Uint8Array(count));
   },

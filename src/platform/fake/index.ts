@@ -4,6 +4,7 @@ import { fakeAssets } from './assets.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
@@ -18,6 +19,7 @@ export type FakePlatform = Platform & {
   location: FakeLocation;
   clock: FakeClock;
   photos: MemoryPhotos;
+  lifecycle: FakeLifecycle;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -41,6 +43,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     bluetooth: printer.bluetooth,
     assets: fakeAssets().assets,
     photos: createMemoryPhotos(),
+    lifecycle: createFakeLifecycle(),
     ...overrides,
   } as FakePlatformWith<O>;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
-import { browserRandom } from '../../platform/browser/random.ts';
+import { cryptoRandom } from '../../platform/browser/random.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
 import {
@@ -33,7 +33,7 @@ describe('the origin', () => {
   });
 
   it('from the secure source is a new version-4 UUID each time', () => {
-    overridePlatform({ random: browserRandom });
+    overridePlatform({ random: cryptoRandom });
     const origins = Array.from({ length: 200 }, () => VentasService.generarOrigin());
     expect(new Set(origins).size).toBe(200);
     for (const o of origins) {

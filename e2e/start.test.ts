@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phonePerTest } from './support/browser.ts';
+import { resetServer } from './support/server.ts';
+import { getFromStore, putInStore, storeReady } from './support/store.ts';
+
+const phone = phonePerTest();
+
+beforeEach(() => resetServer());
+
+describe('start-up', () => {
+  it('opens the box and shows the app titled Corvalmeria, at the login screen on a first start', async () => {
+    const page = await phone().open();
+    await storeReady(page);
+    await expect(page.title()).resolves.toBe('Corvalmeria');
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
+  });
+
+  it('finds a value written into the box again after a reload', async () => {
+    const page = await phone().open();
+    await putInStore(page, 'prueba_e2e', { hora: '09:30', tiendas: [1, 2] });
+    await page.reload();
+    await expect(getFromStore(page, 'map', 'prueba_e2e')).resolves.toEqual({
+      hora: '09:30',
+      tiendas: [1, 2],
+    });
+  });
+
+  it.each([
+    ['the session flag', 'Menú principal', { auth_session_active: true }],
+    ['a user id from before the flag', 'Menú principal', { auth_user_id: 7 }],
+    ['the flag off, whatever the id', 'Inicio de sesión', { auth_session_active: false, auth_user_id: 7 }],
+  ])('with %s stored, the home is "%s"', async (_case, heading, stored) => {
+    const page = await phone().open();
+    for (const [key, value] of Object.entries(stored)) await putInStore(page, key, value);
+    await page.reload();
+    await page.getByRole('heading', { name: heading }).waitFor();
+  });
+
+  it('a second tab is told the app is already open in another window, and shows nothing else', async () => {
+    const first = await phone().open();
+    await storeReady(first);
+    const second = await phone().open();
+    await second.getByRole('alert').waitFor();
+    await expect(second.getByRole('alert').textContent()).resolves.toContain(
+      'ya está abierta en otra ventana',
+    );
+    await expect(second.evaluate(() => '__corvalmeriaStore' in globalThis)).resolves.toBe(false);
+    await expect(first.getByRole('heading', { name: 'Inicio de sesión' }).isVisible()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,69 @@
+// Debian's Chromium through playwright-core, one fresh context (fresh origin storage) per test.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+/** A mid-range Android phone. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-MX',
+};
+
+function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  // Chromium's sandbox refuses to start as root (containers, CI).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args });
+}
+
+export type Phone = {
+  context: BrowserContext;
+  /** Opens the app in a new tab of this phone's browser. */
+  open(): Promise<Page>;
+};
+
+/** Registers the browser for the file and gives each test a new phone with empty storage. */
+export function phonePerTest(): () => Phone {
+  let browser: Browser | null = null;
+  let phone: Phone | null = null;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    if (!browser) throw new Error('browser not launched');
+    const context = await browser.newContext({ ...PHONE, baseURL: baseUrl() });
+    phone = {
+      context,
+      async open() {
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.error(`[page] ${e.message}`));
+        await page.goto('/');
+        return page;
+      },
+    };
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = null;
+  });
+  return () => {
+    if (!phone) throw new Error('phonePerTest: no test is running');
+    return phone;
+  };
+}

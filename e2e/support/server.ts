@@ -1,0 +1,27 @@
+// The stand-in server's test controls.
+import type { Fault } from '../../server/faults.ts';
+import { baseUrl } from './browser.ts';
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
+/** Puts the seeded data back and switches every fault off. */
+export function resetServer(): Promise<void> {
+  return post('/__test/reset', {});
+}
+
+/** Switches a fault on for an endpoint named as registered, e.g. "POST /api/odoo/login". */
+export function setFault(endpoint: string, fault: Fault): Promise<void> {
+  return post('/__test/fault', { endpoint, fault });
+}
+
+export async function hits(): Promise<Record<string, number>> {
+  const res = await fetch(`${baseUrl()}/__test/hits`);
+  return (await res.json()) as Record<string, number>;
+}
