@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildServer } from '../server/app.ts';
+import { buildServer, type StandInServer } from '../server/app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,7 +26,9 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject) {
+let server: StandInServer | null = null;
+
+export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   const env = {
     ...process.env,
@@ -35,16 +37,22 @@ export default async function setup(project: TestProject) {
     VITE_API_PORT: String(port),
     VITE_DEMO: '1',
   };
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error(`vite build failed (${build.status})`);
-  const server = await buildServer({ distDir, testControl: true });
+  server = await buildServer({ distDir, testControl: true });
   await server.app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', `http://127.0.0.1:${port}`);
-  return async () => {
-    await server.app.close();
-  };
+}
+
+export async function teardown(): Promise<void> {
+  await server?.app.close();
+  server = null;
 }

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
-import { usePhone } from './support/browser.ts';
+import { phonePerTest } from './support/browser.ts';
 import { hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
 
-const phone = usePhone();
+const phone = phonePerTest();
 
 beforeEach(() => resetServer());
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePhone } from './support/browser.ts';
+import { phonePerTest } from './support/browser.ts';
 import { resetServer } from './support/server.ts';
 import { getFromStore, putInStore, storeReady } from './support/store.ts';
 
-const phone = usePhone();
+const phone = phonePerTest();
 
 beforeEach(() => resetServer());
 
@@ -19,16 +19,19 @@ describe('start-up', () => {
     const page = await phone().open();
     await putInStore(page, 'prueba_e2e', { hora: '09:30', tiendas: [1, 2] });
     await page.reload();
-    await expect(getFromStore(page, 'map', 'prueba_e2e')).resolves.toEqual({ hora: '09:30', tiendas: [1, 2] });
+    await expect(getFromStore(page, 'map', 'prueba_e2e')).resolves.toEqual({
+      hora: '09:30',
+      tiendas: [1, 2],
+    });
   });
 
   it.each([
-    ['the session flag', [['auth_session_active', true]], 'Menú principal'],
-    ['a user id from before the flag', [['auth_user_id', 7]], 'Menú principal'],
-    ['a flag turned off, whatever the id', [['auth_session_active', false], ['auth_user_id', 7]], 'ACCESO SEGURO'],
-  ] as const)('with %s stored, the home is %s', async (_case, values, heading) => {
+    ['the session flag', 'Menú principal', { auth_session_active: true }],
+    ['a user id from before the flag', 'Menú principal', { auth_user_id: 7 }],
+    ['the flag off, whatever the id', 'ACCESO SEGURO', { auth_session_active: false, auth_user_id: 7 }],
+  ])('with %s stored, the home is "%s"', async (_case, heading, stored) => {
     const page = await phone().open();
-    for (const [key, value] of values) await putInStore(page, key, value);
+    for (const [key, value] of Object.entries(stored)) await putInStore(page, key, value);
     await page.reload();
     await page.getByRole('heading', { name: heading }).waitFor();
   });
@@ -38,7 +41,9 @@ describe('start-up', () => {
     await storeReady(first);
     const second = await phone().open();
     await second.getByRole('alert').waitFor();
-    await expect(second.getByRole('alert').textContent()).resolves.toContain('ya está abierta en otra ventana');
+    await expect(second.getByRole('alert').textContent()).resolves.toContain(
+      'ya está abierta en otra ventana',
+    );
     await expect(second.evaluate(() => '__corvalmeriaStore' in globalThis)).resolves.toBe(false);
     await expect(first.getByRole('heading', { name: 'ACCESO SEGURO' }).isVisible()).resolves.toBe(true);
   });

@@ -4,8 +4,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
+import { registerAlmacenRoutes } from './routes/almacen.ts';
+import { registerAppUpdateRoutes } from './routes/app_update.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
+import { registerTiendasRoutes } from './routes/tiendas.ts';
+import { registerVentasRoutes } from './routes/ventas.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -21,7 +26,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
   const faults = new Faults();
   const resets: Array<() => void> = [];
-  const ctx: ServerContext = { faults, onReset: (fn) => resets.push(fn) };
+  const ctx: ServerContext = {
+    faults,
+    testControl: options.testControl ?? false,
+    onReset: (fn) => resets.push(fn),
+  };
   const reset = () => {
     faults.clear();
     for (const fn of resets) fn();
@@ -57,6 +66,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   // Each area of the backend adds its line here.
   registerAuthRoutes(app, ctx);
+  registerAlmacenRoutes(app, ctx);
+  registerTiendasRoutes(app, ctx);
+  registerFlotaRoutes(app, ctx);
+  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl });
+  registerVentasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });

@@ -36,7 +36,7 @@ export type Phone = {
 };
 
 /** Registers the browser for the file and gives each test a new phone with empty storage. */
-export function usePhone(): () => Phone {
+export function phonePerTest(): () => Phone {
   let browser: Browser | null = null;
   let phone: Phone | null = null;
   beforeAll(async () => {
@@ -63,7 +63,7 @@ export function usePhone(): () => Phone {
     phone = null;
   });
   return () => {
-    if (!phone) throw new Error('usePhone: no test is running');
+    if (!phone) throw new Error('phonePerTest: no test is running');
     return phone;
   };
 }

@@ -14,7 +14,8 @@ export async function storeReady(page: Page): Promise<void> {
 export async function putInStore(page: Page, key: string, value: unknown): Promise<void> {
   await storeReady(page);
   await page.evaluate(
-    ([k, v]) => (globalThis as unknown as { __corvalmeriaStore: StoreHook }).__corvalmeriaStore.put(k as string, v),
+    ([k, v]) =>
+      (globalThis as unknown as { __corvalmeriaStore: StoreHook }).__corvalmeriaStore.put(k as string, v),
     [key, value] as const,
   );
 }

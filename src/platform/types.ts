@@ -87,7 +87,98 @@ export type Platform = {
   http: HttpClient;
   random: SecureRandom;
   appInfo: AppInfo;
+  location: LocationPlatform;
+  clock: Clock;
+  printer: PrinterChannel;
+  bluetooth: BluetoothSystem;
+  assets: AppAssets;
+  photos: PhotoFiles;
   lifecycle: AppLifecycle;
+};
+
+/** A fix of the phone's location service. */
+export type Position = {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** The moment of the fix as the platform reports it, in ms since the epoch. */
+  timestamp: number;
+};
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export type LocationAccuracyStatus = 'precise' | 'reduced';
+
+export type CurrentPositionOptions = {
+  accuracy: 'bestForNavigation';
+  /** Metres; 0 for every fix. */
+  distanceFilter: number;
+  timeLimitMs: number;
+};
+
+/** The phone's location service and the settings pages the user is sent to. */
+export type LocationPlatform = {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  accuracyStatus(): Promise<LocationAccuracyStatus>;
+  lastKnownPosition(): Promise<Position | null>;
+  /** Rejects with `TimeoutException` (utils/errors.ts) when no fix came within `timeLimitMs`. */
+  currentPosition(options: CurrentPositionOptions): Promise<Position>;
+  /** Whether a page was opened. */
+  openLocationSettings(): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
+};
+
+/** The phone's clock. */
+export type Clock = {
+  /** Ms since the epoch. */
+  now(): number;
+};
+
+/**
+ * The Bluetooth thermal-printer channel. No operation rejects: a platform error reads as false
+ * (an empty list for the paired devices).
+ */
+export type PrinterChannel = {
+  /** One "name#address" text per paired device, in the platform's order. */
+  pairedDevices(): Promise<string[]>;
+  isEnabled(): Promise<boolean>;
+  /** True while a printer connection is open. */
+  isConnected(): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+  /** True when the connection to the device with that hardware address is open. */
+  connect(address: string): Promise<boolean>;
+  /** True when every byte was sent. */
+  writeBytes(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Lets the user add one more printer through the platform's own device picker (a browser has no
+   * list of paired devices); the new device as "name#address", or null when cancelled or unsupported.
+   */
+  addDevice(): Promise<string | null>;
+};
+
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The phone side of Bluetooth that is not the printer link: runtime permissions and the settings page. */
+export type BluetoothSystem = {
+  /** Asks for Bluetooth scan and Bluetooth connect in one request. */
+  requestScanAndConnect(): Promise<{ scan: PermissionAnswer; connect: PermissionAnswer }>;
+  /** Completes once the request to show the system's Bluetooth settings has been handed over. */
+  openBluetoothSettings(): Promise<void>;
+};
+
+/** Files bundled with the application, addressed as "assets/images/x.png". */
+export type AppAssets = {
+  /** The asset's bytes, or null when the build holds no such asset. */
+  load(path: string): Promise<Uint8Array | null>;
+};
+
+/** The photos the camera picker left behind, addressed by the path it gave. */
+export type PhotoFiles = {
+  /** The whole file, or null when nothing is at that path any more. */
+  readBytes(path: string): Promise<Uint8Array | null>;
 };
 
 /** Notice of the application coming back to the foreground. */

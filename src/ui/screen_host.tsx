@@ -111,13 +111,15 @@ function OverlayView({
       return (
         <Dialog
           open
-          aria-label={overlay.text}
+          aria-labelledby={`progress-${overlay.key}`}
           // Above every sheet and dialog: the operation under way owns the screen.
           sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
         >
           <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
             <CircularProgress size={32} />
-            <Typography variant="body1">{overlay.text}</Typography>
+            <Typography id={`progress-${overlay.key}`} variant="body1">
+              {overlay.text}
+            </Typography>
           </DialogContent>
         </Dialog>
       );

@@ -8,6 +8,7 @@ function memoryHistory() {
   let index = 0;
   let listener: ((depth: number) => void) | null = null;
   const queued: number[] = [];
+  let left = false;
   const port: HistoryPort = {
     push(depth) {
       entries = [...entries.slice(0, index + 1), depth];
@@ -37,6 +38,7 @@ function memoryHistory() {
       while (queued.length > 0) {
         const delta = queued.shift() as number;
         const target = index + delta;
+        if (target < 0) left = true;
         if (target < 0 || target >= entries.length) continue;
         index = target;
         listener?.(entries[index]);
@@ -44,6 +46,10 @@ function memoryHistory() {
     },
     get depth() {
       return entries[index];
+    },
+    /** The browser went back past the app's first entry. */
+    get left() {
+      return left;
     },
   };
 }
@@ -71,10 +77,15 @@ describe('navigation stack', () => {
     expect(shell.context.navigation.canPop()).toBe(false);
   });
 
-  it('never pops the root screen', () => {
-    const { nav, names } = setUp();
+  it('never pops the root screen; a back gesture there leaves the app', () => {
+    const { nav, names, history } = setUp();
     nav.pop();
+    history.flush();
     expect(names()).toEqual(['AppUpdateGate']);
+    expect(history.left).toBe(false);
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate']);
+    expect(history.left).toBe(true);
   });
 
   it('pops the top screen on each back gesture, the pusher getting nothing', async () => {
@@ -97,7 +108,7 @@ describe('navigation stack', () => {
     nav.pop();
     history.flush();
     expect(names()).toEqual(['AppUpdateGate']);
-    expect(history.depth).toBe(0);
+    expect(history.depth).toBe(1);
     nav.push(login);
     history.back();
     expect(names()).toEqual(['AppUpdateGate']);
@@ -179,8 +190,15 @@ describe('overlays', () => {
       'a sheet that forbids dismissal',
       (s: ScreenShell) => s.context.sheets.show(menu, { dismissible: false }),
     ],
-  ])('the back gesture leaves %s and its screen in place', (_name, open) => {
+  ])('the back gesture leaves %s and its screen in place, also on the root screen', (_name, open) => {
     const { shell, nav, names, history } = setUp();
+    open(shell);
+    history.back();
+    history.back();
+    expect(history.left).toBe(false);
+    expect(names()).toEqual(['AppUpdateGate']);
+    expect(shell.snapshot().overlays).toHaveLength(1);
+    shell.closeOverlay(shell.snapshot().overlays[0].key);
     nav.push(login);
     open(shell);
     history.back();

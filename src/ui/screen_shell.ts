@@ -9,7 +9,10 @@ import type {
   SnackBarSpec,
 } from './screen_context.ts';
 
-/** The part of the browser history the stack needs; each entry carries its screen depth. */
+/**
+ * The part of the browser history the stack needs. Each entry carries the number of screens
+ * it stands for; one entry of 0 lies under the root, so a back gesture there still reaches us.
+ */
 export type HistoryPort = {
   push(depth: number): void;
   replace(depth: number): void;
@@ -61,6 +64,7 @@ export class ScreenShell {
   ) {
     this.stack = [{ key: this.nextKey++, route: root }];
     this.history.replace(0);
+    this.history.push(1);
     this.stopHistory = this.history.onPop((depth) => this.onHistoryPop(depth));
     this.publish();
     this.context = {
@@ -146,7 +150,7 @@ export class ScreenShell {
     const entry = { key: this.nextKey++, route: r };
     const done = new Promise<unknown>((resolve) => this.resolvers.set(entry.key, resolve));
     this.stack = [...this.stack, entry];
-    this.history.push(this.stack.length - 1);
+    this.history.push(this.stack.length);
     this.publish();
     return done;
   }
@@ -163,29 +167,36 @@ export class ScreenShell {
 
   private replaceAll(r: Route): void {
     const removed = this.stack;
-    const depth = removed.length - 1;
+    const extra = removed.length - 1;
     this.stack = [{ key: this.nextKey++, route: r }];
     this.leave(removed, undefined);
     for (const o of this.overlays) this.settle(o.key, undefined);
     this.overlays = [];
-    if (depth > 0) this.history.go(-depth);
+    if (extra > 0) this.history.go(-extra);
     this.publish();
   }
 
   private onHistoryPop(depth: number): void {
-    const top = this.stack.length - 1;
+    const screens = this.stack.length;
     // Our own history moves and forward moves land at or above the top: nothing to do.
-    if (depth >= top) return;
+    if (depth >= screens) return;
     const overlay = this.overlays[this.overlays.length - 1];
     if (overlay) {
       // The back gesture closes the overlay in front instead, or nothing when it is modal.
-      this.history.push(top);
+      this.history.push(screens);
       if (overlay.dismissible) this.closeOverlay(overlay.key, undefined);
       return;
     }
-    const removed = this.stack.slice(depth + 1).reverse();
-    this.stack = this.stack.slice(0, depth + 1);
+    if (depth === 0 && screens === 1) {
+      // Back from the root screen leaves the app, as it closes it on the phone.
+      this.history.go(-1);
+      return;
+    }
+    const keep = Math.max(depth, 1);
+    const removed = this.stack.slice(keep).reverse();
+    this.stack = this.stack.slice(0, keep);
     this.leave(removed, undefined);
+    if (depth === 0) this.history.push(1);
     this.publish();
   }
 

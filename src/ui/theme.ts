@@ -58,7 +58,6 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
         button: { ...type(14, 20, 500, 0.1), textTransform: 'none' },
         overline: { ...type(11, 16, 500, 0.5), textTransform: 'none' },
       },
-      transitions: { duration: { standard: THEME_CHANGE_MS } },
       components: {
         MuiCssBaseline: {
           styleOverrides: {

@@ -67,3 +67,14 @@ export function errorText(e: unknown): string {
 export function withoutErrorPrefix(text: string): string {
   return text.replace(/^(Exception|Bad state): /, '');
 }
+
+/** Text that does not have the expected form: text form "FormatException: <message>". */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}

@@ -101,3 +101,48 @@ export function relationName(v: unknown): string | undefined {
   if (Array.isArray(v) && v.length >= 2 && v[1] !== null && v[1] !== undefined) return textForm(v[1]);
   return undefined;
 }
+
+/**
+ * An integer read the lenient way of stored records: a number's integer part, a list's first
+ * item (an ERP pair), a map's "id", or a text that spells a whole integer; otherwise undefined.
+ */
+export function asRefInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (Array.isArray(v)) return v.length > 0 ? asRefInt(v[0]) : undefined;
+  if (isMap(v)) return asRefInt(v.id);
+  if (typeof v === 'string') return parseIntStrict(v.trim());
+  return undefined;
+}
+
+/** For strictly typed fields: a number truncated to an integer, 0 when absent or null; any other kind throws. */
+export function strictTruncatedInt(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);
+  return Math.trunc(v);
+}
+
+/** For strictly typed fields: a text, empty when absent or null; any other kind throws. */
+export function strictText(v: unknown, key: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`"${key}" no es un texto`);
+  return v;
+}
+
+/** The text form of a value, or "" when it is absent or null. */
+export function textOrEmpty(v: unknown): string {
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
+/** The items of a list that are maps, each copied; nothing when the value is not a list. */
+export function mapItems(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap).map((m) => ({ ...m })) : [];
+}
+
+/** The first value under `keys` that reads as a real (`asDouble`). */
+export function firstDouble(map: JsonMap, keys: readonly string[]): number | undefined {
+  for (const k of keys) {
+    const d = asDouble(map[k]);
+    if (d !== undefined) return d;
+  }
+  return undefined;
+}

@@ -1,28 +1,37 @@
 import { installPlatform } from '../index.ts';
-import type { Platform } from '../types.ts';
+import { browserAppInfo } from './app_info.ts';
+import { browserAssets } from './assets.ts';
+import { browserClock } from './clock.ts';
+import { opfsFiles } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
-
-/** A facility whose browser implementation is not part of this build yet: any use fails. */
-function notProvided<K extends keyof Platform>(facility: K): Platform[K] {
-  return new Proxy({} as Platform[K], {
-    get(_target, member) {
-      return () => {
-        throw new Error(`Platform facility "${facility}" has no browser implementation (${String(member)})`);
-      };
-    },
-  });
-}
+import { browserLocation } from './location.ts';
+import { webLock } from './lock.ts';
+import { browserPhotos } from './photos.ts';
+import { localPreferences } from './preferences.ts';
+import { createBrowserBluetoothSystem, createBrowserPrinterChannel } from './printer.ts';
+import { cryptoRandom } from './random.ts';
+import { createVirtualPrinter } from './virtual_printer.ts';
 
 /** The browser's implementations, chosen once at start-up. */
 export function installBrowserPlatform(): void {
+  // The demo build lists a virtual printer next to the real ones.
+  const printer = createBrowserPrinterChannel({
+    virtual: import.meta.env.VITE_DEMO ? createVirtualPrinter() : undefined,
+  });
   installPlatform({
-    files: notProvided('files'),
-    lock: notProvided('lock'),
-    preferences: notProvided('preferences'),
+    files: opfsFiles,
+    lock: webLock,
+    preferences: localPreferences,
     http: fetchHttp,
-    random: notProvided('random'),
-    appInfo: notProvided('appInfo'),
+    random: cryptoRandom,
+    appInfo: browserAppInfo,
+    location: browserLocation,
+    clock: browserClock,
+    printer,
+    bluetooth: createBrowserBluetoothSystem(printer),
+    assets: browserAssets,
     lifecycle: browserLifecycle,
+    photos: browserPhotos,
   });
 }

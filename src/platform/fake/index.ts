@@ -1,15 +1,25 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
+import { fakeAssets } from './assets.ts';
+import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
+import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
+import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
 import { createMemoryPreferences, type MemoryPreferences } from './preferences.ts';
+import { fakePrinter } from './printer.ts';
 import { createCountingRandom } from './random.ts';
 
 export type FakePlatform = Platform & {
   files: MemoryFiles;
   lock: MemoryLock;
   preferences: MemoryPreferences;
+  location: FakeLocation;
+  clock: FakeClock;
+  photos: MemoryPhotos;
+  lifecycle: FakeLifecycle;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -19,6 +29,7 @@ export type FakePlatformWith<O extends Partial<Platform>> = Omit<FakePlatform, k
 export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): FakePlatformWith<O> {
+  const printer = fakePrinter();
   return {
     files: createMemoryFiles(),
     lock: createMemoryLock(),
@@ -26,6 +37,13 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     http: noHttp,
     random: createCountingRandom(),
     appInfo: fakeAppInfo,
+    location: createFakeLocation(),
+    clock: createFakeClock(),
+    printer: printer.channel,
+    bluetooth: printer.bluetooth,
+    assets: fakeAssets().assets,
+    photos: createMemoryPhotos(),
+    lifecycle: createFakeLifecycle(),
     ...overrides,
   } as FakePlatformWith<O>;
 }

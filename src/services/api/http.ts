@@ -52,15 +52,19 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 
 /**
  * Sends one request; throws `TimeoutException` past `timeoutMs` and `ClientException` when no answer came.
+ * `closing` is the signal of a dedicated client: closing it abandons the request.
  * A fault of the program itself (a body the encoder refuses, no platform installed) propagates as it is.
  */
-export async function send(req: ApiRequest): Promise<ApiAnswer> {
+export async function send(req: ApiRequest, closing?: AbortSignal): Promise<ApiAnswer> {
   const http = platform().http;
   const body = req.form ?? (req.json === undefined ? undefined : JSON.stringify(req.json));
+  if (closing?.aborted) throw new ClientException('Client is already closed.');
   // The time-out ends the waiting whatever the client does with the signal. The request is
   // also aborted rather than left running: a browser keeps only a few connections per host,
   // and abandoned requests to a hung server would starve the next calls.
   const controller = new AbortController();
+  const abandon = () => controller.abort();
+  closing?.addEventListener('abort', abandon, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -82,6 +86,7 @@ export async function send(req: ApiRequest): Promise<ApiAnswer> {
     throw new ClientException(e instanceof Error ? e.message : String(e));
   } finally {
     clearTimeout(timer);
+    closing?.removeEventListener('abort', abandon);
   }
 }
 
@@ -159,4 +164,55 @@ export function withQuery(url: string, query: Record<string, string | number>): 
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url;
+}
+
+/** A client of its own for one operation; closing it ends whatever it still has under way. */
+export type DedicatedClient = {
+  send(req: ApiRequest): Promise<ApiAnswer>;
+  close(): void;
+  readonly closed: boolean;
+};
+
+export function dedicatedClient(): DedicatedClient {
+  const closer = new AbortController();
+  return {
+    send: (req) => send(req, closer.signal),
+    close: () => closer.abort(),
+    get closed() {
+      return closer.signal.aborted;
+    },
+  };
+}
+
+/** Runs `use` with a dedicated client and closes it on every path. */
+export async function withDedicatedClient<T>(use: (client: DedicatedClient) => Promise<T>): Promise<T> {
+  const client = dedicatedClient();
+  try {
+    return await use(client);
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * Error-text contract: null on a 2xx answer; otherwise the text form of the body's `message`
+ * when the body is a JSON object holding one that is not null, else the body itself.
+ * A transport failure or the time-out gives "Error de conexión: " and the error's text form.
+ */
+export async function sendForErrorText(
+  req: ApiRequest,
+  via: (req: ApiRequest) => Promise<ApiAnswer> = send,
+): Promise<string | null> {
+  let answer: ApiAnswer;
+  try {
+    answer = await via(req);
+  } catch (e) {
+    return `Error de conexión: ${transportErrorText(e)}`;
+  }
+  if (isSuccessCode(answer.statusCode, false)) return null;
+  const decoded = decodeJson(answer.body);
+  if (isMap(decoded) && decoded.message !== undefined && decoded.message !== null) {
+    return textForm(decoded.message);
+  }
+  return answer.body;
 }

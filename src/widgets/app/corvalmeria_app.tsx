@@ -13,7 +13,13 @@ const theme = createAppTheme();
 /** The root screen: theme, title and the screen stack, whose home is chosen from the stored session. */
 export function CorvalmeriaApp() {
   const [shell] = useState(() => new ScreenShell(homeRoute(), browserHistory));
-  useEffect(() => () => shell.dispose(), [shell]);
+  useEffect(() => {
+    if (import.meta.env.VITE_DEMO) {
+      // Demo and browser-test builds only: lets the tests drive the screen toolkit.
+      (globalThis as { __corvalmeriaScreens?: unknown }).__corvalmeriaScreens = shell.context;
+    }
+    return () => shell.dispose();
+  }, [shell]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,0 +1,68 @@
+import type { DocumentsDirectory, OpenFile } from '../types.ts';
+import type { FileRequest, FileResponse } from './files.worker.ts';
+
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Request = FileRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function failAll(error: Error): void {
+  for (const p of pending.values()) p.reject(error);
+  pending.clear();
+  worker?.terminate();
+  worker = null;
+}
+
+function call<T>(request: Request): Promise<T> {
+  if (!worker) {
+    const w = new Worker(new URL('./files.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (event: MessageEvent<FileResponse>) => {
+      const res = event.data;
+      const p = pending.get(res.id);
+      if (!p) return;
+      pending.delete(res.id);
+      if (res.ok) {
+        p.resolve(res.result);
+      } else {
+        const e = new Error(res.message);
+        e.name = res.name;
+        p.reject(e);
+      }
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      failAll(new Error(`File worker failed: ${event.message}`));
+    };
+    worker = w;
+  }
+  const id = nextId++;
+  const w = worker;
+  return new Promise<T>((resolve, reject) => {
+    pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    w.postMessage({ ...request, id });
+  });
+}
+
+/** The documents directory on the origin-private file system; the file work runs in a worker. */
+export const opfsFiles = {
+  async path() {
+    return '/opfs';
+  },
+  exists: (name) => call<boolean>({ op: 'exists', name }),
+  read: (name) => call<Uint8Array | null>({ op: 'read', name }),
+  write: (name, bytes) => call<void>({ op: 'write', name, bytes }),
+  delete: (name) => call<void>({ op: 'delete', name }),
+  rename: (from, to) => call<void>({ op: 'rename', from, to }),
+  async open(name): Promise<OpenFile> {
+    const handle = await call<number>({ op: 'open', name });
+    return {
+      size: () => call<number>({ op: 'size', handle }),
+      readAt: (offset, length) => call<Uint8Array>({ op: 'readAt', handle, offset, length }),
+      append: (bytes) => call<void>({ op: 'append', handle, bytes }),
+      truncate: (length) => call<void>({ op: 'truncate', handle, length }),
+      close: () => call<void>({ op: 'close', handle }),
+    } satisfies OpenFile;
+  },
+} satisfies DocumentsDirectory;

@@ -1,0 +1,304 @@
+// The load on board, the seller's warehouse in the ERP, gifts and the return to the
+// warehouse. The load is read, changed and handed to `put` in one synchronous step, so
+// two operations started back to back never lose each other's changes.
+
+import { Exception } from '../../utils/errors.ts';
+import { isMap, type JsonMap, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import {
+  type ApiAnswer,
+  type ApiRequest,
+  apiUrl,
+  bodyObject,
+  HeaderSet,
+  isRejectedStatus,
+  isSuccessCode,
+  send,
+  transportErrorText,
+} from '../api/http.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
+import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
+import { ApiException } from './api_exception.ts';
+import {
+  CLAVE_CARGA,
+  conCambios,
+  conCambiosRecalculados,
+  conciliar,
+  conPicking,
+  conRegalias,
+  consolidar,
+  conVenta,
+  conVentaCancelada,
+  escribirCarga,
+  leerCarga,
+  migrarRegistro,
+  type RegistroCarga,
+} from './carga_productos.ts';
+
+export const CLAVE_WAREHOUSE_ID = 'odoo_warehouse_id';
+/** The ERP stock location that receives the goods returned at the finish of the route. */
+export const UBICACION_DEVOLUCION = 8;
+
+export type ArgumentosRegalia = {
+  /** Latitude and longitude joined by a comma, or "". */
+  gpsVenta: string;
+  motivo: string;
+  /** The folio of the sale's order. */
+  folio: string;
+  /** The sale's origin: the gift travels with it. */
+  origin: string;
+  partnerId: number;
+  /** Each with `product_id` and `cantidad`; sent unchanged. */
+  productos: readonly JsonMap[];
+  userId: number;
+  warehouseId: number;
+};
+
+export type ArgumentosDevolucion = {
+  notas: string;
+  userId: number;
+  /** Each with `odoo_product_id` and `cantidad`; sent unchanged. */
+  productos: readonly JsonMap[];
+};
+
+async function guardarCarga(transformar: (carga: RegistroCarga[]) => RegistroCarga[]): Promise<void> {
+  // No await between the read and the put: the store takes the new list when put is called.
+  const nueva = transformar(AlmacenService.getProductosCarga());
+  await HiveStorageService.put(CLAVE_CARGA, escribirCarga(nueva));
+}
+
+/** Throws for a body that is not JSON, or JSON of another kind (as the pickings reads expect). */
+function objetoJson(body: string): JsonMap {
+  const v: unknown = JSON.parse(body);
+  if (!isMap(v)) throw new TypeError(`Se esperaba un objeto JSON y se recibió: ${body.slice(0, 80)}`);
+  return v;
+}
+
+function mensaje(m: JsonMap): string | undefined {
+  return m.message === undefined || m.message === null ? undefined : textForm(m.message);
+}
+
+async function enviarMovimiento(req: ApiRequest, sinRespuesta: string, rechazo: string): Promise<void> {
+  let answer: ApiAnswer;
+  try {
+    answer = await send(req);
+  } catch (e) {
+    throw new ApiException(`${sinRespuesta}${transportErrorText(e)}`);
+  }
+  const obj = bodyObject(answer.body);
+  if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R2')) return;
+  throw new ApiException(mensaje(obj) ?? rechazo);
+}
+
+export const AlmacenService = {
+  getProductosCarga(): RegistroCarga[] {
+    return leerCarga(HiveStorageService.get('string', CLAVE_CARGA));
+  },
+
+  _migrarRegistro: migrarRegistro,
+
+  descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
+    return guardarCarga((carga) => conVenta(carga, lineas));
+  },
+
+  descontarRegalia(regalias: readonly JsonMap[]): Promise<void> {
+    return guardarCarga((carga) => conRegalias(carga, regalias));
+  },
+
+  registrarCambios(cambios: readonly JsonMap[]): Promise<void> {
+    return guardarCarga((carga) => conCambios(carga, cambios));
+  },
+
+  devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
+    return guardarCarga((carga) => conVentaCancelada(carga, lineas));
+  },
+
+  sincronizarCambiosRegistrados(cambios: readonly JsonMap[]): Promise<void> {
+    return guardarCarga((carga) => conCambiosRecalculados(carga, cambios));
+  },
+
+  consolidarStockVendedor(almacenes: readonly AlmacenStockVendedor[]): RegistroCarga[] {
+    return consolidar(almacenes);
+  },
+
+  conciliarStockVendedor(
+    almacenes: readonly AlmacenStockVendedor[],
+    registros: readonly RegistroCarga[],
+  ): RegistroCarga[] {
+    return conciliar(almacenes, registros);
+  },
+
+  async sincronizarStockVendedor(almacenes: readonly AlmacenStockVendedor[]): Promise<void> {
+    const previa = conciliar(almacenes, AlmacenService.getProductosCarga());
+    if (previa.length > 0) await ListasPreciosService.precargarListas();
+    // Reconciled again over the load as it is now: a movement booked during the
+    // download must not be lost.
+    await guardarCarga((carga) => conciliar(almacenes, carga));
+  },
+
+  _guardarProductosEnHive(productos: readonly ProductoPicking[]): Promise<void> {
+    return guardarCarga((carga) => conPicking(carga, productos));
+  },
+
+  limpiarCargaLocal(): Promise<void> {
+    return HiveStorageService.delete(CLAVE_CARGA);
+  },
+
+  async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {
+    let answer: ApiAnswer;
+    try {
+      answer = await send({
+        method: 'GET',
+        url: apiUrl('odoo/almacenes-vendedor/usuario', userId, 'stock'),
+        headers: HeaderSet.J,
+        timeoutMs: 15000,
+      });
+    } catch (e) {
+      throw new ApiException(`Error al consultar el stock del vendedor: ${transportErrorText(e)}`);
+    }
+    let obj: JsonMap;
+    try {
+      obj = objetoJson(answer.body);
+    } catch {
+      throw new ApiException('El servidor devolvió una respuesta de stock inválida.');
+    }
+    if (answer.statusCode !== 200 || obj.status !== true) {
+      throw new ApiException(mensaje(obj) ?? 'Error al obtener el stock del vendedor.');
+    }
+    const data = obj.data;
+    if (!isMap(data) || !Array.isArray(data.almacenes)) return [];
+    const almacenes = data.almacenes.filter(isMap).map(AlmacenStockVendedor.fromMap);
+    // With several warehouses it is not known which one the orders leave from.
+    if (almacenes.length === 1 && almacenes[0].id > 0) {
+      await HiveStorageService.put(CLAVE_WAREHOUSE_ID, almacenes[0].id);
+    }
+    return almacenes;
+  },
+
+  async getPendientes(userId: number): Promise<Picking[]> {
+    let answer: ApiAnswer;
+    try {
+      answer = await send({
+        method: 'GET',
+        url: apiUrl('odoo/almacenes-vendedor/usuario', userId, 'pendientes'),
+        headers: HeaderSet.J,
+        timeoutMs: 15000,
+      });
+    } catch (e) {
+      throw new Exception(`Error de conexión: ${transportErrorText(e)}`);
+    }
+    const obj = objetoJson(answer.body);
+    if (answer.statusCode !== 200 || obj.status === false) {
+      throw new Exception(mensaje(obj) ?? 'Error al obtener pickings');
+    }
+    const data = obj.data;
+    if (!isMap(data)) return [];
+    await AlmacenService._guardarWarehouseId(data);
+    return Array.isArray(data.ordenes) ? data.ordenes.filter(isMap).map(Picking.fromMap) : [];
+  },
+
+  async validarCarga(picking: Picking): Promise<void> {
+    // The day's prices reach the phone before the goods do.
+    await ListasPreciosService.precargarListas();
+    let answer: ApiAnswer;
+    try {
+      answer = await send({
+        method: 'POST',
+        url: apiUrl('carga-vendedor/validar'),
+        headers: HeaderSet.J,
+        json: { odoo_picking_id: picking.id },
+        timeoutMs: 15000,
+      });
+    } catch (e) {
+      throw new ApiException(`Error de conexión: ${transportErrorText(e)}`);
+    }
+    const obj = objetoJson(answer.body);
+    const data = obj.data;
+    if (answer.statusCode === 200 && obj.status !== false) {
+      if (isMap(data)) await AlmacenService._guardarWarehouseId(data);
+      await AlmacenService._guardarProductosEnHive(picking.productos);
+      return;
+    }
+    let texto = mensaje(obj) ?? 'Error al validar la carga';
+    if (isMap(data) && data.state !== undefined && data.state !== null) {
+      texto += `\nEstado Odoo: ${textForm(data.state)}`;
+    }
+    throw new ApiException(texto);
+  },
+
+  async _guardarWarehouseId(data: JsonMap): Promise<void> {
+    const almacen = isMap(data.almacen) ? data.almacen.id : undefined;
+    for (const v of [data.odoo_warehouse_id, data.warehouse_id, almacen]) {
+      const id = AlmacenService._asPositiveInt(v);
+      if (id !== undefined) {
+        await HiveStorageService.put(CLAVE_WAREHOUSE_ID, id);
+        return;
+      }
+    }
+  },
+
+  _asPositiveInt(v: unknown): number | undefined {
+    let n: number | undefined;
+    if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
+    else if (typeof v === 'string') n = parseIntStrict(v.trim());
+    return n !== undefined && n >= 1 ? n : undefined;
+  },
+
+  construirPayloadRegalia(a: ArgumentosRegalia): JsonMap {
+    const gps = a.gpsVenta.trim();
+    return {
+      origin: a.origin,
+      partner_id: a.partnerId,
+      user_id: a.userId,
+      warehouse_id: a.warehouseId,
+      serie: 'R',
+      motivo: a.motivo.trim() === '' ? 'Apoyo comercial' : a.motivo.trim(),
+      referencia: `Regalía derivada de orden ${a.folio}`,
+      ...(gps === '' ? {} : { GPSVenta: gps }),
+      productos: a.productos,
+    };
+  },
+
+  async crearRegalia(a: ArgumentosRegalia): Promise<void> {
+    if (a.origin.trim() === '') throw new ApiException('No se generó el identificador único de la regalía.');
+    if (a.productos.length === 0) throw new ApiException('La regalía requiere productos.');
+    if (a.folio.trim() === '') {
+      throw new ApiException('Odoo no devolvió la referencia de la orden para crear la regalía.');
+    }
+    await enviarMovimiento(
+      {
+        method: 'POST',
+        url: apiUrl('odoo/regalia'),
+        headers: HeaderSet.J,
+        json: AlmacenService.construirPayloadRegalia(a),
+        timeoutMs: 60000,
+      },
+      'No fue posible enviar la regalía: ',
+      'Odoo rechazó la creación de la regalía.',
+    );
+  },
+
+  async crearDevolucionVendedor(a: ArgumentosDevolucion): Promise<void> {
+    if (a.userId < 1) throw new ApiException('No se encontró el usuario activo.');
+    if (a.productos.length === 0) throw new ApiException('La devolución requiere destino y productos.');
+    await enviarMovimiento(
+      {
+        method: 'POST',
+        url: apiUrl('odoo/devoluciones-vendedor'),
+        headers: HeaderSet.J,
+        json: {
+          odoo_uid: a.userId,
+          location_dest_id: UBICACION_DEVOLUCION,
+          productos: a.productos,
+          notas: a.notas.trim(),
+        },
+        timeoutMs: 60000,
+      },
+      'No fue posible registrar la devolución: ',
+      'Odoo rechazó la devolución al almacén.',
+    );
+  },
+};
+
+export type { RegistroCarga } from './carga_productos.ts';
+export { cantidadParaVenta } from './carga_productos.ts';

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { nombreEnEspanol } from './nombre_en_espanol.ts';
+
+describe('nombreEnEspanol', () => {
+  it.each([
+    ['Immediate Payment', 'Pago inmediato'],
+    ['  IMMEDIATE    payment ', 'Pago inmediato'],
+    ['cash', 'Efectivo'],
+    ['30 Days', '30 días'],
+    ['2 Months', '2 meses'],
+    ['15 Days after End of Month', '15 días after Fin de mes'],
+    ['End of Following Month plus 5 Days', 'Fin del mes siguiente plus 5 días'],
+    ['Advance Payments', 'Anticipo Pagos'],
+    ['  Bank transfer 50% ', 'Transferencia bancaria 50%'],
+    ['constructor', 'constructor'],
+    ['', ''],
+    ['   ', ''],
+  ])('%j gives %j', (en, es) => {
+    expect(nombreEnEspanol(en)).toBe(es);
+  });
+
+  it.each([
+    'Pago inmediato',
+    'Contado',
+    'Crédito 30 días',
+    'Transferencia bancaria',
+    'Fin del mes siguiente',
+  ])('a Spanish name %j comes back unchanged', (es) => {
+    expect(nombreEnEspanol(es)).toBe(es);
+    expect(nombreEnEspanol(nombreEnEspanol(es))).toBe(es);
+  });
+});

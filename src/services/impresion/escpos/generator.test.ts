@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { CapabilityData } from './capabilities.ts';
+import { EscPosGenerator, rasterBits } from './generator.ts';
+import { encodePrintText } from './latin1.ts';
+import { blankImage } from './pixel_image.ts';
+import {
+  boldRightStyle,
+  boldStyle,
+  centredStyle,
+  defaultStyle,
+  headingStyle,
+  plainRightStyle,
+  plainStyle,
+  titleStyle,
+} from './styles.ts';
+
+const profile = CapabilityData.parse(
+  new TextEncoder().encode(
+    JSON.stringify({ profiles: { default: { codePages: { '0': 'CP437', '16': 'CP1252' } } } }),
+  ),
+).profile('default');
+
+function generator(): EscPosGenerator {
+  const g = new EscPosGenerator(profile);
+  g.reset();
+  return g;
+}
+
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+const at = (x: number) => [0x1b, 0x24, x & 0xff, x >> 8];
+const KANJI_OFF = [0x1c, 0x2e];
+const CP1252 = [0x1b, 0x74, 0x10];
+
+describe('text lines and the remembered style', () => {
+  it('a heading after the reset sends its alignment, bold, the code table and the text', () => {
+    const g = new EscPosGenerator(profile);
+    expect(g.reset()).toEqual([0x1b, 0x40]);
+    expect(g.text('CORVALMERIA', headingStyle)).toEqual([
+      ...at(0),
+      ...[0x1b, 0x61, 0x31],
+      ...[0x1b, 0x45, 0x01],
+      ...KANJI_OFF,
+      ...CP1252,
+      ...ascii('CORVALMERIA'),
+      0x0a,
+    ]);
+  });
+
+  it('a second line in the same style sends only the position, 1C 2E, the code table and the text', () => {
+    const g = generator();
+    g.text('uno', boldStyle);
+    expect(g.text('dos', boldStyle)).toEqual([...at(0), ...KANJI_OFF, ...CP1252, ...ascii('dos'), 0x0a]);
+  });
+
+  it('the title style doubles the size and the next plain line restores it', () => {
+    const g = generator();
+    expect(g.text('VENTAS', titleStyle).slice(4, 15)).toEqual([
+      ...[0x1b, 0x61, 0x31],
+      ...[0x1b, 0x45, 0x01],
+      ...[0x1d, 0x21, 0x11],
+      ...KANJI_OFF,
+    ]);
+    expect(g.text('x', plainStyle).slice(4, 18)).toEqual([
+      ...[0x1b, 0x61, 0x30],
+      ...[0x1b, 0x45, 0x00],
+      ...[0x1d, 0x21, 0x00],
+      ...KANJI_OFF,
+      ...CP1252,
+    ]);
+  });
+
+  it('a rule after a bold centred line goes back to left and bold off and selects no code table', () => {
+    const g = generator();
+    g.text('RUTA', headingStyle);
+    expect(g.rule()).toEqual([
+      ...at(0),
+      ...[0x1b, 0x61, 0x30],
+      ...[0x1b, 0x45, 0x00],
+      ...KANJI_OFF,
+      ...ascii('-'.repeat(32)),
+      0x0a,
+    ]);
+  });
+
+  it('a right-aligned full-width line still starts at dot 0: the printer aligns it', () => {
+    const g = generator();
+    expect(g.text('1', plainRightStyle).slice(0, 7)).toEqual([...at(0), 0x1b, 0x61, 0x32]);
+  });
+
+  it('feeds, empty lines and the reset of the remembered style', () => {
+    const g = generator();
+    expect(g.feed(3)).toEqual([0x1b, 0x64, 0x03]);
+    expect(g.emptyLines(2)).toEqual([0x0a, 0x0a]);
+    expect(() => g.feed(256)).toThrow(RangeError);
+    g.text('x', boldRightStyle);
+    g.reset();
+    expect(g.text('y', centredStyle).slice(4, 9)).toEqual([0x1b, 0x61, 0x31, 0x1c, 0x2e]);
+  });
+});
+
+describe('rows of columns', () => {
+  it('a 7 / 2 / 3 row carries the 19th character of the name and the end of the amount to a continuation row', () => {
+    const g = generator();
+    g.text('x', plainStyle);
+    const name = 'Galleta Maria 200gT';
+    expect(name).toHaveLength(19);
+    expect(
+      g.row([
+        { text: name, width: 7, style: plainStyle },
+        { text: '12', width: 2, style: plainRightStyle },
+        { text: '$1,234.50', width: 3, style: plainRightStyle },
+      ]),
+    ).toEqual([
+      ...at(0),
+      ...KANJI_OFF,
+      ...CP1252,
+      ...ascii('Galleta Maria 200g'),
+      // 287 - 5 - 2 × 12
+      ...at(258),
+      ...[0x1b, 0x61, 0x32],
+      ...KANJI_OFF,
+      ...CP1252,
+      ...ascii('12'),
+      // 383 - 5 - 7 × 12
+      ...at(294),
+      ...KANJI_OFF,
+      ...CP1252,
+      ...ascii('$1,234.'),
+      0x0a,
+      ...at(0),
+      ...[0x1b, 0x61, 0x30],
+      ...KANJI_OFF,
+      ...CP1252,
+      ...ascii('T'),
+      ...at(282),
+      ...[0x1b, 0x61, 0x32],
+      ...KANJI_OFF,
+      ...CP1252,
+      ...at(354),
+      ...KANJI_OFF,
+      ...CP1252,
+      ...ascii('50'),
+      0x0a,
+    ]);
+  });
+
+  it.each([
+    // layout, column texts (all right-aligned after the first), expected x of every column
+    ['9 / 3', [9, 3], ['a', '1234567'], [0, 378 - 84]],
+    ['7 / 5', [7, 5], ['TOTAL PESOS', '$1,234.50'], [0, 378 - 108]],
+    ['6 / 6', [6, 6], ['05/03/2026', '06:07 PM'], [0, 378 - 96]],
+    ['8 / 4', [8, 4], ['7501000000001', '10'], [0, 378 - 24]],
+  ])('%s puts the right column flush with dot 378', (_name, widths, texts, xs) => {
+    const g = generator();
+    const bytes = g.row([
+      { text: texts[0], width: widths[0], style: plainStyle },
+      { text: texts[1], width: widths[1], style: boldRightStyle },
+    ]);
+    const positions = [];
+    for (let i = 0; i < bytes.length - 1; i++) {
+      if (bytes[i] === 0x1b && bytes[i + 1] === 0x24) positions.push(bytes[i + 2] | (bytes[i + 3] << 8));
+    }
+    expect(positions).toEqual(xs);
+  });
+
+  it.each([
+    [
+      [7, 2, 3],
+      [18, 4, 7],
+    ],
+    [
+      [9, 3],
+      [23, 7],
+    ],
+    [
+      [7, 5],
+      [18, 12],
+    ],
+    [
+      [6, 6],
+      [15, 15],
+    ],
+    [
+      [8, 4],
+      [20, 10],
+    ],
+  ])('columns %j hold %j characters before they continue', (widths, capacities) => {
+    const g = generator();
+    const columns = widths.map((width, i) => ({
+      text: 'W'.repeat(capacities[i] + 1),
+      width,
+      style: plainStyle,
+    }));
+    const lines = String.fromCharCode(...g.row(columns))
+      .split('\n')
+      .filter((l) => l !== '');
+    expect(lines).toHaveLength(2);
+    expect(lines[0].match(/W+/g)?.map((w) => w.length)).toEqual(capacities);
+    expect(lines[1].match(/W+/g)?.map((w) => w.length)).toEqual(widths.map(() => 1));
+  });
+
+  it('centres a column between its edges, rounding the half dot', () => {
+    const g = generator();
+    const bytes = g.row([
+      { text: 'abc', width: 5, style: centredStyle },
+      { text: '', width: 7, style: plainStyle },
+    ]);
+    // dot(5) = 159: 0 + (159 - 5 - 0) / 2 - 3 × 12 / 2 = 59
+    expect(bytes.slice(0, 4)).toEqual(at(59));
+  });
+
+  it('keeps a long text going over as many continuation rows as it needs', () => {
+    const g = generator();
+    const bytes = g.row([
+      { text: 'x'.repeat(40), width: 7, style: plainStyle },
+      { text: '1', width: 5, style: plainRightStyle },
+    ]);
+    expect(bytes.filter((b) => b === 0x0a)).toHaveLength(3);
+  });
+
+  it.each([
+    ['widths that do not sum to 12', [6, 5]],
+    ['a column of width 0', [12, 0]],
+    ['a column wider than the line', [13, -1]],
+  ])('refuses %s', (_case, widths) => {
+    const g = generator();
+    expect(() => g.row(widths.map((width) => ({ text: 'a', width, style: plainStyle })))).toThrow(RangeError);
+  });
+});
+
+describe('encoding', () => {
+  it('replaces the four typographic marks and writes the rest as Latin-1', () => {
+    expect([...encodePrintText('Pan’s ´»• ñÁ')]).toEqual([...ascii(`Pan's '". `), 0xf1, 0xc1]);
+  });
+
+  it.each([['Café ☕'], ['Precio €5'], ['“Tienda”']])('fails on %s, outside Latin-1', (text) => {
+    expect(() => generator().text(text, plainStyle)).toThrow(RangeError);
+  });
+
+  it('a profile without CP1252 fails the first text of a code-table style', () => {
+    const g = new EscPosGenerator(
+      CapabilityData.parse(
+        new TextEncoder().encode('{"profiles":{"default":{"codePages":{"0":"CP437"}}}}'),
+      ).profile('default'),
+    );
+    g.reset();
+    // The rule has no code table, so it still prints.
+    expect(g.rule()).toHaveLength(4 + 2 + 32 + 1);
+    expect(() => g.text('x', plainStyle)).toThrow(/CP1252/);
+  });
+
+  it('capability data without the profile fails', () => {
+    const data = CapabilityData.parse(new TextEncoder().encode('{"profiles":{}}'));
+    expect(() => data.profile('default')).toThrow(/default/);
+    expect(() => CapabilityData.parse(new TextEncoder().encode('[]'))).toThrow();
+  });
+});
+
+describe('QR code', () => {
+  it('centres and sends module size 8, level M, the stored data and the print function', () => {
+    const g = generator();
+    expect(g.qrCode('https://x.mx/v?o=S0001')).toEqual([
+      ...[0x1b, 0x61, 0x31],
+      ...KANJI_OFF,
+      ...[0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x08],
+      ...[0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x31],
+      ...[0x1d, 0x28, 0x6b, 22 + 3, 0x00, 0x31, 0x50, 0x30],
+      ...ascii('https://x.mx/v?o=S0001'),
+      ...[0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30],
+    ]);
+  });
+
+  it('a bold style before it is turned off with the centring', () => {
+    const g = generator();
+    g.text('x', boldRightStyle);
+    expect(g.qrCode('a').slice(0, 8)).toEqual([0x1b, 0x61, 0x31, 0x1b, 0x45, 0x00, 0x1c, 0x2e]);
+  });
+
+  it('data longer than 252 bytes carries the length in two bytes instead of wrapping', () => {
+    const bytes = generator().qrCode('a'.repeat(300));
+    const store = bytes.findIndex(
+      (_, i) => bytes[i] === 0x1d && bytes[i + 5] === 0x31 && bytes[i + 6] === 0x50,
+    );
+    expect(bytes.slice(store + 3, store + 5)).toEqual([303 & 0xff, 303 >> 8]);
+  });
+});
+
+describe('raster image', () => {
+  it('a 336-dot logo is 42 bytes a line, its height little-endian, after the centring', () => {
+    const bytes = generator().image(blankImage(336, 300));
+    expect(bytes.slice(0, 13)).toEqual([
+      0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00, 0x2a, 0x00, 0x2c, 0x01,
+    ]);
+    expect(bytes).toHaveLength(13 + 42 * 300);
+    expect(bytes.slice(13).every((b) => b === 0)).toBe(true);
+  });
+
+  it('packs dark dots as 1, leftmost in the top bit, row by row', () => {
+    const img = blankImage(16, 2);
+    const paint = (x: number, y: number, grey: number) =>
+      img.data.fill(grey, (y * 16 + x) * 4, (y * 16 + x) * 4 + 3);
+    paint(0, 0, 0);
+    paint(9, 0, 127);
+    paint(15, 1, 0);
+    // Inverted grey 127 stays white; 128 is black.
+    paint(1, 1, 128);
+    paint(2, 1, 127);
+    expect(rasterBits(img)).toEqual([0x80, 0x40, 0x20, 0x01]);
+  });
+
+  it('refuses a width that is not a multiple of 8', () => {
+    expect(() => generator().image(blankImage(330, 4))).toThrow(RangeError);
+  });
+
+  it('the default style has no code table', () => {
+    expect(defaultStyle.codeTable).toBeNull();
+  });
+});

@@ -1,0 +1,388 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryFiles } from '../../platform/fake/files.ts';
+import { StateError } from '../../utils/errors.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { useTestStore } from '../hive/test_store.ts';
+import { RutaService, TiendaRuta } from './ruta_service.ts';
+
+let files: MemoryFiles;
+
+beforeEach(async () => {
+  ({ files } = await useTestStore());
+});
+
+function makeTienda(id: number, o: ConstructorParameters<typeof TiendaRuta>[3] = {}): TiendaRuta {
+  return new TiendaRuta(id, `Tienda ${id}`, `RFC${id}`, o);
+}
+
+function snapshot(origin: string, extra: JsonMap = {}): JsonMap {
+  return {
+    remision: '',
+    orden_origin: origin,
+    forma_pago: 'Efectivo',
+    termino_pago: 'Pago inmediato',
+    aprobacion: '',
+    hora_entrada: '09:00',
+    fecha: '2025-03-14T09:20:00.000',
+    vendidos: [],
+    regalias: [],
+    cambios: [],
+    cancelada: false,
+    cancelada_por: '',
+    motivo_cancelacion: '',
+    comentario_cancelacion: '',
+    fecha_cancelacion: '',
+    ...extra,
+  };
+}
+
+async function storeRoute(tiendas: TiendaRuta[]): Promise<void> {
+  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+}
+
+function storedText(key: string): string | undefined {
+  return HiveStorageService.get('string', key);
+}
+
+function storedVisits(): JsonMap[] {
+  return JSON.parse(storedText('ruta_activa_visitas') ?? 'null');
+}
+
+describe('esEtiquetaRuta', () => {
+  it.each([
+    ['ruta norte', true],
+    ['  Ruta Sur', true],
+    ['RUTA', true],
+    ['rutas', true],
+    ['clientes especiales', false],
+    ['la ruta', false],
+    ['', false],
+  ])('%j is a route tag: %s', (tag, esperado) => {
+    expect(RutaService.esEtiquetaRuta(tag)).toBe(esperado);
+  });
+});
+
+describe('getTiendasGuardadas', () => {
+  it('is empty with no stored route or an empty text', async () => {
+    expect(RutaService.getTiendasGuardadas()).toEqual([]);
+    await HiveStorageService.put('ruta_activa_tiendas', '');
+    expect(RutaService.getTiendasGuardadas()).toEqual([]);
+  });
+
+  it('reads the stores in order, skipping items that are not maps', async () => {
+    await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([{ id: 2 }, 7, null, { id: 1 }]));
+    expect(RutaService.getTiendasGuardadas().map((t) => t.id)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['not JSON', '[{"id": 1', SyntaxError],
+    ['not a list', '{"id": 1}', TypeError],
+    ['a store with a text id', '[{"id": "1"}]', TypeError],
+  ])('fails when the stored text is %s', async (_, texto, tipo) => {
+    await HiveStorageService.put('ruta_activa_tiendas', texto);
+    expect(() => RutaService.getTiendasGuardadas()).toThrow(tipo);
+  });
+});
+
+describe('agregarOActualizarTienda', () => {
+  it('appends a new store and replaces a stored one in its place', async () => {
+    await storeRoute([makeTienda(1), makeTienda(2)]);
+    await RutaService.agregarOActualizarTienda(makeTienda(3));
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    expect(RutaService.getTiendasGuardadas().map((t) => [t.id, t.estatus])).toEqual([
+      [1, 2],
+      [2, 1],
+      [3, 1],
+    ]);
+  });
+
+  it('keeps the stored archive when the given record has none, and lets a given archive win', async () => {
+    await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-a']);
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { visitas: [snapshot('APP-b')] }));
+    expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-b']);
+  });
+
+  it('fails on a broken stored route before writing anything', async () => {
+    await HiveStorageService.put('ruta_activa_tiendas', '[{"id": 1, "nombre": 5}]');
+    await expect(RutaService.agregarOActualizarTienda(makeTienda(2))).rejects.toThrow(TypeError);
+    expect(storedText('ruta_activa_tiendas')).toBe('[{"id": 1, "nombre": 5}]');
+  });
+
+  it('passes a failing write on and leaves the stored route as it was', async () => {
+    await storeRoute([makeTienda(1)]);
+    files.failNextWrite(new Error('disco lleno'));
+    await expect(RutaService.agregarOActualizarTienda(makeTienda(2))).rejects.toThrow('disco lleno');
+    expect(RutaService.getTiendasGuardadas().map((t) => t.id)).toEqual([1]);
+  });
+});
+
+describe('read-modify-write started back to back', () => {
+  it('keeps both stores of two upserts started without waiting', async () => {
+    await storeRoute([makeTienda(1)]);
+    const a = RutaService.agregarOActualizarTienda(makeTienda(2));
+    const b = RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    await Promise.all([a, b]);
+    expect(RutaService.getTiendasGuardadas().map((t) => [t.id, t.estatus])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+  });
+
+  it('keeps both visits of two registrations started without waiting', async () => {
+    const a = RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-a' }));
+    const b = RutaService.registrarVisita(makeTienda(2, { ordenOrigin: 'APP-b' }));
+    await Promise.all([a, b]);
+    expect(storedVisits().map((r) => r.orden_origin)).toEqual(['APP-a', 'APP-b']);
+  });
+
+  it('keeps a visit registered while a cancellation runs', async () => {
+    await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-a' }));
+    const cancel = RutaService.marcarVentaCancelada({
+      tiendaId: 1,
+      ordenOrigin: 'APP-a',
+      canceladaPor: 'Ana',
+      motivo: 'm',
+      comentario: 'c',
+    });
+    const visita = RutaService.registrarVisita(makeTienda(2, { ordenOrigin: 'APP-b' }));
+    await Promise.all([cancel, visita]);
+    expect(storedVisits().map((r) => [r.orden_origin, r.cancelada])).toEqual([
+      ['APP-a', true],
+      ['APP-b', false],
+    ]);
+  });
+});
+
+describe('registrarVisita and getVisitasGuardadas', () => {
+  it('first visit of the day stores every archived snapshot and then the new record', async () => {
+    await storeRoute([
+      makeTienda(1, { visitas: [snapshot('APP-a'), snapshot('APP-b')] }),
+      makeTienda(2, { visitas: [snapshot('APP-c')] }),
+    ]);
+    const tienda = makeTienda(2, { ordenOrigin: 'APP-d', remision: 'S9' });
+    await RutaService.registrarVisita(tienda);
+    const visitas = storedVisits();
+    expect(visitas.map((r) => [r.tienda_id, r.orden_origin])).toEqual([
+      [1, 'APP-a'],
+      [1, 'APP-b'],
+      [2, 'APP-c'],
+      [2, 'APP-d'],
+    ]);
+    expect(Object.keys(visitas[3]).slice(0, 4)).toEqual(['tienda_id', 'nombre', 'rfc', 'remision']);
+    expect(Object.keys(visitas[3])).toHaveLength(18);
+    expect(visitas[0]).toMatchObject({ nombre: 'Tienda 1', rfc: 'RFC1' });
+  });
+
+  it('replaces the record of the same visit and appends another visit', async () => {
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-a', remision: '' }));
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: ' APP-a', remision: 'S1' }));
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-b' }));
+    expect(storedVisits().map((r) => [r.orden_origin, r.remision])).toEqual([
+      [' APP-a', 'S1'],
+      ['APP-b', ''],
+    ]);
+  });
+
+  it('keys a visit without origin by store, folio, finish date and entry time', async () => {
+    const v = { remision: 'S1', fecha: '2025-03-14T10:00:00.000', horaEntrada: '09:00' };
+    await RutaService.registrarVisita(makeTienda(1, v));
+    await RutaService.registrarVisita(makeTienda(1, { ...v, aprobacion: '77' }));
+    await RutaService.registrarVisita(makeTienda(2, v));
+    expect(storedVisits().map((r) => [r.tienda_id, r.aprobacion])).toEqual([
+      [1, '77'],
+      [2, ''],
+    ]);
+  });
+
+  it('reads a stored empty list as empty, not from the archives', async () => {
+    await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
+    await HiveStorageService.put('ruta_activa_visitas', '[]');
+    expect(RutaService.getVisitasGuardadas()).toEqual([]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['blank', '   '],
+    ['not JSON', '[{"tienda_id": 1'],
+    ['not a list', '{"a": 1}'],
+    ['an integer', 5],
+  ])('rebuilds the visits from the archives when the stored list is %s', async (_, valor) => {
+    await storeRoute([makeTienda(4, { visitas: [{ ...snapshot('APP-a'), nombre: 'De la visita' }] })]);
+    if (valor !== undefined) await HiveStorageService.put('ruta_activa_visitas', valor);
+    const visitas = RutaService.getVisitasGuardadas();
+    expect(visitas).toHaveLength(1);
+    expect(visitas[0]).toMatchObject({
+      tienda_id: 4,
+      nombre: 'De la visita',
+      rfc: 'RFC4',
+      orden_origin: 'APP-a',
+    });
+  });
+
+  it('a broken visits list never fails a read, and the next registration writes the rebuilt list', async () => {
+    await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
+    await HiveStorageService.put('ruta_activa_visitas', 'no es json');
+    expect(() => RutaService.getVisitasGuardadas()).not.toThrow();
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-b' }));
+    expect(storedVisits().map((r) => r.orden_origin)).toEqual(['APP-a', 'APP-b']);
+  });
+});
+
+describe('marcarVentaCancelada', () => {
+  const cancelar = (tiendaId: number, ordenOrigin: string) =>
+    RutaService.marcarVentaCancelada({
+      tiendaId,
+      ordenOrigin,
+      canceladaPor: ' Ana López ',
+      motivo: ' Precio equivocado ',
+      comentario: ' se captura de nuevo ',
+    });
+
+  it('fails for a store outside the route and writes nothing', async () => {
+    await storeRoute([makeTienda(1)]);
+    const antes = storedText('ruta_activa_tiendas');
+    const error = await cancelar(9, 'APP-a').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect((error as StateError).message).toBe('No se encontró la venta en la ruta actual.');
+    expect(storedText('ruta_activa_tiendas')).toBe(antes);
+    expect(storedText('ruta_activa_visitas')).toBeUndefined();
+  });
+
+  it('marks an archived visit and its record, leaving the current visit alone', async () => {
+    const tienda = makeTienda(1, {
+      ordenOrigin: 'APP-nueva',
+      visitas: [snapshot('APP-a'), snapshot('APP-b')],
+    });
+    await storeRoute([tienda, makeTienda(2, { visitas: [snapshot('APP-a')] })]);
+    await cancelar(1, ' APP-a ');
+    const [t1, t2] = RutaService.getTiendasGuardadas();
+    expect(t1.visitas[0]).toMatchObject({
+      cancelada: true,
+      cancelada_por: 'Ana López',
+      motivo_cancelacion: 'Precio equivocado',
+      comentario_cancelacion: 'se captura de nuevo',
+    });
+    expect(t1.visitas[0].fecha_cancelacion).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    expect(t1.visitas[1].cancelada).toBe(false);
+    expect(t1.cancelada).toBe(false);
+    expect(t2.visitas[0].cancelada).toBe(false);
+    expect(storedVisits().map((r) => [r.tienda_id, r.orden_origin, r.cancelada])).toEqual([
+      [1, 'APP-a', true],
+      [1, 'APP-b', false],
+      [2, 'APP-a', false],
+    ]);
+  });
+
+  it("marks the store's own fields when the origin is its current one", async () => {
+    await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-a' }));
+    await cancelar(1, 'APP-a');
+    const [t] = RutaService.getTiendasGuardadas();
+    expect([t.cancelada, t.canceladaPor, t.motivoCancelacion, t.comentarioCancelacion]).toEqual([
+      true,
+      'Ana López',
+      'Precio equivocado',
+      'se captura de nuevo',
+    ]);
+    expect(storedVisits()[0]).toMatchObject({ cancelada: true, fecha_cancelacion: t.fechaCancelacion });
+  });
+
+  it('with an empty origin changes no archive or visit record, and the own fields only when the own origin is empty', async () => {
+    await storeRoute([
+      makeTienda(1, { ordenOrigin: '', visitas: [snapshot('')] }),
+      makeTienda(2, { ordenOrigin: 'APP-x' }),
+    ]);
+    await cancelar(1, '  ');
+    await cancelar(2, '');
+    const [t1, t2] = RutaService.getTiendasGuardadas();
+    expect(t1.cancelada).toBe(true);
+    expect(t1.visitas[0].cancelada).toBe(false);
+    expect(t2.cancelada).toBe(false);
+    expect(storedVisits().map((r) => r.cancelada)).toEqual([false]);
+  });
+
+  it('fails on a visit record whose tienda_id is not a number, after the stores were written', async () => {
+    await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
+    await HiveStorageService.put(
+      'ruta_activa_visitas',
+      JSON.stringify([{ tienda_id: '1', orden_origin: 'APP-a' }]),
+    );
+    await expect(cancelar(1, 'APP-a')).rejects.toThrow(TypeError);
+    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(true);
+  });
+});
+
+describe('getEtiquetasGuardadas', () => {
+  it.each<[string, unknown, string[]]>([
+    ['absent', undefined, []],
+    ['blank', '  ', []],
+    ['not JSON', 'ruta norte', []],
+    ['not a list', '{"a": "ruta"}', []],
+    [
+      'a mixed list',
+      JSON.stringify([' ruta norte ', '', '  ', 'clientes especiales', 'Ruta Sur', 7]),
+      ['ruta norte', 'Ruta Sur'],
+    ],
+  ])('when the stored tags are %s', async (_, valor, esperado) => {
+    if (valor !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', valor);
+    expect(RutaService.getEtiquetasGuardadas()).toEqual(esperado);
+  });
+});
+
+describe('limpiarRutaFinalizada', () => {
+  const porTienda = (id: number) => [
+    `venta_tienda_${id}`,
+    `cambios_tienda_${id}`,
+    `devolucion_tienda_${id}`,
+    `gps_venta_tienda_${id}`,
+    `origin_venta_tienda_${id}`,
+    `origin_cambio_tienda_${id}`,
+  ];
+  const claves = () => [...HiveStorageService._box().keys()].sort();
+
+  it('clears the route and per-store keys of route and active stores, leaving photos and unlisted keys', async () => {
+    await storeRoute([makeTienda(1), makeTienda(2), makeTienda(1)]);
+    const quedan: Record<string, unknown> = {
+      evidencias_tienda_1: '["/fotos/a.jpg"]',
+      evidencias_tienda_9: '["/fotos/b.jpg"]',
+      carga_inicial_productos: '[]',
+      ventas_pendientes: '[]',
+      auth_user_id: 7,
+      revision_previa_ok: true,
+      vehiculo_id: 3,
+      venta_tienda_5: '{}',
+    };
+    for (const [k, v] of Object.entries(quedan)) await HiveStorageService.put(k, v);
+    for (const k of [...porTienda(1), ...porTienda(2), ...porTienda(9)]) await HiveStorageService.put(k, 'x');
+    await HiveStorageService.put('ruta_activa_etiquetas', '["ruta norte"]');
+    await HiveStorageService.put('ruta_activa_visitas', '[]');
+    await HiveStorageService.put('tienda_activa_id', 9);
+    for (const k of ['tienda_activa_nombre', 'tienda_activa_rfc', 'tienda_activa_hora_entrada']) {
+      await HiveStorageService.put(k, 'x');
+    }
+    await HiveStorageService.put('tienda_activa_lista_precios_id', 10);
+
+    await RutaService.limpiarRutaFinalizada();
+
+    expect(claves()).toEqual(Object.keys(quedan).sort());
+  });
+
+  it('with no stored route deletes the route keys and the active store keys only', async () => {
+    await HiveStorageService.put('tienda_activa_id', 4);
+    for (const k of [...porTienda(4), ...porTienda(5), 'evidencias_tienda_4'])
+      await HiveStorageService.put(k, 'x');
+    await RutaService.limpiarRutaFinalizada();
+    expect(claves()).toEqual(['evidencias_tienda_4', ...porTienda(5)].sort());
+  });
+
+  it('fails on a broken stored route before deleting anything', async () => {
+    await HiveStorageService.put('ruta_activa_tiendas', '[{"id": 1.5}]');
+    await HiveStorageService.put('venta_tienda_1', '{}');
+    await expect(RutaService.limpiarRutaFinalizada()).rejects.toThrow(TypeError);
+    expect(claves()).toEqual(['ruta_activa_tiendas', 'venta_tienda_1']);
+  });
+});

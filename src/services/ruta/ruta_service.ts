@@ -1,0 +1,496 @@
+import { Exception, StateError } from '../../utils/errors.ts';
+import {
+  asDouble,
+  asRefInt,
+  firstDouble,
+  firstPresent,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  textForm,
+  textOrEmpty,
+} from '../../utils/lenient.ts';
+import { localIsoDateTime } from '../../utils/local_time.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { TiendasService } from '../tiendas/tiendas_service.ts';
+import { TiendaRuta } from './tienda_ruta.ts';
+
+export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
+export { TiendaRuta } from './tienda_ruta.ts';
+
+const K_TIENDAS = 'ruta_activa_tiendas';
+const K_ETIQUETAS = 'ruta_activa_etiquetas';
+const K_VISITAS = 'ruta_activa_visitas';
+
+/** Per-store keys cleared at the end of the route; the photo list `evidencias_tienda_<id>` stays. */
+const CLAVES_POR_TIENDA = [
+  'venta_tienda_',
+  'cambios_tienda_',
+  'devolucion_tienda_',
+  'gps_venta_tienda_',
+  'origin_venta_tienda_',
+  'origin_cambio_tienda_',
+] as const;
+
+const CLAVES_RUTA = [
+  K_TIENDAS,
+  K_ETIQUETAS,
+  K_VISITAS,
+  'tienda_activa_id',
+  'tienda_activa_nombre',
+  'tienda_activa_rfc',
+  'tienda_activa_lista_precios_id',
+  'tienda_activa_hora_entrada',
+] as const;
+
+/** A route assigned to the user: id of at least 1 and a trimmed, non-empty name. */
+export type RutaAsignada = { readonly id: number; readonly nombre: string };
+
+/** One visit of one store: "tienda_id", "nombre", "rfc", then the 15 visit keys. */
+export type VisitaRegistro = JsonMap;
+
+/** One row of the returns or gifts breakdown. */
+export type MovimientoRuta = {
+  producto_id: number;
+  producto: string;
+  tienda: string;
+  orden: string;
+  cantidad: number;
+};
+
+/** One row of the sales breakdown: a product at one unit price. */
+export type VentaPorPrecio = {
+  producto_id: number;
+  producto: string;
+  precio_unitario: number;
+  cantidad: number;
+  total_vendido: number;
+};
+
+export type CancelacionVenta = {
+  tiendaId: number;
+  ordenOrigin: string;
+  canceladaPor: string;
+  motivo: string;
+  comentario: string;
+};
+
+function esEtiquetaRuta(etiqueta: string): boolean {
+  return etiqueta.trimStart().toLowerCase().startsWith('ruta');
+}
+
+function idDeTienda(m: JsonMap): number {
+  const v = m.id;
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new TypeError(`"id" de la tienda debe ser un entero, no ${textForm(v)}`);
+  }
+  return v;
+}
+
+function listaPreciosDe(m: JsonMap): number | undefined {
+  return asRefInt(firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false));
+}
+
+function direccionDe(m: JsonMap): string {
+  for (const k of ['street', 'direccion', 'address', 'street1', 'calle']) {
+    const t = nonEmptyText(m[k]);
+    if (t !== undefined) return t;
+  }
+  return '';
+}
+
+const LATITUD = ['partner_latitude', 'latitude', 'latitud', 'lat'] as const;
+const LONGITUD = ['partner_longitude', 'longitude', 'longitud', 'lng', 'lon'] as const;
+
+function nuevaTiendaDe(m: JsonMap, id: number): TiendaRuta {
+  let nombre: string | undefined;
+  for (const k of ['name', 'nombre', 'display_name', 'razon_social', 'company_name']) {
+    const v = m[k];
+    if (typeof v === 'string' && v !== '') {
+      nombre = v;
+      break;
+    }
+  }
+  const rfcRaw = firstPresent(m, ['vat', 'rfc']);
+  return new TiendaRuta(
+    id,
+    nombre ?? `Tienda ${textOrEmpty(m.id)}`,
+    rfcRaw === undefined ? '' : textForm(rfcRaw),
+    {
+      listaPreciosId: listaPreciosDe(m),
+      direccion: direccionDe(m),
+      latitud: firstDouble(m, LATITUD),
+      longitud: firstDouble(m, LONGITUD),
+    },
+  );
+}
+
+function actualizarUbicacion(t: TiendaRuta, m: JsonMap): void {
+  t.listaPreciosId = listaPreciosDe(m);
+  t.direccion = direccionDe(m);
+  t.latitud = firstDouble(m, LATITUD);
+  t.longitud = firstDouble(m, LONGITUD);
+}
+
+/** Stores of one tag, or why the tag failed. */
+type Descarga = { ok: true; tiendas: JsonMap[] } | { ok: false; message: string };
+
+async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
+  const answer = await TiendasService.getTiendasPorEtiqueta(etiqueta);
+  const body: unknown = JSON.parse(answer.body);
+  if (!isMap(body)) throw new TypeError(`La respuesta de la ruta ${etiqueta} no es un objeto JSON`);
+  if (answer.statusCode === 200 && body.status !== false) {
+    const tiendas = TiendasService.parseTiendas(body);
+    for (const m of tiendas) idDeTienda(m);
+    return { ok: true, tiendas };
+  }
+  const message = body.message === undefined || body.message === null ? undefined : textForm(body.message);
+  return { ok: false, message: message ?? `No se pudo descargar la ruta ${etiqueta}` };
+}
+
+async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Promise<TiendaRuta[]> {
+  const etiquetasRuta = etiquetas.filter(esEtiquetaRuta);
+  // An unreadable stored route stops the merge before anything is downloaded.
+  if (fusionar) getTiendasGuardadas();
+
+  const descargas: JsonMap[][] = [];
+  for (const etiqueta of etiquetasRuta) {
+    const d = await descargarEtiqueta(etiqueta);
+    if (d.ok) descargas.push(d.tiendas);
+    else if (fusionar) throw new Exception(d.message);
+  }
+
+  // The stored route is read again only now, so a visit saved during the download is kept.
+  const guardadas = fusionar ? getTiendasGuardadas() : [];
+  const porId = new Map<number, TiendaRuta>();
+  for (const t of guardadas) porId.set(t.id, t);
+
+  const resultado: TiendaRuta[] = [];
+  const tomados = new Set<number>();
+  for (const tiendas of descargas) {
+    for (const m of tiendas) {
+      const id = idDeTienda(m);
+      if (tomados.has(id)) continue;
+      tomados.add(id);
+      const guardada = porId.get(id);
+      if (guardada) {
+        actualizarUbicacion(guardada, m);
+        resultado.push(guardada);
+      } else {
+        resultado.push(nuevaTiendaDe(m, id));
+      }
+    }
+  }
+  for (const t of guardadas) {
+    if (t.estatus === 1 || tomados.has(t.id)) continue;
+    tomados.add(t.id);
+    resultado.push(t);
+  }
+
+  await HiveStorageService.put(K_TIENDAS, JSON.stringify(resultado.map((t) => t.toMap())));
+  await HiveStorageService.put(K_ETIQUETAS, JSON.stringify(etiquetasRuta));
+  return resultado;
+}
+
+/** Builds the route anew from the tags; a tag that cannot be downloaded is skipped. */
+async function aceptarRuta(etiquetas: readonly string[]): Promise<TiendaRuta[]> {
+  return guardarRuta(etiquetas, false);
+}
+
+/** Merges the tags' stores into the stored route; the first failing tag aborts and keeps it. */
+async function sincronizarRuta(etiquetas: readonly string[]): Promise<TiendaRuta[]> {
+  return guardarRuta(etiquetas, true);
+}
+
+function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
+  const rutas: RutaAsignada[] = [];
+  const vistas = new Set<string>();
+  const agregar = (id: number, nombre: string) => {
+    const clave = `${id}:${nombre}`;
+    if (vistas.has(clave)) return;
+    vistas.add(clave);
+    rutas.push({ id, nombre });
+  };
+
+  let d: unknown = isMap(usuario) ? usuario.data : undefined;
+  if (isMap(d) && d.data !== undefined && d.data !== null) d = d.data;
+
+  if (isMap(d) && Array.isArray(d.etiquetas)) {
+    for (const item of d.etiquetas) {
+      if (!isMap(item)) continue;
+      const nombre = textOrEmpty(item.name ?? item.nombre).trim();
+      const id = asRefInt(item.id) ?? 0;
+      if (id < 1 || nombre === '' || !esEtiquetaRuta(nombre)) continue;
+      agregar(id, nombre);
+    }
+    return rutas;
+  }
+
+  let viajes: unknown[] = [];
+  if (isMap(d) && Array.isArray(d.viajes)) viajes = d.viajes;
+  else if (isMap(d) && d.viaje !== undefined && d.viaje !== null) viajes = [d.viaje];
+  else if (Array.isArray(d)) viajes = d;
+  else if (
+    isMap(d) &&
+    ((d.ruta !== undefined && d.ruta !== null) || (d.ruta_id !== undefined && d.ruta_id !== null))
+  ) {
+    viajes = [d];
+  }
+  for (const viaje of viajes) {
+    if (!isMap(viaje) || !isMap(viaje.ruta)) continue;
+    const nombre = textOrEmpty(viaje.ruta.nombre).trim();
+    const id = asRefInt(viaje.ruta_id) ?? asRefInt(viaje.ruta.id) ?? 0;
+    if (nombre === '' || id < 1) continue;
+    agregar(id, nombre);
+  }
+  return rutas;
+}
+
+/** The stored route in order; throws when the stored text or one of its stores cannot be read. */
+function getTiendasGuardadas(): TiendaRuta[] {
+  const raw = HiveStorageService.get('string', K_TIENDAS);
+  if (raw === undefined || raw.length === 0) return [];
+  const lista: unknown = JSON.parse(raw);
+  if (!Array.isArray(lista)) throw new TypeError('La ruta guardada no es una lista');
+  return lista.filter(isMap).map((m) => TiendaRuta.fromMap(m));
+}
+
+function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
+  return HiveStorageService.put(K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap())));
+}
+
+// Every read-modify-write below reads, changes and starts its put before its first await: the
+// local store shows a started put to readers at once, so two such calls never lose a change.
+
+/** Upsert of one store by id; a record with an empty archive keeps the stored one's. */
+async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
+  const tiendas = getTiendasGuardadas();
+  const i = tiendas.findIndex((t) => t.id === tienda.id);
+  if (i < 0) {
+    tiendas.push(tienda);
+  } else {
+    const guardada = tiendas[i];
+    if (tienda.visitas.length === 0 && guardada.visitas.length > 0) {
+      tienda.visitas = guardada.visitas.map((s) => ({ ...s }));
+    }
+    tiendas[i] = tienda;
+  }
+  return escribirTiendas(tiendas);
+}
+
+function registroDeVisita(t: TiendaRuta): VisitaRegistro {
+  return { tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...t.snapshotVisitaActual() };
+}
+
+function claveDeRegistro(r: VisitaRegistro): string {
+  const origin = textOrEmpty(r.orden_origin).trim();
+  if (origin !== '') return origin;
+  return [r.tienda_id, r.remision, r.fecha, r.hora_entrada].map(textForm).join('|');
+}
+
+/** Upsert of the visit record of the store's current visit. */
+async function registrarVisita(tienda: TiendaRuta): Promise<void> {
+  const visitas = getVisitasGuardadas();
+  const registro = registroDeVisita(tienda);
+  const clave = claveDeRegistro(registro);
+  const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
+  if (i >= 0) visitas[i] = registro;
+  else visitas.push(registro);
+  return HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+}
+
+/** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
+function getVisitasGuardadas(): VisitaRegistro[] {
+  const raw = HiveStorageService.get('string', K_VISITAS);
+  if (raw !== undefined && raw.trim() !== '') {
+    let lista: unknown;
+    try {
+      lista = JSON.parse(raw);
+    } catch {
+      lista = undefined;
+    }
+    if (Array.isArray(lista)) return lista.filter(isMap).map((m) => ({ ...m }));
+  }
+  const visitas: VisitaRegistro[] = [];
+  for (const t of getTiendasGuardadas()) {
+    for (const s of t.visitas) visitas.push({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...s });
+  }
+  return visitas;
+}
+
+/** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
+async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
+  const fecha = localIsoDateTime();
+  const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
+  if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
+  const referencia = c.ordenOrigin.trim();
+  const marca = {
+    cancelada: true,
+    cancelada_por: c.canceladaPor.trim(),
+    motivo_cancelacion: c.motivo.trim(),
+    comentario_cancelacion: c.comentario.trim(),
+    fecha_cancelacion: fecha,
+  };
+  if (referencia !== '') {
+    tienda.visitas = tienda.visitas.map((s) =>
+      textOrEmpty(s.orden_origin).trim() === referencia ? { ...s, ...marca } : s,
+    );
+  }
+  if (referencia === tienda.ordenOrigin.trim()) {
+    tienda.cancelada = true;
+    tienda.canceladaPor = marca.cancelada_por;
+    tienda.motivoCancelacion = marca.motivo_cancelacion;
+    tienda.comentarioCancelacion = marca.comentario_cancelacion;
+    tienda.fechaCancelacion = fecha;
+  }
+  await agregarOActualizarTienda(tienda);
+
+  const visitas = getVisitasGuardadas().map((r) => {
+    const tid = r.tienda_id;
+    if (tid === undefined || tid === null) return r;
+    if (typeof tid !== 'number')
+      throw new TypeError(`"tienda_id" de la visita debe ser un número, no ${textForm(tid)}`);
+    if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
+    return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
+  });
+  await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+}
+
+/** The stored route tags, trimmed; never fails. */
+function getEtiquetasGuardadas(): string[] {
+  const raw = HiveStorageService.get('string', K_ETIQUETAS);
+  if (raw === undefined || raw.trim() === '') return [];
+  try {
+    const lista: unknown = JSON.parse(raw);
+    if (!Array.isArray(lista)) return [];
+    return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
+  } catch {
+    return [];
+  }
+}
+
+/** Clears the finished route and its per-store keys; the photo lists stay. */
+async function limpiarRutaFinalizada(): Promise<void> {
+  const ids: number[] = [];
+  for (const t of getTiendasGuardadas()) if (!ids.includes(t.id)) ids.push(t.id);
+  const activa = HiveStorageService.get('int', 'tienda_activa_id');
+  if (activa !== undefined && activa > 0 && !ids.includes(activa)) ids.push(activa);
+  for (const id of ids) {
+    for (const prefijo of CLAVES_POR_TIENDA) await HiveStorageService.delete(`${prefijo}${id}`);
+  }
+  for (const k of CLAVES_RUTA) await HiveStorageService.delete(k);
+}
+
+function realLeniente(v: unknown): number {
+  return asDouble(v) ?? 0;
+}
+
+function mapasDe(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+function visitasParaMovimientos(t: TiendaRuta): JsonMap[] {
+  if (t.visitas.length > 0) return t.visitas.filter(isMap);
+  return [{ remision: t.remision, orden_origin: t.ordenOrigin, cambios: t.devueltos, regalias: t.regalias }];
+}
+
+function desglosarMovimientos(
+  tiendas: readonly TiendaRuta[],
+  lineasDe: (v: JsonMap) => unknown,
+): MovimientoRuta[] {
+  const filas = new Map<string, MovimientoRuta>();
+  for (const t of tiendas) {
+    for (const visita of visitasParaMovimientos(t)) {
+      const folio = textOrEmpty(visita.remision).trim();
+      const origin = textOrEmpty(visita.orden_origin).trim();
+      for (const linea of mapasDe(lineasDe(visita))) {
+        const productoId = asRefInt(linea.producto_id) ?? 0;
+        const nombre =
+          linea.producto === undefined || linea.producto === null
+            ? undefined
+            : textForm(linea.producto).trim();
+        const cantidad = realLeniente(linea.cantidad);
+        if (!(cantidad > 0)) continue;
+        const parteProducto = productoId > 0 ? String(productoId) : (nombre ?? 'Producto');
+        const clave = `${t.id}|${folio}|${origin}|${parteProducto}`;
+        let fila = filas.get(clave);
+        if (!fila) {
+          fila = {
+            producto_id: productoId,
+            producto: nombre || 'Producto',
+            tienda: t.nombre,
+            orden: folio === '' ? 'Pendiente de sincronizar' : folio,
+            cantidad: 0,
+          };
+          filas.set(clave, fila);
+        }
+        fila.cantidad += cantidad;
+      }
+    }
+  }
+  return [...filas.values()];
+}
+
+/** Returns per store, order and product; cancelled visits count. */
+function desglosarCambios(tiendas: readonly TiendaRuta[]): MovimientoRuta[] {
+  return desglosarMovimientos(tiendas, (v) => v.cambios ?? v.devueltos);
+}
+
+/** Gifts per store, order and product; cancelled visits count. */
+function desglosarRegalias(tiendas: readonly TiendaRuta[]): MovimientoRuta[] {
+  return desglosarMovimientos(tiendas, (v) => v.regalias);
+}
+
+/** Sales per product and unit price over every store; cancelled visits add nothing. */
+function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPrecio[] {
+  const filas = new Map<string, VentaPorPrecio>();
+  for (const t of tiendas) {
+    const visitas =
+      t.visitas.length > 0 ? t.visitas.filter(isMap) : [{ vendidos: t.vendidos, cancelada: t.cancelada }];
+    for (const visita of visitas) {
+      if (visita.cancelada === true) continue;
+      for (const linea of mapasDe(visita.vendidos)) {
+        const productoId = asRefInt(linea.producto_id) ?? 0;
+        const precio = asDouble(linea.precio_venta) ?? asDouble(linea.precio) ?? 0;
+        const cantidad = realLeniente(linea.cantidad);
+        if (!(cantidad > 0)) continue;
+        const clave = `${productoId}|${precio.toFixed(4)}`;
+        let fila = filas.get(clave);
+        if (!fila) {
+          fila = {
+            producto_id: productoId,
+            producto:
+              linea.producto === undefined || linea.producto === null ? 'Producto' : textForm(linea.producto),
+            precio_unitario: precio,
+            cantidad: 0,
+            total_vendido: 0,
+          };
+          filas.set(clave, fila);
+        }
+        fila.cantidad += cantidad;
+        fila.total_vendido += cantidad * precio;
+      }
+    }
+  }
+  return [...filas.values()];
+}
+
+/** The route of the day: download and merge, the stored route and visits, and the settlement breakdowns. */
+export const RutaService = {
+  aceptarRuta,
+  sincronizarRuta,
+  _guardarRuta: guardarRuta,
+  extraerRutasAsignadas,
+  getTiendasGuardadas,
+  agregarOActualizarTienda,
+  registrarVisita,
+  getVisitasGuardadas,
+  marcarVentaCancelada,
+  getEtiquetasGuardadas,
+  esEtiquetaRuta,
+  limpiarRutaFinalizada,
+  desglosarCambios,
+  desglosarRegalias,
+  desglosarVentasPorPrecio,
+};

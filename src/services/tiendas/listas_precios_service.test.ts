@@ -1,0 +1,312 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
+import { fetchHttp } from '../../platform/browser/http.ts';
+import { overridePlatform } from '../../platform/index.ts';
+import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
+import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { useTestStore } from '../hive/test_store.ts';
+import {
+  ListasPreciosService as L,
+  TIPOS_LISTA_PRECIOS,
+  type TipoListaPrecios,
+} from './listas_precios_service.ts';
+
+const CLAVES = ['lista_precios_publico_general', 'lista_precios_brollan', 'lista_precios_voredezev'];
+
+describe('kind of list of a store', () => {
+  it.each<[string, string, unknown, string, TipoListaPrecios]>([
+    ['the list id wins over the name', 'BROLLAN MAYOREO CENTRO', 40, '', 'voredezev'],
+    ['list id 10', 'Abarrotes Lupita', 10, '', 'brollan'],
+    ['list id 1 over a Brollan tax id', 'Tienda', 1, 'RTW930827HD6', 'publicoGeneral'],
+    ['a list id of 10.0 is 10', 'x', 10.0, '', 'brollan'],
+    ['a list id given as text is not a list id', 'x', '40', '', 'publicoGeneral'],
+    ['tax id in lower case with hyphens', 'Tienda', null, 'rtw-930827-hd6', 'brollan'],
+    ['Voredezev tax id with spaces', 'Tienda', undefined, ' KLM 870312 ZP4 ', 'voredezev'],
+    ['the tax id wins over the name', 'VOREDEZEV NORTE', null, 'RTW930827HD6', 'brollan'],
+    [
+      'two spaces between CORPORACION and BROLLAN do not match',
+      'CORPORACION  BROLLAN',
+      null,
+      '',
+      'publicoGeneral',
+    ],
+    ['Corporación Brollan with accent', 'Corporación Brollan S.A.', null, '', 'brollan'],
+    ['Súper Brollan Más: accent folded', 'Súper Brollan Más', null, 'XAXX010101000', 'brollan'],
+    ['Brollan alone is not enough', 'Abarrotes Brollan', null, '', 'publicoGeneral'],
+    ['Abarrotes Voredezev Centro', 'Abarrotes Voredezev Centro', null, 'ZZZ999999ZZ9', 'voredezev'],
+    ['a Brollan name wins over Voredezev in the name', 'VOREDEZEV BROLLAN EXPRESS', null, '', 'brollan'],
+    ['list id 7 and nothing recognised', 'Miscelánea Pepe', 7, 'PEPE800101AB1', 'publicoGeneral'],
+  ])('%s', (_caso, nombre, listaId, rfc, esperado) => {
+    expect(L.tipoParaTienda(nombre, listaId, rfc)).toBe(esperado);
+  });
+
+  it('maps kinds and ids both ways', () => {
+    expect(TIPOS_LISTA_PRECIOS.map(L.idLista)).toEqual([1, 10, 40]);
+    expect([1, 10, 40, 11, 0, null].map(L.tipoPorId)).toEqual([
+      'publicoGeneral',
+      'brollan',
+      'voredezev',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('item readers', () => {
+  it.each<[string, JsonMap, number]>([
+    ['text 12.50', { fixed_price: '12.50' }, 12.5],
+    ['false fixed_price falls to price', { fixed_price: false, price: 9 }, 9],
+    ['no price member', { product_id: 3 }, 0],
+    ['number 0 wins over price', { fixed_price: 0, price: 5 }, 0],
+    ['text that is no number is skipped', { fixed_price: 'n/a', precio: ' 7.25 ' }, 7.25],
+  ])('price: %s', (_caso, item, precio) => {
+    expect(L.precioDeItem(item)).toBe(precio);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['first barcode key present', { codigo_barras: false, barcode: '750123', ean: '999' }, '750123'],
+    ['not trimmed', { ean13: ' 75 ' }, ' 75 '],
+    ['numeric barcode', { barcode: 7501234567890 }, '7501234567890'],
+    ['bracketed code of the template name', { product_tmpl_id: [55, '[A-77] Agua 1L'] }, 'A-77'],
+    ['empty brackets are no code', { product_tmpl_id: [55, '[] Agua'] }, ''],
+    ['code not at the start', { product_tmpl_id: [55, 'Agua [A-77]'] }, ''],
+    ['template without its name', { product_tmpl_id: [55] }, ''],
+  ])('code: %s', (_caso, item, codigo) => {
+    expect(L.codigoDeItem(item)).toBe(codigo);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['producto first', { producto: 'Agua', name: 'Otra' }, 'Agua'],
+    ['blank producto falls to name, untrimmed', { producto: '  ', name: ' Galleta ' }, ' Galleta '],
+    ['false name falls to the product pair', { name: false, product_id: [4, 'Refresco'] }, 'Refresco'],
+    ['then the template pair', { product_id: false, product_tmpl_id: [9, '[X] Pan'] }, '[X] Pan'],
+    ['nothing', { product_id: 4 }, ''],
+  ])('name: %s', (_caso, item, nombre) => {
+    expect(L.nombreDeItem(item)).toBe(nombre);
+  });
+
+  it.each<[JsonMap, number]>([
+    [{ product_id: [12, 'x'], product_tmpl_id: [5, 'y'] }, 12],
+    [{ product_id: false, product_tmpl_id: [5, 'y'] }, 5],
+    [{ product_id: '  8 ' }, 8],
+    [{ product_id: '8.5', product_tmpl_id: { id: 6 } }, 6],
+    [{}, 0],
+  ])('product id of %j is %i', (item, id) => {
+    expect(L.productoIdDeItem(item)).toBe(id);
+  });
+});
+
+describe('matching a product in the items', () => {
+  const items: unknown[] = [
+    'not an item',
+    { product_id: [101, '[P1] Galleta'], fixed_price: 10 },
+    { product_id: false, product_tmpl_id: [55, '[A-77] Agua 1L'], fixed_price: 8 },
+    { producto: 'AGUA 1L', fixed_price: 7 },
+    { product_variant_id: 303, price: '4.5' },
+  ];
+
+  it.each<[string, JsonMap, number | undefined]>([
+    ['by product id', { producto_id: 101, producto: 'Otro' }, 10],
+    ['by template id', { product_tmpl_id: 55 }, 8],
+    ['by variant id given as odoo_product_id', { odoo_product_id: 303 }, 4.5],
+    ['by code from the template name', { producto_id: 9, codigo_barras: 'A-77' }, 8],
+    [
+      'code compare is case-sensitive, then the name decides',
+      { codigo_barras: 'a-77', producto: 'agua 1l' },
+      8,
+    ],
+    [
+      'by name with its code removed and spaces collapsed',
+      { producto_id: 0, producto: '[Z9]  Agua   1L' },
+      8,
+    ],
+    ['no match', { producto_id: 999, producto: 'Leche' }, undefined],
+  ])('%s', (_caso, producto, precio) => {
+    expect(L.precioDeProductoEnItems(producto, items)).toBe(precio);
+  });
+
+  it('an earlier item matching only by name wins over a later one matching by id', () => {
+    const lista = [
+      { producto: 'Agua 1L', fixed_price: 7 },
+      { product_id: 42, fixed_price: 99 },
+    ];
+    expect(L.precioDeProductoEnItems({ producto_id: 42, producto: 'agua 1l' }, lista)).toBe(7);
+  });
+
+  it('the name Agua 1L of a product whose code is in its name matches an item named AGUA 1L', () => {
+    const lista = [{ producto: 'AGUA 1L', fixed_price: 11 }];
+    expect(L.precioDeProductoEnItems({ producto_id: 0, producto: '[A1]  Agua   1L' }, lista)).toBe(11);
+  });
+});
+
+describe('stored lists', () => {
+  beforeEach(async () => {
+    await useTestStore();
+  });
+
+  const lista = (id: number, items: unknown[]) => JSON.stringify({ pricelist: { id }, items, extra: 'kept' });
+
+  it('reads the store’s kind of list and ignores what is not a JSON object', async () => {
+    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 3 }]));
+    await HiveStorageService.put('lista_precios_voredezev', '[{"product_id":5}]');
+    await HiveStorageService.put('lista_precios_publico_general', '{not json');
+    expect(L.getListaParaTienda('Brollan Express', null, '')?.extra).toBe('kept');
+    expect(L.hayListaParaTienda('x', 40, '')).toBe(false);
+    expect(L.hayListaParaTienda('x', 1, '')).toBe(false);
+    expect([...L.getListasGuardadas().keys()]).toEqual(['brollan']);
+    expect(L.precioParaProducto('x', { producto_id: 5 }, '', { listaPreciosId: 40 })).toBeUndefined();
+    expect(L.preciosParaTienda('x', '', { listaPreciosId: 40 }).size).toBe(0);
+  });
+
+  it('builds the id maps over product and template ids; a later item overwrites', async () => {
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [
+        { product_id: [101, 'a'], product_tmpl_id: [55, '[T-55] a'], fixed_price: 10, codigo_barras: '750A' },
+        { product_id: false, product_tmpl_id: [55, '[T-55] a'], fixed_price: 12 },
+        { product_id: [102, 'b'], fixed_price: 'x' },
+        7,
+      ]),
+    );
+    expect(Object.fromEntries(L.preciosParaTienda('Miscelánea', ''))).toEqual({ 101: 10, 55: 12, 102: 0 });
+    expect(Object.fromEntries(L.codigosParaTienda('Miscelánea', ''))).toEqual({ 101: '750A', 55: 'T-55' });
+    expect(L.precioParaProducto('Miscelánea', { product_id: [102, 'b'] }, '')).toBe(0);
+  });
+
+  it('the same stored lists price a store by its list id, tax id or name', async () => {
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 20 }]),
+    );
+    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
+    await HiveStorageService.put('lista_precios_voredezev', lista(40, [{ product_id: 5, fixed_price: 17 }]));
+    const producto = { producto_id: 5 };
+    expect(L.precioParaProducto('Tienda', producto, '')).toBe(20);
+    expect(L.precioParaProducto('Tienda', producto, 'RTW930827HD6')).toBe(18);
+    expect(L.precioParaProducto('Voredezev Sur', producto, '')).toBe(17);
+    expect(L.precioParaProducto('Voredezev Sur', producto, '', { listaPreciosId: 1 })).toBe(20);
+  });
+});
+
+describe('downloading the three lists', () => {
+  let standIn: RunningStandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(async () => {
+    await standIn.close();
+  });
+  beforeEach(async () => {
+    standIn.reset();
+    await useTestStore();
+    useRealHttp();
+  });
+
+  const guardadas = () => CLAVES.map((k) => HiveStorageService.get('string', k));
+
+  type Cambio = (r: HttpResponse) => HttpResponse | Promise<HttpResponse>;
+
+  /** Real HTTP, with the answers of some reference stores changed; gives the stores in order of completion. */
+  function alterar(cambios: Record<number, Cambio>): number[] {
+    const terminadas: number[] = [];
+    overridePlatform({
+      http: {
+        async send(req: HttpRequest, signal: AbortSignal) {
+          const res = await fetchHttp.send(req, signal);
+          const id = Number(/tiendas\/(\d+)\//.exec(req.url)?.[1]);
+          const final = cambios[id] ? await cambios[id](res) : res;
+          terminadas.push(id);
+          return final;
+        },
+      },
+    });
+    return terminadas;
+  }
+
+  const conCuerpo = (r: HttpResponse, cuerpo: unknown): HttpResponse => ({
+    ...r,
+    bytes: new TextEncoder().encode(JSON.stringify(cuerpo)),
+  });
+
+  it('stores the three lists of the reference stores, each with its own prices', async () => {
+    await L.precargarListas();
+    const listas = L.getListasGuardadas();
+    expect([...listas.keys()]).toEqual(['publicoGeneral', 'brollan', 'voredezev']);
+    const producto = { producto_id: SEED_PRODUCTOS[0].id, producto: SEED_PRODUCTOS[0].nombre };
+    const precios = [1, 10, 40].map((id) => L.precioParaProducto('x', producto, '', { listaPreciosId: id }));
+    expect(new Set(precios).size).toBe(3);
+    expect(precios.every((p) => p !== undefined && p > 0)).toBe(true);
+    expect(standIn.faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(3);
+  });
+
+  it('a list of another id fails with that kind’s label and writes nothing', async () => {
+    await HiveStorageService.put('lista_precios_brollan', 'anterior');
+    alterar({ 13: (r) => conCuerpo(r, { status: true, data: { pricelist: { id: 11 }, items: [] } }) });
+    await expect(L.precargarListas()).rejects.toThrow(
+      expect.objectContaining({ message: 'No fue posible descargar la lista de precios Brollan.' }),
+    );
+    expect(guardadas()).toEqual([undefined, 'anterior', undefined]);
+  });
+
+  it('an answer without pricelist, or without data and items, is a failed download', async () => {
+    alterar({
+      2807: (r) => conCuerpo(r, { status: true, data: { items: [] } }),
+      13: (r) => conCuerpo(r, { status: true, data: [] }),
+    });
+    await expect(L.precargarListas()).rejects.toThrow(
+      /^No fue posible descargar la lista de precios (Público general|Brollan)\.$/,
+    );
+    expect(guardadas()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('fails with the first failure to complete, and only once all three have finished', async () => {
+    let soltarPublico: () => void = () => {};
+    const retenida = new Promise<void>((ok) => {
+      soltarPublico = ok;
+    });
+    let avisarVoredezev: () => void = () => {};
+    const voredezevFallida = new Promise<void>((ok) => {
+      avisarVoredezev = ok;
+    });
+    const terminadas = alterar({
+      2807: async (r) => {
+        await retenida;
+        return { ...r, status: 500 };
+      },
+      422: (r) => {
+        avisarVoredezev();
+        return { ...r, status: 404 };
+      },
+    });
+    let resuelta = false;
+    const descarga = L.precargarListas().then(
+      () => 'ok',
+      (e: unknown) => String(e),
+    );
+    void descarga.then(() => {
+      resuelta = true;
+    });
+    await voredezevFallida;
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(resuelta).toBe(false);
+    soltarPublico();
+    expect(await descarga).toBe('Bad state: No fue posible descargar la lista de precios Voredezev.');
+    expect([...terminadas].sort((a, b) => a - b)).toEqual([13, 422, 2807]);
+    expect(guardadas()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['dropped connection', { drop: true }],
+    ['error status', { status: 503 }],
+    ['malformed body', { malformed: true }],
+  ])('a %s fails the download and keeps the stored lists', async (_caso, fault) => {
+    await L.precargarListas();
+    const antes = guardadas();
+    standIn.faults.set('GET /api/odoo/tiendas/:id/lista-precios', { ...fault, times: 1 });
+    await expect(L.precargarListas()).rejects.toThrow(/^No fue posible descargar la lista de precios /);
+    expect(guardadas()).toEqual(antes);
+  });
+});

@@ -1,0 +1,297 @@
+// The three price lists of the ERP, downloaded once during the initial load and
+// read offline from then on to price every sale line, change line and ticket.
+
+import { StateError } from '../../utils/errors.ts';
+import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { TiendasService } from './tiendas_service.ts';
+
+export const TipoListaPrecios = {
+  publicoGeneral: 'publicoGeneral',
+  brollan: 'brollan',
+  voredezev: 'voredezev',
+} as const;
+export type TipoListaPrecios = (typeof TipoListaPrecios)[keyof typeof TipoListaPrecios];
+
+type DatosLista = { idLista: number; tiendaReferencia: number; clave: string; etiqueta: string };
+
+const LISTAS: Readonly<Record<TipoListaPrecios, DatosLista>> = {
+  publicoGeneral: {
+    idLista: 1,
+    tiendaReferencia: 2807,
+    clave: 'lista_precios_publico_general',
+    etiqueta: 'Público general',
+  },
+  brollan: { idLista: 10, tiendaReferencia: 13, clave: 'lista_precios_brollan', etiqueta: 'Brollan' },
+  voredezev: { idLista: 40, tiendaReferencia: 422, clave: 'lista_precios_voredezev', etiqueta: 'Voredezev' },
+};
+
+/** In declaration order. */
+export const TIPOS_LISTA_PRECIOS: readonly TipoListaPrecios[] = ['publicoGeneral', 'brollan', 'voredezev'];
+
+/** The ERP partner whose price list is the list of each kind; the lists are downloaded through it. */
+export function tiendaReferencia(tipo: TipoListaPrecios): number {
+  return LISTAS[tipo].tiendaReferencia;
+}
+
+export function claveListaPrecios(tipo: TipoListaPrecios): string {
+  return LISTAS[tipo].clave;
+}
+
+const RFC_BROLLAN = 'RTW930827HD6';
+const RFC_VOREDEZEV = 'KLM870312ZP4';
+const NOMBRES_BROLLAN = [
+  'CORPORACION BROLLAN',
+  'CORPORATIVO BROLLAN',
+  'BROLLAN EXPRESS',
+  'BROLLAN MAYOREO',
+  'BROLLAN MAS',
+];
+
+const PLEGADOS: Readonly<Record<string, string>> = { Á: 'A', É: 'E', Í: 'I', Ó: 'O', Ú: 'U', Ü: 'U', Ñ: 'N' };
+const CODIGO_KEYS = ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'] as const;
+const NOMBRE_KEYS = ['producto', 'nombre', 'name', 'product_name'] as const;
+const PRECIO_KEYS = ['fixed_price', 'price', 'precio'] as const;
+const CODIGO_AL_INICIO = /^\[([^\]]+)\]/;
+
+function _normalizar(texto: string): string {
+  return texto.toUpperCase().replace(/[ÁÉÍÓÚÜÑ]/g, (c) => PLEGADOS[c]);
+}
+
+/** A text spells an integer or gives 0; a pair gives its id, an object its `id`. */
+function _asInt(v: unknown): number {
+  return asRefInt(v) ?? 0;
+}
+
+function segundoDelPar(v: unknown): string | undefined {
+  if (!Array.isArray(v) || v.length < 2 || v[1] === null || v[1] === undefined) return undefined;
+  return textForm(v[1]);
+}
+
+function _nombreProducto(m: JsonMap): string {
+  for (const k of NOMBRE_KEYS) {
+    const v = m[k];
+    if (v === undefined || v === null || v === false) continue;
+    const t = textForm(v);
+    if (t.trim() !== '') return t;
+  }
+  return segundoDelPar(m.product_id) ?? segundoDelPar(m.product_tmpl_id) ?? '';
+}
+
+function _nombreNormalizadoProducto(m: JsonMap): string {
+  return _normalizar(_nombreProducto(m))
+    .replace(/^\[[^\]]+\]\s*/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function codigoDeItem(item: JsonMap): string {
+  for (const k of CODIGO_KEYS) {
+    const v = item[k];
+    if (v === undefined || v === null || v === false) continue;
+    const t = textForm(v);
+    if (t !== '') return t;
+  }
+  const plantilla = segundoDelPar(item.product_tmpl_id);
+  return plantilla === undefined ? '' : (CODIGO_AL_INICIO.exec(plantilla)?.[1] ?? '');
+}
+
+function _codigoProducto(m: JsonMap): string {
+  const codigo = codigoDeItem(m);
+  if (codigo !== '') return codigo;
+  return CODIGO_AL_INICIO.exec(_nombreProducto(m))?.[1] ?? '';
+}
+
+function precioDeItem(item: JsonMap): number {
+  for (const k of PRECIO_KEYS) {
+    const v = item[k];
+    if (typeof v === 'number') return v;
+    if (typeof v === 'string') {
+      const d = asDouble(v);
+      if (d !== undefined) return d;
+    }
+  }
+  return 0;
+}
+
+function idsSinCero(m: JsonMap, keys: readonly string[]): Set<number> {
+  const ids = new Set(keys.map((k) => _asInt(m[k])));
+  ids.delete(0);
+  return ids;
+}
+
+function precioDeProductoEnItems(producto: JsonMap, items: readonly unknown[]): number | undefined {
+  const ids = idsSinCero(producto, ['producto_id', 'product_id', 'product_tmpl_id', 'odoo_product_id']);
+  const codigo = _codigoProducto(producto);
+  const nombre = _nombreNormalizadoProducto(producto);
+  for (const item of items) {
+    if (!isMap(item)) continue;
+    const idsItem = idsSinCero(item, ['product_id', 'product_tmpl_id', 'product_variant_id']);
+    const porId = [...ids].some((id) => idsItem.has(id));
+    const porCodigo = codigo !== '' && codigo === codigoDeItem(item);
+    const porNombre = nombre !== '' && nombre === _nombreNormalizadoProducto(item);
+    if (porId || porCodigo || porNombre) return precioDeItem(item);
+  }
+  return undefined;
+}
+
+function _esListaEsperada(lista: JsonMap, tipo: TipoListaPrecios): boolean {
+  return isMap(lista.pricelist) && _asInt(lista.pricelist.id) === LISTAS[tipo].idLista;
+}
+
+function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
+  const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
+  if (texto === undefined || texto === '') return undefined;
+  try {
+    const v: unknown = JSON.parse(texto);
+    return isMap(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function itemsDeTienda(nombre: string, rfc: string, listaPreciosId: unknown): unknown[] | undefined {
+  const lista = ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc);
+  return lista && Array.isArray(lista.items) ? lista.items : undefined;
+}
+
+/** Product ids and template ids share one map; a later item overwrites an earlier one. */
+function mapaPorId<T>(
+  items: readonly unknown[] | undefined,
+  valor: (item: JsonMap) => T | undefined,
+): Map<number, T> {
+  const mapa = new Map<number, T>();
+  for (const item of items ?? []) {
+    if (!isMap(item)) continue;
+    const v = valor(item);
+    if (v === undefined) continue;
+    const id = ListasPreciosService.productoIdDeItem(item);
+    const plantilla = _asInt(item.product_tmpl_id);
+    if (id >= 1) mapa.set(id, v);
+    if (plantilla >= 1) mapa.set(plantilla, v);
+  }
+  return mapa;
+}
+
+export type OpcionesListaTienda = { listaPreciosId?: unknown };
+
+export const ListasPreciosService = {
+  /** Downloads the three lists together and stores them only when all three arrived. */
+  async precargarListas(): Promise<void> {
+    let primerFallo: unknown;
+    let fallo = false;
+    const descargas = TIPOS_LISTA_PRECIOS.map(async (tipo) => {
+      try {
+        const lista = await TiendasService.getListaPrecios(LISTAS[tipo].tiendaReferencia);
+        if (lista === undefined || !_esListaEsperada(lista, tipo)) {
+          throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
+        }
+        return lista;
+      } catch (e) {
+        // The first failure to complete is the one reported.
+        if (!fallo) {
+          fallo = true;
+          primerFallo = e;
+        }
+        return undefined;
+      }
+    });
+    const listas = await Promise.all(descargas);
+    if (fallo) throw primerFallo;
+    for (const [i, tipo] of TIPOS_LISTA_PRECIOS.entries()) {
+      await HiveStorageService.put(LISTAS[tipo].clave, JSON.stringify(listas[i]));
+    }
+  },
+
+  idLista(tipo: TipoListaPrecios): number {
+    return LISTAS[tipo].idLista;
+  },
+
+  tipoPorId(valor: unknown): TipoListaPrecios | undefined {
+    if (typeof valor !== 'number') return undefined;
+    return TIPOS_LISTA_PRECIOS.find((t) => LISTAS[t].idLista === valor);
+  },
+
+  tipoParaTienda(
+    nombre: string | null | undefined,
+    listaPreciosId: unknown,
+    rfc: string | null | undefined,
+  ): TipoListaPrecios {
+    const porId = ListasPreciosService.tipoPorId(listaPreciosId);
+    if (porId) return porId;
+    const rfcLimpio = _normalizar(rfc ?? '').replace(/[^A-Z0-9]/g, '');
+    if (rfcLimpio === RFC_BROLLAN) return 'brollan';
+    if (rfcLimpio === RFC_VOREDEZEV) return 'voredezev';
+    const n = _normalizar(nombre ?? '');
+    if (NOMBRES_BROLLAN.some((b) => n.includes(b))) return 'brollan';
+    if (n.includes('VOREDEZEV')) return 'voredezev';
+    return 'publicoGeneral';
+  },
+
+  getListaParaTienda(
+    nombre: string | null | undefined,
+    listaPreciosId: unknown,
+    rfc: string | null | undefined,
+  ): JsonMap | undefined {
+    return leerLista(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc));
+  },
+
+  hayListaParaTienda(
+    nombre: string | null | undefined,
+    listaPreciosId: unknown,
+    rfc: string | null | undefined,
+  ): boolean {
+    return ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc) !== undefined;
+  },
+
+  getListasGuardadas(): Map<TipoListaPrecios, JsonMap> {
+    const listas = new Map<TipoListaPrecios, JsonMap>();
+    for (const tipo of TIPOS_LISTA_PRECIOS) {
+      const lista = leerLista(tipo);
+      if (lista) listas.set(tipo, lista);
+    }
+    return listas;
+  },
+
+  precioParaProducto(
+    nombre: string,
+    producto: JsonMap,
+    rfc: string,
+    { listaPreciosId }: OpcionesListaTienda = {},
+  ): number | undefined {
+    const items = itemsDeTienda(nombre, rfc, listaPreciosId);
+    return items ? precioDeProductoEnItems(producto, items) : undefined;
+  },
+
+  precioDeProductoEnItems,
+  precioDeItem,
+  codigoDeItem,
+
+  preciosParaTienda(
+    nombre: string,
+    rfc: string,
+    { listaPreciosId }: OpcionesListaTienda = {},
+  ): Map<number, number> {
+    return mapaPorId(itemsDeTienda(nombre, rfc, listaPreciosId), precioDeItem);
+  },
+
+  codigosParaTienda(
+    nombre: string,
+    rfc: string,
+    { listaPreciosId }: OpcionesListaTienda = {},
+  ): Map<number, string> {
+    return mapaPorId(itemsDeTienda(nombre, rfc, listaPreciosId), (item) => {
+      const codigo = codigoDeItem(item);
+      return codigo === '' ? undefined : codigo;
+    });
+  },
+
+  nombreDeItem(item: JsonMap): string {
+    return _nombreProducto(item);
+  },
+
+  productoIdDeItem(item: JsonMap): number {
+    const id = _asInt(item.product_id);
+    return id < 1 ? _asInt(item.product_tmpl_id) : id;
+  },
+};

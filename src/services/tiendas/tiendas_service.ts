@@ -1,0 +1,168 @@
+import { Exception } from '../../utils/errors.ts';
+import {
+  asRefInt,
+  firstPresent,
+  isMap,
+  isPresent,
+  type JsonMap,
+  mapItems,
+  nonEmptyText,
+  textForm,
+} from '../../utils/lenient.ts';
+import {
+  type ApiAnswer,
+  type ApiRequest,
+  apiUrl,
+  decodeJson,
+  HeaderSet,
+  isSuccessCode,
+  send,
+  sendRaw,
+  withQuery,
+} from '../api/http.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+
+const TIMEOUT_MS = 15000;
+const CATALOGO_EMPRESAS = 'catalogo_empresas_odoo';
+
+function get(url: string): ApiRequest {
+  return { method: 'GET', url, headers: HeaderSet.J, timeoutMs: TIMEOUT_MS };
+}
+
+function post(url: string, json: unknown): ApiRequest {
+  return { method: 'POST', url, headers: HeaderSet.J, json, timeoutMs: TIMEOUT_MS };
+}
+
+function positiveInt(v: unknown): number {
+  return asRefInt(v) ?? 0;
+}
+
+function firstPositive(m: JsonMap, keys: readonly string[]): number {
+  for (const k of keys) {
+    const n = positiveInt(m[k]);
+    if (n > 0) return n;
+  }
+  return 0;
+}
+
+function parseTiendas(answer: JsonMap): JsonMap[] {
+  let v: unknown = firstPresent(answer, ['data', 'tiendas', 'results'], false) ?? answer;
+  if (isMap(v)) v = firstPresent(v, ['tiendas', 'results', 'items'], false);
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+function parseEmpresas(answer: JsonMap): JsonMap[] {
+  let v = firstPresent(answer, ['data', 'empresas', 'results', 'items'], false);
+  if (isMap(v)) v = firstPresent(v, ['empresas', 'results', 'items', 'data'], false);
+  return mapItems(v);
+}
+
+function resolveEmpresaId(empresa: JsonMap): number {
+  return firstPositive(empresa, ['empresa_odoo_id', 'odoo_id', 'partner_id', 'id']);
+}
+
+function resolveEmpresaNombre(empresa: JsonMap): string {
+  for (const k of ['nombre', 'name', 'display_name', 'razon_social']) {
+    const t = nonEmptyText(empresa[k], false);
+    if (t !== undefined) return t;
+  }
+  return `Empresa ${resolveEmpresaId(empresa)}`;
+}
+
+function resolvePartnerId(v: unknown): number {
+  if (!isMap(v)) return 0;
+  const directo = firstPositive(v, ['partner_id', 'partnerId', 'odoo_partner_id', 'odoo_id']);
+  if (directo > 0) return directo;
+  for (const k of ['data', 'tienda', 'partner', 'result']) {
+    const anidado = resolvePartnerId(v[k]);
+    if (anidado > 0) return anidado;
+  }
+  return firstPositive(v, ['tienda_id', 'id']);
+}
+
+/** One company per id (the later map at the earlier place), sorted by name in lower case. */
+function normalizarEmpresas(empresas: JsonMap[]): JsonMap[] {
+  const porId = new Map<number, JsonMap>();
+  for (const e of empresas) {
+    const id = resolveEmpresaId(e);
+    if (id > 0) porId.set(id, e);
+  }
+  const conNombre = [...porId.values()].map((e) => ({ e, n: resolveEmpresaNombre(e).toLowerCase() }));
+  conNombre.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : 0));
+  return conNombre.map((x) => x.e);
+}
+
+async function getTiendasPorEtiqueta(etiqueta: string): Promise<ApiAnswer> {
+  return sendRaw(get(withQuery(apiUrl('tiendas/odoo'), { etiqueta })));
+}
+
+async function buscarTiendasOdoo(texto: string): Promise<JsonMap[]> {
+  try {
+    const answer = await send(get(withQuery(apiUrl('tiendas/odoo'), { buscar: texto })));
+    const body = decodeJson(answer.body);
+    if (!isSuccessCode(answer.statusCode, false) || !isMap(body)) return [];
+    return parseTiendas(body);
+  } catch {
+    return [];
+  }
+}
+
+async function getListaPrecios(partnerId: number): Promise<JsonMap | undefined> {
+  try {
+    const answer = await send(get(apiUrl('odoo/tiendas', partnerId, 'lista-precios')));
+    const body = decodeJson(answer.body);
+    if (!isSuccessCode(answer.statusCode, false) || !isMap(body)) return undefined;
+    if (isMap(body.data)) return body.data;
+    return Array.isArray(body.items) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function getEmpresasOdoo(): Promise<ApiAnswer> {
+  return sendRaw(get(apiUrl('odoo/empresas')));
+}
+
+/** Downloads the company catalogue and keeps it as a native list; fails with the server's message. */
+async function sincronizarEmpresas(): Promise<JsonMap[]> {
+  const answer = await getEmpresasOdoo();
+  const decoded = decodeJson(answer.body);
+  const body = isMap(decoded) ? decoded : undefined;
+  if (isSuccessCode(answer.statusCode, false) && body && body.status !== false) {
+    const empresas = normalizarEmpresas(parseEmpresas(body));
+    await HiveStorageService.put(CATALOGO_EMPRESAS, empresas);
+    return empresas;
+  }
+  const message = body && isPresent(body.message, false) ? textForm(body.message) : undefined;
+  throw new Exception(message ?? 'No fue posible actualizar el catálogo de empresas.');
+}
+
+function getEmpresasGuardadas(): JsonMap[] {
+  return normalizarEmpresas(mapItems(HiveStorageService.get('list', CATALOGO_EMPRESAS)));
+}
+
+async function asignarEtiquetasOdoo(etiquetas: string[], ids: number[]): Promise<ApiAnswer> {
+  return sendRaw(post(apiUrl('tiendas/odoo/etiqueta'), { ids, etiquetas, reemplazar: false }));
+}
+
+async function crearTiendaDirecta(tienda: JsonMap): Promise<ApiAnswer> {
+  return sendRaw(post(apiUrl('tiendas/directa'), tienda));
+}
+
+/** Backend client for stores (ERP partners) and the group's companies. */
+export const TiendasService = {
+  getTiendasPorEtiqueta,
+  buscarTiendasOdoo,
+  getListaPrecios,
+  getEmpresasOdoo,
+  sincronizarEmpresas,
+  asignarEtiquetasOdoo,
+  crearTiendaDirecta,
+  parseTiendas,
+  parseEmpresas,
+  resolveEmpresaId,
+  resolveEmpresaNombre,
+  resolvePartnerId,
+  getEmpresasGuardadas,
+  _normalizarEmpresas: normalizarEmpresas,
+};

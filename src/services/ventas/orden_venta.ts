@@ -1,0 +1,202 @@
+// The one sender of orders to the ERP, shared by the first send and by the
+// transmission of the pending queue, with the lenient readers it relies on.
+
+import { isMap, type JsonMap, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import { apiUrl, decodeJson, HeaderSet, isRejectedStatus, send, withQuery } from '../api/http.ts';
+
+export const ORDEN_VENTA_TIMEOUT_MS = 60_000;
+const BUSCAR_PRODUCTO_TIMEOUT_MS = 30_000;
+
+/** A rejection of the order by the server; the public operations turn it into a `StateError`. */
+export class _RespuestaOrdenException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = '_RespuestaOrdenException';
+  }
+}
+
+/** A number truncated, a text spelling an integer, anything else 0. */
+export function _asInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string') return parseIntStrict(v.trim()) ?? 0;
+  return 0;
+}
+
+/** A number, a text spelling a real, anything else 0. */
+export function _asReal(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
+  }
+  return 0;
+}
+
+/** Whether an answer's `status` means rejection: false, 0, or "false", "0", "error", "failed". */
+export function _esEstadoFallido(status: unknown): boolean {
+  return isRejectedStatus(status, 'R3');
+}
+
+/** Depth-first search of `key` holding a plain, non-blank value. */
+export function _buscarTexto(value: unknown, key: string): string | undefined {
+  if (isMap(value)) {
+    const hit = value[key];
+    if (hit !== undefined && hit !== null && typeof hit !== 'object') {
+      const t = textForm(hit).trim();
+      if (t !== '') return t;
+    }
+    for (const child of Object.values(value)) {
+      const found = _buscarTexto(child, key);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = _buscarTexto(item, key);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+const FOLIO_KEYS = ['order_name', 'name', 'folio', 'remision'] as const;
+
+/** The folio of an answer; each key is searched through the whole answer before the next one. */
+export function _primerTexto(answer: unknown): string | undefined {
+  for (const key of FOLIO_KEYS) {
+    const found = _buscarTexto(answer, key);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+export type Serie = 'C' | 'V';
+
+export type CrearOrdenVentaArgs = {
+  facturar: boolean;
+  formaPagoId: number;
+  gpsVenta?: string | null;
+  horaEntrada: string;
+  origin: string;
+  partnerId: number;
+  productos: readonly JsonMap[];
+  terminoPagoId: number;
+  userId: number;
+  warehouseId: number;
+  formaPago?: string | null;
+  usoCfdi?: string | null;
+  nota?: string | null;
+  serie?: string | null;
+  ventaEnPerimetro?: boolean | null;
+};
+
+function isBlank(v: string | null | undefined): boolean {
+  return v === undefined || v === null || v.trim() === '';
+}
+
+/** Change and visit lines go as exactly three keys, priced 0. */
+export function lineaSinPrecio(line: JsonMap): JsonMap {
+  const id = line.product_id ?? line.producto_id;
+  return { product_id: _asInt(id), cantidad: _asReal(line.cantidad), precio: 0.0 };
+}
+
+export function cuerpoOrdenVenta(a: CrearOrdenVentaArgs): JsonMap {
+  const body: JsonMap = {};
+  const gps = isBlank(a.gpsVenta) ? undefined : a.gpsVenta;
+  if (a.serie === 'C' || a.serie === 'V') {
+    body.partner_id = a.partnerId;
+    body.user_id = a.userId;
+    body.warehouse_id = a.warehouseId;
+    body.origin = a.origin;
+    body.serie = a.serie;
+    body.Hora_Entrada = a.horaEntrada;
+    if (gps !== undefined) body.GPSVenta = gps;
+    body.VentaEnPerimetro = a.ventaEnPerimetro ?? true;
+    body.nota = a.serie === 'C' ? 'CAMBIO FISICO' : isBlank(a.nota) ? 'Visita sin venta' : a.nota?.trim();
+    body.productos = a.productos.map(lineaSinPrecio);
+    return body;
+  }
+  body.partner_id = a.partnerId;
+  body.invoice_partner_id = a.partnerId;
+  body.user_id = a.userId;
+  body.warehouse_id = a.warehouseId;
+  body.origin = a.origin;
+  body.Hora_Entrada = a.horaEntrada;
+  if (gps !== undefined) body.GPSVenta = gps;
+  body.facturar = a.facturar;
+  body.forma_pago_id = a.formaPagoId;
+  body.termino_pago_id = a.terminoPagoId;
+  if (a.facturar) {
+    body.forma_pago = a.formaPago ?? null;
+    body.uso_cfdi = a.usoCfdi ?? null;
+  }
+  if (!isBlank(a.nota)) {
+    const nota = a.nota?.trim();
+    body.nota = nota;
+    body.referencia = nota;
+  }
+  body.productos = a.productos;
+  return body;
+}
+
+/**
+ * Posts one order and answers its folio (undefined when the server gave none).
+ * Transport failures and the time-out escape unchanged; rejections raise `_RespuestaOrdenException`.
+ */
+export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string | undefined> {
+  const answer = await send({
+    method: 'POST',
+    url: apiUrl('odoo/orden-venta'),
+    headers: HeaderSet.J,
+    json: cuerpoOrdenVenta(a),
+    timeoutMs: ORDEN_VENTA_TIMEOUT_MS,
+  });
+  const decoded = decodeJson(answer.body);
+  if (answer.statusCode < 200 || answer.statusCode > 299) {
+    const message = isMap(decoded) ? decoded.message : undefined;
+    throw new _RespuestaOrdenException(
+      message !== undefined && message !== null
+        ? textForm(message)
+        : 'No fue posible crear la cotización en Odoo.',
+    );
+  }
+  if (!isMap(decoded)) return undefined;
+  if (_esEstadoFallido(decoded.status)) {
+    const message = decoded.message;
+    throw new _RespuestaOrdenException(
+      message !== undefined && message !== null ? textForm(message) : 'Odoo rechazó la creación de la orden.',
+    );
+  }
+  return _primerTexto(isMap(decoded.data) ? decoded.data : decoded);
+}
+
+/** The ERP product that visit orders carry as their one line. */
+export async function _buscarProductoVisitaSinVenta(): Promise<JsonMap> {
+  const answer = await send({
+    method: 'GET',
+    url: withQuery(apiUrl('odoo/productos/buscar'), { descripcion: 'Visita sin venta' }),
+    headers: HeaderSet.A,
+    timeoutMs: BUSCAR_PRODUCTO_TIMEOUT_MS,
+  });
+  if (answer.statusCode < 200 || answer.statusCode > 299) {
+    throw new _RespuestaOrdenException('No fue posible buscar el producto "Visita sin venta" en Odoo.');
+  }
+  const decoded = decodeJson(answer.body);
+  if (decoded === undefined) {
+    throw new _RespuestaOrdenException(
+      'Odoo devolvió una respuesta inválida al buscar el producto "Visita sin venta".',
+    );
+  }
+  if (isMap(decoded) && !_esEstadoFallido(decoded.status)) {
+    const data = decoded.data;
+    if (isMap(data) && _asInt(data.id) > 0) return { ...data };
+    throw new _RespuestaOrdenException('El producto "Visita sin venta" no tiene un identificador válido.');
+  }
+  const message = isMap(decoded) ? decoded.message : undefined;
+  throw new _RespuestaOrdenException(
+    message !== undefined && message !== null
+      ? textForm(message)
+      : 'No se encontró el producto "Visita sin venta" en Odoo.',
+  );
+}

@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../server/faults.ts';
+import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import type { FakeClock } from '../../platform/fake/clock.ts';
+import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import {
+  cargarVehiculo,
+  conRespuestaPerdida,
+  conTiempoAgotado,
+  origenUnico,
+  REGALIA,
+  USER_ID,
+  vendedorListo,
+  venta,
+  WAREHOUSE_ID,
+} from '../../test_support/ventas.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { useTestStore } from '../hive/test_store.ts';
+import { type GuardarPendienteArgs, VENTAS_PENDIENTES_KEY } from './ventas_pendientes.ts';
+import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
+
+const ORDEN = 'POST /api/odoo/orden-venta';
+const REGALIA_EP = 'POST /api/odoo/regalia';
+
+function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendienteArgs {
+  return {
+    facturar: false,
+    formaPagoId: 1,
+    horaEntrada: '09:00',
+    origin: origenUnico(),
+    partnerId: 501,
+    productos: [{ product_id: 3001, cantidad: 1, precio: 10 }],
+    terminoPagoId: 1,
+    tiendaNombre: 'Abarrotes Lupita',
+    userId: USER_ID,
+    warehouseId: WAREHOUSE_ID,
+    ...overrides,
+  };
+}
+
+const guardar = (entries: unknown) => HiveStorageService.put(VENTAS_PENDIENTES_KEY, JSON.stringify(entries));
+const origins = () => VentasService.getPendientes().map((e) => e.origin);
+
+describe('the stored queue', () => {
+  let clock: FakeClock;
+  beforeEach(async () => {
+    clock = (await useTestStore()).clock;
+  });
+
+  it('dates an entry by the phone clock, in local time with milliseconds', async () => {
+    const ms = new Date(2026, 4, 9, 7, 5, 3, 42).getTime();
+    clock.set(ms);
+    await VentasService._guardarPendiente(pendiente({ partnerId: 9 }));
+    const [entry] = VentasService.getPendientes();
+    expect(entry.fecha).toBe('2026-05-09T07:05:03.042');
+    expect(entry.pendiente_id).toBe(`${ms * 1000}-9-0`);
+  });
+
+  it('holds one entry per origin and refuses a second silently', async () => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    await VentasService._guardarPendiente({ ...p, nota: 'otra' });
+    await VentasService._guardarPendiente(pendiente({ partnerId: 77 }));
+    const cola = VentasService.getPendientes();
+    expect(cola.map((e) => e.origin)).toEqual([p.origin, cola[1].origin]);
+    expect(cola[0]).not.toHaveProperty('nota');
+    expect(cola[0].pendiente_id).toMatch(/^\d+-501-0$/);
+    expect(cola[1].pendiente_id).toMatch(/^\d+-77-1$/);
+  });
+
+  it('loses no entry when two are queued in the same turn', async () => {
+    await Promise.all([
+      VentasService._guardarPendiente(pendiente()),
+      VentasService._guardarPendiente(pendiente()),
+    ]);
+    expect(VentasService.getPendientes()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no JSON', '[{"origin":'],
+    ['JSON that is not a list', '{"origin":"x"}'],
+  ])('raises on a stored text of %s and leaves it as it was', async (_name, text) => {
+    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, text);
+    expect(() => VentasService.getPendientes()).toThrow();
+    await expect(VentasService._guardarPendiente(pendiente())).rejects.toThrow();
+    expect(HiveStorageService.get('string', VENTAS_PENDIENTES_KEY)).toBe(text);
+  });
+
+  it('reads a value that is not text as empty and skips list items that are not objects', async () => {
+    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
+    expect(VentasService.getPendientes()).toEqual([]);
+    await guardar([1, 'a', { origin: 'x' }, null, [2]]);
+    expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
+  });
+
+  it.each([-1, 2, 0.5])('removing position %d changes nothing', async (i) => {
+    await guardar([{ origin: 'a' }, { origin: 'b' }]);
+    await VentasService.eliminarPendiente(i);
+    expect(origins()).toEqual(['a', 'b']);
+  });
+
+  it('removes by position', async () => {
+    await guardar([{ origin: 'a' }, { origin: 'b' }, { origin: 'c' }]);
+    await VentasService.eliminarPendiente(1);
+    expect(origins()).toEqual(['a', 'c']);
+  });
+
+  it('removes a cancelled sale by origin, but not an order already in the ERP', async () => {
+    await guardar([
+      { origin: ' APP-1 ' },
+      { origin: 'APP-2', orden_creada: true },
+      { origin: 'APP-3' },
+      { origin: 'APP-1', serie: 'C' },
+    ]);
+    await expect(VentasService.eliminarPendientePorOrigin('  ')).resolves.toBe(false);
+    await expect(VentasService.eliminarPendientePorOrigin('APP-2')).resolves.toBe(false);
+    await expect(VentasService.eliminarPendientePorOrigin(' APP-1')).resolves.toBe(true);
+    expect(origins()).toEqual(['APP-2', 'APP-3']);
+    await expect(VentasService.eliminarPendientePorOrigin('APP-9')).resolves.toBe(false);
+  });
+
+  it.each<[string, JsonMap[], boolean]>([
+    ['only a change order', [{ partner_id: 501, serie: 'C' }], false],
+    ['a visit without sale', [{ partner_id: 501, serie: 'V' }], true],
+    ['a sale with the id as text', [{ partner_id: '501' }], true],
+    ['only a gift of a created sale', [{ partner_id: 501, orden_creada: true }], false],
+    ['a sale of another store', [{ partner_id: 502 }], false],
+  ])('a store with %s has a pending order: %s', async (_name, entries, esperado) => {
+    await guardar(entries);
+    expect(VentasService.tienePendienteParaTienda(501)).toBe(esperado);
+  });
+});
+
+describe('transmission', () => {
+  let s: RunningStandIn;
+  const erp = () => ventasStandIn(s.app);
+  const hits = (endpoint: string) => s.faults.hits.get(endpoint) ?? 0;
+
+  beforeEach(async () => {
+    await useTestStore();
+    useRealHttp();
+    s = await startStandIn();
+    await vendedorListo();
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  it('of an empty queue sends nothing and reports nothing', async () => {
+    const progreso: number[][] = [];
+    const r = await VentasService.transmitirPendientes((d, t) => progreso.push([d, t]));
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 0, pendientes: 0, errores: [] }));
+    expect(progreso).toEqual([]);
+  });
+
+  it('sends the others past an entry the server rejects, and keeps that one', async () => {
+    const a = pendiente({ tiendaNombre: 'A' });
+    const b = pendiente({ tiendaNombre: 'B', partnerId: 0 });
+    const c = pendiente({
+      tiendaNombre: 'C',
+      serie: 'C',
+      ventaEnPerimetro: true,
+      formaPagoId: 0,
+      terminoPagoId: 0,
+    });
+    for (const p of [a, b, c]) await VentasService._guardarPendiente(p);
+    const progreso: number[][] = [];
+    const r = await VentasService.transmitirPendientes((d, t) => progreso.push([d, t]));
+    expect(progreso).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(r).toEqual(
+      new ResultadoSincronizacion({ enviadas: 2, pendientes: 1, errores: ['B: La orden no trae cliente.'] }),
+    );
+    expect(origins()).toEqual([b.origin]);
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([a.origin, c.origin]);
+    expect(erp().orden(c.origin)?.serie).toBe('C');
+  });
+
+  it('cut off half-way leaves exactly the entries that did not go', async () => {
+    const ps = [pendiente(), pendiente(), pendiente(), pendiente()];
+    for (const p of ps) await VentasService._guardarPendiente(p);
+    const r = await VentasService.transmitirPendientes((done) => {
+      if (done === 2) s.faults.set(ORDEN, { drop: true });
+    });
+    expect(r.enviadas).toBe(2);
+    expect(r.pendientes).toBe(2);
+    expect(r.errores).toHaveLength(2);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: ClientException: /);
+    expect(origins()).toEqual([ps[2].origin, ps[3].origin]);
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([ps[0].origin, ps[1].origin]);
+  });
+
+  it('resends a queued sale with its own origin, and its folio is the one the ERP gives', async () => {
+    s.faults.set(ORDEN, { drop: true, times: 1 });
+    const v = venta({ nota: 'n', facturar: true, formaPago: '03', usoCfdi: 'G03', gpsVenta: '1,2' });
+    await expect(VentasService.enviarOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 0, errores: [] }));
+    expect(erp().orden(v.origin)?.body).toMatchObject({
+      origin: v.origin,
+      facturar: true,
+      forma_pago: '03',
+      uso_cfdi: 'G03',
+      nota: 'n',
+      referencia: 'n',
+      GPSVenta: '1,2',
+      productos: v.productos,
+    });
+  });
+
+  it('of a sale that timed out but reached the ERP makes no second order', async () => {
+    const v = venta();
+    const r = await conRespuestaPerdida(s, () => VentasService.enviarOGuardar(v));
+    expect(r).toBe(ResultadoVenta.encolada);
+    expect(erp().orden(v.origin)).toBeDefined();
+    await VentasService.transmitirPendientes(() => {});
+    expect(VentasService.getPendientes()).toEqual([]);
+    expect(erp().ordenes).toHaveLength(1);
+    expect(erp().envios).toBe(2);
+  });
+
+  it('of an entry that times out keeps it for the next one', async () => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    const r = await conTiempoAgotado(s, ORDEN, 60_000, () => VentasService.transmitirPendientes(() => {}));
+    expect(r.enviadas).toBe(0);
+    expect(r.pendientes).toBe(1);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: TimeoutException: /);
+    expect(VentasService.getPendientes()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
+      enviadas: 1,
+      pendientes: 0,
+    });
+    expect(erp().ordenes).toHaveLength(1);
+  });
+
+  it('sends each order before its gift; a failed gift keeps the entry as created, and only the gift goes next time', async () => {
+    await cargarVehiculo(s);
+    s.faults.set(ORDEN, { drop: true, times: 1 });
+    const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promo' });
+    await VentasService.enviarOGuardar(v);
+    s.faults.set(REGALIA_EP, { status: 500, times: 1 });
+    const r1 = await VentasService.transmitirPendientes(() => {});
+    expect(r1).toEqual(
+      new ResultadoSincronizacion({
+        enviadas: 0,
+        pendientes: 1,
+        errores: ['Abarrotes Lupita: Fallo simulado 500'],
+      }),
+    );
+    expect(VentasService.getPendientes()[0]).toMatchObject({
+      origin: v.origin,
+      orden_creada: true,
+      folio: 'S00001',
+      regalia_origin: v.origin,
+    });
+    const envios = erp().envios;
+    const r2 = await VentasService.transmitirPendientes(() => {});
+    expect(r2).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 0, errores: [] }));
+    expect(erp().envios).toBe(envios);
+    expect(hits(REGALIA_EP)).toBe(2);
+  });
+
+  it('keeps a gift whose sale has no folio: the gift service refuses a blank reference every time', async () => {
+    await VentasService._guardarPendiente(
+      pendiente({ productos: [], ordenCreada: true, productosRegalia: REGALIA, tiendaNombre: 'Don Pepe' }),
+    );
+    for (let i = 0; i < 2; i++) {
+      const r = await VentasService.transmitirPendientes(() => {});
+      expect(r.errores).toEqual([
+        'Don Pepe: Odoo no devolvió la referencia de la orden para crear la regalía.',
+      ]);
+      expect(r.pendientes).toBe(1);
+    }
+    expect(hits(REGALIA_EP)).toBe(0);
+  });
+
+  it('resends an entry without origin as "App ruta" and names a store without name "Tienda"', async () => {
+    await guardar([
+      {
+        partner_id: '501',
+        user_id: USER_ID,
+        warehouse_id: `${WAREHOUSE_ID}`,
+        forma_pago_id: 1,
+        termino_pago_id: 1,
+        productos: [{ product_id: 3001, cantidad: 1, precio: 5 }],
+      },
+      { origin: 'APP-x', partner_id: 501, user_id: USER_ID, warehouse_id: WAREHOUSE_ID, productos: 'no' },
+      { origin: ' ', orden_creada: true, productos_regalia: REGALIA, tienda_nombre: 'T' },
+      { origin: 'APP-y', VentaEnPerimetro: 'sí', tienda_nombre: 'U' },
+    ]);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(erp().orden('App ruta')?.partnerId).toBe(501);
+    expect(r.enviadas).toBe(1);
+    expect(r.errores).toEqual([
+      'Tienda: La venta no trae forma y término de pago.',
+      'T: Bad state: No se encontró el identificador de la orden para enviar la regalía.',
+      'U: TypeError: VentaEnPerimetro no es verdadero ni falso: sí',
+    ]);
+  });
+
+  it('leaves alone an entry queued while it runs', async () => {
+    await VentasService._guardarPendiente(pendiente());
+    const tarde = pendiente({ tiendaNombre: 'Tarde' });
+    const r = await VentasService.transmitirPendientes(() => {
+      void VentasService._guardarPendiente(tarde);
+    });
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 1, errores: [] }));
+    expect(origins()).toEqual([tarde.origin]);
+  });
+});
+
+// Random days of sales, failures and transmissions: whatever happens, every sale that
+// was not rejected is in the ERP or in the queue, and never twice in either.
+describe('the queue invariant', () => {
+  let s: RunningStandIn;
+  beforeEach(async () => {
+    await useTestStore();
+    useRealHttp();
+    s = await startStandIn();
+    await vendedorListo();
+    await cargarVehiculo(s);
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  function mulberry32(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const FALLOS: Array<Fault | undefined> = [
+    undefined,
+    undefined,
+    { drop: true },
+    { status: 500 },
+    { malformed: true },
+  ];
+
+  it.each([1, 2, 3, 4, 5, 6])('holds for the day of seed %d', async (seed) => {
+    const rnd = mulberry32(seed);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+    const erp = ventasStandIn(s.app);
+    const vivas = new Set<string>();
+    const enAmbos = new Set<string>();
+
+    const comprobar = () => {
+      const cola = VentasService.getPendientes();
+      const porOrigin = new Map<string, number>();
+      for (const e of cola) porOrigin.set(String(e.origin), (porOrigin.get(String(e.origin)) ?? 0) + 1);
+      expect([...porOrigin.values()].every((n) => n === 1)).toBe(true);
+      expect(new Set(erp.ordenes.map((o) => o.origin)).size).toBe(erp.ordenes.length);
+      for (const origin of vivas) {
+        const enErp = erp.orden(origin) !== undefined;
+        const ordenEnCola = cola.some((e) => e.origin === origin && e.orden_creada !== true);
+        if (enErp && ordenEnCola) expect(enAmbos.has(origin)).toBe(true);
+        else expect(enErp || ordenEnCola).toBe(true);
+      }
+    };
+
+    for (let step = 0; step < 24; step++) {
+      const r = rnd();
+      if (r < 0.6) {
+        const v = venta({ productosRegalia: rnd() < 0.3 ? REGALIA : [] });
+        const fallo = pick([...FALLOS, 'sin respuesta' as const, 'respuesta perdida' as const]);
+        if (rnd() < 0.2) s.faults.set(REGALIA_EP, { drop: true, times: 1 });
+        let resultado: unknown;
+        if (fallo === 'sin respuesta') {
+          resultado = await conTiempoAgotado(s, ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
+        } else if (fallo === 'respuesta perdida') {
+          resultado = await conRespuestaPerdida(s, () => VentasService.enviarOGuardar(v));
+          // The ERP finished the order after the phone gave up on it.
+          enAmbos.add(v.origin);
+        } else {
+          if (fallo) s.faults.set(ORDEN, { ...fallo, times: 1 });
+          resultado = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
+        }
+        const queued = VentasService.getPendientes().some(
+          (e) => e.origin === v.origin && e.orden_creada !== true,
+        );
+        if (resultado instanceof ResultadoVenta) {
+          expect(resultado.enviada).toBe(!queued);
+          vivas.add(v.origin);
+        } else {
+          expect(fallo).toEqual({ status: 500 });
+          expect(queued).toBe(false);
+          expect(erp.orden(v.origin)).toBeUndefined();
+        }
+      } else {
+        // A fault may meet any request of the transmission.
+        const siguiente = () => {
+          const f = pick(FALLOS);
+          if (f) s.faults.set(pick([ORDEN, REGALIA_EP]), { ...f, times: 1 });
+        };
+        siguiente();
+        const antes = VentasService.getPendientes().length;
+        const res = await VentasService.transmitirPendientes(siguiente);
+        expect(res.enviadas + res.pendientes).toBe(antes);
+        expect(res.errores).toHaveLength(res.pendientes);
+        for (const origin of enAmbos) {
+          if (!VentasService.getPendientes().some((e) => e.origin === origin && e.orden_creada !== true)) {
+            enAmbos.delete(origin);
+          }
+        }
+      }
+      s.faults.clear();
+      comprobar();
+    }
+
+    // A clean transmission at the end empties the queue, but for gifts refused for lack of a folio.
+    await VentasService.transmitirPendientes(() => {});
+    comprobar();
+    const cola = VentasService.getPendientes();
+    expect(cola.every((e) => e.orden_creada === true && e.folio === undefined)).toBe(true);
+    for (const origin of vivas) expect(erp.orden(origin)).toBeDefined();
+    expect(erp.ordenes).toHaveLength(vivas.size);
+  });
+});

@@ -1,0 +1,442 @@
+// Sales orders: a sale, a change order or a visit without sale goes to the ERP,
+// or to the pending queue when the network is not there, so nothing recorded in
+// a store is lost. Also the small operations around an order.
+
+import { AppEnvironment } from '../../environments/app_environment.ts';
+import { platform } from '../../platform/index.ts';
+import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
+import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { AlmacenService } from '../almacen/almacen_service.ts';
+import { apiUrl, decodeJson, HeaderSet, send, withQuery } from '../api/http.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import {
+  _asInt,
+  _asReal,
+  _buscarProductoVisitaSinVenta,
+  _buscarTexto,
+  _crearOrdenVenta,
+  _esEstadoFallido,
+  _primerTexto,
+  _RespuestaOrdenException,
+} from './orden_venta.ts';
+import {
+  _asMapList,
+  _guardarPendiente,
+  eliminarPendiente,
+  eliminarPendientePorOrigin,
+  getPendientes,
+  tienePendienteParaTienda,
+  transmitirPendientes,
+} from './ventas_pendientes.ts';
+
+export { ResultadoSincronizacion } from './ventas_pendientes.ts';
+
+export class ResultadoVenta {
+  readonly enviada: boolean;
+  readonly folio: string | undefined;
+  readonly regaliaPendiente: boolean;
+  constructor(v: { enviada: boolean; folio?: string; regaliaPendiente: boolean }) {
+    this.enviada = v.enviada;
+    this.folio = v.folio;
+    this.regaliaPendiente = v.regaliaPendiente;
+  }
+  /** The order went to the pending queue. */
+  static readonly encolada = new ResultadoVenta({ enviada: false, regaliaPendiente: false });
+  /** A change order without lines: nothing to send. */
+  static readonly cambioVacio = new ResultadoVenta({ enviada: true, regaliaPendiente: false });
+}
+
+const HORA_SALIDA_TIMEOUT_MS = 30_000;
+const NOTA_TIMEOUT_MS = 30_000;
+const PROBE_TIMEOUT_MS = 5_000;
+
+export type EnviarOGuardarArgs = {
+  facturar: boolean;
+  formaPago?: string | null;
+  formaPagoId: number;
+  horaEntrada: string;
+  nota?: string | null;
+  origin: string;
+  partnerId: number;
+  /** Sale lines as the caller priced them; sent unchanged. */
+  productos: readonly JsonMap[];
+  terminoPagoId: number;
+  tiendaNombre: string;
+  userId: number;
+  usoCfdi?: string | null;
+  gpsVenta?: string | null;
+  motivoRegalia?: string | null;
+  /** Each a map with `product_id` and `cantidad`. */
+  productosRegalia?: readonly JsonMap[];
+};
+
+export type EnviarCambioOGuardarArgs = {
+  gpsVenta?: string | null;
+  horaEntrada: string;
+  origin: string;
+  partnerId: number;
+  /** Maps holding at least a numeric `producto_id` and a numeric `cantidad`. */
+  productos: readonly JsonMap[];
+  tiendaNombre: string;
+  userId: number;
+};
+
+export type EnviarVisitaSinVentaOGuardarArgs = {
+  gpsVenta?: string | null;
+  horaEntrada: string;
+  motivo: string;
+  origin: string;
+  partnerId: number;
+  tiendaNombre: string;
+  userId: number;
+};
+
+function isBlank(v: string | null | undefined): boolean {
+  return v === undefined || v === null || v.trim() === '';
+}
+
+function esFalloDeRed(e: unknown): boolean {
+  return e instanceof ClientException || e instanceof TimeoutException;
+}
+
+function warehouseGuardado(): number | undefined {
+  const id = HiveStorageService.get('int', 'odoo_warehouse_id');
+  return id !== undefined && Number.isInteger(id) && id >= 1 ? id : undefined;
+}
+
+async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
+  if (a.partnerId < 1) {
+    throw new StateError(
+      'La tienda no tiene un partner_id válido. Vuelve a seleccionarla o regístrala nuevamente.',
+    );
+  }
+  if (a.origin.trim() === '') throw new StateError('No se generó el identificador único de la venta.');
+  if (a.formaPagoId < 1 || a.terminoPagoId < 1) {
+    throw new StateError('La forma de pago y el término de pago son obligatorios.');
+  }
+  if (a.facturar && (isBlank(a.formaPago) || isBlank(a.usoCfdi))) {
+    throw new StateError('La forma de pago y el uso del CFDI son obligatorios para facturar.');
+  }
+  const warehouseId = warehouseGuardado();
+  if (warehouseId === undefined) {
+    throw new StateError(
+      'No se encontró la bodega asignada al vendedor. La carga inicial debe realizarse con conexión antes de vender.',
+    );
+  }
+  const productosRegalia = a.productosRegalia ?? [];
+
+  try {
+    const folio = await _crearOrdenVenta({
+      facturar: a.facturar,
+      formaPagoId: a.formaPagoId,
+      gpsVenta: a.gpsVenta,
+      horaEntrada: a.horaEntrada,
+      origin: a.origin,
+      partnerId: a.partnerId,
+      productos: a.productos,
+      terminoPagoId: a.terminoPagoId,
+      userId: a.userId,
+      warehouseId,
+      formaPago: a.formaPago,
+      usoCfdi: a.usoCfdi,
+      nota: a.nota,
+    });
+    if (productosRegalia.length > 0) {
+      try {
+        await AlmacenService.crearRegalia({
+          gpsVenta: a.gpsVenta ?? '',
+          motivo: a.motivoRegalia ?? '',
+          folio: folio ?? '',
+          origin: a.origin,
+          partnerId: a.partnerId,
+          productos: productosRegalia,
+          userId: a.userId,
+          warehouseId,
+        });
+      } catch {
+        // The sale exists; only its gift waits in the queue.
+        await _guardarPendiente({
+          facturar: false,
+          formaPagoId: a.formaPagoId,
+          gpsVenta: a.gpsVenta,
+          horaEntrada: a.horaEntrada,
+          origin: a.origin,
+          partnerId: a.partnerId,
+          productos: [],
+          terminoPagoId: a.terminoPagoId,
+          tiendaNombre: a.tiendaNombre,
+          userId: a.userId,
+          warehouseId,
+          motivoRegalia: a.motivoRegalia,
+          productosRegalia,
+          ordenCreada: true,
+          folio,
+        });
+        return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
+      }
+    }
+    return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
+  } catch (e) {
+    if (esFalloDeRed(e)) {
+      await _guardarPendiente({
+        facturar: a.facturar,
+        formaPagoId: a.formaPagoId,
+        gpsVenta: a.gpsVenta,
+        horaEntrada: a.horaEntrada,
+        origin: a.origin,
+        partnerId: a.partnerId,
+        productos: a.productos,
+        terminoPagoId: a.terminoPagoId,
+        tiendaNombre: a.tiendaNombre,
+        userId: a.userId,
+        warehouseId,
+        formaPago: a.formaPago,
+        usoCfdi: a.usoCfdi,
+        nota: a.nota,
+        motivoRegalia: a.motivoRegalia,
+        productosRegalia,
+      });
+      return ResultadoVenta.encolada;
+    }
+    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
+    throw new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`);
+  }
+}
+
+async function enviarCambioOGuardar(a: EnviarCambioOGuardarArgs): Promise<ResultadoVenta> {
+  if (a.productos.length === 0) return ResultadoVenta.cambioVacio;
+  if (a.partnerId < 1 || a.userId < 1)
+    throw new StateError('La tienda o el vendedor no tienen un id válido.');
+  const warehouseId = warehouseGuardado();
+  if (warehouseId === undefined) {
+    throw new StateError('No se encontró la bodega asignada al vendedor para registrar el cambio.');
+  }
+  let lineas: JsonMap[] = [];
+  try {
+    lineas = a.productos.map((line) => ({
+      product_id: Math.trunc(numero(line.producto_id, 'producto_id')),
+      cantidad: numero(line.cantidad, 'cantidad'),
+      precio: 0.0,
+    }));
+    const folio = await _crearOrdenVenta({
+      facturar: false,
+      formaPagoId: 0,
+      gpsVenta: a.gpsVenta,
+      horaEntrada: a.horaEntrada,
+      origin: a.origin,
+      partnerId: a.partnerId,
+      productos: lineas,
+      terminoPagoId: 0,
+      userId: a.userId,
+      warehouseId,
+      serie: 'C',
+      ventaEnPerimetro: true,
+    });
+    return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
+  } catch (e) {
+    if (esFalloDeRed(e)) {
+      await _guardarPendiente({
+        facturar: false,
+        formaPagoId: 0,
+        gpsVenta: a.gpsVenta,
+        horaEntrada: a.horaEntrada,
+        origin: a.origin,
+        partnerId: a.partnerId,
+        productos: lineas,
+        terminoPagoId: 0,
+        tiendaNombre: a.tiendaNombre,
+        userId: a.userId,
+        warehouseId,
+        serie: 'C',
+        ventaEnPerimetro: true,
+      });
+      return ResultadoVenta.encolada;
+    }
+    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
+    throw new StateError(`No fue posible registrar el cambio en Odoo: ${String(e)}`);
+  }
+}
+
+function numero(v: unknown, key: string): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  throw new TypeError(`${key} no es un número: ${textForm(v)}`);
+}
+
+async function productoVisitaSinVenta(): Promise<JsonMap> {
+  try {
+    return await _buscarProductoVisitaSinVenta();
+  } catch (e) {
+    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
+    if (e instanceof TimeoutException) {
+      throw new StateError('Se agotó el tiempo para buscar el producto "Visita sin venta".');
+    }
+    if (e instanceof ClientException) {
+      throw new StateError(`Se necesita conexión para buscar el producto "Visita sin venta": ${String(e)}`);
+    }
+    throw e;
+  }
+}
+
+async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs): Promise<ResultadoVenta> {
+  if (a.partnerId < 1 || a.userId < 1)
+    throw new StateError('La tienda o el vendedor no tienen un id válido.');
+  const warehouseId = warehouseGuardado();
+  if (warehouseId === undefined) {
+    throw new StateError('No se encontró la bodega asignada al vendedor para registrar la visita.');
+  }
+  const producto = await productoVisitaSinVenta();
+  const lineas = [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }];
+  const motivo = a.motivo.trim();
+  const nota = motivo === '' ? 'Visita sin venta' : `Visita sin venta. Motivo: ${motivo}`;
+  try {
+    const folio = await _crearOrdenVenta({
+      facturar: false,
+      formaPagoId: 0,
+      gpsVenta: a.gpsVenta,
+      horaEntrada: a.horaEntrada,
+      origin: a.origin,
+      partnerId: a.partnerId,
+      productos: lineas,
+      terminoPagoId: 0,
+      userId: a.userId,
+      warehouseId,
+      nota,
+      serie: 'V',
+      ventaEnPerimetro: true,
+    });
+    return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
+  } catch (e) {
+    if (esFalloDeRed(e)) {
+      await _guardarPendiente({
+        facturar: false,
+        formaPagoId: 0,
+        gpsVenta: a.gpsVenta,
+        horaEntrada: a.horaEntrada,
+        origin: a.origin,
+        partnerId: a.partnerId,
+        productos: lineas,
+        terminoPagoId: 0,
+        tiendaNombre: a.tiendaNombre,
+        userId: a.userId,
+        warehouseId,
+        nota,
+        serie: 'V',
+        ventaEnPerimetro: true,
+      });
+      return ResultadoVenta.encolada;
+    }
+    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
+    throw e;
+  }
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** "APP-" and a random version-4 UUID: one per order, kept across the queue and any resend. */
+function generarOrigin(): string {
+  const b = platform().random.bytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const d = hex(b);
+  return `APP-${d.slice(0, 8)}-${d.slice(8, 12)}-${d.slice(12, 16)}-${d.slice(16, 20)}-${d.slice(20, 32)}`;
+}
+
+/** The address printed as the ticket's QR code; never requested by the app. */
+function urlValidacionUuid(a: { numeroOrden: string; uuid: string }): string {
+  const numeroOrden = a.numeroOrden.trim();
+  const uuid = a.uuid.trim();
+  if (numeroOrden === '' || uuid === '') {
+    throw new StateError('La orden y su identificador único son necesarios para generar el QR.');
+  }
+  return withQuery(`${AppEnvironment.apiBaseUrl.replace(/\/+$/, '')}/odoo/orden-venta/validar-uuid`, {
+    numero_orden: numeroOrden,
+    uuid,
+  });
+}
+
+async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promise<void> {
+  const hora = a.hora.trim();
+  const numeroOrden = a.numeroOrden.trim();
+  if (numeroOrden === '') throw new StateError('No se encontró el número de la orden creada.');
+  if (!/^\d{2}:\d{2}$/.test(hora)) throw new StateError('La hora de salida debe tener el formato HH:mm.');
+  const answer = await send({
+    method: 'POST',
+    url: apiUrl('odoo/preventa/fijarhorasalida'),
+    headers: HeaderSet.J,
+    json: { numero_orden: numeroOrden, hora },
+    timeoutMs: HORA_SALIDA_TIMEOUT_MS,
+  });
+  const body = decodeJson(answer.body) ?? {};
+  const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
+  if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
+  const message = isMap(body) ? body.message : undefined;
+  throw new StateError(
+    message !== undefined && message !== null
+      ? textForm(message)
+      : 'No fue posible registrar la hora de salida.',
+  );
+}
+
+async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Promise<void> {
+  const nota = a.nota.trim();
+  const numeroOrden = a.numeroOrden.trim();
+  if (numeroOrden === '') throw new StateError('La venta no tiene número de orden para agregar la nota.');
+  if (nota === '') throw new StateError('La nota de cancelación no puede estar vacía.');
+  const answer = await send({
+    method: 'POST',
+    url: apiUrl('odoo/preventa/agregar-nota'),
+    headers: HeaderSet.J,
+    json: { numero_orden: numeroOrden, nota },
+    timeoutMs: NOTA_TIMEOUT_MS,
+  });
+  const body = decodeJson(answer.body);
+  const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
+  if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
+  const message = isMap(body) ? body.message : undefined;
+  const text = message !== undefined && message !== null ? textForm(message) : '';
+  throw new StateError(text.trim() !== '' ? text : 'Odoo no aceptó la nota de cancelación.');
+}
+
+/** Whether the backend answers at all: any status below 500 counts. Never raises. */
+async function tieneInternet(): Promise<boolean> {
+  try {
+    const userId = HiveStorageService.get('int', 'auth_user_id');
+    if (userId === undefined || userId < 1) return false;
+    const answer = await send({
+      method: 'GET',
+      url: apiUrl('odoo/almacenes-vendedor/usuario', userId, 'pendientes'),
+      headers: HeaderSet.A,
+      timeoutMs: PROBE_TIMEOUT_MS,
+    });
+    return answer.statusCode < 500;
+  } catch {
+    return false;
+  }
+}
+
+export const VentasService = {
+  enviarOGuardar,
+  enviarCambioOGuardar,
+  enviarVisitaSinVentaOGuardar,
+  generarOrigin,
+  urlValidacionUuid,
+  fijarHoraSalida,
+  agregarNotaPreventa,
+  tieneInternet,
+  getPendientes,
+  eliminarPendiente,
+  eliminarPendientePorOrigin,
+  tienePendienteParaTienda,
+  transmitirPendientes,
+  _crearOrdenVenta,
+  _guardarPendiente,
+  _primerTexto,
+  _buscarTexto,
+  _esEstadoFallido,
+  _buscarProductoVisitaSinVenta,
+  _asInt,
+  _asReal,
+  _asMapList,
+};

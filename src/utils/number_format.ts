@@ -1,0 +1,26 @@
+/** Money as "$1,234.50": fixed separators, two decimals, the minus sign before the "$". */
+export function formatMoney(amount: number): string {
+  // toFixed rounds the double's exact value, halves away from zero.
+  const [whole, fraction = '00'] = amount.toFixed(2).split('.');
+  const negative = whole.startsWith('-');
+  const digits = negative ? whole.slice(1) : whole;
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${negative ? '-' : ''}$${grouped}.${fraction}`;
+}
+
+/** A quantity as an integer when whole, otherwise with two decimals (tickets, reports, lists). */
+export function quantityText(value: number): string {
+  return quantityWithDecimals(value, 2);
+}
+
+/** The trip cards' form: an integer when whole, otherwise one decimal. */
+export function quantityTextOneDecimal(value: number): string {
+  return quantityWithDecimals(value, 1);
+}
+
+function quantityWithDecimals(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (value !== Math.trunc(value)) return value.toFixed(decimals);
+  // BigInt keeps large whole values out of exponent notation; -0 becomes "0".
+  return BigInt(value).toString();
+}
