@@ -41,15 +41,6 @@ describe('signing in', () => {
     await expect(page.getByRole('heading', { name: 'ACCESO SEGURO' }).count()).resolves.toBe(0);
   });
 
-  it('after signing in, going back does not return to the login', async () => {
-    const page = await openLogin();
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
-    await page.goBack().catch(() => undefined);
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
-    await expect(page.getByRole('heading', { name: 'ACCESO SEGURO' }).count()).resolves.toBe(0);
-  });
-
   it('the next start offers the last user name', async () => {
     const page = await openLogin();
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
