@@ -34,6 +34,8 @@ function useFittingScale() {
 export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
   const jobs = useSyncExternalStore(printer.subscribe, printer.jobs);
   const [closedCount, setClosedCount] = useState(0);
+  // The papers put away with "Cerrar", counted once the tray has slid out so they stay on it meanwhile.
+  const [closing, setClosing] = useState<number | null>(null);
   // A cleared printer starts counting again.
   const from = closedCount <= jobs.length ? closedCount : 0;
   const shown = jobs.slice(from);
@@ -45,12 +47,20 @@ export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
   }, []);
   return (
     <Dialog
-      open={shown.length > 0}
+      open={shown.length > 0 && closing === null}
+      slotProps={{
+        paper: { sx: { borderRadius: 0 } },
+        transition: {
+          onExited: () => {
+            if (closing !== null) setClosedCount(closing);
+            setClosing(null);
+          },
+        },
+      }}
       fullScreen
       aria-labelledby="virtual-printer-title"
       // Above the print flow's own dialogs, which close once the job is written anyway.
       sx={{ zIndex: (t) => t.zIndex.modal + 2 }}
-      slotProps={{ paper: { sx: { borderRadius: 0 } } }}
     >
       <AppBar position="static" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar sx={{ gap: 1.5 }}>
@@ -58,7 +68,7 @@ export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
           <Typography id="virtual-printer-title" component="h2" variant="h6" sx={{ flex: 1 }}>
             {printer.name}
           </Typography>
-          <Button variant="contained" onClick={() => setClosedCount(jobs.length)}>
+          <Button variant="contained" onClick={() => setClosing(jobs.length)}>
             Cerrar
           </Button>
         </Toolbar>
