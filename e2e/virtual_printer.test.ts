@@ -182,7 +182,7 @@ describe('virtual printer of the demo build', () => {
 
     await tray(page).getByRole('button', { name: 'Cerrar' }).click();
     await tray(page).waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
   });
 
   it('puts each job on its own paper: two jobs share the tray, and after "Cerrar" the next job opens it alone', async () => {
