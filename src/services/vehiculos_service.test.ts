@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flotaRecords } from '../../server/routes/flota.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { installPlatform, overridePlatform } from '../platform/index.ts';
@@ -161,5 +161,34 @@ describe('registrarAjusteKm', () => {
     await expect(VehiculosService.registrarAjusteKm('', 4, 3, 7)).resolves.toBe('Fallo simulado 502');
     standIn.faults.set('POST /api/ajuste-km', { drop: true });
     await expect(VehiculosService.registrarAjusteKm('', 4, 3, 7)).resolves.toMatch(/^Error de conexión: /);
+  });
+});
+
+describe('a server that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the unit list', () => VehiculosService.obtenerVehiculos(), []],
+    [
+      'the check',
+      () => VehiculosService.registrarCheckUnidad('', CHECKS, 5),
+      'Error de conexión: TimeoutException: Se agotó el tiempo de espera (10 s)',
+    ],
+    [
+      'the odometer adjustment',
+      () => VehiculosService.registrarAjusteKm('', 4, 3, 7),
+      'Error de conexión: TimeoutException: Se agotó el tiempo de espera (10 s)',
+    ],
+  ])('%s gives up after 10 s', async (_, call, expected) => {
+    overridePlatform({ http: scriptedHttp('hang') });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcome: unknown = 'waiting';
+    void call().then((v) => {
+      outcome = v;
+    });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER_ID } from '../../server/seed/shared.ts';
 import { createFakePlatform } from '../platform/fake/index.ts';
 import { installPlatform, overridePlatform } from '../platform/index.ts';
@@ -58,5 +58,22 @@ describe('obtenerViajesUsuario', () => {
   ])('gives an empty list for %s', async (_, answer) => {
     overridePlatform({ http: scriptedHttp(answer) });
     await expect(ViajesService.obtenerViajesUsuario(7)).resolves.toEqual([]);
+  });
+
+  it('gives up with an empty list after 10 s of silence', async () => {
+    overridePlatform({ http: scriptedHttp('hang') });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome: unknown = 'waiting';
+      void ViajesService.obtenerViajesUsuario(7).then((v) => {
+        outcome = v;
+      });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(outcome).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpdateOffer } from '../../../server/routes/app_update.ts';
+import { AppEnvironment } from '../../environments/app_environment.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform, overridePlatform } from '../../platform/index.ts';
 import { type ScriptedAnswer, scriptedHttp } from '../../test_support/scripted_http.ts';
 import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
-import { ClientException, Exception, FormatException } from '../../utils/errors.ts';
+import { ClientException, Exception, FormatException, TimeoutException } from '../../utils/errors.ts';
 import { AppUpdateInfo, AppUpdateService } from './app_update_service.ts';
 
 let standIn: RunningStandIn;
@@ -137,5 +138,24 @@ describe('check failures', () => {
   it('a dropped connection propagates unchanged', async () => {
     standIn.faults.set('GET /api/app/validar-version', { drop: true });
     await expect(AppUpdateService.check()).rejects.toBeInstanceOf(ClientException);
+  });
+
+  it('waits the connect time-out as configured, even below 15 s, then throws the time-out', async () => {
+    vi.spyOn(AppEnvironment, 'connectTimeoutMs', 'get').mockReturnValue(5_000);
+    overridePlatform({ http: scriptedHttp('hang') });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome: unknown = 'waiting';
+      AppUpdateService.check().catch((e: unknown) => {
+        outcome = e;
+      });
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(outcome).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(TimeoutException);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
