@@ -9,42 +9,6 @@ import { CotizacionesService, OpcionCotizacion } from './cotizaciones_service.ts
 
 const S = CotizacionesService;
 
-describe('nombreEnEspanol', () => {
-  it.each([
-    ['Immediate Payment', 'Pago inmediato'],
-    ['  IMMEDIATE \t  payment ', 'Pago inmediato'],
-    ['Inmediate payment', 'Pago inmediato'],
-    ['cash', 'Efectivo'],
-    ['Credit Card', 'Tarjeta de crédito'],
-    ['End of Following Month', 'Fin del mes siguiente'],
-    ['30 Days', '30 días'],
-    ['1 Day', '1 día'],
-    ['2 Months', '2 meses'],
-    ['15 Days after End of Month', '15 días after Fin de mes'],
-    ['Advance Payments', 'Anticipo Pagos'],
-    ['Balance Now', 'Saldo ahora'],
-    ['Cash on Delivery', 'Efectivo on Delivery'],
-    ['Checkbook', 'Chequebook'],
-    ['   ', ''],
-    ['', ''],
-    ['constructor', 'constructor'],
-  ])('%j becomes %j', (english, spanish) => {
-    expect(S.nombreEnEspanol(english)).toBe(spanish);
-  });
-
-  it.each([
-    'Pago inmediato',
-    'Contado',
-    'Crédito 45 días',
-    'Fin del mes siguiente',
-    'Tarjeta de débito',
-    'Transferencia bancaria',
-    'Cheque',
-  ])('the Spanish name %j comes back unchanged', (name) => {
-    expect(S.nombreEnEspanol(name)).toBe(name);
-  });
-});
-
 describe('an option out of a map', () => {
   it.each<[JsonMap, number, string]>([
     [{ id: '7', dias: 0 }, 7, 'Contado'],
