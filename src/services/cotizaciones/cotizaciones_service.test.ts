@@ -21,6 +21,8 @@ describe('an option out of a map', () => {
     [{ id: null, termino_pago_id: '6', name: false, display_name: 'End of Month' }, 6, 'Fin de mes'],
     [{ id: 2, nombre: '  ', descripcion: 'Wire Transfer' }, 2, 'Transferencia bancaria'],
     [{ id: 2, payment_term_id: [2, ''], plazo_dias: '15' }, 2, 'Crédito 15 días'],
+    [{ id: 3, payment_method_id: [3, ' '], payment_term_id: [4, 'Cash'], dias: 0 }, 3, 'Contado'],
+    [{ id: 3, payment_method_id: [3], payment_term_id: [4, 'Cash'] }, 3, 'Efectivo'],
     [{ id: 1, dias: '15.5', days: 'x', plazo_dias: 30 }, 1, 'Crédito 30 días'],
     [{ name: 'Prepaid' }, 0, 'Prepago'],
     [{}, 0, 'Opción 0'],

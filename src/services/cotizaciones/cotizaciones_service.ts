@@ -154,12 +154,11 @@ export const CotizacionesService = {
       const text = nonEmptyText(map[key]);
       if (text !== undefined) return nombreEnEspanol(text);
     }
-    for (const key of PAIR_KEYS) {
-      const pair = map[key];
-      if (Array.isArray(pair) && pair.length >= 2) {
-        const nombre = nombreEnEspanol(textForm(pair[1]));
-        if (nombre !== '') return nombre;
-      }
+    // Only the first pair is read; a blank name there leaves the days rule to name it.
+    const pair = PAIR_KEYS.map((key) => map[key]).find((v) => Array.isArray(v) && v.length >= 2);
+    if (Array.isArray(pair)) {
+      const nombre = nombreEnEspanol(textForm(pair[1]));
+      if (nombre !== '') return nombre;
     }
     for (const key of DAYS_KEYS) {
       const v = map[key];
