@@ -9,42 +9,6 @@ import { CotizacionesService, OpcionCotizacion } from './cotizaciones_service.ts
 
 const S = CotizacionesService;
 
-describe('nombreEnEspanol', () => {
-  it.each([
-    ['Immediate Payment', 'Pago inmediato'],
-    ['  IMMEDIATE \t  payment ', 'Pago inmediato'],
-    ['Inmediate payment', 'Pago inmediato'],
-    ['cash', 'Efectivo'],
-    ['Credit Card', 'Tarjeta de crédito'],
-    ['End of Following Month', 'Fin del mes siguiente'],
-    ['30 Days', '30 días'],
-    ['1 Day', '1 día'],
-    ['2 Months', '2 meses'],
-    ['15 Days after End of Month', '15 días after Fin de mes'],
-    ['Advance Payments', 'Anticipo Pagos'],
-    ['Balance Now', 'Saldo ahora'],
-    ['Cash on Delivery', 'Efectivo on Delivery'],
-    ['Checkbook', 'Chequebook'],
-    ['   ', ''],
-    ['', ''],
-    ['constructor', 'constructor'],
-  ])('%j becomes %j', (english, spanish) => {
-    expect(S.nombreEnEspanol(english)).toBe(spanish);
-  });
-
-  it.each([
-    'Pago inmediato',
-    'Contado',
-    'Crédito 45 días',
-    'Fin del mes siguiente',
-    'Tarjeta de débito',
-    'Transferencia bancaria',
-    'Cheque',
-  ])('the Spanish name %j comes back unchanged', (name) => {
-    expect(S.nombreEnEspanol(name)).toBe(name);
-  });
-});
-
 describe('an option out of a map', () => {
   it.each<[JsonMap, number, string]>([
     [{ id: '7', dias: 0 }, 7, 'Contado'],
@@ -57,6 +21,8 @@ describe('an option out of a map', () => {
     [{ id: null, termino_pago_id: '6', name: false, display_name: 'End of Month' }, 6, 'Fin de mes'],
     [{ id: 2, nombre: '  ', descripcion: 'Wire Transfer' }, 2, 'Transferencia bancaria'],
     [{ id: 2, payment_term_id: [2, ''], plazo_dias: '15' }, 2, 'Crédito 15 días'],
+    [{ id: 3, payment_method_id: [3, ' '], payment_term_id: [4, 'Cash'], dias: 0 }, 3, 'Contado'],
+    [{ id: 3, payment_method_id: [3], payment_term_id: [4, 'Cash'] }, 3, 'Efectivo'],
     [{ id: 1, dias: '15.5', days: 'x', plazo_dias: 30 }, 1, 'Crédito 30 días'],
     [{ name: 'Prepaid' }, 0, 'Prepago'],
     [{}, 0, 'Opción 0'],

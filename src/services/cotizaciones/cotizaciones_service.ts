@@ -5,6 +5,7 @@ import { StateError } from '../../utils/errors.ts';
 import { isMap, type JsonMap, nonEmptyText, parseIntStrict, textForm } from '../../utils/lenient.ts';
 import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { nombreEnEspanol } from './nombre_en_espanol.ts';
 
 const FORMAS_PAGO_KEY = 'catalogo_formas_pago_odoo';
 const TERMINOS_PAGO_KEY = 'catalogo_terminos_pago_odoo';
@@ -26,50 +27,6 @@ export class OpcionCotizacion {
     return { id: this.id, nombre: this.nombre };
   }
 }
-
-const EXACTOS: ReadonlyMap<string, string> = new Map([
-  ['immediate payment', 'Pago inmediato'],
-  ['inmediate payment', 'Pago inmediato'],
-  ['cash', 'Efectivo'],
-  ['cash payment', 'Pago en efectivo'],
-  ['bank transfer', 'Transferencia bancaria'],
-  ['wire transfer', 'Transferencia bancaria'],
-  ['credit card', 'Tarjeta de crédito'],
-  ['debit card', 'Tarjeta de débito'],
-  ['check', 'Cheque'],
-  ['cheque', 'Cheque'],
-  ['end of month', 'Fin de mes'],
-  ['end of following month', 'Fin del mes siguiente'],
-  ['payment on delivery', 'Pago contra entrega'],
-  ['upon delivery', 'Contra entrega'],
-  ['prepaid', 'Prepago'],
-  ['manual', 'Manual'],
-]);
-
-// Longer phrases come before their parts, and each row sees the output of the rows above.
-const REEMPLAZOS: ReadonlyArray<readonly [RegExp, string]> = (
-  [
-    ['End of Following Month', 'Fin del mes siguiente'],
-    ['End of Month', 'Fin de mes'],
-    ['Immediate Payment', 'Pago inmediato'],
-    ['Inmediate Payment', 'Pago inmediato'],
-    ['Bank Transfer', 'Transferencia bancaria'],
-    ['Wire Transfer', 'Transferencia bancaria'],
-    ['Credit Card', 'Tarjeta de crédito'],
-    ['Debit Card', 'Tarjeta de débito'],
-    ['Payment', 'Pago'],
-    ['Advance', 'Anticipo'],
-    ['Balance', 'Saldo'],
-    ['Following', 'Siguiente'],
-    ['Months', 'meses'],
-    ['Month', 'mes'],
-    ['Days', 'días'],
-    ['Day', 'día'],
-    ['Now', 'ahora'],
-    ['Cash', 'Efectivo'],
-    ['Check', 'Cheque'],
-  ] as const
-).map(([en, es]) => [new RegExp(en, 'gi'), es] as const);
 
 const ID_KEYS = ['id', 'forma_pago_id', 'termino_pago_id', 'payment_method_id', 'payment_term_id'] as const;
 const NAME_KEYS = ['nombre', 'name', 'display_name', 'descripcion'] as const;
@@ -195,14 +152,13 @@ export const CotizacionesService = {
   resolveNombre(map: JsonMap): string {
     for (const key of NAME_KEYS) {
       const text = nonEmptyText(map[key]);
-      if (text !== undefined) return CotizacionesService.nombreEnEspanol(text);
+      if (text !== undefined) return nombreEnEspanol(text);
     }
-    for (const key of PAIR_KEYS) {
-      const pair = map[key];
-      if (Array.isArray(pair) && pair.length >= 2) {
-        const nombre = CotizacionesService.nombreEnEspanol(textForm(pair[1]));
-        if (nombre !== '') return nombre;
-      }
+    // Only the first pair is read; a blank name there leaves the days rule to name it.
+    const pair = PAIR_KEYS.map((key) => map[key]).find((v) => Array.isArray(v) && v.length >= 2);
+    if (Array.isArray(pair)) {
+      const nombre = nombreEnEspanol(textForm(pair[1]));
+      if (nombre !== '') return nombre;
     }
     for (const key of DAYS_KEYS) {
       const v = map[key];
@@ -213,14 +169,5 @@ export const CotizacionesService = {
     return `Opción ${CotizacionesService.resolveId(map)}`;
   },
 
-  /** Spanish names pass through unchanged, so converting twice is harmless. */
-  nombreEnEspanol(text: string): string {
-    const trimmed = text.trim();
-    if (trimmed === '') return trimmed;
-    const exacto = EXACTOS.get(trimmed.toLowerCase().replace(/\s+/g, ' '));
-    if (exacto !== undefined) return exacto;
-    let result = trimmed;
-    for (const [english, spanish] of REEMPLAZOS) result = result.replace(english, () => spanish);
-    return result;
-  },
+  nombreEnEspanol,
 };

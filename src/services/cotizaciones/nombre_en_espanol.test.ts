@@ -5,12 +5,20 @@ describe('nombreEnEspanol', () => {
   it.each([
     ['Immediate Payment', 'Pago inmediato'],
     ['  IMMEDIATE    payment ', 'Pago inmediato'],
+    ['  IMMEDIATE \t  payment ', 'Pago inmediato'],
+    ['Inmediate payment', 'Pago inmediato'],
     ['cash', 'Efectivo'],
+    ['Credit Card', 'Tarjeta de crédito'],
+    ['End of Following Month', 'Fin del mes siguiente'],
     ['30 Days', '30 días'],
+    ['1 Day', '1 día'],
     ['2 Months', '2 meses'],
     ['15 Days after End of Month', '15 días after Fin de mes'],
     ['End of Following Month plus 5 Days', 'Fin del mes siguiente plus 5 días'],
     ['Advance Payments', 'Anticipo Pagos'],
+    ['Balance Now', 'Saldo ahora'],
+    ['Cash on Delivery', 'Efectivo on Delivery'],
+    ['Checkbook', 'Chequebook'],
     ['  Bank transfer 50% ', 'Transferencia bancaria 50%'],
     ['constructor', 'constructor'],
     ['', ''],
@@ -23,8 +31,11 @@ describe('nombreEnEspanol', () => {
     'Pago inmediato',
     'Contado',
     'Crédito 30 días',
+    'Crédito 45 días',
     'Transferencia bancaria',
     'Fin del mes siguiente',
+    'Tarjeta de débito',
+    'Cheque',
   ])('a Spanish name %j comes back unchanged', (es) => {
     expect(nombreEnEspanol(es)).toBe(es);
     expect(nombreEnEspanol(nombreEnEspanol(es))).toBe(es);
