@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
+import { AuthService } from '../../services/auth/auth_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { useTestStore } from '../../services/hive/test_store.ts';
 import { closedPort, type LocalServer, reply, startLocalServer } from '../../test_support/local_server.ts';
@@ -288,6 +289,14 @@ describe('the form', () => {
     await first;
     expect(loginRequests()).toHaveLength(1);
     expect(s.busy).toBe(false);
+  });
+
+  it('a fault inside the sign-in itself frees the form and says the sign-in failed', async () => {
+    vi.spyOn(AuthService, 'login').mockRejectedValueOnce(new TypeError('boom'));
+    const s = screen();
+    await s._onLoginPressed();
+    expect(s.busy).toBe(false);
+    expect(ctx.snackTexts()).toEqual(['No se pudo iniciar sesion.']);
   });
 
   it('leaving the screen during the request stores nothing and opens nothing', async () => {

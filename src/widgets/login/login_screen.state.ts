@@ -167,7 +167,18 @@ export class LoginScreenState extends Controller {
     this.setState(() => {
       this.busy = true;
     });
-    const answer = await AuthService.login(username, this.password);
+    let answer: Awaited<ReturnType<typeof AuthService.login>>;
+    try {
+      answer = await AuthService.login(username, this.password);
+    } catch {
+      // Only a fault of the program gets here; the screen must not stay busy for good.
+      if (this.disposed) return;
+      this.setState(() => {
+        this.busy = false;
+      });
+      this.ctx.snackBars.show('No se pudo iniciar sesion.');
+      return;
+    }
     const success = _isLoginSuccess(answer.statusCode, answer.body);
     const message = _extractMessage(answer.body);
     if (this.disposed) return;
