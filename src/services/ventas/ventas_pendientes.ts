@@ -8,7 +8,12 @@ import { StateError } from '../../utils/errors.ts';
 import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { _asInt, _crearOrdenVenta, _RespuestaOrdenException } from './orden_venta.ts';
+import {
+  _asInt,
+  _crearOrdenVenta,
+  _RespuestaOrdenException,
+  type CrearOrdenVentaArgs,
+} from './orden_venta.ts';
 
 export const VENTAS_PENDIENTES_KEY = 'ventas_pendientes';
 
@@ -23,27 +28,13 @@ export class ResultadoSincronizacion {
   }
 }
 
-export type GuardarPendienteArgs = {
-  facturar: boolean;
-  formaPagoId: number;
-  gpsVenta?: string | null;
-  horaEntrada: string;
-  origin: string;
-  partnerId: number;
-  productos: readonly JsonMap[];
-  terminoPagoId: number;
+/** A queued entry: the order as it would have been sent, with what the queue keeps besides. */
+export type GuardarPendienteArgs = CrearOrdenVentaArgs & {
   tiendaNombre: string;
-  userId: number;
-  warehouseId: number;
   folio?: string | null;
-  formaPago?: string | null;
   motivoRegalia?: string | null;
-  nota?: string | null;
   ordenCreada?: boolean;
   productosRegalia?: readonly JsonMap[];
-  serie?: string | null;
-  usoCfdi?: string | null;
-  ventaEnPerimetro?: boolean | null;
 };
 
 /** Keeps the JSON objects of a list, each copied. */
