@@ -3,7 +3,7 @@
 // two operations started back to back never lose each other's changes.
 
 import { Exception } from '../../utils/errors.ts';
-import { isMap, type JsonMap, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import { asWholeInt, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -75,7 +75,7 @@ function objetoJson(body: string): JsonMap {
 }
 
 function mensaje(m: JsonMap): string | undefined {
-  return m.message === undefined || m.message === null ? undefined : textForm(m.message);
+  return optionalText(m.message);
 }
 
 async function enviarMovimiento(req: ApiRequest, sinRespuesta: string, rechazo: string): Promise<void> {
@@ -238,9 +238,7 @@ export const AlmacenService = {
   },
 
   _asPositiveInt(v: unknown): number | undefined {
-    let n: number | undefined;
-    if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
-    else if (typeof v === 'string') n = parseIntStrict(v.trim());
+    const n = asWholeInt(v);
     return n !== undefined && n >= 1 ? n : undefined;
   },
 

@@ -2,7 +2,7 @@
 // read offline from then on to price every sale line, change line and ticket.
 
 import { StateError } from '../../utils/errors.ts';
-import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, asRefInt, isMap, type JsonMap, relationName, textForm } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from './tiendas_service.ts';
 
@@ -63,11 +63,6 @@ function _asInt(v: unknown): number {
   return asRefInt(v) ?? 0;
 }
 
-function segundoDelPar(v: unknown): string | undefined {
-  if (!Array.isArray(v) || v.length < 2 || v[1] === null || v[1] === undefined) return undefined;
-  return textForm(v[1]);
-}
-
 function _nombreProducto(m: JsonMap): string {
   for (const k of NOMBRE_KEYS) {
     const v = m[k];
@@ -75,7 +70,7 @@ function _nombreProducto(m: JsonMap): string {
     const t = textForm(v);
     if (t.trim() !== '') return t;
   }
-  return segundoDelPar(m.product_id) ?? segundoDelPar(m.product_tmpl_id) ?? '';
+  return relationName(m.product_id) ?? relationName(m.product_tmpl_id) ?? '';
 }
 
 function _nombreNormalizadoProducto(m: JsonMap): string {
@@ -92,7 +87,7 @@ function codigoDeItem(item: JsonMap): string {
     const t = textForm(v);
     if (t !== '') return t;
   }
-  const plantilla = segundoDelPar(item.product_tmpl_id);
+  const plantilla = relationName(item.product_tmpl_id);
   return plantilla === undefined ? '' : (CODIGO_AL_INICIO.exec(plantilla)?.[1] ?? '');
 }
 

@@ -5,7 +5,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, send, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -93,10 +93,6 @@ export type EnviarVisitaSinVentaOGuardarArgs = {
   tiendaNombre: string;
   userId: number;
 };
-
-function isBlank(v: string | null | undefined): boolean {
-  return v === undefined || v === null || v.trim() === '';
-}
 
 function esFalloDeRed(e: unknown): boolean {
   return e instanceof ClientException || e instanceof TimeoutException;
@@ -343,12 +339,8 @@ async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promis
   const body = decodeJson(answer.body) ?? {};
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
   if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
-  const message = isMap(body) ? body.message : undefined;
-  throw new StateError(
-    message !== undefined && message !== null
-      ? textForm(message)
-      : 'No fue posible registrar la hora de salida.',
-  );
+  const message = isMap(body) ? optionalText(body.message) : undefined;
+  throw new StateError(message ?? 'No fue posible registrar la hora de salida.');
 }
 
 async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Promise<void> {
@@ -366,8 +358,7 @@ async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Pr
   const body = decodeJson(answer.body);
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
   if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
-  const message = isMap(body) ? body.message : undefined;
-  const text = message !== undefined && message !== null ? textForm(message) : '';
+  const text = (isMap(body) ? optionalText(body.message) : undefined) ?? '';
   throw new StateError(text.trim() !== '' ? text : 'Odoo no aceptó la nota de cancelación.');
 }
 
