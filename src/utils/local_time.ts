@@ -13,6 +13,6 @@ export function localClockTime(d: Date): string {
 }
 
 /** Local date and time in ISO 8601 without an offset, e.g. "2025-03-14T09:05:00.000". */
-export function localIsoDateTime(d: Date = new Date()): string {
+export function localIsoDateTime(d: Date): string {
   return `${localIsoDate(d)}T${localClockTime(d)}.${pad(d.getMilliseconds(), 3)}`;
 }

@@ -1,3 +1,4 @@
+import { platform } from '../../platform/index.ts';
 import { Exception, StateError } from '../../utils/errors.ts';
 import {
   asDouble,
@@ -322,7 +323,7 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
-  const fecha = localIsoDateTime();
+  const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
   const referencia = c.ordenOrigin.trim();
