@@ -1,14 +1,20 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { buildSettingsFrom, checkApiScheme } from './src/environments/app_environment.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(version) },
-  worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+export default defineConfig(({ mode }) => {
+  // A build that would talk to the backend in the clear (other than a local stand-in) must not exist.
+  const settings = buildSettingsFrom(loadEnv(mode, process.cwd(), 'VITE_'));
+  checkApiScheme(settings.apiScheme, settings.apiHost);
+  return {
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    worker: { format: 'es' },
+    build: { outDir: 'dist', sourcemap: true },
+  };
 });

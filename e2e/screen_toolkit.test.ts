@@ -32,7 +32,7 @@ describe('screen toolkit in the browser', () => {
     await withScreens(page, `(ctx) => ctx.navigation.push({ name: 'MenuWidget' })`);
     await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
     await page.goBack();
-    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
     await expect.poll(() => answers(page)).toEqual([null]);
     expect(await page.getByRole('heading', { name: 'Menú principal' }).count()).toBe(0);
   });

@@ -12,7 +12,7 @@ describe('start-up', () => {
     const page = await phone().open();
     await storeReady(page);
     await expect(page.title()).resolves.toBe('Corvalmeria');
-    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
   });
 
   it('finds a value written into the box again after a reload', async () => {
@@ -28,7 +28,7 @@ describe('start-up', () => {
   it.each([
     ['the session flag', 'Menú principal', { auth_session_active: true }],
     ['a user id from before the flag', 'Menú principal', { auth_user_id: 7 }],
-    ['the flag off, whatever the id', 'Inicio de sesión', { auth_session_active: false, auth_user_id: 7 }],
+    ['the flag off, whatever the id', 'ACCESO SEGURO', { auth_session_active: false, auth_user_id: 7 }],
   ])('with %s stored, the home is "%s"', async (_case, heading, stored) => {
     const page = await phone().open();
     for (const [key, value] of Object.entries(stored)) await putInStore(page, key, value);
@@ -45,6 +45,6 @@ describe('start-up', () => {
       'ya está abierta en otra ventana',
     );
     await expect(second.evaluate(() => '__corvalmeriaStore' in globalThis)).resolves.toBe(false);
-    await expect(first.getByRole('heading', { name: 'Inicio de sesión' }).isVisible()).resolves.toBe(true);
+    await expect(first.getByRole('heading', { name: 'ACCESO SEGURO' }).isVisible()).resolves.toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerAlmacenRoutes } from './routes/almacen.ts';
 import { registerAppUpdateRoutes } from './routes/app_update.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
 import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerTiendasRoutes } from './routes/tiendas.ts';
@@ -64,6 +65,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   if (options.testControl) registerTestControlRoutes(app, reset, faults);
 
   // Each area of the backend adds its line here.
+  registerAuthRoutes(app, ctx);
   registerAlmacenRoutes(app, ctx);
   registerTiendasRoutes(app, ctx);
   registerFlotaRoutes(app, ctx);

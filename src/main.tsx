@@ -3,6 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser/index.ts';
 import { LockedError } from './platform/types.ts';
 import { HiveStorageService } from './services/hive/hive_storage_service.ts';
+import {
+  BluetoothPrinterService,
+  ImpresoraBluetooth,
+  type TicketValues,
+} from './services/impresion/bluetooth_printer_service.ts';
 import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
 
 function isLocked(e: unknown): boolean {
@@ -12,7 +17,7 @@ function isLocked(e: unknown): boolean {
 /** Opens the local store before anything is shown; without it the app does not start. */
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  installBrowserPlatform();
+  const { virtualPrinter } = installBrowserPlatform();
   try {
     await HiveStorageService.init();
   } catch (e) {
@@ -31,8 +36,17 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_DEMO) {
     // Demo and browser-test builds only: lets the tests read and write the box.
     (globalThis as { __corvalmeriaStore?: unknown }).__corvalmeriaStore = HiveStorageService;
+    if (virtualPrinter) {
+      // And prints on the virtual printer before any screen does.
+      const printer = new ImpresoraBluetooth(virtualPrinter.name, virtualPrinter.address);
+      (globalThis as { __corvalmeriaPrint?: unknown }).__corvalmeriaPrint = {
+        /** The values as JSON, the sale date as a local date-time text such as "2026-03-05T13:40". */
+        ticket: (values: Omit<TicketValues, 'printer' | 'saleDate'> & { saleDate: string }) =>
+          BluetoothPrinterService.printTicket({ ...values, saleDate: new Date(values.saleDate), printer }),
+      };
+    }
   }
-  root.render(<CorvalmeriaApp />);
+  root.render(<CorvalmeriaApp virtualPrinter={virtualPrinter} />);
 }
 
 void main();

@@ -9,6 +9,9 @@ export function registerTestControlRoutes(app: FastifyInstance, reset: () => voi
   });
   app.post<{ Body: { endpoint: string; fault: Fault } }>('/__test/fault', async (request) => {
     faults.set(request.body.endpoint, request.body.fault);
+    // Chromium silently sends a request again when a reused keep-alive connection is dropped;
+    // without idle connections to reuse, every request the app makes is seen exactly once.
+    if (request.body.fault.drop) app.server.closeIdleConnections();
     return { ok: true };
   });
   app.get('/__test/hits', async () => Object.fromEntries(faults.hits));

@@ -4,3 +4,8 @@ export const ROUTE_TAGS = [
   { id: 12, name: 'ruta sur' },
   { id: 13, name: 'clientes especiales' },
 ];
+
+// The demo salesperson's sign-in; README.md gives the same credentials.
+export const DEMO_EMAIL = 'vendedor@corvalmeria.mx';
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_DISPLAY_NAME = 'Mariana López Ortega';

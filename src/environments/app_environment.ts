@@ -9,7 +9,7 @@ export type BuildSettings = {
   resetKey: string;
 };
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
 
 /** Refuses a base that is neither https nor plain http on a loopback host. */
 export function checkApiScheme(scheme: string, host: string): void {
@@ -25,8 +25,8 @@ export function parseConnectTimeout(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 15000;
 }
 
-function fromBuild(): BuildSettings {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+/** The settings from the build variables (`VITE_…`), with the defaults of a production build. */
+export function buildSettingsFrom(env: Record<string, string | undefined>): BuildSettings {
   return {
     apiScheme: env.VITE_API_SCHEME || 'https',
     apiHost: env.VITE_API_HOST || 'api.corvalmeria.mx',
@@ -34,6 +34,10 @@ function fromBuild(): BuildSettings {
     connectTimeoutMs: env.VITE_CONNECT_TIMEOUT_MS || '15000',
     resetKey: env.VITE_RESET_KEY || '9364',
   };
+}
+
+function fromBuild(): BuildSettings {
+  return buildSettingsFrom((import.meta as { env?: Record<string, string | undefined> }).env ?? {});
 }
 
 let settings: BuildSettings = fromBuild();
@@ -55,6 +59,10 @@ export const AppEnvironment = {
   },
   get connectTimeoutMs(): number {
     return parseConnectTimeout(settings.connectTimeoutMs);
+  },
+  /** The sign-in waits `connectTimeoutMs`, but never less than 15 s nor more than 30 s. */
+  get loginTimeoutMs(): number {
+    return Math.min(30000, Math.max(15000, AppEnvironment.connectTimeoutMs));
   },
   get appVersionUrl(): string {
     return joinUrl(AppEnvironment.apiBaseUrl, 'app/validar-version');

@@ -19,7 +19,13 @@ export async function startStandIn(): Promise<RunningStandIn> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (server.app.server.address() as AddressInfo).port;
   pointAt(port);
-  return { ...server, port, close: () => server.app.close() };
+  const close = async () => {
+    const closing = server.app.close();
+    // fetch keeps connections alive, and one without a request in flight can hold close() forever.
+    server.app.server.closeAllConnections();
+    await closing;
+  };
+  return { ...server, port, close };
 }
 
 /** Gives the installed (fake) platform the real fetch client; call after installing the platform. */

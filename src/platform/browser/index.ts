@@ -11,14 +11,16 @@ import { browserPhotos } from './photos.ts';
 import { localPreferences } from './preferences.ts';
 import { createBrowserBluetoothSystem, createBrowserPrinterChannel } from './printer.ts';
 import { cryptoRandom } from './random.ts';
-import { createVirtualPrinter } from './virtual_printer.ts';
+import { createVirtualPrinter, type VirtualPrinter } from './virtual_printer.ts';
 
-/** The browser's implementations, chosen once at start-up. */
-export function installBrowserPlatform(): void {
+/**
+ * The browser's implementations, chosen once at start-up; the demo build's virtual printer is
+ * handed back so that its paper can be shown.
+ */
+export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | null } {
   // The demo build lists a virtual printer next to the real ones.
-  const printer = createBrowserPrinterChannel({
-    virtual: import.meta.env.VITE_DEMO ? createVirtualPrinter() : undefined,
-  });
+  const virtualPrinter = import.meta.env.VITE_DEMO ? createVirtualPrinter() : null;
+  const printer = createBrowserPrinterChannel({ virtual: virtualPrinter ?? undefined });
   installPlatform({
     files: opfsFiles,
     lock: webLock,
@@ -34,4 +36,5 @@ export function installBrowserPlatform(): void {
     lifecycle: browserLifecycle,
     photos: browserPhotos,
   });
+  return { virtualPrinter };
 }

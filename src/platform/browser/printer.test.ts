@@ -134,7 +134,9 @@ describe('virtual printer', () => {
     await channel.disconnect();
     expect(await channel.isConnected()).toBe(false);
     expect(virtual.writes()).toEqual([Uint8Array.of(0x1b, 0x40)]);
-    expect(seen).toEqual([1]);
+    // The write had no final feed, so the disconnect ended the job and told the listeners again.
+    expect(virtual.jobs()).toEqual([Uint8Array.of(0x1b, 0x40)]);
+    expect(seen).toEqual([1, 1]);
   });
 });
 

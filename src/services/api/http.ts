@@ -53,33 +53,46 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 /**
  * Sends one request; throws `TimeoutException` past `timeoutMs` and `ClientException` when no answer came.
  * `closing` is the signal of a dedicated client: closing it abandons the request.
+ * A fault of the program itself (a body the encoder refuses, no platform installed) propagates as it is.
  */
 export async function send(req: ApiRequest, closing?: AbortSignal): Promise<ApiAnswer> {
-  const controller = new AbortController();
+  const http = platform().http;
+  const body = req.form ?? (req.json === undefined ? undefined : JSON.stringify(req.json));
   if (closing?.aborted) throw new ClientException('Client is already closed.');
+  // The time-out ends the waiting whatever the client does with the signal. The request is
+  // also aborted rather than left running: a browser keeps only a few connections per host,
+  // and abandoned requests to a hung server would starve the next calls.
+  const controller = new AbortController();
   const abandon = () => controller.abort();
   closing?.addEventListener('abort', abandon, { once: true });
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, req.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutException(req.timeoutMs));
+      controller.abort();
+    }, req.timeoutMs);
+  });
   try {
-    const body = req.form ?? (req.json === undefined ? undefined : JSON.stringify(req.json));
-    const res = await platform().http.send(
+    const sending = http.send(
       { method: req.method, url: req.url, headers: { ...req.headers }, body },
       controller.signal,
     );
+    sending.catch(() => undefined);
+    const res = await Promise.race([sending, timeout]);
     const contentType = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
     return { statusCode: res.status, headers: res.headers, body: decodeBody(res.bytes, contentType) };
   } catch (e) {
-    if (timedOut) throw new TimeoutException(req.timeoutMs);
     if (e instanceof ClientException || e instanceof TimeoutException) throw e;
     throw new ClientException(e instanceof Error ? e.message : String(e));
   } finally {
     clearTimeout(timer);
     closing?.removeEventListener('abort', abandon);
   }
+}
+
+/** A failure of the transport or the time-out, as opposed to a fault in the program. */
+export function isTransportFailure(e: unknown): boolean {
+  return e instanceof ClientException || e instanceof TimeoutException;
 }
 
 /** The error's text form, as it travels inside messages such as "Error de conexion: …". */

@@ -64,12 +64,35 @@ describe('ESC/POS preview', () => {
         { text: '$1,234.', x: 294, bold: true },
       ],
     });
-    expect(items[9]).toMatchObject({ kind: 'qr', moduleSize: 8, level: 'M', align: 'center' });
+    expect(items[9]).toMatchObject({
+      kind: 'qr',
+      model: 'model2',
+      moduleSize: 8,
+      level: 'M',
+      align: 'center',
+    });
   });
 
   it('skips commands it does not know and survives bytes cut short', () => {
     const bytes = Uint8Array.from([0x1b, 0x40, 0x1b, 0x7b, 0x00, 0x41, 0x0a, 0x1d, 0x56, 0x42, 0x1b]);
     expect(receiptTexts(decodeEscPos(bytes))).toEqual(['A', 'B']);
     expect(() => decodeEscPos(ticket().subarray(0, 20))).not.toThrow();
+  });
+
+  it('takes the QR model, module size and level the bytes choose, and ignores settings out of range', () => {
+    const qr = (...fn: number[]) => [0x1d, 0x28, 0x6b, fn.length, 0x00, ...fn];
+    const symbol = (...settings: number[][]) =>
+      decodeEscPos(
+        Uint8Array.from([...settings.flat(), ...qr(0x31, 0x50, 0x30, 0x41), ...qr(0x31, 0x51, 0x30)]),
+      );
+    expect(symbol()).toEqual([
+      { kind: 'qr', data: 'A', model: 'model2', moduleSize: 3, level: 'L', align: 'left' },
+    ]);
+    expect(
+      symbol(qr(0x31, 0x41, 0x31, 0x00), qr(0x31, 0x43, 0x06), qr(0x31, 0x45, 0x33), qr(0x31, 0x43, 0x11)),
+    ).toMatchObject([{ model: 'model1', moduleSize: 6, level: 'H' }]);
+    expect(symbol(qr(0x31, 0x41, 0x39, 0x00), qr(0x31, 0x43, 0x00), qr(0x31, 0x45, 0x07))).toMatchObject([
+      { model: 'model2', moduleSize: 3, level: 'L' },
+    ]);
   });
 });

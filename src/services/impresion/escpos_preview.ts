@@ -19,7 +19,10 @@ export type ReceiptItem =
   | { kind: 'feed'; lines: number }
   /** One bit a dot, 1 black, rows of `width / 8` bytes. */
   | { kind: 'image'; width: number; height: number; bits: Uint8Array; align: PosAlign }
-  | { kind: 'qr'; data: string; moduleSize: number; level: string; align: PosAlign };
+  | { kind: 'qr'; data: string; model: QrModel; moduleSize: number; level: QrLevel; align: PosAlign };
+
+export type QrModel = 'model1' | 'model2' | 'micro';
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -27,7 +30,8 @@ const FS = 0x1c;
 const LF = 0x0a;
 const RULE = '-'.repeat(32);
 const ALIGNS: PosAlign[] = ['left', 'center', 'right'];
-const QR_LEVELS: Record<number, string> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
+const QR_MODELS: Record<number, QrModel> = { 49: 'model1', 50: 'model2', 51: 'micro' };
+const QR_LEVELS: Record<number, QrLevel> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
 
 /** The receipt the bytes print; unknown commands are skipped. */
 export function decodeEscPos(bytes: Uint8Array): ReceiptItem[] {
@@ -40,8 +44,10 @@ export function decodeEscPos(bytes: Uint8Array): ReceiptItem[] {
   let span: ReceiptSpan | null = null;
   let nextX = 0;
   let qrData = '';
+  // The printer's own settings until the bytes choose others.
+  let qrModel: QrModel = 'model2';
   let qrModule = 3;
-  let qrLevel = 'L';
+  let qrLevel: QrLevel = 'L';
 
   const closeSpan = () => {
     if (span) spans.push(span);
@@ -124,12 +130,21 @@ export function decodeEscPos(bytes: Uint8Array): ReceiptItem[] {
         const body = bytes.subarray(i + 5, i + 5 + length);
         if (body[0] === 0x31) {
           const fn = body[1];
-          if (fn === 0x43) qrModule = body[2];
-          else if (fn === 0x45) qrLevel = QR_LEVELS[body[2]] ?? '?';
+          // A setting out of range is ignored and the previous one stays, as on the printer.
+          if (fn === 0x41) qrModel = QR_MODELS[body[2]] ?? qrModel;
+          else if (fn === 0x43 && body[2] >= 1 && body[2] <= 16) qrModule = body[2];
+          else if (fn === 0x45) qrLevel = QR_LEVELS[body[2]] ?? qrLevel;
           else if (fn === 0x50) qrData = latin1(body.subarray(3));
           else if (fn === 0x51) {
             flushPending();
-            items.push({ kind: 'qr', data: qrData, moduleSize: qrModule, level: qrLevel, align });
+            items.push({
+              kind: 'qr',
+              data: qrData,
+              model: qrModel,
+              moduleSize: qrModule,
+              level: qrLevel,
+              align,
+            });
           }
         }
         i += 5 + length;

@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { VirtualPrinter } from '../../platform/browser/virtual_printer.ts';
 import { browserHistory } from '../../ui/browser_history.ts';
 import { ScreenHost } from '../../ui/screen_host.tsx';
 import { ScreenShell } from '../../ui/screen_shell.ts';
@@ -10,8 +11,16 @@ import { homeRoute } from './session.ts';
 
 const theme = createAppTheme();
 
-/** The root screen: theme, title and the screen stack, whose home is chosen from the stored session. */
-export function CorvalmeriaApp() {
+// Loaded only by the demo build, the one with a virtual printer.
+const VirtualPrinterSheet = lazy(() =>
+  import('../impresion/virtual_printer_sheet.tsx').then((m) => ({ default: m.VirtualPrinterSheet })),
+);
+
+/**
+ * The root screen: theme, title and the screen stack, whose home is chosen from the stored session;
+ * in the demo build also the virtual printer's paper.
+ */
+export function CorvalmeriaApp({ virtualPrinter = null }: { virtualPrinter?: VirtualPrinter | null }) {
   const [shell] = useState(() => new ScreenShell(homeRoute(), browserHistory));
   useEffect(() => {
     if (import.meta.env.VITE_DEMO) {
@@ -25,6 +34,11 @@ export function CorvalmeriaApp() {
       <CssBaseline />
       <title>Corvalmeria</title>
       <ScreenHost shell={shell} views={routeViews} />
+      {virtualPrinter && (
+        <Suspense fallback={null}>
+          <VirtualPrinterSheet printer={virtualPrinter} />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }

@@ -3,12 +3,17 @@ import Paper from '@mui/material/Paper';
 import { useEffect, useMemo, useRef } from 'react';
 import type { PosAlign } from '../../services/impresion/escpos/styles.ts';
 import { decodeEscPos, type ReceiptItem, type ReceiptSpan } from '../../services/impresion/escpos_preview.ts';
+import { qrSymbol } from '../../services/impresion/qr_symbol.ts';
 
 // The paper of a 58 mm printer: 384 dots a line, characters 12 × 24 dots.
 const PAPER_DOTS = 384;
+// 58 mm paper around its 48 mm of print.
+const MARGIN_DOTS = 40;
+/** The whole paper's width in dots, print and margins. */
+export const PAPER_WIDTH_DOTS = PAPER_DOTS + 2 * MARGIN_DOTS;
 const CHAR_DOTS = 12;
 const LINE_DOTS = 24;
-// Courier's advance is 0.6 em, so 20 px type fills a 12 px cell.
+// Courier's advance is 0.6 em, so 20 px type fits a 12 px cell.
 const FONT_PX = CHAR_DOTS / 0.6;
 
 const textAlign: Record<PosAlign, 'left' | 'center' | 'right'> = {
@@ -32,8 +37,9 @@ export function ReceiptPaper({ items, scale = 1 }: { items: ReceiptItem[]; scale
       elevation={2}
       square
       sx={{
-        width: PAPER_DOTS * scale,
-        py: `${8 * scale}px`,
+        width: PAPER_WIDTH_DOTS * scale,
+        px: `${MARGIN_DOTS * scale}px`,
+        py: `${16 * scale}px`,
         bgcolor: '#fff',
         color: '#111',
         fontFamily: '"Courier New", Courier, monospace',
@@ -45,7 +51,9 @@ export function ReceiptPaper({ items, scale = 1 }: { items: ReceiptItem[]; scale
       {items.map((item, i) => (
         // Items never move: the list is rebuilt whole from the bytes.
         // biome-ignore lint/suspicious/noArrayIndexKey: a printed receipt has no other identity for its lines
-        <ReceiptLine key={i} item={item} scale={scale} />
+        <Box key={i} data-kind={item.kind}>
+          <ReceiptLine item={item} scale={scale} />
+        </Box>
       ))}
     </Paper>
   );
@@ -56,34 +64,15 @@ function ReceiptLine({ item, scale }: { item: ReceiptItem; scale: number }) {
     case 'feed':
       return <Box sx={{ height: item.lines * LINE_DOTS * scale }} />;
     case 'rule':
-      return <Box sx={{ whiteSpace: 'pre' }}>{'-'.repeat(PAPER_DOTS / CHAR_DOTS)}</Box>;
+      return (
+        <Box sx={{ whiteSpace: 'pre' }}>
+          <Cells text={'-'.repeat(PAPER_DOTS / CHAR_DOTS)} cellPx={CHAR_DOTS * scale} />
+        </Box>
+      );
     case 'image':
       return <RasterImage item={item} scale={scale} />;
     case 'qr':
-      return (
-        <Box sx={{ display: 'flex', justifyContent: flexAlign[item.align], my: `${4 * scale}px` }}>
-          <Box
-            role="img"
-            aria-label={item.data}
-            sx={{
-              width: 200 * scale,
-              minHeight: 200 * scale,
-              border: `${4 * scale}px solid #111`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              p: `${8 * scale}px`,
-              boxSizing: 'border-box',
-              fontSize: 11 * scale,
-              lineHeight: 1.3,
-              wordBreak: 'break-all',
-              textAlign: 'center',
-            }}
-          >
-            {item.data}
-          </Box>
-        </Box>
-      );
+      return <QrCode item={item} scale={scale} />;
     case 'text':
       return item.spans.length === 1 && item.spans[0].x === 0 ? (
         <FullWidthText span={item.spans[0]} scale={scale} />
@@ -91,6 +80,26 @@ function ReceiptLine({ item, scale }: { item: ReceiptItem; scale: number }) {
         <PositionedRow spans={item.spans} scale={scale} />
       );
   }
+}
+
+/**
+ * Each character in its own cell of the printer's 12 dots: a browser font's advance is never
+ * exactly that once it is rounded to device pixels, and rows are placed by dot.
+ */
+function Cells({ text, cellPx }: { text: string; cellPx: number }) {
+  return (
+    <>
+      {[...text].map((c, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: characters of one printed text, in order
+          key={i}
+          style={{ display: 'inline-block', width: cellPx, textAlign: 'center' }}
+        >
+          {c}
+        </span>
+      ))}
+    </>
+  );
 }
 
 function spanSx(span: ReceiptSpan, scale: number) {
@@ -120,8 +129,9 @@ function FullWidthText({ span, scale }: { span: ReceiptSpan; scale: number }) {
             textAlign: textAlign[span.align],
             transformOrigin: span.align === 'right' ? 'right' : span.align === 'center' ? 'center' : 'left',
           }}
+          data-span
         >
-          {piece}
+          <Cells text={piece} cellPx={CHAR_DOTS * span.height * scale} />
         </Box>
       ))}
     </>
@@ -143,8 +153,9 @@ function PositionedRow({ spans, scale }: { spans: ReceiptSpan[]; scale: number }
             top: 0,
             transformOrigin: 'left',
           }}
+          data-span
         >
-          {span.text}
+          <Cells text={span.text} cellPx={CHAR_DOTS * span.height * scale} />
         </Box>
       ))}
     </Box>
@@ -175,10 +186,60 @@ function RasterImage({ item, scale }: { item: Extract<ReceiptItem, { kind: 'imag
     <Box sx={{ display: 'flex', justifyContent: flexAlign[item.align] }}>
       <canvas
         ref={canvas}
+        role="img"
+        aria-label="Imagen impresa"
         width={item.width}
         height={item.height}
         style={{ width: item.width * scale, height: item.height * scale, imageRendering: 'pixelated' }}
       />
+    </Box>
+  );
+}
+
+/** Dark modules as one path of horizontal runs, one unit a module. */
+function modulePath(dark: boolean[][]): string {
+  let d = '';
+  dark.forEach((row, y) => {
+    let x = 0;
+    while (x < row.length) {
+      if (!row[x]) {
+        x++;
+        continue;
+      }
+      const start = x;
+      while (x < row.length && row[x]) x++;
+      d += `M${start} ${y}h${x - start}v1h${start - x}z`;
+    }
+  });
+  return d;
+}
+
+/**
+ * The symbol the printer draws, `moduleSize` dots a module. The drawing is always Model 2, the
+ * model printers use unless told otherwise; the asked model stays readable in `data-model`.
+ */
+function QrCode({ item, scale }: { item: Extract<ReceiptItem, { kind: 'qr' }>; scale: number }) {
+  const symbol = useMemo(() => qrSymbol(item.data, item.level), [item.data, item.level]);
+  // Empty data, or more than any version holds: the printer prints nothing.
+  if (!symbol) return null;
+  const side = symbol.size * item.moduleSize * scale;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: flexAlign[item.align] }}>
+      <svg
+        role="img"
+        aria-label={`Código QR: ${item.data}`}
+        data-qr={item.data}
+        data-modules={symbol.size}
+        data-model={item.model}
+        data-level={item.level}
+        width={side}
+        height={side}
+        viewBox={`0 0 ${symbol.size} ${symbol.size}`}
+        shapeRendering="crispEdges"
+        style={{ display: 'block' }}
+      >
+        <path d={modulePath(symbol.dark)} fill="#111" />
+      </svg>
     </Box>
   );
 }

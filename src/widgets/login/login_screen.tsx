@@ -1,4 +1,20 @@
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useController } from '../../ui/use_controller.ts';
+import { LoginScreenState } from './login_screen.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -6,10 +22,117 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+export const LOGIN_AVATAR = 'assets/images/login_avatar_80_anios.png';
+
 export function LoginScreen() {
+  const ctx = useScreenContext();
+  const c = useController(() => new LoginScreenState(ctx));
   return (
-    <Typography component="h1" variant="h5" sx={{ p: 3 }}>
-      Inicio de sesión
-    </Typography>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        bgcolor: '#0E1526',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Card
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c._onLoginPressed();
+        }}
+        sx={{ width: '100%', maxWidth: 460, p: 3, boxSizing: 'border-box', borderRadius: 4 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 2 }}>
+          <LockIcon color="primary" />
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, letterSpacing: 2 }}>
+            ACCESO SEGURO
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
+          <Avatar src={LOGIN_AVATAR} alt="" sx={{ width: 96, height: 96 }} />
+        </Box>
+        <Typography component="label" htmlFor="login-usuario" variant="subtitle2">
+          Usuario
+        </Typography>
+        <TextField
+          id="login-usuario"
+          fullWidth
+          margin="dense"
+          placeholder="Ingrese sus credenciales"
+          value={c.username}
+          onChange={(e) => c.setUsername(e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'username', autoCapitalize: 'none' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Typography
+          component="label"
+          htmlFor="login-password"
+          variant="subtitle2"
+          sx={{ mt: 2, display: 'block' }}
+        >
+          Password
+        </Typography>
+        <TextField
+          id="login-password"
+          fullWidth
+          margin="dense"
+          placeholder="........"
+          type={c.passwordVisible ? 'text' : 'password'}
+          value={c.password}
+          onChange={(e) => c.setPassword(e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'current-password' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={c.passwordVisible ? 'Ocultar password' : 'Mostrar password'}
+                    onClick={() => c.togglePasswordVisible()}
+                    edge="end"
+                  >
+                    {c.passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button variant="text" onClick={() => void c.openRecovery()}>
+            ¿Olvidó su Password?
+          </Button>
+        </Box>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={c.busy}
+          aria-label={c.busy ? 'Ingresando' : undefined}
+          sx={{ mt: 2, minHeight: 48, whiteSpace: 'pre' }}
+        >
+          {c.busy ? <CircularProgress size={22} color="inherit" /> : 'Ingresar  ->'}
+        </Button>
+        <Typography variant="caption" component="p" sx={{ textAlign: 'center', mt: 3, mb: 1 }}>
+          TI - 2026
+        </Typography>
+        <Divider />
+      </Card>
+    </Box>
   );
 }

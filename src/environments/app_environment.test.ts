@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import viteConfig from '../../vite.config.ts';
+import { checkApiScheme } from './app_environment.ts';
+
+describe('the build refuses a backend in the clear', () => {
+  it.each([
+    ['https', 'api.corvalmeria.mx'],
+    ['http', '127.0.0.1'],
+    ['http', '127.0.1.5'],
+    ['http', 'localhost'],
+    ['http', '[::1]'],
+  ])('accepts %s://%s', (scheme, host) => {
+    expect(() => checkApiScheme(scheme, host)).not.toThrow();
+  });
+
+  it.each([
+    ['http', 'api.corvalmeria.mx'],
+    ['http', '192.168.1.20'],
+    ['http', 'localhost.example.mx'],
+    ['ftp', '127.0.0.1'],
+    ['ws', 'localhost'],
+  ])('refuses %s://%s', (scheme, host) => {
+    expect(() => checkApiScheme(scheme, host)).toThrow(/debe usar https/);
+  });
+
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  const configFor = (scheme: string, host: string) => {
+    process.env.VITE_API_SCHEME = scheme;
+    process.env.VITE_API_HOST = host;
+    return (viteConfig as (env: { mode: string; command: 'build' }) => unknown)({
+      mode: 'production',
+      command: 'build',
+    });
+  };
+
+  it('the build configuration fails for plain http to a remote host', () => {
+    expect(() => configFor('http', 'api.corvalmeria.mx')).toThrow(
+      'La dirección del servidor debe usar https (se recibió http://api.corvalmeria.mx)',
+    );
+  });
+
+  it('the build configuration allows the local stand-in', () => {
+    expect(() => configFor('http', '127.0.0.1')).not.toThrow();
+  });
+});

@@ -1,0 +1,226 @@
+// The ERP's payment forms and payment terms: downloaded at sign-in, kept for offline
+// orders, read back by the invoicing dialog, always shown with Spanish names.
+import { AppEnvironment } from '../../environments/app_environment.ts';
+import { StateError } from '../../utils/errors.ts';
+import { isMap, type JsonMap, nonEmptyText, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+
+const FORMAS_PAGO_KEY = 'catalogo_formas_pago_odoo';
+const TERMINOS_PAGO_KEY = 'catalogo_terminos_pago_odoo';
+const FORMAS_PAGO_PATH = '/odoo/formas-pago';
+const TERMINOS_PAGO_PATH = '/odoo/terminos-pago';
+
+export class OpcionCotizacion {
+  constructor(
+    readonly id: number,
+    /** Already in Spanish. */
+    readonly nombre: string,
+  ) {}
+
+  static fromMap(map: JsonMap): OpcionCotizacion {
+    return new OpcionCotizacion(CotizacionesService.resolveId(map), CotizacionesService.resolveNombre(map));
+  }
+
+  toMap(): JsonMap {
+    return { id: this.id, nombre: this.nombre };
+  }
+}
+
+const EXACTOS: ReadonlyMap<string, string> = new Map([
+  ['immediate payment', 'Pago inmediato'],
+  ['inmediate payment', 'Pago inmediato'],
+  ['cash', 'Efectivo'],
+  ['cash payment', 'Pago en efectivo'],
+  ['bank transfer', 'Transferencia bancaria'],
+  ['wire transfer', 'Transferencia bancaria'],
+  ['credit card', 'Tarjeta de crédito'],
+  ['debit card', 'Tarjeta de débito'],
+  ['check', 'Cheque'],
+  ['cheque', 'Cheque'],
+  ['end of month', 'Fin de mes'],
+  ['end of following month', 'Fin del mes siguiente'],
+  ['payment on delivery', 'Pago contra entrega'],
+  ['upon delivery', 'Contra entrega'],
+  ['prepaid', 'Prepago'],
+  ['manual', 'Manual'],
+]);
+
+// Longer phrases come before their parts, and each row sees the output of the rows above.
+const REEMPLAZOS: ReadonlyArray<readonly [RegExp, string]> = (
+  [
+    ['End of Following Month', 'Fin del mes siguiente'],
+    ['End of Month', 'Fin de mes'],
+    ['Immediate Payment', 'Pago inmediato'],
+    ['Inmediate Payment', 'Pago inmediato'],
+    ['Bank Transfer', 'Transferencia bancaria'],
+    ['Wire Transfer', 'Transferencia bancaria'],
+    ['Credit Card', 'Tarjeta de crédito'],
+    ['Debit Card', 'Tarjeta de débito'],
+    ['Payment', 'Pago'],
+    ['Advance', 'Anticipo'],
+    ['Balance', 'Saldo'],
+    ['Following', 'Siguiente'],
+    ['Months', 'meses'],
+    ['Month', 'mes'],
+    ['Days', 'días'],
+    ['Day', 'día'],
+    ['Now', 'ahora'],
+    ['Cash', 'Efectivo'],
+    ['Check', 'Cheque'],
+  ] as const
+).map(([en, es]) => [new RegExp(en, 'gi'), es] as const);
+
+const ID_KEYS = ['id', 'forma_pago_id', 'termino_pago_id', 'payment_method_id', 'payment_term_id'] as const;
+const NAME_KEYS = ['nombre', 'name', 'display_name', 'descripcion'] as const;
+const PAIR_KEYS = ['payment_method_id', 'payment_term_id'] as const;
+const DAYS_KEYS = ['dias', 'days', 'plazo_dias'] as const;
+const CONTAINER_KEYS = ['data', 'items', 'results', 'formas_pago', 'terminos_pago'] as const;
+const INNER_CONTAINER_KEYS = ['items', 'results', 'formas_pago', 'terminos_pago', 'data'] as const;
+
+/** The integer a text spells, blanks around it allowed. */
+function spelledInt(text: string): number | undefined {
+  return parseIntStrict(text.trim());
+}
+
+function firstNonNull(map: JsonMap, keys: readonly string[]): unknown {
+  for (const k of keys) {
+    const v = map[k];
+    if (v !== undefined && v !== null) return v;
+  }
+  return undefined;
+}
+
+/** Waits for every task, then raises the failure that came first, if any. */
+async function allOrFirstFailure<T>(tasks: ReadonlyArray<Promise<T>>): Promise<T[]> {
+  let failure: { error: unknown } | undefined;
+  const results = await Promise.all(
+    tasks.map((t) =>
+      t.catch((error: unknown) => {
+        failure ??= { error };
+        return undefined;
+      }),
+    ),
+  );
+  if (failure) throw failure.error;
+  return results as T[];
+}
+
+function byCodeUnits(a: OpcionCotizacion, b: OpcionCotizacion): number {
+  return a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0;
+}
+
+export const CotizacionesService = {
+  /** Downloads both catalogues and stores both, or fails and leaves the stored ones as they were. */
+  async sincronizarCatalogos(): Promise<void> {
+    const [formasAnswer, terminosAnswer] = await allOrFirstFailure([
+      CotizacionesService._get(FORMAS_PAGO_PATH),
+      CotizacionesService._get(TERMINOS_PAGO_PATH),
+    ]);
+    const formas = CotizacionesService.parseOpciones(formasAnswer);
+    const terminos = CotizacionesService.parseOpciones(terminosAnswer);
+    if (formas.length === 0 || terminos.length === 0) {
+      throw new StateError('Los catálogos de forma y término de pago llegaron vacíos.');
+    }
+    await allOrFirstFailure([
+      HiveStorageService.put(
+        FORMAS_PAGO_KEY,
+        formas.map((o) => o.toMap()),
+      ),
+      HiveStorageService.put(
+        TERMINOS_PAGO_KEY,
+        terminos.map((o) => o.toMap()),
+      ),
+    ]);
+  },
+
+  /** One catalogue's answer map; transport failures and the time-out propagate unchanged. */
+  async _get(path: string): Promise<JsonMap> {
+    const url = `${AppEnvironment.apiBaseUrl.replace(/\/+$/, '')}${path}`;
+    const answer = await send({ method: 'GET', url, headers: HeaderSet.A, timeoutMs: 15000 });
+    const decoded = decodeJson(answer.body);
+    if (isSuccessCode(answer.statusCode, false) && isMap(decoded) && decoded.status !== false) {
+      return { ...decoded };
+    }
+    if (isMap(decoded) && decoded.message !== undefined && decoded.message !== null) {
+      throw new StateError(textForm(decoded.message));
+    }
+    throw new StateError(`No fue posible descargar el catálogo ${path}.`);
+  },
+
+  parseOpciones(answer: JsonMap): OpcionCotizacion[] {
+    let container = firstNonNull(answer, CONTAINER_KEYS);
+    if (isMap(container)) container = firstNonNull(container, INNER_CONTAINER_KEYS);
+    if (!Array.isArray(container)) return [];
+    return container
+      .filter(isMap)
+      .map((m) => OpcionCotizacion.fromMap(m))
+      .filter((o) => o.id >= 1)
+      .sort(byCodeUnits);
+  },
+
+  getFormasPago(): OpcionCotizacion[] {
+    return CotizacionesService._getGuardadas(FORMAS_PAGO_KEY);
+  },
+
+  getTerminosPago(): OpcionCotizacion[] {
+    return CotizacionesService._getGuardadas(TERMINOS_PAGO_KEY);
+  },
+
+  _getGuardadas(key: string): OpcionCotizacion[] {
+    const stored = HiveStorageService.get('list', key);
+    if (!Array.isArray(stored)) return [];
+    return stored
+      .filter(isMap)
+      .map((m) => OpcionCotizacion.fromMap(m))
+      .filter((o) => o.id >= 1);
+  },
+
+  resolveId(map: JsonMap): number {
+    for (const key of ID_KEYS) {
+      const v = map[key];
+      if (typeof v === 'number') return Math.trunc(v);
+      if (typeof v === 'string') {
+        const n = spelledInt(v);
+        if (n !== undefined) return n;
+      } else if (Array.isArray(v) && v.length > 0) {
+        const n = spelledInt(textForm(v[0]));
+        if (n !== undefined) return n;
+      }
+    }
+    return 0;
+  },
+
+  /** Never empty. */
+  resolveNombre(map: JsonMap): string {
+    for (const key of NAME_KEYS) {
+      const text = nonEmptyText(map[key]);
+      if (text !== undefined) return CotizacionesService.nombreEnEspanol(text);
+    }
+    for (const key of PAIR_KEYS) {
+      const pair = map[key];
+      if (Array.isArray(pair) && pair.length >= 2) {
+        const nombre = CotizacionesService.nombreEnEspanol(textForm(pair[1]));
+        if (nombre !== '') return nombre;
+      }
+    }
+    for (const key of DAYS_KEYS) {
+      const v = map[key];
+      if (v === undefined || v === null) continue;
+      const dias = spelledInt(textForm(v));
+      if (dias !== undefined) return dias === 0 ? 'Contado' : `Crédito ${dias} días`;
+    }
+    return `Opción ${CotizacionesService.resolveId(map)}`;
+  },
+
+  /** Spanish names pass through unchanged, so converting twice is harmless. */
+  nombreEnEspanol(text: string): string {
+    const trimmed = text.trim();
+    if (trimmed === '') return trimmed;
+    const exacto = EXACTOS.get(trimmed.toLowerCase().replace(/\s+/g, ' '));
+    if (exacto !== undefined) return exacto;
+    let result = trimmed;
+    for (const [english, spanish] of REEMPLAZOS) result = result.replace(english, () => spanish);
+    return result;
+  },
+};

@@ -1,0 +1,326 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureForTests } from '../../environments/app_environment.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { useTestStore } from '../../services/hive/test_store.ts';
+import { closedPort, type LocalServer, reply, startLocalServer } from '../../test_support/local_server.ts';
+import { useRealHttp } from '../../test_support/stand_in.ts';
+import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
+import { LoginScreenState } from './login_screen.state.ts';
+
+type Answer = { status: number; body: unknown };
+
+let server: LocalServer;
+let login: Answer;
+let catalogues: Answer;
+let held: ServerResponse | undefined;
+let holdLogin = false;
+let store: FakePlatform;
+let ctx: FakeScreenContext;
+
+const CATALOGO = { status: 200, body: { status: true, data: [{ id: 1, name: 'Cash' }] } };
+
+beforeAll(async () => {
+  server = await startLocalServer((req, res) => {
+    if (req.url === '/api/odoo/login') {
+      if (holdLogin) held = res;
+      else reply(res, login.status, login.body);
+    } else reply(res, catalogues.status, catalogues.body);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  store = await useTestStore();
+  useRealHttp();
+  server.seen.length = 0;
+  holdLogin = false;
+  held = undefined;
+  login = {
+    status: 200,
+    body: { status: true, token: 't0k3n', data: { uid: 7, user: { name: 'Ana Ruiz' } } },
+  };
+  catalogues = CATALOGO;
+  ctx = new FakeScreenContext();
+  configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(server.port) });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function screen(username = 'vendedor@corvalmeria.mx', password = 'demo1234'): LoginScreenState {
+  const s = new LoginScreenState(ctx);
+  s.setUsername(username);
+  s.setPassword(password);
+  return s;
+}
+
+const loginRequests = () => server.seen.filter((r) => r.url === '/api/odoo/login');
+
+const session = () => ({
+  active: HiveStorageService.get('bool', 'auth_session_active'),
+  savedEmail: HiveStorageService.get('string', 'auth_saved_email'),
+  raw: HiveStorageService.get('string', 'auth_login_response_raw'),
+  response: HiveStorageService.get('map', 'auth_login_response'),
+  userId: HiveStorageService.get('int', 'auth_user_id'),
+  username: HiveStorageService.get('string', 'auth_username'),
+  displayName: HiveStorageService.get('string', 'auth_display_name'),
+});
+
+describe('a successful sign-in', () => {
+  it('stores the session, downloads the catalogues and leaves only the main menu', async () => {
+    await screen('  vendedor@corvalmeria.mx ')._onLoginPressed();
+    expect(JSON.parse(loginRequests()[0].body).email).toBe('vendedor@corvalmeria.mx');
+    expect(session()).toEqual({
+      active: true,
+      savedEmail: 'vendedor@corvalmeria.mx',
+      raw: '{"status":true,"data":{"uid":7,"user":{"name":"Ana Ruiz"}}}',
+      response: { status: true, data: { uid: 7, user: { name: 'Ana Ruiz' } } },
+      userId: 7,
+      username: 'Ana Ruiz',
+      displayName: 'Ana Ruiz',
+    });
+    expect(HiveStorageService.get('list', 'catalogo_formas_pago_odoo')).toEqual([
+      { id: 1, nombre: 'Efectivo' },
+    ]);
+    expect(ctx.log).toEqual(['replaceAll MenuWidget']);
+  });
+
+  it('writes the keys in order: saved e-mail, the answer, the user, the flag last', async () => {
+    const put = vi.spyOn(HiveStorageService, 'put');
+    await screen()._onLoginPressed();
+    expect(put.mock.calls.map(([key]) => key)).toEqual([
+      'auth_saved_email',
+      'auth_login_response_raw',
+      'auth_login_response',
+      'auth_user_id',
+      'auth_username',
+      'auth_display_name',
+      'auth_session_active',
+      'catalogo_formas_pago_odoo',
+      'catalogo_terminos_pago_odoo',
+    ]);
+  });
+
+  it.each<[string, unknown, Partial<ReturnType<typeof session>>]>([
+    [
+      'a plain-text body: the typed user name and no user id',
+      'Bienvenido',
+      { raw: 'Bienvenido', response: undefined, userId: undefined, username: 'ana', displayName: undefined },
+    ],
+    [
+      'an empty body',
+      '',
+      { raw: '', response: undefined, userId: undefined, username: 'ana', displayName: undefined },
+    ],
+    [
+      'status "ok" with a token: the id given as text reads as absent',
+      { status: 'ok', token: 'abc', id: '15', name: 'Top' },
+      {
+        raw: '{"status":"ok","id":"15","name":"Top"}',
+        userId: undefined,
+        username: 'Top',
+        displayName: 'Top',
+      },
+    ],
+    [
+      'status 1 with no token',
+      { status: 1, user_id: 21 },
+      { userId: 21, username: 'ana', displayName: undefined },
+    ],
+    ['a uid inside data wins over a top-level id', { status: true, id: 3, data: { uid: 9 } }, { userId: 9 }],
+    [
+      'the user name prefers the top level, the display name the user object',
+      { status: true, name: 'Arriba', user: { id: 4, name: 'Dentro' } },
+      { userId: 4, username: 'Arriba', displayName: 'Dentro' },
+    ],
+    [
+      'the user object may sit under data',
+      { status: true, data: { usuario: { id_usuario: 5, email: 'e@x.mx', nombre_vendedor: 'Vend' } } },
+      { userId: 5, username: 'e@x.mx', displayName: 'Vend' },
+    ],
+    [
+      'data itself is the user object when it holds none',
+      { status: true, data: { id: 6, full_name: 'Completo' } },
+      { userId: 6, username: 'ana', displayName: 'Completo' },
+    ],
+    [
+      'a user holding a text hides data',
+      { status: true, user: 'ana', data: { id: 8, name: 'Oculto' } },
+      { userId: undefined, username: 'ana', displayName: undefined },
+    ],
+    [
+      'a display name from the top level when the user object lacks it',
+      { status: true, user: { id: 2, name: null }, name: '', nombre: 'Nombre' },
+      { userId: 2, username: 'Nombre', displayName: 'Nombre' },
+    ],
+  ])('%s', async (_, body, expected) => {
+    login = { status: 200, body };
+    await screen('ana', 'x')._onLoginPressed();
+    expect(session()).toMatchObject({ active: true, savedEmail: 'ana', ...expected });
+    expect(ctx.replaced.map((r) => r.name)).toEqual(['MenuWidget']);
+  });
+
+  it('keeps no token and no password, at any depth, in the answer or its raw body', async () => {
+    login = {
+      status: 200,
+      body: {
+        status: true,
+        token: 'a',
+        access_token: 'b',
+        data: {
+          uid: 1,
+          refresh_token: 'c',
+          user: { id: 1, name: 'Ana', password: 'p', tokens: [{ token: 'd' }] },
+        },
+      },
+    };
+    await screen()._onLoginPressed();
+    const { raw, response } = session();
+    expect(response).toEqual({ status: true, data: { uid: 1, user: { id: 1, name: 'Ana', tokens: [{}] } } });
+    expect(JSON.parse(raw ?? '')).toEqual(response);
+    expect(JSON.stringify(store.files.names().map((n) => store.files.contents(n)))).not.toMatch(/demo1234/);
+  });
+
+  it('keys of an earlier sign-in that the answer lacks stay', async () => {
+    await HiveStorageService.put('auth_display_name', 'Anterior');
+    await HiveStorageService.put('auth_user_id', 3);
+    login = { status: 200, body: 'OK' };
+    await screen()._onLoginPressed();
+    expect(session()).toMatchObject({ displayName: 'Anterior', userId: 3 });
+  });
+
+  it('a failed catalogue download warns and opens the menu all the same', async () => {
+    catalogues = { status: 500, body: { message: 'caído' } };
+    await screen()._onLoginPressed();
+    expect(ctx.log).toEqual([
+      'snack No fue posible actualizar las formas y términos de pago. Puedes cerrar sesión e ingresar nuevamente para reintentar.',
+      'replaceAll MenuWidget',
+    ]);
+    expect(session().active).toBe(true);
+  });
+
+  it('a failure to store the session is told and the screen stays', async () => {
+    const s = screen();
+    store.files.failNextWrite(new Error('disco lleno'));
+    await s._onLoginPressed();
+    expect(ctx.snackTexts()).toEqual(['No fue posible completar el inicio de sesión. Intenta nuevamente.']);
+    expect(ctx.replaced).toEqual([]);
+    expect(s.busy).toBe(false);
+  });
+});
+
+describe('a refused sign-in', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'status false despite a token',
+      { status: 200, body: { status: false, token: 'x' } },
+      'No se pudo iniciar sesion.',
+    ],
+    [
+      'status "True" without a token',
+      { status: 200, body: { status: 'True' } },
+      'No se pudo iniciar sesion.',
+    ],
+    [
+      'status "ok" with an empty token',
+      { status: 200, body: { status: 'ok', token: '' } },
+      'No se pudo iniciar sesion.',
+    ],
+    ['a JSON list', { status: 200, body: [] }, 'No se pudo iniciar sesion.'],
+    ['a JSON null', { status: 200, body: 'null' }, 'No se pudo iniciar sesion.'],
+    [
+      'a 401 with only msg',
+      { status: 401, body: { msg: 'Credenciales inválidas' } },
+      'Credenciales inválidas',
+    ],
+    ['a 403 with an error code', { status: 403, body: { message: null, error: 403 } }, '403'],
+    [
+      'a 2xx refusal with a message',
+      { status: 200, body: { status: false, message: 'Usuario inactivo' } },
+      'Usuario inactivo',
+    ],
+    ['a 502 of HTML', { status: 502, body: '<html>Bad Gateway</html>' }, 'No se pudo iniciar sesion.'],
+  ])('%s shows %j and stores nothing', async (_, answer, message) => {
+    login = answer;
+    const s = screen();
+    await s._onLoginPressed();
+    expect(ctx.snackTexts()).toEqual([message]);
+    expect(Object.values(session()).every((v) => v === undefined)).toBe(true);
+    expect(ctx.replaced).toEqual([]);
+    expect(s.busy).toBe(false);
+  });
+
+  it('a server that cannot be reached shows the connection error after two attempts', async () => {
+    configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(await closedPort()) });
+    await screen()._onLoginPressed();
+    expect(ctx.snackTexts()).toHaveLength(1);
+    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: ClientException: /);
+    expect(session().active).toBeUndefined();
+  });
+});
+
+describe('the form', () => {
+  it.each([
+    ['', 'demo1234'],
+    ['   ', 'demo1234'],
+    ['ana', ''],
+  ])('user %j and password %j ask for both without a request', async (username, password) => {
+    await screen(username, password)._onLoginPressed();
+    expect(ctx.snackTexts()).toEqual(['Ingresa usuario y password.']);
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  it('sends the password untrimmed', async () => {
+    await screen('ana', ' clave ')._onLoginPressed();
+    expect(JSON.parse(loginRequests()[0].body).password).toBe(' clave ');
+  });
+
+  it('is busy while the request runs, and a second press sends nothing', async () => {
+    holdLogin = true;
+    const s = screen();
+    const first = s._onLoginPressed();
+    await vi.waitFor(() => expect(held).toBeDefined());
+    expect(s.busy).toBe(true);
+    await s._onLoginPressed();
+    holdLogin = false;
+    reply(held as ServerResponse, 401, { message: 'No' });
+    await first;
+    expect(loginRequests()).toHaveLength(1);
+    expect(s.busy).toBe(false);
+  });
+
+  it('leaving the screen during the request stores nothing and opens nothing', async () => {
+    holdLogin = true;
+    const s = screen();
+    const pressed = s._onLoginPressed();
+    await vi.waitFor(() => expect(held).toBeDefined());
+    s.dispose();
+    reply(held as ServerResponse, login.status, login.body);
+    await pressed;
+    expect(Object.values(session()).every((v) => v === undefined)).toBe(true);
+    expect(ctx.log).toEqual([]);
+  });
+
+  it('opens with the saved user name, when there is one', async () => {
+    expect(new LoginScreenState(ctx).username).toBe('');
+    await HiveStorageService.put('auth_saved_email', 'ana@corvalmeria.mx');
+    expect(new LoginScreenState(ctx).username).toBe('ana@corvalmeria.mx');
+  });
+
+  it('the password shows and hides', () => {
+    const s = screen();
+    s.togglePasswordVisible();
+    expect(s.passwordVisible).toBe(true);
+    s.togglePasswordVisible();
+    expect(s.passwordVisible).toBe(false);
+  });
+
+  it('opens the recovery with the trimmed user name', () => {
+    void screen('  ana@corvalmeria.mx  ').openRecovery();
+    expect(ctx.pushed[0].input).toEqual({
+      name: 'RecoveryScreen',
+      args: { initialEmail: 'ana@corvalmeria.mx' },
+    });
+  });
+});
