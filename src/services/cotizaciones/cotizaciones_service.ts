@@ -2,9 +2,18 @@
 // orders, read back by the invoicing dialog, always shown with Spanish names.
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { StateError } from '../../utils/errors.ts';
-import { isMap, type JsonMap, nonEmptyText, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import {
+  firstPresent,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  optionalText,
+  parseIntStrict,
+  textForm,
+} from '../../utils/lenient.ts';
 import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { nombreEnEspanol } from './nombre_en_espanol.ts';
 
 const FORMAS_PAGO_KEY = 'catalogo_formas_pago_odoo';
 const TERMINOS_PAGO_KEY = 'catalogo_terminos_pago_odoo';
@@ -27,50 +36,6 @@ export class OpcionCotizacion {
   }
 }
 
-const EXACTOS: ReadonlyMap<string, string> = new Map([
-  ['immediate payment', 'Pago inmediato'],
-  ['inmediate payment', 'Pago inmediato'],
-  ['cash', 'Efectivo'],
-  ['cash payment', 'Pago en efectivo'],
-  ['bank transfer', 'Transferencia bancaria'],
-  ['wire transfer', 'Transferencia bancaria'],
-  ['credit card', 'Tarjeta de crédito'],
-  ['debit card', 'Tarjeta de débito'],
-  ['check', 'Cheque'],
-  ['cheque', 'Cheque'],
-  ['end of month', 'Fin de mes'],
-  ['end of following month', 'Fin del mes siguiente'],
-  ['payment on delivery', 'Pago contra entrega'],
-  ['upon delivery', 'Contra entrega'],
-  ['prepaid', 'Prepago'],
-  ['manual', 'Manual'],
-]);
-
-// Longer phrases come before their parts, and each row sees the output of the rows above.
-const REEMPLAZOS: ReadonlyArray<readonly [RegExp, string]> = (
-  [
-    ['End of Following Month', 'Fin del mes siguiente'],
-    ['End of Month', 'Fin de mes'],
-    ['Immediate Payment', 'Pago inmediato'],
-    ['Inmediate Payment', 'Pago inmediato'],
-    ['Bank Transfer', 'Transferencia bancaria'],
-    ['Wire Transfer', 'Transferencia bancaria'],
-    ['Credit Card', 'Tarjeta de crédito'],
-    ['Debit Card', 'Tarjeta de débito'],
-    ['Payment', 'Pago'],
-    ['Advance', 'Anticipo'],
-    ['Balance', 'Saldo'],
-    ['Following', 'Siguiente'],
-    ['Months', 'meses'],
-    ['Month', 'mes'],
-    ['Days', 'días'],
-    ['Day', 'día'],
-    ['Now', 'ahora'],
-    ['Cash', 'Efectivo'],
-    ['Check', 'Cheque'],
-  ] as const
-).map(([en, es]) => [new RegExp(en, 'gi'), es] as const);
-
 const ID_KEYS = ['id', 'forma_pago_id', 'termino_pago_id', 'payment_method_id', 'payment_term_id'] as const;
 const NAME_KEYS = ['nombre', 'name', 'display_name', 'descripcion'] as const;
 const PAIR_KEYS = ['payment_method_id', 'payment_term_id'] as const;
@@ -81,14 +46,6 @@ const INNER_CONTAINER_KEYS = ['items', 'results', 'formas_pago', 'terminos_pago'
 /** The integer a text spells, blanks around it allowed. */
 function spelledInt(text: string): number | undefined {
   return parseIntStrict(text.trim());
-}
-
-function firstNonNull(map: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = map[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
 }
 
 /** Waits for every task, then raises the failure that came first, if any. */
@@ -142,15 +99,13 @@ export const CotizacionesService = {
     if (isSuccessCode(answer.statusCode, false) && isMap(decoded) && decoded.status !== false) {
       return { ...decoded };
     }
-    if (isMap(decoded) && decoded.message !== undefined && decoded.message !== null) {
-      throw new StateError(textForm(decoded.message));
-    }
-    throw new StateError(`No fue posible descargar el catálogo ${path}.`);
+    const message = isMap(decoded) ? optionalText(decoded.message) : undefined;
+    throw new StateError(message ?? `No fue posible descargar el catálogo ${path}.`);
   },
 
   parseOpciones(answer: JsonMap): OpcionCotizacion[] {
-    let container = firstNonNull(answer, CONTAINER_KEYS);
-    if (isMap(container)) container = firstNonNull(container, INNER_CONTAINER_KEYS);
+    let container = firstPresent(answer, CONTAINER_KEYS, false);
+    if (isMap(container)) container = firstPresent(container, INNER_CONTAINER_KEYS, false);
     if (!Array.isArray(container)) return [];
     return container
       .filter(isMap)
@@ -214,13 +169,5 @@ export const CotizacionesService = {
   },
 
   /** Spanish names pass through unchanged, so converting twice is harmless. */
-  nombreEnEspanol(text: string): string {
-    const trimmed = text.trim();
-    if (trimmed === '') return trimmed;
-    const exacto = EXACTOS.get(trimmed.toLowerCase().replace(/\s+/g, ' '));
-    if (exacto !== undefined) return exacto;
-    let result = trimmed;
-    for (const [english, spanish] of REEMPLAZOS) result = result.replace(english, () => spanish);
-    return result;
-  },
+  nombreEnEspanol,
 };
