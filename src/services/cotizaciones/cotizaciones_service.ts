@@ -11,6 +11,7 @@ import {
   parseIntStrict,
   textForm,
 } from '../../utils/lenient.ts';
+import { allOrFirstFailure } from '../../utils/promises.ts';
 import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { nombreEnEspanol } from './nombre_en_espanol.ts';
@@ -46,21 +47,6 @@ const INNER_CONTAINER_KEYS = ['items', 'results', 'formas_pago', 'terminos_pago'
 /** The integer a text spells, blanks around it allowed. */
 function spelledInt(text: string): number | undefined {
   return parseIntStrict(text.trim());
-}
-
-/** Waits for every task, then raises the failure that came first, if any. */
-async function allOrFirstFailure<T>(tasks: ReadonlyArray<Promise<T>>): Promise<T[]> {
-  let failure: { error: unknown } | undefined;
-  const results = await Promise.all(
-    tasks.map((t) =>
-      t.catch((error: unknown) => {
-        failure ??= { error };
-        return undefined;
-      }),
-    ),
-  );
-  if (failure) throw failure.error;
-  return results as T[];
 }
 
 function byCodeUnits(a: OpcionCotizacion, b: OpcionCotizacion): number {

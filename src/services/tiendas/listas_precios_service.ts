@@ -3,6 +3,7 @@
 
 import { StateError } from '../../utils/errors.ts';
 import { asDouble, asRefInt, isMap, type JsonMap, relationName, textForm } from '../../utils/lenient.ts';
+import { allOrFirstFailure } from '../../utils/promises.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from './tiendas_service.ts';
 
@@ -173,26 +174,16 @@ export type OpcionesListaTienda = { listaPreciosId?: unknown };
 export const ListasPreciosService = {
   /** Downloads the three lists together and stores them only when all three arrived. */
   async precargarListas(): Promise<void> {
-    let primerFallo: unknown;
-    let fallo = false;
-    const descargas = TIPOS_LISTA_PRECIOS.map(async (tipo) => {
-      try {
+    // The first failure to complete is the one reported.
+    const listas = await allOrFirstFailure(
+      TIPOS_LISTA_PRECIOS.map(async (tipo) => {
         const lista = await TiendasService.getListaPrecios(LISTAS[tipo].tiendaReferencia);
         if (lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
         return lista;
-      } catch (e) {
-        // The first failure to complete is the one reported.
-        if (!fallo) {
-          fallo = true;
-          primerFallo = e;
-        }
-        return undefined;
-      }
-    });
-    const listas = await Promise.all(descargas);
-    if (fallo) throw primerFallo;
+      }),
+    );
     for (const [i, tipo] of TIPOS_LISTA_PRECIOS.entries()) {
       await HiveStorageService.put(LISTAS[tipo].clave, JSON.stringify(listas[i]));
     }
