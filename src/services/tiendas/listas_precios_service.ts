@@ -35,10 +35,6 @@ export function tiendaReferencia(tipo: TipoListaPrecios): number {
   return LISTAS[tipo].tiendaReferencia;
 }
 
-export function claveListaPrecios(tipo: TipoListaPrecios): string {
-  return LISTAS[tipo].clave;
-}
-
 const RFC_BROLLAN = 'RTW930827HD6';
 const RFC_VOREDEZEV = 'KLM870312ZP4';
 const NOMBRES_BROLLAN = [

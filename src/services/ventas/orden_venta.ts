@@ -93,7 +93,7 @@ export type CrearOrdenVentaArgs = {
 };
 
 /** Change and visit lines go as exactly three keys, priced 0. */
-export function lineaSinPrecio(line: JsonMap): JsonMap {
+function lineaSinPrecio(line: JsonMap): JsonMap {
   const id = line.product_id ?? line.producto_id;
   return { product_id: _asInt(id), cantidad: _asReal(line.cantidad), precio: 0.0 };
 }
