@@ -7,6 +7,7 @@ import {
   firstPresent,
   isMap,
   type JsonMap,
+  mapItems,
   mapsIn,
   nonEmptyText,
   optionalText,
@@ -312,7 +313,7 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     } catch {
       lista = undefined;
     }
-    if (Array.isArray(lista)) return lista.filter(isMap).map((m) => ({ ...m }));
+    if (Array.isArray(lista)) return mapItems(lista);
   }
   const visitas: VisitaRegistro[] = [];
   for (const t of getTiendasGuardadas()) {
