@@ -1,7 +1,7 @@
 // Draws the printed logo (public/assets/images/tarquima_logo.png): a delivery truck over the
 // word CORVALMERIA, in the app's blue on a transparent background. Run: npx tsx scripts/draw_logo.ts
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../src/services/impresion/png/png_fixture.ts';
 
 const W = 672;
 const H = 240;
@@ -72,35 +72,7 @@ for (const wx of [tx + 44, tx + 214]) {
 word('CORVALMERIA', 156, 8, BLUE);
 rect(96, 222, 480, 6, GREEN);
 
-function crc32(bytes: Uint8Array): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
-  return Buffer.concat([head, body, crc]);
-}
-
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(W, 0);
-ihdr.writeUInt32BE(H, 4);
-ihdr.set([8, 6, 0, 0, 0], 8);
-const raw = new Uint8Array(H * (W * 4 + 1));
-for (let y = 0; y < H; y++) raw.set(rgba.subarray(y * W * 4, (y + 1) * W * 4), y * (W * 4 + 1) + 1);
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', new Uint8Array(0)),
-]);
+const rows = Array.from({ length: H }, (_, y) => rgba.subarray(y * W * 4, (y + 1) * W * 4));
+const png = encodePng({ width: W, height: H, colorType: 6, depth: 8, rows, zlibLevel: 9 });
 writeFileSync(new URL('../public/assets/images/tarquima_logo.png', import.meta.url), png);
 console.log(`tarquima_logo.png: ${W}×${H}, ${png.length} bytes`);

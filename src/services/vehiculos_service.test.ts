@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flotaRecords } from '../../server/routes/flota.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { installPlatform, overridePlatform } from '../platform/index.ts';
 import { type ScriptedAnswer, scriptedHttp } from '../test_support/scripted_http.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../test_support/stand_in.ts';
+import { standInBackend } from '../test_support/stand_in.ts';
 import { Vehiculo, VehiculosService } from './vehiculos_service.ts';
 
-let standIn: RunningStandIn;
 let p: FakePlatform;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.reset();
+const standIn = standInBackend(() => {
   p = createFakePlatform();
   installPlatform(p);
-  useRealHttp();
 });
 
 const CHECKS = {
@@ -95,7 +87,7 @@ describe('obtenerVehiculos', () => {
     ['a dropped connection', { drop: true }],
     ['a malformed body', { malformed: true }],
   ])('gives an empty list for %s', async (_, fault) => {
-    standIn.faults.set('GET /api/odoo/unidades', fault);
+    standIn().faults.set('GET /api/odoo/unidades', fault);
     await expect(VehiculosService.obtenerVehiculos()).resolves.toEqual([]);
   });
 });
@@ -103,7 +95,7 @@ describe('obtenerVehiculos', () => {
 describe('registrarCheckUnidad', () => {
   it('succeeds on the 201 of the stand-in and sends the unit, the checks in order and the comments', async () => {
     await expect(VehiculosService.registrarCheckUnidad('Golpe en defensa', CHECKS, 5)).resolves.toBeNull();
-    const [sent] = flotaRecords(standIn.app).checks;
+    const [sent] = flotaRecords(standIn().app).checks;
     expect(Object.keys(sent)).toEqual(['unidad_id', ...Object.keys(CHECKS), 'comentarios']);
     expect(sent).toMatchObject({ unidad_id: 5, claxon: false, comentarios: 'Golpe en defensa' });
   });
@@ -115,12 +107,12 @@ describe('registrarCheckUnidad', () => {
   });
 
   it('gives the fault status message, and "Error de conexión: " when the connection drops', async () => {
-    standIn.faults.set('POST /api/odoo/unidades/check', { status: 500, times: 1 });
+    standIn().faults.set('POST /api/odoo/unidades/check', { status: 500, times: 1 });
     await expect(VehiculosService.registrarCheckUnidad('', CHECKS, 5)).resolves.toBe('Fallo simulado 500');
-    standIn.faults.set('POST /api/odoo/unidades/check', { drop: true });
+    standIn().faults.set('POST /api/odoo/unidades/check', { drop: true });
     const text = await VehiculosService.registrarCheckUnidad('', CHECKS, 5);
     expect(text).toMatch(/^Error de conexión: ClientException: /);
-    expect(flotaRecords(standIn.app).checks).toHaveLength(0);
+    expect(flotaRecords(standIn().app).checks).toHaveLength(0);
   });
 
   it('sends header set C only', async () => {
@@ -135,7 +127,7 @@ describe('registrarAjusteKm', () => {
   it('dates the adjustment by the local clock and sends the keys in order', async () => {
     p.clock.set(new Date(2026, 2, 7, 9, 5, 3).getTime());
     await expect(VehiculosService.registrarAjusteKm('km puesto', 84500, 3, 7)).resolves.toBeNull();
-    const [sent] = flotaRecords(standIn.app).ajustes;
+    const [sent] = flotaRecords(standIn().app).ajustes;
     expect(sent).toEqual({
       unidad_id: 3,
       odometro: 84500,
@@ -150,16 +142,16 @@ describe('registrarAjusteKm', () => {
   it('keeps two digits late in the evening at the end of the year', async () => {
     p.clock.set(new Date(2025, 11, 31, 23, 59, 59).getTime());
     await VehiculosService.registrarAjusteKm('', 1, 3, 7);
-    expect(flotaRecords(standIn.app).ajustes[0]).toMatchObject({ fecha: '2025-12-31', hora: '23:59:59' });
+    expect(flotaRecords(standIn().app).ajustes[0]).toMatchObject({ fecha: '2025-12-31', hora: '23:59:59' });
   });
 
   it("reports the server's refusal, a fault and a dropped connection as texts", async () => {
     await expect(VehiculosService.registrarAjusteKm('', -4, 3, 7)).resolves.toBe(
       'El odómetro debe ser un entero no negativo.',
     );
-    standIn.faults.set('POST /api/ajuste-km', { status: 502, times: 1 });
+    standIn().faults.set('POST /api/ajuste-km', { status: 502, times: 1 });
     await expect(VehiculosService.registrarAjusteKm('', 4, 3, 7)).resolves.toBe('Fallo simulado 502');
-    standIn.faults.set('POST /api/ajuste-km', { drop: true });
+    standIn().faults.set('POST /api/ajuste-km', { drop: true });
     await expect(VehiculosService.registrarAjusteKm('', 4, 3, 7)).resolves.toMatch(/^Error de conexión: /);
   });
 });

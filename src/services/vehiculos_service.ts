@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { isMap, type JsonMap, strictText, strictTruncatedInt } from '../utils/lenient.ts';
+import { localClockTime, localIsoDate } from '../utils/local_time.ts';
 import { apiUrl, decodeJson, HeaderSet, send, sendForErrorText, withDedicatedClient } from './api/http.ts';
 
 const TIMEOUT_MS = 10_000;
@@ -26,17 +27,6 @@ export class Vehiculo {
   get etiqueta(): string {
     return this.licensePlate === '' ? this.name : `${this.name} (${this.licensePlate})`;
   }
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** The phone's local date and time as YYYY-MM-DD and HH:MM:SS. */
-function localFechaHora(ms: number): { fecha: string; hora: string } {
-  const d = new Date(ms);
-  return {
-    fecha: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
-    hora: `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
-  };
 }
 
 export const VehiculosService = {
@@ -90,7 +80,9 @@ export const VehiculosService = {
     unidadId: number,
     userId: number,
   ): Promise<string | null> {
-    const { fecha, hora } = localFechaHora(platform().clock.now());
+    const ahora = new Date(platform().clock.now());
+    const fecha = localIsoDate(ahora);
+    const hora = localClockTime(ahora);
     return sendForErrorText(
       {
         method: 'POST',

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_USER_ID } from '../../server/seed/shared.ts';
 import { createFakePlatform } from '../platform/fake/index.ts';
 import { installPlatform, overridePlatform } from '../platform/index.ts';
 import { type ScriptedAnswer, scriptedHttp } from '../test_support/scripted_http.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../test_support/stand_in.ts';
+import { standInBackend } from '../test_support/stand_in.ts';
 import { ViajesService } from './viajes_service.ts';
 
-let standIn: RunningStandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.reset();
-  installPlatform(createFakePlatform());
-  useRealHttp();
-});
+const standIn = standInBackend(() => installPlatform(createFakePlatform()));
 
 describe('obtenerViajesUsuario', () => {
   it("reads the demo user's trips from the stand-in's bare list", async () => {
@@ -26,7 +16,7 @@ describe('obtenerViajesUsuario', () => {
 
   it('gives an empty list for a user without trips and for a failing server', async () => {
     await expect(ViajesService.obtenerViajesUsuario(999)).resolves.toEqual([]);
-    standIn.faults.set('GET /api/viajes', { status: 500 });
+    standIn().faults.set('GET /api/viajes', { status: 500 });
     await expect(ViajesService.obtenerViajesUsuario(DEMO_USER_ID)).resolves.toEqual([]);
   });
 
@@ -34,7 +24,7 @@ describe('obtenerViajesUsuario', () => {
     const http = scriptedHttp({ status: 200, body: '[]' });
     overridePlatform({ http });
     await ViajesService.obtenerViajesUsuario(7);
-    expect(http.requests[0].url).toBe(`http://127.0.0.1:${standIn.port}/api/viajes?user_id=7`);
+    expect(http.requests[0].url).toBe(`http://127.0.0.1:${standIn().port}/api/viajes?user_id=7`);
     expect(http.requests[0].headers).toEqual({});
   });
 

@@ -2,7 +2,10 @@
 // hung requests, dropped sockets, odd charsets, hand-written bodies.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { configureForTests } from '../environments/app_environment.ts';
+import { useTestStore } from '../services/hive/test_store.ts';
+import { useRealHttp } from './stand_in.ts';
 
 export type SeenRequest = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
 
@@ -28,6 +31,10 @@ export function reply(res: ServerResponse, status: number, body: unknown, conten
   res.end(bytes);
 }
 
+function pointAt(port: number): void {
+  configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(port) });
+}
+
 /** Starts on a free loopback port and points the build settings at it. */
 export async function startLocalServer(initial?: Handler): Promise<LocalServer> {
   let handler: Handler = initial ?? ((_, res) => reply(res, 200, { status: true }));
@@ -48,7 +55,7 @@ export async function startLocalServer(initial?: Handler): Promise<LocalServer> 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(port) });
+  pointAt(port);
   return {
     port,
     seen,
@@ -61,6 +68,37 @@ export async function startLocalServer(initial?: Handler): Promise<LocalServer> 
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * One local server for the enclosing suite, started with `initial`. Before each test it
+ * forgets the requests it saw, the build settings point at it again, a fresh platform is
+ * installed (by default the fake store) and given the real fetch client. The handler a
+ * test set stays until another replaces it. Answers the running server.
+ */
+export function localServerBackend(
+  initial?: Handler,
+  installPlatform: () => unknown = useTestStore,
+): () => LocalServer {
+  let running: LocalServer | undefined;
+  beforeAll(async () => {
+    running = await startLocalServer(initial);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(async () => {
+    const s = server();
+    s.seen.length = 0;
+    pointAt(s.port);
+    await installPlatform();
+    useRealHttp();
+  });
+  function server(): LocalServer {
+    if (!running) throw new Error('the local server runs only inside the suite that asked for it');
+    return running;
+  }
+  return server;
 }
 
 /** A handler that never answers and leaves the connection open. */

@@ -71,6 +71,13 @@ export function parseIntStrict(t: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
 }
 
+/** A number's integer part, or a text that spells a whole integer (trimmed); otherwise undefined. */
+export function asWholeInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'string') return parseIntStrict(v.trim());
+  return undefined;
+}
+
 /** A boolean, or the texts "true"/"false" and the numbers 1/0. */
 export function asBool(v: unknown): boolean | undefined {
   if (typeof v === 'boolean') return v;
@@ -107,11 +114,9 @@ export function relationName(v: unknown): string | undefined {
  * item (an ERP pair), a map's "id", or a text that spells a whole integer; otherwise undefined.
  */
 export function asRefInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
   if (Array.isArray(v)) return v.length > 0 ? asRefInt(v[0]) : undefined;
   if (isMap(v)) return asRefInt(v.id);
-  if (typeof v === 'string') return parseIntStrict(v.trim());
-  return undefined;
+  return asWholeInt(v);
 }
 
 /** For strictly typed fields: a number truncated to an integer, 0 when absent or null; any other kind throws. */
@@ -131,6 +136,21 @@ export function strictText(v: unknown, key: string): string {
 /** The text form of a value, or "" when it is absent or null. */
 export function textOrEmpty(v: unknown): string {
   return v === undefined || v === null ? '' : textForm(v);
+}
+
+/** The text form of a value, or undefined when it is absent or null (a server's `message`, say). */
+export function optionalText(v: unknown): string | undefined {
+  return v === undefined || v === null ? undefined : textForm(v);
+}
+
+/** Absent, null, or nothing but white space. */
+export function isBlank(v: string | null | undefined): boolean {
+  return v === undefined || v === null || v.trim() === '';
+}
+
+/** The items of a list that are maps, as they are; nothing when the value is not a list. */
+export function mapsIn(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
 /** The items of a list that are maps, each copied; nothing when the value is not a list. */

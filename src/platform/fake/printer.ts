@@ -95,5 +95,3 @@ export function fakePrinter(script: Partial<FakePrinterScript> = {}) {
     connectedTo: () => connectedTo,
   };
 }
-
-export type FakePrinter = ReturnType<typeof fakePrinter>;

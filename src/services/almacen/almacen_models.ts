@@ -1,35 +1,24 @@
 // The records of the warehouse answers: built once by `fromMap`, never changed.
 import {
   asDouble,
-  isMap,
+  asWholeInt,
   type JsonMap,
-  parseIntStrict,
+  mapsIn,
   relationName,
   textForm,
+  textOrEmpty,
 } from '../../utils/lenient.ts';
 
 function intValue(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (v === undefined || v === null) return 0;
-  return parseIntStrict(textForm(v).trim()) ?? 0;
+  return asWholeInt(v) ?? 0;
 }
 
 function doubleValue(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (v === undefined || v === null) return 0;
-  return asDouble(textForm(v)) ?? 0;
+  return asDouble(v) ?? 0;
 }
 
 function relationIdOf(v: unknown): unknown {
   return Array.isArray(v) && v.length > 0 ? v[0] : v;
-}
-
-function textOrEmpty(v: unknown): string {
-  return v === undefined || v === null ? '' : textForm(v);
-}
-
-function objects(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
 export class ProductoStockVendedor {
@@ -69,7 +58,7 @@ export class AlmacenStockVendedor {
       intValue(m.id),
       textOrEmpty(m.nombre),
       textOrEmpty(m.ubicacion),
-      objects(m.stock).map(ProductoStockVendedor.fromMap),
+      mapsIn(m.stock).map(ProductoStockVendedor.fromMap),
     );
   }
 }
@@ -157,7 +146,7 @@ export class Picking {
       Picking._str(m.fecha),
       Picking._str(m.desde),
       Picking._str(m.hacia),
-      objects(productos).map(ProductoPicking.fromMap),
+      mapsIn(productos).map(ProductoPicking.fromMap),
     );
   }
 }

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import { errorText } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -139,18 +139,7 @@ describe('records of the warehouse answers', () => {
 });
 
 describe('against the stand-in backend', () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn.close();
-  });
-  beforeEach(async () => {
-    standIn.reset();
-    await useTestStore();
-    useRealHttp();
-  });
+  const standIn = standInBackend();
 
   it('the demo salesperson has two pickings of barcoded products and the vehicle’s warehouse id', async () => {
     const pickings = await A.getPendientes(DEMO_USER_ID);
@@ -200,9 +189,9 @@ describe('against the stand-in backend', () => {
 
   it('sends nothing when the price lists could not be downloaded', async () => {
     const [primero] = await A.getPendientes(DEMO_USER_ID);
-    standIn.faults.set('GET /api/odoo/tiendas/:id/lista-precios', { status: 500 });
+    standIn().faults.set('GET /api/odoo/tiendas/:id/lista-precios', { status: 500 });
     await expect(A.validarCarga(primero)).rejects.toThrow(/^No fue posible descargar la lista de precios/);
-    expect(standIn.faults.hits.get('POST /api/carga-vendedor/validar')).toBeUndefined();
+    expect(standIn().faults.hits.get('POST /api/carga-vendedor/validar')).toBeUndefined();
     expect(A.getProductosCarga()).toEqual([]);
   });
 
@@ -294,11 +283,11 @@ describe('against the stand-in backend', () => {
         return errorText(e);
       }
     };
-    standIn.faults.set(endpoint, { drop: true, times: 1 });
+    standIn().faults.set(endpoint, { drop: true, times: 1 });
     expect(await textoDe()).toMatch(drop);
-    standIn.faults.set(endpoint, { status: 500, times: 1 });
+    standIn().faults.set(endpoint, { status: 500, times: 1 });
     expect(await textoDe()).toBe(status);
-    standIn.faults.set(endpoint, { malformed: true, times: 1 });
+    standIn().faults.set(endpoint, { malformed: true, times: 1 });
     expect(await textoDe()).toMatch(malformed);
   });
 });

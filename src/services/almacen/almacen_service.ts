@@ -3,7 +3,7 @@
 // two operations started back to back never lose each other's changes.
 
 import { Exception } from '../../utils/errors.ts';
-import { isMap, type JsonMap, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import { asWholeInt, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -38,6 +38,8 @@ import {
 export const CLAVE_WAREHOUSE_ID = 'odoo_warehouse_id';
 /** The ERP stock location that receives the goods returned at the finish of the route. */
 export const UBICACION_DEVOLUCION = 8;
+const CONSULTA_TIMEOUT_MS = 15_000;
+const MOVIMIENTO_TIMEOUT_MS = 60_000;
 
 export type ArgumentosRegalia = {
   /** Latitude and longitude joined by a comma, or "". */
@@ -75,16 +77,24 @@ function objetoJson(body: string): JsonMap {
 }
 
 function mensaje(m: JsonMap): string | undefined {
-  return m.message === undefined || m.message === null ? undefined : textForm(m.message);
+  return optionalText(m.message);
+}
+
+/** Sends; a transport failure becomes the error `fallo` makes of its text. */
+async function enviar(req: ApiRequest, fallo: (texto: string) => Error): Promise<ApiAnswer> {
+  try {
+    return await send(req);
+  } catch (e) {
+    throw fallo(transportErrorText(e));
+  }
+}
+
+function consulta(url: string): ApiRequest {
+  return { method: 'GET', url, headers: HeaderSet.J, timeoutMs: CONSULTA_TIMEOUT_MS };
 }
 
 async function enviarMovimiento(req: ApiRequest, sinRespuesta: string, rechazo: string): Promise<void> {
-  let answer: ApiAnswer;
-  try {
-    answer = await send(req);
-  } catch (e) {
-    throw new ApiException(`${sinRespuesta}${transportErrorText(e)}`);
-  }
+  const answer = await enviar(req, (t) => new ApiException(`${sinRespuesta}${t}`));
   const obj = bodyObject(answer.body);
   if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R2')) return;
   throw new ApiException(mensaje(obj) ?? rechazo);
@@ -145,17 +155,10 @@ export const AlmacenService = {
   },
 
   async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {
-    let answer: ApiAnswer;
-    try {
-      answer = await send({
-        method: 'GET',
-        url: apiUrl('odoo/almacenes-vendedor/usuario', userId, 'stock'),
-        headers: HeaderSet.J,
-        timeoutMs: 15000,
-      });
-    } catch (e) {
-      throw new ApiException(`Error al consultar el stock del vendedor: ${transportErrorText(e)}`);
-    }
+    const answer = await enviar(
+      consulta(apiUrl('odoo/almacenes-vendedor/usuario', userId, 'stock')),
+      (t) => new ApiException(`Error al consultar el stock del vendedor: ${t}`),
+    );
     let obj: JsonMap;
     try {
       obj = objetoJson(answer.body);
@@ -176,17 +179,10 @@ export const AlmacenService = {
   },
 
   async getPendientes(userId: number): Promise<Picking[]> {
-    let answer: ApiAnswer;
-    try {
-      answer = await send({
-        method: 'GET',
-        url: apiUrl('odoo/almacenes-vendedor/usuario', userId, 'pendientes'),
-        headers: HeaderSet.J,
-        timeoutMs: 15000,
-      });
-    } catch (e) {
-      throw new Exception(`Error de conexión: ${transportErrorText(e)}`);
-    }
+    const answer = await enviar(
+      consulta(apiUrl('odoo/almacenes-vendedor/usuario', userId, 'pendientes')),
+      (t) => new Exception(`Error de conexión: ${t}`),
+    );
     const obj = objetoJson(answer.body);
     if (answer.statusCode !== 200 || obj.status === false) {
       throw new Exception(mensaje(obj) ?? 'Error al obtener pickings');
@@ -200,18 +196,16 @@ export const AlmacenService = {
   async validarCarga(picking: Picking): Promise<void> {
     // The day's prices reach the phone before the goods do.
     await ListasPreciosService.precargarListas();
-    let answer: ApiAnswer;
-    try {
-      answer = await send({
+    const answer = await enviar(
+      {
         method: 'POST',
         url: apiUrl('carga-vendedor/validar'),
         headers: HeaderSet.J,
         json: { odoo_picking_id: picking.id },
-        timeoutMs: 15000,
-      });
-    } catch (e) {
-      throw new ApiException(`Error de conexión: ${transportErrorText(e)}`);
-    }
+        timeoutMs: CONSULTA_TIMEOUT_MS,
+      },
+      (t) => new ApiException(`Error de conexión: ${t}`),
+    );
     const obj = objetoJson(answer.body);
     const data = obj.data;
     if (answer.statusCode === 200 && obj.status !== false) {
@@ -238,9 +232,7 @@ export const AlmacenService = {
   },
 
   _asPositiveInt(v: unknown): number | undefined {
-    let n: number | undefined;
-    if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
-    else if (typeof v === 'string') n = parseIntStrict(v.trim());
+    const n = asWholeInt(v);
     return n !== undefined && n >= 1 ? n : undefined;
   },
 
@@ -271,7 +263,7 @@ export const AlmacenService = {
         url: apiUrl('odoo/regalia'),
         headers: HeaderSet.J,
         json: AlmacenService.construirPayloadRegalia(a),
-        timeoutMs: 60000,
+        timeoutMs: MOVIMIENTO_TIMEOUT_MS,
       },
       'No fue posible enviar la regalía: ',
       'Odoo rechazó la creación de la regalía.',
@@ -292,7 +284,7 @@ export const AlmacenService = {
           productos: a.productos,
           notas: a.notas.trim(),
         },
-        timeoutMs: 60000,
+        timeoutMs: MOVIMIENTO_TIMEOUT_MS,
       },
       'No fue posible registrar la devolución: ',
       'Odoo rechazó la devolución al almacén.',

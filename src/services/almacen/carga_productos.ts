@@ -56,19 +56,37 @@ function inventarioPorRegla(r: RegistroCarga): number {
   );
 }
 
-export function migrarRegistro(registro: RegistroCarga): RegistroCarga {
-  if ('carga_inicial' in registro) return { ...registro, regalias: registro.regalias ?? 0 };
-  const c = cantidadLeniente(registro.cantidad);
+function conInventarioPorRegla(r: RegistroCarga): RegistroCarga {
+  return { ...r, inventario_actual: inventarioPorRegla(r) };
+}
+
+/** A product's first record: all of `cantidad` on board, no movements yet. */
+function registroNuevo(
+  productoId: unknown,
+  producto: unknown,
+  codigoBarras: unknown,
+  cantidad: number,
+): RegistroCarga {
   return {
-    producto_id: registro.producto_id ?? null,
-    producto: registro.producto ?? null,
-    codigo_barras: registro.codigo_barras ?? '',
-    carga_inicial: c,
+    producto_id: productoId,
+    producto,
+    codigo_barras: codigoBarras,
+    carga_inicial: cantidad,
     vendido: 0,
     cambios: 0,
     regalias: 0,
-    inventario_actual: c,
+    inventario_actual: cantidad,
   };
+}
+
+export function migrarRegistro(registro: RegistroCarga): RegistroCarga {
+  if ('carga_inicial' in registro) return { ...registro, regalias: registro.regalias ?? 0 };
+  return registroNuevo(
+    registro.producto_id ?? null,
+    registro.producto ?? null,
+    registro.codigo_barras ?? '',
+    cantidadLeniente(registro.cantidad),
+  );
 }
 
 /** The stored text as load records; a text that is not a JSON list fails. */
@@ -112,8 +130,7 @@ export function conVenta(carga: readonly RegistroCarga[], lineas: readonly Linea
       throw new TypeError(`La línea de venta no tiene una cantidad numérica: ${textForm(q)}`);
     const i = buscar(nueva, id);
     if (i < 0) continue;
-    const r = { ...nueva[i], vendido: numero(nueva[i], 'vendido', true) + q };
-    nueva[i] = { ...r, inventario_actual: inventarioPorRegla(r) };
+    nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: numero(nueva[i], 'vendido', true) + q });
   }
   return nueva;
 }
@@ -125,14 +142,13 @@ export function conRegalias(carga: readonly RegistroCarga[], regalias: readonly 
     const i = buscar(nueva, idLeniente(linea.product_id));
     if (i < 0 || !(q > 0)) continue;
     numero(nueva[i], 'vendido', false);
-    const r = { ...nueva[i], regalias: numero(nueva[i], 'regalias', true) + q };
-    nueva[i] = { ...r, inventario_actual: inventarioPorRegla(r) };
+    nueva[i] = conInventarioPorRegla({ ...nueva[i], regalias: numero(nueva[i], 'regalias', true) + q });
   }
   return nueva;
 }
 
-export function conCambios(carga: readonly RegistroCarga[], cambios: readonly JsonMap[]): RegistroCarga[] {
-  const nueva = [...carga];
+/** Adds each change line to its product's `cambios`, in `nueva` itself. */
+function sumarCambios(nueva: RegistroCarga[], cambios: readonly JsonMap[]): RegistroCarga[] {
   for (const linea of cambios) {
     const id = idLeniente(linea.producto_id);
     const q = cantidadLeniente(linea.cantidad);
@@ -144,6 +160,10 @@ export function conCambios(carga: readonly RegistroCarga[], cambios: readonly Js
   return nueva;
 }
 
+export function conCambios(carga: readonly RegistroCarga[], cambios: readonly JsonMap[]): RegistroCarga[] {
+  return sumarCambios([...carga], cambios);
+}
+
 export function conVentaCancelada(
   carga: readonly RegistroCarga[],
   lineas: readonly LineaVenta[],
@@ -153,8 +173,10 @@ export function conVentaCancelada(
     const q = cantidadLeniente(linea.cantidad);
     const i = buscar(nueva, idLeniente(linea.producto_id));
     if (i < 0 || !(q > 0)) continue;
-    const r = { ...nueva[i], vendido: Math.max(0, numero(nueva[i], 'vendido', true) - q) };
-    nueva[i] = { ...r, inventario_actual: inventarioPorRegla(r) };
+    nueva[i] = conInventarioPorRegla({
+      ...nueva[i],
+      vendido: Math.max(0, numero(nueva[i], 'vendido', true) - q),
+    });
   }
   return nueva;
 }
@@ -163,16 +185,10 @@ export function conCambiosRecalculados(
   carga: readonly RegistroCarga[],
   cambios: readonly JsonMap[],
 ): RegistroCarga[] {
-  const nueva = carga.map((r) => ({ ...r, cambios: 0 }));
-  for (const linea of cambios) {
-    const id = idLeniente(linea.producto_id);
-    const q = cantidadLeniente(linea.cantidad);
-    if (id < 1 || !(q > 0)) continue;
-    const i = buscar(nueva, id);
-    if (i < 0) continue;
-    nueva[i] = { ...nueva[i], cambios: (nueva[i].cambios as number) + q };
-  }
-  return nueva;
+  return sumarCambios(
+    carga.map((r) => ({ ...r, cambios: 0 })),
+    cambios,
+  );
 }
 
 export type ProductoEntrante = {
@@ -191,16 +207,7 @@ export function conPicking(
   for (const p of productos) {
     const i = buscar(nueva, p.productoId);
     if (i < 0) {
-      nueva.push({
-        producto_id: p.productoId,
-        producto: p.producto,
-        codigo_barras: p.codigoBarras,
-        carga_inicial: p.cantidad,
-        vendido: 0,
-        cambios: 0,
-        regalias: 0,
-        inventario_actual: p.cantidad,
-      });
+      nueva.push(registroNuevo(p.productoId, p.producto, p.codigoBarras, p.cantidad));
       continue;
     }
     const r = nueva[i];
@@ -223,16 +230,10 @@ export function consolidar(almacenes: readonly AlmacenStockVendedor[]): Registro
       const previo = porProducto.get(linea.productoId);
       const total = ((previo?.inventario_actual as number | undefined) ?? 0) + linea.disponible;
       // Map.set keeps the position where the product was first met.
-      porProducto.set(linea.productoId, {
-        producto_id: linea.productoId,
-        producto: linea.producto,
-        codigo_barras: codigoDelNombre(linea.producto),
-        carga_inicial: total,
-        vendido: 0,
-        cambios: 0,
-        regalias: 0,
-        inventario_actual: total,
-      });
+      porProducto.set(
+        linea.productoId,
+        registroNuevo(linea.productoId, linea.producto, codigoDelNombre(linea.producto), total),
+      );
     }
   }
   return [...porProducto.values()];

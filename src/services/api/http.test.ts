@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppEnvironment, configureForTests } from '../../environments/app_environment.ts';
-import { fetchHttp } from '../../platform/browser/http.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform } from '../../platform/index.ts';
-import {
-  closedPort,
-  drop,
-  hang,
-  type LocalServer,
-  reply,
-  startLocalServer,
-} from '../../test_support/local_server.ts';
+import { closedPort, drop, hang, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { ClientException, TimeoutException } from '../../utils/errors.ts';
 import {
   type ApiRequest,
@@ -26,16 +18,7 @@ import {
   syntheticFailure,
 } from './http.ts';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  installPlatform(createFakePlatform({ http: fetchHttp }));
-  configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(server.port) });
-});
+const server = localServerBackend(undefined, () => installPlatform(createFakePlatform()));
 
 const get = (timeoutMs = 2000): ApiRequest => ({
   method: 'GET',
@@ -46,14 +29,14 @@ const get = (timeoutMs = 2000): ApiRequest => ({
 
 describe('failures without an answer', () => {
   it('a server that never answers ends in a time-out', async () => {
-    server.handle(hang);
+    server().handle(hang);
     const e = await send(get(150)).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TimeoutException);
     expect(isTransportFailure(e)).toBe(true);
   });
 
   it('a dropped connection is a client failure', async () => {
-    server.handle(drop);
+    server().handle(drop);
     const e = await send(get()).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ClientException);
   });
@@ -74,7 +57,7 @@ describe('failures without an answer', () => {
     ['time-out', hang, 'Error de conexion: TimeoutException: '],
     ['dropped connection', drop, 'Error de conexion: ClientException: '],
   ])('the raw-answer contract turns a %s into a made-up 500 answer', async (_, handler, prefix) => {
-    server.handle(handler);
+    server().handle(handler);
     const answer = await sendRaw(get(150));
     expect(answer.statusCode).toBe(500);
     expect(answer.headers).toEqual({});
@@ -101,7 +84,7 @@ describe('failures without an answer', () => {
 
 describe('answers', () => {
   it('any status code is an answer, with its body', async () => {
-    server.handle((_, res) => reply(res, 503, { status: false, message: 'Mantenimiento' }));
+    server().handle((_, res) => reply(res, 503, { status: false, message: 'Mantenimiento' }));
     const answer = await send(get());
     expect(answer.statusCode).toBe(503);
     expect(bodyObject(answer.body)).toEqual({ status: false, message: 'Mantenimiento' });
@@ -118,7 +101,7 @@ describe('answers', () => {
     ],
     ['a text that names UTF-8 is read as UTF-8', 'text/html; charset="utf-8"', 'utf8', '<p>Contraseña</p>'],
   ] as const)('%s', async (_, contentType, encoding, text) => {
-    server.handle((__, res) => reply(res, 200, Buffer.from(text, encoding), contentType));
+    server().handle((__, res) => reply(res, 200, Buffer.from(text, encoding), contentType));
     expect((await send(get())).body).toBe(text);
   });
 
@@ -138,9 +121,9 @@ describe('answers', () => {
   });
 
   it('sends the header set and the JSON body as UTF-8', async () => {
-    server.handle((_, res) => reply(res, 200, {}));
+    server().handle((_, res) => reply(res, 200, {}));
     await send({ ...get(), method: 'POST', headers: HeaderSet.J, json: { login: 'josé' } });
-    const seen = server.seen.at(-1);
+    const seen = server().seen.at(-1);
     expect(seen?.headers['content-type']).toBe('application/json');
     expect(seen?.headers.accept).toBe('application/json');
     expect(seen?.body).toBe('{"login":"josé"}');

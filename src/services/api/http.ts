@@ -4,7 +4,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { ClientException, TimeoutException } from '../../utils/errors.ts';
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 
 export const HeaderSet = {
   J: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -211,8 +211,5 @@ export async function sendForErrorText(
   }
   if (isSuccessCode(answer.statusCode, false)) return null;
   const decoded = decodeJson(answer.body);
-  if (isMap(decoded) && decoded.message !== undefined && decoded.message !== null) {
-    return textForm(decoded.message);
-  }
-  return answer.body;
+  return (isMap(decoded) ? optionalText(decoded.message) : undefined) ?? answer.body;
 }

@@ -1,4 +1,4 @@
-import { type JsonMap, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import { type JsonMap, nonEmptyText, parseIntStrict, textForm, textOrEmpty } from '../../utils/lenient.ts';
 
 /** True only for true, 1, "1" and "true" (case matters). */
 function _asBool(v: unknown): boolean {
@@ -7,9 +7,7 @@ function _asBool(v: unknown): boolean {
 
 /** The trimmed text form, or null when absent, null or blank. */
 function _nullableString(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  const t = textForm(v).trim();
-  return t === '' ? null : t;
+  return nonEmptyText(v, false) ?? null;
 }
 
 /** The server's answer to the update check. */
@@ -25,13 +23,12 @@ export class AppUpdateInfo {
   ) {}
 
   static fromJson(json: JsonMap): AppUpdateInfo {
-    const version = json.version;
     const build =
       json.build === undefined || json.build === null ? undefined : parseIntStrict(textForm(json.build));
     return new AppUpdateInfo(
       _asBool(json.actualizacion_disponible),
       _asBool(json.obligatoria),
-      version === undefined || version === null ? '' : textForm(version),
+      textOrEmpty(json.version),
       build ?? 0,
       _nullableString(json.apk_url),
       _nullableString(json.sha256),

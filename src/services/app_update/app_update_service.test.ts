@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setUpdateOffer } from '../../../server/routes/app_update.ts';
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform, overridePlatform } from '../../platform/index.ts';
 import { type ScriptedAnswer, scriptedHttp } from '../../test_support/scripted_http.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import { ClientException, Exception, FormatException, TimeoutException } from '../../utils/errors.ts';
 import { AppUpdateInfo, AppUpdateService } from './app_update_service.ts';
 
-let standIn: RunningStandIn;
 let installed = '1.0.0';
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.reset();
+const standIn = standInBackend(() => {
   installed = '1.0.0';
   installPlatform(createFakePlatform({ appInfo: { versionName: async () => installed } }));
-  useRealHttp();
 });
 
 describe('AppUpdateInfo.fromJson', () => {
@@ -78,13 +70,13 @@ describe('check against the stand-in', () => {
     ['optional', false],
     ['mandatory', true],
   ] as const)('reads a %s update for an older installed version', async (kind, mandatory) => {
-    setUpdateOffer(standIn.app, { ...offer, kind });
+    setUpdateOffer(standIn().app, { ...offer, kind });
     const info = await AppUpdateService.check();
     expect(info).toEqual(new AppUpdateInfo(true, mandatory, '1.2.0', 58, offer.apkUrl, 'c0ffee', null));
   });
 
   it('answers per installed version: the offered one is up to date', async () => {
-    setUpdateOffer(standIn.app, { ...offer, kind: 'mandatory' });
+    setUpdateOffer(standIn().app, { ...offer, kind: 'mandatory' });
     installed = '1.2.0';
     expect((await AppUpdateService.check()).updateAvailable).toBe(false);
     installed = '1.10.0';
@@ -97,7 +89,7 @@ describe('check against the stand-in', () => {
     installed = '1.2.3 beta';
     await AppUpdateService.check();
     expect(http.requests[0].url).toBe(
-      `http://127.0.0.1:${standIn.port}/api/app/validar-version?version=1.2.3%20beta`,
+      `http://127.0.0.1:${standIn().port}/api/app/validar-version?version=1.2.3%20beta`,
     );
     expect(http.requests[0].headers).toEqual({ Accept: 'application/json' });
   });
@@ -131,12 +123,12 @@ describe('check failures', () => {
   });
 
   it('a body that is not JSON throws a format error', async () => {
-    standIn.faults.set('GET /api/app/validar-version', { malformed: true });
+    standIn().faults.set('GET /api/app/validar-version', { malformed: true });
     await expect(AppUpdateService.check()).rejects.toBeInstanceOf(FormatException);
   });
 
   it('a dropped connection propagates unchanged', async () => {
-    standIn.faults.set('GET /api/app/validar-version', { drop: true });
+    standIn().faults.set('GET /api/app/validar-version', { drop: true });
     await expect(AppUpdateService.check()).rejects.toBeInstanceOf(ClientException);
   });
 

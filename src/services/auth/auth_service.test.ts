@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../server/seed/shared.ts';
 import { AppEnvironment, configureForTests } from '../../environments/app_environment.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import { bodyObject } from '../api/http.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { AuthService } from './auth_service.ts';
 
 const LOGIN = 'POST /api/odoo/login';
-let standIn: RunningStandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await useTestStore();
-  useRealHttp();
-  standIn.reset();
-  configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(standIn.port) });
-});
+const standIn = standInBackend();
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const hits = (endpoint: string) => standIn.faults.hits.get(endpoint) ?? 0;
+const hits = (endpoint: string) => standIn().faults.hits.get(endpoint) ?? 0;
 
 describe('AuthService.login', () => {
   it('signs the demo salesperson in with one request', async () => {
@@ -41,13 +29,13 @@ describe('AuthService.login', () => {
   });
 
   it('does not retry a server error', async () => {
-    standIn.faults.set(LOGIN, { status: 503 });
+    standIn().faults.set(LOGIN, { status: 503 });
     expect((await AuthService.login(DEMO_EMAIL, DEMO_PASSWORD)).statusCode).toBe(503);
     expect(hits(LOGIN)).toBe(1);
   });
 
   it('a dropped first attempt is sent once more and its answer returned', async () => {
-    standIn.faults.set(LOGIN, { drop: true, times: 1 });
+    standIn().faults.set(LOGIN, { drop: true, times: 1 });
     const answer = await AuthService.login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(answer.statusCode).toBe(200);
     expect(bodyObject(answer.body).status).toBe(true);
@@ -56,14 +44,14 @@ describe('AuthService.login', () => {
 
   it('a first attempt that times out leaves no trace when the second succeeds', async () => {
     vi.spyOn(AppEnvironment, 'loginTimeoutMs', 'get').mockReturnValue(150);
-    standIn.faults.set(LOGIN, { delayMs: 600, times: 1 });
+    standIn().faults.set(LOGIN, { delayMs: 600, times: 1 });
     const answer = await AuthService.login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(answer.statusCode).toBe(200);
     expect(hits(LOGIN)).toBe(2);
   });
 
   it('two failed attempts give the made-up answer, and no third', async () => {
-    standIn.faults.set(LOGIN, { drop: true });
+    standIn().faults.set(LOGIN, { drop: true });
     const answer = await AuthService.login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(answer.statusCode).toBe(500);
     const body = bodyObject(answer.body);
@@ -73,7 +61,7 @@ describe('AuthService.login', () => {
   });
 
   it('a fault of the program is not retried and reaches the caller', async () => {
-    configureForTests({ apiScheme: 'ftp', apiHost: '127.0.0.1', apiPort: String(standIn.port) });
+    configureForTests({ apiScheme: 'ftp', apiHost: '127.0.0.1', apiPort: String(standIn().port) });
     await expect(AuthService.login(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow(/debe usar https/);
     expect(hits(LOGIN)).toBe(0);
   });

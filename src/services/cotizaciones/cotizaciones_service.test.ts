@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { drop, type LocalServer, reply, startLocalServer } from '../../test_support/local_server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { drop, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { useRealHttp } from '../../test_support/stand_in.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -76,24 +76,17 @@ describe('parseOpciones', () => {
 });
 
 describe('download and storage', () => {
-  let server: LocalServer;
   let formas: { status: number; body: unknown; delayMs?: number };
   let terminos: { status: number; body: unknown; delayMs?: number; drop?: boolean };
 
-  beforeAll(async () => {
-    server = await startLocalServer((req, res) => {
-      const a = req.url === '/api/odoo/formas-pago' ? formas : terminos;
-      setTimeout(() => {
-        if ('drop' in a && a.drop) drop(req, res);
-        else reply(res, a.status, a.body);
-      }, a.delayMs ?? 0);
-    });
+  const server = localServerBackend((req, res) => {
+    const a = req.url === '/api/odoo/formas-pago' ? formas : terminos;
+    setTimeout(() => {
+      if ('drop' in a && a.drop) drop(req, res);
+      else reply(res, a.status, a.body);
+    }, a.delayMs ?? 0);
   });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await useTestStore();
-    useRealHttp();
-    server.seen.length = 0;
+  beforeEach(() => {
     formas = {
       status: 200,
       body: {
@@ -125,7 +118,7 @@ describe('download and storage', () => {
     ]);
     expect(HiveStorageService.get('string', 'catalogo_formas_pago_odoo')).toBeUndefined();
     expect(S.getTerminosPago()).toEqual([new OpcionCotizacion(5, '30 días')]);
-    expect(server.seen.map((r) => [r.method, r.url, r.headers.accept, r.headers['content-type']])).toEqual(
+    expect(server().seen.map((r) => [r.method, r.url, r.headers.accept, r.headers['content-type']])).toEqual(
       expect.arrayContaining([
         ['GET', '/api/odoo/formas-pago', 'application/json', undefined],
         ['GET', '/api/odoo/terminos-pago', 'application/json', undefined],
@@ -173,7 +166,7 @@ describe('download and storage', () => {
     terminos = { status: 0, body: null, drop: true };
     const e = await S.sincronizarCatalogos().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ClientException);
-    expect(server.seen).toHaveLength(2);
+    expect(server().seen).toHaveLength(2);
     expectPreviousKept();
   });
 

@@ -2,7 +2,16 @@
 // orders, read back by the invoicing dialog, always shown with Spanish names.
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { StateError } from '../../utils/errors.ts';
-import { isMap, type JsonMap, nonEmptyText, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import {
+  firstPresent,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  optionalText,
+  parseIntStrict,
+  textForm,
+} from '../../utils/lenient.ts';
+import { allOrFirstFailure } from '../../utils/promises.ts';
 import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { nombreEnEspanol } from './nombre_en_espanol.ts';
@@ -38,29 +47,6 @@ const INNER_CONTAINER_KEYS = ['items', 'results', 'formas_pago', 'terminos_pago'
 /** The integer a text spells, blanks around it allowed. */
 function spelledInt(text: string): number | undefined {
   return parseIntStrict(text.trim());
-}
-
-function firstNonNull(map: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = map[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
-/** Waits for every task, then raises the failure that came first, if any. */
-async function allOrFirstFailure<T>(tasks: ReadonlyArray<Promise<T>>): Promise<T[]> {
-  let failure: { error: unknown } | undefined;
-  const results = await Promise.all(
-    tasks.map((t) =>
-      t.catch((error: unknown) => {
-        failure ??= { error };
-        return undefined;
-      }),
-    ),
-  );
-  if (failure) throw failure.error;
-  return results as T[];
 }
 
 function byCodeUnits(a: OpcionCotizacion, b: OpcionCotizacion): number {
@@ -99,15 +85,13 @@ export const CotizacionesService = {
     if (isSuccessCode(answer.statusCode, false) && isMap(decoded) && decoded.status !== false) {
       return { ...decoded };
     }
-    if (isMap(decoded) && decoded.message !== undefined && decoded.message !== null) {
-      throw new StateError(textForm(decoded.message));
-    }
-    throw new StateError(`No fue posible descargar el catálogo ${path}.`);
+    const message = isMap(decoded) ? optionalText(decoded.message) : undefined;
+    throw new StateError(message ?? `No fue posible descargar el catálogo ${path}.`);
   },
 
   parseOpciones(answer: JsonMap): OpcionCotizacion[] {
-    let container = firstNonNull(answer, CONTAINER_KEYS);
-    if (isMap(container)) container = firstNonNull(container, INNER_CONTAINER_KEYS);
+    let container = firstPresent(answer, CONTAINER_KEYS, false);
+    if (isMap(container)) container = firstPresent(container, INNER_CONTAINER_KEYS, false);
     if (!Array.isArray(container)) return [];
     return container
       .filter(isMap)
@@ -169,5 +153,6 @@ export const CotizacionesService = {
     return `Opción ${CotizacionesService.resolveId(map)}`;
   },
 
+  /** Spanish names pass through unchanged, so converting twice is harmless. */
   nombreEnEspanol,
 };

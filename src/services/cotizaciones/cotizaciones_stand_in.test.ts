@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../hive/test_store.ts';
+import { expect, it } from 'vitest';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import { CotizacionesService } from './cotizaciones_service.ts';
 
-let standIn: RunningStandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await useTestStore();
-  useRealHttp();
-});
+standInBackend();
 
 it("the ERP's English catalogues are kept with Spanish names, sorted", async () => {
   await CotizacionesService.sincronizarCatalogos();

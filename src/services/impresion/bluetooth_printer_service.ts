@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index.ts';
 import { Exception, UserFacingError } from '../../utils/errors.ts';
-import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, type JsonMap, mapsIn, textForm } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import { CapabilityData } from './escpos/capabilities.ts';
 import { EscPosGenerator } from './escpos/generator.ts';
@@ -423,7 +423,7 @@ export class BluetoothPrinterService {
   }
 
   private static _addTripProducts(out: Bytes, g: EscPosGenerator, title: string, value: unknown): void {
-    const items = Array.isArray(value) ? value.filter(isMap) : [];
+    const items = mapsIn(value);
     if (items.length === 0) return;
     add(out, g.text(title, boldStyle));
     for (const item of items) {

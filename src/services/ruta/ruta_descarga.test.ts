@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient, HttpResponse } from '../../platform/types.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { type RunningStandIn, standInBackend } from '../../test_support/stand_in.ts';
 import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -17,20 +17,8 @@ async function storeRoute(tiendas: TiendaRuta[]): Promise<void> {
 }
 
 describe('route download over the stand-in backend', () => {
-  let server: RunningStandIn;
+  const server = standInBackend();
   const ENDPOINT = 'GET /api/tiendas/odoo';
-
-  beforeAll(async () => {
-    server = await startStandIn();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    server.reset();
-    await useTestStore();
-    useRealHttp();
-  });
 
   it('accepts a route: stores of both tags once, at their first place, and only route tags stored', async () => {
     const norte = await RutaService.aceptarRuta(['ruta norte']);
@@ -48,14 +36,14 @@ describe('route download over the stand-in backend', () => {
   });
 
   it('replace mode skips a failing tag and goes on with the next', async () => {
-    server.faults.set(ENDPOINT, { status: 500, times: 1 });
+    server().faults.set(ENDPOINT, { status: 500, times: 1 });
     const ruta = await RutaService.aceptarRuta(['ruta norte', 'ruta sur']);
     const sur = await RutaService.aceptarRuta(['ruta sur']);
     expect(ruta.map((t) => t.id)).toEqual(sur.map((t) => t.id));
   });
 
   it('replace mode without any connection stores an empty route with its tags', async () => {
-    server.faults.set(ENDPOINT, { drop: true });
+    server().faults.set(ENDPOINT, { drop: true });
     expect(await RutaService.aceptarRuta(['ruta norte'])).toEqual([]);
     expect(RutaService.getTiendasGuardadas()).toEqual([]);
     expect(storedTags()).toEqual(['ruta norte']);
@@ -67,7 +55,7 @@ describe('route download over the stand-in backend', () => {
   ])('merge mode aborts on %s and keeps the stored route and tags', async (_, fault, message) => {
     await RutaService.aceptarRuta(['ruta norte']);
     const antes = [HiveStorageService.get('string', 'ruta_activa_tiendas'), storedTags()];
-    server.faults.set(ENDPOINT, { ...fault, times: 1 });
+    server().faults.set(ENDPOINT, { ...fault, times: 1 });
     const error = await RutaService.sincronizarRuta(['ruta sur', 'ruta norte']).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Exception);
     expect((error as Exception).message).toMatch(message);
@@ -84,7 +72,7 @@ describe('route download over the stand-in backend', () => {
     ['accepting', () => RutaService.aceptarRuta(['ruta norte'])],
     ['verifying', () => RutaService.sincronizarRuta(['ruta norte'])],
   ])('a body that is not JSON fails %s and writes nothing', async (_, run) => {
-    server.faults.set(ENDPOINT, { malformed: true });
+    server().faults.set(ENDPOINT, { malformed: true });
     await expect(run()).rejects.toThrow(SyntaxError);
     expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBeUndefined();
     expect(HiveStorageService.get('string', 'ruta_activa_etiquetas')).toBeUndefined();

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
+import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -275,6 +277,13 @@ describe('marcarVentaCancelada', () => {
       [1, 'APP-b', false],
       [2, 'APP-a', false],
     ]);
+  });
+
+  it("dates the cancellation by the phone's clock, in local time", async () => {
+    (platform().clock as FakeClock).set(new Date(2026, 2, 7, 9, 5, 3, 7).getTime());
+    await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
+    await cancelar(1, 'APP-a');
+    expect(RutaService.getTiendasGuardadas()[0].fechaCancelacion).toBe('2026-03-07T09:05:03.007');
   });
 
   it("marks the store's own fields when the origin is its current one", async () => {

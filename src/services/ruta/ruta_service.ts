@@ -1,3 +1,4 @@
+import { platform } from '../../platform/index.ts';
 import { Exception, StateError } from '../../utils/errors.ts';
 import {
   asDouble,
@@ -6,7 +7,10 @@ import {
   firstPresent,
   isMap,
   type JsonMap,
+  mapItems,
+  mapsIn,
   nonEmptyText,
+  optionalText,
   textForm,
   textOrEmpty,
 } from '../../utils/lenient.ts';
@@ -145,8 +149,7 @@ async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
     for (const m of tiendas) idDeTienda(m);
     return { ok: true, tiendas };
   }
-  const message = body.message === undefined || body.message === null ? undefined : textForm(body.message);
-  return { ok: false, message: message ?? `No se pudo descargar la ruta ${etiqueta}` };
+  return { ok: false, message: optionalText(body.message) ?? `No se pudo descargar la ruta ${etiqueta}` };
 }
 
 async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Promise<TiendaRuta[]> {
@@ -310,7 +313,7 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     } catch {
       lista = undefined;
     }
-    if (Array.isArray(lista)) return lista.filter(isMap).map((m) => ({ ...m }));
+    if (Array.isArray(lista)) return mapItems(lista);
   }
   const visitas: VisitaRegistro[] = [];
   for (const t of getTiendasGuardadas()) {
@@ -321,7 +324,7 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
-  const fecha = localIsoDateTime();
+  const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
   const referencia = c.ordenOrigin.trim();
@@ -386,10 +389,6 @@ function realLeniente(v: unknown): number {
   return asDouble(v) ?? 0;
 }
 
-function mapasDe(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
-}
-
 function visitasParaMovimientos(t: TiendaRuta): JsonMap[] {
   if (t.visitas.length > 0) return t.visitas.filter(isMap);
   return [{ remision: t.remision, orden_origin: t.ordenOrigin, cambios: t.devueltos, regalias: t.regalias }];
@@ -404,12 +403,9 @@ function desglosarMovimientos(
     for (const visita of visitasParaMovimientos(t)) {
       const folio = textOrEmpty(visita.remision).trim();
       const origin = textOrEmpty(visita.orden_origin).trim();
-      for (const linea of mapasDe(lineasDe(visita))) {
+      for (const linea of mapsIn(lineasDe(visita))) {
         const productoId = asRefInt(linea.producto_id) ?? 0;
-        const nombre =
-          linea.producto === undefined || linea.producto === null
-            ? undefined
-            : textForm(linea.producto).trim();
+        const nombre = optionalText(linea.producto)?.trim();
         const cantidad = realLeniente(linea.cantidad);
         if (!(cantidad > 0)) continue;
         const parteProducto = productoId > 0 ? String(productoId) : (nombre ?? 'Producto');
@@ -450,7 +446,7 @@ function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPreci
       t.visitas.length > 0 ? t.visitas.filter(isMap) : [{ vendidos: t.vendidos, cancelada: t.cancelada }];
     for (const visita of visitas) {
       if (visita.cancelada === true) continue;
-      for (const linea of mapasDe(visita.vendidos)) {
+      for (const linea of mapsIn(visita.vendidos)) {
         const productoId = asRefInt(linea.producto_id) ?? 0;
         const precio = asDouble(linea.precio_venta) ?? asDouble(linea.precio) ?? 0;
         const cantidad = realLeniente(linea.cantidad);
@@ -460,8 +456,7 @@ function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPreci
         if (!fila) {
           fila = {
             producto_id: productoId,
-            producto:
-              linea.producto === undefined || linea.producto === null ? 'Producto' : textForm(linea.producto),
+            producto: optionalText(linea.producto) ?? 'Producto',
             precio_unitario: precio,
             cantidad: 0,
             total_vendido: 0,

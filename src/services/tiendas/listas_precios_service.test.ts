@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { fetchHttp } from '../../platform/browser/http.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { useTestStore } from '../hive/test_store.ts';
@@ -192,18 +192,7 @@ describe('stored lists', () => {
 });
 
 describe('downloading the three lists', () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await standIn.close();
-  });
-  beforeEach(async () => {
-    standIn.reset();
-    await useTestStore();
-    useRealHttp();
-  });
+  const standIn = standInBackend();
 
   const guardadas = () => CLAVES.map((k) => HiveStorageService.get('string', k));
 
@@ -239,7 +228,7 @@ describe('downloading the three lists', () => {
     const precios = [1, 10, 40].map((id) => L.precioParaProducto('x', producto, '', { listaPreciosId: id }));
     expect(new Set(precios).size).toBe(3);
     expect(precios.every((p) => p !== undefined && p > 0)).toBe(true);
-    expect(standIn.faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(3);
+    expect(standIn().faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(3);
   });
 
   it('a list of another id fails with that kind’s label and writes nothing', async () => {
@@ -305,7 +294,7 @@ describe('downloading the three lists', () => {
   ])('a %s fails the download and keeps the stored lists', async (_caso, fault) => {
     await L.precargarListas();
     const antes = guardadas();
-    standIn.faults.set('GET /api/odoo/tiendas/:id/lista-precios', { ...fault, times: 1 });
+    standIn().faults.set('GET /api/odoo/tiendas/:id/lista-precios', { ...fault, times: 1 });
     await expect(L.precargarListas()).rejects.toThrow(/^No fue posible descargar la lista de precios /);
     expect(guardadas()).toEqual(antes);
   });

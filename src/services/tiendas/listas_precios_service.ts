@@ -2,7 +2,8 @@
 // read offline from then on to price every sale line, change line and ticket.
 
 import { StateError } from '../../utils/errors.ts';
-import { asDouble, asRefInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, asRefInt, isMap, type JsonMap, relationName, textForm } from '../../utils/lenient.ts';
+import { allOrFirstFailure } from '../../utils/promises.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from './tiendas_service.ts';
 
@@ -34,10 +35,6 @@ export function tiendaReferencia(tipo: TipoListaPrecios): number {
   return LISTAS[tipo].tiendaReferencia;
 }
 
-export function claveListaPrecios(tipo: TipoListaPrecios): string {
-  return LISTAS[tipo].clave;
-}
-
 const RFC_BROLLAN = 'RTW930827HD6';
 const RFC_VOREDEZEV = 'KLM870312ZP4';
 const NOMBRES_BROLLAN = [
@@ -63,11 +60,6 @@ function _asInt(v: unknown): number {
   return asRefInt(v) ?? 0;
 }
 
-function segundoDelPar(v: unknown): string | undefined {
-  if (!Array.isArray(v) || v.length < 2 || v[1] === null || v[1] === undefined) return undefined;
-  return textForm(v[1]);
-}
-
 function _nombreProducto(m: JsonMap): string {
   for (const k of NOMBRE_KEYS) {
     const v = m[k];
@@ -75,7 +67,7 @@ function _nombreProducto(m: JsonMap): string {
     const t = textForm(v);
     if (t.trim() !== '') return t;
   }
-  return segundoDelPar(m.product_id) ?? segundoDelPar(m.product_tmpl_id) ?? '';
+  return relationName(m.product_id) ?? relationName(m.product_tmpl_id) ?? '';
 }
 
 function _nombreNormalizadoProducto(m: JsonMap): string {
@@ -92,7 +84,7 @@ function codigoDeItem(item: JsonMap): string {
     const t = textForm(v);
     if (t !== '') return t;
   }
-  const plantilla = segundoDelPar(item.product_tmpl_id);
+  const plantilla = relationName(item.product_tmpl_id);
   return plantilla === undefined ? '' : (CODIGO_AL_INICIO.exec(plantilla)?.[1] ?? '');
 }
 
@@ -178,26 +170,16 @@ export type OpcionesListaTienda = { listaPreciosId?: unknown };
 export const ListasPreciosService = {
   /** Downloads the three lists together and stores them only when all three arrived. */
   async precargarListas(): Promise<void> {
-    let primerFallo: unknown;
-    let fallo = false;
-    const descargas = TIPOS_LISTA_PRECIOS.map(async (tipo) => {
-      try {
+    // The first failure to complete is the one reported.
+    const listas = await allOrFirstFailure(
+      TIPOS_LISTA_PRECIOS.map(async (tipo) => {
         const lista = await TiendasService.getListaPrecios(LISTAS[tipo].tiendaReferencia);
         if (lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
         return lista;
-      } catch (e) {
-        // The first failure to complete is the one reported.
-        if (!fallo) {
-          fallo = true;
-          primerFallo = e;
-        }
-        return undefined;
-      }
-    });
-    const listas = await Promise.all(descargas);
-    if (fallo) throw primerFallo;
+      }),
+    );
     for (const [i, tipo] of TIPOS_LISTA_PRECIOS.entries()) {
       await HiveStorageService.put(LISTAS[tipo].clave, JSON.stringify(listas[i]));
     }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient, HttpRequest } from '../../platform/types.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -74,19 +74,7 @@ describe('parseEmpresas and the company readers', () => {
 });
 
 describe('stores and companies over the stand-in backend', () => {
-  let server: RunningStandIn;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    server.reset();
-    await useTestStore();
-    useRealHttp();
-  });
+  const server = standInBackend();
 
   it("hands back a tag's answer as it came", async () => {
     const answer = await TiendasService.getTiendasPorEtiqueta('ruta sur');
@@ -97,7 +85,7 @@ describe('stores and companies over the stand-in backend', () => {
   });
 
   it('gives the made-up status-500 answer when the connection is lost', async () => {
-    server.faults.set('GET /api/tiendas/odoo', { drop: true });
+    server().faults.set('GET /api/tiendas/odoo', { drop: true });
     const answer = await TiendasService.getTiendasPorEtiqueta('ruta sur');
     expect(answer.statusCode).toBe(500);
     expect(answer.headers).toEqual({});
@@ -121,7 +109,7 @@ describe('stores and companies over the stand-in backend', () => {
     ['a lost connection', { drop: true }],
     ['a broken body', { malformed: true }],
   ])('a search with %s gives an empty list', async (_, fault) => {
-    server.faults.set('GET /api/tiendas/odoo', fault);
+    server().faults.set('GET /api/tiendas/odoo', fault);
     expect(await TiendasService.buscarTiendasOdoo('lupita')).toEqual([]);
   });
 
@@ -155,7 +143,7 @@ describe('stores and companies over the stand-in backend', () => {
   ])('a catalogue refresh with %s fails and keeps the stored catalogue', async (_, fault, message) => {
     await TiendasService.sincronizarEmpresas();
     const antes = TiendasService.getEmpresasGuardadas();
-    server.faults.set('GET /api/odoo/empresas', fault);
+    server().faults.set('GET /api/odoo/empresas', fault);
     const error = await TiendasService.sincronizarEmpresas().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Exception);
     expect((error as Exception).message).toMatch(message);

@@ -6,6 +6,7 @@ import {
   isPresent,
   type JsonMap,
   mapItems,
+  mapsIn,
   nonEmptyText,
   textForm,
 } from '../../utils/lenient.ts';
@@ -48,7 +49,7 @@ function firstPositive(m: JsonMap, keys: readonly string[]): number {
 function parseTiendas(answer: JsonMap): JsonMap[] {
   let v: unknown = firstPresent(answer, ['data', 'tiendas', 'results'], false) ?? answer;
   if (isMap(v)) v = firstPresent(v, ['tiendas', 'results', 'items'], false);
-  return Array.isArray(v) ? v.filter(isMap) : [];
+  return mapsIn(v);
 }
 
 function parseEmpresas(answer: JsonMap): JsonMap[] {

@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  drop,
-  type Handler,
-  type LocalServer,
-  reply,
-  startLocalServer,
-} from '../../test_support/local_server.ts';
-import { useRealHttp } from '../../test_support/stand_in.ts';
+import { describe, expect, it } from 'vitest';
+import { drop, type Handler, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { ClientException, Exception } from '../../utils/errors.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { UsuariosService } from './usuarios_service.ts';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await useTestStore();
-  useRealHttp();
-  server.seen.length = 0;
-});
+const server = localServerBackend();
 
 const answering =
   (status: number, body: unknown): Handler =>
@@ -33,15 +15,15 @@ describe('UsuariosService.actualizarRuta', () => {
     const e = await UsuariosService.actualizarRuta(id).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Exception);
     expect(String(e)).toBe('Exception: No se encontró el usuario activo.');
-    expect(server.seen).toHaveLength(0);
+    expect(server().seen).toHaveLength(0);
   });
 
   it('posts an empty route for the user', async () => {
-    server.handle(answering(200, { status: true }));
+    server().handle(answering(200, { status: true }));
     await UsuariosService.actualizarRuta(7);
-    expect(server.seen[0].method).toBe('POST');
-    expect(server.seen[0].url).toBe('/api/odoo/usuarios/7/ruta');
-    expect(server.seen[0].body).toBe('{"ruta":""}');
+    expect(server().seen[0].method).toBe('POST');
+    expect(server().seen[0].url).toBe('/api/odoo/usuarios/7/ruta');
+    expect(server().seen[0].body).toBe('{"ruta":""}');
   });
 
   it.each<[string, number, unknown]>([
@@ -51,7 +33,7 @@ describe('UsuariosService.actualizarRuta', () => {
     ['status "ok"', 201, { status: 'ok' }],
     ['a JSON list', 200, [false]],
   ])('succeeds on %s', async (_, status, body) => {
-    server.handle(answering(status, body));
+    server().handle(answering(status, body));
     await expect(UsuariosService.actualizarRuta(7)).resolves.toBeUndefined();
   });
 
@@ -63,14 +45,14 @@ describe('UsuariosService.actualizarRuta', () => {
     ['a 500 with a message', 500, { message: 'Odoo no responde' }, 'Odoo no responde'],
     ['a 404 of plain text', 404, 'Not Found', 'No fue posible desasignar la ruta.'],
   ])('fails on %s', async (_, status, body, message) => {
-    server.handle(answering(status, body));
+    server().handle(answering(status, body));
     const e = await UsuariosService.actualizarRuta(7).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Exception);
     expect((e as Exception).message).toBe(message);
   });
 
   it('a dropped connection propagates as it is', async () => {
-    server.handle(drop);
+    server().handle(drop);
     await expect(UsuariosService.actualizarRuta(7)).rejects.toBeInstanceOf(ClientException);
   });
 });

@@ -1,7 +1,7 @@
 // The user's record (where the assigned route tags come from) and the release of the
 // user's route at the finish of the day.
 import { Exception } from '../../utils/errors.ts';
-import { textForm } from '../../utils/lenient.ts';
+import { optionalText } from '../../utils/lenient.ts';
 import {
   type ApiAnswer,
   apiUrl,
@@ -37,9 +37,6 @@ export const UsuariosService = {
     );
     const body = bodyObject(answer.body);
     if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(body.status, 'R2')) return;
-    const message = body.message;
-    throw new Exception(
-      message !== undefined && message !== null ? textForm(message) : 'No fue posible desasignar la ruta.',
-    );
+    throw new Exception(optionalText(body.message) ?? 'No fue posible desasignar la ruta.');
   },
 };

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import { type Guion, httpGuionado, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import { useTestStore } from '../hive/test_store.ts';
@@ -23,18 +23,14 @@ async function parte(
 }
 
 describe('uploading evidence to the stand-in', () => {
-  let s: RunningStandIn;
-  let folio: string;
-  beforeEach(async () => {
+  const s = standInBackend(async () => {
     const p = await useTestStore();
     p.photos.put('/data/fotos/tienda_501_1.jpg', FOTO);
-    useRealHttp();
-    s = await startStandIn();
+  });
+  let folio: string;
+  beforeEach(async () => {
     await vendedorListo();
     folio = (await VentasService.enviarOGuardar(venta())).folio as string;
-  });
-  afterEach(async () => {
-    await s.close();
   });
 
   it('sends the photo read by its path with its file name, falling through to the field the ERP reads', async () => {
@@ -44,8 +40,8 @@ describe('uploading evidence to the stand-in', () => {
       fileName: 'tienda_501_1.jpg',
       folio: ` ${folio} `,
     });
-    expect(s.faults.hits.get(IMAGENES)).toBe(2);
-    const [imagen] = ventasStandIn(s.app).imagenes;
+    expect(s().faults.hits.get(IMAGENES)).toBe(2);
+    const [imagen] = ventasStandIn(s().app).imagenes;
     expect(imagen.folio).toBe(folio);
     expect(imagen.campo).toBe('imagenes');
     expect(imagen.fileName).toBe('tienda_501_1.jpg');
@@ -60,11 +56,11 @@ describe('uploading evidence to the stand-in', () => {
     await expect(
       EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'a.jpg', folio: 'S09999' }),
     ).rejects.toThrow(new StateError('No existe la orden S09999.'));
-    expect(s.faults.hits.get(IMAGENES)).toBe(1);
+    expect(s().faults.hits.get(IMAGENES)).toBe(1);
   });
 
   it('lets a dropped connection through', async () => {
-    s.faults.set(IMAGENES, { drop: true });
+    s().faults.set(IMAGENES, { drop: true });
     await expect(
       EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'a.jpg', folio }),
     ).rejects.toBeInstanceOf(ClientException);

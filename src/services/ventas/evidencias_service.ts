@@ -2,7 +2,7 @@
 
 import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
-import { isMap, textForm } from '../../utils/lenient.ts';
+import { isMap, optionalText } from '../../utils/lenient.ts';
 import { type ApiAnswer, apiUrl, decodeJson, send } from '../api/http.ts';
 
 const SUBIR_IMAGEN_TIMEOUT_MS = 30_000;
@@ -33,10 +33,7 @@ async function subirImagen(a: { bytes: Uint8Array; fileName: string; folio: stri
   const answer = last as ApiAnswer;
   const decoded = decodeJson(answer.body);
   if (isMap(decoded)) {
-    const message = decoded.message;
-    throw new StateError(
-      message !== undefined && message !== null ? textForm(message) : `Error ${answer.statusCode}`,
-    );
+    throw new StateError(optionalText(decoded.message) ?? `Error ${answer.statusCode}`);
   }
   throw new StateError(`Error ${answer.statusCode}: ${answer.body}`);
 }

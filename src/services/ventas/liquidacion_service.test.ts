@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cuerpo,
   httpGuionado,
@@ -25,16 +25,8 @@ import {
 import { VentasService } from './ventas_service.ts';
 
 describe('the settlement from the stand-in', () => {
-  let s: RunningStandIn;
-  beforeEach(async () => {
-    await useTestStore();
-    useRealHttp();
-    s = await startStandIn();
-    await vendedorListo();
-  });
-  afterEach(async () => {
-    await s.close();
-  });
+  const s = standInBackend();
+  beforeEach(vendedorListo);
 
   it('is computed from the sales the ERP received, per payment kind; changes and visits do not count', async () => {
     const linea = (product_id: number, cantidad: number, precio: number) => ({
@@ -82,14 +74,14 @@ describe('the settlement from the stand-in', () => {
     [{ status: 500 }, 'Fallo simulado 500'],
     [{ malformed: true }, 'El servidor devolvió una respuesta no válida (200).'],
   ])('meeting %j fails with %j', async (fault, message) => {
-    s.faults.set('POST /api/odoo/ventas-vendedor', fault);
+    s().faults.set('POST /api/odoo/ventas-vendedor', fault);
     const e = await LiquidacionService.obtenerPorVendedor(USER_ID).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(LiquidacionException);
     expect(errorText(e)).toBe(message);
   });
 
   it('lets a dropped connection through', async () => {
-    s.faults.set('POST /api/odoo/ventas-vendedor', { drop: true });
+    s().faults.set('POST /api/odoo/ventas-vendedor', { drop: true });
     await expect(LiquidacionService.obtenerPorVendedor(USER_ID)).rejects.toBeInstanceOf(ClientException);
   });
 });

@@ -1,7 +1,7 @@
 // The day's settlement of one seller, as the backend computes it from the orders it received.
 
 import { UserFacingError } from '../../utils/errors.ts';
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { apiUrl, decodeJson, HeaderSet, send } from '../api/http.ts';
 
 const LIQUIDACION_TIMEOUT_MS = 30_000;
@@ -133,11 +133,8 @@ async function obtenerPorVendedor(id: number): Promise<LiquidacionVendedor> {
     throw new LiquidacionException(`El servidor devolvió una respuesta no válida (${answer.statusCode}).`);
   }
   if (answer.statusCode < 200 || answer.statusCode > 299 || decoded.status === false) {
-    const message = decoded.message;
     throw new LiquidacionException(
-      message !== undefined && message !== null
-        ? textForm(message)
-        : 'No fue posible consultar la liquidación.',
+      optionalText(decoded.message) ?? 'No fue posible consultar la liquidación.',
     );
   }
   const data = decoded.data;

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { cryptoRandom } from '../../platform/browser/random.ts';
 import { overridePlatform } from '../../platform/index.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   conTiempoAgotado,
   type Guion,
@@ -65,20 +65,14 @@ describe('the validation address', () => {
 });
 
 describe('against the stand-in', () => {
-  let s: RunningStandIn;
-  const erp = () => ventasStandIn(s.app);
-  const hits = (endpoint: string) => s.faults.hits.get(endpoint) ?? 0;
+  const s = standInBackend();
+  const erp = () => ventasStandIn(s().app);
+  const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
   let folio: string;
 
   beforeEach(async () => {
-    await useTestStore();
-    useRealHttp();
-    s = await startStandIn();
     await vendedorListo();
     folio = (await VentasService.enviarOGuardar(venta())).folio as string;
-  });
-  afterEach(async () => {
-    await s.close();
   });
 
   describe('the departure time', () => {
@@ -107,7 +101,7 @@ describe('against the stand-in', () => {
     });
 
     it('lets a dropped connection through', async () => {
-      s.faults.set(HORA, { drop: true });
+      s().faults.set(HORA, { drop: true });
       await expect(
         VentasService.fijarHoraSalida({ hora: '10:00', numeroOrden: folio }),
       ).rejects.toBeInstanceOf(ClientException);
@@ -133,7 +127,7 @@ describe('against the stand-in', () => {
     });
 
     it('lets a dropped connection through', async () => {
-      s.faults.set(NOTA, { drop: true });
+      s().faults.set(NOTA, { drop: true });
       await expect(
         VentasService.agregarNotaPreventa({ nota: 'x', numeroOrden: folio }),
       ).rejects.toBeInstanceOf(ClientException);
@@ -152,12 +146,12 @@ describe('against the stand-in', () => {
       ['a 502', { status: 502 }, false],
       ['a dropped connection', { drop: true }, false],
     ])('answers %s with %s', async (_name, fault, esperado) => {
-      s.faults.set(PROBE, fault);
+      s().faults.set(PROBE, fault);
       await expect(VentasService.tieneInternet()).resolves.toBe(esperado);
     });
 
     it('answers false when the backend is too slow', async () => {
-      await expect(conTiempoAgotado(s, PROBE, 5_000, () => VentasService.tieneInternet())).resolves.toBe(
+      await expect(conTiempoAgotado(s(), PROBE, 5_000, () => VentasService.tieneInternet())).resolves.toBe(
         false,
       );
     });

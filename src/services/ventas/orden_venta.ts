@@ -1,7 +1,15 @@
 // The one sender of orders to the ERP, shared by the first send and by the
 // transmission of the pending queue, with the lenient readers it relies on.
 
-import { isMap, type JsonMap, parseIntStrict, textForm } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  asWholeInt,
+  isBlank,
+  isMap,
+  type JsonMap,
+  optionalText,
+  textForm,
+} from '../../utils/lenient.ts';
 import { apiUrl, decodeJson, HeaderSet, isRejectedStatus, send, withQuery } from '../api/http.ts';
 
 export const ORDEN_VENTA_TIMEOUT_MS = 60_000;
@@ -17,19 +25,12 @@ export class _RespuestaOrdenException extends Error {
 
 /** A number truncated, a text spelling an integer, anything else 0. */
 export function _asInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') return parseIntStrict(v.trim()) ?? 0;
-  return 0;
+  return asWholeInt(v) ?? 0;
 }
 
 /** A number, a text spelling a real, anything else 0. */
 export function _asReal(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
-  }
-  return 0;
+  return asDouble(v) ?? 0;
 }
 
 /** Whether an answer's `status` means rejection: false, 0, or "false", "0", "error", "failed". */
@@ -91,12 +92,8 @@ export type CrearOrdenVentaArgs = {
   ventaEnPerimetro?: boolean | null;
 };
 
-function isBlank(v: string | null | undefined): boolean {
-  return v === undefined || v === null || v.trim() === '';
-}
-
 /** Change and visit lines go as exactly three keys, priced 0. */
-export function lineaSinPrecio(line: JsonMap): JsonMap {
+function lineaSinPrecio(line: JsonMap): JsonMap {
   const id = line.product_id ?? line.producto_id;
   return { product_id: _asInt(id), cantidad: _asReal(line.cantidad), precio: 0.0 };
 }
@@ -154,18 +151,13 @@ export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string |
   });
   const decoded = decodeJson(answer.body);
   if (answer.statusCode < 200 || answer.statusCode > 299) {
-    const message = isMap(decoded) ? decoded.message : undefined;
-    throw new _RespuestaOrdenException(
-      message !== undefined && message !== null
-        ? textForm(message)
-        : 'No fue posible crear la cotización en Odoo.',
-    );
+    const message = isMap(decoded) ? optionalText(decoded.message) : undefined;
+    throw new _RespuestaOrdenException(message ?? 'No fue posible crear la cotización en Odoo.');
   }
   if (!isMap(decoded)) return undefined;
   if (_esEstadoFallido(decoded.status)) {
-    const message = decoded.message;
     throw new _RespuestaOrdenException(
-      message !== undefined && message !== null ? textForm(message) : 'Odoo rechazó la creación de la orden.',
+      optionalText(decoded.message) ?? 'Odoo rechazó la creación de la orden.',
     );
   }
   return _primerTexto(isMap(decoded.data) ? decoded.data : decoded);
@@ -193,10 +185,6 @@ export async function _buscarProductoVisitaSinVenta(): Promise<JsonMap> {
     if (isMap(data) && _asInt(data.id) > 0) return { ...data };
     throw new _RespuestaOrdenException('El producto "Visita sin venta" no tiene un identificador válido.');
   }
-  const message = isMap(decoded) ? decoded.message : undefined;
-  throw new _RespuestaOrdenException(
-    message !== undefined && message !== null
-      ? textForm(message)
-      : 'No se encontró el producto "Visita sin venta" en Odoo.',
-  );
+  const message = isMap(decoded) ? optionalText(decoded.message) : undefined;
+  throw new _RespuestaOrdenException(message ?? 'No se encontró el producto "Visita sin venta" en Odoo.');
 }

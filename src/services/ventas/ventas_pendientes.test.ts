@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
   conRespuestaPerdida,
@@ -133,19 +133,11 @@ describe('the stored queue', () => {
 });
 
 describe('transmission', () => {
-  let s: RunningStandIn;
-  const erp = () => ventasStandIn(s.app);
-  const hits = (endpoint: string) => s.faults.hits.get(endpoint) ?? 0;
+  const s = standInBackend();
+  const erp = () => ventasStandIn(s().app);
+  const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
 
-  beforeEach(async () => {
-    await useTestStore();
-    useRealHttp();
-    s = await startStandIn();
-    await vendedorListo();
-  });
-  afterEach(async () => {
-    await s.close();
-  });
+  beforeEach(vendedorListo);
 
   it('of an empty queue sends nothing and reports nothing', async () => {
     const progreso: number[][] = [];
@@ -184,7 +176,7 @@ describe('transmission', () => {
     const ps = [pendiente(), pendiente(), pendiente(), pendiente()];
     for (const p of ps) await VentasService._guardarPendiente(p);
     const r = await VentasService.transmitirPendientes((done) => {
-      if (done === 2) s.faults.set(ORDEN, { drop: true });
+      if (done === 2) s().faults.set(ORDEN, { drop: true });
     });
     expect(r.enviadas).toBe(2);
     expect(r.pendientes).toBe(2);
@@ -195,7 +187,7 @@ describe('transmission', () => {
   });
 
   it('resends a queued sale with its own origin, and its folio is the one the ERP gives', async () => {
-    s.faults.set(ORDEN, { drop: true, times: 1 });
+    s().faults.set(ORDEN, { drop: true, times: 1 });
     const v = venta({ nota: 'n', facturar: true, formaPago: '03', usoCfdi: 'G03', gpsVenta: '1,2' });
     await expect(VentasService.enviarOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
     const r = await VentasService.transmitirPendientes(() => {});
@@ -214,7 +206,7 @@ describe('transmission', () => {
 
   it('of a sale that timed out but reached the ERP makes no second order', async () => {
     const v = venta();
-    const r = await conRespuestaPerdida(s, () => VentasService.enviarOGuardar(v));
+    const r = await conRespuestaPerdida(s(), () => VentasService.enviarOGuardar(v));
     expect(r).toBe(ResultadoVenta.encolada);
     expect(erp().orden(v.origin)).toBeDefined();
     await VentasService.transmitirPendientes(() => {});
@@ -226,7 +218,7 @@ describe('transmission', () => {
   it('of an entry that times out keeps it for the next one', async () => {
     const p = pendiente();
     await VentasService._guardarPendiente(p);
-    const r = await conTiempoAgotado(s, ORDEN, 60_000, () => VentasService.transmitirPendientes(() => {}));
+    const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.transmitirPendientes(() => {}));
     expect(r.enviadas).toBe(0);
     expect(r.pendientes).toBe(1);
     expect(r.errores[0]).toMatch(/^Abarrotes Lupita: TimeoutException: /);
@@ -239,11 +231,11 @@ describe('transmission', () => {
   });
 
   it('sends each order before its gift; a failed gift keeps the entry as created, and only the gift goes next time', async () => {
-    await cargarVehiculo(s);
-    s.faults.set(ORDEN, { drop: true, times: 1 });
+    await cargarVehiculo(s());
+    s().faults.set(ORDEN, { drop: true, times: 1 });
     const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promo' });
     await VentasService.enviarOGuardar(v);
-    s.faults.set(REGALIA_EP, { status: 500, times: 1 });
+    s().faults.set(REGALIA_EP, { status: 500, times: 1 });
     const r1 = await VentasService.transmitirPendientes(() => {});
     expect(r1).toEqual(
       new ResultadoSincronizacion({
@@ -317,16 +309,10 @@ describe('transmission', () => {
 // Random days of sales, failures and transmissions: whatever happens, every sale that
 // was not rejected is in the ERP or in the queue, and never twice in either.
 describe('the queue invariant', () => {
-  let s: RunningStandIn;
+  const s = standInBackend();
   beforeEach(async () => {
-    await useTestStore();
-    useRealHttp();
-    s = await startStandIn();
     await vendedorListo();
-    await cargarVehiculo(s);
-  });
-  afterEach(async () => {
-    await s.close();
+    await cargarVehiculo(s());
   });
 
   function mulberry32(seed: number): () => number {
@@ -351,7 +337,7 @@ describe('the queue invariant', () => {
   it.each([1, 2, 3, 4, 5, 6])('holds for the day of seed %d', async (seed) => {
     const rnd = mulberry32(seed);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
-    const erp = ventasStandIn(s.app);
+    const erp = ventasStandIn(s().app);
     const vivas = new Set<string>();
     const enAmbos = new Set<string>();
 
@@ -374,16 +360,16 @@ describe('the queue invariant', () => {
       if (r < 0.6) {
         const v = venta({ productosRegalia: rnd() < 0.3 ? REGALIA : [] });
         const fallo = pick([...FALLOS, 'sin respuesta' as const, 'respuesta perdida' as const]);
-        if (rnd() < 0.2) s.faults.set(REGALIA_EP, { drop: true, times: 1 });
+        if (rnd() < 0.2) s().faults.set(REGALIA_EP, { drop: true, times: 1 });
         let resultado: unknown;
         if (fallo === 'sin respuesta') {
-          resultado = await conTiempoAgotado(s, ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
+          resultado = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
         } else if (fallo === 'respuesta perdida') {
-          resultado = await conRespuestaPerdida(s, () => VentasService.enviarOGuardar(v));
+          resultado = await conRespuestaPerdida(s(), () => VentasService.enviarOGuardar(v));
           // The ERP finished the order after the phone gave up on it.
           enAmbos.add(v.origin);
         } else {
-          if (fallo) s.faults.set(ORDEN, { ...fallo, times: 1 });
+          if (fallo) s().faults.set(ORDEN, { ...fallo, times: 1 });
           resultado = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
         }
         const queued = VentasService.getPendientes().some(
@@ -401,7 +387,7 @@ describe('the queue invariant', () => {
         // A fault may meet any request of the transmission.
         const siguiente = () => {
           const f = pick(FALLOS);
-          if (f) s.faults.set(pick([ORDEN, REGALIA_EP]), { ...f, times: 1 });
+          if (f) s().faults.set(pick([ORDEN, REGALIA_EP]), { ...f, times: 1 });
         };
         siguiente();
         const antes = VentasService.getPendientes().length;
@@ -414,7 +400,7 @@ describe('the queue invariant', () => {
           }
         }
       }
-      s.faults.clear();
+      s().faults.clear();
       comprobar();
     }
 

@@ -5,10 +5,16 @@
 
 import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { isBlank, type JsonMap, mapItems, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { localIsoDateTime } from '../../utils/local_time.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { _asInt, _crearOrdenVenta, _RespuestaOrdenException } from './orden_venta.ts';
+import {
+  _asInt,
+  _crearOrdenVenta,
+  _RespuestaOrdenException,
+  type CrearOrdenVentaArgs,
+} from './orden_venta.ts';
 
 export const VENTAS_PENDIENTES_KEY = 'ventas_pendientes';
 
@@ -23,33 +29,17 @@ export class ResultadoSincronizacion {
   }
 }
 
-export type GuardarPendienteArgs = {
-  facturar: boolean;
-  formaPagoId: number;
-  gpsVenta?: string | null;
-  horaEntrada: string;
-  origin: string;
-  partnerId: number;
-  productos: readonly JsonMap[];
-  terminoPagoId: number;
+/** A queued entry: the order as it would have been sent, with what the queue keeps besides. */
+export type GuardarPendienteArgs = CrearOrdenVentaArgs & {
   tiendaNombre: string;
-  userId: number;
-  warehouseId: number;
   folio?: string | null;
-  formaPago?: string | null;
   motivoRegalia?: string | null;
-  nota?: string | null;
   ordenCreada?: boolean;
   productosRegalia?: readonly JsonMap[];
-  serie?: string | null;
-  usoCfdi?: string | null;
-  ventaEnPerimetro?: boolean | null;
 };
 
 /** Keeps the JSON objects of a list, each copied. */
-export function _asMapList(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap).map((m) => ({ ...m })) : [];
-}
+export const _asMapList: (v: unknown) => JsonMap[] = mapItems;
 
 /** The stored entries; a stored text that is not a JSON list raises and is left as it is. */
 export function getPendientes(): JsonMap[] {
@@ -61,22 +51,6 @@ export function getPendientes(): JsonMap[] {
 
 function escribir(entries: readonly JsonMap[]): Promise<void> {
   return HiveStorageService.put(VENTAS_PENDIENTES_KEY, JSON.stringify(entries));
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local ISO 8601 without offset, always with milliseconds. */
-function fechaLocal(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-function isBlank(v: string | null | undefined): boolean {
-  return v === undefined || v === null || v.trim() === '';
 }
 
 /** Appends one entry, unless its origin is queued already (silently: one entry per origin). */
@@ -110,7 +84,7 @@ export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> 
   if (regalia.length > 0) entry.productos_regalia = regalia.map((p) => ({ ...p }));
   entry.orden_creada = a.ordenCreada ?? false;
   if (a.folio !== undefined && a.folio !== null) entry.folio = a.folio;
-  entry.fecha = fechaLocal(now);
+  entry.fecha = localIsoDateTime(now);
   entry.productos = a.productos.map((p) => ({ ...p }));
   entries.push(entry);
   await escribir(entries);
@@ -168,7 +142,7 @@ async function _marcarOrdenPendienteComoCreada(enMano: JsonMap, folio: string | 
 
 /** Makes sure the stored copy carries the gift's origin before the gift is sent. */
 async function _asegurarRegaliaOriginPendiente(enMano: JsonMap): Promise<string> {
-  const origin = enMano.origin === undefined || enMano.origin === null ? '' : textForm(enMano.origin).trim();
+  const origin = textOrEmpty(enMano.origin).trim();
   if (origin === '')
     throw new StateError('No se encontró el identificador de la orden para enviar la regalía.');
   const entries = getPendientes();
@@ -188,10 +162,6 @@ async function _eliminarPendienteTransmitida(enMano: JsonMap): Promise<void> {
   await escribir(entries);
 }
 
-function textoOpcional(v: unknown): string | undefined {
-  return v === undefined || v === null ? undefined : textForm(v);
-}
-
 function ventaEnPerimetroDe(v: unknown): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'boolean') return v;
@@ -208,24 +178,24 @@ async function transmitirEntrada(original: JsonMap): Promise<void> {
   const partnerId = _asInt(entry.partner_id);
   const userId = _asInt(entry.user_id);
   const warehouseId = _asInt(entry.warehouse_id);
-  let folio = textoOpcional(entry.folio);
+  let folio = optionalText(entry.folio);
 
   if (entry.orden_creada !== true) {
     folio = await _crearOrdenVenta({
       facturar: entry.facturar === true,
       formaPagoId: _asInt(entry.forma_pago_id),
       terminoPagoId: _asInt(entry.termino_pago_id),
-      gpsVenta: textoOpcional(entry.GPSVenta),
-      horaEntrada: textoOpcional(entry.Hora_Entrada) ?? '',
-      origin: textoOpcional(entry.origin) ?? 'App ruta',
+      gpsVenta: optionalText(entry.GPSVenta),
+      horaEntrada: optionalText(entry.Hora_Entrada) ?? '',
+      origin: optionalText(entry.origin) ?? 'App ruta',
       partnerId,
       productos: _asMapList(entry.productos),
       userId,
       warehouseId,
-      formaPago: textoOpcional(entry.forma_pago),
-      usoCfdi: textoOpcional(entry.uso_cfdi),
-      nota: textoOpcional(entry.nota),
-      serie: textoOpcional(entry.serie),
+      formaPago: optionalText(entry.forma_pago),
+      usoCfdi: optionalText(entry.uso_cfdi),
+      nota: optionalText(entry.nota),
+      serie: optionalText(entry.serie),
       ventaEnPerimetro: ventaEnPerimetroDe(entry.VentaEnPerimetro),
     });
     entry = await _marcarOrdenPendienteComoCreada(entry, folio);
@@ -235,8 +205,8 @@ async function transmitirEntrada(original: JsonMap): Promise<void> {
   if (regalia.length > 0) {
     const origin = await _asegurarRegaliaOriginPendiente(entry);
     await AlmacenService.crearRegalia({
-      gpsVenta: textoOpcional(entry.GPSVenta) ?? '',
-      motivo: textoOpcional(entry.motivo_regalia) ?? '',
+      gpsVenta: optionalText(entry.GPSVenta) ?? '',
+      motivo: optionalText(entry.motivo_regalia) ?? '',
       folio: folio ?? '',
       origin,
       partnerId,
@@ -265,10 +235,7 @@ export async function transmitirPendientes(
       await transmitirEntrada(entry);
       enviadas += 1;
     } catch (e) {
-      const tienda =
-        entry.tienda_nombre === undefined || entry.tienda_nombre === null
-          ? 'Tienda'
-          : textForm(entry.tienda_nombre);
+      const tienda = optionalText(entry.tienda_nombre) ?? 'Tienda';
       errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
     }
     onProgress(i + 1, snapshot.length);

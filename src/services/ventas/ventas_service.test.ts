@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { PRODUCTO_VISITA_SIN_VENTA } from '../../../server/seed/ventas.ts';
-import { type RunningStandIn, startStandIn, useRealHttp } from '../../test_support/stand_in.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
   conTiempoAgotado,
@@ -16,26 +16,17 @@ import {
 } from '../../test_support/ventas.ts';
 import { StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const REGALIA_EP = 'POST /api/odoo/regalia';
 const BUSCAR = 'GET /api/odoo/productos/buscar';
 
-let s: RunningStandIn;
-const erp = () => ventasStandIn(s.app);
-const hits = (endpoint: string) => s.faults.hits.get(endpoint) ?? 0;
+const s = standInBackend();
+const erp = () => ventasStandIn(s().app);
+const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
 
-beforeEach(async () => {
-  await useTestStore();
-  useRealHttp();
-  s = await startStandIn();
-  await vendedorListo();
-});
-afterEach(async () => {
-  await s.close();
-});
+beforeEach(vendedorListo);
 
 describe('a sale', () => {
   it.each([
@@ -100,7 +91,7 @@ describe('a sale', () => {
     ['an error status', { status: 503 }, 'rechazada'],
     ['a malformed body', { malformed: true }, 'enviada'],
   ])('meeting %s ends %s', async (_name, fault, esperado) => {
-    s.faults.set(ORDEN, fault);
+    s().faults.set(ORDEN, fault);
     const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promoción' });
     const r = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
     const enErp = erp().orden(v.origin) !== undefined;
@@ -128,7 +119,7 @@ describe('a sale', () => {
       motivoRegalia: 'Apoyo',
       productosRegalia: REGALIA,
     });
-    const r = await conTiempoAgotado(s, ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
+    const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
     expect(r).toBe(ResultadoVenta.encolada);
     const [entry] = VentasService.getPendientes();
     expect(Object.keys(entry)).toEqual([
@@ -174,7 +165,7 @@ describe('a sale', () => {
   });
 
   it('sends its gift after the order, with the order folio as reference', async () => {
-    await cargarVehiculo(s);
+    await cargarVehiculo(s());
     const r = await VentasService.enviarOGuardar(venta({ productosRegalia: REGALIA }));
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: false }));
     expect(hits(REGALIA_EP)).toBe(1);
@@ -185,8 +176,8 @@ describe('a sale', () => {
     ['rejected', { status: 500 }],
     ['cut off', { drop: true }],
   ])('whose gift is %s stays sent and queues the gift alone', async (_name, fault) => {
-    await cargarVehiculo(s);
-    s.faults.set(REGALIA_EP, fault);
+    await cargarVehiculo(s());
+    s().faults.set(REGALIA_EP, fault);
     const v = venta({
       facturar: true,
       formaPago: '01',
@@ -216,7 +207,7 @@ describe('a sale', () => {
   });
 
   it('with gifts but no folio in the answer queues the gift without a folio', async () => {
-    s.faults.set(ORDEN, { malformed: true });
+    s().faults.set(ORDEN, { malformed: true });
     const r = await VentasService.enviarOGuardar(venta({ productosRegalia: REGALIA }));
     expect(r).toEqual(new ResultadoVenta({ enviada: true, regaliaPendiente: true }));
     const [entry] = VentasService.getPendientes();
@@ -280,7 +271,7 @@ describe('a change order', () => {
   });
 
   it('without network is queued as a change entry', async () => {
-    s.faults.set(ORDEN, { drop: true });
+    s().faults.set(ORDEN, { drop: true });
     const c = cambio();
     await expect(VentasService.enviarCambioOGuardar(c)).resolves.toBe(ResultadoVenta.encolada);
     expect(VentasService.getPendientes()[0]).toMatchObject({
@@ -350,7 +341,7 @@ describe('a visit without sale', () => {
       'Bad state: Odoo devolvió una respuesta inválida al buscar el producto "Visita sin venta".',
     ],
   ])('whose product lookup meets %s fails and is never queued', async (_name, fault, message) => {
-    s.faults.set(BUSCAR, fault);
+    s().faults.set(BUSCAR, fault);
     const e = await VentasService.enviarVisitaSinVentaOGuardar(visita()).catch((x: unknown) => x);
     expect(String(e).startsWith(message)).toBe(true);
     expect(VentasService.getPendientes()).toEqual([]);
@@ -358,7 +349,7 @@ describe('a visit without sale', () => {
   });
 
   it('whose product lookup times out says so', async () => {
-    const e = await conTiempoAgotado(s, BUSCAR, 30_000, () =>
+    const e = await conTiempoAgotado(s(), BUSCAR, 30_000, () =>
       VentasService.enviarVisitaSinVentaOGuardar(visita()),
     ).catch((x: unknown) => x);
     expect(String(e)).toBe('Bad state: Se agotó el tiempo para buscar el producto "Visita sin venta".');
@@ -366,7 +357,7 @@ describe('a visit without sale', () => {
   });
 
   it('with a blank reason, sent without network, is queued with the plain note', async () => {
-    s.faults.set(ORDEN, { drop: true });
+    s().faults.set(ORDEN, { drop: true });
     const v = visita({ motivo: '  ' });
     await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
     expect(VentasService.getPendientes()[0]).toMatchObject({

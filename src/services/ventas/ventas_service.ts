@@ -5,7 +5,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, send, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -18,12 +18,15 @@ import {
   _esEstadoFallido,
   _primerTexto,
   _RespuestaOrdenException,
+  type CrearOrdenVentaArgs,
+  type Serie,
 } from './orden_venta.ts';
 import {
   _asMapList,
   _guardarPendiente,
   eliminarPendiente,
   eliminarPendientePorOrigin,
+  type GuardarPendienteArgs,
   getPendientes,
   tienePendienteParaTienda,
   transmitirPendientes,
@@ -91,10 +94,6 @@ export type EnviarVisitaSinVentaOGuardarArgs = {
   userId: number;
 };
 
-function isBlank(v: string | null | undefined): boolean {
-  return v === undefined || v === null || v.trim() === '';
-}
-
 function esFalloDeRed(e: unknown): boolean {
   return e instanceof ClientException || e instanceof TimeoutException;
 }
@@ -102,6 +101,58 @@ function esFalloDeRed(e: unknown): boolean {
 function warehouseGuardado(): number | undefined {
   const id = HiveStorageService.get('int', 'odoo_warehouse_id');
   return id !== undefined && Number.isInteger(id) && id >= 1 ? id : undefined;
+}
+
+function enviada(folio: string | undefined): ResultadoVenta {
+  return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
+}
+
+type Envio = {
+  orden: CrearOrdenVentaArgs;
+  /** What the queued entry keeps besides the order itself. */
+  enCola: Pick<GuardarPendienteArgs, 'tiendaNombre' | 'motivoRegalia' | 'productosRegalia'>;
+  /** What follows once the ERP has the order; by default nothing. */
+  trasCrear?: (folio: string | undefined) => Promise<ResultadoVenta>;
+  /** The error to raise for a failure that is neither the network nor a rejection by the ERP. */
+  otroFallo: (e: unknown) => unknown;
+};
+
+/** Sends the order; without network it waits in the queue, as it is, for the next transmission. */
+async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
+  try {
+    const folio = await _crearOrdenVenta(envio.orden);
+    return envio.trasCrear ? await envio.trasCrear(folio) : enviada(folio);
+  } catch (e) {
+    if (esFalloDeRed(e)) {
+      await _guardarPendiente({ ...envio.orden, ...envio.enCola });
+      return ResultadoVenta.encolada;
+    }
+    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
+    throw envio.otroFallo(e);
+  }
+}
+
+/** A change or visit order: no payment or invoice, and inside the perimeter. */
+function ordenSinPrecio(
+  a: { gpsVenta?: string | null; horaEntrada: string; origin: string; partnerId: number; userId: number },
+  warehouseId: number,
+  productos: readonly JsonMap[],
+  serie: Serie,
+): CrearOrdenVentaArgs {
+  return {
+    facturar: false,
+    formaPagoId: 0,
+    gpsVenta: a.gpsVenta,
+    horaEntrada: a.horaEntrada,
+    origin: a.origin,
+    partnerId: a.partnerId,
+    productos,
+    terminoPagoId: 0,
+    userId: a.userId,
+    warehouseId,
+    serie,
+    ventaEnPerimetro: true,
+  };
 }
 
 async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
@@ -125,8 +176,8 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
   }
   const productosRegalia = a.productosRegalia ?? [];
 
-  try {
-    const folio = await _crearOrdenVenta({
+  return crearOEncolar({
+    orden: {
       facturar: a.facturar,
       formaPagoId: a.formaPagoId,
       gpsVenta: a.gpsVenta,
@@ -140,8 +191,10 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
       formaPago: a.formaPago,
       usoCfdi: a.usoCfdi,
       nota: a.nota,
-    });
-    if (productosRegalia.length > 0) {
+    },
+    enCola: { tiendaNombre: a.tiendaNombre, motivoRegalia: a.motivoRegalia, productosRegalia },
+    trasCrear: async (folio) => {
+      if (productosRegalia.length === 0) return enviada(folio);
       try {
         await AlmacenService.crearRegalia({
           gpsVenta: a.gpsVenta ?? '',
@@ -153,6 +206,7 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
           userId: a.userId,
           warehouseId,
         });
+        return enviada(folio);
       } catch {
         // The sale exists; only its gift waits in the queue.
         await _guardarPendiente({
@@ -174,33 +228,9 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
         });
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
-    }
-    return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
-  } catch (e) {
-    if (esFalloDeRed(e)) {
-      await _guardarPendiente({
-        facturar: a.facturar,
-        formaPagoId: a.formaPagoId,
-        gpsVenta: a.gpsVenta,
-        horaEntrada: a.horaEntrada,
-        origin: a.origin,
-        partnerId: a.partnerId,
-        productos: a.productos,
-        terminoPagoId: a.terminoPagoId,
-        tiendaNombre: a.tiendaNombre,
-        userId: a.userId,
-        warehouseId,
-        formaPago: a.formaPago,
-        usoCfdi: a.usoCfdi,
-        nota: a.nota,
-        motivoRegalia: a.motivoRegalia,
-        productosRegalia,
-      });
-      return ResultadoVenta.encolada;
-    }
-    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
-    throw new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`);
-  }
+    },
+    otroFallo: (e) => new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`),
+  });
 }
 
 async function enviarCambioOGuardar(a: EnviarCambioOGuardarArgs): Promise<ResultadoVenta> {
@@ -211,50 +241,23 @@ async function enviarCambioOGuardar(a: EnviarCambioOGuardarArgs): Promise<Result
   if (warehouseId === undefined) {
     throw new StateError('No se encontró la bodega asignada al vendedor para registrar el cambio.');
   }
-  let lineas: JsonMap[] = [];
+  const noRegistrado = (e: unknown) =>
+    new StateError(`No fue posible registrar el cambio en Odoo: ${String(e)}`);
+  let lineas: JsonMap[];
   try {
     lineas = a.productos.map((line) => ({
       product_id: Math.trunc(numero(line.producto_id, 'producto_id')),
       cantidad: numero(line.cantidad, 'cantidad'),
       precio: 0.0,
     }));
-    const folio = await _crearOrdenVenta({
-      facturar: false,
-      formaPagoId: 0,
-      gpsVenta: a.gpsVenta,
-      horaEntrada: a.horaEntrada,
-      origin: a.origin,
-      partnerId: a.partnerId,
-      productos: lineas,
-      terminoPagoId: 0,
-      userId: a.userId,
-      warehouseId,
-      serie: 'C',
-      ventaEnPerimetro: true,
-    });
-    return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
   } catch (e) {
-    if (esFalloDeRed(e)) {
-      await _guardarPendiente({
-        facturar: false,
-        formaPagoId: 0,
-        gpsVenta: a.gpsVenta,
-        horaEntrada: a.horaEntrada,
-        origin: a.origin,
-        partnerId: a.partnerId,
-        productos: lineas,
-        terminoPagoId: 0,
-        tiendaNombre: a.tiendaNombre,
-        userId: a.userId,
-        warehouseId,
-        serie: 'C',
-        ventaEnPerimetro: true,
-      });
-      return ResultadoVenta.encolada;
-    }
-    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
-    throw new StateError(`No fue posible registrar el cambio en Odoo: ${String(e)}`);
+    throw noRegistrado(e);
   }
+  return crearOEncolar({
+    orden: ordenSinPrecio(a, warehouseId, lineas, 'C'),
+    enCola: { tiendaNombre: a.tiendaNombre },
+    otroFallo: noRegistrado,
+  });
 }
 
 function numero(v: unknown, key: string): number {
@@ -288,46 +291,11 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   const lineas = [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }];
   const motivo = a.motivo.trim();
   const nota = motivo === '' ? 'Visita sin venta' : `Visita sin venta. Motivo: ${motivo}`;
-  try {
-    const folio = await _crearOrdenVenta({
-      facturar: false,
-      formaPagoId: 0,
-      gpsVenta: a.gpsVenta,
-      horaEntrada: a.horaEntrada,
-      origin: a.origin,
-      partnerId: a.partnerId,
-      productos: lineas,
-      terminoPagoId: 0,
-      userId: a.userId,
-      warehouseId,
-      nota,
-      serie: 'V',
-      ventaEnPerimetro: true,
-    });
-    return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: false });
-  } catch (e) {
-    if (esFalloDeRed(e)) {
-      await _guardarPendiente({
-        facturar: false,
-        formaPagoId: 0,
-        gpsVenta: a.gpsVenta,
-        horaEntrada: a.horaEntrada,
-        origin: a.origin,
-        partnerId: a.partnerId,
-        productos: lineas,
-        terminoPagoId: 0,
-        tiendaNombre: a.tiendaNombre,
-        userId: a.userId,
-        warehouseId,
-        nota,
-        serie: 'V',
-        ventaEnPerimetro: true,
-      });
-      return ResultadoVenta.encolada;
-    }
-    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
-    throw e;
-  }
+  return crearOEncolar({
+    orden: { ...ordenSinPrecio(a, warehouseId, lineas, 'V'), nota },
+    enCola: { tiendaNombre: a.tiendaNombre },
+    otroFallo: (e) => e,
+  });
 }
 
 function hex(bytes: Uint8Array): string {
@@ -371,12 +339,8 @@ async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promis
   const body = decodeJson(answer.body) ?? {};
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
   if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
-  const message = isMap(body) ? body.message : undefined;
-  throw new StateError(
-    message !== undefined && message !== null
-      ? textForm(message)
-      : 'No fue posible registrar la hora de salida.',
-  );
+  const message = isMap(body) ? optionalText(body.message) : undefined;
+  throw new StateError(message ?? 'No fue posible registrar la hora de salida.');
 }
 
 async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Promise<void> {
@@ -394,8 +358,7 @@ async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Pr
   const body = decodeJson(answer.body);
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
   if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
-  const message = isMap(body) ? body.message : undefined;
-  const text = message !== undefined && message !== null ? textForm(message) : '';
+  const text = (isMap(body) ? optionalText(body.message) : undefined) ?? '';
   throw new StateError(text.trim() !== '' ? text : 'Odoo no aceptó la nota de cancelación.');
 }
 

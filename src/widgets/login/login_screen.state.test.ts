@@ -1,18 +1,16 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { useTestStore } from '../../services/hive/test_store.ts';
-import { closedPort, type LocalServer, reply, startLocalServer } from '../../test_support/local_server.ts';
-import { useRealHttp } from '../../test_support/stand_in.ts';
+import { closedPort, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { LoginScreenState } from './login_screen.state.ts';
 
 type Answer = { status: number; body: unknown };
 
-let server: LocalServer;
 let login: Answer;
 let catalogues: Answer;
 let held: ServerResponse | undefined;
@@ -22,19 +20,18 @@ let ctx: FakeScreenContext;
 
 const CATALOGO = { status: 200, body: { status: true, data: [{ id: 1, name: 'Cash' }] } };
 
-beforeAll(async () => {
-  server = await startLocalServer((req, res) => {
+const server = localServerBackend(
+  (req, res) => {
     if (req.url === '/api/odoo/login') {
       if (holdLogin) held = res;
       else reply(res, login.status, login.body);
     } else reply(res, catalogues.status, catalogues.body);
-  });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  store = await useTestStore();
-  useRealHttp();
-  server.seen.length = 0;
+  },
+  async () => {
+    store = await useTestStore();
+  },
+);
+beforeEach(() => {
   holdLogin = false;
   held = undefined;
   login = {
@@ -43,7 +40,6 @@ beforeEach(async () => {
   };
   catalogues = CATALOGO;
   ctx = new FakeScreenContext();
-  configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(server.port) });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,7 +52,7 @@ function screen(username = 'vendedor@corvalmeria.mx', password = 'demo1234'): Lo
   return s;
 }
 
-const loginRequests = () => server.seen.filter((r) => r.url === '/api/odoo/login');
+const loginRequests = () => server().seen.filter((r) => r.url === '/api/odoo/login');
 
 const session = () => ({
   active: HiveStorageService.get('bool', 'auth_session_active'),

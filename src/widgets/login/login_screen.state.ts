@@ -1,12 +1,12 @@
 // Signs the salesperson in, keeps the session in the local store, downloads the payment
 // catalogues and hands the whole stack over to the main menu.
-import { isSuccessCode } from '../../services/api/http.ts';
+import { decodeJson, isSuccessCode } from '../../services/api/http.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
 import { CotizacionesService } from '../../services/cotizaciones/cotizaciones_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { firstPresent, isMap, isPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 
 const USER_ID_KEYS = ['user_id', 'userId', 'id_usuario', 'id'] as const;
 const USERNAME_KEYS = ['username', 'user_name', 'nombre', 'name', 'email'] as const;
@@ -24,21 +24,10 @@ const MESSAGE_KEYS = ['message', 'msg', 'error'] as const;
 // The app never uses the session token: it is not kept on the phone, nor is any password.
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'access_token', 'refresh_token', 'password']);
 
-const isSet = (v: unknown) => v !== undefined && v !== null;
+const isSet = (v: unknown) => isPresent(v, false);
 
 function firstSet(map: JsonMap | undefined, keys: readonly string[]): unknown {
-  if (!map) return undefined;
-  for (const k of keys) if (isSet(map[k])) return map[k];
-  return undefined;
-}
-
-/** Decoded JSON; `undefined` means the text is not JSON at all (so `null` is a decoded value). */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  return map === undefined ? undefined : firstPresent(map, keys, false);
 }
 
 /** A copy without the session secrets, at any depth. */
@@ -63,7 +52,7 @@ function rawBodyToKeep(body: string, decoded: unknown): string {
 
 export function _isLoginSuccess(statusCode: number, body: string): boolean {
   if (!isSuccessCode(statusCode, false)) return false;
-  const decoded = parseJson(body);
+  const decoded = decodeJson(body);
   if (decoded === undefined) return true;
   if (!isMap(decoded)) return false;
   const status = decoded.status;
@@ -73,7 +62,7 @@ export function _isLoginSuccess(statusCode: number, body: string): boolean {
 }
 
 export function _extractMessage(body: string): string {
-  const decoded = parseJson(body);
+  const decoded = decodeJson(body);
   if (!isMap(decoded)) return '';
   const message = firstSet(decoded, MESSAGE_KEYS);
   return message === undefined ? '' : textForm(message);
@@ -108,7 +97,7 @@ export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined):
 }
 
 export async function _persistLoginData(body: string, typedUsername: string): Promise<void> {
-  const decoded = parseJson(body);
+  const decoded = decodeJson(body);
   await HiveStorageService.put('auth_login_response_raw', rawBodyToKeep(body, decoded));
   if (!isMap(decoded)) {
     await HiveStorageService.put('auth_username', typedUsername);

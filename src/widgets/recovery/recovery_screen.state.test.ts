@@ -1,32 +1,22 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestStore } from '../../services/hive/test_store.ts';
-import { drop, type LocalServer, reply, startLocalServer } from '../../test_support/local_server.ts';
-import { useRealHttp } from '../../test_support/stand_in.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { drop, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RecoveryScreenState } from './recovery_screen.state.ts';
 
-let server: LocalServer;
+const server = localServerBackend();
 let ctx: FakeScreenContext;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await useTestStore();
-  useRealHttp();
-  server.seen.length = 0;
+beforeEach(() => {
   ctx = new FakeScreenContext();
 });
 
 describe('sending the reset', () => {
   it('sends the trimmed e-mail and goes back to the login on any 2xx', async () => {
-    server.handle((_, res) => reply(res, 200, '<html>Revise su correo</html>', 'text/html'));
+    server().handle((_, res) => reply(res, 200, '<html>Revise su correo</html>', 'text/html'));
     const s = new RecoveryScreenState(ctx, 'ana');
     s.setEmail('  ana@corvalmeria.mx ');
     await s._onSendPressed();
-    expect(server.seen[0].body).toBe('{"login":"ana@corvalmeria.mx"}');
+    expect(server().seen[0].body).toBe('{"login":"ana@corvalmeria.mx"}');
     expect(ctx.log).toEqual(['snack Si el correo existe en el sistema, recibirás las instrucciones.', 'pop']);
   });
 
@@ -37,7 +27,7 @@ describe('sending the reset', () => {
     ['an object without either', 404, { detail: 'x' }, '[404] {"detail":"x"}'],
     ['a JSON list', 500, [1], '[500] [1]'],
   ])('%s is shown and the screen stays', async (_, status, body, message) => {
-    server.handle((__, res) => reply(res, status, body));
+    server().handle((__, res) => reply(res, status, body));
     const s = new RecoveryScreenState(ctx, 'ana@corvalmeria.mx');
     await s._onSendPressed();
     expect(ctx.log).toEqual([`snack ${message}`]);
@@ -45,7 +35,7 @@ describe('sending the reset', () => {
   });
 
   it('a lost connection shows the connection error', async () => {
-    server.handle(drop);
+    server().handle(drop);
     await new RecoveryScreenState(ctx, 'ana@corvalmeria.mx')._onSendPressed();
     expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: ClientException: /);
     expect(ctx.pops).toEqual([]);
@@ -54,12 +44,12 @@ describe('sending the reset', () => {
   it.each(['', '   '])('an empty e-mail %j asks for one without a request', async (email) => {
     await new RecoveryScreenState(ctx, email)._onSendPressed();
     expect(ctx.snackTexts()).toEqual(['Ingresa un correo para continuar.']);
-    expect(server.seen).toHaveLength(0);
+    expect(server().seen).toHaveLength(0);
   });
 
   it('is busy during the request; leaving then shows nothing', async () => {
     let held: ServerResponse | undefined;
-    server.handle((_, res) => {
+    server().handle((_, res) => {
       held = res;
     });
     const s = new RecoveryScreenState(ctx, 'ana@corvalmeria.mx');

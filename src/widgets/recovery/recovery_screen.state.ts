@@ -1,28 +1,17 @@
 // Asks the ERP to mail reset instructions; goes back to the login once the request is accepted.
-import { isSuccessCode } from '../../services/api/http.ts';
+import { decodeJson, isSuccessCode } from '../../services/api/http.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { isMap, textForm } from '../../utils/lenient.ts';
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+import { firstPresent, isMap, optionalText } from '../../utils/lenient.ts';
 
 /** The server's reason for a refusal, or the status code and the body as they came. */
 export function refusalMessage(statusCode: number, body: string): string {
-  const decoded = parseJson(body);
-  if (isMap(decoded)) {
-    for (const key of ['message', 'error']) {
-      const v = decoded[key];
-      if (v !== undefined && v !== null) return textForm(v);
-    }
-  }
-  return `[${statusCode}] ${body}`;
+  const decoded = decodeJson(body);
+  const message = isMap(decoded)
+    ? optionalText(firstPresent(decoded, ['message', 'error'], false))
+    : undefined;
+  return message ?? `[${statusCode}] ${body}`;
 }
 
 export class RecoveryScreenState extends Controller {

@@ -1,4 +1,5 @@
-// Test support: writes PNG files with node's zlib, each row under the filter asked for.
+// Writes PNG files with node's zlib, each row under the filter asked for: fixtures of the
+// decoder tests, and the printed logo (scripts/draw_logo.ts).
 import { deflateSync } from 'node:zlib';
 
 export type PngSpec = {
