@@ -112,7 +112,7 @@ export function conVenta(carga: readonly RegistroCarga[], lineas: readonly Linea
       throw new TypeError(`La línea de venta no tiene una cantidad numérica: ${textForm(q)}`);
     const i = buscar(nueva, id);
     if (i < 0) continue;
-    const r = { ...nueva[i], vendido: numero(nueva[i], 'vendido', true) + q };
+    const r = { ...nueva[i], vendido: numero(nueva[i], 'vendido', false) + q };
     nueva[i] = { ...r, inventario_actual: inventarioPorRegla(r) };
   }
   return nueva;
