@@ -194,10 +194,29 @@ describe('movements of the day', () => {
     expect(segundo).toMatchObject({ vendido: 0 });
   });
 
-  it('a record with a broken carga_inicial fails the sale without touching the store', async () => {
-    await guardar([{ producto_id: 3, carga_inicial: '10', vendido: 0 }]);
-    await expect(A.descontarVenta([{ producto_id: 3, cantidad: 1 }])).rejects.toThrow(TypeError);
-    expect(A.getProductosCarga()[0].vendido).toBe(0);
+  it.each<[string, JsonMap, () => Promise<void>]>([
+    [
+      'a sale',
+      { carga_inicial: '10', vendido: 0 },
+      () => A.descontarVenta([{ producto_id: 3, cantidad: 1 }]),
+    ],
+    ['a sale', { carga_inicial: 10 }, () => A.descontarVenta([{ producto_id: 3, cantidad: 1 }])],
+    ['a gift', { carga_inicial: 10 }, () => A.descontarRegalia([{ product_id: 3, cantidad: 1 }])],
+    [
+      'a picking',
+      { carga_inicial: 10, vendido: null },
+      () => A._guardarProductosEnHive([new ProductoPicking(3, 'x', 1, '', '')]),
+    ],
+    [
+      'a cancellation',
+      { carga_inicial: null, vendido: 2 },
+      () => A.devolverVentaAlInventario([{ producto_id: 3, cantidad: 1 }]),
+    ],
+  ])('%s on the record %j fails without touching the store', async (_caso, campos, operacion) => {
+    await guardar([{ producto_id: 3, ...campos }]);
+    const antes = HiveStorageService.get('string', CLAVE);
+    await expect(operacion()).rejects.toThrow(TypeError);
+    expect(HiveStorageService.get('string', CLAVE)).toBe(antes);
   });
 
   it('recomputes the returns from the given lines only', async () => {

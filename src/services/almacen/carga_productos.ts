@@ -130,7 +130,7 @@ export function conVenta(carga: readonly RegistroCarga[], lineas: readonly Linea
       throw new TypeError(`La línea de venta no tiene una cantidad numérica: ${textForm(q)}`);
     const i = buscar(nueva, id);
     if (i < 0) continue;
-    nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: numero(nueva[i], 'vendido', true) + q });
+    nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: numero(nueva[i], 'vendido', false) + q });
   }
   return nueva;
 }
