@@ -69,6 +69,28 @@ describe('desglosarCambios and desglosarRegalias', () => {
     ]);
   });
 
+  it('writes the keys of a row in the settlement order', () => {
+    const t = tienda(1, 'T', {
+      visitas: [
+        visita('S1', 'a', {
+          cambios: [{ producto_id: 1, cantidad: 1 }],
+          regalias: [{ producto_id: 2, cantidad: 1 }],
+          vendidos: [{ producto_id: 3, cantidad: 1, precio_venta: 10 }],
+        }),
+      ],
+    });
+    const movimiento = ['producto_id', 'producto', 'tienda', 'orden', 'cantidad'];
+    expect(Object.keys(RutaService.desglosarCambios([t])[0])).toEqual(movimiento);
+    expect(Object.keys(RutaService.desglosarRegalias([t])[0])).toEqual(movimiento);
+    expect(Object.keys(RutaService.desglosarVentasPorPrecio([t])[0])).toEqual([
+      'producto_id',
+      'producto',
+      'precio_unitario',
+      'cantidad',
+      'total_vendido',
+    ]);
+  });
+
   it('reads a store with an archive only from its archive', () => {
     const t = tienda(1, 'Tienda Doña Mary', {
       regalias: [{ producto_id: 1, cantidad: 9 }],

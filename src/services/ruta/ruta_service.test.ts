@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
@@ -12,6 +12,10 @@ let files: MemoryFiles;
 
 beforeEach(async () => {
   ({ files } = await useTestStore());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function makeTienda(id: number, o: ConstructorParameters<typeof TiendaRuta>[3] = {}): TiendaRuta {
@@ -386,6 +390,37 @@ describe('limpiarRutaFinalizada', () => {
       await HiveStorageService.put(k, 'x');
     await RutaService.limpiarRutaFinalizada();
     expect(claves()).toEqual(['evidencias_tienda_4', ...porTienda(5)].sort());
+  });
+
+  it('deletes store by store, then the route keys, one deletion at a time', async () => {
+    await storeRoute([makeTienda(2), makeTienda(1)]);
+    await HiveStorageService.put('tienda_activa_id', 9);
+    const original = HiveStorageService.delete;
+    const orden: string[] = [];
+    let enCurso = 0;
+    let solapadas = false;
+    vi.spyOn(HiveStorageService, 'delete').mockImplementation(async (k: string) => {
+      orden.push(k);
+      solapadas ||= enCurso > 0;
+      enCurso++;
+      await original(k);
+      enCurso--;
+    });
+    await RutaService.limpiarRutaFinalizada();
+    expect(orden).toEqual([
+      ...porTienda(2),
+      ...porTienda(1),
+      ...porTienda(9),
+      'ruta_activa_tiendas',
+      'ruta_activa_etiquetas',
+      'ruta_activa_visitas',
+      'tienda_activa_id',
+      'tienda_activa_nombre',
+      'tienda_activa_rfc',
+      'tienda_activa_lista_precios_id',
+      'tienda_activa_hora_entrada',
+    ]);
+    expect(solapadas).toBe(false);
   });
 
   it('fails on a broken stored route before deleting anything', async () => {

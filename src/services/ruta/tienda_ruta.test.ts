@@ -170,6 +170,16 @@ describe('TiendaRuta.fromMap', () => {
     expect(() => TiendaRuta.fromMap(m)).toThrow(TypeError);
   });
 
+  it.each<[string, JsonMap]>([
+    ['lista_precios_id as a map of a list', { lista_precios_id: { id: ['x'] } }],
+    ['coordinates as a map and a list', { latitud: {}, longitud: [1] }],
+    ['cancelada as a text', { cancelada: 'sí' }],
+    ['cancellation texts as a list and a map', { cancelada_por: [1], fecha_cancelacion: { a: 1 } }],
+    ['line lists that are not lists', { vendidos: {}, regalias: 5, cambios: 'x', visitas: true }],
+  ])('reads %s without failing', (_, m) => {
+    expect(() => TiendaRuta.fromMap(m)).not.toThrow();
+  });
+
   it('treats null in a strict key as absent', () => {
     const t = TiendaRuta.fromMap({ id: null, nombre: null, estatus: null, remision: null });
     expect([t.id, t.nombre, t.estatus, t.remision]).toEqual([0, '', 1, '']);
