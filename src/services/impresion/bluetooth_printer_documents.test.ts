@@ -359,13 +359,19 @@ describe('trip status report', () => {
     ]);
   });
 
-  it('a visit that is not cancelled and holds something other than a list fails the job before any write', async () => {
-    const { printer: p } = installFakePrinter();
-    await expect(
-      S.printTripStatusReport(tripValues({ visits: [{ nombre: 'X', cambios: { producto: 'Bolillo' } }] })),
-    ).rejects.toThrow(TypeError);
-    expect(p.written).toHaveLength(0);
-  });
+  it.each([
+    ['alone', { cambios: { producto: 'Bolillo' } }],
+    ['after a group that printed', { vendidos: [{ producto: 'Galleta', cantidad: 1 }], regalias: 'una' }],
+  ])(
+    'a visit that is not cancelled and holds something other than a list (%s) fails the job before any write',
+    async (_name, lists) => {
+      const { printer: p } = installFakePrinter();
+      await expect(
+        S.printTripStatusReport(tripValues({ visits: [{ nombre: 'X', ...lists }] })),
+      ).rejects.toThrow(TypeError);
+      expect(p.written).toHaveLength(0);
+    },
+  );
 
   it('without a logo prints TARQUIMA in the title style', async () => {
     const { items } = await printed(() => S.printTripStatusReport(tripValues()), withoutLogo());

@@ -413,8 +413,10 @@ export class BluetoothPrinterService {
           add(out, g.text('SE ENVIO SOLICITUD DE CANCELACION', boldStyle));
           const motive = textOr(visit.motivo_cancelacion, '').trim();
           if (motive !== '') add(out, g.text(`Motivo: ${motive}`, plainStyle));
-        } else if (!['vendidos', 'regalias', 'cambios'].some((k) => nonEmptyList(visit, k))) {
-          add(out, g.text('Sin movimientos', plainStyle));
+        } else {
+          // Every list is checked, so a bad one fails the job even after a non-empty one.
+          const filled = ['vendidos', 'regalias', 'cambios'].map((k) => nonEmptyList(visit, k));
+          if (!filled.includes(true)) add(out, g.text('Sin movimientos', plainStyle));
         }
       }
     }
