@@ -4,6 +4,7 @@ import { overridePlatform } from '../../platform/index.ts';
 import { cuerpo, type Guion, httpGuionado } from '../../test_support/ventas.ts';
 import { useTestStore } from '../hive/test_store.ts';
 import {
+  _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
   _esEstadoFallido,
   _primerTexto,
@@ -225,5 +226,64 @@ describe('rejection rule and folio search', () => {
     expect(_primerTexto({ folio: 'F', remision: 'R' })).toBe('F');
     expect(_primerTexto({ order_name: null, name: true })).toBe('true');
     expect(_primerTexto({ data: [] })).toBeUndefined();
+  });
+});
+
+describe('looking up the product of a visit without sale', () => {
+  beforeEach(async () => {
+    await useTestStore();
+    configureForTests({ apiScheme: 'https', apiHost: 'erp.example', apiPort: '8050' });
+  });
+
+  it('asks for it by description and answers a copy of the product', async () => {
+    const http = httpGuionado([{ status: 200, body: '{"status":"ok","data":{"id":"9","name":"Visita"}}' }]);
+    overridePlatform({ http });
+    await expect(_buscarProductoVisitaSinVenta()).resolves.toEqual({ id: '9', name: 'Visita' });
+    const [req] = http.requests;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe(
+      'https://erp.example:8050/api/odoo/productos/buscar?descripcion=Visita%20sin%20venta',
+    );
+    expect(req.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  const json = (v: unknown) => JSON.stringify(v);
+  it.each<[string, Guion, string]>([
+    [
+      'a 404',
+      { status: 404, body: json({ data: { id: 9 } }) },
+      'No fue posible buscar el producto "Visita sin venta" en Odoo.',
+    ],
+    [
+      'an empty body',
+      { status: 200, body: ' ' },
+      'Odoo devolvió una respuesta inválida al buscar el producto "Visita sin venta".',
+    ],
+    [
+      'a product with id 0',
+      { status: 200, body: json({ data: { id: 0 } }) },
+      'El producto "Visita sin venta" no tiene un identificador válido.',
+    ],
+    [
+      'data that is no object',
+      { status: 200, body: json({ data: [{ id: 9 }] }) },
+      'El producto "Visita sin venta" no tiene un identificador válido.',
+    ],
+    [
+      'a rejection with a message',
+      { status: 200, body: json({ status: 'error', message: 'Sin producto' }) },
+      'Sin producto',
+    ],
+    [
+      'a rejection without one',
+      { status: 200, body: json({ status: false, data: { id: 9 } }) },
+      'No se encontró el producto "Visita sin venta" en Odoo.',
+    ],
+    ['a list', { status: 200, body: '[{"id":9}]' }, 'No se encontró el producto "Visita sin venta" en Odoo.'],
+  ])('answered with %s fails with %j', async (_name, answer, message) => {
+    overridePlatform({ http: httpGuionado([answer]) });
+    const e = await _buscarProductoVisitaSinVenta().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(_RespuestaOrdenException);
+    expect((e as Error).message).toBe(message);
   });
 });
