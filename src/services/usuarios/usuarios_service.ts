@@ -9,8 +9,8 @@ import {
   HeaderSet,
   isRejectedStatus,
   isSuccessCode,
-  send,
   sendRaw,
+  withDedicatedClient,
 } from '../api/http.ts';
 
 export const UsuariosService = {
@@ -26,13 +26,15 @@ export const UsuariosService = {
   /** Throws a general error with the server's message; transport failures propagate unchanged. */
   async actualizarRuta(userId: number): Promise<void> {
     if (userId < 1) throw new Exception('No se encontró el usuario activo.');
-    const answer = await send({
-      method: 'POST',
-      url: apiUrl('odoo/usuarios', userId, 'ruta'),
-      headers: HeaderSet.J,
-      json: { ruta: '' },
-      timeoutMs: 15000,
-    });
+    const answer = await withDedicatedClient((client) =>
+      client.send({
+        method: 'POST',
+        url: apiUrl('odoo/usuarios', userId, 'ruta'),
+        headers: HeaderSet.J,
+        json: { ruta: '' },
+        timeoutMs: 15000,
+      }),
+    );
     const body = bodyObject(answer.body);
     if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(body.status, 'R2')) return;
     const message = body.message;

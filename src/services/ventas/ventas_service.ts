@@ -7,7 +7,7 @@ import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import { apiUrl, decodeJson, HeaderSet, send, withQuery } from '../api/http.ts';
+import { apiUrl, decodeJson, HeaderSet, send, withDedicatedClient, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import {
   _asInt,
@@ -361,13 +361,15 @@ async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promis
   const numeroOrden = a.numeroOrden.trim();
   if (numeroOrden === '') throw new StateError('No se encontró el número de la orden creada.');
   if (!/^\d{2}:\d{2}$/.test(hora)) throw new StateError('La hora de salida debe tener el formato HH:mm.');
-  const answer = await send({
-    method: 'POST',
-    url: apiUrl('odoo/preventa/fijarhorasalida'),
-    headers: HeaderSet.J,
-    json: { numero_orden: numeroOrden, hora },
-    timeoutMs: HORA_SALIDA_TIMEOUT_MS,
-  });
+  const answer = await withDedicatedClient((client) =>
+    client.send({
+      method: 'POST',
+      url: apiUrl('odoo/preventa/fijarhorasalida'),
+      headers: HeaderSet.J,
+      json: { numero_orden: numeroOrden, hora },
+      timeoutMs: HORA_SALIDA_TIMEOUT_MS,
+    }),
+  );
   const body = decodeJson(answer.body) ?? {};
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
   if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
