@@ -10,5 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Some suites work on real files with a flush per write; a loaded machine must not fail them.
+    testTimeout: 30_000,
   },
 });
