@@ -44,7 +44,7 @@ describe('obtenerViajesUsuario', () => {
     ['a status given as text', { status: 200, body: '[{"id":9,"estatus_id":"31"}]' }],
     ['a 201 answer', { status: 201, body: '[{"estatus_id":31}]' }],
     ['a body that is no JSON', { status: 200, body: 'viajes' }],
-    ['no answer', { error: new Error('sin red') }],
+    ['no answer', new Error('sin red')],
   ])('gives an empty list for %s', async (_, answer) => {
     overridePlatform({ http: scriptedHttp(answer) });
     await expect(ViajesService.obtenerViajesUsuario(7)).resolves.toEqual([]);

@@ -1,10 +1,10 @@
 // Fixtures of the sales tests: a seller ready to sell against the stand-in, a sale,
-// a time-out that does not wait an actual minute, and a scripted HTTP client.
+// a time-out that does not wait an actual minute, and the body of a recorded request.
 import { vi } from 'vitest';
 import { ventasStandIn } from '../../server/routes/ventas.ts';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS, seedPickings } from '../../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../../server/seed/shared.ts';
-import type { HttpClient, HttpRequest } from '../platform/types.ts';
+import type { HttpRequest } from '../platform/types.ts';
 import { HiveStorageService } from '../services/hive/hive_storage_service.ts';
 import { ORDEN_VENTA_TIMEOUT_MS } from '../services/ventas/orden_venta.ts';
 import type { EnviarOGuardarArgs } from '../services/ventas/ventas_service.ts';
@@ -123,27 +123,6 @@ export async function conRespuestaPerdida<T>(s: RunningStandIn, op: () => Promis
     () => erp.envios > before,
     () => ++turns > 20,
   );
-}
-
-export type Guion = { status: number; body?: string; contentType?: string } | Error;
-
-/** An HTTP client that answers from a script and keeps what it was asked. */
-export function httpGuionado(guion: Guion[]): HttpClient & { requests: HttpRequest[] } {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    async send(request) {
-      requests.push(request);
-      const next = guion.shift();
-      if (next === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
-      if (next instanceof Error) throw next;
-      return {
-        status: next.status,
-        headers: { 'content-type': next.contentType ?? 'application/json' },
-        bytes: new TextEncoder().encode(next.body ?? ''),
-      };
-    },
-  };
 }
 
 /** The JSON body of a recorded request. */

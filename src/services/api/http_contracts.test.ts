@@ -44,11 +44,7 @@ describe('error-text contract', () => {
     ],
     ['a JSON list is no object: the body', { status: 422, body: '["a"]' }, '["a"]'],
     ['an empty body', { status: 503, body: '' }, ''],
-    [
-      'no answer',
-      { error: new TypeError('fetch failed') },
-      'Error de conexión: ClientException: fetch failed',
-    ],
+    ['no answer', new TypeError('fetch failed'), 'Error de conexión: ClientException: fetch failed'],
   ])('%s', async (_, answer, expected) => {
     install(answer);
     await expect(sendForErrorText(req)).resolves.toBe(expected);
@@ -57,7 +53,7 @@ describe('error-text contract', () => {
 
 describe('dedicated client', () => {
   it('is closed after an answer and after a failure', async () => {
-    install({ status: 200, body: '{}' }, { error: new Error('caído') });
+    install({ status: 200, body: '{}' }, new Error('caído'));
     let seen = dedicatedClient();
     await withDedicatedClient(async (c) => {
       seen = c;

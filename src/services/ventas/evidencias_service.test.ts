@@ -3,8 +3,9 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
+import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { type Guion, httpGuionado, vendedorListo, venta } from '../../test_support/ventas.ts';
+import { vendedorListo, venta } from '../../test_support/ventas.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import { useTestStore } from '../hive/test_store.ts';
 import { EvidenciasService } from './evidencias_service.ts';
@@ -74,7 +75,7 @@ describe('the upload attempts', () => {
   });
 
   it('refuses a blank folio before sending', async () => {
-    const http = httpGuionado([]);
+    const http = strictScriptedHttp([]);
     overridePlatform({ http });
     await expect(
       EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'a.jpg', folio: '  ' }),
@@ -83,7 +84,7 @@ describe('the upload attempts', () => {
   });
 
   it('puts the folio in the path as one encoded segment and sends one octet-stream file part', async () => {
-    const http = httpGuionado([{ status: 201 }]);
+    const http = strictScriptedHttp([{ status: 201 }]);
     overridePlatform({ http });
     await EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'foto 1.jpg', folio: 'S/00../1?x' });
     const [req] = http.requests;
@@ -98,7 +99,7 @@ describe('the upload attempts', () => {
   });
 
   const json = (v: unknown) => JSON.stringify(v);
-  it.each<[string, Guion[], string[], string | null]>([
+  it.each<[string, ScriptedAnswer[], string[], string | null]>([
     [
       'a 422 naming imagenes, then success',
       [{ status: 422, body: json({ message: 'Falta imagenes' }) }, { status: 200 }],
@@ -143,7 +144,7 @@ describe('the upload attempts', () => {
       'Error 404',
     ],
   ])('%s', async (_name, guion, campos, message) => {
-    const http = httpGuionado(guion);
+    const http = strictScriptedHttp(guion);
     overridePlatform({ http });
     const e = await EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'a.jpg', folio: 'S1' }).catch(
       (x: unknown) => x,

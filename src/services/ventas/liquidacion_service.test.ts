@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
+import { strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cuerpo,
-  httpGuionado,
   origenUnico,
   PRODUCTO_A,
   PRODUCTO_B,
@@ -97,7 +97,7 @@ describe('reading a settlement answer', () => {
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const con = (status: number, body: unknown) => {
-    const http = httpGuionado([answer(status, body)]);
+    const http = strictScriptedHttp([answer(status, body)]);
     overridePlatform({ http });
     return http;
   };

@@ -4,14 +4,9 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { cryptoRandom } from '../../platform/browser/random.ts';
 import { overridePlatform } from '../../platform/index.ts';
+import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import {
-  conTiempoAgotado,
-  type Guion,
-  httpGuionado,
-  vendedorListo,
-  venta,
-} from '../../test_support/ventas.ts';
+import { conTiempoAgotado, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { useTestStore } from '../hive/test_store.ts';
@@ -175,7 +170,7 @@ describe('reading the answers of the departure time and the note', () => {
   });
 
   const json = (v: unknown) => JSON.stringify(v);
-  it.each<[Guion, string | null]>([
+  it.each<[ScriptedAnswer, string | null]>([
     [{ status: 200, body: '' }, null],
     [{ status: 204, body: '[]' }, null],
     [{ status: 200, body: json({ status: 'error' }) }, 'No fue posible registrar la hora de salida.'],
@@ -183,7 +178,7 @@ describe('reading the answers of the departure time and the note', () => {
     [{ status: 400, body: json({ message: '' }) }, ''],
     [{ status: 500, body: 'Bad gateway' }, 'No fue posible registrar la hora de salida.'],
   ])('departure time answered %j fails with %j', async (answer, message) => {
-    const http = httpGuionado([answer]);
+    const http = strictScriptedHttp([answer]);
     overridePlatform({ http });
     const e = await VentasService.fijarHoraSalida({ hora: '10:00', numeroOrden: 'S1' }).catch(
       (x: unknown) => x,
@@ -194,13 +189,13 @@ describe('reading the answers of the departure time and the note', () => {
     expect(JSON.parse(http.requests[0].body as string)).toEqual({ numero_orden: 'S1', hora: '10:00' });
   });
 
-  it.each<[Guion, string | null]>([
+  it.each<[ScriptedAnswer, string | null]>([
     [{ status: 201, body: '  ' }, null],
     [{ status: 400, body: json({ message: '   ' }) }, 'Odoo no aceptó la nota de cancelación.'],
     [{ status: 200, body: json({ status: false, message: 'Ya facturada' }) }, 'Ya facturada'],
     [{ status: 200, body: json({ status: 0 }) }, 'Odoo no aceptó la nota de cancelación.'],
   ])('note answered %j fails with %j', async (answer, message) => {
-    overridePlatform({ http: httpGuionado([answer]) });
+    overridePlatform({ http: strictScriptedHttp([answer]) });
     const e = await VentasService.agregarNotaPreventa({ nota: 'n', numeroOrden: 'S1' }).catch(
       (x: unknown) => x,
     );

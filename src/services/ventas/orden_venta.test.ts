@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
-import { cuerpo, type Guion, httpGuionado } from '../../test_support/ventas.ts';
+import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
+import { cuerpo } from '../../test_support/ventas.ts';
 import { useTestStore } from '../hive/test_store.ts';
 import {
   _buscarProductoVisitaSinVenta,
@@ -128,7 +129,7 @@ describe('reading the answer to an order', () => {
   });
 
   it('posts the body as JSON, in its key order, with the JSON headers', async () => {
-    const http = httpGuionado([{ status: 200, body: '{"data":{"order_name":"S00042"}}' }]);
+    const http = strictScriptedHttp([{ status: 200, body: '{"data":{"order_name":"S00042"}}' }]);
     overridePlatform({ http });
     await expect(_crearOrdenVenta(orden({ nota: 'x' }))).resolves.toBe('S00042');
     const [req] = http.requests;
@@ -140,7 +141,7 @@ describe('reading the answer to an order', () => {
   });
 
   const json = (v: unknown) => JSON.stringify(v);
-  it.each<[string, Guion, string | undefined]>([
+  it.each<[string, ScriptedAnswer, string | undefined]>([
     ['an empty 2xx body', { status: 201, body: '  ' }, undefined],
     ['a 2xx body that is not JSON', { status: 200, body: '<html>' }, undefined],
     ['a 2xx list', { status: 200, body: '[{"name":"S1"}]' }, undefined],
@@ -163,11 +164,11 @@ describe('reading the answer to an order', () => {
     ['a numeric remision', { status: 200, body: json({ data: { name: { a: 1 }, remision: 77 } }) }, '77'],
     ['a null status', { status: 200, body: json({ status: null, data: { order_name: 'S2' } }) }, 'S2'],
   ])('%s gives the folio %j', async (_name, answer, folio) => {
-    overridePlatform({ http: httpGuionado([answer]) });
+    overridePlatform({ http: strictScriptedHttp([answer]) });
     await expect(_crearOrdenVenta(orden())).resolves.toBe(folio);
   });
 
-  it.each<[string, Guion, string]>([
+  it.each<[string, ScriptedAnswer, string]>([
     [
       'status FAILED in capitals',
       { status: 200, body: json({ status: 'FAILED' }) },
@@ -195,7 +196,7 @@ describe('reading the answer to an order', () => {
       'No fue posible crear la cotización en Odoo.',
     ],
   ])('%s is a rejection with %j', async (_name, answer, message) => {
-    overridePlatform({ http: httpGuionado([answer]) });
+    overridePlatform({ http: strictScriptedHttp([answer]) });
     const e = await _crearOrdenVenta(orden()).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(_RespuestaOrdenException);
     expect((e as Error).message).toBe(message);
@@ -236,7 +237,9 @@ describe('looking up the product of a visit without sale', () => {
   });
 
   it('asks for it by description and answers a copy of the product', async () => {
-    const http = httpGuionado([{ status: 200, body: '{"status":"ok","data":{"id":"9","name":"Visita"}}' }]);
+    const http = strictScriptedHttp([
+      { status: 200, body: '{"status":"ok","data":{"id":"9","name":"Visita"}}' },
+    ]);
     overridePlatform({ http });
     await expect(_buscarProductoVisitaSinVenta()).resolves.toEqual({ id: '9', name: 'Visita' });
     const [req] = http.requests;
@@ -248,7 +251,7 @@ describe('looking up the product of a visit without sale', () => {
   });
 
   const json = (v: unknown) => JSON.stringify(v);
-  it.each<[string, Guion, string]>([
+  it.each<[string, ScriptedAnswer, string]>([
     [
       'a 404',
       { status: 404, body: json({ data: { id: 9 } }) },
@@ -281,7 +284,7 @@ describe('looking up the product of a visit without sale', () => {
     ],
     ['a list', { status: 200, body: '[{"id":9}]' }, 'No se encontró el producto "Visita sin venta" en Odoo.'],
   ])('answered with %s fails with %j', async (_name, answer, message) => {
-    overridePlatform({ http: httpGuionado([answer]) });
+    overridePlatform({ http: strictScriptedHttp([answer]) });
     const e = await _buscarProductoVisitaSinVenta().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(_RespuestaOrdenException);
     expect((e as Error).message).toBe(message);
