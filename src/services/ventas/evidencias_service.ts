@@ -3,7 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import { isMap, optionalText } from '../../utils/lenient.ts';
-import { type ApiAnswer, apiUrl, decodeJson, send } from '../api/http.ts';
+import { type ApiAnswer, apiUrl, decodeJson, isSuccessCode, send } from '../api/http.ts';
 
 const SUBIR_IMAGEN_TIMEOUT_MS = 30_000;
 
@@ -26,7 +26,7 @@ async function subirImagen(a: { bytes: Uint8Array; fileName: string; folio: stri
       form,
       timeoutMs: SUBIR_IMAGEN_TIMEOUT_MS,
     });
-    if (last.statusCode >= 200 && last.statusCode <= 299) return;
+    if (isSuccessCode(last.statusCode, false)) return;
     if (last.statusCode < 400 || last.statusCode > 499) break;
     if (!last.body.includes('imagenes')) break;
   }

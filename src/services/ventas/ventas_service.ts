@@ -7,7 +7,15 @@ import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import { apiUrl, decodeJson, HeaderSet, send, withDedicatedClient, withQuery } from '../api/http.ts';
+import {
+  apiUrl,
+  decodeJson,
+  HeaderSet,
+  isSuccessCode,
+  send,
+  withDedicatedClient,
+  withQuery,
+} from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import {
   _asInt,
@@ -339,8 +347,7 @@ async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promis
     }),
   );
   const body = decodeJson(answer.body) ?? {};
-  const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
-  if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
+  if (isSuccessCode(answer.statusCode, false) && !(isMap(body) && _esEstadoFallido(body.status))) return;
   const message = isMap(body) ? optionalText(body.message) : undefined;
   throw new StateError(message ?? 'No fue posible registrar la hora de salida.');
 }
@@ -358,8 +365,7 @@ async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Pr
     timeoutMs: NOTA_TIMEOUT_MS,
   });
   const body = decodeJson(answer.body);
-  const ok = answer.statusCode >= 200 && answer.statusCode <= 299;
-  if (ok && !(isMap(body) && _esEstadoFallido(body.status))) return;
+  if (isSuccessCode(answer.statusCode, false) && !(isMap(body) && _esEstadoFallido(body.status))) return;
   const text = (isMap(body) ? optionalText(body.message) : undefined) ?? '';
   throw new StateError(text.trim() !== '' ? text : 'Odoo no aceptó la nota de cancelación.');
 }
