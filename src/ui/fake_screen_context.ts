@@ -104,6 +104,10 @@ export class FakeScreenContext implements ScreenContext {
         .find((p) => p.isOpen)
         ?.resolve(result);
     },
+    replace: (r: Route) => {
+      this.log.push(`replace ${r.name}`);
+      this.replaced.push(r);
+    },
     replaceAll: (r: Route) => {
       this.log.push(`replaceAll ${r.name}`);
       this.replaced.push(r);

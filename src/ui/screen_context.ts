@@ -34,6 +34,11 @@ export type Navigation = {
   push<T = unknown>(route: Route): Promise<T | undefined>;
   /** Removes the top screen, handing `result` to whoever pushed it. The root screen stays. */
   pop(result?: unknown): void;
+  /**
+   * Puts this screen in place of the top one, whose overlays close. Whoever pushed the old
+   * screen waits on for the new one: its result is what the new screen pops with.
+   */
+  replace(route: Route): void;
   /** Leaves only this screen on the stack; every other screen and overlay closes. */
   replaceAll(route: Route): void;
   canPop(): boolean;

@@ -24,7 +24,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
 import { cssColour } from './colour.ts';
 import type { IconName, Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
 import type { Overlay, ScreenShell, ShownSnackBar } from './screen_shell.ts';
@@ -81,11 +81,15 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
             inert={entry !== top}
             sx={{ minHeight: '100dvh', display: entry === top ? 'flex' : 'none', flexDirection: 'column' }}
           >
-            {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+            <Suspense fallback={null}>
+              {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+            </Suspense>
           </Box>
         ))}
         {overlays.map((o) => (
-          <OverlayView key={o.key} overlay={o} shell={shell} render={render} />
+          <Suspense key={o.key} fallback={null}>
+            <OverlayView overlay={o} shell={shell} render={render} />
+          </Suspense>
         ))}
         {snackBar && <SnackBarView snackBar={snackBar} shell={shell} />}
       </RouteRenderer.Provider>

@@ -142,6 +142,44 @@ describe('navigation stack', () => {
     expect(names()).toEqual(['MenuWidget']);
   });
 
+  it('replace swaps the top screen, closes its overlays and hands the pusher the new screen’s result', async () => {
+    const { shell, nav, names, history } = setUp();
+    const pushed = nav.push<string>(login);
+    const dialog = shell.context.dialogs.show({ title: 'Aviso' });
+    let settled = false;
+    void pushed.then(() => {
+      settled = true;
+    });
+    nav.replace(menu);
+    history.flush();
+    expect(names()).toEqual(['AppUpdateGate', 'MenuWidget']);
+    expect(shell.snapshot().overlays).toEqual([]);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(settled).toBe(false);
+    nav.pop('listo');
+    history.flush();
+    await expect(pushed).resolves.toBe('listo');
+    expect(names()).toEqual(['AppUpdateGate']);
+    expect(history.depth).toBe(1);
+  });
+
+  it('replace at the root keeps one screen and one back gesture from leaving', () => {
+    const { nav, names, history } = setUp();
+    nav.replace(menu);
+    history.flush();
+    expect(names()).toEqual(['MenuWidget']);
+    history.back();
+    expect(history.left).toBe(true);
+  });
+
+  it('a screen replaced after the back gesture took it away is not put back', () => {
+    const { nav, names, history } = setUp();
+    nav.push(login);
+    nav.replace(menu);
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate']);
+  });
+
   it('a screen closing itself from under the top leaves the rest in order', async () => {
     const { shell, nav, names, history } = setUp();
     const below = nav.push(login);

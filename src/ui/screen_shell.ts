@@ -71,6 +71,7 @@ export class ScreenShell {
       navigation: {
         push: <T>(r: Route) => this.push(r) as Promise<T | undefined>,
         pop: (result?: unknown) => this.pop(result),
+        replace: (r: Route) => this.replace(r),
         replaceAll: (r: Route) => this.replaceAll(r),
         canPop: () => this.stack.length > 1,
       },
@@ -162,6 +163,18 @@ export class ScreenShell {
     this.leave([top], result);
     // The entry reached carries the new top's depth, so its pop event changes nothing.
     this.history.go(-1);
+    this.publish();
+  }
+
+  private replace(r: Route): void {
+    const old = this.stack[this.stack.length - 1];
+    const entry = { key: this.nextKey++, route: r };
+    this.stack = [...this.stack.slice(0, -1), entry];
+    // The pusher's promise moves to the new entry, so it settles when the new screen leaves.
+    const resolve = this.resolvers.get(old.key);
+    this.resolvers.delete(old.key);
+    if (resolve) this.resolvers.set(entry.key, resolve);
+    this.leave([old], undefined);
     this.publish();
   }
 

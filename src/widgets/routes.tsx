@@ -1,10 +1,13 @@
 // Every screen the navigation can show, by route name. A new screen declares its name and
-// arguments in `RouteArgs` next to its view and adds its line here.
+// arguments in `RouteArgs` next to its view and adds its line here, as a lazy view unless it
+// is a first screen, so its code loads when it is first opened.
+import { lazyView } from '../ui/lazy_view.tsx';
 import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
-import { MenuWidget } from './menu/menu_widget.tsx';
-import { RecoveryScreen } from './recovery/recovery_screen.tsx';
+
+const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
