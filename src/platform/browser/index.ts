@@ -1,6 +1,7 @@
 import { installPlatform } from '../index.ts';
 import { browserAppInfo } from './app_info.ts';
 import { browserAssets } from './assets.ts';
+import { browserCamera, browserPhotos } from './camera.ts';
 import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles } from './files.ts';
@@ -8,7 +9,6 @@ import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
-import { browserPhotos } from './photos.ts';
 import { localPreferences } from './preferences.ts';
 import { createBrowserBluetoothSystem, createBrowserPrinterChannel } from './printer.ts';
 import { cryptoRandom } from './random.ts';
@@ -36,6 +36,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     assets: browserAssets,
     lifecycle: browserLifecycle,
     photos: browserPhotos,
+    camera: browserCamera,
     clipboard: browserClipboard,
   });
   return { virtualPrinter };
