@@ -6,12 +6,26 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const CargaCombustibleWidget = lazyView(() =>
+  import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
+);
+const CargaInicialScreen = lazyView(() =>
+  import('./carga_inicial/carga_inicial_screen.tsx').then((m) => m.CargaInicialScreen),
+);
+const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const RestablecimientoDialog = lazyView(() =>
+  import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  CargaCombustibleWidget: () => <CargaCombustibleWidget />,
+  CargaInicialScreen: () => <CargaInicialScreen />,
+  IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
 } satisfies RouteViews;
