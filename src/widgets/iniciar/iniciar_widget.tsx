@@ -153,11 +153,10 @@ export function IniciarWidget() {
             <TextField
               fullWidth
               placeholder="000,000"
-              aria-label="Kilometraje Inicial"
               value={c.odometerText}
               onChange={(e) => c.setOdometerText(e.target.value)}
               slotProps={{
-                htmlInput: { inputMode: 'numeric' },
+                htmlInput: { inputMode: 'numeric', 'aria-label': 'Kilometraje Inicial' },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
