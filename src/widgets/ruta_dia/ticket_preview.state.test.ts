@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryClipboard } from '../../platform/fake/clipboard.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../services/hive/test_store.ts';
 import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import {
