@@ -11,6 +11,9 @@ const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').the
 const SeleccionarImpresoraSheet = lazyView(() =>
   import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
 );
+const TicketPreviewDialog = lazyView(() =>
+  import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
@@ -20,4 +23,5 @@ export const routeViews = {
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;
