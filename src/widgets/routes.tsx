@@ -7,11 +7,17 @@ import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
+const TicketPreviewDialog = lazyView(() =>
+  import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  PendientesSheet: (args) => <PendientesSheet args={args} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;

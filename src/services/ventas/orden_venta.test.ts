@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { cuerpo } from '../../test_support/ventas.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import {
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,

@@ -3,6 +3,7 @@ import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   conRespuestaPerdida,
@@ -16,7 +17,6 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { type GuardarPendienteArgs, VENTAS_PENDIENTES_KEY } from './ventas_pendientes.ts';
 import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
 
