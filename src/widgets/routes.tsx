@@ -14,6 +14,13 @@ const CargaInicialScreen = lazyView(() =>
 );
 const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
+const SeleccionarImpresoraSheet = lazyView(() =>
+  import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
+);
+const TicketPreviewDialog = lazyView(() =>
+  import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
+);
 const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
@@ -26,6 +33,9 @@ export const routeViews = {
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  PendientesSheet: (args) => <PendientesSheet args={args} />,
+  SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;
