@@ -14,6 +14,9 @@ const CargaInicialScreen = lazyView(() =>
 );
 const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const RestablecimientoDialog = lazyView(() =>
+  import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
+);
 const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
 const SeleccionarImpresoraSheet = lazyView(() =>
   import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
@@ -21,8 +24,9 @@ const SeleccionarImpresoraSheet = lazyView(() =>
 const TicketPreviewDialog = lazyView(() =>
   import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
 );
-const RestablecimientoDialog = lazyView(() =>
-  import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
+const VisitaSheet = lazyView(() => import('./ruta_dia/visita_sheet.tsx').then((m) => m.VisitaSheet));
+const CancelarVentaDialog = lazyView(() =>
+  import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
@@ -33,9 +37,11 @@ export const routeViews = {
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
-  RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
+  CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;
