@@ -4,11 +4,11 @@ import { makePosition } from '../../platform/fake/location.ts';
 import type { LocationPermission } from '../../platform/types.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
 import {
   LocationServiceException,
   resetLocationStateForTests,
 } from '../../services/location/location_service.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import {
   _resolveDisplayName,
