@@ -14,6 +14,10 @@ const SeleccionarImpresoraSheet = lazyView(() =>
 const TicketPreviewDialog = lazyView(() =>
   import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
 );
+const VisitaSheet = lazyView(() => import('./ruta_dia/visita_sheet.tsx').then((m) => m.VisitaSheet));
+const CancelarVentaDialog = lazyView(() =>
+  import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
@@ -23,5 +27,7 @@ export const routeViews = {
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
+  CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;
