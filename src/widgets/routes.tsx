@@ -6,6 +6,9 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const FacturacionDialog = lazyView(() =>
+  import('./ruta_dia/facturacion_dialog.tsx').then((m) => m.FacturacionDialog),
+);
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
 const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
 const SeleccionarImpresoraSheet = lazyView(() =>
@@ -22,6 +25,7 @@ const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').t
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
