@@ -6,6 +6,9 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const FacturacionDialog = lazyView(() =>
+  import('./ruta_dia/facturacion_dialog.tsx').then((m) => m.FacturacionDialog),
+);
 const CargaCombustibleWidget = lazyView(() =>
   import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
 );
@@ -32,6 +35,7 @@ const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').t
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
   CargaInicialScreen: () => <CargaInicialScreen />,
   IniciarWidget: () => <IniciarWidget />,
