@@ -372,17 +372,15 @@ describe('a visit without sale', () => {
     expect(c.textoBotonPrincipal).toBe('Finalizar visita');
   });
 
-  it('without connection and without returns it cannot be finished, and says why', async () => {
-    standIn().faults.set('GET /api/odoo/productos/buscar', { drop: true });
+  it('an order the ERP refuses ends in "Error al finalizar" and leaves the store to visit', async () => {
+    standIn().faults.set(ORDEN, { status: 400 });
     const { c, ctx } = await finalizarSinVenta('Tenía inventario');
-    const error = ctx.dialogsShown[1].input;
-    expect(error.title).toBe('Error al finalizar');
-    expect(error.content).toMatch(/^Se necesita conexión para buscar el producto "Visita sin venta"/);
     expect(ctx.log.slice(-3)).toEqual([
       'progress closed Finalizando visita…\nPor favor espera.',
       'dialog Error al finalizar',
       'dialog closed Error al finalizar',
     ]);
+    expect(ctx.dialogsShown[1].input.content).toBe('Fallo simulado 400');
     expect(tiendaGuardada()?.estatus).toBe(1);
     expect(c._visitaFinalizada).toBe(false);
   });
