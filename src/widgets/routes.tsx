@@ -7,11 +7,25 @@ import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const MapaTiendasScreen = lazyView(() =>
+  import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
+const RutaDelDiaScreen = lazyView(() =>
+  import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
+);
+const RutaDiaScreen = lazyView(() => import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen));
+const TiendasRutaScreen = lazyView(() =>
+  import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
+);
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  MapaTiendasScreen: () => <MapaTiendasScreen />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  RutaDelDiaScreen: () => <RutaDelDiaScreen />,
+  RutaDiaScreen: () => <RutaDiaScreen />,
+  TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
 } satisfies RouteViews;

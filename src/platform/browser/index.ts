@@ -5,6 +5,7 @@ import { browserClock } from './clock.ts';
 import { opfsFiles } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
+import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
 import { browserPhotos } from './photos.ts';
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     assets: browserAssets,
     lifecycle: browserLifecycle,
     photos: browserPhotos,
+    links: browserLinks,
   });
   return { virtualPrinter };
 }

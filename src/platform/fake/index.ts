@@ -5,6 +5,7 @@ import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
+import { createFakeLinks, type FakeLinks } from './links.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
@@ -20,6 +21,7 @@ export type FakePlatform = Platform & {
   clock: FakeClock;
   photos: MemoryPhotos;
   lifecycle: FakeLifecycle;
+  links: FakeLinks;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -44,6 +46,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     assets: fakeAssets().assets,
     photos: createMemoryPhotos(),
     lifecycle: createFakeLifecycle(),
+    links: createFakeLinks(),
     ...overrides,
   } as FakePlatformWith<O>;
 }
