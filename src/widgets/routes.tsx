@@ -10,6 +10,17 @@ const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m
 const MapaTiendasScreen = lazyView(() =>
   import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
 );
+const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
+const SeleccionarImpresoraSheet = lazyView(() =>
+  import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
+);
+const TicketPreviewDialog = lazyView(() =>
+  import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
+);
+const VisitaSheet = lazyView(() => import('./ruta_dia/visita_sheet.tsx').then((m) => m.VisitaSheet));
+const CancelarVentaDialog = lazyView(() =>
+  import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 const RutaDelDiaScreen = lazyView(() =>
   import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
@@ -28,4 +39,9 @@ export const routeViews = {
   RutaDelDiaScreen: () => <RutaDelDiaScreen />,
   RutaDiaScreen: () => <RutaDiaScreen />,
   TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
+  PendientesSheet: (args) => <PendientesSheet args={args} />,
+  SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
+  VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
+  CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
+  TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;

@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
 import { fakeAssets } from './assets.ts';
+import { createMemoryClipboard, type MemoryClipboard } from './clipboard.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
@@ -22,6 +23,7 @@ export type FakePlatform = Platform & {
   photos: MemoryPhotos;
   lifecycle: FakeLifecycle;
   links: FakeLinks;
+  clipboard: MemoryClipboard;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -47,6 +49,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     photos: createMemoryPhotos(),
     lifecycle: createFakeLifecycle(),
     links: createFakeLinks(),
+    clipboard: createMemoryClipboard(),
     ...overrides,
   } as FakePlatformWith<O>;
 }
