@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
-import type { ScreenContext } from '../src/ui/screen_context.ts';
 import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setBusyTiles } from './support/server.ts';
@@ -31,17 +30,11 @@ async function signedIn(): Promise<Page> {
   await putInStore(page, 'auth_session_active', true);
   await putInStore(page, 'auth_user_id', DEMO_USER_ID);
   await page.reload();
-  await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
   return page;
 }
 
-async function openRouteOfTheDay(page: Page): Promise<void> {
-  await page.waitForFunction(() => '__corvalmeriaScreens' in globalThis);
-  await page.evaluate(() => {
-    const g = globalThis as unknown as { __corvalmeriaScreens: ScreenContext };
-    void g.__corvalmeriaScreens.navigation.push({ name: 'RutaDiaScreen', args: undefined });
-  });
-}
+const menuCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 /** Every tile answer the page got, by address, in order. */
 function tileAnswers(context: BrowserContext): Map<string, number[]> {
@@ -69,7 +62,7 @@ describe('the route of the day', () => {
     const page = await signedIn();
     const tiles = tileAnswers(phone().context);
     await phone().context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'mapas' }));
-    await openRouteOfTheDay(page);
+    await menuCard(page, 'Ruta del día').click();
 
     await page.getByRole('heading', { name: 'ruta norte' }).waitFor();
     await expect(page.getByText('ID: 12').count()).resolves.toBe(1);
@@ -86,7 +79,7 @@ describe('the route of the day', () => {
       new RegExp(`^1\\s+${ruta[0].name}\\s+Por visitar`),
     );
     await expect(filas.nth(ruta.length - 1).innerText()).resolves.toContain(String(ruta.length));
-    await page.getByText(`0 de ${ruta.length} tiendas visitadas`).waitFor();
+    await page.getByText(`0 de ${ruta.length} tiendas visitadas`).filter({ visible: true }).waitFor();
 
     await setBusyTiles(2);
     await page.getByRole('button', { name: 'Ver todas en el mapa' }).click();
@@ -120,5 +113,15 @@ describe('the route of the day', () => {
       ['travelmode', 'driving'],
       ['dir_action', 'navigate'],
     ]);
+
+    // Back on the menu, the card now opens the stored route's list.
+    await page.bringToFront();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Verificar nueva ruta' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await menuCard(page, 'Ruta del día').click();
+    await expect(filas.count()).resolves.toBe(ruta.length);
+    await expect(page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).count()).resolves.toBe(0);
   });
 });

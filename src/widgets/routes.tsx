@@ -6,9 +6,19 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const CargaCombustibleWidget = lazyView(() =>
+  import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
+);
+const CargaInicialScreen = lazyView(() =>
+  import('./carga_inicial/carga_inicial_screen.tsx').then((m) => m.CargaInicialScreen),
+);
+const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
 const MapaTiendasScreen = lazyView(() =>
   import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
+);
+const RestablecimientoDialog = lazyView(() =>
+  import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
 const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
 const SeleccionarImpresoraSheet = lazyView(() =>
@@ -32,6 +42,9 @@ const TiendasRutaScreen = lazyView(() =>
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  CargaCombustibleWidget: () => <CargaCombustibleWidget />,
+  CargaInicialScreen: () => <CargaInicialScreen />,
+  IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
   MapaTiendasScreen: () => <MapaTiendasScreen />,
@@ -39,6 +52,7 @@ export const routeViews = {
   RutaDelDiaScreen: () => <RutaDelDiaScreen />,
   RutaDiaScreen: () => <RutaDiaScreen />,
   TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
+  RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
