@@ -6,6 +6,9 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const FacturacionDialog = lazyView(() =>
+  import('./ruta_dia/facturacion_dialog.tsx').then((m) => m.FacturacionDialog),
+);
 const CargaCombustibleWidget = lazyView(() =>
   import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
 );
@@ -42,6 +45,7 @@ const TiendasRutaScreen = lazyView(() =>
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
   CargaInicialScreen: () => <CargaInicialScreen />,
   IniciarWidget: () => <IniciarWidget />,

@@ -216,9 +216,29 @@ describe('the action cards', () => {
     m._abrirTiendaWidget();
     m._abrirFinalizarRutaWidget();
     m._mostrarEstatusViaje();
-    m._mostrarPendientes();
     m.abrirSettings();
     expect(ctx.log).toEqual([]);
+  });
+});
+
+describe('the communications card', () => {
+  it('shows the probe while the pending sheet is open and goes back to unchecked with a fresh count after', async () => {
+    await putQueue(2);
+    const m = menu();
+    ctx.answerSheets(hold);
+    const opening = m._mostrarPendientes();
+    expect(m._checkingConnection).toBe(true);
+    await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
+    expect(m).toMatchObject({
+      _checkingConnection: false,
+      _connectionChecked: true,
+      _online: false,
+      _pendingCount: 2,
+    });
+    await putQueue(1);
+    ctx.sheetsShown[0].resolve(undefined);
+    await opening;
+    expect(m).toMatchObject({ _connectionChecked: false, _pendingCount: 1 });
   });
 });
 
