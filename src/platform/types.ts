@@ -98,6 +98,7 @@ export type Platform = {
   photos: PhotoFiles;
   camera: CameraPicker;
   lifecycle: AppLifecycle;
+  links: LinkOpener;
   clipboard: Clipboard;
 };
 
@@ -209,4 +210,10 @@ export type CameraPicker = {
 export type AppLifecycle = {
   /** Calls `listener` each time the application is resumed; the result stops the notices. */
   onResume(listener: () => void): () => void;
+};
+
+/** Hands an address over to what the phone opens it with: the browser, or the app that claims it. */
+export type LinkOpener = {
+  /** Whether the address could be handed over; a platform error rejects. */
+  open(url: string): Promise<boolean>;
 };

@@ -7,6 +7,7 @@ import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
+import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
 import { localPreferences } from './preferences.ts';
@@ -38,6 +39,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     lifecycle: browserLifecycle,
     photos: browserPhotos,
     camera: browserCamera,
+    links: browserLinks,
     clipboard: browserClipboard,
   });
   return { virtualPrinter };

@@ -7,6 +7,7 @@ import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
+import { createFakeLinks, type FakeLinks } from './links.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
@@ -23,6 +24,7 @@ export type FakePlatform = Platform & {
   photos: MemoryPhotos;
   camera: FakeCamera;
   lifecycle: FakeLifecycle;
+  links: FakeLinks;
   clipboard: MemoryClipboard;
 };
 
@@ -50,6 +52,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     photos,
     camera: createFakeCamera(photos),
     lifecycle: createFakeLifecycle(),
+    links: createFakeLinks(),
     clipboard: createMemoryClipboard(),
     ...overrides,
   } as FakePlatformWith<O>;

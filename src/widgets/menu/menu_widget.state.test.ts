@@ -212,12 +212,17 @@ describe('the action cards', () => {
     await putRoute([tienda(1, 1)]);
     m.abrirRutaDelDia();
     expect([acceptance.mock.calls.length, list.mock.calls.length]).toEqual([1, 1]);
+    expect(ctx.log).toEqual(['push RutaDiaScreen', 'push RutaDelDiaScreen']);
+  });
+
+  it('an unreadable stored route opens the acceptance', async () => {
+    await put({ ruta_activa_tiendas: '{roto' });
+    menu().abrirRutaDelDia();
+    expect(ctx.log).toEqual(['push RutaDiaScreen']);
   });
 
   it('cards whose screens are not built yet open nothing', () => {
     const m = menu();
-    m._abrirRutaDiaScreen();
-    m._abrirRutaDelDiaScreen();
     m._abrirVentaWidget();
     m._abrirFinalizarRutaWidget();
     m._mostrarEstatusViaje();

@@ -302,11 +302,15 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     else this._abrirRutaDiaScreen();
   }
 
-  /** The route-of-the-day list; opens nothing until that screen is built. */
-  _abrirRutaDelDiaScreen(): void {}
+  /** The route-of-the-day list. */
+  _abrirRutaDelDiaScreen(): void {
+    this._navegarYRefrescar(route('RutaDelDiaScreen'));
+  }
 
-  /** The route acceptance; opens nothing until that screen is built. */
-  _abrirRutaDiaScreen(): void {}
+  /** The route acceptance, which gives way to the list once a route is stored. */
+  _abrirRutaDiaScreen(): void {
+    this._navegarYRefrescar(route('RutaDiaScreen'));
+  }
 
   /** Card 2. */
   abrirCargaInicial(): void {
