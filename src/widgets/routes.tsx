@@ -8,8 +8,15 @@ import { LoginScreen } from './login/login_screen.tsx';
 
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
 const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
+const SeleccionarImpresoraSheet = lazyView(() =>
+  import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
+);
 const TicketPreviewDialog = lazyView(() =>
   import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
+);
+const VisitaSheet = lazyView(() => import('./ruta_dia/visita_sheet.tsx').then((m) => m.VisitaSheet));
+const CancelarVentaDialog = lazyView(() =>
+  import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
@@ -18,6 +25,9 @@ export const routeViews = {
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
+  SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
+  CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;
