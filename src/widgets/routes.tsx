@@ -17,6 +17,9 @@ const CargaInicialScreen = lazyView(() =>
 );
 const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const MapaTiendasScreen = lazyView(() =>
+  import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
+);
 const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
@@ -32,6 +35,13 @@ const CancelarVentaDialog = lazyView(() =>
   import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
+const RutaDelDiaScreen = lazyView(() =>
+  import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
+);
+const RutaDiaScreen = lazyView(() => import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen));
+const TiendasRutaScreen = lazyView(() =>
+  import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
+);
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
@@ -41,10 +51,14 @@ export const routeViews = {
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  MapaTiendasScreen: () => <MapaTiendasScreen />,
+  RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  RutaDelDiaScreen: () => <RutaDelDiaScreen />,
+  RutaDiaScreen: () => <RutaDiaScreen />,
+  TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
   RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
-  RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
   CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
