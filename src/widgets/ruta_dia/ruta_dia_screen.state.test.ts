@@ -154,7 +154,8 @@ describe('accepting the routes', () => {
     await sesion();
     const ctx = new FakeScreenContext();
     const s = await abierta(ctx);
-    server().faults.set(TIENDAS, { malformed: true });
+    // A store whose id is no integer aborts the whole acceptance.
+    usuario(200, { status: true, data: [{ id: 'siete', name: 'Tienda siete' }] });
     await s._aceptarRuta();
     expect(ctx.replaced).toEqual([]);
     expect(ctx.snackBarsShown).toEqual([
