@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overridePlatform } from '../../platform/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
@@ -154,7 +154,21 @@ describe('accepting the routes', () => {
     await sesion();
     const ctx = new FakeScreenContext();
     const s = await abierta(ctx);
-    server().faults.set(TIENDAS, { malformed: true });
+    // A tag that cannot be read is skipped; a store whose id is no integer still fails the acceptance.
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        ...real,
+        send: (req, signal) =>
+          req.url.includes('/tiendas/odoo?etiqueta=')
+            ? Promise.resolve({
+                status: 200,
+                headers: { 'content-type': 'application/json' },
+                bytes: new TextEncoder().encode('{"status": true, "data": [{"id": "x", "name": "X"}]}'),
+              })
+            : real.send(req, signal),
+      },
+    });
     await s._aceptarRuta();
     expect(ctx.replaced).toEqual([]);
     expect(ctx.snackBarsShown).toEqual([
