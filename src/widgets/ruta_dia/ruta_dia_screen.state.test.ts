@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overridePlatform, platform } from '../../platform/index.ts';
+import { overridePlatform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
@@ -154,20 +154,12 @@ describe('accepting the routes', () => {
     await sesion();
     const ctx = new FakeScreenContext();
     const s = await abierta(ctx);
-    // A tag that cannot be read is skipped; a store whose id is no integer still fails the acceptance.
-    const real = platform().http;
+    // A store whose id is no integer cannot be kept: the whole acceptance fails.
     overridePlatform({
-      http: {
-        ...real,
-        send: (req, signal) =>
-          req.url.includes('/tiendas/odoo?etiqueta=')
-            ? Promise.resolve({
-                status: 200,
-                headers: { 'content-type': 'application/json' },
-                bytes: new TextEncoder().encode('{"status": true, "data": [{"id": "x", "name": "X"}]}'),
-              })
-            : real.send(req, signal),
-      },
+      http: scriptedHttp({
+        status: 200,
+        body: JSON.stringify({ status: true, data: [{ id: 'x1', name: 'Sin id' }] }),
+      }),
     });
     await s._aceptarRuta();
     expect(ctx.replaced).toEqual([]);
