@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
@@ -12,6 +11,7 @@ import { registerMapaRoutes } from './routes/mapa.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerTiendasRoutes } from './routes/tiendas.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
+import { registerStaticFiles } from './static_files.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -19,7 +19,15 @@ export type ServerOptions = {
   /** Adds the /__test/ endpoints that switch faults and reset the data. */
   testControl?: boolean;
   logger?: boolean;
+  /** Another origin the app is served from (a development server); the stand-in's own is always allowed. */
+  appOrigin?: string;
 };
+
+/** Whether a browser page of `origin` may read this server's answers: only the app's own origin. */
+export function origenPermitido(origin: string, host: string | undefined, appOrigin?: string): boolean {
+  if (appOrigin !== undefined && origin === appOrigin.replace(/\/+$/, '')) return true;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
 
 export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerContext; reset(): void };
 
@@ -38,8 +46,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   };
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    // It models the ERP: no other site's page may read its answers.
+    const origin = request.headers.origin;
+    if (origin !== undefined && origenPermitido(origin, request.headers.host, options.appOrigin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+      reply.header('Vary', 'Origin');
+    }
     if (request.method === 'OPTIONS') return reply.code(204).send();
     const endpoint = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (endpoint.includes(' /__test/')) return;
@@ -75,13 +88,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerMapaRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || request.method !== 'GET') {
-        return reply.code(404).send({ status: false, message: 'Ruta no encontrada' });
-      }
-      return reply.sendFile('index.html', options.distDir as string);
-    });
+    registerStaticFiles(app, options.distDir);
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ status: false, message: 'Ruta no encontrada' }),
+    );
   }
   reset();
   return { app, faults, ctx, reset };

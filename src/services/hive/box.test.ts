@@ -20,16 +20,22 @@ function snapshot(box: Box): Record<string, unknown> {
 describe('opening a box on real files', () => {
   let dir: string;
   let lock: MemoryLock;
+  const opened: Box[] = [];
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'box-'));
     lock = createMemoryLock();
   });
   afterEach(async () => {
+    // Closing twice does nothing; a box left open would leave its file to the garbage collector.
+    for (const b of opened.splice(0)) await b.close();
     await rm(dir, { recursive: true, force: true });
   });
 
-  const open = (files: DocumentsDirectory = createNodeFiles(dir)) =>
-    Box.open(files, lock, 'app_storage', quiet);
+  const open = async (files: DocumentsDirectory = createNodeFiles(dir)) => {
+    const box = await Box.open(files, lock, 'app_storage', quiet);
+    opened.push(box);
+    return box;
+  };
 
   async function writeSample(): Promise<Uint8Array> {
     const box = await open();
@@ -108,6 +114,21 @@ describe('opening a box on real files', () => {
       ruta_activa_tiendas: '[{"id":1,"nombre":"Abarrotes Lupita"}]',
     });
     expect(box.typeOf('auth_user_id')).toBe(1);
+  });
+
+  it('a file mostly of replaced frames reopens with every text, accented or not, as it was written', async () => {
+    const box = await open();
+    for (let i = 0; i < 30; i++) await box.put('ruta', `${'x'.repeat(5000)}${i}`);
+    const values: Record<string, string> = { ruta: `${'x'.repeat(5000)}29` };
+    for (let i = 0; i < 20; i++) {
+      values[`k${i}`] = i % 2 ? `tienda ${i}` : `Peña ${i}`;
+      await box.put(`k${i}`, values[`k${i}`]);
+    }
+    await box.close();
+    const again = await open();
+    expect(snapshot(again)).toEqual(values);
+    await again.put('k1', 'otra');
+    expect(again.get('k3')).toBe('tienda 3');
   });
 
   it('ends reading at a frame whose checksum does not match, dropping the good frames after it', async () => {
