@@ -206,7 +206,10 @@ describe('a store visit', () => {
     await page.keyboard.press('Escape');
 
     await boton(page, 'Ruta del día').click();
-    const fila = page.getByRole('list', { name: 'Tiendas de la ruta' }).getByRole('listitem').filter({ hasText: GUERO.name });
+    const fila = page
+      .getByRole('list', { name: 'Tiendas de la ruta' })
+      .getByRole('listitem')
+      .filter({ hasText: GUERO.name });
     await fila.getByText('V00001').waitFor();
     expect((await recibido()).ordenes.map((o) => o.folio)).toEqual(['V00001']);
   });
