@@ -7,11 +7,29 @@ import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const FinalizarRutaWidget = lazyView(() =>
+  import('./finalizar_ruta/finalizar_ruta_widget.tsx').then((m) => m.FinalizarRutaWidget),
+);
+const ConfirmarFinalizarRutaDialog = lazyView(() =>
+  import('./finalizar_ruta/finalizar_ruta_widget.tsx').then((m) => m.ConfirmarFinalizarRutaDialog),
+);
+const TripStatusSheet = lazyView(() => import('./menu/trip_status_card.tsx').then((m) => m.TripStatusSheet));
+const StoreBreakdownSheet = lazyView(() =>
+  import('./menu/trip_status_card.tsx').then((m) => m.StoreBreakdownSheet),
+);
+const LiquidacionPreviewDialog = lazyView(() =>
+  import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  FinalizarRutaWidget: () => <FinalizarRutaWidget />,
+  ConfirmarFinalizarRutaDialog: (args, done) => <ConfirmarFinalizarRutaDialog km={args.km} done={done} />,
+  TripStatusSheet: () => <TripStatusSheet />,
+  StoreBreakdownSheet: (_args, done) => <StoreBreakdownSheet done={done} />,
+  LiquidacionPreviewDialog: (args, done) => <LiquidacionPreviewDialog preview={args} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
 } satisfies RouteViews;
