@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flotaRecords } from '../../../server/routes/flota.ts';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
@@ -106,6 +106,10 @@ const etiquetasDelUsuario = async () => {
   const res = await fetch(`http://127.0.0.1:${s().port}/api/odoo/usuarios/${USER_ID}`);
   return ((await res.json()).data.etiquetas as { name: string }[]).map((e) => e.name);
 };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 beforeEach(async () => {
   ctx = new FakeScreenContext();
