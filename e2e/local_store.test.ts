@@ -2,7 +2,7 @@
 // box, and the files are read back after its page is closed (closing ends the file worker and the lock).
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readAll, type Tagged, writeFrames } from '../src/services/hive/testing/reference_codec.ts';
+import { readAll, type Tagged, writeFrames } from '../src/test_support/hive_reference_codec.ts';
 import { phonePerTest } from './support/browser.ts';
 import { resetServer } from './support/server.ts';
 import { getFromStore, putInStore, storeReady } from './support/store.ts';

@@ -32,6 +32,15 @@ function nuevoEstado(): Estado {
   };
 }
 
+const estados = new WeakMap<FastifyInstance, () => Estado>();
+
+/** The gifts this server recorded, one per origin (tests). */
+export function regaliasRegistradas(app: FastifyInstance): readonly Regalia[] {
+  const get = estados.get(app);
+  if (!get) throw new Error('registerAlmacenRoutes was not called on this server');
+  return [...get().regalias.values()];
+}
+
 function entero(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
@@ -104,8 +113,6 @@ function ordenDePicking(p: PickingSeed): Record<string, unknown> {
 }
 
 const ALMACEN = { id: ALMACEN_VENDEDOR.id, nombre: ALMACEN_VENDEDOR.nombre };
-
-const estados = new WeakMap<FastifyInstance, () => Estado>();
 
 /**
  * A sale the sales side received leaves the seller's vehicle, as the ERP's delivery of the

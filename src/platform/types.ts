@@ -94,6 +94,13 @@ export type Platform = {
   assets: AppAssets;
   photos: PhotoFiles;
   lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+};
+
+/** The system clipboard. */
+export type Clipboard = {
+  /** Whether the text was put there; a refused or missing clipboard reads as false. */
+  copyText(text: string): Promise<boolean>;
 };
 
 /** A fix of the phone's location service. */

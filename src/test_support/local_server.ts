@@ -4,8 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { configureForTests } from '../environments/app_environment.ts';
-import { useTestStore } from '../services/hive/test_store.ts';
 import { useRealHttp } from './stand_in.ts';
+import { useTestStore } from './test_store.ts';
 
 export type SeenRequest = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
 

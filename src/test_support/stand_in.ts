@@ -5,7 +5,7 @@ import { buildServer, type StandInServer } from '../../server/app.ts';
 import { configureForTests } from '../environments/app_environment.ts';
 import { fetchHttp } from '../platform/browser/http.ts';
 import { overridePlatform } from '../platform/index.ts';
-import { useTestStore } from '../services/hive/test_store.ts';
+import { useTestStore } from './test_store.ts';
 
 export type RunningStandIn = StandInServer & { port: number; close(): Promise<void> };
 

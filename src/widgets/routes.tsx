@@ -20,6 +20,17 @@ const StoreBreakdownSheet = lazyView(() =>
 const LiquidacionPreviewDialog = lazyView(() =>
   import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
 );
+const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
+const SeleccionarImpresoraSheet = lazyView(() =>
+  import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
+);
+const TicketPreviewDialog = lazyView(() =>
+  import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
+);
+const VisitaSheet = lazyView(() => import('./ruta_dia/visita_sheet.tsx').then((m) => m.VisitaSheet));
+const CancelarVentaDialog = lazyView(() =>
+  import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
+);
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
 
 export const routeViews = {
@@ -31,5 +42,10 @@ export const routeViews = {
   TripStatusSheet: () => <TripStatusSheet />,
   StoreBreakdownSheet: (_args, done) => <StoreBreakdownSheet done={done} />,
   LiquidacionPreviewDialog: (args, done) => <LiquidacionPreviewDialog preview={args} done={done} />,
+  PendientesSheet: (args) => <PendientesSheet args={args} />,
+  SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
+  CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
+  TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;

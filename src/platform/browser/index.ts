@@ -1,6 +1,7 @@
 import { installPlatform } from '../index.ts';
 import { browserAppInfo } from './app_info.ts';
 import { browserAssets } from './assets.ts';
+import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles } from './files.ts';
 import { fetchHttp } from './http.ts';
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     assets: browserAssets,
     lifecycle: browserLifecycle,
     photos: browserPhotos,
+    clipboard: browserClipboard,
   });
   return { virtualPrinter };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
 import { fakeAssets } from './assets.ts';
+import { createMemoryClipboard, type MemoryClipboard } from './clipboard.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
@@ -20,6 +21,7 @@ export type FakePlatform = Platform & {
   clock: FakeClock;
   photos: MemoryPhotos;
   lifecycle: FakeLifecycle;
+  clipboard: MemoryClipboard;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -44,6 +46,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     assets: fakeAssets().assets,
     photos: createMemoryPhotos(),
     lifecycle: createFakeLifecycle(),
+    clipboard: createMemoryClipboard(),
     ...overrides,
   } as FakePlatformWith<O>;
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient } from '../../platform/types.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { AlmacenStockVendedor, ProductoPicking, ProductoStockVendedor } from './almacen_models.ts';
 import { AlmacenService as A, cantidadParaVenta, type RegistroCarga } from './almacen_service.ts';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { ProcesoService } from '../proceso_service.ts';
 import { AppRecoveryService } from './app_recovery_service.ts';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { drop, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { useRealHttp } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { CotizacionesService, OpcionCotizacion } from './cotizaciones_service.ts';
 
 const S = CotizacionesService;

@@ -6,8 +6,8 @@ import { createMemoryFiles, type MemoryFiles } from '../../platform/fake/files.t
 import { createMemoryLock, type MemoryLock } from '../../platform/fake/lock.ts';
 import { createNodeFiles } from '../../platform/node/files.ts';
 import { type DocumentsDirectory, LockedError } from '../../platform/types.ts';
+import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { Box } from './box.ts';
-import { readAll } from './testing/reference_codec.ts';
 
 const DATA = 'app_storage.hive';
 const COMPACTION = 'app_storage.hivec';

@@ -2,8 +2,8 @@ import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createMemoryFiles } from '../../platform/fake/files.ts';
 import { createMemoryLock } from '../../platform/fake/lock.ts';
+import { readAll, type Tagged, writeFrames } from '../../test_support/hive_reference_codec.ts';
 import { Box } from './box.ts';
-import { readAll, type Tagged, writeFrames } from './testing/reference_codec.ts';
 
 const DATA = 'app_storage.hive';
 const quiet = { log: () => {} };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { closeHiveStorage, HiveStorageService, type StoredType } from './hive_storage_service.ts';
-import { useTestStore } from './test_store.ts';
 
 let p: FakePlatform;
 beforeEach(async () => {

@@ -1,14 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BluetoothPrinterService as S } from './bluetooth_printer_service.ts';
-import { dumpEscPos } from './escpos/escpos_dump.ts';
-import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
-import { liquidationValues, printer, returnValues, ticketValues, tripValues } from './printer_fixtures.ts';
+import {
+  liquidationValues,
+  printer,
+  returnValues,
+  ticketValues,
+  tripValues,
+} from '../../test_support/printer_fixtures.ts';
 import {
   CAPABILITIES_PATH,
   capabilitiesBytes,
   installFakePrinter,
   lastWrite,
-} from './printer_test_support.ts';
+} from '../../test_support/printer_support.ts';
+import { BluetoothPrinterService as S } from './bluetooth_printer_service.ts';
+import { dumpEscPos } from './escpos/escpos_dump.ts';
+import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
 
 type Files = Record<string, Uint8Array>;
 

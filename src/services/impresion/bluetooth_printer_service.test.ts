@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  liquidationValues,
+  printer,
+  returnValues,
+  ticketValues,
+  tripValues,
+} from '../../test_support/printer_fixtures.ts';
+import { CAPABILITIES_PATH, installFakePrinter, lastWrite } from '../../test_support/printer_support.ts';
+import {
   BluetoothPrinterException,
   ImpresoraBluetooth,
   BluetoothPrinterService as S,
 } from './bluetooth_printer_service.ts';
-import { liquidationValues, printer, returnValues, ticketValues, tripValues } from './printer_fixtures.ts';
-import { CAPABILITIES_PATH, installFakePrinter, lastWrite } from './printer_test_support.ts';
 import { LOGO_ASSET } from './thermal_logo.ts';
 
 const OFF = 'Bluetooth está apagado. Actívalo antes de imprimir.';
@@ -47,7 +53,7 @@ const jobs: [string, () => Promise<void>, string, string][] = [
 /** A copy of the service with nothing read yet, over its own platform. */
 async function freshService() {
   vi.resetModules();
-  const support = await import('./printer_test_support.ts');
+  const support = await import('../../test_support/printer_support.ts');
   const service = await import('./bluetooth_printer_service.ts');
   return {
     install: support.installFakePrinter,

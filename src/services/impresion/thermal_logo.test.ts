@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { rgbaPng } from './png/png_fixture.ts';
+import { rgbaPng } from '../../test_support/png_fixture.ts';
 import { LOGO_ASSET, thermalLogoImage } from './thermal_logo.ts';
 
 const grey = (img: { width: number; data: Uint8Array }, x: number, y: number) =>

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { RutaService, TiendaRuta } from './ruta_service.ts';
 
 let files: MemoryFiles;

@@ -4,9 +4,9 @@ import { fetchHttp } from '../../platform/browser/http.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import {
   ListasPreciosService as L,
   TIPOS_LISTA_PRECIOS,

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient, HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { TiendasService } from './tiendas_service.ts';
 
 describe('parseTiendas', () => {

@@ -5,9 +5,9 @@ import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
 import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { vendedorListo, venta } from '../../test_support/ventas.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { EvidenciasService } from './evidencias_service.ts';
 import { VentasService } from './ventas_service.ts';
 

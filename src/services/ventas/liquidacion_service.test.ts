@@ -4,6 +4,7 @@ import { configureForTests } from '../../environments/app_environment.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import { strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import {
   cuerpo,
   origenUnico,
@@ -14,7 +15,6 @@ import {
   venta,
 } from '../../test_support/ventas.ts';
 import { ClientException, errorText } from '../../utils/errors.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import {
   LiquidacionException,
   LiquidacionService,

@@ -6,10 +6,10 @@ import { cryptoRandom } from '../../platform/browser/random.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { conTiempoAgotado, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { useTestStore } from '../hive/test_store.ts';
 import { VentasService } from './ventas_service.ts';
 
 const ORIGIN = /^APP-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

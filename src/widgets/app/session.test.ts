@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../services/hive/test_store.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { hasStoredSession, homeRoute } from './session.ts';
 
 describe('the session decision', () => {

@@ -4,11 +4,11 @@ import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../services/hive/test_store.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   PRODUCTO_A,

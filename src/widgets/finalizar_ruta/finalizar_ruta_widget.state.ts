@@ -6,10 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { ApiException } from '../../services/almacen/api_exception.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import {
-  BluetoothPrinterException,
-  BluetoothPrinterService,
-} from '../../services/impresion/bluetooth_printer_service.ts';
+import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { printDateTime } from '../../services/impresion/print_dates.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
@@ -20,7 +17,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
-import { SIN_IMPRESORAS } from '../menu/printer_choice.ts';
+import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type ProductoDevolucion = {
   producto_id: number;
@@ -251,21 +248,8 @@ export class FinalizarRutaWidgetState extends Controller {
 
   async _imprimirDevolucion(): Promise<void> {
     try {
-      const impresoras = await BluetoothPrinterService.pairedPrinters();
-      if (this.disposed) return;
-      if (impresoras.length === 0) throw new BluetoothPrinterException(SIN_IMPRESORAS);
-      const impresora = await this.ctx.dialogs.show({
-        title: 'Seleccionar impresora',
-        options: impresoras.map((p) => ({
-          title: p.name,
-          subtitle: p.macAddress,
-          icon: 'printer' as const,
-          value: p,
-        })),
-        optionsMaxHeight: 320,
-        actions: [{ label: 'Cancelar' }],
-      });
-      if (impresora === undefined || this.disposed) return;
+      const impresora = await elegirImpresora(this.ctx, () => !this.disposed, ELECCION_FIN_DE_RUTA);
+      if (!impresora) return;
       await BluetoothPrinterService.printInventoryReturnReport({
         printer: impresora,
         rows: this.productos ?? [],

@@ -4,8 +4,8 @@ import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../services/hive/test_store.ts';
 import { closedPort, localServerBackend, reply } from '../../test_support/local_server.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { LoginScreenState } from './login_screen.state.ts';
 

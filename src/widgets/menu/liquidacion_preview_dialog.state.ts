@@ -1,12 +1,11 @@
 // The settlement's 58 mm preview and its print; the figures were fixed when it opened, so
 // printing twice prints the same report with the same date.
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
+import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/printer_choice.ts';
 import type { LiquidacionPreview } from './liquidacion_dialog.ts';
-import { elegirImpresoraGuardada } from './printer_choice.ts';
 
 export class LiquidacionPreviewState extends Controller {
   printing = false;
@@ -25,10 +24,8 @@ export class LiquidacionPreviewState extends Controller {
     });
     const shown = () => !this.disposed;
     try {
-      const impresora = await elegirImpresoraGuardada(this.ctx, shown, { sinImpresoras: 'error' });
-      if (impresora === undefined) return;
-      await HiveStorageService.put('selected_printer_address', impresora.macAddress);
-      await HiveStorageService.put('selected_printer_name', impresora.name);
+      const impresora = await elegirImpresora(this.ctx, shown, ELECCION_LIQUIDACION);
+      if (!impresora) return;
       const { liquidacion: l, ruta, fecha, piezasCambio, cambios, regalias } = this.preview;
       await BluetoothPrinterService.printLiquidationReport({
         printer: impresora,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../services/hive/test_store.ts';
 import {
   BluetoothPrinterException,
   BluetoothPrinterService,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
 import {
@@ -301,7 +301,7 @@ describe('printing the trip status', () => {
       title: 'Sin impresoras emparejadas',
       content: 'Enciende y empareja la impresora desde los ajustes Bluetooth.',
     });
-    expect(printer.calls).toContain('openBluetoothSettings');
+    expect(printer.calls).toContain('addDevice');
     expect(ctx.openDialogs()).toEqual([]);
   });
 

@@ -5,14 +5,13 @@ import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterService,
-  type ImpresoraBluetooth,
   type PrintMap,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
-import { elegirImpresoraGuardada } from './printer_choice.ts';
+import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type FigurasViaje = {
   enCurso: boolean;
@@ -215,16 +214,10 @@ export async function _printTripStatus(
   shown: () => boolean,
   perStore: boolean,
 ): Promise<void> {
-  let progreso: ProgressHandle | undefined = ctx.progress.show('Buscando impresoras…');
+  let progreso: ProgressHandle | undefined;
   try {
-    const impresora: ImpresoraBluetooth | undefined = await elegirImpresoraGuardada(ctx, shown, {
-      progreso,
-      sinImpresoras: 'dialogo',
-    });
-    progreso = undefined;
-    if (impresora === undefined || !shown()) return;
-    await HiveStorageService.put('selected_printer_name', impresora.name);
-    await HiveStorageService.put('selected_printer_address', impresora.macAddress);
+    const impresora = await elegirImpresora(ctx, shown, ELECCION_REPORTE_VIAJE);
+    if (!impresora) return;
 
     const carga = sumaDeCarga();
     const tiendas = RutaService.getTiendasGuardadas();

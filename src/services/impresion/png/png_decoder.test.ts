@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { encodePng, rgbaPng } from '../../../test_support/png_fixture.ts';
 import { decodePng, PngError } from './png_decoder.ts';
-import { encodePng, rgbaPng } from './png_fixture.ts';
 
 const pixels = (png: Uint8Array) => {
   const img = decodePng(png);

@@ -5,7 +5,7 @@ import {
   type LiquidationValues,
   type TicketValues,
   type TripStatusValues,
-} from './bluetooth_printer_service.ts';
+} from '../services/impresion/bluetooth_printer_service.ts';
 
 export const printer = new ImpresoraBluetooth('Impresora 58', '66:02:BD:06:18:7B');
 

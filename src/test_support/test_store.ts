@@ -1,7 +1,7 @@
-import { createFakePlatform, type FakePlatformWith } from '../../platform/fake/index.ts';
-import { installPlatform } from '../../platform/index.ts';
-import type { Platform } from '../../platform/types.ts';
-import { closeHiveStorage, HiveStorageService } from './hive_storage_service.ts';
+import { createFakePlatform, type FakePlatformWith } from '../platform/fake/index.ts';
+import { installPlatform } from '../platform/index.ts';
+import type { Platform } from '../platform/types.ts';
+import { closeHiveStorage, HiveStorageService } from '../services/hive/hive_storage_service.ts';
 
 /**
  * Installs a fresh fake platform and opens an empty box on it; call in `beforeEach`.

@@ -1,0 +1,13 @@
+import type { Clipboard } from '../types.ts';
+
+export const browserClipboard = {
+  async copyText(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // No permission, no focus or no secure context: nothing was copied.
+      return false;
+    }
+  },
+} satisfies Clipboard;
