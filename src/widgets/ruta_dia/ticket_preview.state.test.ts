@@ -10,7 +10,6 @@ import {
   _hora12,
   _monto,
   _mostrarTicket,
-  _numeroRuta,
   NARANJA_DEVOLUCION,
   prepararTicket,
   type TicketPreviewArgs,
@@ -193,23 +192,5 @@ describe('the preview', () => {
     const state = new TicketPreviewState(new FakeScreenContext(), prepararTicket(tienda(), false, now));
     await state.copiarRemision();
     expect(clipboard.texts).toEqual(['S00042']);
-  });
-});
-
-describe('the route text', () => {
-  beforeEach(async () => {
-    await useTestStore();
-  });
-
-  it.each([
-    [undefined, 'Sin ruta'],
-    ['', 'Sin ruta'],
-    ['["ruta norte", " ", "ruta sur"]', 'ruta norte, ruta sur'],
-    ['[" "]', 'Sin ruta'],
-    ['ruta libre', 'ruta libre'],
-    ['{"a":1}', '{"a":1}'],
-  ])('stored %s reads %s', async (stored, expected) => {
-    if (stored !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', stored);
-    expect(_numeroRuta()).toBe(expected);
   });
 });

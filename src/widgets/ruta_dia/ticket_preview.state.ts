@@ -1,7 +1,6 @@
 // The on-screen ticket of a route store: its lines priced and stored first, then the sale or
 // return ticket as the printer would print it, with its QR code or signature line.
 import { platform } from '../../platform/index.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { printDate, printTime12 } from '../../services/impresion/print_dates.ts';
 import { type QrSymbol, qrSymbol } from '../../services/impresion/qr_symbol.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
@@ -12,6 +11,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, TimeoutException } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
+import { imprimirTicketVistaPrevia, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
 
 export const AZUL_VENTA = 0xff1835aa;
 export const NARANJA_DEVOLUCION = 0xffe67e22;
@@ -74,31 +74,6 @@ export function _fechaHoraVenta(tienda: TiendaRuta, now: Date): Date {
   if (hora > 23 || minuto >= 60) return now;
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hora, minuto, 0, 0);
 }
-
-/** The route text of tickets: the stored tag names, or the stored text when it is no list. */
-export function _numeroRuta(): string {
-  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
-  if (raw === undefined || raw === '') return 'Sin ruta';
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return raw;
-  }
-  if (!Array.isArray(decoded)) return raw;
-  const nombres = decoded.map((v) => textForm(v).trim()).filter((t) => t !== '');
-  return nombres.length > 0 ? nombres.join(', ') : 'Sin ruta';
-}
-
-export function vendedor(): string {
-  return (
-    HiveStorageService.get('string', 'auth_display_name') ??
-    HiveStorageService.get('string', 'auth_username') ??
-    'Sin nombre'
-  );
-}
-
-export type TicketKind = { devolucion: boolean };
 
 /** The three line lists a ticket of this kind takes from the store. */
 export function lineasDeTicket(tienda: TiendaRuta, devolucion: boolean) {
@@ -206,8 +181,8 @@ export function prepararTicket(
     firma,
     qrTexto,
     qr: firma ? null : qrSymbol(qrTexto, 'L'),
-    vendedor: vendedor(),
-    ruta: _numeroRuta(),
+    vendedor: vendedorDelTicket(),
+    ruta: numeroRuta(),
     acento: devolucion ? NARANJA_DEVOLUCION : AZUL_VENTA,
     tiendaNombre: tienda.nombre,
     remision: tienda.remision,
@@ -250,8 +225,21 @@ export type FilaTicket = {
   /** A visit's view leaves the stored record alone. */
   readonly esVistaDeVisita: boolean;
   readonly onChanged?: () => void;
-  readonly imprimir?: ImprimirTicket;
 };
+
+/** The preview's print: the row's store with what the preview prepared. */
+function imprimirDesde(tienda: TiendaRuta): ImprimirTicket {
+  return (screen, ctx, v) =>
+    imprimirTicketVistaPrevia(ctx, () => !screen.disposed, tienda, {
+      regalias: v.crudas.regalias,
+      esDevolucion: v.devolucion,
+      lineas: v.crudas.lineas,
+      qr: v.qrTexto,
+      requiereFirma: v.firma,
+      devueltos: v.crudas.cambios,
+      fechaHora: v.fechaHora,
+    });
+}
 
 function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -301,7 +289,7 @@ export async function _mostrarTicket(
     return;
   }
   if (screen.disposed) return;
-  await ctx.dialogs.open(route('TicketPreviewDialog', { valores, imprimir: fila.imprimir }));
+  await ctx.dialogs.open(route('TicketPreviewDialog', { valores, imprimir: imprimirDesde(tienda) }));
 }
 
 /** The preview dialog's own state: the screen its print runs on. */

@@ -10,13 +10,8 @@ import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import {
-  _fechaHoraVenta,
-  _mostrarTicket,
-  _numero,
-  type ImprimirTicket,
-  vendedor,
-} from './ticket_preview.state.ts';
+import { vendedorDelTicket } from '../impresion/ticket_print.ts';
+import { _fechaHoraVenta, _mostrarTicket, _numero } from './ticket_preview.state.ts';
 
 export const ROJO = 0xffd32f2f;
 export const VERDE = 0xff0b8043;
@@ -42,7 +37,6 @@ export type VisitaSheetDeps = {
   /** One photo from the rear camera: its path, or undefined when cancelled. */
   tomarFoto(): Promise<string | undefined>;
   solicitarDatosFacturacion(ctx: ScreenContext): Promise<DatosOrden | undefined>;
-  imprimir?: ImprimirTicket;
   now(): Date;
 };
 
@@ -154,7 +148,6 @@ export class VisitaSheetState extends Controller {
         tienda,
         esVistaDeVisita: visita !== undefined,
         onChanged: visita ? undefined : this.fila.onChanged,
-        imprimir: this.deps.imprimir,
       },
       devolucion,
       this.deps.now,
@@ -180,7 +173,7 @@ export class VisitaSheetState extends Controller {
     const motivo = answer?.motivo.trim() ?? '';
     const comentario = answer?.comentario.trim() ?? '';
     if (!answer || motivo === '' || this.disposed) return;
-    const usuario = vendedor();
+    const usuario = vendedorDelTicket();
     const nota = `CANCELACIÓN SOLICITADA POR ${usuario.toUpperCase()}\nMOTIVO: ${motivo}\nCOMENTARIO: ${comentario === '' ? 'SIN COMENTARIO' : comentario}`;
     try {
       if (venta.remision.trim() !== '') {
