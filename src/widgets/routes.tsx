@@ -6,6 +6,13 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const CargaCombustibleWidget = lazyView(() =>
+  import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
+);
+const CargaInicialScreen = lazyView(() =>
+  import('./carga_inicial/carga_inicial_screen.tsx').then((m) => m.CargaInicialScreen),
+);
+const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
 const FinalizarRutaWidget = lazyView(() =>
   import('./finalizar_ruta/finalizar_ruta_widget.tsx').then((m) => m.FinalizarRutaWidget),
@@ -19,6 +26,9 @@ const StoreBreakdownSheet = lazyView(() =>
 );
 const LiquidacionPreviewDialog = lazyView(() =>
   import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
+);
+const RestablecimientoDialog = lazyView(() =>
+  import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
 const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
 const SeleccionarImpresoraSheet = lazyView(() =>
@@ -35,6 +45,9 @@ const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').t
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  CargaCombustibleWidget: () => <CargaCombustibleWidget />,
+  CargaInicialScreen: () => <CargaInicialScreen />,
+  IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
   FinalizarRutaWidget: () => <FinalizarRutaWidget />,
@@ -42,6 +55,7 @@ export const routeViews = {
   TripStatusSheet: () => <TripStatusSheet />,
   StoreBreakdownSheet: (_args, done) => <StoreBreakdownSheet done={done} />,
   LiquidacionPreviewDialog: (args, done) => <LiquidacionPreviewDialog preview={args} done={done} />,
+  RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
