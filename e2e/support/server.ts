@@ -25,3 +25,8 @@ export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;
 }
+
+/** Makes the stand-in answer every map tile 503 this many times before it gives it. */
+export function setBusyTiles(times: number): Promise<void> {
+  return post('/__test/tiles', { ocupadas: times });
+}

@@ -97,6 +97,7 @@ export type Platform = {
   assets: AppAssets;
   photos: PhotoFiles;
   lifecycle: AppLifecycle;
+  links: LinkOpener;
   clipboard: Clipboard;
 };
 
@@ -195,4 +196,10 @@ export type PhotoFiles = {
 export type AppLifecycle = {
   /** Calls `listener` each time the application is resumed; the result stops the notices. */
   onResume(listener: () => void): () => void;
+};
+
+/** Hands an address over to what the phone opens it with: the browser, or the app that claims it. */
+export type LinkOpener = {
+  /** Whether the address could be handed over; a platform error rejects. */
+  open(url: string): Promise<boolean>;
 };

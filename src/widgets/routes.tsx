@@ -6,6 +6,9 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const FacturacionDialog = lazyView(() =>
+  import('./ruta_dia/facturacion_dialog.tsx').then((m) => m.FacturacionDialog),
+);
 const CargaCombustibleWidget = lazyView(() =>
   import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
 );
@@ -27,6 +30,9 @@ const StoreBreakdownSheet = lazyView(() =>
 const LiquidacionPreviewDialog = lazyView(() =>
   import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
 );
+const MapaTiendasScreen = lazyView(() =>
+  import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
+);
 const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
@@ -42,9 +48,17 @@ const CancelarVentaDialog = lazyView(() =>
   import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
+const RutaDelDiaScreen = lazyView(() =>
+  import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
+);
+const RutaDiaScreen = lazyView(() => import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen));
+const TiendasRutaScreen = lazyView(() =>
+  import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
+);
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
   CargaInicialScreen: () => <CargaInicialScreen />,
   IniciarWidget: () => <IniciarWidget />,
@@ -55,10 +69,14 @@ export const routeViews = {
   TripStatusSheet: () => <TripStatusSheet />,
   StoreBreakdownSheet: (_args, done) => <StoreBreakdownSheet done={done} />,
   LiquidacionPreviewDialog: (args, done) => <LiquidacionPreviewDialog preview={args} done={done} />,
+  MapaTiendasScreen: () => <MapaTiendasScreen />,
+  RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  RutaDelDiaScreen: () => <RutaDelDiaScreen />,
+  RutaDiaScreen: () => <RutaDiaScreen />,
+  TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
   RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
-  RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
   CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,

@@ -6,6 +6,7 @@ import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
+import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
 import { browserPhotos } from './photos.ts';
@@ -37,6 +38,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     assets: browserAssets,
     lifecycle: browserLifecycle,
     photos: browserPhotos,
+    links: browserLinks,
     clipboard: browserClipboard,
   });
   return { virtualPrinter };

@@ -6,6 +6,7 @@ import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
+import { createFakeLinks, type FakeLinks } from './links.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
@@ -21,6 +22,7 @@ export type FakePlatform = Platform & {
   clock: FakeClock;
   photos: MemoryPhotos;
   lifecycle: FakeLifecycle;
+  links: FakeLinks;
   clipboard: MemoryClipboard;
 };
 
@@ -46,6 +48,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     assets: fakeAssets().assets,
     photos: createMemoryPhotos(),
     lifecycle: createFakeLifecycle(),
+    links: createFakeLinks(),
     clipboard: createMemoryClipboard(),
     ...overrides,
   } as FakePlatformWith<O>;
