@@ -1,6 +1,8 @@
 // Builds the demo app against a stand-in server on a free loopback port, then serves both.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer, type StandInServer } from '../server/app.ts';
@@ -12,7 +14,8 @@ declare module 'vitest' {
 }
 
 const root = join(import.meta.dirname, '..');
-const distDir = join(root, 'dist-e2e');
+// Outside the project, and removed afterwards: dist/ is what `npm start` serves.
+const distDir = mkdtempSync(join(tmpdir(), 'corvalmeria-e2e-'));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -56,4 +59,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.app.close();
   server = null;
+  rmSync(distDir, { recursive: true, force: true });
 }

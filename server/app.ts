@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
@@ -12,6 +11,7 @@ import { registerMapaRoutes } from './routes/mapa.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerTiendasRoutes } from './routes/tiendas.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
+import { registerStaticFiles } from './static_files.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -88,13 +88,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerMapaRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || request.method !== 'GET') {
-        return reply.code(404).send({ status: false, message: 'Ruta no encontrada' });
-      }
-      return reply.sendFile('index.html', options.distDir as string);
-    });
+    registerStaticFiles(app, options.distDir);
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ status: false, message: 'Ruta no encontrada' }),
+    );
   }
   reset();
   return { app, faults, ctx, reset };
