@@ -10,6 +10,8 @@ import {
 } from '../../services/location/location_service.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { route } from '../../ui/screen_context.ts';
+import { ScreenShell } from '../../ui/screen_shell.ts';
 import {
   _resolveDisplayName,
   dayProgress,
@@ -221,11 +223,23 @@ describe('the action cards', () => {
     expect(ctx.log).toEqual(['push RutaDiaScreen']);
   });
 
+  it('the finish of the route is pushed with a recount on return; the trip status is a sheet', async () => {
+    await putQueue(1);
+    const m = menu();
+    ctx.answerPushes(hold);
+    m._abrirFinalizarRutaWidget();
+    m._mostrarEstatusViaje();
+    expect(ctx.log).toEqual(['push FinalizarRutaWidget', 'sheet TripStatusSheet']);
+    expect(ctx.sheetsShown[0].input.options).toEqual({ scrollControlled: true, dragHandle: true });
+    await putQueue(0);
+    ctx.pushed[0].resolve();
+    await flush();
+    expect(m._pendingCount).toBe(0);
+  });
+
   it('cards whose screens are not built yet open nothing', () => {
     const m = menu();
     m._abrirVentaWidget();
-    m._abrirFinalizarRutaWidget();
-    m._mostrarEstatusViaje();
     m.abrirSettings();
     expect(ctx.log).toEqual([]);
   });
@@ -267,6 +281,25 @@ describe('the recount when a card screen closes', () => {
     await flush();
     expect(m._pendingCount).toBe(5);
     expect(m._connectionChecked).toBe(false);
+  });
+
+  it('a card screen that replaced itself keeps the menu waiting until the replacement leaves', async () => {
+    const shell = new ScreenShell(route('MenuWidget'), {
+      push() {},
+      replace() {},
+      go() {},
+      onPop: () => () => {},
+    });
+    const m = new MenuWidgetState(shell.context);
+    menus.push(m);
+    m.abrirCargaInicial();
+    await putQueue(1);
+    shell.context.navigation.replace(route('IniciarWidget'));
+    await flush();
+    expect(m._pendingCount).toBe(0);
+    shell.context.navigation.pop();
+    await flush();
+    expect(m._pendingCount).toBe(1);
   });
 
   it('a menu gone by then is left alone', async () => {
