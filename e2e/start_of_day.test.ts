@@ -16,7 +16,8 @@ async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
   await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+  // A dialog the menu opens at once (the location's) hides the menu from the accessibility tree.
+  await page.getByRole('heading', { name: 'Menú Principal', includeHidden: true }).waitFor();
 }
 
 describe('the start of the day', () => {
