@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerAlmacenRoutes } from './routes/almacen.ts';
-import { registerAppUpdateRoutes } from './routes/app_update.ts';
+import { type NextBuild, PublishedBuild, registerAppUpdateRoutes } from './routes/app_update.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
@@ -18,12 +18,19 @@ export type ServerOptions = {
   /** Adds the /__test/ endpoints that switch faults and reset the data. */
   testControl?: boolean;
   logger?: boolean;
+  /** A newer build that an offered update publishes (browser tests). */
+  nextBuild?: NextBuild;
 };
 
 export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerContext; reset(): void };
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const published = new PublishedBuild(options.nextBuild ?? null);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    rewriteUrl: (request) => published.rewrite(request.url ?? '/'),
+  });
   const faults = new Faults();
   const resets: Array<() => void> = [];
   const ctx: ServerContext = {
@@ -42,6 +49,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     if (request.method === 'OPTIONS') return reply.code(204).send();
     const endpoint = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (endpoint.includes(' /__test/')) return;
+    if (faults.stopped) {
+      request.raw.socket.destroy();
+      return reply;
+    }
     const fault = faults.take(endpoint);
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -55,6 +66,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     if (fault.malformed) (request as unknown as { malformed: boolean }).malformed = true;
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // Chromium silently sends a request again when a reused connection is dropped; while drops
+    // are on, no connection is left open for reuse (the app's worker fetches in the background).
+    if (faults.dropsConnections()) reply.header('connection', 'close');
     if ((request as unknown as { malformed?: boolean }).malformed) {
       reply.header('content-type', 'application/json');
       return '{"status": true, "data": [{"id": ';
@@ -69,7 +83,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerAlmacenRoutes(app, ctx);
   registerTiendasRoutes(app, ctx);
   registerFlotaRoutes(app, ctx);
-  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl });
+  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl, published });
   registerVentasRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {

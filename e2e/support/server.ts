@@ -25,3 +25,17 @@ export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;
 }
+
+/** Every request of the app fails as if the server were down, until it is started again. */
+export function stopServer(): Promise<void> {
+  return post('/__test/stopped', { stopped: true });
+}
+
+export function startServer(): Promise<void> {
+  return post('/__test/stopped', { stopped: false });
+}
+
+/** Offers an update; unless told otherwise it publishes the newer build and points at it. */
+export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: string }): Promise<void> {
+  return post('/__test/update', offer);
+}

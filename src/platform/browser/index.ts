@@ -5,6 +5,7 @@ import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles } from './files.ts';
 import { fetchHttp } from './http.ts';
+import { browserInstaller, registerServiceWorker } from './installer.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
@@ -22,6 +23,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
   // The demo build lists a virtual printer next to the real ones.
   const virtualPrinter = import.meta.env.VITE_DEMO ? createVirtualPrinter() : null;
   const printer = createBrowserPrinterChannel({ virtual: virtualPrinter ?? undefined });
+  registerServiceWorker();
   installPlatform({
     files: opfsFiles,
     lock: webLock,
@@ -35,6 +37,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     bluetooth: createBrowserBluetoothSystem(printer),
     assets: browserAssets,
     lifecycle: browserLifecycle,
+    installer: browserInstaller,
     photos: browserPhotos,
     clipboard: browserClipboard,
   });

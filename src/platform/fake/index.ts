@@ -5,6 +5,7 @@ import { createMemoryClipboard, type MemoryClipboard } from './clipboard.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeInstaller, type FakeInstaller } from './installer.ts';
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
@@ -22,6 +23,7 @@ export type FakePlatform = Platform & {
   photos: MemoryPhotos;
   lifecycle: FakeLifecycle;
   clipboard: MemoryClipboard;
+  installer: FakeInstaller;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -47,6 +49,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     photos: createMemoryPhotos(),
     lifecycle: createFakeLifecycle(),
     clipboard: createMemoryClipboard(),
+    installer: createFakeInstaller(),
     ...overrides,
   } as FakePlatformWith<O>;
 }
