@@ -27,7 +27,7 @@ describe('signing in', () => {
   it('the demo salesperson reaches the main menu, and the session survives a reload', async () => {
     const page = await openLogin();
     await signIn(page, `  ${DEMO_EMAIL} `, DEMO_PASSWORD);
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     await expect(getFromStore(page, 'bool', 'auth_session_active')).resolves.toBe(true);
     await expect(getFromStore(page, 'int', 'auth_user_id')).resolves.toBe(DEMO_USER_ID);
     await expect(getFromStore(page, 'string', 'auth_saved_email')).resolves.toBe(DEMO_EMAIL);
@@ -37,14 +37,14 @@ describe('signing in', () => {
     expect(formas.map((f) => f.nombre)).toContain('Efectivo');
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     await expect(page.getByRole('heading', { name: 'ACCESO SEGURO' }).count()).resolves.toBe(0);
   });
 
   it('the next start offers the last user name', async () => {
     const page = await openLogin();
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     // A logout keeps the saved user name and drops the session.
     await page.evaluate(async () => {
       const store = (
@@ -89,7 +89,7 @@ describe('signing in', () => {
       page,
       'No fue posible actualizar las formas y términos de pago. Puedes cerrar sesión e ingresar nuevamente para reintentar.',
     ).waitFor();
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     await expect(getFromStore(page, 'list', 'catalogo_formas_pago_odoo')).resolves.toBeUndefined();
   });
 });

@@ -29,12 +29,15 @@ async function tapOutside(page: Page): Promise<void> {
 describe('screen toolkit in the browser', () => {
   it('the back gesture pops the pushed screen and the pusher gets nothing', async () => {
     const page = await phone().open();
-    await withScreens(page, `(ctx) => ctx.navigation.push({ name: 'MenuWidget' })`);
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await withScreens(
+      page,
+      `(ctx) => ctx.navigation.push({ name: 'RecoveryScreen', args: { initialEmail: '' } })`,
+    );
+    await page.getByRole('heading', { name: 'Recuperar Contraseña' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
     await expect.poll(() => answers(page)).toEqual([null]);
-    expect(await page.getByRole('heading', { name: 'Menú principal' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Recuperar Contraseña' }).count()).toBe(0);
   });
 
   it('a dialog answers with the button tapped, and a tap outside dismisses it', async () => {
@@ -65,8 +68,11 @@ describe('screen toolkit in the browser', () => {
 
   it('a progress dialog sits above a sheet, ignores a tap outside and closes when its operation says so', async () => {
     const page = await phone().open();
-    await withScreens(page, `(ctx) => ctx.sheets.show({ name: 'MenuWidget' }, { dragHandle: true })`);
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await withScreens(
+      page,
+      `(ctx) => ctx.sheets.show({ name: 'RecoveryScreen', args: { initialEmail: '' } }, { dragHandle: true })`,
+    );
+    await page.getByRole('heading', { name: 'Recuperar Contraseña' }).waitFor();
     await withScreens(
       page,
       `(ctx) => { globalThis.__progress = ctx.progress.show('Buscando impresoras…'); }`,
@@ -83,7 +89,7 @@ describe('screen toolkit in the browser', () => {
       (globalThis as unknown as { __progress: { close(): void } }).__progress.close(),
     );
     await progress.waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Menú principal' }).waitFor();
+    await page.getByRole('heading', { name: 'Recuperar Contraseña' }).waitFor();
     expect(await answers(page)).toEqual([]);
   });
 

@@ -26,8 +26,8 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the session flag', 'Menú principal', { auth_session_active: true }],
-    ['a user id from before the flag', 'Menú principal', { auth_user_id: 7 }],
+    ['the session flag', 'Menú Principal', { auth_session_active: true }],
+    ['a user id from before the flag', 'Menú Principal', { auth_user_id: 7 }],
     ['the flag off, whatever the id', 'ACCESO SEGURO', { auth_session_active: false, auth_user_id: 7 }],
   ])('with %s stored, the home is "%s"', async (_case, heading, stored) => {
     const page = await phone().open();

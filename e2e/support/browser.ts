@@ -12,6 +12,9 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'es-MX',
+  // The menu checks for a precise fix on start: the phone has granted it, in the centre of Monterrey.
+  geolocation: { latitude: 25.6866, longitude: -100.3161, accuracy: 5 },
+  permissions: ['geolocation'],
 };
 
 function launch(): Promise<Browser> {

@@ -32,6 +32,15 @@ function nuevoEstado(): Estado {
   };
 }
 
+const estados = new WeakMap<FastifyInstance, () => Estado>();
+
+/** The gifts this server recorded, one per origin (tests). */
+export function regaliasRegistradas(app: FastifyInstance): readonly Regalia[] {
+  const get = estados.get(app);
+  if (!get) throw new Error('registerAlmacenRoutes was not called on this server');
+  return [...get().regalias.values()];
+}
+
 function entero(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
@@ -110,6 +119,7 @@ export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext):
   ctx.onReset(() => {
     estado = nuevoEstado();
   });
+  estados.set(app, () => estado);
 
   app.get<{ Params: { id: string } }>(
     '/api/odoo/almacenes-vendedor/usuario/:id/stock',

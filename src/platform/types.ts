@@ -23,7 +23,10 @@ export type OpenFile = {
   size(): Promise<number>;
   /** The bytes at `offset`; fewer than `length` when the file ends first. */
   readAt(offset: number, length: number): Promise<Uint8Array>;
-  /** Appends at the end in one write and makes it durable; the file is unchanged when it fails. */
+  /**
+   * Appends at the end in one write and makes it durable; the file is unchanged when it fails.
+   * The bytes are handed over: the caller does not use them afterwards, and a worker may take them.
+   */
   append(bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;

@@ -39,7 +39,7 @@ export function readAll(file: Uint8Array): { frames: RefFrame[]; end: number } {
     };
     const text = (len: number) => {
       p += len;
-      return new TextDecoder('utf-8', { fatal: true }).decode(file.subarray(p - len, p));
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(file.subarray(p - len, p));
     };
     const key = (): string | number => (u8() === 1 ? text(u8()) : u32());
     const times = <T>(count: number, f: () => T): T[] => Array.from({ length: count }, f);

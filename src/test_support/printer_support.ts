@@ -7,6 +7,7 @@ import { type FakePrinterScript, fakePrinter } from '../platform/fake/printer.ts
 import { installPlatform } from '../platform/index.ts';
 import { LOGO_ASSET } from '../services/impresion/thermal_logo.ts';
 import { rgbaPng } from './png_fixture.ts';
+import { useTestStore as openTestStore } from './test_store.ts';
 
 /** The phone's clock in these tests: 5 March 2026, 18:07 local time. */
 export const PRINT_MOMENT = new Date(2026, 2, 5, 18, 7);
@@ -40,4 +41,17 @@ export function lastWrite(printer: ReturnType<typeof fakePrinter>): Uint8Array {
   const bytes = printer.written.at(-1);
   if (!bytes) throw new Error('Nothing was written');
   return bytes;
+}
+
+/** A fresh local store over the fake printer, for print flows that read and save the printer choice. */
+export async function installStoreAndPrinter(script: Partial<FakePrinterScript> = {}) {
+  const printer = fakePrinter(script);
+  const assets = fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() });
+  const p = await openTestStore({
+    printer: printer.channel,
+    bluetooth: printer.bluetooth,
+    assets: assets.assets,
+  });
+  p.clock.set(PRINT_MOMENT.getTime());
+  return { printer, platform: p };
 }

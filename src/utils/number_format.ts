@@ -24,3 +24,9 @@ function quantityWithDecimals(value: number, decimals: number): string {
   // BigInt keeps large whole values out of exponent notation; -0 becomes "0".
   return BigInt(value).toString();
 }
+
+/** A quantity as an integer when whole, otherwise the shortest decimal form that reads back the same. */
+export function quantityTextShortest(value: number): string {
+  if (Number.isFinite(value) && value === Math.trunc(value)) return BigInt(value).toString();
+  return String(value);
+}

@@ -3,7 +3,7 @@ import { browserAppInfo } from './app_info.ts';
 import { browserAssets } from './assets.ts';
 import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
-import { opfsFiles } from './files.ts';
+import { opfsFiles, startFileWorker } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserInstaller, registerServiceWorker } from './installer.ts';
 import { browserLifecycle } from './lifecycle.ts';
@@ -20,6 +20,7 @@ import { createVirtualPrinter, type VirtualPrinter } from './virtual_printer.ts'
  * handed back so that its paper can be shown.
  */
 export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | null } {
+  startFileWorker();
   // The demo build lists a virtual printer next to the real ones.
   const virtualPrinter = import.meta.env.VITE_DEMO ? createVirtualPrinter() : null;
   const printer = createBrowserPrinterChannel({ virtual: virtualPrinter ?? undefined });

@@ -1,8 +1,10 @@
 import type { BluetoothSystem, PermissionAnswer, PrinterChannel } from '../types.ts';
+import { createSerialPrinters, type SerialPrinters } from './serial_printer.ts';
 import type { VirtualPrinter } from './virtual_printer.ts';
 
-// Web Bluetooth reaches BLE printers only (no classic SPP). The DOM library has no types
-// for it yet, so the few members used are declared here.
+// Web Bluetooth reaches BLE printers; classic-Bluetooth ones come through Web Serial
+// (serial_printer.ts). The DOM library has no types for Web Bluetooth yet, so the few
+// members used are declared here.
 type BleCharacteristic = {
   uuid: string;
   properties: { write: boolean; writeWithoutResponse: boolean };
@@ -71,11 +73,17 @@ async function writePacket(c: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>)
 }
 
 /**
- * The printer channel over Web Bluetooth, plus the demo build's virtual printer when given.
- * The "address" of a BLE device is the browser's device id: pages never see hardware addresses.
+ * The printer channel over Web Serial (classic Bluetooth) and Web Bluetooth (BLE), plus the
+ * demo build's virtual printer when given, listed in that order. Pages never see hardware
+ * addresses: a BLE device is known by the browser's device id, a serial port by its place
+ * among the granted ports ("serial:…").
  */
-export function createBrowserPrinterChannel(options: { virtual?: VirtualPrinter } = {}) {
+export function createBrowserPrinterChannel(
+  options: { virtual?: VirtualPrinter; serial?: SerialPrinters } = {},
+) {
   const { virtual } = options;
+  const serial = options.serial ?? createSerialPrinters();
+  let onSerial = false;
   // Devices granted through the picker in this session, for browsers without getDevices.
   const picked = new Map<string, BleDevice>();
   let link: Link | null = null;
@@ -98,17 +106,27 @@ export function createBrowserPrinterChannel(options: { virtual?: VirtualPrinter 
     link = null;
   };
 
+  const dropAll = async () => {
+    if (onVirtual) virtual?.disconnect();
+    onVirtual = false;
+    onSerial = false;
+    await serial.disconnect();
+    dropLink();
+  };
+
   const channel = {
     async pairedDevices() {
+      const serialItems = await serial.items();
+      let bleItems: string[] = [];
       try {
-        const items = (await grantedDevices()).map((d) => `${d.name ?? ''}#${d.id}`);
-        return virtual ? [...items, virtual.item] : items;
+        bleItems = (await grantedDevices()).map((d) => `${d.name ?? ''}#${d.id}`);
       } catch {
-        return virtual ? [virtual.item] : [];
+        // No BLE list: the other printers are still offered.
       }
+      return [...serialItems, ...bleItems, ...(virtual ? [virtual.item] : [])];
     },
     async isEnabled() {
-      if (virtual) return true;
+      if (virtual || serial.available()) return true;
       const bt = webBluetooth();
       if (!bt) return false;
       try {
@@ -119,20 +137,23 @@ export function createBrowserPrinterChannel(options: { virtual?: VirtualPrinter 
     },
     async isConnected() {
       if (onVirtual) return virtual?.connected() === true;
+      if (onSerial) return serial.isConnected();
       return link?.device.gatt?.connected === true;
     },
     async disconnect() {
-      if (onVirtual) virtual?.disconnect();
-      onVirtual = false;
-      dropLink();
+      await dropAll();
       return true;
     },
     async connect(address: string) {
+      await dropAll();
       if (virtual && address === virtual.address) {
-        dropLink();
         virtual.connect();
         onVirtual = true;
         return true;
+      }
+      if (serial.owns(address)) {
+        onSerial = await serial.connect(address);
+        return onSerial;
       }
       try {
         const device = (await grantedDevices()).find((d) => d.id === address);
@@ -152,6 +173,7 @@ export function createBrowserPrinterChannel(options: { virtual?: VirtualPrinter 
     },
     async writeBytes(bytes: Uint8Array) {
       if (onVirtual) return virtual?.receive(bytes) === true;
+      if (onSerial) return serial.write(bytes);
       const current = link;
       if (!current) return false;
       if (current.device.gatt?.connected !== true) return false;
@@ -179,7 +201,13 @@ export function createBrowserPrinterChannel(options: { virtual?: VirtualPrinter 
         return false;
       }
     },
+    /**
+     * The serial port picker first (most route printers are classic Bluetooth); when it yields
+     * nothing, the BLE picker, if the browser still lets the page open it.
+     */
     async addDevice() {
+      const port = await serial.pick();
+      if (port !== null) return port;
       const bt = webBluetooth();
       if (!bt) return null;
       try {

@@ -66,6 +66,38 @@ describe('opening a box on real files', () => {
     }
   });
 
+  it('puts started together survive a cut of the file between them: every frame before it stays', async () => {
+    const box = await open();
+    await box.put('primero', 'ya escrito');
+    const together = Array.from({ length: 12 }, (_, i) => box.put(`k${i}`, { i, nombre: `Tienda ${i}` }));
+    together.push(box.delete('primero'));
+    await Promise.all(together);
+    await box.close();
+    const whole = new Uint8Array(await readFile(join(dir, DATA)));
+    const { frames } = readAll(whole);
+    expect(frames.map((f) => f.key)).toEqual([
+      'primero',
+      ...Array.from({ length: 12 }, (_, i) => `k${i}`),
+      'primero',
+    ]);
+    for (const f of frames.slice(1)) {
+      for (const cut of [f.start, f.start + 1, f.end - 1]) {
+        await writeFile(join(dir, DATA), whole.subarray(0, cut));
+        const again = await open();
+        const expected = new Set<string | number>();
+        for (const g of frames.filter((g) => g.end <= cut)) {
+          if (g.value === null) expected.delete(g.key);
+          else expected.add(g.key);
+        }
+        expect(again.keys().sort(), `cut at ${cut}`).toEqual([...expected].sort());
+        for (const k of again.keys().filter((k) => k !== 'primero')) {
+          expect(again.get(k)).toEqual({ i: Number(k.slice(1)), nombre: `Tienda ${k.slice(1)}` });
+        }
+        await again.close();
+      }
+    }
+  });
+
   it('keeps the values of the frames before a cut', async () => {
     const whole = await writeSample();
     const { frames } = readAll(whole);
@@ -185,6 +217,52 @@ describe('writing', () => {
     },
   );
 
+  it('writes called while one is on its way land together in one append, each resolving only then', async () => {
+    const gated = gatedFiles(files);
+    const b = await Box.open(gated, createMemoryLock(), 'otra', quiet);
+    const settled: string[] = [];
+    const track = (name: string, p: Promise<void>) => p.then(() => settled.push(name));
+    const first = track('a', b.put('a', 1));
+    expect(gated.appends).toHaveLength(1);
+    const rest = [track('b', b.put('b', [1, 2])), track('c', b.put('c', 'tres')), track('-a', b.delete('a'))];
+    await Promise.resolve();
+    expect(gated.appends).toHaveLength(1);
+    gated.release();
+    await first;
+    expect(settled).toEqual(['a']);
+    expect(gated.appends).toHaveLength(2);
+    gated.release();
+    await Promise.all(rest);
+    expect(settled).toEqual(['a', 'b', 'c', '-a']);
+    const frames = readAll(files.contents('otra.hive') as Uint8Array).frames;
+    expect(frames.map((f) => f.key)).toEqual(['a', 'b', 'c', 'a']);
+    expect(gated.appends[1]).toBe(
+      frames[1].end - frames[1].start + frames[2].end - frames[2].start + frames[3].end - frames[3].start,
+    );
+  });
+
+  it('a failed group write fails every write of the group and puts each key back', async () => {
+    const gated = gatedFiles(files);
+    const b = await Box.open(gated, createMemoryLock(), 'otra', quiet);
+    gated.release();
+    await b.put('k', 'viejo');
+    const first = b.put('uno', 1);
+    files.failNext('append', new Error('disk full'), 1);
+    const group = [b.put('k', 'perdido'), b.put('nueva', 2), b.delete('k')];
+    gated.release();
+    await first;
+    gated.release();
+    for (const p of group) await expect(p).rejects.toThrow('disk full');
+    expect(snapshot(b)).toEqual({ k: 'viejo', uno: 1 });
+    gated.release();
+    await b.put('despues', true);
+    expect(readAll(files.contents('otra.hive') as Uint8Array).frames.map((f) => f.key)).toEqual([
+      'k',
+      'uno',
+      'despues',
+    ]);
+  });
+
   it('a failed write does not undo a later change of the same key', async () => {
     await box.put('k', 'viejo');
     files.failNextWrite();
@@ -245,7 +323,10 @@ describe('writing', () => {
     list[0].tags.push('cambiado');
     await written;
     const read = box.get('l') as { tags: string[] }[];
-    read[0].tags.push('otro');
+    expect(() => read[0].tags.push('otro')).toThrow(TypeError);
+    expect(() => {
+      read[0].tags = [];
+    }).toThrow(TypeError);
     expect(box.get('l')).toEqual([{ id: 1, tags: ['x'] }]);
   });
 });
@@ -280,6 +361,7 @@ describe('compaction', () => {
       expect(box.obsoleteFrames).toBe(waits);
       const grown = fileLength();
       await box.put('k0', 'otra vez');
+      await box.settled();
       expect(box.obsoleteFrames).toBe(0);
       expect(fileLength()).toBeLessThan(grown);
       expect(readAll(files.contents(DATA) as Uint8Array).frames).toHaveLength(live);
@@ -300,6 +382,7 @@ describe('compaction', () => {
     expect(box.obsoleteFrames).toBe(60);
     await box.put('k', 'x');
     await box.delete('k');
+    await box.settled();
     expect(box.obsoleteFrames).toBe(0);
     expect(fileLength()).toBe(0);
   });
@@ -311,6 +394,7 @@ describe('compaction', () => {
     box = await Box.open(files, lock, 'app_storage', quiet);
     expect(box.obsoleteFrames).toBe(50);
     await rewrite(11);
+    await box.settled();
     expect(box.obsoleteFrames).toBe(0);
   });
 
@@ -359,6 +443,7 @@ describe('compaction', () => {
     const other = await files.open(DATA);
     await other.truncate(shortened);
     await box.put('k1', 'nuevo');
+    await box.settled();
     expect(box.obsoleteFrames).toBe(61);
     expect(files.names()).not.toContain(COMPACTION);
     expect(fileLength()).toBeGreaterThan(shortened);
@@ -370,6 +455,7 @@ describe('compaction', () => {
     const values = snapshot(box);
     files.failNext('rename');
     await box.put('k1', 'nuevo');
+    await box.settled();
     await expect(box.put('k2', 'otro')).rejects.toThrow('Local store unavailable');
     expect(box.get('k2')).toBe(values.k2);
     await box.close();
@@ -399,6 +485,36 @@ function halfWritingFiles(inner: DocumentsDirectory): HalfWritingFiles {
     },
     failNextAppendHalfWay() {
       armed = true;
+    },
+  };
+}
+
+type GatedFiles = DocumentsDirectory & { appends: number[]; release(): void };
+
+/** Files whose appends wait for `release()`, one each; `appends` holds the length of every append begun. */
+function gatedFiles(inner: DocumentsDirectory): GatedFiles {
+  const waiting: (() => void)[] = [];
+  let released = 0;
+  const appends: number[] = [];
+  return {
+    ...inner,
+    appends,
+    async open(name) {
+      const f = await inner.open(name);
+      return {
+        ...f,
+        async append(bytes) {
+          appends.push(bytes.length);
+          if (released > 0) released--;
+          else await new Promise<void>((go) => waiting.push(go));
+          return f.append(bytes);
+        },
+      };
+    },
+    release() {
+      const go = waiting.shift();
+      if (go) go();
+      else released++;
     },
   };
 }

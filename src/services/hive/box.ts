@@ -1,11 +1,13 @@
 import type { DocumentsDirectory, ExclusiveLock, OpenFile } from '../../platform/types.ts';
 import {
   type BoxKey,
-  copyValue,
-  decodeFrame,
   encodeDeletionFrame,
   encodeValueFrame,
+  type FrameSpan,
+  SpanDecoder,
   type StoredValue,
+  scanFrames,
+  ValueType,
 } from './frame.ts';
 
 // Fixed for good: installed data is found by these names.
@@ -13,23 +15,48 @@ export const DATA_EXTENSION = '.hive';
 export const COMPACTION_EXTENSION = '.hivec';
 export const LOCK_EXTENSION = '.lock';
 
-const COPY_BUFFER = 64_000;
 const MIN_OBSOLETE = 60;
 const OBSOLETE_RATIO = 0.15;
+/** A compaction reads neighbouring live frames in one call when less than this lies between them. */
+const READ_GAP = 64_000;
+const MAX_READ = 8 * 1024 * 1024;
 
 export type BoxOptions = {
   /** Where recoveries are noted; the debug console unless told otherwise. */
   log?: (note: string) => void;
 };
 
-type Entry = { type: number; value: StoredValue; offset: number; length: number };
+type Entry = {
+  type: number;
+  /** Decoded and frozen; undefined while only `raw` is held. */
+  value: StoredValue | undefined;
+  /** The frame of a list or map put in this session, decoded on its first read. */
+  raw: Uint8Array | null;
+  valueAt: number;
+  offset: number;
+  length: number;
+};
 
 /** Identity of one started write, so a failure only undoes what no later call has replaced. */
 type Op = { readonly started: true };
 
+type Settle = { resolve(): void; reject(e: unknown): void };
+type Write = {
+  kind: 'put' | 'delete';
+  key: BoxKey;
+  bytes: Uint8Array;
+  /** The new entry of a put; null for a deletion. */
+  entry: Entry | null;
+  op: Op;
+  done: Settle;
+};
+type Task =
+  Write | { kind: 'clear'; op: Op; done: Settle } | { kind: 'compact'; quiet: boolean; done: Settle };
+
 /**
  * A key-value box: every value in memory, every change appended to the data file as one frame.
- * Writes run one after another in call order; the index shows a change as soon as it is called.
+ * Writes land in call order; the index shows a change as soon as it is called. Writes called while
+ * one is on its way are appended together after it, with one flush.
  */
 export class Box {
   private file: OpenFile | null;
@@ -41,7 +68,9 @@ export class Box {
   private readonly latestOp = new Map<BoxKey, Op>();
   private latestClear: Op | null = null;
   private obsolete: number;
-  private tail: Promise<void> = Promise.resolve();
+  private readonly queue: Task[] = [];
+  private busy = false;
+  private idle: { promise: Promise<void>; resolve(): void } | null = null;
   private unusable: Error | null = null;
   private closed = false;
 
@@ -108,10 +137,13 @@ export class Box {
     return this.live.has(key);
   }
 
-  /** The stored value, as a copy the caller may change. */
+  /** The stored value. Lists and maps are frozen: the same value is handed out on every read. */
   get(key: string): StoredValue | undefined {
     const e = this.live.get(key);
-    return e === undefined ? undefined : copyValue(e.value);
+    if (e === undefined) return undefined;
+    const v = e.raw ? decodeRaw(e) : (e.value as StoredValue);
+    // A byte array cannot be frozen; only files written elsewhere hold one.
+    return v instanceof Uint8Array ? v.slice() : v;
   }
 
   /** The type byte the value was stored with (1 integer, 2 double, 4 text, 10 list, 11 map…). */
@@ -123,65 +155,51 @@ export class Box {
     return [...this.live.keys()].filter((k): k is string => typeof k === 'string');
   }
 
+  /** Stores the value; resolves once its frame is durable in the file. */
   put(key: string, value: unknown): Promise<void> {
-    let bytes: Uint8Array;
-    let entry: Entry;
+    let write: Write;
     try {
       this.checkUsable();
       const frame = encodeValueFrame(key, value);
-      bytes = frame.bytes;
-      entry = { type: frame.type, value: frame.value, offset: -1, length: bytes.length };
+      // A list or map is read back from its own frame, so that later changes by the caller cannot reach it.
+      const structured = frame.type === ValueType.list || frame.type === ValueType.map;
+      const entry: Entry = {
+        type: frame.type,
+        value: structured ? undefined : (value as StoredValue),
+        raw: structured ? frame.bytes : null,
+        valueAt: frame.valueAt,
+        offset: -1,
+        length: frame.bytes.length,
+      };
+      write = { kind: 'put', key, bytes: frame.bytes, entry, op: { started: true }, done: noSettle };
     } catch (e) {
       return Promise.reject(e);
     }
-    const op: Op = { started: true };
-    this.live.set(key, entry);
-    this.latestOp.set(key, op);
-    return this.enqueue(async () => {
-      try {
-        this.checkWritable();
-        entry.offset = await this.append(bytes);
-        if (this.durable.has(key)) this.obsolete++;
-        this.durable.set(key, entry);
-      } catch (e) {
-        this.undo(key, op);
-        throw e;
-      } finally {
-        if (this.latestOp.get(key) === op) this.latestOp.delete(key);
-      }
-      await this.compactIfNeeded();
-    });
+    this.live.set(key, write.entry as Entry);
+    this.latestOp.set(key, write.op);
+    return this.submit(write);
   }
 
   /** Removes the key; an absent key writes nothing. */
   delete(key: string): Promise<void> {
     if (!this.live.has(key)) return Promise.resolve();
-    let bytes: Uint8Array;
+    let write: Write;
     try {
       this.checkUsable();
-      bytes = encodeDeletionFrame(key);
+      write = {
+        kind: 'delete',
+        key,
+        bytes: encodeDeletionFrame(key),
+        entry: null,
+        op: { started: true },
+        done: noSettle,
+      };
     } catch (e) {
       return Promise.reject(e);
     }
-    const op: Op = { started: true };
     this.live.delete(key);
-    this.latestOp.set(key, op);
-    return this.enqueue(async () => {
-      try {
-        this.checkWritable();
-        // A put before this one may have failed, leaving nothing in the file to delete.
-        if (!this.durable.has(key)) return;
-        await this.append(bytes);
-        this.durable.delete(key);
-        this.obsolete++;
-      } catch (e) {
-        this.undo(key, op);
-        throw e;
-      } finally {
-        if (this.latestOp.get(key) === op) this.latestOp.delete(key);
-      }
-      await this.compactIfNeeded();
-    });
+    this.latestOp.set(key, write.op);
+    return this.submit(write);
   }
 
   /** Empties the box: the file is cut to nothing and no frame is written. */
@@ -194,22 +212,7 @@ export class Box {
     const op: Op = { started: true };
     this.live.clear();
     this.latestClear = op;
-    return this.enqueue(async () => {
-      try {
-        this.checkWritable();
-        await this.openFile().truncate(0);
-        this.writePos = 0;
-        this.durable.clear();
-        this.obsolete = 0;
-      } catch (e) {
-        if (this.latestClear === op) {
-          for (const [key, entry] of this.durable) if (!this.latestOp.has(key)) this.live.set(key, entry);
-        }
-        throw e;
-      } finally {
-        if (this.latestClear === op) this.latestClear = null;
-      }
-    });
+    return this.submit({ kind: 'clear', op, done: noSettle });
   }
 
   /** Rewrites the data file with the live frames only, after the writes already started. */
@@ -219,17 +222,27 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueue(() => {
-      this.checkWritable();
-      return this.compactNow();
-    });
+    return this.submit({ kind: 'compact', quiet: false, done: noSettle });
+  }
+
+  /** Resolves when every started write, and any compaction they set off, has finished. */
+  settled(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    if (!this.idle) {
+      let resolve = () => {};
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      this.idle = { promise, resolve };
+    }
+    return this.idle.promise;
   }
 
   /** Waits for the started writes, then closes the file and releases the lock. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.tail;
+    await this.settled();
     const file = this.file;
     this.file = null;
     try {
@@ -239,13 +252,130 @@ export class Box {
     }
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this.tail.then(task);
-    this.tail = run.then(
-      () => {},
-      () => {},
-    );
-    return run;
+  private submit(task: Task): Promise<void> {
+    const settled = new Promise<void>((resolve, reject) => {
+      task.done = { resolve, reject };
+    });
+    this.queue.push(task);
+    this.pump();
+    return settled;
+  }
+
+  /**
+   * Starts the next task unless one is under way: a lone write begins within its call, and the writes
+   * called meanwhile go together as the next task. The next task is started before the callers of the
+   * last one resume, so that what they call then queues behind it.
+   */
+  private pump(): void {
+    if (this.busy) return;
+    const head = this.queue[0];
+    if (!head) {
+      const idle = this.idle;
+      this.idle = null;
+      idle?.resolve();
+      return;
+    }
+    this.busy = true;
+    let run: Promise<() => void>;
+    if (head.kind === 'clear') {
+      this.queue.shift();
+      run = this.runClear(head.op, head.done);
+    } else if (head.kind === 'compact') {
+      this.queue.shift();
+      run = this.runCompaction(head.done, head.quiet);
+    } else {
+      let n = 1;
+      while (n < this.queue.length && isWrite(this.queue[n])) n++;
+      run = this.runWrites(this.queue.splice(0, n) as Write[]).then((settle) => {
+        // After the writes, so that their callers do not wait for it.
+        if (this.obsolete > MIN_OBSOLETE && this.obsolete > OBSOLETE_RATIO * this.durable.size) {
+          this.queue.unshift({ kind: 'compact', quiet: true, done: noSettle });
+        }
+        return settle;
+      });
+    }
+    void run.then((settle) => {
+      this.busy = false;
+      this.pump();
+      settle();
+    });
+  }
+
+  private async runCompaction(done: Settle, quiet: boolean): Promise<() => void> {
+    try {
+      this.checkWritable();
+      await this.compactNow();
+      return () => done.resolve();
+    } catch (e) {
+      // The writes themselves are in the file; the next write tries again.
+      if (quiet) this.log(`Box ${this.name}: compaction failed: ${String(e)}`);
+      return () => done.reject(e);
+    }
+  }
+
+  /** One append and one flush for every frame of `writes`; all of them land or none does. */
+  private async runWrites(writes: Write[]): Promise<() => void> {
+    // Which keys the file will hold as each frame lands, so that each is counted as it would be alone.
+    const holds = new Map<BoxKey, boolean>();
+    const fileHas = (key: BoxKey) => holds.get(key) ?? this.durable.has(key);
+    const landing: Write[] = [];
+    let total = 0;
+    for (const w of writes) {
+      // A delete whose put failed before it has nothing to remove from the file.
+      if (w.kind === 'delete' && !fileHas(w.key)) continue;
+      holds.set(w.key, w.kind === 'put');
+      landing.push(w);
+      total += w.bytes.length;
+    }
+    const forget = () => {
+      for (const w of writes) if (this.latestOp.get(w.key) === w.op) this.latestOp.delete(w.key);
+    };
+    if (landing.length > 0) {
+      try {
+        this.checkWritable();
+        const lone = landing.length === 1 && !landing[0].entry?.raw;
+        await this.append(lone ? landing[0].bytes : concat(landing, total));
+      } catch (e) {
+        for (const w of writes) this.undo(w.key, w.op);
+        forget();
+        return () => {
+          for (const w of writes) w.done.reject(e);
+        };
+      }
+    }
+    let at = this.writePos - total;
+    for (const w of landing) {
+      if (this.durable.has(w.key)) this.obsolete++;
+      if (w.entry) {
+        w.entry.offset = at;
+        this.durable.set(w.key, w.entry);
+      } else {
+        this.durable.delete(w.key);
+      }
+      at += w.bytes.length;
+    }
+    forget();
+    return () => {
+      for (const w of writes) w.done.resolve();
+    };
+  }
+
+  private async runClear(op: Op, done: Settle): Promise<() => void> {
+    try {
+      this.checkWritable();
+      await this.openFile().truncate(0);
+      this.writePos = 0;
+      this.durable.clear();
+      this.obsolete = 0;
+      return () => done.resolve();
+    } catch (e) {
+      if (this.latestClear === op) {
+        for (const [key, entry] of this.durable) if (!this.latestOp.has(key)) this.live.set(key, entry);
+      }
+      return () => done.reject(e);
+    } finally {
+      if (this.latestClear === op) this.latestClear = null;
+    }
   }
 
   /** At call time: a closed box takes no new work. */
@@ -272,9 +402,11 @@ export class Box {
     else this.live.delete(key);
   }
 
-  private async append(bytes: Uint8Array): Promise<number> {
+  /** Appends bytes that no one uses afterwards: the file may take them over. */
+  private async append(bytes: Uint8Array): Promise<void> {
     const file = this.openFile();
     const at = this.writePos;
+    const length = bytes.length;
     try {
       await file.append(bytes);
     } catch (e) {
@@ -288,18 +420,7 @@ export class Box {
       }
       throw e;
     }
-    this.writePos = at + bytes.length;
-    return at;
-  }
-
-  private async compactIfNeeded(): Promise<void> {
-    if (this.obsolete <= MIN_OBSOLETE || this.obsolete <= OBSOLETE_RATIO * this.durable.size) return;
-    try {
-      await this.compactNow();
-    } catch (e) {
-      // The write itself is in the file; the next write tries again.
-      this.log(`Box ${this.name}: compaction failed: ${String(e)}`);
-    }
+    this.writePos = at + length;
   }
 
   private async compactNow(): Promise<void> {
@@ -308,42 +429,41 @@ export class Box {
     const old = this.openFile();
     const entries = [...this.durable.values()].sort((a, b) => a.offset - b.offset);
     const offsets: number[] = new Array(entries.length);
+    let total = 0;
+    for (const e of entries) total += e.length;
+
+    // The live frames, gathered in file order into one buffer: one write and one flush.
+    const out = new Uint8Array(total);
+    let to = 0;
+    for (let i = 0; i < entries.length; ) {
+      const from = entries[i].offset;
+      let end = from + entries[i].length;
+      let j = i + 1;
+      while (
+        j < entries.length &&
+        entries[j].offset - end < READ_GAP &&
+        entries[j].offset + entries[j].length - from <= MAX_READ
+      ) {
+        end = entries[j].offset + entries[j].length;
+        j++;
+      }
+      const chunk = await old.readAt(from, end - from);
+      if (chunk.length < end - from) throw new Error('Read past the end of the box file during compaction');
+      for (; i < j; i++) {
+        const e = entries[i];
+        offsets[i] = to;
+        out.set(chunk.subarray(e.offset - from, e.offset - from + e.length), to);
+        to += e.length;
+      }
+    }
 
     await this.files.delete(compactionName);
-    const out = await this.files.open(compactionName);
-    let total = 0;
+    const next = await this.files.open(compactionName);
     try {
-      const outBuf = new Uint8Array(COPY_BUFFER);
-      let outLen = 0;
-      let inBuf: Uint8Array = new Uint8Array(0);
-      let inStart = 0;
-      for (let i = 0; i < entries.length; i++) {
-        const e = entries[i];
-        offsets[i] = total;
-        let at = e.offset;
-        let left = e.length;
-        while (left > 0) {
-          if (at < inStart || at >= inStart + inBuf.length) {
-            inBuf = await old.readAt(at, COPY_BUFFER);
-            inStart = at;
-            if (inBuf.length === 0) throw new Error('Read past the end of the box file during compaction');
-          }
-          const take = Math.min(left, inStart + inBuf.length - at, COPY_BUFFER - outLen);
-          outBuf.set(inBuf.subarray(at - inStart, at - inStart + take), outLen);
-          outLen += take;
-          at += take;
-          left -= take;
-          if (outLen === COPY_BUFFER) {
-            await out.append(outBuf);
-            outLen = 0;
-          }
-        }
-        total += e.length;
-      }
-      if (outLen > 0) await out.append(outBuf.subarray(0, outLen));
-      await out.close();
+      if (total > 0) await next.append(out);
+      await next.close();
     } catch (e) {
-      await out.close().catch(() => {});
+      await next.close().catch(() => {});
       await this.files.delete(compactionName).catch(() => {});
       throw e;
     }
@@ -367,19 +487,60 @@ export class Box {
   }
 }
 
+const noSettle: Settle = { resolve() {}, reject() {} };
+
+function isWrite(t: Task): t is Write {
+  return t.kind === 'put' || t.kind === 'delete';
+}
+
+function concat(writes: Write[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const w of writes) {
+    out.set(w.bytes, at);
+    at += w.bytes.length;
+  }
+  return out;
+}
+
+function decodeRaw(e: Entry): StoredValue {
+  const raw = e.raw as Uint8Array;
+  const v = new SpanDecoder(raw).value(e.valueAt, raw.length);
+  if (v === undefined) throw new Error('Local store: a value written in this session does not decode');
+  e.value = v;
+  e.raw = null;
+  return v;
+}
+
 type Loaded = { index: Map<BoxKey, Entry>; end: number; obsolete: number };
 
+/**
+ * The index of a file: frames are checked from the start, and only the last frame of each key is
+ * decoded. A frame that fails to decode ends the good data there, as if it had failed its check.
+ */
 function load(bytes: Uint8Array): Loaded {
-  const index = new Map<BoxKey, Entry>();
-  let obsolete = 0;
-  let pos = 0;
-  while (pos < bytes.length) {
-    const f = decodeFrame(bytes, pos);
-    if (!f) break;
-    if (index.has(f.key)) obsolete++;
-    if (f.deleted) index.delete(f.key);
-    else index.set(f.key, { type: f.type, value: f.value, offset: f.offset, length: f.length });
-    pos += f.length;
+  let { spans, end } = scanFrames(bytes);
+  const decoder = new SpanDecoder(bytes);
+  for (;;) {
+    const last = new Map<BoxKey, FrameSpan>();
+    let obsolete = 0;
+    for (const f of spans) {
+      if (last.has(f.key)) obsolete++;
+      if (f.valueAt < 0) last.delete(f.key);
+      else last.set(f.key, f);
+    }
+    const index = new Map<BoxKey, Entry>();
+    let bad = end;
+    for (const [key, f] of last) {
+      const value = decoder.value(f.valueAt, f.offset + f.length);
+      if (value === undefined) {
+        bad = Math.min(bad, f.offset);
+        continue;
+      }
+      index.set(key, { type: f.type, value, raw: null, valueAt: -1, offset: f.offset, length: f.length });
+    }
+    if (bad === end) return { index, end, obsolete };
+    end = bad;
+    spans = spans.filter((f) => f.offset < bad);
   }
-  return { index, end: pos, obsolete };
 }

@@ -122,6 +122,64 @@ describe('the box file written by the app', () => {
   });
 });
 
+describe('texts read back exactly or are refused', () => {
+  // Past 48 UTF-16 units a text takes the encoder's bulk path; below it, a loop of its own.
+  const long = (t: string) => `${t}${'x'.repeat(60)}`;
+  const kept: [string, string][] = [
+    ['U+FEFF first', '\uFEFFhola'],
+    ['only U+FEFF', '\uFEFF'],
+    ['two U+FEFF', '\uFEFF\uFEFF'],
+    ['emoji', 'Tienda 🛒 Ñandú 👩‍👩‍👧'],
+    ['accents', 'José María Peña, Calle Ángel № 5'],
+    ['a pair at the end', 'fin 😀'],
+    ['the empty text', ''],
+  ];
+
+  it.each(kept.flatMap(([name, t]) => [[name, t] as const, [`${name}, long`, long(t)] as const]))(
+    '%s reads back the same as value, key, map key and list item after reopening',
+    async (_, text) => {
+      const { files, box } = await openOn(null);
+      const key = text.slice(0, 40) || 'vacía';
+      await box.put('valor', text);
+      await box.put(key, 1);
+      await box.put('mapa', { [text]: [text] });
+      await box.close();
+      const again = await Box.open(files, createMemoryLock(), 'app_storage', quiet);
+      expect(again.get('valor')).toBe(text);
+      expect(again.get(key)).toBe(1);
+      expect(again.get('mapa')).toEqual({ [text]: [text] });
+      expect(readAll(files.contents(DATA) as Uint8Array).frames.map((f) => f.key)).toContain(key);
+    },
+  );
+
+  const refused: [string, string][] = [
+    ['a lone high surrogate', 'a\uD83Db'],
+    ['a lone low surrogate', 'a\uDE00b'],
+    ['a reversed pair', '\uDE00\uD83D'],
+    ['a high surrogate at the end', 'fin\uD83D'],
+  ];
+
+  it.each(refused.flatMap(([name, t]) => [[name, t] as const, [`${name}, long`, long(t)] as const]))(
+    'refuses %s as value, key and map key, keeping the index and the file',
+    async (_, text) => {
+      const { files, box } = await openOn(null);
+      await box.put('valor', 'antes');
+      const before = files.contents(DATA);
+      for (const [key, value] of [
+        ['valor', text],
+        [text.slice(0, 40), 1],
+        ['valor', { [text]: 1 }],
+        ['valor', ['ok', text]],
+      ] as const) {
+        await expect(box.put(key, value)).rejects.toThrow(TypeError);
+      }
+      expect(box.keys()).toEqual(['valor']);
+      expect(box.get('valor')).toBe('antes');
+      expect(files.contents(DATA)).toEqual(before);
+    },
+  );
+});
+
 describe('a box file written by another encoder', () => {
   const frames: { key: string | number; value: Tagged | null }[] = [
     { key: 'nulo', value: [0] },

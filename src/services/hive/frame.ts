@@ -35,17 +35,28 @@ export class FrameError extends Error {
 }
 
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF: the decoder would otherwise drop it from a text that starts with it.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Below this many UTF-16 units a hand loop beats a view and a call into the encoder. */
+const SHORT_TEXT = 48;
+/** The encoder's buffer is kept between frames up to this size, so it grows once rather than per put. */
+const KEPT_SCRATCH = 4 * 1024 * 1024;
+let scratch = new Uint8Array(64 * 1024);
+
+function loneSurrogate(): TypeError {
+  // UTF-8 cannot hold it: written as U+FFFD it would read back as another text than the one kept in memory.
+  return new TypeError('The local store cannot keep a text with an unpaired surrogate');
+}
+
+function isWellFormed(s: string): boolean {
+  return (s as unknown as { isWellFormed(): boolean }).isWellFormed();
+}
 
 class Writer {
-  bytes: Uint8Array;
-  view: DataView;
+  bytes = scratch;
+  view = new DataView(scratch.buffer);
   pos = 0;
-
-  constructor(capacity: number) {
-    this.bytes = new Uint8Array(capacity);
-    this.view = new DataView(this.bytes.buffer);
-  }
 
   ensure(extra: number): void {
     const need = this.pos + extra;
@@ -54,6 +65,7 @@ class Writer {
     grown.set(this.bytes.subarray(0, this.pos));
     this.bytes = grown;
     this.view = new DataView(grown.buffer);
+    if (grown.length <= KEPT_SCRATCH) scratch = grown;
   }
 
   u8(n: number): void {
@@ -73,19 +85,62 @@ class Writer {
     this.pos += 8;
   }
 
-  /** 4-byte byte count, then the UTF-8. */
-  text(s: string): void {
-    this.ensure(4 + s.length * 3);
-    const start = this.pos + 4;
-    const { written } = utf8.encodeInto(s, this.bytes.subarray(start));
-    this.view.setUint32(this.pos, written, true);
-    this.pos = start + written;
+  /** The UTF-8 of `s` at the current position; the number of bytes written. */
+  utf8(s: string): number {
+    const n = s.length;
+    this.ensure(n * 3);
+    const b = this.bytes;
+    const start = this.pos;
+    if (n > SHORT_TEXT) {
+      if (!isWellFormed(s)) throw loneSurrogate();
+      const { written } = utf8.encodeInto(s, b.subarray(start));
+      this.pos = start + written;
+      return written;
+    }
+    let p = start;
+    for (let i = 0; i < n; i++) {
+      let c = s.charCodeAt(i);
+      if (c < 0x80) {
+        b[p++] = c;
+      } else if (c < 0x800) {
+        b[p++] = 0xc0 | (c >> 6);
+        b[p++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        b[p++] = 0xe0 | (c >> 12);
+        b[p++] = 0x80 | ((c >> 6) & 0x3f);
+        b[p++] = 0x80 | (c & 0x3f);
+      } else {
+        const low = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+        if (c > 0xdbff || low < 0xdc00 || low > 0xdfff) throw loneSurrogate();
+        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+        b[p++] = 0xf0 | (c >> 18);
+        b[p++] = 0x80 | ((c >> 12) & 0x3f);
+        b[p++] = 0x80 | ((c >> 6) & 0x3f);
+        b[p++] = 0x80 | (c & 0x3f);
+      }
+    }
+    this.pos = p;
+    return p - start;
   }
 
-  raw(b: Uint8Array): void {
-    this.ensure(b.length);
-    this.bytes.set(b, this.pos);
-    this.pos += b.length;
+  /** 4-byte byte count, then the UTF-8. */
+  text(s: string): void {
+    this.ensure(4);
+    const at = this.pos;
+    this.pos += 4;
+    const n = this.utf8(s);
+    // After the text: it may have moved the buffer.
+    this.view.setUint32(at, n, true);
+  }
+
+  /** The frame so far with its length and checksum, in a buffer of its own of exactly its size. */
+  finish(): Uint8Array {
+    this.u32(0);
+    const n = this.pos;
+    this.view.setUint32(0, n, true);
+    this.view.setUint32(n - 4, crc32(this.bytes, 0, n - 4), true);
+    return this.bytes.slice(0, n);
   }
 }
 
@@ -94,47 +149,42 @@ function isPlainObject(v: object): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Writes one typed value and returns the box's own copy of it. */
-function writeValue(w: Writer, v: unknown): StoredValue {
+function writeValue(w: Writer, v: unknown): void {
   if (v === null) {
     w.u8(ValueType.null);
-    return null;
+    return;
   }
   switch (typeof v) {
     case 'boolean':
       w.u8(ValueType.bool);
       w.u8(v ? 1 : 0);
-      return v;
+      return;
     case 'number':
       // JS numbers carry no int/double distinction: a whole number is stored as an integer.
       w.u8(Number.isInteger(v) ? ValueType.int : ValueType.double);
       w.f64(v);
-      return v;
+      return;
     case 'string':
       w.u8(ValueType.text);
       w.text(v);
-      return v;
+      return;
     case 'object':
       if (Array.isArray(v)) {
         w.u8(ValueType.list);
         w.u32(v.length);
-        const out: StoredValue[] = new Array(v.length);
-        for (let i = 0; i < v.length; i++) out[i] = writeValue(w, v[i]);
-        return out;
+        for (let i = 0; i < v.length; i++) writeValue(w, v[i]);
+        return;
       }
       if (isPlainObject(v)) {
-        const entries = Object.entries(v);
+        const keys = Object.keys(v);
         w.u8(ValueType.map);
-        w.u32(entries.length);
-        const out: [string, StoredValue][] = new Array(entries.length);
-        for (let i = 0; i < entries.length; i++) {
-          const [k, item] = entries[i];
+        w.u32(keys.length);
+        for (let i = 0; i < keys.length; i++) {
           w.u8(ValueType.text);
-          w.text(k);
-          out[i] = [k, writeValue(w, item)];
+          w.text(keys[i]);
+          writeValue(w, v[keys[i]]);
         }
-        // fromEntries keeps a "__proto__" key as an own property instead of a prototype change.
-        return Object.fromEntries(out);
+        return;
       }
   }
   throw new TypeError(`The local store cannot keep a value of this kind: ${describe(v)}`);
@@ -147,51 +197,49 @@ function describe(v: unknown): string {
 }
 
 function writeKey(w: Writer, key: string): void {
-  const bytes = utf8.encode(key);
-  if (bytes.length > MAX_KEY_BYTES) throw new RangeError(`Key longer than ${MAX_KEY_BYTES} bytes: ${key}`);
   w.u8(KEY_TEXT);
-  w.u8(bytes.length);
-  w.raw(bytes);
+  const at = w.pos;
+  w.u8(0);
+  const n = w.utf8(key);
+  if (n > MAX_KEY_BYTES) throw new RangeError(`Key longer than ${MAX_KEY_BYTES} bytes: ${key}`);
+  w.bytes[at] = n;
 }
 
-function finish(w: Writer): Uint8Array {
-  w.u32(0);
-  const n = w.pos;
-  w.view.setUint32(0, n, true);
-  w.view.setUint32(n - 4, crc32(w.bytes, 0, n - 4), true);
-  return w.bytes.subarray(0, n);
-}
+export type EncodedFrame = {
+  /** The whole frame, in a buffer of exactly its length that the caller may hand over. */
+  bytes: Uint8Array;
+  type: number;
+  /** Where the value's type byte lies in `bytes`. */
+  valueAt: number;
+};
 
-export type EncodedFrame = { bytes: Uint8Array; type: number; value: StoredValue };
-
-/** A value frame for `key`, with the value's type byte and a private copy of the value. */
+/** A value frame for `key`; throws for a value the box cannot keep exactly. */
 export function encodeValueFrame(key: string, value: unknown): EncodedFrame {
-  const w = new Writer(64 + (typeof value === 'string' ? value.length * 3 : 256));
+  const w = new Writer();
   w.u32(0);
   writeKey(w, key);
   const type = w.pos;
-  const copy = writeValue(w, value);
-  return { type: w.bytes[type], value: copy, bytes: finish(w) };
+  writeValue(w, value);
+  const t = w.bytes[type];
+  return { type: t, valueAt: type, bytes: w.finish() };
 }
 
 export function encodeDeletionFrame(key: string): Uint8Array {
-  const w = new Writer(16 + key.length * 3);
+  const w = new Writer();
   w.u32(0);
   writeKey(w, key);
-  return finish(w);
+  return w.finish();
 }
 
 class Reader {
-  readonly view: DataView;
-  pos: number;
+  bytes: Uint8Array;
+  view: DataView;
+  pos = 0;
+  end = 0;
 
-  constructor(
-    readonly bytes: Uint8Array,
-    start: number,
-    readonly end: number,
-  ) {
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.pos = start;
   }
 
   need(n: number): void {
@@ -219,9 +267,20 @@ class Reader {
 
   utf8(length: number): string {
     this.need(length);
-    const s = strictUtf8.decode(this.bytes.subarray(this.pos, this.pos + length));
+    const b = this.bytes;
+    const start = this.pos;
     this.pos += length;
-    return s;
+    if (length <= SHORT_TEXT) {
+      // Short ASCII, the bulk of keys and map keys, without a view per text.
+      let s = '';
+      for (let i = start; i < start + length; i++) {
+        const c = b[i];
+        if (c >= 0x80) return strictUtf8.decode(b.subarray(start, start + length));
+        s += String.fromCharCode(c);
+      }
+      return s;
+    }
+    return strictUtf8.decode(b.subarray(start, start + length));
   }
 
   /** A count of items of at least `itemSize` bytes each, checked against what is left. */
@@ -229,6 +288,11 @@ class Reader {
     const n = this.u32();
     this.need(n * itemSize);
     return n;
+  }
+
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
   }
 }
 
@@ -245,6 +309,13 @@ function readKey(r: Reader): BoxKey {
   throw new FrameError(`Unknown key type ${type}`);
 }
 
+function list<T>(n: number, item: () => T): T[] {
+  const out: T[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = item();
+  return Object.freeze(out) as T[];
+}
+
+/** One typed value; lists and maps come back frozen, so the box can hand out the same value every time. */
 function readValue(r: Reader, type: number): StoredValue {
   switch (type) {
     case ValueType.null:
@@ -263,71 +334,149 @@ function readValue(r: Reader, type: number): StoredValue {
       return r.bytes.slice(r.pos - n, r.pos);
     }
     case ValueType.intList:
-      return Array.from({ length: r.count(8) }, () => readInt(r));
+      return list(r.count(8), () => readInt(r));
     case ValueType.doubleList:
-      return Array.from({ length: r.count(8) }, () => r.f64());
+      return list(r.count(8), () => r.f64());
     case ValueType.boolList:
-      return Array.from({ length: r.count(1) }, () => r.u8() !== 0);
+      return list(r.count(1), () => r.u8() !== 0);
     case ValueType.textList:
-      return Array.from({ length: r.count(4) }, () => r.utf8(r.u32()));
+      return list(r.count(4), () => r.utf8(r.u32()));
     case ValueType.list:
-      return Array.from({ length: r.count(1) }, () => readValue(r, r.u8()));
+      return list(r.count(1), () => readValue(r, r.u8()));
     case ValueType.map: {
       const n = r.count(2);
-      const entries: [string, StoredValue][] = new Array(n);
+      const out: StoredMap = {};
       for (let i = 0; i < n; i++) {
         const k = readValue(r, r.u8());
         if (k !== null && typeof k === 'object') throw new FrameError('Map key is not a plain value');
-        entries[i] = [String(k), readValue(r, r.u8())];
+        const key = String(k);
+        const v = readValue(r, r.u8());
+        // "__proto__" stays an own key instead of changing the map's prototype.
+        if (key === '__proto__')
+          Object.defineProperty(out, key, { value: v, enumerable: true, writable: true });
+        else out[key] = v;
       }
-      return Object.fromEntries(entries);
+      return Object.freeze(out);
     }
     case ValueType.refList: {
       // Count, the other box's name (one length byte), then each entry's key.
       const n = r.count(1);
       const box = r.utf8(r.u8());
-      return Array.from({ length: n }, () => ({ box, key: readKey(r) }));
+      return list(n, () => Object.freeze({ box, key: readKey(r) }));
     }
   }
   throw new FrameError(`Unknown value type ${type}`);
 }
 
-export type Frame = {
-  key: BoxKey;
-  /** A deletion frame carries no value. */
-  deleted: boolean;
-  type: number;
-  value: StoredValue;
-  offset: number;
-  length: number;
-};
-
-/** The frame at `offset`, or null when it is not good (short, bad length, bad checksum, undecodable). */
-export function decodeFrame(bytes: Uint8Array, offset: number): Frame | null {
-  if (bytes.length - offset < 4) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = view.getUint32(offset, true);
-  if (length < 8 || length > bytes.length - offset) return null;
-  const end = offset + length - 4;
-  if (crc32(bytes, offset, end) !== view.getUint32(end, true)) return null;
-  try {
-    const r = new Reader(bytes, offset + 4, end);
-    const key = readKey(r);
-    if (r.pos === end) return { key, deleted: true, type: -1, value: null, offset, length };
-    const type = r.u8();
-    const value = readValue(r, type);
-    if (r.pos !== end) throw new FrameError('Bytes left over after the value');
-    return { key, deleted: false, type, value, offset, length };
-  } catch (e) {
-    if (e instanceof FrameError || e instanceof TypeError || e instanceof RangeError) return null;
-    throw e;
+/** Walks a typed value without building it: the checks of reading, save the UTF-8 of texts. */
+function skipValue(r: Reader, type: number): void {
+  switch (type) {
+    case ValueType.null:
+      return;
+    case ValueType.int:
+      readInt(r);
+      return;
+    case ValueType.double:
+      r.skip(8);
+      return;
+    case ValueType.bool:
+      r.skip(1);
+      return;
+    case ValueType.text:
+    case ValueType.bytes:
+      r.skip(r.u32());
+      return;
+    case ValueType.intList:
+      for (let n = r.count(8); n > 0; n--) readInt(r);
+      return;
+    case ValueType.doubleList:
+      r.skip(r.count(8) * 8);
+      return;
+    case ValueType.boolList:
+      r.skip(r.count(1));
+      return;
+    case ValueType.textList:
+      for (let n = r.count(4); n > 0; n--) r.skip(r.u32());
+      return;
+    case ValueType.list:
+      for (let n = r.count(1); n > 0; n--) skipValue(r, r.u8());
+      return;
+    case ValueType.map:
+      for (let n = r.count(2); n > 0; n--) {
+        const k = r.u8();
+        if (k > ValueType.text) throw new FrameError('Map key is not a plain value');
+        skipValue(r, k);
+        skipValue(r, r.u8());
+      }
+      return;
+    case ValueType.refList: {
+      const n = r.count(1);
+      r.skip(r.u8());
+      for (let i = 0; i < n; i++) readKey(r);
+      return;
+    }
   }
+  throw new FrameError(`Unknown value type ${type}`);
 }
 
-/** A copy of a stored value that the caller may change freely. */
-export function copyValue(v: StoredValue): StoredValue {
-  if (v === null || typeof v !== 'object') return v;
-  if (v instanceof Uint8Array) return v.slice();
-  if (Array.isArray(v)) return v.map(copyValue);
-  return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, copyValue(item)]));
+/** Where one checked frame lies, with its key; `valueAt` is -1 for a deletion frame. */
+export type FrameSpan = { key: BoxKey; offset: number; length: number; valueAt: number; type: number };
+
+/**
+ * Reads frames from the start while they are good: enough bytes, a length of at least 8, a matching
+ * checksum, a known key and a value whose structure fills the frame exactly. Values are not built here;
+ * only the frames that stay live are decoded, by `decodeSpan`.
+ */
+export function scanFrames(bytes: Uint8Array): { spans: FrameSpan[]; end: number } {
+  const r = new Reader(bytes);
+  const spans: FrameSpan[] = [];
+  let pos = 0;
+  while (bytes.length - pos >= 4) {
+    const length = r.view.getUint32(pos, true);
+    if (length < 8 || length > bytes.length - pos) break;
+    const end = pos + length - 4;
+    if (crc32(bytes, pos, end) !== r.view.getUint32(end, true)) break;
+    r.pos = pos + 4;
+    r.end = end;
+    try {
+      const key = readKey(r);
+      if (r.pos === end) {
+        spans.push({ key, offset: pos, length, valueAt: -1, type: -1 });
+      } else {
+        const valueAt = r.pos;
+        const type = r.u8();
+        skipValue(r, type);
+        if (r.pos !== end) throw new FrameError('Bytes left over after the value');
+        spans.push({ key, offset: pos, length, valueAt, type });
+      }
+    } catch (e) {
+      // TypeError: a key that is not UTF-8.
+      if (e instanceof FrameError || e instanceof TypeError || e instanceof RangeError) break;
+      throw e;
+    }
+    pos += length;
+  }
+  return { spans, end: pos };
+}
+
+/** Decodes the values of checked frames of one buffer. */
+export class SpanDecoder {
+  private readonly r: Reader;
+
+  constructor(bytes: Uint8Array) {
+    this.r = new Reader(bytes);
+  }
+
+  /** The value of a frame ending at `frameEnd`; undefined when it does not decode (malformed UTF-8). */
+  value(valueAt: number, frameEnd: number): StoredValue | undefined {
+    const r = this.r;
+    r.pos = valueAt + 1;
+    r.end = frameEnd - 4;
+    try {
+      return readValue(r, r.bytes[valueAt]);
+    } catch (e) {
+      if (e instanceof FrameError || e instanceof TypeError || e instanceof RangeError) return undefined;
+      throw e;
+    }
+  }
 }

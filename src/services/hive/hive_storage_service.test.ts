@@ -45,14 +45,18 @@ describe('HiveStorageService.get', () => {
     return written;
   });
 
-  it('gives copies: changing a read list or map leaves the stored value alone', async () => {
+  it('gives lists and maps that cannot be changed, so the stored value stays as it was', async () => {
     await HiveStorageService.put('catalogo_formas_pago_odoo', [{ id: 1, nombre: 'Efectivo' }]);
     await HiveStorageService.put('auth_login_response', { user: { id: 5 } });
     const list = HiveStorageService.get('list', 'catalogo_formas_pago_odoo') as { nombre: string }[];
-    list[0].nombre = 'otro';
-    list.push({ nombre: 'más' });
+    expect(() => {
+      list[0].nombre = 'otro';
+    }).toThrow(TypeError);
+    expect(() => list.push({ nombre: 'más' })).toThrow(TypeError);
     const map = HiveStorageService.get('map', 'auth_login_response') as { user: { id: number } };
-    map.user.id = 99;
+    expect(() => {
+      map.user.id = 99;
+    }).toThrow(TypeError);
     expect(HiveStorageService.get('list', 'catalogo_formas_pago_odoo')).toEqual([
       { id: 1, nombre: 'Efectivo' },
     ]);

@@ -186,7 +186,7 @@ describe('the job frame', () => {
 
   it('a text outside Latin-1 fails the job unchanged before anything is written', async () => {
     const { printer: p } = installFakePrinter();
-    const error = await S.printTicket(ticketValues({ storeName: 'Tienda “El Sol”' })).catch(
+    const error = await S.printTicket(ticketValues({ storeName: 'Tienda ☀ El Sol' })).catch(
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(RangeError);

@@ -360,6 +360,39 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
   await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
 }
 
+/**
+ * A sale sent by the queue's transmission gives its folio to the store record and the
+ * visit records of its origin that have none yet, so the visit is not sent a second time.
+ */
+async function asignarFolioPorOrigin(origin: string, folio: string): Promise<void> {
+  const referencia = origin.trim();
+  const numero = folio.trim();
+  if (referencia === '' || numero === '') return;
+  const sinFolio = (m: JsonMap) =>
+    textOrEmpty(m.orden_origin).trim() === referencia && textOrEmpty(m.remision).trim() === '';
+
+  const tiendas = getTiendasGuardadas();
+  let cambiadas = false;
+  for (const t of tiendas) {
+    if (t.ordenOrigin.trim() === referencia && t.remision.trim() === '') {
+      t.remision = numero;
+      t.ordenGenerada = true;
+      cambiadas = true;
+    }
+    if (t.visitas.some(sinFolio)) {
+      t.visitas = t.visitas.map((s) => (sinFolio(s) ? { ...s, remision: numero } : s));
+      cambiadas = true;
+    }
+  }
+  if (cambiadas) await escribirTiendas(tiendas);
+
+  const visitas = getVisitasGuardadas();
+  if (visitas.some(sinFolio)) {
+    const conFolio = visitas.map((r) => (sinFolio(r) ? { ...r, remision: numero } : r));
+    await HiveStorageService.put(K_VISITAS, JSON.stringify(conFolio));
+  }
+}
+
 /** The stored route tags, trimmed; never fails. */
 function getEtiquetasGuardadas(): string[] {
   const raw = HiveStorageService.get('string', K_ETIQUETAS);
@@ -482,6 +515,7 @@ export const RutaService = {
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,
+  asignarFolioPorOrigin,
   getEtiquetasGuardadas,
   esEtiquetaRuta,
   limpiarRutaFinalizada,

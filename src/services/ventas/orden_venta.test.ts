@@ -8,6 +8,7 @@ import {
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
   _esEstadoFallido,
+  _OrdenSinConfirmarException,
   _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
@@ -141,10 +142,7 @@ describe('reading the answer to an order', () => {
   });
 
   const json = (v: unknown) => JSON.stringify(v);
-  it.each<[string, ScriptedAnswer, string | undefined]>([
-    ['an empty 2xx body', { status: 201, body: '  ' }, undefined],
-    ['a 2xx body that is not JSON', { status: 200, body: '<html>' }, undefined],
-    ['a 2xx list', { status: 200, body: '[{"name":"S1"}]' }, undefined],
+  it.each<[string, ScriptedAnswer, string]>([
     ['a name in data', { status: 200, body: json({ data: { name: 'S00007' } }) }, 'S00007'],
     [
       'an order_name deep in data over a name on top of it',
@@ -181,16 +179,6 @@ describe('reading the answer to an order', () => {
     ],
     ['status 0 with a numeric message', { status: 200, body: json({ status: 0, message: 12 }) }, '12'],
     [
-      'a 500 with a message',
-      { status: 500, body: json({ message: 'Producto sin existencia' }) },
-      'Producto sin existencia',
-    ],
-    [
-      'a 500 that is not JSON',
-      { status: 500, body: 'Internal error' },
-      'No fue posible crear la cotización en Odoo.',
-    ],
-    [
       'a 404 with a null message',
       { status: 404, body: json({ message: null }) },
       'No fue posible crear la cotización en Odoo.',
@@ -199,6 +187,36 @@ describe('reading the answer to an order', () => {
     overridePlatform({ http: strictScriptedHttp([answer]) });
     const e = await _crearOrdenVenta(orden()).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(_RespuestaOrdenException);
+    expect((e as Error).message).toBe(message);
+  });
+  // The ERP may hold these orders or not: they stay queued and the resend of their origin decides.
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an empty 2xx body', { status: 201, body: '  ' }, 'Odoo no devolvió el número de la orden.'],
+    [
+      'a 2xx body that is not JSON',
+      { status: 200, body: '<html>' },
+      'Odoo no devolvió el número de la orden.',
+    ],
+    ['a 2xx list', { status: 200, body: '[{"name":"S1"}]' }, 'Odoo no devolvió el número de la orden.'],
+    [
+      'a 2xx object without folio',
+      { status: 200, body: json({ status: true, data: {} }) },
+      'Odoo no devolvió el número de la orden.',
+    ],
+    [
+      'a 500 with a message',
+      { status: 500, body: json({ message: 'Producto sin existencia' }) },
+      'Producto sin existencia',
+    ],
+    [
+      "a gateway's 503 page",
+      { status: 503, body: '<html>Bad gateway</html>' },
+      'No fue posible crear la cotización en Odoo.',
+    ],
+  ])('%s does not confirm the order: %j', async (_name, answer, message) => {
+    overridePlatform({ http: strictScriptedHttp([answer]) });
+    const e = await _crearOrdenVenta(orden()).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(_OrdenSinConfirmarException);
     expect((e as Error).message).toBe(message);
   });
 });

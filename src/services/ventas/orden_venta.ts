@@ -23,6 +23,17 @@ export class _RespuestaOrdenException extends Error {
   }
 }
 
+/**
+ * The ERP may or may not hold the order: a 5xx answer, or a 2xx answer without an
+ * order number. The order stays queued and is resent with the same origin.
+ */
+export class _OrdenSinConfirmarException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = '_OrdenSinConfirmarException';
+  }
+}
+
 /** A number truncated, a text spelling an integer, anything else 0. */
 export function _asInt(v: unknown): number {
   return asWholeInt(v) ?? 0;
@@ -138,10 +149,11 @@ export function cuerpoOrdenVenta(a: CrearOrdenVentaArgs): JsonMap {
 }
 
 /**
- * Posts one order and answers its folio (undefined when the server gave none).
- * Transport failures and the time-out escape unchanged; rejections raise `_RespuestaOrdenException`.
+ * Posts one order and answers its folio. Transport failures and the time-out escape
+ * unchanged; rejections raise `_RespuestaOrdenException`; an answer that does not
+ * confirm the order (5xx, or 2xx without folio) raises `_OrdenSinConfirmarException`.
  */
-export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string | undefined> {
+export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string> {
   const answer = await send({
     method: 'POST',
     url: apiUrl('odoo/orden-venta'),
@@ -151,16 +163,21 @@ export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string |
   });
   const decoded = decodeJson(answer.body);
   if (answer.statusCode < 200 || answer.statusCode > 299) {
-    const message = isMap(decoded) ? optionalText(decoded.message) : undefined;
-    throw new _RespuestaOrdenException(message ?? 'No fue posible crear la cotización en Odoo.');
+    const message =
+      (isMap(decoded) ? optionalText(decoded.message) : undefined) ??
+      'No fue posible crear la cotización en Odoo.';
+    // A gateway's or the ERP's own failure is no refusal of the order.
+    if (answer.statusCode >= 500) throw new _OrdenSinConfirmarException(message);
+    throw new _RespuestaOrdenException(message);
   }
-  if (!isMap(decoded)) return undefined;
-  if (_esEstadoFallido(decoded.status)) {
+  if (isMap(decoded) && _esEstadoFallido(decoded.status)) {
     throw new _RespuestaOrdenException(
       optionalText(decoded.message) ?? 'Odoo rechazó la creación de la orden.',
     );
   }
-  return _primerTexto(isMap(decoded.data) ? decoded.data : decoded);
+  const folio = isMap(decoded) ? _primerTexto(isMap(decoded.data) ? decoded.data : decoded) : undefined;
+  if (folio === undefined) throw new _OrdenSinConfirmarException('Odoo no devolvió el número de la orden.');
+  return folio;
 }
 
 /** The ERP product that visit orders carry as their one line. */
@@ -172,7 +189,9 @@ export async function _buscarProductoVisitaSinVenta(): Promise<JsonMap> {
     timeoutMs: BUSCAR_PRODUCTO_TIMEOUT_MS,
   });
   if (answer.statusCode < 200 || answer.statusCode > 299) {
-    throw new _RespuestaOrdenException('No fue posible buscar el producto "Visita sin venta" en Odoo.');
+    const message = 'No fue posible buscar el producto "Visita sin venta" en Odoo.';
+    if (answer.statusCode >= 500) throw new _OrdenSinConfirmarException(message);
+    throw new _RespuestaOrdenException(message);
   }
   const decoded = decodeJson(answer.body);
   if (decoded === undefined) {

@@ -307,7 +307,8 @@ describe('transmission', () => {
 });
 
 // Random days of sales, failures and transmissions: whatever happens, every sale that
-// was not rejected is in the ERP or in the queue, and never twice in either.
+// was not rejected is in the ERP or in the queue (or both, while the ERP's copy
+// awaits the resend that confirms it), and never twice in either.
 describe('the queue invariant', () => {
   const s = standInBackend();
   beforeEach(async () => {
@@ -339,7 +340,6 @@ describe('the queue invariant', () => {
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
     const erp = ventasStandIn(s().app);
     const vivas = new Set<string>();
-    const enAmbos = new Set<string>();
 
     const comprobar = () => {
       const cola = VentasService.getPendientes();
@@ -350,8 +350,7 @@ describe('the queue invariant', () => {
       for (const origin of vivas) {
         const enErp = erp.orden(origin) !== undefined;
         const ordenEnCola = cola.some((e) => e.origin === origin && e.orden_creada !== true);
-        if (enErp && ordenEnCola) expect(enAmbos.has(origin)).toBe(true);
-        else expect(enErp || ordenEnCola).toBe(true);
+        expect(enErp || ordenEnCola).toBe(true);
       }
     };
 
@@ -366,8 +365,6 @@ describe('the queue invariant', () => {
           resultado = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
         } else if (fallo === 'respuesta perdida') {
           resultado = await conRespuestaPerdida(s(), () => VentasService.enviarOGuardar(v));
-          // The ERP finished the order after the phone gave up on it.
-          enAmbos.add(v.origin);
         } else {
           if (fallo) s().faults.set(ORDEN, { ...fallo, times: 1 });
           resultado = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
@@ -375,14 +372,9 @@ describe('the queue invariant', () => {
         const queued = VentasService.getPendientes().some(
           (e) => e.origin === v.origin && e.orden_creada !== true,
         );
-        if (resultado instanceof ResultadoVenta) {
-          expect(resultado.enviada).toBe(!queued);
-          vivas.add(v.origin);
-        } else {
-          expect(fallo).toEqual({ status: 500 });
-          expect(queued).toBe(false);
-          expect(erp.orden(v.origin)).toBeUndefined();
-        }
+        expect(resultado).toBeInstanceOf(ResultadoVenta);
+        expect((resultado as ResultadoVenta).enviada).toBe(!queued);
+        vivas.add(v.origin);
       } else {
         // A fault may meet any request of the transmission.
         const siguiente = () => {
@@ -394,21 +386,15 @@ describe('the queue invariant', () => {
         const res = await VentasService.transmitirPendientes(siguiente);
         expect(res.enviadas + res.pendientes).toBe(antes);
         expect(res.errores).toHaveLength(res.pendientes);
-        for (const origin of enAmbos) {
-          if (!VentasService.getPendientes().some((e) => e.origin === origin && e.orden_creada !== true)) {
-            enAmbos.delete(origin);
-          }
-        }
       }
       s().faults.clear();
       comprobar();
     }
 
-    // A clean transmission at the end empties the queue, but for gifts refused for lack of a folio.
+    // A clean transmission at the end empties the queue.
     await VentasService.transmitirPendientes(() => {});
     comprobar();
-    const cola = VentasService.getPendientes();
-    expect(cola.every((e) => e.orden_creada === true && e.folio === undefined)).toBe(true);
+    expect(VentasService.getPendientes()).toEqual([]);
     for (const origin of vivas) expect(erp.orden(origin)).toBeDefined();
     expect(erp.ordenes).toHaveLength(vivas.size);
   });

@@ -2,16 +2,21 @@
 // until the user transmits them. Every change reads the stored list, changes it
 // and starts its write in the same turn of the event loop, so two changes never
 // interleave and entries a transmission has not reached stay as they are.
+// An entry is known by its origin: a first send, a transmission and a removal of
+// the same origin take turns (`_conOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
-import { StateError } from '../../utils/errors.ts';
+import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isBlank, type JsonMap, mapItems, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { RutaService } from '../ruta/ruta_service.ts';
 import {
   _asInt,
+  _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
+  _OrdenSinConfirmarException,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
 } from './orden_venta.ts';
@@ -53,6 +58,28 @@ function escribir(entries: readonly JsonMap[]): Promise<void> {
   return HiveStorageService.put(VENTAS_PENDIENTES_KEY, JSON.stringify(entries));
 }
 
+const turnos = new Map<string, Promise<unknown>>();
+
+/** Runs `fn` once every earlier holder of the same origin has finished. */
+export async function _conOrigen<T>(origin: string, fn: () => Promise<T>): Promise<T> {
+  const clave = origin.trim();
+  const previo = turnos.get(clave) ?? Promise.resolve();
+  const propio = previo.then(fn, fn);
+  const cola = propio.catch(() => undefined);
+  turnos.set(clave, cola);
+  try {
+    return await propio;
+  } finally {
+    if (turnos.get(clave) === cola) turnos.delete(clave);
+  }
+}
+
+/** The entry's own key: its origin, else its `pendiente_id` (entries of older builds). */
+function claveDe(e: JsonMap): string {
+  const origin = textOrEmpty(e.origin).trim();
+  return origin !== '' ? origin : `#${textOrEmpty(e.pendiente_id)}`;
+}
+
 /** Appends one entry, unless its origin is queued already (silently: one entry per origin). */
 export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
   const entries = getPendientes();
@@ -90,22 +117,70 @@ export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> 
   await escribir(entries);
 }
 
-export async function eliminarPendiente(index: number): Promise<void> {
-  const entries = getPendientes();
-  if (!Number.isInteger(index) || index < 0 || index >= entries.length) return;
-  entries.splice(index, 1);
-  await escribir(entries);
+/** The stored entry of an origin, if any. */
+export function _pendientePorOrigin(origin: string): JsonMap | undefined {
+  const wanted = origin.trim();
+  return getPendientes().find((e) => textOrEmpty(e.origin).trim() === wanted);
 }
 
-/** Removes the entries of a cancelled sale; those whose order already exists in the ERP stay. */
-export async function eliminarPendientePorOrigin(origin: string): Promise<boolean> {
+/**
+ * Turns the stored entry of an order the ERP now holds into the gift entry of a
+ * created order: its folio, no lines, no invoice keys. Answers false when gone.
+ */
+export async function _dejarSoloRegalia(origin: string, folio: string): Promise<boolean> {
+  const entries = getPendientes();
+  const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
+  if (i < 0) return false;
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(entries[i])) {
+    if (k === 'forma_pago' || k === 'uso_cfdi' || k === 'nota' || k === 'folio') continue;
+    if (k === 'facturar') out[k] = false;
+    else if (k === 'productos') out[k] = [];
+    else if (k === 'orden_creada') {
+      out[k] = true;
+      out.folio = folio;
+    } else out[k] = v;
+  }
+  entries[i] = out;
+  await escribir(entries);
+  return true;
+}
+
+/** Removes the stored entry of an origin; with `soloSinCrear`, only while its order is not in the ERP. */
+export async function _quitarPorOrigin(origin: string, soloSinCrear: boolean): Promise<boolean> {
   const wanted = origin.trim();
   if (wanted === '') return false;
   const entries = getPendientes();
-  const kept = entries.filter((e) => !(textForm(e.origin).trim() === wanted && e.orden_creada !== true));
+  const kept = entries.filter(
+    (e) => !(textForm(e.origin).trim() === wanted && !(soloSinCrear && e.orden_creada === true)),
+  );
   if (kept.length === entries.length) return false;
   await escribir(kept);
   return true;
+}
+
+/** Removes one entry; waits while that entry is being sent, then removes it if it is still there. */
+export async function eliminarPendiente(index: number): Promise<void> {
+  const entries = getPendientes();
+  if (!Number.isInteger(index) || index < 0 || index >= entries.length) return;
+  const elegida = entries[index];
+  await _conOrigen(claveDe(elegida), async () => {
+    const ahora = getPendientes();
+    const i = buscarCopia(ahora, elegida);
+    if (i < 0) return;
+    ahora.splice(i, 1);
+    await escribir(ahora);
+  });
+}
+
+/**
+ * Removes the entries of a cancelled sale; those whose order already exists in the
+ * ERP stay. A send of the same origin in progress is waited for: its outcome decides.
+ */
+export async function eliminarPendientePorOrigin(origin: string): Promise<boolean> {
+  const wanted = origin.trim();
+  if (wanted === '') return false;
+  return _conOrigen(wanted, () => _quitarPorOrigin(wanted, true));
 }
 
 /** Whether the store has a queued order (not a change order) that is not in the ERP yet. */
@@ -115,8 +190,10 @@ export function tienePendienteParaTienda(partnerId: number): boolean {
   );
 }
 
-/** Position of the stored copy of an entry in hand: by `pendiente_id`, else by its whole JSON text. */
+/** Position of the stored copy of an entry in hand: by origin, else `pendiente_id`, else its whole JSON text. */
 function buscarCopia(entries: readonly JsonMap[], enMano: JsonMap): number {
+  const origin = textOrEmpty(enMano.origin).trim();
+  if (origin !== '') return entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
   if (enMano.pendiente_id !== undefined && enMano.pendiente_id !== null) {
     const id = textForm(enMano.pendiente_id);
     const i = entries.findIndex((e) => textForm(e.pendiente_id) === id);
@@ -169,18 +246,52 @@ function ventaEnPerimetroDe(v: unknown): boolean | undefined {
 }
 
 function mensajeDeFallo(e: unknown): string {
-  if (e instanceof _RespuestaOrdenException) return e.message;
+  if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
   return String(e).replace(/^Exception: /, '');
 }
 
-async function transmitirEntrada(original: JsonMap): Promise<void> {
-  let entry = { ...original };
+/** A queued visit without sale whose product could not be looked up gets it now. */
+async function conProductoDeVisita(entry: JsonMap): Promise<JsonMap> {
+  const lineas = _asMapList(entry.productos);
+  if (textForm(entry.serie) !== 'V' || lineas.some((l) => _asInt(l.product_id ?? l.producto_id) > 0)) {
+    return entry;
+  }
+  const producto = await _buscarProductoVisitaSinVenta();
+  const conLinea = { ...entry, productos: [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }] };
+  const entries = getPendientes();
+  const i = buscarCopia(entries, entry);
+  if (i >= 0) {
+    entries[i] = { ...entries[i], productos: conLinea.productos };
+    await escribir(entries);
+  }
+  return conLinea;
+}
+
+/** The store and its visit records learn the folio of their sale; a route that cannot be read waits. */
+async function folioParaLaRuta(origin: string, folio: string | undefined): Promise<void> {
+  if (folio === undefined || origin.trim() === '') return;
+  try {
+    await RutaService.asignarFolioPorOrigin(origin, folio);
+  } catch {
+    // The order is in the ERP; the visit sheet can still give the record its number.
+  }
+}
+
+type Desenlace = 'enviada' | 'ausente';
+
+async function transmitirEntrada(original: JsonMap): Promise<Desenlace> {
+  // The snapshot may be stale: a first send or a removal of this origin may have settled it.
+  const entries = getPendientes();
+  const i = buscarCopia(entries, original);
+  if (i < 0) return 'ausente';
+  let entry = { ...entries[i] };
   const partnerId = _asInt(entry.partner_id);
   const userId = _asInt(entry.user_id);
   const warehouseId = _asInt(entry.warehouse_id);
   let folio = optionalText(entry.folio);
 
   if (entry.orden_creada !== true) {
+    entry = await conProductoDeVisita(entry);
     folio = await _crearOrdenVenta({
       facturar: entry.facturar === true,
       formaPagoId: _asInt(entry.forma_pago_id),
@@ -200,6 +311,7 @@ async function transmitirEntrada(original: JsonMap): Promise<void> {
     });
     entry = await _marcarOrdenPendienteComoCreada(entry, folio);
   }
+  await folioParaLaRuta(textOrEmpty(entry.origin), folio);
 
   const regalia = _asMapList(entry.productos_regalia);
   if (regalia.length > 0) {
@@ -217,28 +329,51 @@ async function transmitirEntrada(original: JsonMap): Promise<void> {
   }
 
   await _eliminarPendienteTransmitida(entry);
+  return 'enviada';
 }
 
-/**
- * Resends every queued entry, each order before its gifts. A failed entry stays
- * with whatever it got so far (a created order keeps its folio and is not sent again).
- */
-export async function transmitirPendientes(
-  onProgress: (done: number, total: number) => void,
-): Promise<ResultadoSincronizacion> {
+type Oyente = (done: number, total: number) => void;
+
+let enMarcha: { oyentes: Oyente[]; resultado: Promise<ResultadoSincronizacion> } | null = null;
+
+async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   const snapshot = getPendientes();
   let enviadas = 0;
   const errores: string[] = [];
   for (let i = 0; i < snapshot.length; i++) {
     const entry = snapshot[i];
     try {
-      await transmitirEntrada(entry);
-      enviadas += 1;
+      if ((await _conOrigen(claveDe(entry), () => transmitirEntrada(entry))) === 'enviada') enviadas += 1;
     } catch (e) {
       const tienda = optionalText(entry.tienda_nombre) ?? 'Tienda';
       errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
     }
-    onProgress(i + 1, snapshot.length);
+    for (const oyente of oyentes) oyente(i + 1, snapshot.length);
   }
   return new ResultadoSincronizacion({ enviadas, pendientes: getPendientes().length, errores });
+}
+
+/**
+ * Resends every queued entry, each order before its gifts. A failed entry stays
+ * with whatever it got so far (a created order keeps its folio and is not sent again).
+ * A call while a transmission runs joins it: its progress and its result.
+ */
+export function transmitirPendientes(onProgress: Oyente): Promise<ResultadoSincronizacion> {
+  if (enMarcha) {
+    enMarcha.oyentes.push(onProgress);
+    return enMarcha.resultado;
+  }
+  const oyentes = [onProgress];
+  const resultado = transmitir(oyentes).finally(() => {
+    enMarcha = null;
+  });
+  enMarcha = { oyentes, resultado };
+  return resultado;
+}
+
+/** Whether a failure of an order's send leaves the order waiting in the queue. */
+export function _dejaLaOrdenEnCola(e: unknown): boolean {
+  return (
+    e instanceof ClientException || e instanceof TimeoutException || e instanceof _OrdenSinConfirmarException
+  );
 }

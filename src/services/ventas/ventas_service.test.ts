@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { PRODUCTO_VISITA_SIN_VENTA } from '../../../server/seed/ventas.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
@@ -84,29 +85,38 @@ describe('a sale', () => {
     expect(VentasService.getPendientes()).toEqual([]);
   });
 
-  // Each fault at the order's request: the sale ends sent or queued (never both, never
-  // neither); a rejection raises and leaves it in neither place.
-  it.each<[string, Fault, 'enviada' | 'encolada' | 'rechazada']>([
-    ['a dropped connection', { drop: true }, 'encolada'],
-    ['an error status', { status: 503 }, 'rechazada'],
-    ['a malformed body', { malformed: true }, 'enviada'],
-  ])('meeting %s ends %s', async (_name, fault, esperado) => {
-    s().faults.set(ORDEN, fault);
-    const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promoción' });
-    const r = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
-    const enErp = erp().orden(v.origin) !== undefined;
-    const enCola = VentasService.getPendientes().filter((e) => e.origin === v.origin).length;
-    if (esperado === 'rechazada') {
-      expect(String(r)).toBe('Bad state: Fallo simulado 503');
-      expect([enErp, enCola]).toEqual([false, 0]);
-    } else if (esperado === 'encolada') {
-      expect(r).toBe(ResultadoVenta.encolada);
-      expect([enErp, enCola]).toEqual([false, 1]);
+  // Each fault at the order's request: the sale ends sent or queued, never neither; a queued
+  // one the ERP did record is resent under its origin, so it still ends there once, with its gift.
+  it.each<[string, Fault, boolean]>([
+    ['a dropped connection', { drop: true }, false],
+    ["a gateway's error status", { status: 503 }, false],
+    ['a 2xx body without folio', { malformed: true }, true],
+  ])(
+    'meeting %s is queued, and the transmission brings it to the ERP once',
+    async (_name, fault, registrada) => {
+      await cargarVehiculo(s());
+      s().faults.set(ORDEN, { ...fault, times: 1 });
+      const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promoción' });
+      await expect(VentasService.enviarOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+      expect(erp().orden(v.origin) !== undefined).toBe(registrada);
+      expect(VentasService.getPendientes()).toMatchObject([
+        { origin: v.origin, orden_creada: false, productos_regalia: REGALIA },
+      ]);
       expect(hits(REGALIA_EP)).toBe(0);
-    } else {
-      expect(r).toMatchObject({ enviada: true, folio: undefined });
-      expect(enErp).toBe(true);
-    }
+
+      const r = await VentasService.transmitirPendientes(() => {});
+      expect(r).toMatchObject({ enviadas: 1, pendientes: 0, errores: [] });
+      expect(erp().ordenes.map((o) => o.origin)).toEqual([v.origin]);
+      expect(hits(REGALIA_EP)).toBe(1);
+    },
+  );
+
+  it('refused by the ERP raises its message and leaves nothing queued', async () => {
+    s().faults.set(ORDEN, { status: 422 });
+    const v = venta();
+    const e = await VentasService.enviarOGuardar(v).catch((x: unknown) => x);
+    expect(String(e)).toBe('Bad state: Fallo simulado 422');
+    expect(VentasService.getPendientes()).toEqual([]);
   });
 
   it('queues a sale that timed out with all its fields and its gifts inside', async () => {
@@ -206,14 +216,35 @@ describe('a sale', () => {
     expect(cola[0]).not.toHaveProperty('nota');
   });
 
-  it('with gifts but no folio in the answer queues the gift without a folio', async () => {
-    s().faults.set(ORDEN, { malformed: true });
-    const r = await VentasService.enviarOGuardar(venta({ productosRegalia: REGALIA }));
-    expect(r).toEqual(new ResultadoVenta({ enviada: true, regaliaPendiente: true }));
-    const [entry] = VentasService.getPendientes();
-    expect(entry.orden_creada).toBe(true);
-    expect(entry).not.toHaveProperty('folio');
-    expect(hits(REGALIA_EP)).toBe(0);
+  it('is in the queue, with its origin, before its request leaves', async () => {
+    await cargarVehiculo(s());
+    const v = venta({ productosRegalia: REGALIA });
+    let enCola: unknown[] = [];
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        ...real,
+        send: (req, signal) => {
+          if (req.url.endsWith('/odoo/orden-venta'))
+            enCola = VentasService.getPendientes().map((e) => e.origin);
+          return real.send(req, signal);
+        },
+      },
+    });
+    await VentasService.enviarOGuardar(v);
+    expect(enCola).toEqual([v.origin]);
+    expect(VentasService.getPendientes()).toEqual([]);
+  });
+
+  it('resent under the origin of its queued entry settles that entry with its own gifts', async () => {
+    await cargarVehiculo(s());
+    s().faults.set(ORDEN, { drop: true, times: 1 });
+    const v = venta({ productosRegalia: REGALIA });
+    await VentasService.enviarOGuardar(v);
+    const r = await VentasService.enviarOGuardar({ ...v, productosRegalia: [] });
+    expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: false }));
+    expect(VentasService.getPendientes()).toEqual([]);
+    expect(hits(REGALIA_EP)).toBe(1);
   });
 
   it('resent with a known origin gets the first folio and no second order', async () => {
@@ -324,15 +355,45 @@ describe('a visit without sale', () => {
     );
   });
 
+  it.each<[string, Fault]>([
+    ['a dropped connection', { drop: true }],
+    ["a gateway's error status", { status: 503 }],
+  ])(
+    'whose product lookup meets %s is queued, and its transmission looks the product up',
+    async (_name, fault) => {
+      s().faults.set(BUSCAR, { ...fault, times: 1 });
+      const v = visita({ motivo: 'Cerrado' });
+      await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+      expect(hits(ORDEN)).toBe(0);
+      expect(VentasService.getPendientes()).toMatchObject([
+        { origin: v.origin, serie: 'V', nota: 'Visita sin venta. Motivo: Cerrado', orden_creada: false },
+      ]);
+
+      s().faults.set(BUSCAR, { ...fault, times: 1 });
+      const fallida = await VentasService.transmitirPendientes(() => {});
+      expect(fallida).toMatchObject({ enviadas: 0, pendientes: 1 });
+      expect(hits(ORDEN)).toBe(0);
+
+      await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+      expect(erp().orden(v.origin)?.productos).toEqual([
+        { product_id: PRODUCTO_VISITA_SIN_VENTA.id, cantidad: 1, precio: 0 },
+      ]);
+    },
+  );
+
+  it('whose product lookup times out is queued', async () => {
+    const v = visita();
+    const r = await conTiempoAgotado(s(), BUSCAR, 30_000, () =>
+      VentasService.enviarVisitaSinVentaOGuardar(v),
+    );
+    expect(r).toBe(ResultadoVenta.encolada);
+    expect(VentasService.getPendientes().map((e) => e.origin)).toEqual([v.origin]);
+  });
+
   it.each<[string, Fault, string]>([
     [
-      'a dropped connection',
-      { drop: true },
-      'Bad state: Se necesita conexión para buscar el producto "Visita sin venta": ClientException',
-    ],
-    [
-      'an error status',
-      { status: 500 },
+      'a refusal',
+      { status: 404 },
       'Bad state: No fue posible buscar el producto "Visita sin venta" en Odoo.',
     ],
     [
@@ -343,17 +404,9 @@ describe('a visit without sale', () => {
   ])('whose product lookup meets %s fails and is never queued', async (_name, fault, message) => {
     s().faults.set(BUSCAR, fault);
     const e = await VentasService.enviarVisitaSinVentaOGuardar(visita()).catch((x: unknown) => x);
-    expect(String(e).startsWith(message)).toBe(true);
+    expect(String(e)).toBe(message);
     expect(VentasService.getPendientes()).toEqual([]);
     expect(hits(ORDEN)).toBe(0);
-  });
-
-  it('whose product lookup times out says so', async () => {
-    const e = await conTiempoAgotado(s(), BUSCAR, 30_000, () =>
-      VentasService.enviarVisitaSinVentaOGuardar(visita()),
-    ).catch((x: unknown) => x);
-    expect(String(e)).toBe('Bad state: Se agotó el tiempo para buscar el producto "Visita sin venta".');
-    expect(VentasService.getPendientes()).toEqual([]);
   });
 
   it('with a blank reason, sent without network, is queued with the plain note', async () => {

@@ -4,7 +4,7 @@
 
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
-import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
+import { StateError } from '../../utils/errors.ts';
 import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import {
@@ -31,7 +31,12 @@ import {
 } from './orden_venta.ts';
 import {
   _asMapList,
+  _conOrigen,
+  _dejaLaOrdenEnCola,
+  _dejarSoloRegalia,
   _guardarPendiente,
+  _pendientePorOrigin,
+  _quitarPorOrigin,
   eliminarPendiente,
   eliminarPendientePorOrigin,
   type GuardarPendienteArgs,
@@ -102,10 +107,6 @@ export type EnviarVisitaSinVentaOGuardarArgs = {
   userId: number;
 };
 
-function esFalloDeRed(e: unknown): boolean {
-  return e instanceof ClientException || e instanceof TimeoutException;
-}
-
 function warehouseGuardado(): number | undefined {
   const id = HiveStorageService.get('int', 'odoo_warehouse_id');
   return id !== undefined && Number.isInteger(id) && id >= 1 ? id : undefined;
@@ -120,24 +121,40 @@ type Envio = {
   /** What the queued entry keeps besides the order itself. */
   enCola: Pick<GuardarPendienteArgs, 'tiendaNombre' | 'motivoRegalia' | 'productosRegalia'>;
   /** What follows once the ERP has the order; by default nothing. */
-  trasCrear?: (folio: string | undefined) => Promise<ResultadoVenta>;
+  trasCrear?: (folio: string) => Promise<ResultadoVenta>;
   /** The error to raise for a failure that is neither the network nor a rejection by the ERP. */
   otroFallo: (e: unknown) => unknown;
 };
 
-/** Sends the order; without network it waits in the queue, as it is, for the next transmission. */
+/**
+ * Writes the order to the queue before it leaves, so a phone killed in between still
+ * has it; the answer then settles the entry. Without network, or without an answer
+ * that confirms the order, it waits there, as it is, for the next transmission.
+ */
 async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
-  try {
-    const folio = await _crearOrdenVenta(envio.orden);
-    return envio.trasCrear ? await envio.trasCrear(folio) : enviada(folio);
-  } catch (e) {
-    if (esFalloDeRed(e)) {
-      await _guardarPendiente({ ...envio.orden, ...envio.enCola });
-      return ResultadoVenta.encolada;
+  const origin = envio.orden.origin;
+  return _conOrigen(origin, async () => {
+    await _guardarPendiente({ ...envio.orden, ...envio.enCola });
+    let folio: string;
+    try {
+      folio = await _crearOrdenVenta(envio.orden);
+    } catch (e) {
+      if (_dejaLaOrdenEnCola(e)) return ResultadoVenta.encolada;
+      if (e instanceof _RespuestaOrdenException) {
+        await _quitarPorOrigin(origin, true);
+        throw new StateError(e.message);
+      }
+      // Whether the ERP has it is unknown: the entry stays, and a resend of the origin settles it.
+      throw envio.otroFallo(e);
     }
-    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
-    throw envio.otroFallo(e);
-  }
+    return envio.trasCrear ? await envio.trasCrear(folio) : asentada(origin, folio);
+  });
+}
+
+/** The order is in the ERP and has nothing else to send: its entry goes. */
+async function asentada(origin: string, folio: string): Promise<ResultadoVenta> {
+  await _quitarPorOrigin(origin, false);
+  return enviada(folio);
 }
 
 /** A change or visit order: no payment or invoice, and inside the perimeter. */
@@ -202,21 +219,11 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
     },
     enCola: { tiendaNombre: a.tiendaNombre, motivoRegalia: a.motivoRegalia, productosRegalia },
     trasCrear: async (folio) => {
-      if (productosRegalia.length === 0) return enviada(folio);
-      try {
-        await AlmacenService.crearRegalia({
-          gpsVenta: a.gpsVenta ?? '',
-          motivo: a.motivoRegalia ?? '',
-          folio: folio ?? '',
-          origin: a.origin,
-          partnerId: a.partnerId,
-          productos: productosRegalia,
-          userId: a.userId,
-          warehouseId,
-        });
-        return enviada(folio);
-      } catch {
-        // The sale exists; only its gift waits in the queue.
+      // A sale queued earlier under this origin keeps the gifts it was queued with.
+      const guardada = _pendientePorOrigin(a.origin);
+      const regalia = guardada ? _asMapList(guardada.productos_regalia) : [...productosRegalia];
+      if (regalia.length === 0) return asentada(a.origin, folio);
+      if (!(await _dejarSoloRegalia(a.origin, folio))) {
         await _guardarPendiente({
           facturar: false,
           formaPagoId: a.formaPagoId,
@@ -230,12 +237,27 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
           userId: a.userId,
           warehouseId,
           motivoRegalia: a.motivoRegalia,
-          productosRegalia,
+          productosRegalia: regalia,
           ordenCreada: true,
           folio,
         });
+      }
+      try {
+        await AlmacenService.crearRegalia({
+          gpsVenta: a.gpsVenta ?? '',
+          motivo: a.motivoRegalia ?? '',
+          folio,
+          origin: a.origin,
+          partnerId: a.partnerId,
+          productos: regalia,
+          userId: a.userId,
+          warehouseId,
+        });
+      } catch {
+        // The sale exists; only its gift waits in the queue.
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
+      return asentada(a.origin, folio);
     },
     otroFallo: (e) => new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`),
   });
@@ -273,17 +295,13 @@ function numero(v: unknown, key: string): number {
   throw new TypeError(`${key} no es un número: ${textForm(v)}`);
 }
 
-async function productoVisitaSinVenta(): Promise<JsonMap> {
+/** The product of a visit order; undefined when the lookup could not reach the ERP. */
+async function productoVisitaSinVenta(): Promise<JsonMap | undefined> {
   try {
     return await _buscarProductoVisitaSinVenta();
   } catch (e) {
+    if (_dejaLaOrdenEnCola(e)) return undefined;
     if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
-    if (e instanceof TimeoutException) {
-      throw new StateError('Se agotó el tiempo para buscar el producto "Visita sin venta".');
-    }
-    if (e instanceof ClientException) {
-      throw new StateError(`Se necesita conexión para buscar el producto "Visita sin venta": ${String(e)}`);
-    }
     throw e;
   }
 }
@@ -295,15 +313,17 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   if (warehouseId === undefined) {
     throw new StateError('No se encontró la bodega asignada al vendedor para registrar la visita.');
   }
-  const producto = await productoVisitaSinVenta();
-  const lineas = [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }];
   const motivo = a.motivo.trim();
   const nota = motivo === '' ? 'Visita sin venta' : `Visita sin venta. Motivo: ${motivo}`;
-  return crearOEncolar({
-    orden: { ...ordenSinPrecio(a, warehouseId, lineas, 'V'), nota },
-    enCola: { tiendaNombre: a.tiendaNombre },
-    otroFallo: (e) => e,
-  });
+  const producto = await productoVisitaSinVenta();
+  // Without the product the visit still waits in the queue; its transmission looks the product up.
+  const lineas = [{ product_id: producto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
+  const orden = { ...ordenSinPrecio(a, warehouseId, lineas, 'V' as const), nota };
+  if (!producto) {
+    await _conOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
+    return ResultadoVenta.encolada;
+  }
+  return crearOEncolar({ orden, enCola: { tiendaNombre: a.tiendaNombre }, otroFallo: (e) => e });
 }
 
 function hex(bytes: Uint8Array): string {

@@ -1,4 +1,25 @@
+import StopIcon from '@mui/icons-material/Block';
+import CalendarIcon from '@mui/icons-material/CalendarMonth';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import InventoryIcon from '@mui/icons-material/Inventory2';
+import FuelIcon from '@mui/icons-material/LocalGasStation';
+import PersonIcon from '@mui/icons-material/Person';
+import RouteIcon from '@mui/icons-material/Route';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { cssColour } from '../../ui/colour.ts';
+import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useController } from '../../ui/use_controller.ts';
+import { StatusCard } from './comunicaciones_card.tsx';
+import { gridAspectRatio, MenuWidgetState } from './menu_widget.state.ts';
+import { ProgressCard } from './progress_card.tsx';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -6,10 +27,146 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-export function MenuWidget() {
+type ActionCardProps = {
+  title: string;
+  icon: ComponentType<{ sx?: object }>;
+  accent: number;
+  onTap: () => void;
+};
+
+function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
+  const colour = cssColour(accent);
   return (
-    <Typography component="h1" variant="h5" sx={{ p: 3 }}>
-      Menú principal
-    </Typography>
+    <Card variant="outlined" sx={{ borderRadius: 4, height: '100%' }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 1.5,
+        }}
+      >
+        <Avatar sx={{ width: 56, height: 56, bgcolor: `color-mix(in srgb, ${colour} 16%, transparent)` }}>
+          <Icon sx={{ color: colour, fontSize: 30 }} />
+        </Avatar>
+        <Typography
+          variant="subtitle2"
+          sx={{
+            textAlign: 'center',
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The grid's own width decides how tall its cells are. */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(360);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+export function MenuWidget() {
+  const ctx = useScreenContext();
+  const c = useController(() => new MenuWidgetState(ctx));
+  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
+  const revision = c.revisionPreviaOk;
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Avatar sx={{ bgcolor: cssColour(0xff1835aa) }}>
+          <PersonIcon />
+        </Avatar>
+        <Typography variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {c._displayName}
+        </Typography>
+        <IconButton aria-label="Ajustes" onClick={() => c.abrirSettings()}>
+          <SettingsIcon />
+        </IconButton>
+      </Box>
+      <Box>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+          Menú Principal
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          Gestión de operaciones de Corvalmeria
+        </Typography>
+      </Box>
+      <Box
+        ref={gridRef}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: '12px',
+          gridAutoRows: `${(gridWidth - 12) / 2 / gridAspectRatio(gridWidth)}px`,
+        }}
+      >
+        <MenuActionCard
+          title="Ruta del día"
+          icon={CalendarIcon}
+          accent={0xff1835aa}
+          onTap={() => c.abrirRutaDelDia()}
+        />
+        <MenuActionCard
+          title="Carga inicial"
+          icon={InventoryIcon}
+          accent={0xff7b1fa2}
+          onTap={() => c.abrirCargaInicial()}
+        />
+        <MenuActionCard
+          title={revision ? 'Cargar combustible' : 'Revisiones previas'}
+          icon={revision ? FuelIcon : ChecklistIcon}
+          accent={0xff0b8043}
+          onTap={() => c.abrirRevisionOCombustible()}
+        />
+        <MenuActionCard
+          title="Tiendas"
+          icon={StorefrontIcon}
+          accent={0xffe67e22}
+          onTap={() => c.abrirTiendas()}
+        />
+        <MenuActionCard
+          title="Finalizar ruta"
+          icon={StopIcon}
+          accent={0xffd32f2f}
+          onTap={() => c.abrirFinalizarRuta()}
+        />
+        <MenuActionCard
+          title="Estatus del viaje"
+          icon={RouteIcon}
+          accent={0xff00838f}
+          onTap={() => c._mostrarEstatusViaje()}
+        />
+      </Box>
+      <StatusCard
+        state={{
+          online: c._online,
+          connectionChecked: c._connectionChecked,
+          pendingCount: c._pendingCount,
+          checkingConnection: c._checkingConnection,
+        }}
+        onTap={() => c._mostrarPendientes()}
+      />
+      <ProgressCard progress={c.progress} />
+    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { type GuardarPendienteArgs, VENTAS_PENDIENTES_KEY } from '../../services/ventas/ventas_pendientes.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
@@ -199,7 +199,7 @@ describe('the pending-queue sheet', () => {
     await encolar([entrada('A'), entrada('B')]);
     ctx.answerSheets(hold);
     const opening = mostrarPendientes(ctx, menu);
-    await vi_waitFor(() => ctx.sheetsShown.length === 1);
+    await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
     expect(menu).toMatchObject({ online: true, count: 2, checkingConnection: false });
     const args = ctx.sheetsShown[0].input.route.args as PendientesSheetArgs;
     const s = new PendientesSheetState(ctx, menu, args.entries, args.online);
@@ -221,8 +221,3 @@ describe('the pending-queue sheet', () => {
     expect(ctx.sheetsShown).toHaveLength(1);
   });
 });
-
-async function vi_waitFor(until: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!until()) throw new Error('timed out');
-}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { qrSymbol } from '../qr_symbol.ts';
 import { CapabilityData } from './capabilities.ts';
 import { EscPosGenerator, rasterBits } from './generator.ts';
 import { encodePrintText } from './latin1.ts';
@@ -229,11 +230,19 @@ describe('rows of columns', () => {
 });
 
 describe('encoding', () => {
-  it('replaces the four typographic marks and writes the rest as Latin-1', () => {
+  it('replaces the typographic marks and writes the rest as Latin-1', () => {
     expect([...encodePrintText('Pan’s ´»• ñÁ')]).toEqual([...ascii(`Pan's '". `), 0xf1, 0xc1]);
   });
 
-  it.each([['Café ☕'], ['Precio €5'], ['“Tienda”']])('fails on %s, outside Latin-1', (text) => {
+  it.each([
+    ['“Tienda” ‘La’ „Sol“', `"Tienda" 'La' "Sol"`],
+    ['Pan – dulce — grande…', 'Pan - dulce - grande...'],
+    ['Precio €5', 'Precio EUR5'],
+  ])('prints the Windows-1252 marks of %s as plain text', (text, plain) => {
+    expect([...encodePrintText(text)]).toEqual([...ascii(plain)]);
+  });
+
+  it.each([['Café ☕'], ['Tienda ☀']])('fails on %s, outside Latin-1', (text) => {
     expect(() => generator().text(text, plainStyle)).toThrow(RangeError);
   });
 
@@ -257,6 +266,21 @@ describe('encoding', () => {
 });
 
 describe('QR code', () => {
+  it.each([
+    ['a short address', 40, 8],
+    ['an address of 120 bytes', 120, 8],
+    ['an address of 140 bytes', 140, 7],
+    ['an address of 250 bytes', 250, 6],
+  ])('%s gets the largest module that keeps the symbol on the paper', (_, length, module) => {
+    const data = `https://erp.corvalmeria.mx/v?o=${'x'.repeat(length - 31)}`;
+    expect(data).toHaveLength(length);
+    const bytes = generator().qrCode(data);
+    const at = bytes.findIndex((_, i) => bytes[i] === 0x1d && bytes[i + 5] === 0x31 && bytes[i + 6] === 0x43);
+    expect(bytes[at + 7]).toBe(module);
+    const size = qrSymbol(data, 'M')?.size ?? 0;
+    expect(size * module).toBeLessThanOrEqual(384);
+  });
+
   it('centres and sends module size 8, level M, the stored data and the print function', () => {
     const g = generator();
     expect(g.qrCode('https://x.mx/v?o=S0001')).toEqual([

@@ -1,3 +1,4 @@
+import { qrSymbol } from '../qr_symbol.ts';
 import type { CapabilityProfile } from './capabilities.ts';
 import { encodePrintText, latin1Bytes } from './latin1.ts';
 import type { PixelImage } from './pixel_image.ts';
@@ -25,6 +26,12 @@ const LINE_CHARS = 32;
 const COLUMN_GAP = 5;
 
 const alignCode = { left: 0x30, center: 0x31, right: 0x32 } as const;
+
+/** Dots a QR module: 8, or less when a long address makes a symbol wider than the paper. */
+export function qrModuleSize(data: string): number {
+  const symbol = qrSymbol(data, 'M');
+  return symbol ? Math.max(1, Math.min(8, Math.floor(PAPER_DOTS / symbol.size))) : 8;
+}
 
 /** Left edge of a column boundary in dots (boundary 12 is dot 383). */
 function dot(units: number): number {
@@ -102,6 +109,7 @@ export class EscPosGenerator {
   /** Module size 8, error correction M. */
   qrCode(data: string): number[] {
     const bytes = latin1Bytes(data);
+    const moduleSize = qrModuleSize(data);
     const header = [GS, 0x28, 0x6b];
     return [
       ...this.styleChanges({ ...defaultStyle, align: 'center' }),
@@ -110,7 +118,7 @@ export class EscPosGenerator {
       0x00,
       0x31,
       0x43,
-      0x08,
+      moduleSize,
       ...header,
       0x03,
       0x00,

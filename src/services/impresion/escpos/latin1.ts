@@ -1,9 +1,13 @@
-// Typographic marks that keyboards and the ERP slip into names; the printer's table lacks them.
+// Typographic marks that keyboards and the ERP slip into names (Windows-1252, not Latin-1):
+// printed as their plain forms, so one quote mark does not fail the whole job.
 const replacements: [RegExp, string][] = [
-  [/’/g, "'"],
+  [/[’‘‚]/g, "'"],
   [/´/g, "'"],
-  [/»/g, '"'],
+  [/[»“”„]/g, '"'],
   [/•/g, '.'],
+  [/[–—]/g, '-'],
+  [/…/g, '...'],
+  [/€/g, 'EUR'],
 ];
 
 /** Latin-1 bytes of a text; a character above U+00FF fails. */
@@ -20,7 +24,7 @@ export function latin1Bytes(text: string): Uint8Array {
   return out;
 }
 
-/** The bytes of a printed text: the four replacements, then Latin-1. */
+/** The bytes of a printed text: the plain forms of the marks above, then Latin-1. */
 export function encodePrintText(text: string): Uint8Array {
   let t = text;
   for (const [from, to] of replacements) t = t.replace(from, to);

@@ -1,0 +1,178 @@
+// A fuel load of the trip's unit: litres, odometer, cost and notes, confirmed once, kept on
+// the phone for the finish of the route and posted to the server.
+import { platform } from '../../platform/index.ts';
+import {
+  apiUrl,
+  decodeJson,
+  HeaderSet,
+  isRejectedStatus,
+  isSuccessCode,
+  send,
+  transportErrorText,
+} from '../../services/api/http.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import type { ScreenContext } from '../../ui/screen_context.ts';
+import { asDouble, isMap, optionalText, parseIntStrict } from '../../utils/lenient.ts';
+import { localClockTime, localIsoDate } from '../../utils/local_time.ts';
+
+const DECIMAL = /^\d*\.?\d*$/;
+const DIGITS = /^\d*$/;
+const TIMEOUT_MS = 10_000;
+
+export type Campo = 'litros' | 'odometro' | 'costo';
+
+/** The field's message, or null when it passes. */
+export function validarCampo(campo: Campo, text: string): string | null {
+  const t = text.trim();
+  switch (campo) {
+    case 'litros':
+      if (t === '') return 'Ingresa los litros cargados';
+      return asDouble(t) === undefined ? 'Valor numérico inválido' : null;
+    case 'odometro':
+      return t === '' ? 'Ingresa la lectura del odómetro' : null;
+    case 'costo':
+      if (t === '') return 'Ingresa el costo de la carga';
+      return asDouble(t) === undefined ? 'Valor numérico inválido' : null;
+  }
+}
+
+export type CargaCombustible = {
+  vehicle_id: number;
+  driver_id: number;
+  odometer: number;
+  litros: number;
+  fecha: string;
+  costo: number;
+  notas: string;
+};
+
+export function cuerpoCarga(
+  a: { litros: string; odometro: string; costo: string; notas: string },
+  ahora: Date,
+) {
+  const body: CargaCombustible = {
+    vehicle_id: HiveStorageService.get('int', 'vehiculo_id') ?? 0,
+    driver_id: HiveStorageService.get('int', 'auth_user_id') ?? 0,
+    odometer: parseIntStrict(a.odometro.trim()) ?? 0,
+    litros: asDouble(a.litros.trim()) ?? 0,
+    fecha: `${localIsoDate(ahora)} ${localClockTime(ahora)}`,
+    costo: asDouble(a.costo.trim()) ?? 0,
+    notas: a.notas.trim(),
+  };
+  return body;
+}
+
+/** Null when the server took the load; otherwise what went wrong, for the user. */
+async function enviarCarga(body: CargaCombustible): Promise<string | null> {
+  try {
+    const answer = await send({
+      method: 'POST',
+      url: apiUrl('odoo/unidades/combustible'),
+      headers: HeaderSet.C,
+      json: body,
+      timeoutMs: TIMEOUT_MS,
+    });
+    const decoded = decodeJson(answer.body);
+    const obj = isMap(decoded) ? decoded : {};
+    if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R1')) return null;
+    return optionalText(obj.message) ?? `El servidor respondió ${answer.statusCode}.`;
+  } catch (e) {
+    return `Error de conexión: ${transportErrorText(e)}`;
+  }
+}
+
+export class CargaCombustibleWidgetState extends Controller {
+  litros = '';
+  odometro = '';
+  costo = '';
+  notas = '';
+  errores: Partial<Record<Campo, string>> = {};
+  busy = false;
+  readonly vehiculo: string;
+  readonly vendedor: string;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.vehiculo = HiveStorageService.get('string', 'vehiculo_nombre') ?? 'Sin asignar';
+    this.vendedor = HiveStorageService.get('string', 'auth_display_name') ?? '—';
+  }
+
+  setLitros(text: string): void {
+    if (DECIMAL.test(text)) this.setState(() => (this.litros = text));
+  }
+
+  setOdometro(text: string): void {
+    if (DIGITS.test(text)) this.setState(() => (this.odometro = text));
+  }
+
+  setCosto(text: string): void {
+    if (DECIMAL.test(text)) this.setState(() => (this.costo = text));
+  }
+
+  setNotas(text: string): void {
+    this.setState(() => (this.notas = text));
+  }
+
+  private validar(): boolean {
+    const errores: Partial<Record<Campo, string>> = {};
+    for (const [campo, text] of [
+      ['litros', this.litros],
+      ['odometro', this.odometro],
+      ['costo', this.costo],
+    ] as const) {
+      const e = validarCampo(campo, text);
+      if (e !== null) errores[campo] = e;
+    }
+    this.setState(() => (this.errores = errores));
+    return Object.keys(errores).length === 0;
+  }
+
+  async _confirmarCarga(): Promise<void> {
+    if (this.busy || !this.validar()) return;
+    const litros = this.litros.trim();
+    const odometro = this.odometro.trim();
+    const costo = this.costo.trim();
+    this.setState(() => (this.busy = true));
+    const answer = await this.ctx.dialogs.show<string>({
+      icon: 'warning',
+      title: 'Confirmar carga',
+      content: `Litros: ${litros} L\nOdómetro: ${odometro} km\nCosto: $${costo}\n\nLos datos ingresados NO podrán ser modificados una vez aceptados.`,
+      actions: [
+        { label: 'Cancelar', value: 'cancelar' },
+        { label: 'Aceptar', value: 'aceptar', main: true },
+      ],
+    });
+    if (answer !== 'aceptar' || this.disposed) {
+      this.setState(() => (this.busy = false));
+      return;
+    }
+    let error: string | null;
+    try {
+      await HiveStorageService.put('combustible_litros', litros);
+      await HiveStorageService.put('combustible_odometro', odometro);
+      error = await enviarCarga(
+        cuerpoCarga({ litros, odometro, costo, notas: this.notas }, new Date(platform().clock.now())),
+      );
+    } catch (e) {
+      error = e instanceof Error ? e.message : String(e);
+    }
+    if (this.disposed) return;
+    if (error !== null) {
+      // The values stay stored; the user may send the load again.
+      this.setState(() => (this.busy = false));
+      this.ctx.snackBars.show(`No se pudo registrar la carga en el servidor: ${error}`, { durationMs: 6000 });
+      return;
+    }
+    await this.ctx.dialogs.show({
+      icon: 'info',
+      title: 'Recuerda',
+      content:
+        'El ticket deberá ser firmado y con el odómetro anotado al reverso. Entrégalo en el área contable a tu regreso.',
+      dismissible: false,
+      actions: [{ label: 'Entendido', main: true }],
+    });
+    if (this.disposed) return;
+    this.ctx.navigation.pop();
+  }
+}

@@ -1,0 +1,187 @@
+// The initial load: the pickings pending for the salesperson, the stock already in their
+// warehouses and the load on board, reconciled with that stock on every load.
+import type { AlmacenStockVendedor, Picking } from '../../services/almacen/almacen_models.ts';
+import {
+  AlmacenService,
+  cantidadParaVenta,
+  type RegistroCarga,
+} from '../../services/almacen/almacen_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import type { ScreenContext } from '../../ui/screen_context.ts';
+import { Exception, errorText } from '../../utils/errors.ts';
+import { asDouble, type JsonMap } from '../../utils/lenient.ts';
+
+export const GREEN = 0xff0b8043;
+export const RED = 0xffc0392b;
+
+export type PickingCardState = { expanded: boolean; accepting: boolean; accepted: boolean };
+
+export type FilaCarga = {
+  posicion: number;
+  producto: string;
+  cargaInicial: number;
+  vendido: number;
+  cambios: number;
+  inventarioActual: number;
+  paraVenta: number;
+};
+
+function numero(v: unknown): number {
+  return asDouble(v) ?? 0;
+}
+
+export function filaCarga(r: RegistroCarga, posicion: number): FilaCarga {
+  const cargaInicial = numero(r.carga_inicial ?? r.cantidad);
+  const inventarioActual = r.inventario_actual === undefined ? cargaInicial : numero(r.inventario_actual);
+  return {
+    posicion,
+    producto: typeof r.producto === 'string' ? r.producto : '',
+    cargaInicial,
+    vendido: numero(r.vendido),
+    cambios: numero(r.cambios),
+    inventarioActual,
+    paraVenta: cantidadParaVenta(r),
+  };
+}
+
+/** "s" unless there is exactly one. */
+export function plural(n: number): string {
+  return n === 1 ? '' : 's';
+}
+
+export type BadgeLook = { color: number; background: number };
+
+export function estadoBadgeLook(estado: string): BadgeLook {
+  const t = estado.toLowerCase();
+  if (t.includes('listo') || t.includes('done')) return { color: 0xff0b8043, background: 0xffe6f4ea };
+  if (t.includes('espera') || t.includes('waiting')) return { color: 0xff856404, background: 0xfffff3cd };
+  if (t.includes('cancel')) return { color: 0xffb71c1c, background: 0xffffebee };
+  return { color: 0xff555555, background: 0xfff0f0f0 };
+}
+
+/** The stock lines a warehouse card shows: those with something on hand. */
+export function lineasConExistencia(a: AlmacenStockVendedor) {
+  return a.stock.filter((l) => l.cantidad > 0);
+}
+
+export class CargaInicialScreenState extends Controller {
+  pickings: Picking[] | null = null;
+  warehouses: AlmacenStockVendedor[] | null = null;
+  loading = true;
+  errorText: string | null = null;
+  private readonly cards = new Map<number, PickingCardState>();
+  private loadRunning = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  override start(): void {
+    void this._load();
+  }
+
+  /** Read afresh at every drawing: an acceptance shows its products at once. */
+  get carga(): RegistroCarga[] {
+    try {
+      return AlmacenService.getProductosCarga();
+    } catch {
+      return [];
+    }
+  }
+
+  get filas(): FilaCarga[] {
+    return this.carga.map((r, i) => filaCarga(r, i + 1));
+  }
+
+  get stockNoticeDue(): boolean {
+    return (this.warehouses ?? []).some((a) => a.stock.some((l) => l.cantidad > 0));
+  }
+
+  /** Which body to draw when not loading. */
+  get vista(): 'error' | 'vacia' | 'lista' {
+    if (this.errorText !== null) return 'error';
+    if ((this.pickings ?? []).length === 0 && !this.stockNoticeDue && this.carga.length === 0) return 'vacia';
+    return 'lista';
+  }
+
+  card(p: Picking): PickingCardState {
+    return this.cards.get(p.id) ?? { expanded: false, accepting: false, accepted: false };
+  }
+
+  private setCard(id: number, change: Partial<PickingCardState>): void {
+    this.setState(() => {
+      const now = this.cards.get(id) ?? { expanded: false, accepting: false, accepted: false };
+      this.cards.set(id, { ...now, ...change });
+    });
+  }
+
+  toggleExpanded(p: Picking): void {
+    this.setCard(p.id, { expanded: !this.card(p).expanded });
+  }
+
+  async _load(): Promise<void> {
+    if (this.loadRunning) return;
+    this.loadRunning = true;
+    this.setState(() => {
+      this.loading = true;
+      this.errorText = null;
+    });
+    try {
+      const userId = HiveStorageService.get('int', 'auth_user_id');
+      if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
+      const pickings = await AlmacenService.getPendientes(userId);
+      const warehouses = await AlmacenService.getStockVendedor(userId);
+      await AlmacenService.sincronizarStockVendedor(warehouses);
+      const cambios: JsonMap[] = RutaService.getTiendasGuardadas().flatMap((t) => t.devueltos as JsonMap[]);
+      await AlmacenService.sincronizarCambiosRegistrados(cambios);
+      this.setState(() => {
+        this.pickings = pickings;
+        this.warehouses = warehouses;
+        this.loading = false;
+      });
+    } catch (e) {
+      this.setState(() => {
+        this.errorText = errorText(e);
+        this.loading = false;
+      });
+    } finally {
+      this.loadRunning = false;
+    }
+  }
+
+  _eliminarPicking(id: number): void {
+    this.setState(() => {
+      this.pickings = (this.pickings ?? []).filter((p) => p.id !== id);
+    });
+  }
+
+  async _confirmarAceptar(picking: Picking): Promise<void> {
+    const card = this.card(picking);
+    if (card.accepting || card.accepted) return;
+    const n = picking.productos.length;
+    const answer = await this.ctx.dialogs.show<string>({
+      title: 'Aceptar carga',
+      content: `¿Confirmas la carga "${picking.nombre}" con ${n} producto${plural(n)}?`,
+      actions: [
+        { label: 'Cancelar', value: 'cancelar' },
+        { label: 'Confirmar', value: 'confirmar', main: true },
+      ],
+    });
+    if (answer !== 'confirmar' || this.disposed) return;
+    this.setCard(picking.id, { accepting: true });
+    try {
+      await AlmacenService.validarCarga(picking);
+    } catch (e) {
+      if (this.disposed) return;
+      this.setCard(picking.id, { accepting: false });
+      this.ctx.snackBars.show(errorText(e), { color: RED, durationMs: 5000 });
+      return;
+    }
+    if (this.disposed) return;
+    this.setCard(picking.id, { accepting: false, accepted: true });
+    this._eliminarPicking(picking.id);
+    this.ctx.snackBars.show(`Carga "${picking.nombre}" aceptada correctamente.`, { color: GREEN });
+  }
+}

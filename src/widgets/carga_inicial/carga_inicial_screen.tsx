@@ -1,0 +1,369 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CalendarIcon from '@mui/icons-material/CalendarToday';
+import CheckIcon from '@mui/icons-material/CheckCircle';
+import CircleIcon from '@mui/icons-material/Circle';
+import ErrorIcon from '@mui/icons-material/Error';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import InfoIcon from '@mui/icons-material/InfoOutlined';
+import InventoryIcon from '@mui/icons-material/Inventory2';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef, useState } from 'react';
+import type { AlmacenStockVendedor, Picking } from '../../services/almacen/almacen_models.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { ScreenBar } from '../../ui/screen_bar.tsx';
+import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useController } from '../../ui/use_controller.ts';
+import { quantityTextShortest as q } from '../../utils/number_format.ts';
+import {
+  CargaInicialScreenState,
+  estadoBadgeLook,
+  type FilaCarga,
+  lineasConExistencia,
+  plural,
+} from './carga_inicial_screen.state.ts';
+
+declare module '../../ui/screen_context.ts' {
+  interface RouteArgs {
+    CargaInicialScreen: undefined;
+  }
+}
+
+const GREEN = cssColour(0xff0b8043);
+const PULL_PX = 70;
+
+function EstadoBadge({ estado }: { estado: string }) {
+  const look = estadoBadgeLook(estado);
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        fontSize: 12,
+        fontWeight: 600,
+        color: cssColour(look.color),
+        bgcolor: cssColour(look.background),
+      }}
+    >
+      {estado}
+    </Box>
+  );
+}
+
+function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: 'text.secondary' }}>
+      {icon}
+      <Typography variant="caption">{text}</Typography>
+    </Box>
+  );
+}
+
+function PickingCard({ picking: p, c }: { picking: Picking; c: CargaInicialScreenState }) {
+  const card = c.card(p);
+  const n = p.productos.length;
+  const small = { fontSize: 16 };
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardActionArea
+        onClick={() => c.toggleExpanded(p)}
+        sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
+      >
+        <InventoryIcon color="primary" />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+            <Typography sx={{ fontWeight: 700 }}>{p.nombre}</Typography>
+            <EstadoBadge estado={p.estado} />
+          </Box>
+          <InfoRow icon={<WarehouseIcon sx={small} />} text={p.desde} />
+          <InfoRow icon={<ArrowForwardIcon sx={small} />} text={p.hacia} />
+          <InfoRow icon={<CalendarIcon sx={small} />} text={p.fecha} />
+        </Box>
+        {card.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </CardActionArea>
+      {card.expanded && (
+        <Box sx={{ px: 2, pb: 1 }}>
+          <Divider sx={{ mb: 1 }} />
+          <Typography variant="subtitle2">Productos</Typography>
+          {p.productos.map((l, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a picking's lines never move
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+              <CircleIcon sx={{ fontSize: 8 }} color="primary" />
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {l.producto}
+              </Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                {`${q(l.cantidad)} ${l.unidad}`}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ px: 2, pb: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Chip size="small" label={`${n} producto${plural(n)}`} />
+        {card.accepted ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREEN }}>
+            <CheckIcon fontSize="small" />
+            <Typography variant="body2" sx={{ fontWeight: 700 }}>
+              Aceptada
+            </Typography>
+          </Box>
+        ) : (
+          <Button
+            variant="contained"
+            disabled={card.accepting}
+            onClick={() => void c._confirmarAceptar(p)}
+            startIcon={card.accepting ? <CircularProgress size={16} color="inherit" /> : undefined}
+          >
+            Aceptar carga
+          </Button>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+function StockExistenteNotice() {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: '#FFF3CD',
+        color: '#856404',
+        border: '1px solid #FFE08A',
+      }}
+    >
+      <InfoIcon />
+      <Typography variant="body2">
+        Ya tienes productos en tu almacén de Odoo. Revisa estas existencias antes de aceptar una nueva carga.
+      </Typography>
+    </Box>
+  );
+}
+
+function AlmacenStockCard({ almacen: a }: { almacen: AlmacenStockVendedor }) {
+  const lineas = lineasConExistencia(a);
+  if (lineas.length === 0) return null;
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3, p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1 }}>
+        <WarehouseIcon color="primary" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{a.nombre}</Typography>
+          {a.ubicacion !== '' && (
+            <Typography variant="caption" color="text.secondary">
+              {a.ubicacion}
+            </Typography>
+          )}
+        </Box>
+        <Typography variant="caption">{`${lineas.length} producto${plural(lineas.length)}`}</Typography>
+      </Box>
+      {lineas.map((l, i) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one answer never move
+          key={i}
+          sx={{ display: 'flex', gap: 1, py: 0.75, borderTop: '1px solid', borderColor: 'divider' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="body2" sx={{ fontWeight: 700 }}>
+              {l.producto}
+            </Typography>
+            {l.ubicacion !== '' && (
+              <Typography variant="caption" color="text.secondary">
+                {l.ubicacion}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography variant="body2" sx={{ color: GREEN, fontWeight: 700 }}>
+              {`${q(l.disponible)} disponibles`}
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              {`Existencia ${q(l.cantidad)} · Reservado ${q(l.reservado)}`}
+            </Typography>
+          </Box>
+        </Box>
+      ))}
+    </Card>
+  );
+}
+
+const COLUMNAS: { titulo: string; valor: (f: FilaCarga) => number; color: string; bold?: boolean }[] = [
+  { titulo: 'Carga\ninicial', valor: (f) => f.cargaInicial, color: '#424242' },
+  { titulo: 'Vendido', valor: (f) => f.vendido, color: cssColour(0xffc0392b) },
+  { titulo: 'Cambios', valor: (f) => f.cambios, color: cssColour(0xffe67e22) },
+  { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN, bold: true },
+  { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN, bold: true },
+];
+
+function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3, p: 1.5 }} data-testid="fila-carga">
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
+        <Box
+          sx={{
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            bgcolor: GREEN,
+            color: 'white',
+            fontSize: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          {fila.posicion}
+        </Box>
+        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          {fila.producto}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', textAlign: 'center' }}>
+        {COLUMNAS.map((col) => (
+          <Box key={col.titulo} role="group" aria-label={col.titulo.replace('\n', ' ')}>
+            <Typography
+              variant="caption"
+              component="div"
+              sx={{ whiteSpace: 'pre-line', lineHeight: 1.2, color: col.bold ? GREEN : 'text.secondary' }}
+            >
+              {col.titulo}
+            </Typography>
+            <Typography variant="body2" sx={{ color: col.color, fontWeight: col.bold ? 700 : 500 }}>
+              {q(col.valor(fila))}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+function EmptyView() {
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
+      <InventoryIcon sx={{ fontSize: 56 }} />
+      <Typography variant="h6">Sin cargas pendientes</Typography>
+      <Typography variant="body2">No hay pickings pendientes para tu usuario.</Typography>
+    </Box>
+  );
+}
+
+function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, px: 2 }}>
+      <ErrorIcon color="error" sx={{ fontSize: 56 }} />
+      <Typography variant="h6">Error al cargar</Typography>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', my: 2 }}>
+        {text}
+      </Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+/** Pulling the list down from its top runs the load again, however short the list is. */
+function usePullToRefresh(onPull: () => void) {
+  const start = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  return {
+    pulled,
+    handlers: {
+      onTouchStart: (e: React.TouchEvent<HTMLElement>) => {
+        start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+      },
+      onTouchMove: (e: React.TouchEvent<HTMLElement>) => {
+        if (start.current !== null) setPulled(Math.max(0, e.touches[0].clientY - start.current));
+      },
+      onTouchEnd: () => {
+        if (start.current !== null && pulled >= PULL_PX) onPull();
+        start.current = null;
+        setPulled(0);
+      },
+    },
+  };
+}
+
+export function CargaInicialScreen() {
+  const ctx = useScreenContext();
+  const c = useController(() => new CargaInicialScreenState(ctx));
+  const pull = usePullToRefresh(() => void c._load());
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar
+        title="Carga inicial"
+        actions={
+          <Tooltip title="Recargar">
+            <span>
+              <IconButton aria-label="Recargar" disabled={c.loading} onClick={() => void c._load()}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      {c.loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Cargando" />
+        </Box>
+      ) : (
+        <Box
+          {...pull.handlers}
+          sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {pull.pulled > 0 && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', height: Math.min(pull.pulled, PULL_PX) }}>
+              <RefreshIcon color={pull.pulled >= PULL_PX ? 'primary' : 'disabled'} />
+            </Box>
+          )}
+          {c.vista === 'error' && <ErrorView text={c.errorText ?? ''} onRetry={() => void c._load()} />}
+          {c.vista === 'vacia' && <EmptyView />}
+          {c.vista === 'lista' && (
+            <>
+              {(c.pickings ?? []).map((p) => (
+                <PickingCard key={p.id} picking={p} c={c} />
+              ))}
+              {c.stockNoticeDue && (
+                <>
+                  <StockExistenteNotice />
+                  {(c.warehouses ?? []).map((a) => (
+                    <AlmacenStockCard key={a.id} almacen={a} />
+                  ))}
+                </>
+              )}
+              {c.filas.length > 0 && (
+                <>
+                  <Divider sx={{ my: 1 }}>
+                    <Typography variant="subtitle2">Productos disponibles en carga</Typography>
+                  </Divider>
+                  {c.filas.map((f) => (
+                    <ProductoCargadoRow key={f.posicion} fila={f} />
+                  ))}
+                </>
+              )}
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,177 @@
+// Printing a sale or return ticket: the printer, the route and seller texts, the job, and the
+// confirmation or the failure explained. Two entry points share it: after finishing a sale
+// (`imprimirTicketDeVenta`) and from the ticket preview (`imprimirTicketVistaPrevia`).
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import {
+  BluetoothPrinterException,
+  BluetoothPrinterService,
+  type ImpresoraBluetooth,
+  type PrintMap,
+  type TicketValues,
+} from '../../services/impresion/bluetooth_printer_service.ts';
+import { LocationService } from '../../services/location/location_service.ts';
+import type { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import { textForm } from '../../utils/lenient.ts';
+import {
+  ELECCION_TICKET_DE_VENTA,
+  ELECCION_TICKET_VISTA_PREVIA,
+  elegirImpresora,
+  type PrinterChoiceVariant,
+} from './printer_choice.ts';
+
+export type TicketDeVenta = {
+  aprobacion: string;
+  devueltos: PrintMap[];
+  fechaHora: Date;
+  formaPago: string;
+  vendidos: PrintMap[];
+  /** The order's folio; empty when the order was queued. */
+  remision: string;
+  regalias: PrintMap[];
+  terminoPago: string;
+  tiendaNombre: string;
+  origin: string;
+};
+
+/** What the ticket preview prepared. */
+export type TicketVistaPrevia = {
+  regalias: PrintMap[];
+  esDevolucion: boolean;
+  lineas: PrintMap[];
+  qr: string;
+  requiereFirma: boolean;
+  devueltos: PrintMap[];
+  fechaHora: Date;
+};
+
+/** The route's tag names joined, "Sin ruta" without any, or the stored text when it is no list. */
+export function numeroRuta(): string {
+  const stored = HiveStorageService.get('string', 'ruta_activa_etiquetas');
+  if (stored === undefined || stored === '') return 'Sin ruta';
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    return stored;
+  }
+  if (!Array.isArray(decoded)) return stored;
+  const names = decoded
+    .map((t) => (t === null || t === undefined ? '' : textForm(t).trim()))
+    .filter((t) => t !== '');
+  return names.length > 0 ? names.join(', ') : 'Sin ruta';
+}
+
+/** The signed-in seller as printed: display name, else user name, else "Sin nombre". */
+export function vendedorDelTicket(): string {
+  return (
+    HiveStorageService.get('string', 'auth_display_name') ??
+    HiveStorageService.get('string', 'auth_username') ??
+    'Sin nombre'
+  );
+}
+
+export async function imprimirTicketDeVenta(
+  ctx: ScreenContext,
+  isShown: () => boolean,
+  t: TicketDeVenta,
+): Promise<void> {
+  await printSequence(ctx, isShown, ELECCION_TICKET_DE_VENTA, () => {
+    const qrData = VentasService.urlValidacionUuid({ numeroOrden: t.remision, uuid: t.origin });
+    return (printer) => ({
+      printer,
+      returnsOnly: false,
+      route: numeroRuta(),
+      seller: vendedorDelTicket(),
+      saleDate: t.fechaHora,
+      storeName: t.tiendaNombre,
+      orderNumber: t.remision,
+      paymentForm: t.formaPago,
+      paymentTerm: t.terminoPago,
+      approvalNumber: t.aprobacion,
+      sales: t.vendidos,
+      gifts: t.regalias,
+      changes: t.devueltos,
+      qrData,
+      requiresSignature: false,
+    });
+  });
+}
+
+export async function imprimirTicketVistaPrevia(
+  ctx: ScreenContext,
+  isShown: () => boolean,
+  tienda: TiendaRuta,
+  v: TicketVistaPrevia,
+): Promise<void> {
+  await printSequence(ctx, isShown, ELECCION_TICKET_VISTA_PREVIA, () => (printer) => ({
+    printer,
+    returnsOnly: v.esDevolucion,
+    route: numeroRuta(),
+    seller: vendedorDelTicket(),
+    saleDate: v.fechaHora,
+    storeName: tienda.nombre,
+    orderNumber: tienda.remision,
+    paymentForm: tienda.formaPago,
+    paymentTerm: tienda.terminoPago,
+    approvalNumber: tienda.aprobacion,
+    sales: v.lineas,
+    gifts: v.esDevolucion ? [] : v.regalias,
+    changes: v.esDevolucion ? [] : v.devueltos,
+    qrData: v.qr,
+    requiresSignature: v.requiereFirma,
+    cancellationNote: tienda.cancelada ? notaDeCancelacion(tienda) : '',
+  }));
+}
+
+function notaDeCancelacion(t: TiendaRuta): string {
+  const comentario = t.comentarioCancelacion.trim() === '' ? 'SIN COMENTARIO' : t.comentarioCancelacion;
+  return `CANCELACION SOLICITADA POR ${t.canceladaPor.toUpperCase()}\nMOTIVO: ${t.motivoCancelacion}\nCOMENTARIO: ${comentario}`;
+}
+
+/**
+ * `prepare` runs before any printer is looked for, so a ticket that cannot be made (a queued
+ * sale has no folio for its QR code) fails before a printer is contacted.
+ */
+async function printSequence(
+  ctx: ScreenContext,
+  isShown: () => boolean,
+  variant: PrinterChoiceVariant,
+  prepare: () => (printer: ImpresoraBluetooth) => TicketValues,
+): Promise<void> {
+  let connecting: ProgressHandle | null = null;
+  try {
+    const values = prepare();
+    const printer = await elegirImpresora(ctx, isShown, variant);
+    if (!printer) return;
+    connecting = ctx.progress.show(`Conectando con ${printer.name}…`);
+    await BluetoothPrinterService.printTicket(values(printer));
+    connecting.close();
+    if (!isShown()) return;
+    ctx.snackBars.show(`Ticket enviado a ${printer.name}.`);
+  } catch (e) {
+    connecting?.close();
+    if (!isShown()) return;
+    await mostrarFalloDeImpresion(ctx, e);
+  }
+}
+
+/** The ticket's failure dialog, with the page that can mend it. */
+export async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): Promise<void> {
+  const bluetooth = e instanceof BluetoothPrinterException;
+  const appSettings = bluetooth && e.requiresAppSettings;
+  const answer = await ctx.dialogs.show({
+    title: 'No se pudo imprimir',
+    icon: 'error',
+    content: bluetooth ? e.message : `No fue posible imprimir el ticket: ${errorText(e)}`,
+    actions: [
+      { label: 'Cerrar', value: 'cerrar' },
+      { label: appSettings ? 'Permisos de la app' : 'Ajustes Bluetooth', value: 'ajustes', main: true },
+    ],
+  });
+  if (answer !== 'ajustes') return;
+  if (appSettings) await LocationService.openAppSettings();
+  else await BluetoothPrinterService.openBluetoothSettings();
+}

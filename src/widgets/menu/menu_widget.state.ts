@@ -1,0 +1,396 @@
+// The hub of the working day: the user's name, the six action cards with their gates, the
+// communications card, the day's progress and the check that a precise position can be had.
+import { platform } from '../../platform/index.ts';
+import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import {
+  LocationFailureType,
+  LocationService,
+  LocationServiceException,
+} from '../../services/location/location_service.ts';
+import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import { asDouble, isMap, type JsonMap } from '../../utils/lenient.ts';
+import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
+
+const NAME_KEYS = [
+  'name',
+  'nombre',
+  'nombre_completo',
+  'full_name',
+  'fullname',
+  'display_name',
+  'nombre_vendedor',
+] as const;
+
+export const GREEN = 0xff0b8043;
+export const BLUE = 0xff1835aa;
+export const NEAR_BLACK = 0xff111111;
+
+function nameIn(map: JsonMap): string | undefined {
+  for (const key of NAME_KEYS) {
+    const v = map[key];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return undefined;
+}
+
+export function _findName(response: JsonMap): string | undefined {
+  const own = nameIn(response);
+  if (own !== undefined) return own;
+  const candidates = [
+    isMap(response.data) ? response.data.user : undefined,
+    response.user,
+    response.usuario,
+    response.data,
+  ];
+  for (const c of candidates) {
+    if (!isMap(c)) continue;
+    const found = nameIn(c);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+export function _resolveDisplayName(): string {
+  const display = HiveStorageService.get('string', 'auth_display_name');
+  if (display !== undefined && display !== '') return display;
+  const response = HiveStorageService.get('map', 'auth_login_response');
+  if (response !== undefined) {
+    const found = _findName(response);
+    if (found !== undefined) return found;
+  }
+  const username = HiveStorageService.get('string', 'auth_username');
+  if (username !== undefined && username !== '') return username;
+  return '';
+}
+
+/** Percentages as the cards show them: rounded, halves away from zero. */
+function percent(ratio: number): number {
+  return Math.sign(ratio) * Math.round(Math.abs(ratio) * 100);
+}
+
+export type DayProgress = {
+  total: number;
+  visited: number;
+  withSale: number;
+  coverage: number;
+  efficiency: number;
+  coveragePercent: number;
+  efficiencyPercent: number;
+  coverageColour: number;
+  efficiencyColour: number;
+};
+
+function soldSomething(vendidos: readonly JsonMap[]): boolean {
+  return vendidos.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
+}
+
+/** The day progress card's figures, read afresh from the stored route. */
+export function dayProgress(): DayProgress {
+  let total = 0;
+  let visited = 0;
+  let withSale = 0;
+  try {
+    const stores = RutaService.getTiendasGuardadas();
+    total = stores.length;
+    const done = stores.filter((t) => t.estatus !== 1);
+    visited = done.length;
+    try {
+      withSale = done.filter((t) => soldSomething(t.vendidos as readonly JsonMap[])).length;
+    } catch {
+      withSale = 0;
+    }
+  } catch {
+    total = 0;
+    visited = 0;
+    withSale = 0;
+  }
+  const coverage = total === 0 ? 0 : visited / total;
+  const efficiency = total === 0 ? 0 : withSale / total;
+  const coveragePercent = percent(coverage);
+  const efficiencyPercent = percent(efficiency);
+  return {
+    total,
+    visited,
+    withSale,
+    coverage,
+    efficiency,
+    coveragePercent,
+    efficiencyPercent,
+    coverageColour: coveragePercent === 100 ? GREEN : NEAR_BLACK,
+    efficiencyColour: efficiencyPercent === 100 ? GREEN : BLUE,
+  };
+}
+
+/** Cell width over height of the card grid. */
+export function gridAspectRatio(availableWidth: number): number {
+  return availableWidth < 350 ? 0.95 : 1.08;
+}
+
+function pendingCountNow(): number {
+  try {
+    return VentasService.getPendientes().length;
+  } catch {
+    // A queue that cannot be read is left as stored; the count shows nothing of it.
+    return 0;
+  }
+}
+
+type LocationProblemLook = {
+  title: string;
+  main: string;
+  action: 'locationSettings' | 'appSettings' | 'retry';
+};
+
+export function locationProblemLook(type: LocationFailureType): LocationProblemLook {
+  switch (type) {
+    case LocationFailureType.serviceDisabled:
+      return { title: 'Activa el GPS', main: 'Abrir ajustes', action: 'locationSettings' };
+    case LocationFailureType.permissionDeniedForever:
+    case LocationFailureType.reducedAccuracy:
+      return { title: 'Ubicación precisa requerida', main: 'Abrir ajustes', action: 'appSettings' };
+    default:
+      return { title: 'Permiso de ubicación', main: 'Reintentar', action: 'retry' };
+  }
+}
+
+export class MenuWidgetState extends Controller {
+  _displayName: string;
+  _locating = false;
+  _reopenLocationOnResume = false;
+  _locationDialogOpen = false;
+  _retryLocation = false;
+  _online = false;
+  _connectionChecked = false;
+  _checkingConnection = false;
+  _pendingCount: number;
+
+  private stopLifecycle: (() => void) | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.stopLifecycle = platform().lifecycle.onResume(() => this.didResume());
+    this._displayName = _resolveDisplayName();
+    this._pendingCount = pendingCountNow();
+  }
+
+  /** Runs after the first frame. */
+  override start(): void {
+    void this._prepareLocation();
+  }
+
+  /** A rebuild reads the flag afresh: cards 3 and 5 follow a check finished in a pushed screen. */
+  get revisionPreviaOk(): boolean {
+    return HiveStorageService.get('bool', 'revision_previa_ok') === true;
+  }
+
+  get progress(): DayProgress {
+    return dayProgress();
+  }
+
+  // Location
+
+  async _prepareLocation(): Promise<void> {
+    if (this._locating || this.disposed) return;
+    this._locating = true;
+    try {
+      await LocationService.getPrecisePosition(true);
+    } catch (e) {
+      if (!this.disposed) {
+        const failure =
+          e instanceof LocationServiceException
+            ? e
+            : new LocationServiceException(
+                LocationFailureType.unavailable,
+                `No fue posible obtener la ubicación: ${errorText(e)}`,
+              );
+        try {
+          await this._showLocationProblem(failure);
+        } catch {
+          // A failing dialog must not leave the menu locked in "locating".
+        }
+      }
+    } finally {
+      this._locating = false;
+      if (this._retryLocation && !this.disposed) {
+        this._retryLocation = false;
+        // A task of its own, once this one has fully ended.
+        setTimeout(() => void this._prepareLocation(), 0);
+      }
+    }
+  }
+
+  async _showLocationProblem(failure: LocationServiceException): Promise<void> {
+    if (this._locationDialogOpen) return;
+    this._locationDialogOpen = true;
+    const look = locationProblemLook(failure.type);
+    let choice: string | undefined;
+    try {
+      choice = await this.ctx.dialogs.show<string>({
+        icon: 'location',
+        title: look.title,
+        content: failure.message,
+        dismissible: false,
+        actions: [
+          { label: 'Ahora no', value: 'no' },
+          { label: look.main, value: 'main', main: true },
+        ],
+      });
+    } finally {
+      this._locationDialogOpen = false;
+    }
+    if (choice !== 'main' || this.disposed) return;
+    if (look.action === 'retry') {
+      this._retryLocation = true;
+      return;
+    }
+    this._reopenLocationOnResume = true;
+    const opened =
+      look.action === 'locationSettings'
+        ? await LocationService.openLocationSettings()
+        : await LocationService.openAppSettings();
+    if (opened || this.disposed) return;
+    // A browser opens no settings page: say where the switch is, and check again on return.
+    this.ctx.snackBars.show(
+      look.action === 'locationSettings'
+        ? 'Activa la ubicación del teléfono y vuelve a la aplicación.'
+        : 'Permite la ubicación precisa para este sitio en los ajustes del navegador y vuelve a la aplicación.',
+      { durationMs: 6000 },
+    );
+  }
+
+  private didResume(): void {
+    if (this.disposed || !this._reopenLocationOnResume) return;
+    this._reopenLocationOnResume = false;
+    void this._prepareLocation();
+  }
+
+  // Navigation
+
+  /** Pushes a card's screen; when it leaves, whatever its result, the queue is counted again. */
+  _navegarYRefrescar(screen: Route): void {
+    const closed = this.ctx.navigation.push(screen);
+    const refresh = () => {
+      if (!this.disposed) this._checkCommunications();
+    };
+    closed.then(refresh, refresh);
+  }
+
+  _checkCommunications(): void {
+    if (this.disposed) return;
+    this.setState(() => {
+      this._pendingCount = pendingCountNow();
+      this._connectionChecked = false;
+    });
+  }
+
+  /** Card 1: the route list when a route is stored, else the route acceptance. */
+  abrirRutaDelDia(): void {
+    let stores = 0;
+    try {
+      stores = RutaService.getTiendasGuardadas().length;
+    } catch {
+      stores = 0;
+    }
+    if (stores > 0) this._abrirRutaDelDiaScreen();
+    else this._abrirRutaDiaScreen();
+  }
+
+  /** The route-of-the-day list; opens nothing until that screen is built. */
+  _abrirRutaDelDiaScreen(): void {}
+
+  /** The route acceptance; opens nothing until that screen is built. */
+  _abrirRutaDiaScreen(): void {}
+
+  /** Card 2. */
+  abrirCargaInicial(): void {
+    this._navegarYRefrescar(route('CargaInicialScreen'));
+  }
+
+  /** Card 3: the fuel load once the pre-trip check is done; before that the check, given a load. */
+  abrirRevisionOCombustible(): void {
+    if (this.revisionPreviaOk) {
+      this._navegarYRefrescar(route('CargaCombustibleWidget'));
+      return;
+    }
+    if (AlmacenService.getProductosCarga().length > 0) {
+      this._navegarYRefrescar(route('IniciarWidget'));
+      return;
+    }
+    this.ctx.snackBars.show('Debes realizar la carga inicial antes de hacer las revisiones previas.', {
+      durationMs: 3000,
+    });
+  }
+
+  /** Card 4: resumes the store being visited, else the store search. */
+  abrirTiendas(): void {
+    const activa = HiveStorageService.get('int', 'tienda_activa_id');
+    if (activa === undefined || activa < 1) this._abrirVentaWidget();
+    else this._abrirTiendaWidget();
+  }
+
+  /** The store search; opens nothing until that screen is built. */
+  _abrirVentaWidget(): void {}
+
+  /** The visit of the active store; opens nothing until that screen is built. */
+  _abrirTiendaWidget(): void {}
+
+  /** Card 5: the finish of the route during a trip, else the reset of local data. */
+  abrirFinalizarRuta(): void {
+    if (this.revisionPreviaOk) this._abrirFinalizarRutaWidget();
+    else void this._mostrarRestablecimiento();
+  }
+
+  /** The finish of the route; opens nothing until that screen is built. */
+  _abrirFinalizarRutaWidget(): void {}
+
+  /** Card 6: the trip status sheet; opens nothing until the trip status card is built. */
+  _mostrarEstatusViaje(): void {}
+
+  /** The top bar's settings button: a plain push, no recount; nothing until settings are built. */
+  abrirSettings(): void {}
+
+  /** The communications card's tap: the pending-queue sheet; nothing until it is built. */
+  _mostrarPendientes(): void {}
+
+  // Reset of local data
+
+  async _mostrarRestablecimiento(): Promise<void> {
+    const dialog = new RestablecimientoDialogState((d) => this._restablecerDesdeDialogo(d));
+    try {
+      await this.ctx.dialogs.open(route('RestablecimientoDialog', { dialog }), { dismissible: false });
+    } finally {
+      dialog.dispose();
+    }
+  }
+
+  async _restablecerDesdeDialogo(dialog: RestablecimientoDialogState): Promise<void> {
+    if (!AppRecoveryService.isValidKey(dialog.keyText)) {
+      dialog.setError('La clave es incorrecta');
+      return;
+    }
+    dialog.setResetting(true);
+    try {
+      await AppRecoveryService.resetLocalData();
+    } catch {
+      if (dialog.disposed) return;
+      dialog.setResetting(false);
+      dialog.setError('No fue posible borrar la información. Intenta de nuevo.');
+      return;
+    }
+    if (this.disposed || dialog.disposed) return;
+    dialog.close();
+    this.ctx.navigation.replaceAll(route('LoginScreen'));
+  }
+
+  override dispose(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,329 @@
+// The on-screen ticket of a route store: its lines priced and stored first, then the sale or
+// return ticket as the printer would print it, with its QR code or signature line.
+import { platform } from '../../platform/index.ts';
+import { printDate, printTime12 } from '../../services/impresion/print_dates.ts';
+import { type QrSymbol, qrSymbol } from '../../services/impresion/qr_symbol.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { errorText, TimeoutException } from '../../utils/errors.ts';
+import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { parseIsoDateTime } from '../../utils/local_time.ts';
+import { imprimirTicketVistaPrevia, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
+
+export const AZUL_VENTA = 0xff1835aa;
+export const NARANJA_DEVOLUCION = 0xffe67e22;
+
+const COMPLETAR_LIMITE_MS = 5_000;
+
+/** A number as it is, a numeric text parsed, anything else 0. */
+export function _numero(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+function primerTexto(line: JsonMap, keys: readonly string[], falseIsMissing: boolean): string {
+  for (const k of keys) {
+    const v = line[k];
+    if (v === undefined || v === null || (falseIsMissing && v === false)) continue;
+    const t = textForm(v);
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+export function _nombreProducto(line: JsonMap): string {
+  return primerTexto(line, ['producto', 'nombre', 'name', 'product_name'], false) || 'Producto';
+}
+
+export function _codigoBarras(line: JsonMap): string {
+  return primerTexto(line, ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'], true);
+}
+
+export function _monto(line: JsonMap): number {
+  const stored = firstPresent(line, ['monto', 'importe', 'total'], false);
+  if (typeof stored === 'number') return stored;
+  const precio = firstPresent(line, ['precio', 'price', 'precio_unitario'], false);
+  return _numero(precio) * _numero(line.cantidad);
+}
+
+export const _hora12 = printTime12;
+
+const ENTRADA = /^(\d{1,2}):(\d{2})(?:\s*([AaPp][Mm]))?$/;
+
+/** The moment the visit was finished, else today at its entry time, else now. */
+export function _fechaHoraVenta(tienda: TiendaRuta, now: Date): Date {
+  const fecha = tienda.fecha.trim();
+  if (fecha !== '') {
+    const parsed = parseIsoDateTime(fecha);
+    if (parsed) return parsed;
+  }
+  const m = ENTRADA.exec(tienda.horaEntrada.trim());
+  if (!m) return now;
+  let hora = Number(m[1]);
+  const minuto = Number(m[2]);
+  const meridiano = m[3]?.toUpperCase();
+  if (meridiano === 'PM' && hora < 12) hora += 12;
+  if (meridiano === 'AM' && hora === 12) hora = 0;
+  if (hora > 23 || minuto >= 60) return now;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hora, minuto, 0, 0);
+}
+
+/** The three line lists a ticket of this kind takes from the store. */
+export function lineasDeTicket(tienda: TiendaRuta, devolucion: boolean) {
+  return devolucion
+    ? { lineas: tienda.devueltos, regalias: [] as JsonMap[], cambios: [] as JsonMap[] }
+    : { lineas: tienda.vendidos, regalias: tienda.regalias, cambios: tienda.devueltos };
+}
+
+/** Prices and barcodes the lines in place; stores the record unless it is an older visit's view. */
+export async function _completarDatosTicket(
+  tienda: TiendaRuta,
+  lineas: readonly JsonMap[],
+  devolucion: boolean,
+  guardar: { guardarRegistro: boolean; onChanged?: () => void },
+): Promise<void> {
+  const precios = ListasPreciosService.preciosParaTienda(tienda.nombre, tienda.rfc);
+  const codigos = ListasPreciosService.codigosParaTienda(tienda.nombre, tienda.rfc);
+  const lista = ListasPreciosService.getListaParaTienda(tienda.nombre, undefined, tienda.rfc);
+  const items = lista && Array.isArray(lista.items) ? lista.items : undefined;
+  for (const line of lineas) {
+    const id = Math.trunc(_numero(line.producto_id));
+    const codigo = codigos.get(id);
+    if (devolucion) {
+      if (codigo) line.codigo_barras = codigo;
+      line.precio = 0;
+      line.monto = 0;
+      line.precio_venta = 0;
+      line.monto_venta = 0;
+      continue;
+    }
+    let precio: number | undefined;
+    if (typeof line.precio_venta === 'number') precio = line.precio_venta;
+    else if (typeof line.precio === 'number') precio = line.precio;
+    else
+      precio =
+        precios.get(id) ?? (items ? ListasPreciosService.precioDeProductoEnItems(line, items) : undefined);
+    if (precio === undefined) continue;
+    if (codigo) line.codigo_barras = codigo;
+    const monto = _numero(line.cantidad) * precio;
+    line.precio = precio;
+    line.monto = monto;
+    line.precio_venta = precio;
+    line.monto_venta = monto;
+  }
+  if (!guardar.guardarRegistro) return;
+  await RutaService.agregarOActualizarTienda(tienda);
+  guardar.onChanged?.();
+}
+
+export type TicketLinea = { principal: string; secundario?: string; cantidad: number; monto: number };
+
+/** Everything the preview shows, fixed when it opens. */
+export type TicketPreviewValues = {
+  devolucion: boolean;
+  fechaHora: Date;
+  fechaTexto: string;
+  horaTexto: string;
+  firma: boolean;
+  qrTexto: string;
+  qr: QrSymbol | null;
+  vendedor: string;
+  ruta: string;
+  acento: number;
+  tiendaNombre: string;
+  remision: string;
+  formaPago: string;
+  terminoPago: string;
+  lineas: TicketLinea[];
+  regalias: { nombre: string; cantidad: number }[];
+  cambios: { nombre: string; cantidad: number }[];
+  notaCancelacion?: string;
+  totalPesos: number;
+  totalPiezas: number;
+  /** The raw lists, for the print. */
+  crudas: { lineas: JsonMap[]; regalias: JsonMap[]; cambios: JsonMap[] };
+};
+
+function blankOr(text: string, fallback: string): string {
+  return text.trim() === '' ? fallback : text;
+}
+
+/** The preview's values; a sale ticket without folio or origin throws the QR's StateError. */
+export function prepararTicket(
+  tienda: TiendaRuta,
+  devolucion: boolean,
+  fechaHora: Date,
+): TicketPreviewValues {
+  const { lineas, regalias, cambios } = lineasDeTicket(tienda, devolucion);
+  const fechaTexto = printDate(fechaHora);
+  const horaTexto = _hora12(fechaHora);
+  const firma = !devolucion && tienda.vendidos.length === 0 && tienda.devueltos.length > 0;
+  const qrTexto = devolucion
+    ? `${fechaTexto} ${horaTexto}`
+    : firma
+      ? ''
+      : VentasService.urlValidacionUuid({ numeroOrden: tienda.remision, uuid: tienda.ordenOrigin });
+  const pago = blankOr(tienda.formaPago, 'No especificada');
+  const aprobacion = tienda.aprobacion.trim() === '' ? '' : ` - #${tienda.aprobacion}`;
+  const cantidad = (l: JsonMap) => _numero(l.cantidad);
+  return {
+    devolucion,
+    fechaHora,
+    fechaTexto,
+    horaTexto,
+    firma,
+    qrTexto,
+    qr: firma ? null : qrSymbol(qrTexto, 'L'),
+    vendedor: vendedorDelTicket(),
+    ruta: numeroRuta(),
+    acento: devolucion ? NARANJA_DEVOLUCION : AZUL_VENTA,
+    tiendaNombre: tienda.nombre,
+    remision: tienda.remision,
+    formaPago: `${pago}${aprobacion}`,
+    terminoPago: blankOr(tienda.terminoPago, 'No especificado'),
+    lineas: lineas.map((l) => {
+      const codigo = _codigoBarras(l);
+      const nombre = _nombreProducto(l);
+      return {
+        principal: codigo || nombre,
+        secundario: codigo ? nombre : undefined,
+        cantidad: cantidad(l),
+        monto: devolucion ? 0 : _monto(l),
+      };
+    }),
+    regalias: regalias.map((l) => ({ nombre: _nombreProducto(l), cantidad: cantidad(l) })),
+    cambios: cambios.map((l) => ({ nombre: _nombreProducto(l), cantidad: cantidad(l) })),
+    notaCancelacion:
+      !devolucion && tienda.cancelada
+        ? `CANCELACIÓN SOLICITADA POR ${tienda.canceladaPor.toUpperCase()}\nMOTIVO: ${tienda.motivoCancelacion}\nCOMENTARIO: ${blankOr(tienda.comentarioCancelacion, 'SIN COMENTARIO')}`
+        : undefined,
+    totalPesos: devolucion ? 0 : lineas.reduce((s, l) => s + _monto(l), 0),
+    totalPiezas: [...lineas, ...regalias, ...cambios].reduce((s, l) => s + cantidad(l), 0),
+    crudas: { lineas, regalias, cambios },
+  };
+}
+
+/** What the print button of the preview runs, on the preview as its screen. */
+export type ImprimirTicket = (
+  screen: { readonly disposed: boolean },
+  ctx: ScreenContext,
+  valores: TicketPreviewValues,
+) => Promise<void>;
+
+export type TicketPreviewArgs = { valores: TicketPreviewValues; imprimir?: ImprimirTicket };
+
+/** The row a preview belongs to: its store, and whether it is an older visit's view. */
+export type FilaTicket = {
+  readonly tienda: TiendaRuta;
+  /** A visit's view leaves the stored record alone. */
+  readonly esVistaDeVisita: boolean;
+  readonly onChanged?: () => void;
+};
+
+/** The preview's print: the row's store with what the preview prepared. */
+function imprimirDesde(tienda: TiendaRuta): ImprimirTicket {
+  return (screen, ctx, v) =>
+    imprimirTicketVistaPrevia(ctx, () => !screen.disposed, tienda, {
+      regalias: v.crudas.regalias,
+      esDevolucion: v.devolucion,
+      lineas: v.crudas.lineas,
+      qr: v.qrTexto,
+      requiereFirma: v.firma,
+      devueltos: v.crudas.cambios,
+      fechaHora: v.fechaHora,
+    });
+}
+
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Completes and stores the lines, then opens the preview; `screen` is the one it was started from. */
+export async function _mostrarTicket(
+  ctx: ScreenContext,
+  screen: { readonly disposed: boolean },
+  fila: FilaTicket,
+  devolucion = false,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  const { tienda } = fila;
+  const { lineas, regalias } = lineasDeTicket(tienda, devolucion);
+  if (lineas.length > 0) {
+    try {
+      await conLimite(
+        _completarDatosTicket(tienda, [...lineas, ...regalias], devolucion, {
+          guardarRegistro: !fila.esVistaDeVisita,
+          onChanged: fila.onChanged,
+        }),
+        COMPLETAR_LIMITE_MS,
+      );
+    } catch (e) {
+      if (screen.disposed) return;
+      ctx.snackBars.show(`El ticket se mostrará, pero no fue posible guardar sus datos: ${errorText(e)}`);
+    }
+  }
+  let valores: TicketPreviewValues;
+  try {
+    valores = prepararTicket(tienda, devolucion, _fechaHoraVenta(tienda, now()));
+  } catch (e) {
+    if (!screen.disposed) ctx.snackBars.show(errorText(e).replace('Bad state: ', ''));
+    return;
+  }
+  if (screen.disposed) return;
+  await ctx.dialogs.open(route('TicketPreviewDialog', { valores, imprimir: imprimirDesde(tienda) }));
+}
+
+/** The preview dialog's own state: the screen its print runs on. */
+export class TicketPreviewState extends Controller {
+  printing = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly valores: TicketPreviewValues,
+    private readonly imprimirTicket?: ImprimirTicket,
+  ) {
+    super();
+  }
+
+  get canPrint(): boolean {
+    return this.imprimirTicket !== undefined && !this.printing;
+  }
+
+  /** No confirmation is shown: the salesperson pastes it where it is needed. */
+  async copiarRemision(): Promise<void> {
+    await platform().clipboard.copyText(this.valores.remision);
+  }
+
+  async imprimir(): Promise<void> {
+    if (!this.imprimirTicket || this.printing) return;
+    this.setState(() => {
+      this.printing = true;
+    });
+    try {
+      await this.imprimirTicket(this, this.ctx, this.valores);
+    } finally {
+      this.setState(() => {
+        this.printing = false;
+      });
+    }
+  }
+}

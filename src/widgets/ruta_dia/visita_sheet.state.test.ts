@@ -1,0 +1,263 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import type { MemoryPhotos } from '../../platform/fake/photos.ts';
+import { platform } from '../../platform/index.ts';
+import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
+import { PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
+import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
+import { type DatosOrden, type VisitaSheetDeps, VisitaSheetState } from './visita_sheet.state.ts';
+
+const ORDEN = 'POST /api/odoo/orden-venta';
+
+const DATOS: DatosOrden = {
+  facturar: false,
+  formaPagoId: 1,
+  terminoPagoId: 1,
+  formaPagoNombre: 'Efectivo',
+  terminoPagoNombre: 'Pago inmediato',
+  aprobacion: '',
+};
+
+function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
+  return new TiendaRuta(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
+    estatus: 2,
+    horaEntrada: '09:15',
+    vendidos: [
+      { producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2, precio: 14.5 },
+      { producto_id: PRODUCTO_B, producto: 'Marías', cantidad: 1, precio: 38 },
+    ],
+    ...o,
+  });
+}
+
+function deps(over: Partial<VisitaSheetDeps> = {}): VisitaSheetDeps & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    direccionesPara: () => 'https://maps.example/maps/dir/?api=1',
+    abrirDireccion: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    tomarFoto: async () => undefined,
+    solicitarDatosFacturacion: async () => DATOS,
+    now: () => new Date(2026, 4, 9, 16, 0),
+    ...over,
+  };
+}
+
+async function cargaA(cantidad: number): Promise<void> {
+  await HiveStorageService.put(
+    'carga_inicial_productos',
+    JSON.stringify([
+      {
+        producto_id: PRODUCTO_A,
+        producto: 'Galleta',
+        carga_inicial: 10,
+        vendido: cantidad,
+        cambios: 0,
+        regalias: 0,
+        inventario_actual: 10 - cantidad,
+      },
+    ]),
+  );
+}
+
+const inventarioA = () => AlmacenService.getProductosCarga()[0].inventario_actual;
+
+describe('the visit sheet', () => {
+  const standIn = standInBackend();
+  let ctx: FakeScreenContext;
+  let closed: number;
+
+  beforeEach(async () => {
+    ctx = new FakeScreenContext();
+    closed = 0;
+    await vendedorListo();
+    await HiveStorageService.put('auth_display_name', 'José Núñez');
+  });
+
+  function sheet(t: TiendaRuta, d: VisitaSheetDeps = deps(), onChanged?: () => void) {
+    return new VisitaSheetState(
+      ctx,
+      { tienda: t, numero: 1, onChanged, screen: { disposed: false } },
+      d,
+      () => {
+        closed += 1;
+      },
+    );
+  }
+
+  it('counts only the visits of its own store, and finds an order waiting in the queue', async () => {
+    const t = tienda({ ordenOrigin: 'APP-1' });
+    await HiveStorageService.put(
+      'ruta_activa_visitas',
+      JSON.stringify([
+        { tienda_id: 501, remision: 'S1' },
+        { tienda_id: 7, remision: 'S2' },
+        { tienda_id: 501.0, remision: 'S3', cambios: [{ producto_id: 1, cantidad: 1 }] },
+      ]),
+    );
+    const s = sheet(t);
+    expect(s.visitas.map((v) => v.remision)).toEqual(['S1', 'S3']);
+    expect(s.vistaDeVisita(s.visitas[1])).toMatchObject({
+      remision: 'S3',
+      id: 501,
+      devueltos: [{ producto_id: 1 }],
+    });
+    expect(s.ordenExiste).toBe(false);
+    await VentasService._guardarPendiente({ ...venta({ partnerId: 501 }), warehouseId: 1 });
+    s.redisplay();
+    expect(s.ordenExiste).toBe(true);
+  });
+
+  describe('cancelling a sale', () => {
+    it('sends the note, marks the sale, returns its stock once and drops its queued order', async () => {
+      const v = await VentasService.enviarOGuardar(venta({ partnerId: 501 }));
+      const origin = ventasStandIn(standIn().app).ordenes[0].origin;
+      const t = tienda({ remision: v.folio, ordenOrigin: origin, ordenGenerada: true });
+      t.vendidos = [{ producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2 }];
+      await RutaService.agregarOActualizarTienda(t);
+      await cargaA(2);
+      let changes = 0;
+      const s = sheet(t, deps(), () => changes++);
+      ctx.answerViewDialogs({ motivo: '  Duplicada ', comentario: '' }, { motivo: 'otra', comentario: '' });
+      await Promise.all([s._solicitarCancelacion(), s._solicitarCancelacion()]);
+      expect(ventasStandIn(standIn().app).ordenes[0].notas).toEqual([
+        'CANCELACIÓN SOLICITADA POR JOSÉ NÚÑEZ\nMOTIVO: Duplicada\nCOMENTARIO: SIN COMENTARIO',
+      ]);
+      expect(inventarioA()).toBe(10);
+      expect(RutaService.getTiendasGuardadas()[0]).toMatchObject({
+        cancelada: true,
+        motivoCancelacion: 'Duplicada',
+      });
+      expect(changes).toBe(1);
+      expect(closed).toBe(1);
+      expect(ctx.snackTexts()).toEqual(['Venta cancelada y productos devueltos al inventario.']);
+      // Done once: a later press finds it cancelled.
+      await s._solicitarCancelacion();
+      expect(ctx.viewDialogsShown).toHaveLength(1);
+    });
+
+    it('a sale without folio sends no note but is still cancelled and leaves the queue', async () => {
+      const t = tienda({ ordenOrigin: 'APP-00000000-0000-4000-8000-000000000777' });
+      await RutaService.agregarOActualizarTienda(t);
+      await VentasService._guardarPendiente({
+        ...venta({ partnerId: 501, origin: t.ordenOrigin }),
+        warehouseId: 1,
+      });
+      ctx.answerViewDialogs({ motivo: 'Error de captura', comentario: 'Se repite' });
+      await sheet(t)._solicitarCancelacion();
+      expect(ventasStandIn(standIn().app).envios).toBe(0);
+      expect(VentasService.getPendientes()).toEqual([]);
+      expect(t.cancelada).toBe(true);
+    });
+
+    it.each([
+      ['dismissed', undefined],
+      ['a blank motive', { motivo: '   ', comentario: 'x' }],
+    ])('%s changes nothing', async (_name, answer) => {
+      const t = tienda();
+      await RutaService.agregarOActualizarTienda(t);
+      ctx.answerViewDialogs(answer);
+      await sheet(t)._solicitarCancelacion();
+      expect(t.cancelada).toBe(false);
+      expect(ctx.snackTexts()).toEqual([]);
+    });
+
+    it('a failure is reported and what was done stays done', async () => {
+      const t = tienda({ remision: 'S-NO-EXISTE', ordenOrigin: 'APP-9' });
+      await RutaService.agregarOActualizarTienda(t);
+      ctx.answerViewDialogs({ motivo: 'x', comentario: '' });
+      await sheet(t)._solicitarCancelacion();
+      expect(ctx.snackTexts()[0]).toMatch(
+        /^No fue posible cancelar la venta: .*No existe la orden S-NO-EXISTE/,
+      );
+      expect(t.cancelada).toBe(false);
+    });
+  });
+
+  describe('generating an order never created', () => {
+    it('sends it with the stored origin and opens its ticket', async () => {
+      const t = tienda({ ordenOrigin: 'APP-00000000-0000-4000-8000-000000000abc' });
+      await RutaService.agregarOActualizarTienda(t);
+      ctx.answerViewDialogs(hold);
+      await sheet(t)._generarOrden();
+      const orden = ventasStandIn(standIn().app).orden(t.ordenOrigin);
+      expect(orden?.productos).toEqual([
+        { product_id: PRODUCTO_A, cantidad: 2, precio: 14.5 },
+        { product_id: PRODUCTO_B, cantidad: 1, precio: 38 },
+      ]);
+      expect(orden?.body.Hora_Entrada).toBe('09:15');
+      expect(t).toMatchObject({ remision: orden?.folio, ordenGenerada: true, formaPago: 'Efectivo' });
+      expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden?.folio]);
+      expect(closed).toBe(1);
+      await vi.waitFor(() =>
+        expect(ctx.viewDialogsShown.map((d) => d.input.name)).toEqual(['TicketPreviewDialog']),
+      );
+    });
+
+    it('offline it is queued once and the sheet shows it waiting', async () => {
+      const t = tienda();
+      await RutaService.agregarOActualizarTienda(t);
+      standIn().faults.set(ORDEN, { drop: true });
+      const s = sheet(t);
+      await Promise.all([s._generarOrden(), s._generarOrden()]);
+      expect(ctx.snackTexts()).toEqual(['Sin conexión — orden guardada localmente']);
+      expect(VentasService.getPendientes().map((e) => e.origin)).toEqual([t.ordenOrigin]);
+      expect(s.ordenExiste).toBe(true);
+      expect(t.ordenGenerada).toBe(false);
+      await s._generarOrden();
+      expect(ctx.snackTexts().at(-1)).toBe('Esta tienda ya tiene una orden pendiente de sincronizar.');
+    });
+
+    it('an order already generated is not sent again', async () => {
+      const t = tienda({ ordenGenerada: true, ordenOrigin: 'APP-1' });
+      await sheet(t)._generarOrden();
+      expect(ctx.snackTexts()).toEqual(['Esta visita ya tiene una orden generada en Odoo.']);
+      expect(ventasStandIn(standIn().app).envios).toBe(0);
+    });
+  });
+
+  describe('directions and evidence', () => {
+    it('says so when no maps app opened, and when opening failed', async () => {
+      await sheet(tienda(), deps({ abrirDireccion: async () => false }))._abrirIndicaciones();
+      await sheet(
+        tienda(),
+        deps({
+          abrirDireccion: async () => {
+            throw new Error('sin navegador');
+          },
+        }),
+      )._abrirIndicaciones();
+      expect(ctx.snackTexts()).toEqual([
+        'No fue posible abrir Google Maps.',
+        'No fue posible abrir Google Maps. Cierra y vuelve a iniciar la aplicación. (sin navegador)',
+      ]);
+    });
+
+    it('needs a folio before it takes a photo, then uploads the one taken', async () => {
+      let shots = 0;
+      const d = deps({
+        tomarFoto: async () => {
+          shots += 1;
+          return 'fotos/evidencia_1.jpg';
+        },
+      });
+      await sheet(tienda(), d)._subirEvidencia();
+      expect(ctx.snackTexts()).toEqual(['La tienda aún no tiene número de orden.']);
+      expect(shots).toBe(0);
+      const v = await VentasService.enviarOGuardar(venta({ partnerId: 501 }));
+      (platform().photos as MemoryPhotos).put('fotos/evidencia_1.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+      await sheet(tienda({ remision: v.folio }), d)._subirEvidencia();
+      expect(ctx.snackTexts().at(-1)).toBe('1 evidencia(s) subida(s).');
+      const [img] = ventasStandIn(standIn().app).imagenes;
+      expect(img).toMatchObject({ folio: v.folio, fileName: 'evidencia_1.jpg' });
+      expect(ctx.openDialogs()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,345 @@
+// What can still be done about a route store's visit: directions, its folio and order state,
+// the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
+import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
+import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { errorText, StateError } from '../../utils/errors.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
+import { vendedorDelTicket } from '../impresion/ticket_print.ts';
+import { _fechaHoraVenta, _mostrarTicket, _numero } from './ticket_preview.state.ts';
+
+export const ROJO = 0xffd32f2f;
+export const VERDE = 0xff0b8043;
+
+/** The invoicing dialog's answer, as far as an order needs it. */
+export type DatosOrden = {
+  facturar: boolean;
+  formaPagoId: number;
+  terminoPagoId: number;
+  formaPagoNombre: string;
+  terminoPagoNombre: string;
+  aprobacion: string;
+  formaPagoSat?: string;
+  usoCfdi?: string;
+};
+
+/** What the sheet reaches outside the store and the services. */
+export type VisitaSheetDeps = {
+  /** The directions address for the store, or undefined when it has nothing to go by. */
+  direccionesPara(tienda: TiendaRuta): string | undefined;
+  /** Opens an address in the maps app; false when nothing opened. */
+  abrirDireccion(url: string): Promise<boolean>;
+  /** One photo from the rear camera: its path, or undefined when cancelled. */
+  tomarFoto(): Promise<string | undefined>;
+  solicitarDatosFacturacion(ctx: ScreenContext): Promise<DatosOrden | undefined>;
+  now(): Date;
+};
+
+export type CancelacionRespuesta = { motivo: string; comentario: string };
+
+/** The row a sheet belongs to: its store, its number on the list and the list's reload. */
+export type FilaVisita = {
+  readonly tienda: TiendaRuta;
+  readonly numero: number;
+  readonly onChanged?: () => void;
+  /** The list screen the row is on. */
+  readonly screen: { readonly disposed: boolean };
+};
+
+// Sales being cancelled, by origin: a second press, even from a reopened sheet, waits for the first.
+const cancelando = new Set<string>();
+
+const claveVenta = (t: TiendaRuta) => `${t.id}|${t.ordenOrigin.trim()}`;
+
+export function textoCancelacion(t: TiendaRuta): string {
+  const comentario = t.comentarioCancelacion.trim() === '' ? 'Sin comentario' : t.comentarioCancelacion;
+  return `CANCELADA\nSolicitada por: ${t.canceladaPor}\nMotivo: ${t.motivoCancelacion}\nComentario: ${comentario}`;
+}
+
+/** A quantity as the list of products sold shows it: whole as an integer, else its shortest decimals. */
+export function cantidadCorta(v: unknown): string {
+  return String(typeof v === 'number' && Number.isFinite(v) ? v : 0);
+}
+
+/** The store as one of its visits left it. */
+export function _tiendaDeVisita(tienda: TiendaRuta, visita: VisitaRegistro): TiendaRuta {
+  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita, visitas: [] });
+}
+
+export function visitasDeTienda(tienda: TiendaRuta): VisitaRegistro[] {
+  return RutaService.getVisitasGuardadas().filter((r) => {
+    const id = r.tienda_id;
+    return typeof id === 'number' && Math.trunc(id) === tienda.id;
+  });
+}
+
+export class VisitaSheetState extends Controller {
+  tienda: TiendaRuta;
+  visitas: VisitaRegistro[] = [];
+  ordenExiste = false;
+  generando = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly fila: FilaVisita,
+    private readonly deps: VisitaSheetDeps,
+    private readonly close: () => void,
+  ) {
+    super();
+    this.tienda = fila.tienda;
+    this.leer();
+  }
+
+  /** Reads the visits and the queue again, as every redisplay does. */
+  private leer(): void {
+    this.visitas = visitasDeTienda(this.tienda);
+    this.ordenExiste = this.tienda.ordenGenerada || VentasService.tienePendienteParaTienda(this.tienda.id);
+  }
+
+  redisplay(): void {
+    this.setState(() => this.leer());
+  }
+
+  get tieneVentas(): boolean {
+    return this.tienda.vendidos.length > 0;
+  }
+
+  get tieneRemision(): boolean {
+    return this.tienda.remision !== '';
+  }
+
+  vistaDeVisita(visita: VisitaRegistro): TiendaRuta {
+    return _tiendaDeVisita(this.tienda, visita);
+  }
+
+  cancelando(venta: TiendaRuta = this.tienda): boolean {
+    return cancelando.has(claveVenta(venta));
+  }
+
+  async _abrirIndicaciones(): Promise<void> {
+    const url = this.deps.direccionesPara(this.tienda);
+    try {
+      const opened = url !== undefined && (await this.deps.abrirDireccion(url));
+      if (this.disposed) return;
+      if (!opened)
+        this.ctx.snackBars.show('No fue posible abrir Google Maps.', { color: ROJO, durationMs: 4000 });
+    } catch (e) {
+      if (this.disposed) return;
+      this.ctx.snackBars.show(
+        `No fue posible abrir Google Maps. Cierra y vuelve a iniciar la aplicación. (${errorText(e)})`,
+        { color: ROJO },
+      );
+    }
+  }
+
+  /** Ticket buttons close the sheet and open the preview over the list. */
+  async abrirTicket(devolucion: boolean, visita?: VisitaRegistro): Promise<void> {
+    const tienda = visita ? this.vistaDeVisita(visita) : this.tienda;
+    this.close();
+    await _mostrarTicket(
+      this.ctx,
+      this.fila.screen,
+      {
+        tienda,
+        esVistaDeVisita: visita !== undefined,
+        onChanged: visita ? undefined : this.fila.onChanged,
+      },
+      devolucion,
+      this.deps.now,
+    );
+  }
+
+  async _solicitarCancelacion(venta: TiendaRuta = this.tienda): Promise<void> {
+    const clave = claveVenta(venta);
+    if (venta.cancelada || venta.vendidos.length === 0 || cancelando.has(clave)) return;
+    // Held from the dialog on, so a second press cannot start a second cancellation.
+    cancelando.add(clave);
+    this.setState();
+    try {
+      await this.cancelar(venta);
+    } finally {
+      cancelando.delete(clave);
+      this.setState();
+    }
+  }
+
+  private async cancelar(venta: TiendaRuta): Promise<void> {
+    const answer = await this.ctx.dialogs.open<CancelacionRespuesta>(route('CancelarVentaDialog'));
+    const motivo = answer?.motivo.trim() ?? '';
+    const comentario = answer?.comentario.trim() ?? '';
+    if (!answer || motivo === '' || this.disposed) return;
+    const usuario = vendedorDelTicket();
+    const nota = `CANCELACIÓN SOLICITADA POR ${usuario.toUpperCase()}\nMOTIVO: ${motivo}\nCOMENTARIO: ${comentario === '' ? 'SIN COMENTARIO' : comentario}`;
+    try {
+      if (venta.remision.trim() !== '') {
+        await VentasService.agregarNotaPreventa({ nota, numeroOrden: venta.remision });
+      }
+      await RutaService.marcarVentaCancelada({
+        comentario,
+        motivo,
+        ordenOrigin: venta.ordenOrigin,
+        tiendaId: this.tienda.id,
+        canceladaPor: usuario,
+      });
+      for (const t of venta.ordenOrigin === this.tienda.ordenOrigin ? [venta, this.tienda] : [venta]) {
+        t.cancelada = true;
+        t.canceladaPor = usuario;
+        t.motivoCancelacion = motivo;
+        t.comentarioCancelacion = comentario;
+      }
+      await AlmacenService.devolverVentaAlInventario(venta.vendidos);
+      await VentasService.eliminarPendientePorOrigin(venta.ordenOrigin);
+      this.fila.onChanged?.();
+      if (this.disposed) return;
+      this.close();
+      this.ctx.snackBars.show('Venta cancelada y productos devueltos al inventario.', {
+        color: VERDE,
+        durationMs: 4000,
+      });
+    } catch (e) {
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible cancelar la venta: ${errorText(e)}`);
+    }
+  }
+
+  async _subirEvidencia(visita?: VisitaRegistro): Promise<void> {
+    const venta = visita ? this.vistaDeVisita(visita) : this.tienda;
+    const screen = this.fila.screen;
+    this.close();
+    if (venta.remision.trim() === '') {
+      this.ctx.snackBars.show('La tienda aún no tiene número de orden.', { durationMs: 4000 });
+      return;
+    }
+    const foto = await this.deps.tomarFoto();
+    if (!foto || screen.disposed) return;
+    const progress = this.ctx.progress.show('Subiendo evidencia…');
+    try {
+      const bytes = await EvidenciasService.leerImagen(foto);
+      if (!bytes) throw new StateError('No se pudo leer la foto tomada.');
+      const fileName = foto.slice(foto.lastIndexOf('/') + 1);
+      await EvidenciasService.subirImagen({ bytes, fileName, folio: venta.remision });
+    } catch (e) {
+      if (screen.disposed) return;
+      progress.close();
+      this.ctx.snackBars.show(`No fue posible subir la evidencia: ${errorText(e)}`);
+      return;
+    }
+    progress.close();
+    if (!screen.disposed) this.ctx.snackBars.show('1 evidencia(s) subida(s).');
+  }
+
+  async _generarOrden(): Promise<void> {
+    if (this.generando) return;
+    const t = this.tienda;
+    if (t.ordenGenerada) {
+      this.ctx.snackBars.show('Esta visita ya tiene una orden generada en Odoo.');
+      return;
+    }
+    if (VentasService.tienePendienteParaTienda(t.id)) {
+      this.ctx.snackBars.show('Esta tienda ya tiene una orden pendiente de sincronizar.');
+      return;
+    }
+    this.setState(() => {
+      this.generando = true;
+    });
+    try {
+      await this.generar(t);
+    } finally {
+      this.setState(() => {
+        this.generando = false;
+      });
+    }
+  }
+
+  private async generar(t: TiendaRuta): Promise<void> {
+    const datos = await this.deps.solicitarDatosFacturacion(this.ctx);
+    if (!datos || this.disposed) return;
+    this.redisplay();
+    const precios = ListasPreciosService.preciosParaTienda(t.nombre, t.rfc);
+    const codigos = ListasPreciosService.codigosParaTienda(t.nombre, t.rfc);
+    const lista = ListasPreciosService.getListaParaTienda(t.nombre, undefined, t.rfc);
+    const items = lista && Array.isArray(lista.items) ? lista.items : undefined;
+    for (const line of t.vendidos) completarLinea(line, precios, codigos, items);
+    const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
+    if (t.ordenOrigin === '') {
+      t.ordenOrigin = VentasService.generarOrigin();
+      await RutaService.agregarOActualizarTienda(t);
+    }
+    const productos: JsonMap[] = t.vendidos.map((l) => {
+      const id = Math.trunc(_numero(l.producto_id));
+      return {
+        product_id: id,
+        cantidad: l.cantidad,
+        precio: typeof l.precio === 'number' ? l.precio : (precios.get(id) ?? 0),
+      };
+    });
+    const fecha = _fechaHoraVenta(t, this.deps.now());
+    const two = (n: number) => String(n).padStart(2, '0');
+    const aprobacion = datos.aprobacion.trim();
+    let resultado: Awaited<ReturnType<typeof VentasService.enviarOGuardar>>;
+    try {
+      resultado = await VentasService.enviarOGuardar({
+        facturar: datos.facturar,
+        formaPago: datos.formaPagoSat,
+        formaPagoId: datos.formaPagoId,
+        horaEntrada: `${two(fecha.getHours())}:${two(fecha.getMinutes())}`,
+        nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
+        origin: t.ordenOrigin,
+        partnerId: t.id,
+        productos,
+        terminoPagoId: datos.terminoPagoId,
+        tiendaNombre: t.nombre,
+        userId,
+        usoCfdi: datos.usoCfdi,
+      });
+    } catch (e) {
+      if (e instanceof StateError && !this.disposed) this.ctx.snackBars.show(e.message);
+      return;
+    }
+    if (resultado.enviada) {
+      t.remision = resultado.folio ?? '';
+      t.ordenGenerada = true;
+      t.formaPago = datos.formaPagoNombre;
+      t.terminoPago = datos.terminoPagoNombre;
+      t.aprobacion = datos.aprobacion;
+      t.registrarVisitaActual();
+      await RutaService.registrarVisita(t);
+      await RutaService.agregarOActualizarTienda(t);
+      this.fila.onChanged?.();
+      if (this.disposed) return;
+      void this.abrirTicket(false);
+      return;
+    }
+    if (this.disposed) return;
+    this.redisplay();
+    this.ctx.snackBars.show('Sin conexión — orden guardada localmente', { durationMs: 4000 });
+  }
+}
+
+function completarLinea(
+  line: JsonMap,
+  precios: Map<number, number>,
+  codigos: Map<number, string>,
+  items: unknown[] | undefined,
+): void {
+  const id = Math.trunc(_numero(line.producto_id));
+  const cantidad = _numero(line.cantidad);
+  let precio: number;
+  if (typeof line.precio_venta === 'number') precio = line.precio_venta;
+  else if (typeof line.precio === 'number') precio = line.precio;
+  else
+    precio =
+      precios.get(id) ??
+      (items ? ListasPreciosService.precioDeProductoEnItems(line, items) : undefined) ??
+      _numero(line.precio);
+  const codigo = codigos.get(id);
+  if (codigo) line.codigo_barras = codigo;
+  line.precio = precio;
+  line.monto = cantidad * precio;
+  line.precio_venta = precio;
+  line.monto_venta = cantidad * precio;
+}
