@@ -39,6 +39,7 @@ export async function setup(project: TestProject): Promise<void> {
     VITE_API_HOST: '127.0.0.1',
     VITE_API_PORT: String(port),
     VITE_DEMO: '1',
+    VITE_TILE_BASE_URL: `http://127.0.0.1:${port}/tiles`,
   };
   const build = (outDir: string, extraEnv: Record<string, string> = {}) =>
     new Promise<void>((resolve, reject) => {

@@ -9,6 +9,7 @@ const env = {
   VITE_API_HOST: '127.0.0.1',
   VITE_API_PORT: port,
   VITE_DEMO: '1',
+  VITE_TILE_BASE_URL: `http://127.0.0.1:${port}/tiles`,
 };
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -8,6 +8,7 @@ import { registerAlmacenRoutes } from './routes/almacen.ts';
 import { type NextBuild, PublishedBuild, registerAppUpdateRoutes } from './routes/app_update.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerFlotaRoutes } from './routes/flota.ts';
+import { registerMapaRoutes } from './routes/mapa.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerTiendasRoutes } from './routes/tiendas.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
@@ -85,6 +86,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerFlotaRoutes(app, ctx);
   registerAppUpdateRoutes(app, ctx, { testControl: options.testControl, published });
   registerVentasRoutes(app, ctx);
+  registerMapaRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });

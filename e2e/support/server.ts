@@ -39,3 +39,8 @@ export function startServer(): Promise<void> {
 export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: string }): Promise<void> {
   return post('/__test/update', offer);
 }
+
+/** Makes the stand-in answer every map tile 503 this many times before it gives it. */
+export function setBusyTiles(times: number): Promise<void> {
+  return post('/__test/tiles', { ocupadas: times });
+}

@@ -47,6 +47,7 @@ describe('update stand-in', () => {
       '// second',
       'second',
     ]);
+    expect((await app.inject({ method: 'GET', url: '/api/app/validar-version' })).statusCode).toBe(400);
     const answer = JSON.parse(await body('/api/app/validar-version?version=1.0.0'));
     expect(answer).toMatchObject({
       actualizacion_disponible: true,

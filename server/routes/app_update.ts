@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
@@ -56,9 +56,19 @@ export class PublishedBuild {
 
   constructor(readonly next: NextBuild | null) {}
 
+  /** Paths of the newer build's files (and its root) go to it; the backend's own routes stay. */
   rewrite(url: string): string {
-    if (!this.active || url.startsWith('/api/') || url.startsWith('/__')) return url;
-    return NEXT_PREFIX + url;
+    if (!this.active || !this.next || url.startsWith('/__')) return url;
+    const path = url.split('?')[0];
+    if (path === '/') return NEXT_PREFIX + url;
+    let file: string;
+    try {
+      file = normalize(join(this.next.dir, decodeURIComponent(path)));
+    } catch {
+      return url;
+    }
+    const inside = file.startsWith(this.next.dir + sep);
+    return inside && existsSync(file) && statSync(file).isFile() ? NEXT_PREFIX + url : url;
   }
 
   /** The SHA-256 of the newer build's service worker script, which pins every file of it. */

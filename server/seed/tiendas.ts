@@ -13,8 +13,9 @@ export type SeedTienda = {
   phone: string | false;
   mobile: string | false;
   email: string | false;
-  partner_latitude: number;
-  partner_longitude: number;
+  /** Degrees; false as the ERP sends an empty field. A few stores carry no usable point. */
+  partner_latitude: number | false;
+  partner_longitude: number | false;
   pricelistId: 1 | 10 | 40;
   /** Ids of the tags (partner categories) the store carries. */
   tagIds: number[];
@@ -76,8 +77,8 @@ export const SEED_TIENDAS: readonly SeedTienda[] = [
     phone: '442 223 4471',
     mobile: false,
     email: false,
-    partner_latitude: 20.571843,
-    partner_longitude: -100.376102,
+    partner_latitude: -100.376102,
+    partner_longitude: 20.571843,
     pricelistId: 1,
     tagIds: [NORTE],
   },
@@ -147,8 +148,8 @@ export const SEED_TIENDAS: readonly SeedTienda[] = [
     phone: false,
     mobile: '442 407 5518',
     email: false,
-    partner_latitude: 20.600538,
-    partner_longitude: -100.398412,
+    partner_latitude: false,
+    partner_longitude: false,
     pricelistId: 1,
     tagIds: [NORTE],
   },
@@ -189,8 +190,8 @@ export const SEED_TIENDAS: readonly SeedTienda[] = [
     phone: '442 216 7789',
     mobile: false,
     email: false,
-    partner_latitude: 20.585014,
-    partner_longitude: -100.380356,
+    partner_latitude: 0,
+    partner_longitude: 0,
     pricelistId: 1,
     tagIds: [NORTE],
   },
@@ -260,8 +261,8 @@ export const SEED_TIENDAS: readonly SeedTienda[] = [
     phone: '442 192 0044',
     mobile: false,
     email: 'abarrotes.campanario@hotmail.com',
-    partner_latitude: 20.553842,
-    partner_longitude: -100.352704,
+    partner_latitude: false,
+    partner_longitude: false,
     pricelistId: 10,
     tagIds: [SUR],
   },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import viteConfig from '../../vite.config.ts';
-import { checkApiScheme } from './app_environment.ts';
+import { AppEnvironment, checkApiScheme, configureForTests } from './app_environment.ts';
 
 describe('the build refuses a backend in the clear', () => {
   it.each([
@@ -45,5 +45,38 @@ describe('the build refuses a backend in the clear', () => {
 
   it('the build configuration allows the local stand-in', () => {
     expect(() => configFor('http', '127.0.0.1')).not.toThrow();
+  });
+});
+
+describe('the map settings', () => {
+  afterEach(() => configureForTests({}));
+
+  it.each([
+    ['https://tile.openstreetmap.org', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    ['https://tiles.example.mx/osm/', 'https://tiles.example.mx/osm/{z}/{x}/{y}.png'],
+    ['http://127.0.0.1:8050/tiles', 'http://127.0.0.1:8050/tiles/{z}/{x}/{y}.png'],
+  ])('the tile base %s gives the template %s', (tileBaseUrl, template) => {
+    configureForTests({ tileBaseUrl });
+    expect(AppEnvironment.tileUrlTemplate).toBe(template);
+  });
+
+  it.each(['http://tile.openstreetmap.org', 'tile.openstreetmap.org', 'https://t.example/{z}?x=1'])(
+    'refuses the tile base %s',
+    (tileBaseUrl) => {
+      configureForTests({ tileBaseUrl });
+      expect(() => AppEnvironment.tileUrlTemplate).toThrow();
+    },
+  );
+
+  it('the production defaults name the public tile server, its attribution page and the maps host', () => {
+    expect([
+      AppEnvironment.tileUrlTemplate,
+      AppEnvironment.mapAttributionUrl,
+      AppEnvironment.mapsHost,
+    ]).toEqual([
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      'https://www.openstreetmap.org/copyright',
+      'www.google.com',
+    ]);
   });
 });

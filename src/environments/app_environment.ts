@@ -7,6 +7,12 @@ export type BuildSettings = {
   apiPort: string;
   connectTimeoutMs: string;
   resetKey: string;
+  /** Where the map tiles come from: scheme, host and any path before "/{z}/{x}/{y}.png". */
+  tileBaseUrl: string;
+  /** Host of the maps application's directions address, always reached over https. */
+  mapsHost: string;
+  /** The map data's attribution page. */
+  mapAttributionUrl: string;
 };
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
@@ -21,6 +27,14 @@ export function checkApiScheme(scheme: string, host: string): void {
   );
 }
 
+/** The tile base without its trailing slashes; refused like the API base when not https. */
+export function checkTileBase(base: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])(:\d+)?(\/[^?#]*)?$/i.exec(base.trim());
+  if (!m) throw new Error(`La dirección de las teselas del mapa no es válida: ${base}`);
+  checkApiScheme(m[1].toLowerCase(), m[2]);
+  return base.trim().replace(/\/+$/, '');
+}
+
 export function parseConnectTimeout(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 15000;
 }
@@ -33,6 +47,9 @@ export function buildSettingsFrom(env: Record<string, string | undefined>): Buil
     apiPort: env.VITE_API_PORT || '8050',
     connectTimeoutMs: env.VITE_CONNECT_TIMEOUT_MS || '15000',
     resetKey: env.VITE_RESET_KEY || '9364',
+    tileBaseUrl: env.VITE_TILE_BASE_URL || 'https://tile.openstreetmap.org',
+    mapsHost: env.VITE_MAPS_HOST || 'www.google.com',
+    mapAttributionUrl: env.VITE_MAP_ATTRIBUTION_URL || 'https://www.openstreetmap.org/copyright',
   };
 }
 
@@ -72,6 +89,16 @@ export const AppEnvironment = {
   },
   get recoveryUrl(): string {
     return joinUrl(AppEnvironment.serverRoot, 'web/reset_password');
+  },
+  /** The tile address template of the store map. */
+  get tileUrlTemplate(): string {
+    return `${checkTileBase(settings.tileBaseUrl)}/{z}/{x}/{y}.png`;
+  },
+  get mapsHost(): string {
+    return settings.mapsHost.trim();
+  },
+  get mapAttributionUrl(): string {
+    return settings.mapAttributionUrl.trim();
   },
   /** The four digits that guard the reset of local data. */
   get resetKey(): string {

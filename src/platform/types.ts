@@ -97,6 +97,7 @@ export type Platform = {
   assets: AppAssets;
   photos: PhotoFiles;
   lifecycle: AppLifecycle;
+  links: LinkOpener;
   clipboard: Clipboard;
   installer: AppInstaller;
 };
@@ -227,4 +228,10 @@ export type InstallRequest = {
 export type AppInstaller = {
   /** Starts the installation; events go to `listener` until the result is called. */
   install(request: InstallRequest, listener: (event: InstallerEvent) => void): () => void;
+};
+
+/** Hands an address over to what the phone opens it with: the browser, or the app that claims it. */
+export type LinkOpener = {
+  /** Whether the address could be handed over; a platform error rejects. */
+  open(url: string): Promise<boolean>;
 };

@@ -6,6 +6,9 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const FacturacionDialog = lazyView(() =>
+  import('./ruta_dia/facturacion_dialog.tsx').then((m) => m.FacturacionDialog),
+);
 const CargaCombustibleWidget = lazyView(() =>
   import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
 );
@@ -14,6 +17,9 @@ const CargaInicialScreen = lazyView(() =>
 );
 const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const MapaTiendasScreen = lazyView(() =>
+  import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
+);
 const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
@@ -29,18 +35,30 @@ const CancelarVentaDialog = lazyView(() =>
   import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
+const RutaDelDiaScreen = lazyView(() =>
+  import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
+);
+const RutaDiaScreen = lazyView(() => import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen));
+const TiendasRutaScreen = lazyView(() =>
+  import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
+);
 
 export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
   CargaInicialScreen: () => <CargaInicialScreen />,
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  MapaTiendasScreen: () => <MapaTiendasScreen />,
+  RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  RutaDelDiaScreen: () => <RutaDelDiaScreen />,
+  RutaDiaScreen: () => <RutaDiaScreen />,
+  TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
   RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
-  RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
   CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,

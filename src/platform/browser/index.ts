@@ -7,6 +7,7 @@ import { opfsFiles, startFileWorker } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserInstaller, registerServiceWorker } from './installer.ts';
 import { browserLifecycle } from './lifecycle.ts';
+import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
 import { browserPhotos } from './photos.ts';
@@ -40,6 +41,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     lifecycle: browserLifecycle,
     installer: browserInstaller,
     photos: browserPhotos,
+    links: browserLinks,
     clipboard: browserClipboard,
   });
   return { virtualPrinter };

@@ -7,6 +7,7 @@ import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
 import { createFakeInstaller, type FakeInstaller } from './installer.ts';
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
+import { createFakeLinks, type FakeLinks } from './links.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
 import { createMemoryLock, type MemoryLock } from './lock.ts';
 import { createMemoryPhotos, type MemoryPhotos } from './photos.ts';
@@ -22,6 +23,7 @@ export type FakePlatform = Platform & {
   clock: FakeClock;
   photos: MemoryPhotos;
   lifecycle: FakeLifecycle;
+  links: FakeLinks;
   clipboard: MemoryClipboard;
   installer: FakeInstaller;
 };
@@ -48,6 +50,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     assets: fakeAssets().assets,
     photos: createMemoryPhotos(),
     lifecycle: createFakeLifecycle(),
+    links: createFakeLinks(),
     clipboard: createMemoryClipboard(),
     installer: createFakeInstaller(),
     ...overrides,

@@ -201,19 +201,44 @@ describe('the action cards', () => {
     await putRoute([tienda(1, 1)]);
     m.abrirRutaDelDia();
     expect([acceptance.mock.calls.length, list.mock.calls.length]).toEqual([1, 1]);
+    expect(ctx.log).toEqual(['push RutaDiaScreen', 'push RutaDelDiaScreen']);
+  });
+
+  it('an unreadable stored route opens the acceptance', async () => {
+    await put({ ruta_activa_tiendas: '{roto' });
+    menu().abrirRutaDelDia();
+    expect(ctx.log).toEqual(['push RutaDiaScreen']);
   });
 
   it('cards whose screens are not built yet open nothing', () => {
     const m = menu();
-    m._abrirRutaDiaScreen();
-    m._abrirRutaDelDiaScreen();
     m._abrirVentaWidget();
     m._abrirTiendaWidget();
     m._abrirFinalizarRutaWidget();
     m._mostrarEstatusViaje();
-    m._mostrarPendientes();
     m.abrirSettings();
     expect(ctx.log).toEqual([]);
+  });
+});
+
+describe('the communications card', () => {
+  it('shows the probe while the pending sheet is open and goes back to unchecked with a fresh count after', async () => {
+    await putQueue(2);
+    const m = menu();
+    ctx.answerSheets(hold);
+    const opening = m._mostrarPendientes();
+    expect(m._checkingConnection).toBe(true);
+    await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
+    expect(m).toMatchObject({
+      _checkingConnection: false,
+      _connectionChecked: true,
+      _online: false,
+      _pendingCount: 2,
+    });
+    await putQueue(1);
+    ctx.sheetsShown[0].resolve(undefined);
+    await opening;
+    expect(m).toMatchObject({ _connectionChecked: false, _pendingCount: 1 });
   });
 });
 

@@ -15,6 +15,7 @@ import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, type JsonMap } from '../../utils/lenient.ts';
+import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
 const NAME_KEYS = [
@@ -159,7 +160,7 @@ export function locationProblemLook(type: LocationFailureType): LocationProblemL
   }
 }
 
-export class MenuWidgetState extends Controller {
+export class MenuWidgetState extends Controller implements MenuPendientes {
   _displayName: string;
   _locating = false;
   _reopenLocationOnResume = false;
@@ -301,11 +302,15 @@ export class MenuWidgetState extends Controller {
     else this._abrirRutaDiaScreen();
   }
 
-  /** The route-of-the-day list; opens nothing until that screen is built. */
-  _abrirRutaDelDiaScreen(): void {}
+  /** The route-of-the-day list. */
+  _abrirRutaDelDiaScreen(): void {
+    this._navegarYRefrescar(route('RutaDelDiaScreen'));
+  }
 
-  /** The route acceptance; opens nothing until that screen is built. */
-  _abrirRutaDiaScreen(): void {}
+  /** The route acceptance, which gives way to the list once a route is stored. */
+  _abrirRutaDiaScreen(): void {
+    this._navegarYRefrescar(route('RutaDiaScreen'));
+  }
 
   /** Card 2. */
   abrirCargaInicial(): void {
@@ -355,8 +360,39 @@ export class MenuWidgetState extends Controller {
   /** The top bar's settings button: a plain push, no recount; nothing until settings are built. */
   abrirSettings(): void {}
 
-  /** The communications card's tap: the pending-queue sheet; nothing until it is built. */
-  _mostrarPendientes(): void {}
+  /** The communications card's tap: the probe, then the pending-queue sheet. */
+  _mostrarPendientes(): Promise<void> {
+    return mostrarPendientes(this.ctx, this);
+  }
+
+  // The card's side of the pending-queue sheet.
+
+  get checkingConnection(): boolean {
+    return this._checkingConnection;
+  }
+
+  revisandoConexion(checking: boolean): void {
+    this.setState(() => {
+      this._checkingConnection = checking;
+    });
+  }
+
+  conexionRevisada(online: boolean): void {
+    this.setState(() => {
+      this._online = online;
+      this._connectionChecked = true;
+    });
+  }
+
+  pendientesContados(count: number): void {
+    this.setState(() => {
+      this._pendingCount = count;
+    });
+  }
+
+  checkCommunications(): void {
+    this._checkCommunications();
+  }
 
   // Reset of local data
 

@@ -164,7 +164,7 @@ export function MenuWidget() {
           pendingCount: c._pendingCount,
           checkingConnection: c._checkingConnection,
         }}
-        onTap={() => c._mostrarPendientes()}
+        onTap={() => void c._mostrarPendientes()}
       />
       <ProgressCard progress={c.progress} />
     </Box>

@@ -1,0 +1,127 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID } from '../server/seed/shared.ts';
+import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
+import { baseUrl, phonePerTest } from './support/browser.ts';
+import { resetServer, setBusyTiles } from './support/server.ts';
+import { putInStore } from './support/store.ts';
+
+const phone = phonePerTest();
+
+beforeEach(() => resetServer());
+
+type Partner = { id: number; name: string; partner_latitude: unknown; partner_longitude: unknown };
+
+/** The stores of the demo's route tags as the stand-in lists them, once each, in route order. */
+async function rutaDemo(): Promise<Partner[]> {
+  const vistos = new Map<number, Partner>();
+  for (const etiqueta of ['ruta norte', 'ruta sur']) {
+    const res = await fetch(`${baseUrl()}/api/tiendas/odoo?etiqueta=${encodeURIComponent(etiqueta)}`);
+    for (const p of ((await res.json()) as { data: Partner[] }).data)
+      if (!vistos.has(p.id)) vistos.set(p.id, p);
+  }
+  return [...vistos.values()];
+}
+
+const grado = (v: unknown) => (typeof v === 'number' ? v : undefined);
+
+async function signedIn(): Promise<Page> {
+  const page = await phone().open();
+  await putInStore(page, 'auth_session_active', true);
+  await putInStore(page, 'auth_user_id', DEMO_USER_ID);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+  return page;
+}
+
+const menuCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** Every tile answer the page got, by address, in order. */
+function tileAnswers(context: BrowserContext): Map<string, number[]> {
+  const answers = new Map<string, number[]>();
+  context.on('response', (r) => {
+    if (!r.url().includes('/tiles/')) return;
+    answers.set(r.url(), [...(answers.get(r.url()) ?? []), r.status()]);
+  });
+  return answers;
+}
+
+describe('the route of the day', () => {
+  it('is accepted, listed with its statuses and shown on the map with directions to a store', async () => {
+    const ruta = await rutaDemo();
+    const ubicadas = ruta
+      .map((p, i) => ({
+        p,
+        numero: i + 1,
+        punto: CoordenadasMapa.normalizarMexico(grado(p.partner_latitude), grado(p.partner_longitude)),
+      }))
+      .filter((t) => t.punto !== null);
+    expect(ubicadas.length).toBeGreaterThan(1);
+    expect(ubicadas.length).toBeLessThan(ruta.length);
+
+    const page = await signedIn();
+    const tiles = tileAnswers(phone().context);
+    await phone().context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'mapas' }));
+    await menuCard(page, 'Ruta del día').click();
+
+    await page.getByRole('heading', { name: 'ruta norte' }).waitFor();
+    await expect(page.getByText('ID: 12').count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Conocer Ruta' }).first().click();
+    await page.getByRole('heading', { name: 'Tiendas de la ruta' }).waitFor();
+    await page.getByRole('heading', { name: ruta[0].name }).waitFor();
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).click();
+    await page.getByRole('button', { name: 'Verificar nueva ruta' }).waitFor();
+    const filas = page.getByRole('list', { name: 'Tiendas de la ruta' }).getByRole('listitem');
+    await expect(filas.count()).resolves.toBe(ruta.length);
+    await expect(filas.nth(0).innerText()).resolves.toMatch(
+      new RegExp(`^1\\s+${ruta[0].name}\\s+Por visitar`),
+    );
+    await expect(filas.nth(ruta.length - 1).innerText()).resolves.toContain(String(ruta.length));
+    await page.getByText(`0 de ${ruta.length} tiendas visitadas`).filter({ visible: true }).waitFor();
+
+    await setBusyTiles(2);
+    await page.getByRole('button', { name: 'Ver todas en el mapa' }).click();
+    await page.getByText(`${ubicadas.length} de ${ruta.length} ubicadas`).waitFor();
+    for (const t of ubicadas) {
+      const pin = page.getByRole('button', { name: t.p.name, exact: true });
+      await expect(pin.innerText()).resolves.toBe(String(t.numero));
+    }
+    const sinPunto = ruta.filter((p) => !ubicadas.some((t) => t.p === p));
+    for (const p of sinPunto) {
+      await expect(page.getByRole('button', { name: p.name, exact: true }).count()).resolves.toBe(0);
+    }
+
+    // Every tile answered 503 twice comes on the third try.
+    await expect
+      .poll(() => [...tiles.values()].filter((s) => s.join() === '503,503,200').length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => [...tiles.values()].filter((s) => s.at(-1) !== 200).length).toBe(0);
+
+    const elegida = ubicadas[1];
+    await page.getByRole('button', { name: elegida.p.name, exact: true }).click();
+    const tarjeta = page.getByRole('region', { name: elegida.p.name });
+    await tarjeta.getByText('Pendiente').waitFor();
+    const abierta = phone().context.waitForEvent('page');
+    await tarjeta.getByRole('button', { name: 'Cómo llegar' }).click();
+    const indicaciones = new URL((await abierta).url());
+    expect(indicaciones.origin + indicaciones.pathname).toBe('https://www.google.com/maps/dir/');
+    expect([...indicaciones.searchParams]).toEqual([
+      ['api', '1'],
+      ['destination', `${elegida.punto?.latitud},${elegida.punto?.longitud}`],
+      ['travelmode', 'driving'],
+      ['dir_action', 'navigate'],
+    ]);
+
+    // Back on the menu, the card now opens the stored route's list.
+    await page.bringToFront();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Verificar nueva ruta' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await menuCard(page, 'Ruta del día').click();
+    await expect(filas.count()).resolves.toBe(ruta.length);
+    await expect(page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,140 @@
+// The day's working list: every stored store with its visit status, the coverage and
+// efficiency of the day, and the check that merges newly assigned stores into the route.
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { Exception, errorText } from '../../utils/errors.ts';
+import { asDouble, isMap, optionalText } from '../../utils/lenient.ts';
+import { objetoJson } from './carga.ts';
+import { GRIS, ROJO, VERDE } from './colores.ts';
+
+export function _estatusLabel(estatus: number): { texto: string; color: number } {
+  switch (estatus) {
+    case 1:
+      return { texto: 'Por visitar', color: GRIS };
+    case 2:
+      return { texto: 'Visitada', color: VERDE };
+    case 3:
+      return { texto: 'No visitada', color: ROJO };
+    default:
+      return { texto: `Estatus ${estatus}`, color: GRIS };
+  }
+}
+
+const visitada = (t: TiendaRuta) => t.estatus !== 1;
+
+/** Whether a visited store sold at least one whole unit of something. */
+export function conVenta(t: TiendaRuta): boolean {
+  return visitada(t) && t.vendidos.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
+}
+
+/** A ratio as a whole percentage, halves going up. */
+export function porcentajeTexto(ratio: number): number {
+  return Math.floor(ratio * 100 + 0.5);
+}
+
+/** The route tags listed directly in the user's record; a "data" that is not a map fails. */
+export function etiquetasDelUsuario(body: Record<string, unknown>): string[] {
+  const data = body.data;
+  if (data === undefined || data === null) return [];
+  if (!isMap(data)) throw new TypeError('"data" del usuario no es un objeto');
+  if (!Array.isArray(data.etiquetas)) return [];
+  const nombres: string[] = [];
+  for (const item of data.etiquetas) {
+    if (!isMap(item) || typeof item.name !== 'string') continue;
+    if (RutaService.esEtiquetaRuta(item.name)) nombres.push(item.name);
+  }
+  return nombres;
+}
+
+export class RutaDelDiaScreenState extends Controller {
+  _tiendas: TiendaRuta[] = [];
+  /** Why the stored route could not be read; the list is then empty. */
+  errorLectura: string | undefined;
+  busy = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.leerRuta();
+  }
+
+  private leerRuta(): void {
+    try {
+      this._tiendas = RutaService.getTiendasGuardadas();
+      this.errorLectura = undefined;
+    } catch (e) {
+      this._tiendas = [];
+      this.errorLectura = errorText(e);
+    }
+  }
+
+  get _total(): number {
+    return this._tiendas.length;
+  }
+
+  get _visitadas(): number {
+    return this._tiendas.filter(visitada).length;
+  }
+
+  get _conVentas(): number {
+    return this._tiendas.filter(conVenta).length;
+  }
+
+  get _porcentaje(): number {
+    return this._total === 0 ? 0 : this._visitadas / this._total;
+  }
+
+  get _porcentajeEficiencia(): number {
+    return this._total === 0 ? 0 : this._conVentas / this._total;
+  }
+
+  /** The rows' change callback: the stored route again, and every count with it. */
+  _recargar(): void {
+    this.setState(() => this.leerRuta());
+  }
+
+  /** A row's tap: the store's visit sheet opens here. */
+  async _mostrarDetalle(_tienda: TiendaRuta): Promise<void> {}
+
+  verMapa(): Promise<unknown> {
+    return this.ctx.navigation.push(route('MapaTiendasScreen'));
+  }
+
+  async _verificarNuevaRuta(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+    });
+    try {
+      const userId = HiveStorageService.get('int', 'auth_user_id');
+      if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
+      const answer = await UsuariosService.getUsuario(userId);
+      const body = objetoJson(answer.body);
+      if (answer.statusCode !== 200 || body.status !== true) {
+        throw new Exception(optionalText(body.message) ?? 'No se pudo consultar la ruta');
+      }
+      const etiquetas = etiquetasDelUsuario(body);
+      if (etiquetas.length === 0) {
+        // No tags may be a passing state of the server: the stores still to visit stay.
+        if (this.disposed) return;
+        this.ctx.snackBars.show('No tienes una ruta asignada actualmente.');
+      } else {
+        const tiendas = await RutaService.sincronizarRuta(etiquetas);
+        if (this.disposed) return;
+        this.setState(() => {
+          this._tiendas = tiendas;
+          this.errorLectura = undefined;
+        });
+        this.ctx.snackBars.show('Ruta actualizada correctamente.');
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      this.ctx.snackBars.show(`Error al verificar la ruta: ${errorText(e)}`, { color: ROJO });
+    }
+    this.setState(() => {
+      this.busy = false;
+    });
+  }
+}

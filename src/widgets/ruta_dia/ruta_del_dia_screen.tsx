@@ -1,0 +1,187 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import SyncIcon from '@mui/icons-material/Sync';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useController } from '../../ui/use_controller.ts';
+import { BarraSuperior } from './barra_superior.tsx';
+import { AMBAR_BARRA, AZUL, GRIS, VERDE } from './colores.ts';
+import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
+import { VistaMensaje } from './vistas_carga.tsx';
+
+declare module '../../ui/screen_context.ts' {
+  interface RouteArgs {
+    RutaDelDiaScreen: undefined;
+  }
+}
+
+export function RutaDelDiaScreen() {
+  const ctx = useScreenContext();
+  const c = useController(() => new RutaDelDiaScreenState(ctx));
+  return (
+    <>
+      <BarraSuperior titulo="Ruta del día" />
+      <Box sx={{ p: 2, display: 'grid', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={c.busy}
+          startIcon={c.busy ? <CircularProgress size={18} color="inherit" /> : <SyncIcon />}
+          onClick={() => void c._verificarNuevaRuta()}
+        >
+          {c.busy ? 'Verificando ruta...' : 'Verificar nueva ruta'}
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={c._tiendas.length === 0}
+          startIcon={<MapIcon />}
+          onClick={() => void c.verMapa()}
+        >
+          Ver todas en el mapa
+        </Button>
+      </Box>
+      {c.errorLectura !== undefined ? (
+        <VistaMensaje
+          icono={<ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />}
+          titulo="No se pudo leer la ruta guardada"
+          texto={c.errorLectura}
+        />
+      ) : c._tiendas.length === 0 ? (
+        <VistaMensaje
+          icono={<StorefrontIcon color="disabled" sx={{ fontSize: 48 }} />}
+          titulo="Sin tiendas en ruta"
+        />
+      ) : (
+        <Box
+          component="ol"
+          aria-label="Tiendas de la ruta"
+          sx={{ listStyle: 'none', m: 0, px: 2, display: 'grid', gap: 1 }}
+        >
+          {c._tiendas.map((t, i) => (
+            <TiendaTile key={t.id} tienda={t} numero={i + 1} onTap={() => void c._mostrarDetalle(t)} />
+          ))}
+        </Box>
+      )}
+      <AvancesCard
+        visitadas={c._visitadas}
+        total={c._total}
+        cobertura={c._porcentaje}
+        conVenta={c._conVentas}
+        eficiencia={c._porcentajeEficiencia}
+      />
+    </>
+  );
+}
+
+function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: number; onTap: () => void }) {
+  const estatus = _estatusLabel(tienda.estatus);
+  const conRemision = tienda.remision !== '';
+  const marca = tienda.estatus === 1 ? GRIS : conRemision ? AZUL : VERDE;
+  return (
+    <Card component="li" variant="outlined" sx={{ borderColor: cssColour(marca), borderWidth: 1.5 }}>
+      <CardActionArea onClick={onTap} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{numero}</Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+            {tienda.nombre}
+          </Typography>
+          <Typography variant="body2" sx={{ color: cssColour(estatus.color) }}>
+            {estatus.texto}
+          </Typography>
+          {conRemision && (
+            <Typography variant="body2" sx={{ color: cssColour(AZUL) }}>
+              {tienda.remision}
+            </Typography>
+          )}
+        </Box>
+        {tienda.estatus === 1 ? (
+          <RadioButtonUncheckedIcon sx={{ color: cssColour(GRIS) }} aria-hidden />
+        ) : (
+          <CheckCircleIcon sx={{ color: cssColour(marca) }} aria-hidden />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Avance({
+  titulo,
+  ratio,
+  linea,
+  color,
+  barra,
+}: {
+  titulo: string;
+  ratio: number;
+  linea: string;
+  color: number;
+  barra: number;
+}) {
+  const pct = porcentajeTexto(ratio);
+  const completo = pct === 100;
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography variant="subtitle2">{titulo}</Typography>
+        <Typography variant="subtitle2" sx={{ color: cssColour(completo ? VERDE : color), fontWeight: 700 }}>
+          {pct}%
+        </Typography>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={Math.min(100, ratio * 100)}
+        aria-label={titulo}
+        sx={{
+          height: 8,
+          borderRadius: 4,
+          my: 0.5,
+          bgcolor: 'action.hover',
+          '& .MuiLinearProgress-bar': { bgcolor: cssColour(completo ? VERDE : barra) },
+        }}
+      />
+      <Typography variant="body2" color="text.secondary">
+        {linea}
+      </Typography>
+    </Box>
+  );
+}
+
+function AvancesCard(p: {
+  visitadas: number;
+  total: number;
+  cobertura: number;
+  conVenta: number;
+  eficiencia: number;
+}) {
+  return (
+    <Card variant="outlined" sx={{ m: 2, p: 2, display: 'grid', gap: 2 }}>
+      <Avance
+        titulo="Cobertura"
+        ratio={p.cobertura}
+        linea={`${p.visitadas} de ${p.total} tiendas visitadas`}
+        color={0xff1c1b1f}
+        barra={AMBAR_BARRA}
+      />
+      <Avance
+        titulo="Eficiencia"
+        ratio={p.eficiencia}
+        linea={`${p.conVenta} de ${p.total} tiendas con venta`}
+        color={AZUL}
+        barra={AZUL}
+      />
+    </Card>
+  );
+}

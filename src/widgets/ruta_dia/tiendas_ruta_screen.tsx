@@ -1,0 +1,81 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PhoneIcon from '@mui/icons-material/Phone';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useController } from '../../ui/use_controller.ts';
+import { BarraSuperior } from './barra_superior.tsx';
+import { TiendasRutaScreenState } from './tiendas_ruta_screen.state.ts';
+import { VistaCargando, VistaMensaje } from './vistas_carga.tsx';
+
+declare module '../../ui/screen_context.ts' {
+  interface RouteArgs {
+    TiendasRutaScreen: { etiqueta: string };
+  }
+}
+
+export function TiendasRutaScreen({ etiqueta }: { etiqueta: string }) {
+  const c = useController(() => new TiendasRutaScreenState(etiqueta));
+  const carga = c._tiendas;
+  return (
+    <>
+      <BarraSuperior titulo="Tiendas de la ruta" subtitulo={etiqueta} />
+      {carga.estado === 'cargando' && <VistaCargando />}
+      {carga.estado === 'fallida' && (
+        <VistaMensaje
+          icono={<ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />}
+          titulo="Error al cargar tiendas"
+          texto={carga.error}
+          boton={{ label: 'Reintentar', onClick: () => void c._load() }}
+        />
+      )}
+      {carga.estado === 'lista' && carga.valor.length === 0 && (
+        <VistaMensaje
+          icono={<StorefrontIcon color="disabled" sx={{ fontSize: 48 }} />}
+          titulo="Sin tiendas"
+          texto={`No se encontraron tiendas para "${etiqueta}".`}
+        />
+      )}
+      {carga.estado === 'lista' && carga.valor.length > 0 && (
+        <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
+          {c.tarjetas.map((t) => (
+            <Card component="li" key={t.numero} variant="outlined" sx={{ p: 2 }}>
+              <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+                <Avatar sx={{ bgcolor: 'primary.main', width: 32, height: 32, fontSize: 14 }}>
+                  {t.numero}
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+                    {t.nombre}
+                  </Typography>
+                  {t.direccion !== undefined && (
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                      <LocationOnIcon fontSize="small" color="action" />
+                      <Typography variant="body2" noWrap>
+                        {t.direccion}
+                      </Typography>
+                    </Box>
+                  )}
+                  {t.telefono !== undefined && (
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                      <PhoneIcon fontSize="small" color="action" />
+                      <Typography variant="body2">{t.telefono}</Typography>
+                    </Box>
+                  )}
+                  {t.id !== undefined && (
+                    <Typography variant="caption" color="text.secondary">
+                      ID: {t.id}
+                    </Typography>
+                  )}
+                </Box>
+              </Box>
+            </Card>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
