@@ -15,18 +15,44 @@ export function asList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) ? v : undefined;
 }
 
+/** Nesting deeper than this is no answer of the ERP: readers and text forms stop there. */
+export const MAX_JSON_DEPTH = 64;
+
 /** The value's text form: texts as they are, numbers in their shortest decimal form, null as "null". */
-export function textForm(v: unknown): string {
+export function textForm(v: unknown, depth = 0): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
+  if ((Array.isArray(v) || isMap(v)) && depth >= MAX_JSON_DEPTH) return '…';
+  if (Array.isArray(v)) return `[${v.map((x) => textForm(x, depth + 1)).join(', ')}]`;
   if (isMap(v)) {
     return `{${Object.entries(v)
-      .map(([k, x]) => `${k}: ${textForm(x)}`)
+      .map(([k, x]) => `${k}: ${textForm(x, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(v);
+}
+
+/**
+ * Decodes a JSON text from outside. Refuses, as not JSON, what no reader can use soundly:
+ * a number that overflows to infinity, or nesting deeper than `MAX_JSON_DEPTH`.
+ */
+export function parseJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop() as [unknown, number];
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new SyntaxError('JSON number out of range');
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= MAX_JSON_DEPTH) throw new SyntaxError('JSON nested too deep');
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return value;
+}
+
+/** A copy of a map as a plain object of its own members, whatever their keys ("__proto__" included). */
+export function plainMap(entries: Iterable<readonly [string, unknown]>): JsonMap {
+  return Object.fromEntries(entries);
 }
 
 /** Present means not undefined and not null; `false` also counts as missing unless told otherwise. */
@@ -49,31 +75,37 @@ export function asDouble(v: unknown): number | undefined {
   if (typeof v === 'string') {
     const t = v.trim();
     if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-    return Number(t);
+    const n = Number(t);
+    return Number.isFinite(n) ? n : undefined;
   }
   return undefined;
 }
 
 /** A number truncated to its integer part, or a text that reads as one (decimal texts truncated too). */
 export function asInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'number') return safeInt(Math.trunc(v));
   if (typeof v === 'string') {
     const t = v.trim();
-    if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+    if (/^[+-]?\d+$/.test(t)) return safeInt(Number.parseInt(t, 10));
     const d = asDouble(t);
-    return d === undefined ? undefined : Math.trunc(d);
+    return d === undefined ? undefined : safeInt(Math.trunc(d));
   }
   return undefined;
 }
 
+/** Beyond 2^53 an integer is rounded to a neighbour: an id read there would be another id. */
+function safeInt(n: number): number | undefined {
+  return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : undefined;
+}
+
 /** A text that reads strictly as a decimal integer (no fraction, no blanks); otherwise undefined. */
 export function parseIntStrict(t: string): number | undefined {
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
+  return /^[+-]?\d+$/.test(t) ? safeInt(Number.parseInt(t, 10)) : undefined;
 }
 
 /** A number's integer part, or a text that spells a whole integer (trimmed); otherwise undefined. */
 export function asWholeInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'number') return safeInt(Math.trunc(v));
   if (typeof v === 'string') return parseIntStrict(v.trim());
   return undefined;
 }
@@ -123,7 +155,9 @@ export function asRefInt(v: unknown): number | undefined {
 export function strictTruncatedInt(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);
-  return Math.trunc(v);
+  const n = safeInt(Math.trunc(v));
+  if (n === undefined) throw new TypeError(`"${key}" no es un entero válido`);
+  return n;
 }
 
 /** For strictly typed fields: a text, empty when absent or null; any other kind throws. */

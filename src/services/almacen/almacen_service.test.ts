@@ -5,7 +5,7 @@ import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
-import { errorText } from '../../utils/errors.ts';
+import { Exception, errorText } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { AlmacenStockVendedor, Picking, ProductoPicking, ProductoStockVendedor } from './almacen_models.ts';
@@ -187,6 +187,22 @@ describe('against the stand-in backend', () => {
     expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(antes);
   });
 
+  it('a picking the ERP validated but whose answer was cut goes on board once, on the retry', async () => {
+    const [primero] = await A.getPendientes(DEMO_USER_ID);
+    standIn().faults.set('POST /api/carga-vendedor/validar', { malformed: true, times: 1 });
+    await expect(A.validarCarga(primero)).rejects.toBeInstanceOf(ApiException);
+    expect((await A.getPendientes(DEMO_USER_ID)).map((p) => p.id)).not.toContain(primero.id);
+    expect(A.getProductosCarga()).toEqual([]);
+
+    await expect(A.validarCarga(primero)).resolves.toBeUndefined();
+    const cargada = HiveStorageService.get('string', 'carga_inicial_productos');
+    expect(new Map(A.getProductosCarga().map((r) => [r.producto_id, r.inventario_actual]))).toEqual(
+      new Map(primero.productos.map((p) => [p.productoId, p.cantidad])),
+    );
+    await expect(A.validarCarga(primero)).rejects.toThrow(/ya fue validada/);
+    expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(cargada);
+  });
+
   it('sends nothing when the price lists could not be downloaded', async () => {
     const [primero] = await A.getPendientes(DEMO_USER_ID);
     standIn().faults.set('GET /api/odoo/tiendas/:id/lista-precios', { status: 500 });
@@ -257,9 +273,16 @@ describe('against the stand-in backend', () => {
       'Fallo simulado 500',
       'El servidor devolvió una respuesta de stock inválida.',
     ],
-    // The JSON reader's own error: the service adds no message of its own.
-    pickings: [/^Exception: Error de conexión: ClientException: /, 'Exception: Fallo simulado 500', /JSON/],
-    validation: [/^Error de conexión: ClientException: /, 'Fallo simulado 500', /JSON/],
+    pickings: [
+      /^Exception: Error de conexión: ClientException: /,
+      'Exception: Fallo simulado 500',
+      'Exception: El servidor devolvió una respuesta inválida al consultar las transferencias pendientes.',
+    ],
+    validation: [
+      /^Error de conexión: ClientException: /,
+      'Fallo simulado 500',
+      'El servidor devolvió una respuesta inválida al validar la carga.',
+    ],
     // Refused by the stand-in (nothing on board yet), so the garbled body leaves the fixed text.
     gift: [
       /^No fue posible enviar la regalía: ClientException: /,
@@ -348,17 +371,24 @@ describe('answers and their acceptance', () => {
     expect(errorText(await A.getPendientes(7).catch((e: unknown) => e))).toBe(texto);
   });
 
-  it('a pickings answer that is JSON but no object fails with a type error', async () => {
-    responder(200, '[]');
-    await expect(A.getPendientes(7)).rejects.toThrow(TypeError);
-  });
+  it.each(['[]', '<html>502 Bad Gateway</html>', '{"status": true, "data": {"ordenes": [', '[[[[1e400]]]]'])(
+    'a pickings answer %j that is no JSON object fails with the service message',
+    async (body) => {
+      responder(200, body);
+      const e = await A.getPendientes(7).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(Exception);
+      expect(errorText(e)).toBe(
+        'Exception: El servidor devolvió una respuesta inválida al consultar las transferencias pendientes.',
+      );
+    },
+  );
 
   it.each<[string, number, unknown, string]>([
     [
       'a message and a state',
       200,
-      { status: false, message: 'Ya validada', data: { state: 'done' } },
-      'Ya validada\nEstado Odoo: done',
+      { status: false, message: 'En espera', data: { state: 'waiting' } },
+      'En espera\nEstado Odoo: waiting',
     ],
     ['no message', 400, { data: { state: 'cancel' } }, 'Error al validar la carga\nEstado Odoo: cancel'],
     ['code 201', 201, { status: true }, 'Error al validar la carga'],

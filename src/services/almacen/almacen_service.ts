@@ -3,12 +3,13 @@
 // two operations started back to back never lose each other's changes.
 
 import { Exception } from '../../utils/errors.ts';
-import { asWholeInt, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
+import { asWholeInt, isMap, type JsonMap, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
   apiUrl,
   bodyObject,
+  decodeJson,
   HeaderSet,
   isRejectedStatus,
   isSuccessCode,
@@ -69,11 +70,30 @@ async function guardarCarga(transformar: (carga: RegistroCarga[]) => RegistroCar
   await HiveStorageService.put(CLAVE_CARGA, escribirCarga(nueva));
 }
 
-/** Throws for a body that is not JSON, or JSON of another kind (as the pickings reads expect). */
-function objetoJson(body: string): JsonMap {
-  const v: unknown = JSON.parse(body);
-  if (!isMap(v)) throw new TypeError(`Se esperaba un objeto JSON y se recibió: ${body.slice(0, 80)}`);
+/** The body as a JSON object, or the operation's own failure when it is none (a gateway's page, a cut body). */
+function objetoJson(body: string, invalida: () => Error): JsonMap {
+  const v = decodeJson(body);
+  if (!isMap(v)) throw invalida();
   return v;
+}
+
+/** Ids of the pickings whose goods are on board already: a validation answered twice adds them once. */
+export const CLAVE_PICKINGS_EN_CARGA = 'carga_pickings_validados';
+
+function pickingsEnCarga(): number[] {
+  const texto = HiveStorageService.get('string', CLAVE_PICKINGS_EN_CARGA);
+  if (texto === undefined) return [];
+  try {
+    const v: unknown = JSON.parse(texto);
+    return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The ERP answers a second validation with a refusal whose transfer is done. */
+function yaValidada(data: unknown): boolean {
+  return isMap(data) && textOrEmpty(data.state).trim().toLowerCase() === 'done';
 }
 
 function mensaje(m: JsonMap): string | undefined {
@@ -150,8 +170,22 @@ export const AlmacenService = {
     return guardarCarga((carga) => conPicking(carga, productos));
   },
 
-  limpiarCargaLocal(): Promise<void> {
-    return HiveStorageService.delete(CLAVE_CARGA);
+  /** Puts a validated picking's goods on board unless they are already; answers whether it did. */
+  async _subirPicking(picking: Picking): Promise<boolean> {
+    const subidos = pickingsEnCarga();
+    if (subidos.includes(picking.id)) return false;
+    // Both writes start in this turn, so the store appends them together and in this order.
+    const carga = escribirCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
+    await Promise.all([
+      HiveStorageService.put(CLAVE_CARGA, carga),
+      HiveStorageService.put(CLAVE_PICKINGS_EN_CARGA, JSON.stringify([...subidos, picking.id])),
+    ]);
+    return true;
+  },
+
+  async limpiarCargaLocal(): Promise<void> {
+    await HiveStorageService.delete(CLAVE_CARGA);
+    await HiveStorageService.delete(CLAVE_PICKINGS_EN_CARGA);
   },
 
   async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {
@@ -159,12 +193,10 @@ export const AlmacenService = {
       consulta(apiUrl('odoo/almacenes-vendedor/usuario', userId, 'stock')),
       (t) => new ApiException(`Error al consultar el stock del vendedor: ${t}`),
     );
-    let obj: JsonMap;
-    try {
-      obj = objetoJson(answer.body);
-    } catch {
-      throw new ApiException('El servidor devolvió una respuesta de stock inválida.');
-    }
+    const obj = objetoJson(
+      answer.body,
+      () => new ApiException('El servidor devolvió una respuesta de stock inválida.'),
+    );
     if (answer.statusCode !== 200 || obj.status !== true) {
       throw new ApiException(mensaje(obj) ?? 'Error al obtener el stock del vendedor.');
     }
@@ -183,7 +215,13 @@ export const AlmacenService = {
       consulta(apiUrl('odoo/almacenes-vendedor/usuario', userId, 'pendientes')),
       (t) => new Exception(`Error de conexión: ${t}`),
     );
-    const obj = objetoJson(answer.body);
+    const obj = objetoJson(
+      answer.body,
+      () =>
+        new Exception(
+          'El servidor devolvió una respuesta inválida al consultar las transferencias pendientes.',
+        ),
+    );
     if (answer.statusCode !== 200 || obj.status === false) {
       throw new Exception(mensaje(obj) ?? 'Error al obtener pickings');
     }
@@ -206,13 +244,18 @@ export const AlmacenService = {
       },
       (t) => new ApiException(`Error de conexión: ${t}`),
     );
-    const obj = objetoJson(answer.body);
+    const obj = objetoJson(
+      answer.body,
+      () => new ApiException('El servidor devolvió una respuesta inválida al validar la carga.'),
+    );
     const data = obj.data;
     if (answer.statusCode === 200 && obj.status !== false) {
       if (isMap(data)) await AlmacenService._guardarWarehouseId(data);
-      await AlmacenService._guardarProductosEnHive(picking.productos);
+      await AlmacenService._subirPicking(picking);
       return;
     }
+    // Validated by an earlier request whose answer never arrived: its goods still go on board.
+    if (yaValidada(data) && (await AlmacenService._subirPicking(picking))) return;
     let texto = mensaje(obj) ?? 'Error al validar la carga';
     if (isMap(data) && data.state !== undefined && data.state !== null) {
       texto += `\nEstado Odoo: ${textForm(data.state)}`;

@@ -4,7 +4,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { ClientException, TimeoutException } from '../../utils/errors.ts';
-import { isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
+import { isMap, type JsonMap, optionalText, parseJson, textForm } from '../../utils/lenient.ts';
 
 export const HeaderSet = {
   J: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -121,7 +121,7 @@ export function syntheticFailure(e: unknown): ApiAnswer {
 export function decodeJson(body: string): unknown {
   if (body.trim() === '') return undefined;
   try {
-    return JSON.parse(body);
+    return parseJson(body);
   } catch {
     return undefined;
   }

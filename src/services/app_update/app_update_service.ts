@@ -1,7 +1,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { Exception, FormatException } from '../../utils/errors.ts';
-import { isMap } from '../../utils/lenient.ts';
+import { isMap, parseJson } from '../../utils/lenient.ts';
 import { HeaderSet, send, withQuery } from '../api/http.ts';
 import { AppUpdateInfo } from './app_update_info.ts';
 
@@ -22,7 +22,7 @@ export const AppUpdateService = {
     }
     let decoded: unknown;
     try {
-      decoded = JSON.parse(answer.body);
+      decoded = parseJson(answer.body);
     } catch (e) {
       throw new FormatException(e instanceof Error ? e.message : String(e));
     }

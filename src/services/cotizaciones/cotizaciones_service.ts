@@ -3,6 +3,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { StateError } from '../../utils/errors.ts';
 import {
+  asWholeInt,
   firstPresent,
   isMap,
   type JsonMap,
@@ -120,7 +121,8 @@ export const CotizacionesService = {
   resolveId(map: JsonMap): number {
     for (const key of ID_KEYS) {
       const v = map[key];
-      if (typeof v === 'number') return Math.trunc(v);
+      // An id beyond 2^53 or not finite is no id: the option is left out.
+      if (typeof v === 'number') return asWholeInt(v) ?? 0;
       if (typeof v === 'string') {
         const n = spelledInt(v);
         if (n !== undefined) return n;

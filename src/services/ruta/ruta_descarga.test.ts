@@ -68,14 +68,15 @@ describe('route download over the stand-in backend', () => {
     expect((error as Error).message).toBe('No existe la etiqueta "ruta del oeste".');
   });
 
-  it.each([
-    ['accepting', () => RutaService.aceptarRuta(['ruta norte'])],
-    ['verifying', () => RutaService.sincronizarRuta(['ruta norte'])],
-  ])('a body that is not JSON fails %s and writes nothing', async (_, run) => {
+  it('a body that is not JSON is a tag that failed: accepting skips it, verifying stops naming it', async () => {
     server().faults.set(ENDPOINT, { malformed: true });
-    await expect(run()).rejects.toThrow(SyntaxError);
+    await expect(RutaService.aceptarRuta(['ruta norte'])).resolves.toEqual([]);
+    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe('[]');
+    await HiveStorageService.delete('ruta_activa_tiendas');
+    const e = await RutaService.sincronizarRuta(['ruta norte']).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Exception);
+    expect(String(e)).toBe('Exception: No se pudo descargar la ruta ruta norte');
     expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBeUndefined();
-    expect(HiveStorageService.get('string', 'ruta_activa_etiquetas')).toBeUndefined();
   });
 });
 
@@ -261,6 +262,46 @@ describe('route download rules', () => {
       expect(ruta.find((t) => t.id === 2)).toMatchObject({ estatus: 2, remision: 'S00999' });
       expect(RutaService.getTiendasGuardadas().find((t) => t.id === 2)?.remision).toBe('S00999');
     });
+  });
+});
+
+describe('accepting the route', () => {
+  beforeEach(async () => {
+    await useTestStore();
+  });
+
+  it('keeps a visit saved while the download was under way', async () => {
+    let abrir = () => {};
+    const gate = new Promise<void>((r) => {
+      abrir = r;
+    });
+    fakeTags({ 'ruta a': ok({ id: 2 }, { id: 4 }) }, gate);
+    const aceptar = RutaService.aceptarRuta(['ruta a']);
+    const visitada = new TiendaRuta(2, 'Visitada', '', { estatus: 2, remision: 'S00999' });
+    const fuera = new TiendaRuta(9, 'Fuera de la ruta', '', { estatus: 2, remision: 'S01000' });
+    await RutaService.agregarOActualizarTienda(visitada);
+    await RutaService.agregarOActualizarTienda(fuera);
+    abrir();
+    const ruta = await aceptar;
+    expect(ruta.map((t) => [t.id, t.remision])).toEqual([
+      [2, 'S00999'],
+      [4, ''],
+      [9, 'S01000'],
+    ]);
+    expect(RutaService.getTiendasGuardadas()).toEqual(ruta);
+  });
+
+  it.each<[string, Record<string, { status?: number; body: unknown }>]>([
+    ['every tag refused', { 'ruta a': { status: 500, body: { status: false } } }],
+    ['every body cut', { 'ruta a': { body: '{"status": true, "data": [' } }],
+  ])('with %s keeps the stored route instead of writing an empty one', async (_name, answers) => {
+    const guardada = new TiendaRuta(7, 'Guardada', '', { estatus: 2 });
+    await RutaService.agregarOActualizarTienda(guardada);
+    const antes = HiveStorageService.get('string', 'ruta_activa_tiendas');
+    fakeTags(answers);
+    const ruta = await RutaService.aceptarRuta(['ruta a']);
+    expect(ruta.map((t) => t.id)).toEqual([7]);
+    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(antes);
   });
 });
 

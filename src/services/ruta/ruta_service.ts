@@ -15,6 +15,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { decodeJson } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { TiendaRuta } from './tienda_ruta.ts';
@@ -142,14 +143,24 @@ type Descarga = { ok: true; tiendas: JsonMap[] } | { ok: false; message: string 
 
 async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
   const answer = await TiendasService.getTiendasPorEtiqueta(etiqueta);
-  const body: unknown = JSON.parse(answer.body);
-  if (!isMap(body)) throw new TypeError(`La respuesta de la ruta ${etiqueta} no es un objeto JSON`);
+  const body = decodeJson(answer.body);
+  // A gateway's page or a cut body is a failed answer of the tag, like a refusal.
+  if (!isMap(body)) return { ok: false, message: `No se pudo descargar la ruta ${etiqueta}` };
   if (answer.statusCode === 200 && body.status !== false) {
     const tiendas = TiendasService.parseTiendas(body);
     for (const m of tiendas) idDeTienda(m);
     return { ok: true, tiendas };
   }
   return { ok: false, message: optionalText(body.message) ?? `No se pudo descargar la ruta ${etiqueta}` };
+}
+
+/** The stored route; in a rebuild an unreadable one counts as none. */
+function guardadasParaReconstruir(): TiendaRuta[] {
+  try {
+    return getTiendasGuardadas();
+  } catch {
+    return [];
+  }
 }
 
 async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Promise<TiendaRuta[]> {
@@ -164,8 +175,13 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     else if (fusionar) throw new Exception(d.message);
   }
 
-  // The stored route is read again only now, so a visit saved during the download is kept.
-  const guardadas = fusionar ? getTiendasGuardadas() : [];
+  // The stored route is read again only now, so a visit saved during the download is kept;
+  // a rebuild keeps it too (the acceptance normally finds no route stored).
+  const guardadas = fusionar ? getTiendasGuardadas() : guardadasParaReconstruir();
+  // A rebuild that downloaded nothing keeps the route it would have replaced.
+  if (!fusionar && etiquetasRuta.length > 0 && descargas.length === 0 && guardadas.length > 0) {
+    return guardadas;
+  }
   const porId = new Map<number, TiendaRuta>();
   for (const t of guardadas) porId.set(t.id, t);
 

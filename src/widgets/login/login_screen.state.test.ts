@@ -174,9 +174,45 @@ describe('a successful sign-in', () => {
     };
     await screen()._onLoginPressed();
     const { raw, response } = session();
-    expect(response).toEqual({ status: true, data: { uid: 1, user: { id: 1, name: 'Ana', tokens: [{}] } } });
+    expect(response).toEqual({ status: true, data: { uid: 1, user: { id: 1, name: 'Ana' } } });
     expect(JSON.parse(raw ?? '')).toEqual(response);
     expect(JSON.stringify(store.files.names().map((n) => store.files.contents(n)))).not.toMatch(/demo1234/);
+  });
+
+  it.each([
+    'Token',
+    'accessToken',
+    'id_token',
+    'session_id',
+    'api_key',
+    'jwt',
+    'Password',
+    'auth_token',
+    'sessionToken',
+    'client-secret',
+    'X-API-KEY',
+  ])('keeps no member named %s, at any depth', async (key) => {
+    login = {
+      status: 200,
+      body: { status: true, [key]: 'secreto-1', data: { uid: 7, user: { name: 'Ana', [key]: 'secreto-2' } } },
+    };
+    await screen()._onLoginPressed();
+    const { raw, response, userId, displayName } = session();
+    expect(response).toEqual({ status: true, data: { uid: 7, user: { name: 'Ana' } } });
+    expect(raw).not.toMatch(/secreto/);
+    expect([userId, displayName]).toEqual([7, 'Ana']);
+  });
+
+  it('an answer holding a "__proto__" member is kept as a plain map and signs in', async () => {
+    login = {
+      status: 200,
+      body: '{"status": true, "__proto__": {"x": 1}, "data": {"uid": 7, "token": "t", "user": {"name": "Ana"}}}',
+    };
+    await screen()._onLoginPressed();
+    const { active, response } = session();
+    expect(active).toBe(true);
+    expect(Object.getPrototypeOf(response)).toBe(Object.prototype);
+    expect(Object.keys(response ?? {})).toEqual(['status', '__proto__', 'data']);
   });
 
   it('keys of an earlier sign-in that the answer lacks stay', async () => {
@@ -238,6 +274,16 @@ describe('a refused sign-in', () => {
       'Usuario inactivo',
     ],
     ['a 502 of HTML', { status: 502, body: '<html>Bad Gateway</html>' }, 'No se pudo iniciar sesion.'],
+    [
+      'a 401 whose message is nested thousands of levels deep',
+      { status: 401, body: `{"message": ${'['.repeat(5000)}1${']'.repeat(5000)}}` },
+      'No se pudo iniciar sesion.',
+    ],
+    [
+      'a 401 whose message is a deep but readable value',
+      { status: 401, body: { message: { a: { b: ['Sin', 'acceso'] } } } },
+      '{a: {b: [Sin, acceso]}}',
+    ],
   ])('%s shows %j and stores nothing', async (_, answer, message) => {
     login = answer;
     const s = screen();

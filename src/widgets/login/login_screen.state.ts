@@ -6,7 +6,7 @@ import { CotizacionesService } from '../../services/cotizaciones/cotizaciones_se
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { firstPresent, isMap, isPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { firstPresent, isMap, isPresent, type JsonMap, plainMap, textForm } from '../../utils/lenient.ts';
 
 const USER_ID_KEYS = ['user_id', 'userId', 'id_usuario', 'id'] as const;
 const USERNAME_KEYS = ['username', 'user_name', 'nombre', 'name', 'email'] as const;
@@ -22,7 +22,24 @@ const DISPLAY_NAME_KEYS = [
 const MESSAGE_KEYS = ['message', 'msg', 'error'] as const;
 
 // The app never uses the session token: it is not kept on the phone, nor is any password.
-const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'access_token', 'refresh_token', 'password']);
+// Secrets are known by what their names mean, in any case and spelling: "Token", "id_token",
+// "sessionToken", "api_key", "jwt"... None of the members the app reads is such a name.
+const SECRET_PARTS = [
+  'token',
+  'passw',
+  'contrasena',
+  'contraseña',
+  'pwd',
+  'secret',
+  'apikey',
+  'jwt',
+  'session',
+];
+
+export function _isSecretKey(key: string): boolean {
+  const n = key.toLowerCase().replace(/[^a-z0-9ñ]/g, '');
+  return SECRET_PARTS.some((part) => n.includes(part)) || n === 'sid';
+}
 
 const isSet = (v: unknown) => isPresent(v, false);
 
@@ -30,19 +47,21 @@ function firstSet(map: JsonMap | undefined, keys: readonly string[]): unknown {
   return map === undefined ? undefined : firstPresent(map, keys, false);
 }
 
-/** A copy without the session secrets, at any depth. */
+/** A copy without the session secrets, at any depth; maps are plain whatever their keys ("__proto__"). */
 export function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (!isMap(value)) return value;
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(value)) if (!SECRET_KEYS.has(k)) out[k] = withoutSecrets(v);
-  return out;
+  return plainMap(
+    Object.entries(value)
+      .filter(([k]) => !_isSecretKey(k))
+      .map(([k, v]) => [k, withoutSecrets(v)] as const),
+  );
 }
 
 function holdsSecrets(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(holdsSecrets);
   if (!isMap(value)) return false;
-  return Object.entries(value).some(([k, v]) => SECRET_KEYS.has(k) || holdsSecrets(v));
+  return Object.entries(value).some(([k, v]) => _isSecretKey(k) || holdsSecrets(v));
 }
 
 /** The body to keep: as received, unless it carries secrets, which are taken out. */
@@ -156,18 +175,20 @@ export class LoginScreenState extends Controller {
     this.setState(() => {
       this.busy = true;
     });
-    let answer: Awaited<ReturnType<typeof AuthService.login>>;
     try {
-      answer = await AuthService.login(username, this.password);
+      await this.iniciarSesion(username);
     } catch {
-      // Only a fault of the program gets here; the screen must not stay busy for good.
-      if (this.disposed) return;
+      // A fault of the program or an answer no reader could take: the screen must not stay busy.
+      if (this.disposed || !this.busy) return;
       this.setState(() => {
         this.busy = false;
       });
       this.ctx.snackBars.show('No se pudo iniciar sesion.');
-      return;
     }
+  }
+
+  private async iniciarSesion(username: string): Promise<void> {
+    const answer = await AuthService.login(username, this.password);
     const success = _isLoginSuccess(answer.statusCode, answer.body);
     const message = _extractMessage(answer.body);
     if (this.disposed) return;

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
+import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
+import { baseUrl, phonePerTest } from './support/browser.ts';
+import { resetServer, setFault } from './support/server.ts';
+import { putInStore } from './support/store.ts';
+
+const phone = phonePerTest();
+const PROBE = 'GET /api/odoo/almacenes-vendedor/usuario/:id/pendientes';
+
+beforeEach(() => resetServer());
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+}
+
+/** A sale as the queue keeps it after a send that found no connection. */
+function ventaEnCola(i: number) {
+  const tienda = SEED_TIENDAS[i];
+  return {
+    pendiente_id: `1-${tienda.id}-${i}`,
+    partner_id: tienda.id,
+    tienda_nombre: tienda.name,
+    user_id: DEMO_USER_ID,
+    warehouse_id: ALMACEN_VENDEDOR.id,
+    origin: `APP-00000000-0000-4000-8000-00000000000${i}`,
+    Hora_Entrada: '09:30',
+    facturar: false,
+    forma_pago_id: 1,
+    termino_pago_id: 1,
+    orden_creada: false,
+    fecha: '2026-05-09T09:41:00.000',
+    productos: [
+      { product_id: SEED_PRODUCTOS[0].id, cantidad: 2, precio: 14.5 },
+      { product_id: SEED_PRODUCTOS[1].id, cantidad: 1.5, precio: 38 },
+    ],
+  };
+}
+
+async function ordenes(): Promise<{ origin: string }[]> {
+  const res = await fetch(`${baseUrl()}/__test/orders`);
+  return ((await res.json()) as { ordenes: { origin: string }[] }).ordenes;
+}
+
+describe('the pending queue', () => {
+  it('offline it lists the queued sales; back online it sends each once with its count and report', async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await putInStore(page, 'ventas_pendientes', JSON.stringify([ventaEnCola(0), ventaEnCola(1)]));
+    await page.reload();
+    await page.getByText('Pulsa para revisar · 2 pendiente(s)').waitFor();
+
+    await setFault(PROBE, { status: 503 });
+    await page.getByText('Estado de comunicaciones').click();
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await sheet.getByText(SEED_TIENDAS[0].name).waitFor();
+    await sheet.getByText(SEED_TIENDAS[1].name).waitFor();
+    await expect(sheet.getByText('09/05/2026 09:41 · 2 producto(s) · 3.50 pieza(s)').count()).resolves.toBe(
+      2,
+    );
+    await sheet.getByText('Sin conexión', { exact: true }).waitFor();
+    await expect(sheet.getByRole('button', { name: 'Sin conexión al servidor' }).isDisabled()).resolves.toBe(
+      true,
+    );
+
+    await resetServer();
+    await sheet.getByRole('button', { name: 'Comprobar conexión' }).click();
+    await sheet.getByText('Conectado', { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Transmitir todas (2)' }).click();
+    await page.getByText('2 cotización(es) transmitida(s).').waitFor();
+    await sheet.getByText('No hay cotizaciones pendientes.').waitFor();
+    await sheet.getByRole('button', { name: 'Todo sincronizado' }).waitFor();
+
+    const enviadas = (await ordenes()).map((o) => o.origin).sort();
+    expect(enviadas).toEqual([ventaEnCola(0).origin, ventaEnCola(1).origin]);
+    await page.keyboard.press('Escape');
+    await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
+  });
+
+  it('deletes an entry only after its confirmation', async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await putInStore(page, 'ventas_pendientes', JSON.stringify([ventaEnCola(0), ventaEnCola(1)]));
+    await page.reload();
+    await page.getByText('Estado de comunicaciones').click();
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await sheet.getByRole('button', { name: 'Eliminar pendiente' }).first().click();
+    await page.getByText('Elimina esta orden únicamente si ya fue creada en Odoo.').waitFor();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Transmitir todas (1)' }).waitFor();
+    await expect(sheet.getByText(SEED_TIENDAS[0].name).count()).resolves.toBe(0);
+  });
+});
