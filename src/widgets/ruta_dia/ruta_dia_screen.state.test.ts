@@ -154,7 +154,13 @@ describe('accepting the routes', () => {
     await sesion();
     const ctx = new FakeScreenContext();
     const s = await abierta(ctx);
-    server().faults.set(TIENDAS, { malformed: true });
+    // A store whose id is no integer cannot be kept: the whole acceptance fails.
+    overridePlatform({
+      http: scriptedHttp({
+        status: 200,
+        body: JSON.stringify({ status: true, data: [{ id: 'x1', name: 'Sin id' }] }),
+      }),
+    });
     await s._aceptarRuta();
     expect(ctx.replaced).toEqual([]);
     expect(ctx.snackBarsShown).toEqual([

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import type { FakeLinks } from '../../platform/fake/links.ts';
 import type { MemoryPhotos } from '../../platform/fake/photos.ts';
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
@@ -9,17 +10,20 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
-import { type DatosOrden, type VisitaSheetDeps, VisitaSheetState } from './visita_sheet.state.ts';
+import type { FacturacionOrden } from './facturacion_dialog.state.ts';
+import { direccionesPara, type VisitaSheetDeps, VisitaSheetState } from './visita_sheet.state.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 
-const DATOS: DatosOrden = {
+const DATOS: FacturacionOrden = {
   facturar: false,
   formaPagoId: 1,
   terminoPagoId: 1,
   formaPagoNombre: 'Efectivo',
   terminoPagoNombre: 'Pago inmediato',
   aprobacion: '',
+  conRegalia: false,
+  productosRegalia: [],
 };
 
 function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
@@ -34,17 +38,9 @@ function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
   });
 }
 
-function deps(over: Partial<VisitaSheetDeps> = {}): VisitaSheetDeps & { opened: string[] } {
-  const opened: string[] = [];
+function deps(over: Partial<VisitaSheetDeps> = {}): VisitaSheetDeps {
   return {
-    opened,
-    direccionesPara: () => 'https://maps.example/maps/dir/?api=1',
-    abrirDireccion: async (url) => {
-      opened.push(url);
-      return true;
-    },
     tomarFoto: async () => undefined,
-    solicitarDatosFacturacion: async () => DATOS,
     now: () => new Date(2026, 4, 9, 16, 0),
     ...over,
   };
@@ -68,6 +64,33 @@ async function cargaA(cantidad: number): Promise<void> {
 }
 
 const inventarioA = () => AlmacenService.getProductosCarga()[0].inventario_actual;
+
+describe('directions to a store', () => {
+  const destino = (o: TiendaRutaOpciones) =>
+    new URL(direccionesPara(tienda(o))).searchParams.get('destination');
+
+  it.each<[string, TiendaRutaOpciones, string]>([
+    ['its coordinates', { latitud: 20.5881, longitud: -100.3899 }, '20.5881,-100.3899'],
+    [
+      'its coordinates stored the wrong way round, turned back',
+      { latitud: -100.3899, longitud: 20.5881 },
+      '20.5881,-100.3899',
+    ],
+    [
+      'name and address without coordinates',
+      { latitud: 20.5, direccion: ' Av. Juárez 10 ' },
+      'Abarrotes Lupita, Av. Juárez 10',
+    ],
+    ['the name alone with a blank address', { direccion: '  ' }, 'Abarrotes Lupita'],
+    [
+      'name and address for a point outside the country',
+      { latitud: 0, longitud: 0, direccion: 'Centro' },
+      'Abarrotes Lupita, Centro',
+    ],
+  ])('%s', (_name, o, expected) => {
+    expect(destino(o)).toBe(expected);
+  });
+});
 
 describe('the visit sheet', () => {
   const standIn = standInBackend();
@@ -185,7 +208,7 @@ describe('the visit sheet', () => {
     it('sends it with the stored origin and opens its ticket', async () => {
       const t = tienda({ ordenOrigin: 'APP-00000000-0000-4000-8000-000000000abc' });
       await RutaService.agregarOActualizarTienda(t);
-      ctx.answerViewDialogs(hold);
+      ctx.answerViewDialogs(DATOS, hold);
       await sheet(t)._generarOrden();
       const orden = ventasStandIn(standIn().app).orden(t.ordenOrigin);
       expect(orden?.productos).toEqual([
@@ -197,7 +220,10 @@ describe('the visit sheet', () => {
       expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden?.folio]);
       expect(closed).toBe(1);
       await vi.waitFor(() =>
-        expect(ctx.viewDialogsShown.map((d) => d.input.name)).toEqual(['TicketPreviewDialog']),
+        expect(ctx.viewDialogsShown.map((d) => d.input.name)).toEqual([
+          'FacturacionDialog',
+          'TicketPreviewDialog',
+        ]),
       );
     });
 
@@ -205,6 +231,7 @@ describe('the visit sheet', () => {
       const t = tienda();
       await RutaService.agregarOActualizarTienda(t);
       standIn().faults.set(ORDEN, { drop: true });
+      ctx.answerViewDialogs(DATOS, DATOS);
       const s = sheet(t);
       await Promise.all([s._generarOrden(), s._generarOrden()]);
       expect(ctx.snackTexts()).toEqual(['Sin conexión — orden guardada localmente']);
@@ -225,15 +252,9 @@ describe('the visit sheet', () => {
 
   describe('directions and evidence', () => {
     it('says so when no maps app opened, and when opening failed', async () => {
-      await sheet(tienda(), deps({ abrirDireccion: async () => false }))._abrirIndicaciones();
-      await sheet(
-        tienda(),
-        deps({
-          abrirDireccion: async () => {
-            throw new Error('sin navegador');
-          },
-        }),
-      )._abrirIndicaciones();
+      (platform().links as FakeLinks).answers = [false, new Error('sin navegador')];
+      await sheet(tienda())._abrirIndicaciones();
+      await sheet(tienda())._abrirIndicaciones();
       expect(ctx.snackTexts()).toEqual([
         'No fue posible abrir Google Maps.',
         'No fue posible abrir Google Maps. Cierra y vuelve a iniciar la aplicación. (sin navegador)',

@@ -1,5 +1,6 @@
 // What can still be done about a route store's visit: directions, its folio and order state,
 // the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
+import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
@@ -11,34 +12,29 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { vendedorDelTicket } from '../impresion/ticket_print.ts';
+import { CoordenadasMapa } from '../mapa/coordenadas_mapa.ts';
+import { urlIndicaciones } from '../mapa/indicaciones.ts';
+import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';
+import { solicitarDatosFacturacion } from './facturacion_dialog.state.ts';
 import { _fechaHoraVenta, _mostrarTicket, _numero } from './ticket_preview.state.ts';
 
 export const ROJO = 0xffd32f2f;
 export const VERDE = 0xff0b8043;
 
-/** The invoicing dialog's answer, as far as an order needs it. */
-export type DatosOrden = {
-  facturar: boolean;
-  formaPagoId: number;
-  terminoPagoId: number;
-  formaPagoNombre: string;
-  terminoPagoNombre: string;
-  aprobacion: string;
-  formaPagoSat?: string;
-  usoCfdi?: string;
-};
-
-/** What the sheet reaches outside the store and the services. */
+/** What the sheet reaches beyond the platform and the services. */
 export type VisitaSheetDeps = {
-  /** The directions address for the store, or undefined when it has nothing to go by. */
-  direccionesPara(tienda: TiendaRuta): string | undefined;
-  /** Opens an address in the maps app; false when nothing opened. */
-  abrirDireccion(url: string): Promise<boolean>;
   /** One photo from the rear camera: its path, or undefined when cancelled. */
   tomarFoto(): Promise<string | undefined>;
-  solicitarDatosFacturacion(ctx: ScreenContext): Promise<DatosOrden | undefined>;
   now(): Date;
 };
+
+/**
+ * Directions go where the map puts the store: a pair stored the wrong way round is turned back,
+ * and a pair that lies nowhere in the country gives way to the name and address.
+ */
+export function direccionesPara(t: TiendaRuta): string {
+  return urlIndicaciones(destinoDe(t, CoordenadasMapa.normalizarMexico(t.latitud, t.longitud)));
+}
 
 export type CancelacionRespuesta = { motivo: string; comentario: string };
 
@@ -122,9 +118,8 @@ export class VisitaSheetState extends Controller {
   }
 
   async _abrirIndicaciones(): Promise<void> {
-    const url = this.deps.direccionesPara(this.tienda);
     try {
-      const opened = url !== undefined && (await this.deps.abrirDireccion(url));
+      const opened = await platform().links.open(direccionesPara(this.tienda));
       if (this.disposed) return;
       if (!opened)
         this.ctx.snackBars.show('No fue posible abrir Google Maps.', { color: ROJO, durationMs: 4000 });
@@ -256,7 +251,7 @@ export class VisitaSheetState extends Controller {
   }
 
   private async generar(t: TiendaRuta): Promise<void> {
-    const datos = await this.deps.solicitarDatosFacturacion(this.ctx);
+    const datos = await solicitarDatosFacturacion(this.ctx);
     if (!datos || this.disposed) return;
     this.redisplay();
     const precios = ListasPreciosService.preciosParaTienda(t.nombre, t.rfc);

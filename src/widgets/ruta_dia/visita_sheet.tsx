@@ -14,6 +14,7 @@ import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { asDouble, textForm } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
+import { _estatusLabel } from './ruta_del_dia_screen.state.ts';
 import {
   cantidadCorta,
   type FilaVisita,
@@ -28,16 +29,6 @@ declare module '../../ui/screen_context.ts' {
     VisitaSheet: { fila: FilaVisita; deps: VisitaSheetDeps };
     CancelarVentaDialog: undefined;
   }
-}
-
-const ESTATUS: Record<number, { label: string; color: number }> = {
-  1: { label: 'Por visitar', color: 0xff8a8a8a },
-  2: { label: 'Visitada', color: 0xff0b8043 },
-  3: { label: 'No visitada', color: 0xffe53935 },
-};
-
-function estatus(n: number) {
-  return ESTATUS[n] ?? { label: `Estatus ${n}`, color: 0xff8a8a8a };
 }
 
 function CajaCancelada({ texto }: { texto: string }) {
@@ -67,7 +58,7 @@ export function VisitaSheet({
   const ctx = useScreenContext();
   const c = useController(() => new VisitaSheetState(ctx, args.fila, args.deps, () => done()));
   const t = c.tienda;
-  const st = estatus(t.estatus);
+  const st = _estatusLabel(t.estatus);
   const pocas = c.visitas.length < 2;
   return (
     <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
@@ -85,7 +76,7 @@ export function VisitaSheet({
             typography: 'caption',
           }}
         >
-          {st.label}
+          {st.texto}
         </Box>
       </Box>
       {t.estatus === 1 ? (
