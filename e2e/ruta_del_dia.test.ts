@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
+import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setBusyTiles } from './support/server.ts';
@@ -61,7 +62,9 @@ describe('the route of the day', () => {
 
     const page = await signedIn();
     const tiles = tileAnswers(phone().context);
+    // No internet here: the pages the app hands over answer from the test.
     await phone().context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'mapas' }));
+    await phone().context.route('https://www.openstreetmap.org/**', (r) => r.fulfill({ body: 'osm' }));
     await menuCard(page, 'Ruta del día').click();
 
     await page.getByRole('heading', { name: 'ruta norte' }).waitFor();
@@ -113,6 +116,10 @@ describe('the route of the day', () => {
       ['travelmode', 'driving'],
       ['dir_action', 'navigate'],
     ]);
+    const atribucion = phone().context.waitForEvent('page');
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'OpenStreetMap contributors' }).click();
+    expect((await atribucion).url()).toBe('https://www.openstreetmap.org/copyright');
 
     // Back on the menu, the card now opens the stored route's list.
     await page.bringToFront();
@@ -123,5 +130,36 @@ describe('the route of the day', () => {
     await menuCard(page, 'Ruta del día').click();
     await expect(filas.count()).resolves.toBe(ruta.length);
     await expect(page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).count()).resolves.toBe(0);
+  });
+
+  it('shows each status, and a check brings in the assigned stores while keeping the visits', async () => {
+    const page = await signedIn();
+    const guardada = [
+      new TiendaRuta(1001, 'Abarrotes Doña Lupita', '', {
+        estatus: 2,
+        remision: 'S00077',
+        vendidos: [{ cantidad: 3 }],
+      }),
+      new TiendaRuta(1002, 'Miscelánea El Güero', '', { estatus: 3 }),
+      new TiendaRuta(77, 'Tienda que salió de la ruta', '', { estatus: 1 }),
+    ];
+    await putInStore(page, 'ruta_activa_tiendas', JSON.stringify(guardada.map((t) => t.toMap())));
+    await menuCard(page, 'Ruta del día').click();
+    const filas = page.getByRole('list', { name: 'Tiendas de la ruta' }).getByRole('listitem');
+    await filas.first().waitFor();
+    await expect(filas.allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/^1\s+Abarrotes Doña Lupita\s+Visitada\s+S00077$/),
+      expect.stringMatching(/^2\s+Miscelánea El Güero\s+No visitada$/),
+      expect.stringMatching(/^3\s+Tienda que salió de la ruta\s+Por visitar$/),
+    ]);
+    await page.getByText('67%').filter({ visible: true }).waitFor();
+    await page.getByText('1 de 3 tiendas con venta').filter({ visible: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Verificar nueva ruta' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Ruta actualizada correctamente.' }).waitFor();
+    const ruta = await rutaDemo();
+    await expect(filas.count()).resolves.toBe(ruta.length);
+    await expect(filas.nth(0).innerText()).resolves.toContain('S00077');
+    await expect(page.getByText('Tienda que salió de la ruta').count()).resolves.toBe(0);
   });
 });

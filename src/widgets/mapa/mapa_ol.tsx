@@ -202,12 +202,15 @@ export function MapaOl({
   const destino = useRef<HTMLDivElement>(null);
   const atribucion = useMemo(() => {
     const el = document.createElement('div');
-    el.className = 'ol-unselectable ol-control';
+    // Not OpenLayers' own control class: its button styles would squeeze the text into an icon.
+    el.className = 'ol-unselectable';
     Object.assign(el.style, {
-      right: '4px',
-      bottom: '4px',
-      padding: '0 4px',
-      background: 'rgba(255,255,255,0.8)',
+      position: 'absolute',
+      right: '0',
+      bottom: '0',
+      padding: '1px 6px',
+      borderRadius: '4px 0 0 0',
+      background: 'rgba(255,255,255,0.85)',
     });
     return el;
   }, []);

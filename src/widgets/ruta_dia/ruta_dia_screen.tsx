@@ -43,7 +43,10 @@ export function RutaDiaScreen() {
       )}
       {carga.estado === 'lista' && carga.valor.length > 0 && (
         <>
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5, flex: 1 }}>
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5, flex: 1, alignContent: 'start' }}
+          >
             {carga.valor.map((e) => (
               <Card component="li" key={`${e.id}:${e.nombre}`} variant="outlined" sx={{ p: 2 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
