@@ -108,26 +108,42 @@ export function MapaTiendasScreen() {
               </Fab>
             </Tooltip>
           </Box>
-          <Tooltip title="Mi ubicación" placement="left">
-            <span style={{ position: 'absolute', right: 12, bottom: c.seleccionada ? 196 : 32 }}>
-              <Fab
-                size="small"
-                color="primary"
-                aria-label="Mi ubicación"
-                disabled={c.localizando}
-                onClick={() => void c._cargarUbicacion(true)}
-              >
-                {c.localizando ? <CircularProgress size={18} color="inherit" /> : <MyLocationIcon />}
-              </Fab>
-            </span>
-          </Tooltip>
-          {c.seleccionada && (
-            <TarjetaTienda
-              t={c.seleccionada}
-              onCerrar={() => c.seleccionar(null)}
-              onIndicaciones={() => void c._abrirIndicaciones()}
-            />
-          )}
+          {/* The button rides above the store card, whatever the card's height. */}
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 12,
+              right: 12,
+              bottom: 28,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: 1.5,
+              pointerEvents: 'none',
+              '& > *': { pointerEvents: 'auto' },
+            }}
+          >
+            <Tooltip title="Mi ubicación" placement="left">
+              <span>
+                <Fab
+                  size="small"
+                  color="primary"
+                  aria-label="Mi ubicación"
+                  disabled={c.localizando}
+                  onClick={() => void c._cargarUbicacion(true)}
+                >
+                  {c.localizando ? <CircularProgress size={18} color="inherit" /> : <MyLocationIcon />}
+                </Fab>
+              </span>
+            </Tooltip>
+            {c.seleccionada && (
+              <TarjetaTienda
+                t={c.seleccionada}
+                onCerrar={() => c.seleccionar(null)}
+                onIndicaciones={() => void c._abrirIndicaciones()}
+              />
+            )}
+          </Box>
         </Box>
       )}
     </Box>
@@ -156,7 +172,7 @@ function TarjetaTienda({
       role="region"
       aria-label={t.tienda.nombre}
       elevation={6}
-      sx={{ position: 'absolute', left: 12, right: 12, bottom: 28, p: 2, display: 'grid', gap: 1 }}
+      sx={{ alignSelf: 'stretch', p: 2, display: 'grid', gap: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, flex: 1, ...dosLineas }}>
