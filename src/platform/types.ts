@@ -96,6 +96,7 @@ export type Platform = {
   bluetooth: BluetoothSystem;
   assets: AppAssets;
   photos: PhotoFiles;
+  camera: CameraPicker;
   lifecycle: AppLifecycle;
   links: LinkOpener;
   clipboard: Clipboard;
@@ -191,6 +192,19 @@ export type AppAssets = {
 export type PhotoFiles = {
   /** The whole file, or null when nothing is at that path any more. */
   readBytes(path: string): Promise<Uint8Array | null>;
+};
+
+export type PhotoOptions = {
+  /** Pixels; a wider picture is scaled down, keeping its proportions. */
+  maxWidth: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+};
+
+/** The camera picker: one photo from the rear camera, kept as a file that `PhotoFiles` reads. */
+export type CameraPicker = {
+  /** The photo's path, or null when the user took none. */
+  takePhoto(options: PhotoOptions): Promise<string | null>;
 };
 
 /** Notice of the application coming back to the foreground. */

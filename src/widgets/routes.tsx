@@ -6,6 +6,9 @@ import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
 
+const CapturaDevolucionesScreen = lazyView(() =>
+  import('./venta/captura_devoluciones.tsx').then((m) => m.CapturaDevolucionesScreen),
+);
 const FacturacionDialog = lazyView(() =>
   import('./ruta_dia/facturacion_dialog.tsx').then((m) => m.FacturacionDialog),
 );
@@ -24,6 +27,9 @@ const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
 const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').then((m) => m.PendientesSheet));
+const NotaSinVentaDialog = lazyView(() =>
+  import('./venta/nota_sin_venta_dialog.tsx').then((m) => m.NotaSinVentaDialog),
+);
 const SeleccionarImpresoraSheet = lazyView(() =>
   import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
 );
@@ -35,6 +41,7 @@ const CancelarVentaDialog = lazyView(() =>
   import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
+const TiendaWidget = lazyView(() => import('./venta/tienda_widget.tsx').then((m) => m.TiendaWidget));
 const RutaDelDiaScreen = lazyView(() =>
   import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
 );
@@ -44,6 +51,7 @@ const TiendasRutaScreen = lazyView(() =>
 );
 
 export const routeViews = {
+  CapturaDevolucionesScreen: (args) => <CapturaDevolucionesScreen args={args} />,
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
   FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
@@ -58,6 +66,8 @@ export const routeViews = {
   TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
   RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
   PendientesSheet: (args) => <PendientesSheet args={args} />,
+  NotaSinVentaDialog: (_args, done) => <NotaSinVentaDialog done={done} />,
+  TiendaWidget: () => <TiendaWidget />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
   CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,

@@ -1,6 +1,7 @@
 import { installPlatform } from '../index.ts';
 import { browserAppInfo } from './app_info.ts';
 import { browserAssets } from './assets.ts';
+import { browserCamera, browserPhotos } from './camera.ts';
 import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
@@ -10,7 +11,6 @@ import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
-import { browserPhotos } from './photos.ts';
 import { localPreferences } from './preferences.ts';
 import { createBrowserBluetoothSystem, createBrowserPrinterChannel } from './printer.ts';
 import { cryptoRandom } from './random.ts';
@@ -41,6 +41,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     lifecycle: browserLifecycle,
     installer: browserInstaller,
     photos: browserPhotos,
+    camera: browserCamera,
     links: browserLinks,
     clipboard: browserClipboard,
   });

@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts';
 import { fakeAppInfo } from './app_info.ts';
 import { fakeAssets } from './assets.ts';
+import { createFakeCamera, type FakeCamera } from './camera.ts';
 import { createMemoryClipboard, type MemoryClipboard } from './clipboard.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
@@ -22,6 +23,7 @@ export type FakePlatform = Platform & {
   location: FakeLocation;
   clock: FakeClock;
   photos: MemoryPhotos;
+  camera: FakeCamera;
   lifecycle: FakeLifecycle;
   links: FakeLinks;
   clipboard: MemoryClipboard;
@@ -36,6 +38,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
   overrides?: O,
 ): FakePlatformWith<O> {
   const printer = fakePrinter();
+  const photos = createMemoryPhotos();
   return {
     files: createMemoryFiles(),
     lock: createMemoryLock(),
@@ -48,7 +51,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     printer: printer.channel,
     bluetooth: printer.bluetooth,
     assets: fakeAssets().assets,
-    photos: createMemoryPhotos(),
+    photos,
+    camera: createFakeCamera(photos),
     lifecycle: createFakeLifecycle(),
     links: createFakeLinks(),
     clipboard: createMemoryClipboard(),

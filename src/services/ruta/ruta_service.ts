@@ -18,6 +18,7 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import { decodeJson } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
+import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { TiendaRuta } from './tienda_ruta.ts';
 
 export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
@@ -27,26 +28,7 @@ const K_TIENDAS = 'ruta_activa_tiendas';
 const K_ETIQUETAS = 'ruta_activa_etiquetas';
 const K_VISITAS = 'ruta_activa_visitas';
 
-/** Per-store keys cleared at the end of the route; the photo list `evidencias_tienda_<id>` stays. */
-const CLAVES_POR_TIENDA = [
-  'venta_tienda_',
-  'cambios_tienda_',
-  'devolucion_tienda_',
-  'gps_venta_tienda_',
-  'origin_venta_tienda_',
-  'origin_cambio_tienda_',
-] as const;
-
-const CLAVES_RUTA = [
-  K_TIENDAS,
-  K_ETIQUETAS,
-  K_VISITAS,
-  'tienda_activa_id',
-  'tienda_activa_nombre',
-  'tienda_activa_rfc',
-  'tienda_activa_lista_precios_id',
-  'tienda_activa_hora_entrada',
-] as const;
+const CLAVES_RUTA = [K_TIENDAS, K_ETIQUETAS, K_VISITAS, ...CLAVES_TIENDA_ACTIVA] as const;
 
 /** A route assigned to the user: id of at least 1 and a trimmed, non-empty name. */
 export type RutaAsignada = { readonly id: number; readonly nombre: string };
@@ -429,7 +411,7 @@ async function limpiarRutaFinalizada(): Promise<void> {
   const activa = HiveStorageService.get('int', 'tienda_activa_id');
   if (activa !== undefined && activa > 0 && !ids.includes(activa)) ids.push(activa);
   for (const id of ids) {
-    for (const prefijo of CLAVES_POR_TIENDA) await HiveStorageService.delete(`${prefijo}${id}`);
+    for (const prefijo of PREFIJOS_LIMPIEZA_RUTA) await HiveStorageService.delete(`${prefijo}${id}`);
   }
   for (const k of CLAVES_RUTA) await HiveStorageService.delete(k);
 }

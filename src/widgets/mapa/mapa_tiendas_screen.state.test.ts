@@ -8,7 +8,13 @@ import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
-import { type CamaraMapa, MapaTiendasScreenState } from './mapa_tiendas_screen.state.ts';
+import {
+  type CamaraMapa,
+  colorEstatus,
+  direccionTarjeta,
+  etiquetaEstatus,
+  MapaTiendasScreenState,
+} from './mapa_tiendas_screen.state.ts';
 
 type Movimiento = { mover: [PuntoMapa, number] } | { ajustar: [PuntoMapa[], number] } | { zoom: number };
 
@@ -108,6 +114,36 @@ describe('which stores are placed', () => {
     const s = new MapaTiendasScreenState(ctx);
     expect(s.conCoordenadas).toEqual([]);
     expect(s.textoSinCoordenadas).toBe(texto);
+  });
+});
+
+describe('the store card and the pins', () => {
+  it.each<[number, string, number]>([
+    [1, 'Pendiente', 0xfff59e0b],
+    [2, 'Visitada', 0xff0b8043],
+    [3, 'Omitida', 0xffe53935],
+    [0, 'Pendiente', 0xfff59e0b],
+  ])('status %i reads "%s" in its colour', (estatus, texto, color) => {
+    expect([etiquetaEstatus(estatus), colorEstatus(estatus)]).toEqual([texto, color]);
+  });
+
+  it.each([
+    ['Av. Universidad 328', 'Av. Universidad 328'],
+    ['   ', 'Dirección no disponible'],
+    ['', 'Dirección no disponible'],
+  ])('the address %j reads %j', (direccion, texto) => {
+    expect(direccionTarjeta(new TiendaRuta(1, 'T', '', { direccion }))).toBe(texto);
+  });
+
+  it('selecting and closing the card', async () => {
+    await guardar(tienda(1, QRO), tienda(2, QRO2));
+    const { s } = abrir();
+    s.seleccionar(s.conCoordenadas[1]);
+    expect(s.seleccionada?.tienda.id).toBe(2);
+    s.seleccionar(null);
+    expect(s.seleccionada).toBeNull();
+    await s._abrirIndicaciones();
+    expect(p.links.opened).toEqual([]);
   });
 });
 

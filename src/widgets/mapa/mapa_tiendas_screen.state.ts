@@ -52,6 +52,11 @@ export function etiquetaEstatus(estatus: number): string {
 }
 
 /** Where the directions lead: the store's point, else its name and address. */
+/** The address line of the store card. */
+export function direccionTarjeta(tienda: TiendaRuta): string {
+  return tienda.direccion.trim() === '' ? 'Dirección no disponible' : tienda.direccion;
+}
+
 export function destinoDe(tienda: TiendaRuta, punto: PuntoMapa | null): string {
   if (punto) return `${String(punto.latitud)},${String(punto.longitud)}`;
   return [tienda.nombre.trim(), tienda.direccion.trim()].filter((s) => s !== '').join(', ');

@@ -26,6 +26,7 @@ import {
   COLOR_PENDIENTE,
   COLOR_VISITADA,
   colorEstatus,
+  direccionTarjeta,
   etiquetaEstatus,
   MapaTiendasScreenState,
   type TiendaEnMapa,
@@ -160,7 +161,7 @@ function TarjetaTienda({
   onIndicaciones: () => void;
 }) {
   const color = cssColour(colorEstatus(t.tienda.estatus));
-  const direccion = t.tienda.direccion.trim() === '' ? 'Dirección no disponible' : t.tienda.direccion;
+  const direccion = direccionTarjeta(t.tienda);
   const dosLineas = {
     display: '-webkit-box',
     WebkitLineClamp: 2,

@@ -193,6 +193,17 @@ describe('the action cards', () => {
     );
   });
 
+  it('"Tiendas" with an active store pushes its visit and counts the queue again when it closes', async () => {
+    await put({ tienda_activa_id: 4 });
+    const m = menu();
+    const recount = vi.spyOn(m, '_checkCommunications');
+    ctx.answerPushes(undefined);
+    m.abrirTiendas();
+    await Promise.resolve();
+    expect(ctx.log).toEqual(['push TiendaWidget']);
+    await vi.waitFor(() => expect(recount).toHaveBeenCalled());
+  });
+
   it('"Ruta del día" opens the acceptance without a stored route and the list with one', async () => {
     const m = menu();
     const acceptance = vi.spyOn(m, '_abrirRutaDiaScreen');
@@ -213,7 +224,6 @@ describe('the action cards', () => {
   it('cards whose screens are not built yet open nothing', () => {
     const m = menu();
     m._abrirVentaWidget();
-    m._abrirTiendaWidget();
     m._abrirFinalizarRutaWidget();
     m._mostrarEstatusViaje();
     m.abrirSettings();

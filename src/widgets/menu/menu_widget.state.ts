@@ -342,8 +342,10 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   /** The store search; opens nothing until that screen is built. */
   _abrirVentaWidget(): void {}
 
-  /** The visit of the active store; opens nothing until that screen is built. */
-  _abrirTiendaWidget(): void {}
+  /** The visit of the active store. */
+  _abrirTiendaWidget(): void {
+    this._navegarYRefrescar(route('TiendaWidget'));
+  }
 
   /** Card 5: the finish of the route during a trip, else the reset of local data. */
   abrirFinalizarRuta(): void {

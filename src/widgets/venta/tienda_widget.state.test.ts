@@ -1,0 +1,521 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { makePosition } from '../../platform/fake/location.ts';
+import { platform } from '../../platform/index.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { resetLocationStateForTests } from '../../services/location/location_service.ts';
+import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
+import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
+import { CapturaDevolucionesState } from './captura_devoluciones.state.ts';
+import { _paraVenta, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+
+const standIn = standInBackend();
+
+const TIENDA = 1001;
+const NOMBRE = 'Abarrotes Doña Lupita';
+const ORDEN = 'POST /api/odoo/orden-venta';
+const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
+const IMAGENES = 'POST /api/odoo/preventa/:folio/imagenes';
+
+function registro(id: number, producto: string, inventario: number, extra: JsonMap = {}): JsonMap {
+  return {
+    producto_id: id,
+    producto,
+    codigo_barras: `750${id}`,
+    carga_inicial: inventario,
+    vendido: 0,
+    cambios: 0,
+    regalias: 0,
+    inventario_actual: inventario,
+    ...extra,
+  };
+}
+
+const CARGA = [
+  registro(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 2 }),
+  registro(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
+];
+
+async function enTienda(o: { carga?: JsonMap[]; tienda?: TiendaRuta } = {}): Promise<void> {
+  resetLocationStateForTests();
+  fake().location.current = makePosition(fake().clock.now(), { latitude: 20.620214, longitude: -100.415733 });
+  await vendedorListo();
+  await HiveStorageService.put('carga_inicial_productos', JSON.stringify(o.carga ?? CARGA));
+  await HiveStorageService.put('tienda_activa_id', TIENDA);
+  await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
+  await HiveStorageService.put('tienda_activa_rfc', '');
+  await HiveStorageService.put('tienda_activa_hora_entrada', '09:05');
+  const tienda = o.tienda ?? new TiendaRuta(TIENDA, NOMBRE, '', { horaEntrada: '09:05' });
+  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
+}
+
+function abrir(ctx = new FakeScreenContext()): { c: TiendaWidgetState; ctx: FakeScreenContext } {
+  return { c: new TiendaWidgetState(ctx), ctx };
+}
+
+function fake(): FakePlatform {
+  return platform() as FakePlatform;
+}
+
+function guardado(key: string): unknown {
+  const t = HiveStorageService.get('string', key);
+  return t === undefined ? undefined : JSON.parse(t);
+}
+
+function tiendaGuardada(): TiendaRuta | undefined {
+  return RutaService.getTiendasGuardadas().find((t) => t.id === TIENDA);
+}
+
+/** Sets the clock to a local time of day. */
+function aLas(h: number, m: number): void {
+  fake().clock.set(new Date(2026, 2, 7, h, m).getTime());
+}
+
+describe('the visit screen opens from the local store', () => {
+  beforeEach(() => enTienda());
+
+  it.each([
+    ['on board minus returns', { inventario_actual: 5, cambios: 2 }, 3, '3'],
+    ['returns above what is on board', { inventario_actual: 5, cambios: 7 }, 0, '0'],
+    [
+      'the load quantity when there is no current inventory',
+      { inventario_actual: undefined, cantidad: 4 },
+      4,
+      '4',
+    ],
+    ['a fraction in its shortest form', { inventario_actual: 2.5, cambios: 0 }, 2.5, '2.5'],
+    ['numbers as texts', { inventario_actual: '6', cambios: '1.5' }, 4.5, '4.5'],
+  ])('the maximum for sale: %s', (_n, campos, maximo, texto) => {
+    const r = registro(1, 'X', 0, campos);
+    expect(_paraVenta(r)).toBe(maximo);
+    expect(textoMaximo(_paraVenta(r))).toBe(texto);
+  });
+
+  it('restores the typed quantities and the photos of the visit', async () => {
+    await HiveStorageService.put(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2.5 }));
+    await HiveStorageService.put(`evidencias_tienda_${TIENDA}`, JSON.stringify(['/evidencias/a.jpg']));
+    const { c } = abrir();
+    expect(c.cantidades.get(PRODUCTO_A)).toBe('');
+    expect(c.cantidades.get(PRODUCTO_B)).toBe('2.5');
+    expect(c._evidencias).toEqual(['/evidencias/a.jpg']);
+    expect(c.textoBotonEvidencia).toBe('Subir imagen / evidencia (1)');
+    expect(c.textoBotonPrincipal).toBe('Finalizar visita');
+    expect(c.titulo).toBe(NOMBRE);
+  });
+
+  it('a photo list that does not decode counts as no photos', async () => {
+    await HiveStorageService.put(`evidencias_tienda_${TIENDA}`, '{roto');
+    expect(abrir().c._evidencias).toEqual([]);
+  });
+
+  it('a store already visited reopens ready to leave, with its order number', async () => {
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: 'S00007' }) });
+    const { c } = abrir();
+    expect(c._visitaFinalizada).toBe(true);
+    expect(c._remision).toBe('S00007');
+    expect(c.textoBotonPrincipal).toBe('Salir de tienda');
+  });
+
+  it('warns when the store’s price list is not on the phone, and not when it is', async () => {
+    expect(abrir().c._avisoListaPrecios).toMatch(/Realiza la carga inicial con internet\.$/);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      JSON.stringify({ pricelist: { id: 1 }, items: [] }),
+    );
+    expect(abrir().c._avisoListaPrecios).toBeUndefined();
+  });
+});
+
+describe('the maximum for sale', () => {
+  beforeEach(() => enTienda());
+
+  it('a quantity above the maximum is corrected to it, and only "Corregir" closes the warning', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Corregir'));
+    c.setCantidad(PRODUCTO_A, '4');
+    expect(await c._validarCantidad(PRODUCTO_A)).toBe(false);
+    const aviso = ctx.dialogsShown[0].input;
+    expect(aviso.title).toBe('Cantidad excedida');
+    expect(aviso.content).toBe('Rebasaste la cantidad que tienes a bordo.\nMáximo disponible: 3');
+    expect(aviso.dismissible).toBe(false);
+    expect(c.cantidades.get(PRODUCTO_A)).toBe('3');
+    expect(guardado(`venta_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 3 });
+  });
+
+  it.each([
+    ['a quantity within the maximum is saved', '3', { [PRODUCTO_A]: 3 }],
+    ['a fraction is saved as typed', '1.5', { [PRODUCTO_A]: 1.5 }],
+    ['a cleared field drops its product', '', {}],
+    ['zero is no sale', '0', {}],
+  ])('%s', async (_n, texto, esperado) => {
+    await HiveStorageService.put(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 2 }));
+    const { c, ctx } = abrir();
+    c.setCantidad(PRODUCTO_A, texto);
+    expect(await c._validarCantidad(PRODUCTO_A)).toBe(true);
+    expect(ctx.dialogsShown).toEqual([]);
+    if (texto !== '') expect(guardado(`venta_tienda_${TIENDA}`)).toEqual(esperado);
+  });
+
+  it('a field takes only digits with one decimal point', () => {
+    const { c } = abrir();
+    for (const t of ['1', '1.', '1.5', '12']) c.setCantidad(PRODUCTO_B, t);
+    for (const t of ['1.5.', '-1', '1e3', 'abc', '1,5']) c.setCantidad(PRODUCTO_B, t);
+    expect(c.cantidades.get(PRODUCTO_B)).toBe('12');
+  });
+
+  it('finishing with a field above the maximum that never lost focus corrects it and sends nothing', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Corregir'));
+    c.setCantidad(PRODUCTO_A, '9');
+    await c._finalizarVisita();
+    expect(ctx.log).toEqual(['dialog Cantidad excedida', 'dialog closed Cantidad excedida']);
+    expect(c.cantidades.get(PRODUCTO_A)).toBe('3');
+    expect(ventasStandIn(standIn().app).envios).toBe(0);
+    expect(c._finalizando).toBe(false);
+  });
+
+  it('saving never stores more than the stock on board, even while the warning is open', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(hold);
+    c.setCantidad(PRODUCTO_A, '9');
+    void c._validarCantidad(PRODUCTO_A);
+    await c._guardarVenta();
+    expect(guardado(`venta_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 3 });
+  });
+});
+
+describe('the returns capture', () => {
+  beforeEach(() => enTienda());
+
+  it('shows the older returns when the current key is missing and saves only the current key', async () => {
+    await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
+    const ctx = new FakeScreenContext();
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    expect(c.cantidades.get(PRODUCTO_B)).toBe('4');
+    await c.setCantidad(PRODUCTO_A, '12');
+    expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 12, [PRODUCTO_B]: 4 });
+    await c.setCantidad(PRODUCTO_B, '');
+    await c.guardarYCerrar();
+    expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 12 });
+    expect(guardado(`devolucion_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_B]: 4 });
+    expect(ctx.log).toEqual(['pop']);
+  });
+
+  it('the current key wins over the older one, and a product without a name is named by its id', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 1 }));
+    await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
+    const c = new CapturaDevolucionesState(new FakeScreenContext(), {
+      tiendaId: TIENDA,
+      productos: [...CARGA, { producto_id: 77, inventario_actual: 1 }],
+    });
+    expect([...c.cantidades]).toEqual([
+      [PRODUCTO_A, '1'],
+      [PRODUCTO_B, ''],
+      [77, ''],
+    ]);
+    expect(c.filas[2].nombre).toBe('Producto #77');
+  });
+});
+
+describe('photo evidence', () => {
+  beforeEach(() => enTienda());
+
+  it('a photo taken is counted and kept in the store; a cancelled camera changes nothing', async () => {
+    const { c, ctx } = abrir();
+    fake().camera.willShoot(new Uint8Array([1, 2, 3]), 'cancel');
+    await c._capturarEvidencia();
+    await c._capturarEvidencia();
+    expect(fake().camera.asked).toEqual([
+      { maxWidth: 1920, quality: 80 },
+      { maxWidth: 1920, quality: 80 },
+    ]);
+    expect(c._evidencias).toEqual(['/evidencias/foto_1.jpg']);
+    expect(guardado(`evidencias_tienda_${TIENDA}`)).toEqual(['/evidencias/foto_1.jpg']);
+    expect(c.textoBotonEvidencia).toBe('Subir imagen / evidencia (1)');
+    expect(ctx.snackTexts()).toEqual([]);
+  });
+
+  it('a camera failure is told', async () => {
+    const { c, ctx } = abrir();
+    fake().camera.willShoot(new Error('cámara ocupada'));
+    await c._capturarEvidencia();
+    expect(ctx.snackTexts()).toEqual(['No fue posible tomar la fotografía: cámara ocupada']);
+    expect(c._evidencias).toEqual([]);
+  });
+
+  it('after finishing with an order number a new photo is uploaded at once; without one it waits', async () => {
+    await vendedorListo();
+    const erp = ventasStandIn(standIn().app);
+    const folio = (await VentasService.enviarOGuardar(ventaDe(TIENDA))).folio as string;
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }) });
+    fake().camera.willShoot(new Uint8Array([9, 9]));
+    const { c, ctx } = abrir();
+    await c._capturarEvidencia();
+    expect(erp.imagenes.map((i) => [i.folio, i.fileName, [...i.bytes]])).toEqual([
+      [folio, 'foto_1.jpg', [9, 9]],
+    ]);
+    expect(c._evidencias).toEqual([]);
+    expect(guardado(`evidencias_tienda_${TIENDA}`)).toEqual([]);
+    expect(ctx.snackTexts()).toEqual(['1 evidencia(s) subida(s) correctamente.']);
+
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: '' }) });
+    fake().camera.willShoot(new Uint8Array([7]));
+    const sinFolio = abrir().c;
+    await sinFolio._capturarEvidencia();
+    expect(sinFolio._evidencias).toHaveLength(1);
+    expect(erp.imagenes).toHaveLength(1);
+  });
+
+  it('of two photos the one that fails stays pending and the snack bar tells the last failure', async () => {
+    await vendedorListo();
+    const folio = (await VentasService.enviarOGuardar(ventaDe(TIENDA))).folio as string;
+    fake().photos.put('/evidencias/a.jpg', new Uint8Array([1]));
+    await HiveStorageService.put(
+      `evidencias_tienda_${TIENDA}`,
+      JSON.stringify(['/evidencias/a.jpg', '/evidencias/perdida.jpg']),
+    );
+    const { c, ctx } = abrir();
+    await c._subirEvidencias(folio);
+    expect(c._evidencias).toEqual(['/evidencias/perdida.jpg']);
+    expect(guardado(`evidencias_tienda_${TIENDA}`)).toEqual(['/evidencias/perdida.jpg']);
+    expect(ctx.snackTexts()).toEqual(['1 subida(s), 1 pendiente(s). No se encontró la imagen perdida.jpg.']);
+    expect(c._subiendoEvidencias).toBe(false);
+  });
+});
+
+function ventaDe(partnerId: number) {
+  return {
+    facturar: false,
+    formaPagoId: 1,
+    horaEntrada: '09:05',
+    origin: VentasService.generarOrigin(),
+    partnerId,
+    productos: [{ product_id: PRODUCTO_B, cantidad: 1, precio: 38 }],
+    terminoPagoId: 1,
+    tiendaNombre: NOMBRE,
+    userId: 7,
+  };
+}
+
+describe('a visit without sale', () => {
+  beforeEach(() => enTienda());
+
+  async function finalizarSinVenta(nota: unknown) {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Finalizar visita'));
+    ctx.answerViewDialogs(nota);
+    await c._finalizarVisita();
+    return { c, ctx };
+  }
+
+  it('with no returns sends a visit order with the note and marks the store visited', async () => {
+    aLas(11, 30);
+    const { c, ctx } = await finalizarSinVenta('  Tenía inventario ');
+    const orden = ventasStandIn(standIn().app).ordenes[0];
+    expect(orden.serie).toBe('V');
+    expect(orden.body.nota).toBe('Visita sin venta. Motivo: Tenía inventario');
+    expect(orden.body.Hora_Entrada).toBe('09:05');
+    expect(orden.origin).toBe(HiveStorageService.get('string', `origin_venta_tienda_${TIENDA}`));
+    expect(ctx.snackTexts()).toEqual([`Visita sin venta registrada: ${orden.folio}`]);
+    expect(ctx.openDialogs()).toEqual([]);
+    const t = tiendaGuardada() as TiendaRuta;
+    expect([t.estatus, t.remision, t.ordenOrigin, t.ordenGenerada]).toEqual([
+      2,
+      orden.folio,
+      orden.origin,
+      true,
+    ]);
+    expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
+    expect([c._visitaFinalizada, c._remision, c.textoBotonPrincipal]).toEqual([
+      true,
+      orden.folio,
+      'Salir de tienda',
+    ]);
+  });
+
+  it.each([
+    ['skipped', ''],
+    ['closed another way', undefined],
+    ['only spaces', '   '],
+  ])('a note %s gives the plain visit note', async (_n, nota) => {
+    await finalizarSinVenta(nota);
+    expect(ventasStandIn(standIn().app).ordenes[0].body.nota).toBe('Visita sin venta');
+  });
+
+  it('with returns sends only the change order, whose number becomes the visit’s, and books the returns', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2, 999: 1 }));
+    const { c, ctx } = await finalizarSinVenta('Tenía inventario');
+    const ordenes = ventasStandIn(standIn().app).ordenes;
+    expect(ordenes.map((o) => o.serie)).toEqual(['C']);
+    expect(ordenes[0].productos.map((p) => [p.product_id, p.cantidad])).toEqual([[PRODUCTO_B, 2]]);
+    expect(ctx.snackTexts()).toEqual(['Cambio registrado en Odoo']);
+    expect(c._remision).toBe(ordenes[0].folio);
+    const t = tiendaGuardada() as TiendaRuta;
+    expect(t.devueltos.map((l) => [l.producto_id, l.cantidad, l.codigo_barras])).toEqual([
+      [PRODUCTO_B, 2, `750${PRODUCTO_B}`],
+    ]);
+    const carga = guardado('carga_inicial_productos') as JsonMap[];
+    expect(carga.find((r) => r.producto_id === PRODUCTO_B)?.cambios).toBe(2);
+  });
+
+  it('cancelling the first dialog changes nothing', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Cancelar'));
+    await c._finalizarVisita();
+    expect(ctx.viewDialogsShown).toEqual([]);
+    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(c.textoBotonPrincipal).toBe('Finalizar visita');
+  });
+
+  it('an order the ERP refuses ends in "Error al finalizar" and leaves the store to visit', async () => {
+    standIn().faults.set(ORDEN, { status: 400 });
+    const { c, ctx } = await finalizarSinVenta('Tenía inventario');
+    expect(ctx.log.slice(-3)).toEqual([
+      'progress closed Finalizando visita…\nPor favor espera.',
+      'dialog Error al finalizar',
+      'dialog closed Error al finalizar',
+    ]);
+    expect(ctx.dialogsShown[1].input.content).toBe('Fallo simulado 400');
+    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(c._visitaFinalizada).toBe(false);
+  });
+
+  it.each([
+    ['the visit order', {}, 'Sin conexión — visita guardada para transmitir', 'V'],
+    ['the change order', { [PRODUCTO_B]: 1 }, 'Sin conexión — cambio guardado para transmitir', 'C'],
+  ])(
+    'without connection for %s the order is queued and the visit is finished',
+    async (_n, cambios, texto, serie) => {
+      await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify(cambios));
+      standIn().faults.set(ORDEN, { drop: true });
+      const { c, ctx } = await finalizarSinVenta('Tenía inventario');
+      expect(ctx.snackTexts()).toEqual([texto]);
+      expect(VentasService.getPendientes().map((e) => e.serie)).toEqual([serie]);
+      expect(tiendaGuardada()?.remision).toBe('');
+      expect(c._visitaFinalizada).toBe(true);
+    },
+  );
+});
+
+describe('leaving the store', () => {
+  async function visitaTerminada(): Promise<string> {
+    await vendedorListo();
+    const origin = VentasService.generarOrigin();
+    const folio = (await VentasService.enviarOGuardar({ ...ventaDe(TIENDA), origin })).folio as string;
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }) });
+    await HiveStorageService.put(`origin_venta_tienda_${TIENDA}`, origin);
+    await HiveStorageService.put(`venta_tienda_${TIENDA}`, '{}');
+    return folio;
+  }
+
+  const CLAVES = [
+    'tienda_activa_id',
+    'tienda_activa_nombre',
+    'tienda_activa_rfc',
+    'tienda_activa_hora_entrada',
+    `venta_tienda_${TIENDA}`,
+    `origin_venta_tienda_${TIENDA}`,
+  ];
+
+  function presentes(): string[] {
+    return CLAVES.filter((k) => HiveStorageService.get('any', k) !== undefined);
+  }
+
+  it('sends the departure time of the moment of leaving, clears the visit and closes the screen', async () => {
+    const folio = await visitaTerminada();
+    aLas(13, 7);
+    const { c, ctx } = abrir();
+    await c._salirDeTienda();
+    expect(ventasStandIn(standIn().app).ordenes[0].horaSalida).toBe('13:07');
+    expect(presentes()).toEqual([]);
+    expect(ctx.log).toEqual(['snack Salida registrada a las 13:07', 'pop']);
+    expect(folio).not.toBe('');
+  });
+
+  it('without an order number and nothing queued it refuses and deletes nothing', async () => {
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2 }) });
+    const { c, ctx } = abrir();
+    await c._salirDeTienda();
+    expect(ctx.snackBarsShown).toEqual([
+      {
+        text: 'La orden aún no tiene número de Odoo. Sincronízala antes de salir.',
+        color: 0xffb3261e,
+        durationMs: 4000,
+      },
+    ]);
+    expect(presentes()).toEqual(CLAVES.slice(0, 4));
+  });
+
+  it('a visit whose order is safe in the queue may be left without a number', async () => {
+    await enTienda();
+    standIn().faults.set(ORDEN, { drop: true });
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Finalizar visita'));
+    ctx.answerViewDialogs('');
+    await c._finalizarVisita();
+    expect(c._remision).toBe('');
+    await c._salirDeTienda();
+    expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
+    expect(presentes()).toEqual([]);
+    expect(VentasService.getPendientes()).toHaveLength(1);
+    expect(ctx.log.slice(-1)).toEqual(['pop']);
+  });
+
+  it('takes the order number the route record gained after the visit was finished', async () => {
+    const folio = await visitaTerminada();
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: '' }) });
+    const { c } = abrir();
+    await RutaService.agregarOActualizarTienda(
+      new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }),
+    );
+    await c._salirDeTienda();
+    expect(ventasStandIn(standIn().app).ordenes[0].horaSalida).toBeDefined();
+    expect(presentes()).toEqual([]);
+  });
+
+  it('a rejected departure time keeps the store active and the exit can be tried again', async () => {
+    await visitaTerminada();
+    standIn().faults.set(SALIDA, { status: 500, times: 1 });
+    const { c, ctx } = abrir();
+    await c._salirDeTienda();
+    expect(ctx.snackBarsShown).toEqual([{ text: 'Fallo simulado 500', color: 0xffb3261e }]);
+    expect(presentes()).toEqual(CLAVES);
+    expect([c._saliendo, c.textoBotonPrincipal]).toEqual([false, 'Salir de tienda']);
+    await c._salirDeTienda();
+    expect(presentes()).toEqual([]);
+  });
+
+  it('photos that cannot go up ask before leaving: staying keeps everything, leaving drops their list', async () => {
+    await visitaTerminada();
+    fake().photos.put('/evidencias/a.jpg', new Uint8Array([1]));
+    await HiveStorageService.put(
+      `evidencias_tienda_${TIENDA}`,
+      JSON.stringify(['/evidencias/a.jpg', '/evidencias/perdida.jpg']),
+    );
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Permanecer'), tap('Salir de todos modos'));
+    await c._salirDeTienda();
+    expect(ctx.dialogsShown[0].input.content).toBe(
+      'Quedan 1 imagen(es) sin enviar. Después de salir de la tienda ya no podrás subirlas. ¿Deseas salir de todos modos?',
+    );
+    expect(guardado(`evidencias_tienda_${TIENDA}`)).toEqual(['/evidencias/perdida.jpg']);
+    expect(presentes()).toEqual(CLAVES);
+    await c._salirDeTienda();
+    expect(standIn().faults.hits.get(IMAGENES)).toBe(2);
+    expect(HiveStorageService.get('any', `evidencias_tienda_${TIENDA}`)).toBeUndefined();
+    expect(presentes()).toEqual([]);
+  });
+
+  it('clearing with no active store deletes the five active-store keys and no per-store key', async () => {
+    await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
+    await HiveStorageService.put('venta_tienda_0', '{}');
+    await TiendaWidgetState.limpiarTiendaActiva();
+    expect(HiveStorageService.get('any', 'tienda_activa_nombre')).toBeUndefined();
+    expect(HiveStorageService.get('string', 'venta_tienda_0')).toBe('{}');
+  });
+});

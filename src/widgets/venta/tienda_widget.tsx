@@ -1,0 +1,164 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ReturnsIcon from '@mui/icons-material/AssignmentReturn';
+import CameraIcon from '@mui/icons-material/CameraAlt';
+import CheckIcon from '@mui/icons-material/CheckCircle';
+import ExitIcon from '@mui/icons-material/ExitToApp';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import StorageWarningIcon from '@mui/icons-material/SdCardAlert';
+import WarningIcon from '@mui/icons-material/WarningAmber';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useController } from '../../ui/use_controller.ts';
+import { textOrEmpty } from '../../utils/lenient.ts';
+import { productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+
+declare module '../../ui/screen_context.ts' {
+  interface RouteArgs {
+    TiendaWidget: undefined;
+  }
+}
+
+export function TiendaWidget() {
+  const ctx = useScreenContext();
+  const c = useController(() => new TiendaWidgetState(ctx));
+  const trabajando = c._finalizando || c._saliendo;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Volver"
+            disabled={c._visitaFinalizada}
+            onClick={() => ctx.navigation.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+            <Typography component="h1" variant="h6" noWrap>
+              {c.titulo}
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              Tienda #{c.tienda.id}
+            </Typography>
+          </Box>
+          {c._avisoListaPrecios && (
+            <Tooltip title={c._avisoListaPrecios}>
+              <StorageWarningIcon color="warning" aria-label="Lista de precios no disponible" />
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+        {c._productosCarga.length === 0 ? (
+          <Box sx={{ textAlign: 'center', color: 'text.secondary', mt: 8 }}>
+            <InventoryIcon sx={{ fontSize: 56 }} />
+            <Typography sx={{ whiteSpace: 'pre-line', mt: 1 }}>
+              {'No hay productos en carga.\nRealiza una carga inicial primero.'}
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            {c._avisoListaPrecios && (
+              <Alert severity="warning" icon={<WarningIcon />} sx={{ mb: 1 }}>
+                {c._avisoListaPrecios}
+              </Alert>
+            )}
+            <Box sx={{ display: 'flex', py: 1, fontWeight: 700 }}>
+              <Typography sx={{ flex: 1, fontWeight: 700 }}>Producto</Typography>
+              <Typography sx={{ width: 96, textAlign: 'center', fontWeight: 700 }}>Cantidad</Typography>
+            </Box>
+            {c._productosCarga.map((r) => {
+              const pid = productoIdDe(r);
+              const nombre = textOrEmpty(r.producto);
+              return (
+                <Box
+                  key={pid}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    py: 0.5,
+                    borderTop: 1,
+                    borderColor: 'divider',
+                  }}
+                >
+                  <Typography sx={{ flex: 1 }}>{nombre}</Typography>
+                  <TextField
+                    sx={{ width: 96 }}
+                    size="small"
+                    placeholder="0"
+                    value={c.cantidades.get(pid) ?? ''}
+                    onChange={(e) => c.setCantidad(pid, e.target.value)}
+                    onBlur={() => void c._validarCantidad(pid)}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter') void c._validarCantidad(pid);
+                    }}
+                    helperText={`MÁX ${textoMaximo(c.maximoDe(pid))}`}
+                    slotProps={{
+                      htmlInput: {
+                        inputMode: 'decimal',
+                        style: { textAlign: 'center' },
+                        'aria-label': `Cantidad de ${nombre}`,
+                      },
+                      formHelperText: { sx: { textAlign: 'center', mx: 0 } },
+                    }}
+                  />
+                </Box>
+              );
+            })}
+          </>
+        )}
+      </Box>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, borderTop: 1, borderColor: 'divider' }}
+      >
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<ReturnsIcon />}
+          disabled={c._visitaFinalizada}
+          onClick={() => void c._abrirDevoluciones()}
+        >
+          Devoluciones
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={c._subiendoEvidencias ? <CircularProgress size={18} /> : <CameraIcon />}
+          disabled={c.ocupado}
+          onClick={() => void c._capturarEvidencia()}
+        >
+          {c.textoBotonEvidencia}
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          startIcon={
+            trabajando ? (
+              <CircularProgress size={18} color="inherit" />
+            ) : c._visitaFinalizada ? (
+              <ExitIcon />
+            ) : (
+              <CheckIcon />
+            )
+          }
+          disabled={c.ocupado}
+          onClick={() => void c.accionPrincipal()}
+        >
+          {c.textoBotonPrincipal}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
