@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettingsFrom, checkApiScheme, checkTileBase } from './src/environments/app_environment.ts';
+import {
+  buildSettingsFrom,
+  checkApiHost,
+  checkApiPort,
+  checkApiScheme,
+  checkTileBase,
+} from './src/environments/app_environment.ts';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -47,6 +53,8 @@ const offlineApp = VitePWA({
 export default defineConfig(({ mode }) => {
   // A build that would talk to the backend in the clear (other than a local stand-in) must not exist.
   const settings = buildSettingsFrom(loadEnv(mode, process.cwd(), 'VITE_'));
+  checkApiHost(settings.apiHost);
+  checkApiPort(settings.apiPort);
   checkApiScheme(settings.apiScheme, settings.apiHost);
   checkTileBase(settings.tileBaseUrl);
   return {

@@ -47,4 +47,14 @@ describe('start-up', () => {
     await expect(second.evaluate(() => '__corvalmeriaStore' in globalThis)).resolves.toBe(false);
     await expect(first.getByRole('heading', { name: 'ACCESO SEGURO' }).isVisible()).resolves.toBe(true);
   });
+
+  it('the second tab opens the app by itself once the first one is closed', async () => {
+    const first = await phone().open();
+    await storeReady(first);
+    const second = await phone().open();
+    await second.getByRole('alert').waitFor();
+    await first.close();
+    await second.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+    await storeReady(second);
+  });
 });

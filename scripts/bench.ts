@@ -1,22 +1,36 @@
-// Prints how long the local store takes on real files (Node) and on OPFS (Chromium). Asserts nothing.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Prints the local store's figures on real files (Node) and in Chromium with an on-disk profile, the
+// store against IndexedDB on the same data, and the app's first load. Asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { buildServer } from '../server/app.ts';
 import { createMemoryLock } from '../src/platform/fake/lock.ts';
 import { createNodeFiles } from '../src/platform/node/files.ts';
 import { measureBox } from './bench/run_box.ts';
-import type { Figures } from './bench/sample.ts';
+import type { Figures, PageFigures, Puts, Side } from './bench/sample.ts';
 import { findChromium } from './find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const mb = (n: number) => `${(n / 1_000_000).toFixed(1)} MB`;
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 function print(where: string, f: Figures): void {
-  const ms = (n: number) => `${n.toFixed(1)} ms`;
-  const mb = (n: number) => `${(n / 1_000_000).toFixed(1)} MB`;
   console.log(`\n${where}`);
   console.log(`  open, ${f.openFrames} frames (${mb(f.openBytes)}): ${ms(f.openMs)}`);
   console.log(
@@ -37,12 +51,53 @@ async function node(): Promise<void> {
   }
 }
 
-async function browser(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('\nChromium: not found (set CHROMIUM_PATH); OPFS figures skipped');
-    return;
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A Chromium with a profile on disk, as an installed app has: OPFS and IndexedDB sync to real files. */
+async function persistent<T>(
+  executablePath: string,
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ARGS,
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
+}
+
+function side(name: string, s: Side, better = 'less time'): void {
+  console.log(
+    `  ${name}: box ${ms(s.box)}, IndexedDB strict ${ms(s.strict)} (box ${ratio(s.box, s.strict)}), default ${ms(s.relaxed)} (box ${ratio(s.box, s.relaxed)}); ${better}`,
+  );
+}
+
+function puts(name: string, p: { box: Puts; strict: Puts; relaxed: Puts }): void {
+  const one = (x: Puts) => `p50 ${ms(x.p50)} p95 ${ms(x.p95)}`;
+  console.log(`  ${name}: box ${one(p.box)}; IndexedDB strict ${one(p.strict)}; default ${one(p.relaxed)}`);
+  console.log(
+    `    box / strict: p50 ${ratio(p.box.p50, p.strict.p50)}, p95 ${ratio(p.box.p95, p.strict.p95)}; box / default: p50 ${ratio(p.box.p50, p.relaxed.p50)}, p95 ${ratio(p.box.p95, p.relaxed.p95)}`,
+  );
+}
+
+async function store(executablePath: string): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -50,44 +105,154 @@ async function browser(): Promise<void> {
     server: { host: '127.0.0.1', port: 0 },
   });
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
   try {
-    const url = `${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1/'}scripts/bench/opfs.html`;
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => 'runBench' in window);
-    const figures = await page.evaluate(() =>
-      (
-        window as unknown as {
-          runBench: typeof measureBox extends (...a: never[]) => infer R ? () => R : never;
-        }
-      ).runBench(),
-    );
-    print(`Chromium ${browser.version()}, OPFS`, figures);
+    await persistent(executablePath, async (context) => {
+      const url = `${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1/'}scripts/bench/opfs.html`;
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => 'runStoreBench' in window);
+      const f = await page.evaluate(() =>
+        (window as unknown as { runStoreBench(): Promise<PageFigures> }).runStoreBench(),
+      );
+      console.log(
+        `\nChromium ${context.browser()?.version() ?? ''}, on-disk profile: the box against IndexedDB`,
+      );
+      side(
+        `open of 10,000 values of 500 bytes (file ${mb(f.openTenK.file)}) until every value is readable`,
+        f.openTenK,
+      );
+      side(
+        `open of a realistic day (200-store route, 50 queued orders, small keys; file ${mb(f.openDay.file)})`,
+        f.openDay,
+      );
+      side(
+        `the same day just before a compaction (40 earlier routes in the file, ${mb(f.openDayBeforeCompaction.file)})`,
+        f.openDayBeforeCompaction,
+      );
+      puts('put of a 200 KB text', f.putText);
+      puts('put of a 200 KB map', f.putMap);
+      side('1,000 small puts awaited one by one', f.smallOneByOne);
+      side('1,000 small puts started together', f.smallTogether);
+      console.log(
+        `  the 10,000-value file: reading it and checking every frame's CRC ${ms(f.bound.bound)}; box open ${ms(f.bound.box)} (${ratio(f.bound.box, f.bound.bound)} that bound); open and every value read ${ms(f.bound.boxRead)} (${ratio(f.bound.boxRead, f.bound.bound)})`,
+      );
 
-    await page.evaluate(() => (window as unknown as { holdBox(): Promise<void> }).holdBox());
-    const second = await context.newPage();
-    await second.goto(url);
-    await second.waitForFunction(() => 'tryOpenBox' in window);
-    const outcome = await second.evaluate(() =>
-      (window as unknown as { tryOpenBox(): Promise<string> }).tryOpenBox(),
-    );
-    console.log(`  a second tab opening the box while the first holds it: ${outcome}`);
+      await page.evaluate(() => (window as unknown as { holdBox(): Promise<void> }).holdBox());
+      const second = await context.newPage();
+      await second.goto(url);
+      await second.waitForFunction(() => 'tryOpenBox' in window);
+      const outcome = await second.evaluate(() =>
+        (window as unknown as { tryOpenBox(): Promise<string> }).tryOpenBox(),
+      );
+      console.log(`  a second tab opening the box while the first holds it: ${outcome}`);
+    });
   } finally {
-    await browser.close();
     await server.close();
   }
 }
 
-await node();
-await browser();
+type Load = { readyMs: number; scripts: { name: string; transfer: number; body: number }[] };
+
+async function oneLoad(executablePath: string, url: string, rate: number): Promise<Load> {
+  return persistent(executablePath, async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // The sign-in screen is interactive once its button is in the page and enabled.
+    // A text, not a function: the runner's helpers for named functions do not exist in the page.
+    await page.addInitScript(`
+      new MutationObserver(() => {
+        const b = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Ingresar'));
+        if (b && !b.disabled && window.__ready === undefined) window.__ready = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __ready?: number }).__ready !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return page.evaluate(() => {
+      const ready = (window as unknown as { __ready: number }).__ready;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= ready)
+        .map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return { name: new URL(r.name).pathname, transfer: r.transferSize, body: r.decodedBodySize };
+        });
+      return { readyMs: ready, scripts };
+    });
+  });
+}
+
+async function firstLoad(executablePath: string): Promise<void> {
+  const out = await mkdtemp(join(tmpdir(), 'bench-dist-'));
+  const port = await freePort();
+  try {
+    const env = {
+      ...process.env,
+      VITE_API_SCHEME: 'http',
+      VITE_API_HOST: '127.0.0.1',
+      VITE_API_PORT: String(port),
+      VITE_DEMO: '1',
+    };
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        env,
+        stdio: 'inherit',
+      },
+    );
+    if (build.status !== 0) throw new Error('vite build failed');
+    const server = await buildServer({ distDir: out });
+    await server.app.listen({ port, host: '127.0.0.1' });
+    try {
+      const url = `http://127.0.0.1:${port}/`;
+      console.log('\nFirst load of the demo build from the stand-in, fresh profile each time (median of 5)');
+      for (const rate of [1, 4]) {
+        const loads: Load[] = [];
+        for (let i = 0; i < 5; i++) loads.push(await oneLoad(executablePath, url, rate));
+        loads.sort((a, b) => a.readyMs - b.readyMs);
+        const mid = loads[2];
+        if (rate === 1) {
+          let body = 0;
+          let gzip = 0;
+          let wire = 0;
+          for (const s of mid.scripts) {
+            const bytes = await readFile(join(out, s.name));
+            body += bytes.length;
+            gzip += gzipSync(bytes, { level: 9 }).length;
+            wire += s.transfer;
+          }
+          console.log(
+            `  JavaScript before the sign-in screen is interactive: ${mid.scripts.length} files, ${kb(body)}, ${kb(gzip)} gzip, ${kb(wire)} on the wire`,
+          );
+          for (const s of mid.scripts) console.log(`    ${s.name}`);
+        }
+        console.log(
+          `  sign-in interactive ${rate === 1 ? 'unthrottled' : `at ${rate}× CPU slowdown`}: ${ms(mid.readyMs)} (fastest ${ms(loads[0].readyMs)}, slowest ${ms(loads[4].readyMs)})`,
+        );
+      }
+    } finally {
+      await server.app.close();
+    }
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+// BENCH=store or BENCH=load runs one part alone.
+const only = process.env.BENCH;
+if (!only || only === 'store') await node();
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('\nChromium: not found (set CHROMIUM_PATH); browser figures skipped');
+} else {
+  if (!only || only === 'store') await store(executablePath);
+  if (!only || only === 'load') await firstLoad(executablePath);
+}

@@ -21,7 +21,15 @@ export type ServerOptions = {
   logger?: boolean;
   /** A newer build that an offered update publishes (browser tests). */
   nextBuild?: NextBuild;
+  /** Another origin the app is served from (a development server); the stand-in's own is always allowed. */
+  appOrigin?: string;
 };
+
+/** Whether a browser page of `origin` may read this server's answers: only the app's own origin. */
+export function origenPermitido(origin: string, host: string | undefined, appOrigin?: string): boolean {
+  if (appOrigin !== undefined && origin === appOrigin.replace(/\/+$/, '')) return true;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
 
 export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerContext; reset(): void };
 
@@ -45,8 +53,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   };
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    // It models the ERP: no other site's page may read its answers.
+    const origin = request.headers.origin;
+    if (origin !== undefined && origenPermitido(origin, request.headers.host, options.appOrigin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept');
+      reply.header('Vary', 'Origin');
+    }
     if (request.method === 'OPTIONS') return reply.code(204).send();
     const endpoint = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (endpoint.includes(' /__test/')) return;

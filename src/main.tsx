@@ -1,52 +1,81 @@
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser/index.ts';
+import type { VirtualPrinter } from './platform/browser/virtual_printer.ts';
+import { platform } from './platform/index.ts';
 import { LockedError } from './platform/types.ts';
-import { HiveStorageService } from './services/hive/hive_storage_service.ts';
-import {
-  BluetoothPrinterService,
-  ImpresoraBluetooth,
-  type TicketValues,
-} from './services/impresion/bluetooth_printer_service.ts';
+import { LOCK_EXTENSION } from './services/hive/box.ts';
+import { BOX_NAME, HiveStorageService } from './services/hive/hive_storage_service.ts';
+import type { TicketValues } from './services/impresion/bluetooth_printer_service.ts';
 import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
 
 function isLocked(e: unknown): boolean {
   return e instanceof LockedError || (e instanceof Error && e.name === 'LockedError');
 }
 
-/** Opens the local store before anything is shown; without it the app does not start. */
-export async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  const { virtualPrinter } = installBrowserPlatform();
+/** Shown while another tab holds the local store; this tab opens the app once that one lets go. */
+function OpenElsewhere() {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        boxSizing: 'border-box',
+        bgcolor: '#0E1526',
+        color: '#E6E9F2',
+        fontFamily: 'Roboto, system-ui, sans-serif',
+      }}
+    >
+      <Typography role="alert" sx={{ maxWidth: 420, textAlign: 'center', lineHeight: 1.6 }}>
+        Corvalmeria ya está abierta en otra ventana. Usa esa ventana, o ciérrala y esta se abrirá sola.
+      </Typography>
+    </Box>
+  );
+}
+
+/** Demo and browser-test builds only: lets the tests read and write the box, and print before any screen does. */
+function exposeForTests(virtualPrinter: VirtualPrinter | null): void {
+  (globalThis as { __corvalmeriaStore?: unknown }).__corvalmeriaStore = HiveStorageService;
+  if (!virtualPrinter) return;
+  (globalThis as { __corvalmeriaPrint?: unknown }).__corvalmeriaPrint = {
+    /** The values as JSON, the sale date as a local date-time text such as "2026-03-05T13:40". */
+    async ticket(values: Omit<TicketValues, 'printer' | 'saleDate'> & { saleDate: string }) {
+      // Printing code loads when it is first used.
+      const { BluetoothPrinterService, ImpresoraBluetooth } = await import(
+        './services/impresion/bluetooth_printer_service.ts'
+      );
+      const printer = new ImpresoraBluetooth(virtualPrinter.name, virtualPrinter.address);
+      return BluetoothPrinterService.printTicket({ ...values, saleDate: new Date(values.saleDate), printer });
+    },
+  };
+}
+
+async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise<void> {
   try {
     await HiveStorageService.init();
   } catch (e) {
-    console.error(e);
-    // The box belongs to the other tab: say so, rather than a blank page the user cannot explain.
-    if (isLocked(e)) {
-      root.render(
-        <Typography role="alert" sx={{ p: 3, fontFamily: 'system-ui, sans-serif' }}>
-          Corvalmeria ya está abierta en otra ventana. Usa esa ventana, o ciérrala y vuelve a cargar esta
-          página.
-        </Typography>,
-      );
+    // The box belongs to the other tab: say so, and take the box as soon as it is let go.
+    if (!isLocked(e)) {
+      console.error(e);
+      return;
     }
-    return;
+    root.render(<OpenElsewhere />);
+    await platform().lock.whenFree(BOX_NAME + LOCK_EXTENSION);
+    return start(root, virtualPrinter);
   }
-  if (import.meta.env.VITE_DEMO) {
-    // Demo and browser-test builds only: lets the tests read and write the box.
-    (globalThis as { __corvalmeriaStore?: unknown }).__corvalmeriaStore = HiveStorageService;
-    if (virtualPrinter) {
-      // And prints on the virtual printer before any screen does.
-      const printer = new ImpresoraBluetooth(virtualPrinter.name, virtualPrinter.address);
-      (globalThis as { __corvalmeriaPrint?: unknown }).__corvalmeriaPrint = {
-        /** The values as JSON, the sale date as a local date-time text such as "2026-03-05T13:40". */
-        ticket: (values: Omit<TicketValues, 'printer' | 'saleDate'> & { saleDate: string }) =>
-          BluetoothPrinterService.printTicket({ ...values, saleDate: new Date(values.saleDate), printer }),
-      };
-    }
-  }
+  if (import.meta.env.VITE_DEMO) exposeForTests(virtualPrinter);
   root.render(<CorvalmeriaApp virtualPrinter={virtualPrinter} />);
+}
+
+/** Opens the local store before anything is shown; without it the app does not start. */
+export async function main(): Promise<void> {
+  const { virtualPrinter } = installBrowserPlatform();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  await start(root, virtualPrinter);
 }
 
 void main();

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import viteConfig from '../../vite.config.ts';
-import { AppEnvironment, checkApiScheme, configureForTests } from './app_environment.ts';
+import {
+  AppEnvironment,
+  checkApiHost,
+  checkApiPort,
+  checkApiScheme,
+  configureForTests,
+} from './app_environment.ts';
 
 describe('the build refuses a backend in the clear', () => {
   it.each([
@@ -45,6 +51,53 @@ describe('the build refuses a backend in the clear', () => {
 
   it('the build configuration allows the local stand-in', () => {
     expect(() => configFor('http', '127.0.0.1')).not.toThrow();
+  });
+});
+
+describe('the settings that form the base address', () => {
+  afterEach(() => {
+    configureForTests({});
+  });
+
+  it.each([
+    ['a user part and another host', 'api.corvalmeria.mx', '80@evil.example'],
+    ['a path after the port', 'api.corvalmeria.mx', '8050/otra'],
+    ['port 0', 'api.corvalmeria.mx', '0'],
+    ['a port beyond 65535', 'api.corvalmeria.mx', '65536'],
+    ['an empty port', 'api.corvalmeria.mx', ''],
+    ['a host with a user part', 'evil.example@api.corvalmeria.mx', '8050'],
+    ['a host with a path', 'evil.example/x', '8050'],
+    ['a host with a port of its own', '127.0.0.1:80', '8050'],
+    ['a host with blanks', 'api corvalmeria.mx', '8050'],
+  ])('refuses %s', (_name, apiHost, apiPort) => {
+    configureForTests({ apiScheme: 'https', apiHost, apiPort });
+    expect(() => AppEnvironment.apiBaseUrl).toThrow(
+      /no es un nombre de host válido|no es un número de 1 a 65535/,
+    );
+  });
+
+  it.each([
+    ['api.corvalmeria.mx', '8050'],
+    ['127.0.0.1', '1'],
+    ['[::1]', '65535'],
+    ['erp-01.example.mx', '443'],
+  ])('accepts the host %s and port %s', (host, port) => {
+    expect(() => checkApiHost(host)).not.toThrow();
+    expect(() => checkApiPort(port)).not.toThrow();
+  });
+
+  it('the build configuration fails for a port that is not one', () => {
+    process.env.VITE_API_PORT = '80@evil.example';
+    try {
+      expect(() =>
+        (viteConfig as (env: { mode: string; command: 'build' }) => unknown)({
+          mode: 'production',
+          command: 'build',
+        }),
+      ).toThrow(/puerto/);
+    } finally {
+      delete process.env.VITE_API_PORT;
+    }
   });
 });
 

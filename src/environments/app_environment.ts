@@ -27,6 +27,20 @@ export function checkApiScheme(scheme: string, host: string): void {
   );
 }
 
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9a-f:.]+\\])$`, 'i');
+
+/** A host is a name, an IPv4 or a bracketed IPv6: nothing that could smuggle a user part or a path. */
+export function checkApiHost(host: string): void {
+  if (!HOST.test(host)) throw new Error(`El servidor configurado no es un nombre de host válido: ${host}`);
+}
+
+/** A port is a number from 1 to 65535. */
+export function checkApiPort(port: string): void {
+  const n = /^\d{1,5}$/.test(port) ? Number(port) : 0;
+  if (n < 1 || n > 65535) throw new Error(`El puerto configurado no es un número de 1 a 65535: ${port}`);
+}
+
 /** The tile base without its trailing slashes; refused like the API base when not https. */
 export function checkTileBase(base: string): string {
   const m = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])(:\d+)?(\/[^?#]*)?$/i.exec(base.trim());
@@ -67,6 +81,8 @@ export const AppEnvironment = {
   _joinUrl: joinUrl,
 
   get serverRoot(): string {
+    checkApiHost(settings.apiHost);
+    checkApiPort(settings.apiPort);
     checkApiScheme(settings.apiScheme, settings.apiHost);
     return `${settings.apiScheme}://${settings.apiHost}:${settings.apiPort}`;
   },

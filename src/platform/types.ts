@@ -36,6 +36,8 @@ export type OpenFile = {
 export type ExclusiveLock = {
   /** Takes the named lock, or fails at once with `LockedError` when another holder has it. */
   acquire(name: string): Promise<{ release(): Promise<void> }>;
+  /** Resolves once no one holds the named lock (it is taken and let go again at once). */
+  whenFree(name: string): Promise<void>;
 };
 
 export class LockedError extends Error {

@@ -1,34 +1,15 @@
-// Draws the screen stack, the overlays and the snack bar of a ScreenShell, and hands its
-// ScreenContext to the views below it.
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
-import InfoIcon from '@mui/icons-material/InfoOutlined';
-import LocationIcon from '@mui/icons-material/LocationOn';
-import LockIcon from '@mui/icons-material/Lock';
-import PrintIcon from '@mui/icons-material/Print';
-import UpdateIcon from '@mui/icons-material/SystemUpdate';
-import WarningIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
-import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
-import { cssColour } from './colour.ts';
-import type { IconName, Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
-import type { Overlay, ScreenShell, ShownSnackBar } from './screen_shell.ts';
-import { colourScheme, SHAPE } from './theme.ts';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
+import type { Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
+import type { ScreenShell } from './screen_shell.ts';
 
 /** Closes the view's screen, dialog or sheet with a result. */
 export type Done = (result?: unknown) => void;
@@ -52,22 +33,16 @@ export function useRouteRenderer(): (route: Route, done: Done) => ReactNode {
   return render;
 }
 
-const ICONS: Record<IconName, typeof InfoIcon> = {
-  location: LocationIcon,
-  printer: PrintIcon,
-  bluetooth: BluetoothIcon,
-  warning: WarningIcon,
-  error: ErrorIcon,
-  info: InfoIcon,
-  done: CheckCircleIcon,
-  update: UpdateIcon,
-  lock: LockIcon,
-};
-
-const DEFAULT_SNACK_MS = 4000;
+// Dialogs, sheets and snack bars load apart from the first screen, and are fetched once it is shown.
+const loadOverlays = () => import('./overlays.tsx');
+const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })));
 
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
+  useEffect(() => {
+    const t = setTimeout(() => void loadOverlays(), 1000);
+    return () => clearTimeout(t);
+  }, []);
   const render = (r: Route, done: Done): ReactNode =>
     (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done);
   const top = stack[stack.length - 1];
@@ -86,188 +61,12 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
             </Suspense>
           </Box>
         ))}
-        {overlays.map((o) => (
-          <Suspense key={o.key} fallback={null}>
-            <OverlayView overlay={o} shell={shell} render={render} />
+        {(overlays.length > 0 || snackBar) && (
+          <Suspense fallback={null}>
+            <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
           </Suspense>
-        ))}
-        {snackBar && <SnackBarView snackBar={snackBar} shell={shell} />}
+        )}
       </RouteRenderer.Provider>
     </ScreenContextReact.Provider>
-  );
-}
-
-function OverlayView({
-  overlay,
-  shell,
-  render,
-}: {
-  overlay: Overlay;
-  shell: ScreenShell;
-  render: (route: Route, done: Done) => ReactNode;
-}) {
-  const done: Done = (result) => shell.closeOverlay(overlay.key, result);
-  const dismiss = () => {
-    if (overlay.dismissible) done(undefined);
-  };
-  switch (overlay.kind) {
-    case 'progress':
-      return (
-        <Dialog
-          open
-          aria-labelledby={`progress-${overlay.key}`}
-          // Above every sheet and dialog: the operation under way owns the screen.
-          sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
-        >
-          <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
-            <CircularProgress size={32} />
-            <Typography id={`progress-${overlay.key}`} variant="body1">
-              {overlay.text}
-            </Typography>
-          </DialogContent>
-        </Dialog>
-      );
-    case 'dialog':
-      return <SpecDialog overlay={overlay} onDone={done} onDismiss={dismiss} />;
-    case 'viewDialog':
-      return (
-        <Dialog open onClose={dismiss} fullWidth>
-          {render(overlay.route, done)}
-        </Dialog>
-      );
-    case 'sheet': {
-      const { scrollControlled, dragHandle } = overlay.options;
-      return (
-        <SwipeableDrawer
-          open
-          anchor="bottom"
-          onOpen={() => {}}
-          onClose={dismiss}
-          disableSwipeToOpen
-          disableDiscovery
-          // Sheets stack with dialogs in the order they opened.
-          sx={{ zIndex: (t) => t.zIndex.modal }}
-          slotProps={{
-            paper: {
-              sx: {
-                maxHeight: scrollControlled ? '100dvh' : '56dvh',
-                borderTopLeftRadius: SHAPE.extraLarge,
-                borderTopRightRadius: SHAPE.extraLarge,
-                backgroundColor: colourScheme.surfaceContainerLow,
-                backgroundImage: 'none',
-              },
-            },
-          }}
-        >
-          {dragHandle && (
-            <Box
-              aria-hidden
-              sx={{
-                width: 32,
-                height: 4,
-                borderRadius: SHAPE.full,
-                bgcolor: colourScheme.onSurfaceVariant,
-                opacity: 0.4,
-                mx: 'auto',
-                my: 2,
-                flexShrink: 0,
-              }}
-            />
-          )}
-          {render(overlay.route, done)}
-        </SwipeableDrawer>
-      );
-    }
-  }
-}
-
-function SpecDialog({
-  overlay,
-  onDone,
-  onDismiss,
-}: {
-  overlay: Extract<Overlay, { kind: 'dialog' }>;
-  onDone: Done;
-  onDismiss: () => void;
-}) {
-  const { title, icon, content, options, optionsMaxHeight, actions } = overlay.spec;
-  const Icon = icon ? ICONS[icon] : null;
-  const titleId = `dialog-title-${overlay.key}`;
-  return (
-    <Dialog open onClose={onDismiss} aria-labelledby={title ? titleId : undefined} fullWidth maxWidth="xs">
-      {Icon && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: colourScheme.secondary }}>
-          <Icon />
-        </Box>
-      )}
-      {title && (
-        <DialogTitle id={titleId} sx={Icon ? { textAlign: 'center', pt: 2 } : undefined}>
-          {title}
-        </DialogTitle>
-      )}
-      {(content || options) && (
-        <DialogContent>
-          {content && <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{content}</DialogContentText>}
-          {options && (
-            <List sx={{ maxHeight: optionsMaxHeight, overflowY: 'auto' }}>
-              {options.map((o, i) => {
-                const OptionIcon = o.icon ? ICONS[o.icon] : null;
-                return (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the rows never move while shown
-                  <ListItemButton key={i} onClick={() => onDone(o.value)}>
-                    {OptionIcon && (
-                      <ListItemIcon>
-                        <OptionIcon />
-                      </ListItemIcon>
-                    )}
-                    <ListItemText
-                      primary={o.title}
-                      secondary={o.subtitle}
-                      slotProps={{ secondary: { variant: 'caption' } }}
-                    />
-                  </ListItemButton>
-                );
-              })}
-            </List>
-          )}
-        </DialogContent>
-      )}
-      {actions && actions.length > 0 && (
-        <DialogActions>
-          {actions.map((a) => (
-            <Button
-              key={a.label}
-              variant={a.main ? 'contained' : 'text'}
-              onClick={() => {
-                a.onPress?.();
-                if (!a.keepOpen) onDone(a.value);
-              }}
-            >
-              {a.label}
-            </Button>
-          ))}
-        </DialogActions>
-      )}
-    </Dialog>
-  );
-}
-
-function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: ScreenShell }) {
-  return (
-    <Snackbar
-      key={snackBar.key}
-      open
-      message={snackBar.text}
-      autoHideDuration={snackBar.durationMs ?? DEFAULT_SNACK_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') shell.dismissSnackBar(snackBar.key);
-      }}
-      slotProps={{
-        content: {
-          sx: snackBar.color === undefined ? undefined : { backgroundColor: cssColour(snackBar.color) },
-        },
-      }}
-    />
   );
 }

@@ -23,4 +23,8 @@ export const webLock = {
       held.catch(reject);
     });
   },
+  async whenFree(name) {
+    // Without ifAvailable the request queues until the holder lets go, however long that takes.
+    await navigator.locks.request(name, () => undefined);
+  },
 } satisfies ExclusiveLock;

@@ -3,7 +3,7 @@ import { AppEnvironment, configureForTests } from '../../environments/app_enviro
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { closedPort, drop, hang, localServerBackend, reply } from '../../test_support/local_server.ts';
-import { ClientException, TimeoutException } from '../../utils/errors.ts';
+import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import {
   type ApiRequest,
   apiUrl,
@@ -156,6 +156,14 @@ describe('addresses and time-outs', () => {
   it('joins with exactly one "/" whatever the slashes around', () => {
     expect(AppEnvironment._joinUrl(' https://h:8050/api/// ', ' /odoo/login ')).toBe(
       'https://h:8050/api/odoo/login',
+    );
+  });
+
+  it.each(['.', '..'])('refuses the dot segment %j from data, which would leave the endpoint', (segment) => {
+    configureForTests({ apiScheme: 'https', apiHost: 'erp.example.mx', apiPort: '8050' });
+    expect(() => apiUrl('odoo/orden-venta', segment, 'imagen')).toThrow(StateError);
+    expect(apiUrl('odoo/orden-venta', '...', 'a/b', '%2e%2e')).toBe(
+      'https://erp.example.mx:8050/api/odoo/orden-venta/.../a%2Fb/%252e%252e',
     );
   });
 

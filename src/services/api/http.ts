@@ -3,7 +3,7 @@
 // decoding and the helpers of the four failure contracts.
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
-import { ClientException, TimeoutException } from '../../utils/errors.ts';
+import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isMap, type JsonMap, optionalText, parseJson, textForm } from '../../utils/lenient.ts';
 
 export const HeaderSet = {
@@ -151,10 +151,21 @@ export function isSuccessCode(code: number, exact200: boolean): boolean {
   return exact200 ? code === 200 : code >= 200 && code <= 299;
 }
 
+/**
+ * One path segment from data, percent-encoded. A dot segment is refused: "." or ".." pass
+ * the encoder unchanged and would move the request to another endpoint.
+ */
+export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') {
+    throw new StateError(`"${value}" no es un identificador válido para el servidor.`);
+  }
+  return encodeURIComponent(value);
+}
+
 /** An address under the API base: the base without trailing "/", then each segment percent-encoded. */
 export function apiUrl(path: string, ...segments: Array<string | number>): string {
   const base = AppEnvironment.apiBaseUrl.replace(/\/+$/, '');
-  const tail = segments.map((s) => `/${encodeURIComponent(String(s))}`).join('');
+  const tail = segments.map((s) => `/${pathSegment(String(s))}`).join('');
   return `${base}/${path.replace(/^\/+/, '')}${tail}`;
 }
 

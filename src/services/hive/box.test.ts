@@ -110,6 +110,21 @@ describe('opening a box on real files', () => {
     expect(box.typeOf('auth_user_id')).toBe(1);
   });
 
+  it('a file mostly of replaced frames reopens with every text, accented or not, as it was written', async () => {
+    const box = await open();
+    for (let i = 0; i < 30; i++) await box.put('ruta', `${'x'.repeat(5000)}${i}`);
+    const values: Record<string, string> = { ruta: `${'x'.repeat(5000)}29` };
+    for (let i = 0; i < 20; i++) {
+      values[`k${i}`] = i % 2 ? `tienda ${i}` : `Peña ${i}`;
+      await box.put(`k${i}`, values[`k${i}`]);
+    }
+    await box.close();
+    const again = await open();
+    expect(snapshot(again)).toEqual(values);
+    await again.put('k1', 'otra');
+    expect(again.get('k3')).toBe('tienda 3');
+  });
+
   it('ends reading at a frame whose checksum does not match, dropping the good frames after it', async () => {
     const whole = await writeSample();
     const { frames } = readAll(whole);

@@ -4,6 +4,7 @@ import {
   encodeDeletionFrame,
   encodeValueFrame,
   type FrameSpan,
+  isAsciiText,
   SpanDecoder,
   type StoredValue,
   scanFrames,
@@ -30,9 +31,13 @@ type Entry = {
   type: number;
   /** Decoded and frozen; undefined while only `raw` is held. */
   value: StoredValue | undefined;
-  /** The frame of a list or map put in this session, decoded on its first read. */
+  /**
+   * Bytes holding the frame, decoded on the first read: a list or map put in this session, or an ASCII
+   * text found at opening. The frame ends at `rawEnd`.
+   */
   raw: Uint8Array | null;
   valueAt: number;
+  rawEnd: number;
   offset: number;
   length: number;
 };
@@ -168,6 +173,7 @@ export class Box {
         value: structured ? undefined : (value as StoredValue),
         raw: structured ? frame.bytes : null,
         valueAt: frame.valueAt,
+        rawEnd: frame.bytes.length,
         offset: -1,
         length: frame.bytes.length,
       };
@@ -503,10 +509,25 @@ function concat(writes: Write[], total: number): Uint8Array {
   return out;
 }
 
+/** Moves the frames still to be decoded into a buffer of their own. */
+function keepOnly(index: Map<BoxKey, Entry>, total: number): void {
+  const kept = new Uint8Array(total);
+  let at = 0;
+  for (const e of index.values()) {
+    if (!e.raw) continue;
+    const start = e.rawEnd - e.length;
+    kept.set(e.raw.subarray(start, e.rawEnd), at);
+    e.raw = kept;
+    e.valueAt += at - start;
+    e.rawEnd = at + e.length;
+    at += e.length;
+  }
+}
+
 function decodeRaw(e: Entry): StoredValue {
   const raw = e.raw as Uint8Array;
-  const v = new SpanDecoder(raw).value(e.valueAt, raw.length);
-  if (v === undefined) throw new Error('Local store: a value written in this session does not decode');
+  const v = new SpanDecoder(raw).value(e.valueAt, e.rawEnd);
+  if (v === undefined) throw new Error('Local store: a checked value does not decode');
   e.value = v;
   e.raw = null;
   return v;
@@ -531,15 +552,35 @@ function load(bytes: Uint8Array): Loaded {
     }
     const index = new Map<BoxKey, Entry>();
     let bad = end;
+    let deferred = 0;
     for (const [key, f] of last) {
-      const value = decoder.value(f.valueAt, f.offset + f.length);
+      const frameEnd = f.offset + f.length;
+      if (isAsciiText(bytes, f.valueAt, frameEnd)) {
+        const e = { type: f.type, value: undefined, raw: bytes, valueAt: f.valueAt, rawEnd: frameEnd };
+        index.set(key, { ...e, offset: f.offset, length: f.length });
+        deferred += f.length;
+        continue;
+      }
+      const value = decoder.value(f.valueAt, frameEnd);
       if (value === undefined) {
         bad = Math.min(bad, f.offset);
         continue;
       }
-      index.set(key, { type: f.type, value, raw: null, valueAt: -1, offset: f.offset, length: f.length });
+      index.set(key, {
+        type: f.type,
+        value,
+        raw: null,
+        valueAt: -1,
+        rawEnd: -1,
+        offset: f.offset,
+        length: f.length,
+      });
     }
-    if (bad === end) return { index, end, obsolete };
+    if (bad === end) {
+      // The texts left for their first read should not keep a file mostly of replaced frames in memory.
+      if (deferred > 0 && deferred * 2 < bytes.length) keepOnly(index, deferred);
+      return { index, end, obsolete };
+    }
     end = bad;
     spans = spans.filter((f) => f.offset < bad);
   }

@@ -480,3 +480,19 @@ export class SpanDecoder {
     }
   }
 }
+
+/**
+ * Whether the text value of a checked frame is plain ASCII, which is valid UTF-8 as it stands: such a
+ * text can be decoded on its first read instead of at opening, without hiding a malformed frame.
+ */
+export function isAsciiText(bytes: Uint8Array, valueAt: number, frameEnd: number): boolean {
+  if (bytes[valueAt] !== ValueType.text) return false;
+  let i = valueAt + 5;
+  const end = frameEnd - 4;
+  // Four bytes a step where they are aligned.
+  while (i < end && (bytes.byteOffset + i) % 4 !== 0) if (bytes[i++] >= 0x80) return false;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (end - i) >> 2);
+  for (let w = 0; w < words.length; w++) if ((words[w] & 0x80808080) !== 0) return false;
+  for (i += words.length * 4; i < end; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}

@@ -74,12 +74,16 @@ describe('the upload attempts', () => {
     configureForTests({ apiScheme: 'https', apiHost: 'erp.example', apiPort: '8050' });
   });
 
-  it('refuses a blank folio before sending', async () => {
+  it.each<[string, string]>([
+    ['  ', 'La orden no tiene folio.'],
+    ['..', '".." no es un identificador válido para el servidor.'],
+    [' . ', '"." no es un identificador válido para el servidor.'],
+  ])('refuses the folio %j before sending', async (folio, message) => {
     const http = strictScriptedHttp([]);
     overridePlatform({ http });
-    await expect(
-      EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'a.jpg', folio: '  ' }),
-    ).rejects.toThrow(new StateError('La orden no tiene folio.'));
+    await expect(EvidenciasService.subirImagen({ bytes: FOTO, fileName: 'a.jpg', folio })).rejects.toThrow(
+      new StateError(message),
+    );
     expect(http.requests).toHaveLength(0);
   });
 

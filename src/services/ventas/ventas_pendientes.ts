@@ -7,7 +7,15 @@
 
 import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
-import { isBlank, type JsonMap, mapItems, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import {
+  isBlank,
+  type JsonMap,
+  mapItems,
+  optionalText,
+  plainMap,
+  textForm,
+  textOrEmpty,
+} from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -131,17 +139,15 @@ export async function _dejarSoloRegalia(origin: string, folio: string): Promise<
   const entries = getPendientes();
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
   if (i < 0) return false;
-  const out: JsonMap = {};
+  const out: Array<[string, unknown]> = [];
   for (const [k, v] of Object.entries(entries[i])) {
     if (k === 'forma_pago' || k === 'uso_cfdi' || k === 'nota' || k === 'folio') continue;
-    if (k === 'facturar') out[k] = false;
-    else if (k === 'productos') out[k] = [];
-    else if (k === 'orden_creada') {
-      out[k] = true;
-      out.folio = folio;
-    } else out[k] = v;
+    if (k === 'facturar') out.push([k, false]);
+    else if (k === 'productos') out.push([k, []]);
+    else if (k === 'orden_creada') out.push([k, true], ['folio', folio]);
+    else out.push([k, v]);
   }
-  entries[i] = out;
+  entries[i] = plainMap(out);
   await escribir(entries);
   return true;
 }

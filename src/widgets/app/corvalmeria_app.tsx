@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { VirtualPrinter } from '../../platform/browser/virtual_printer.ts';
 import { browserHistory } from '../../ui/browser_history.ts';
 import { ScreenHost } from '../../ui/screen_host.tsx';
@@ -11,7 +11,7 @@ import { homeRoute } from './session.ts';
 
 const theme = createAppTheme();
 
-// Loaded only by the demo build, the one with a virtual printer.
+// Loaded only by the demo build, the one with a virtual printer, when its first job comes out.
 const VirtualPrinterSheet = lazy(() =>
   import('../impresion/virtual_printer_sheet.tsx').then((m) => ({ default: m.VirtualPrinterSheet })),
 );
@@ -22,6 +22,10 @@ const VirtualPrinterSheet = lazy(() =>
  */
 export function CorvalmeriaApp({ virtualPrinter = null }: { virtualPrinter?: VirtualPrinter | null }) {
   const [shell] = useState(() => new ScreenShell(homeRoute(), browserHistory));
+  const printed = useSyncExternalStore(
+    virtualPrinter?.subscribe ?? noSubscription,
+    () => (virtualPrinter?.jobs().length ?? 0) > 0,
+  );
   useEffect(() => {
     if (import.meta.env.VITE_DEMO) {
       // Demo and browser-test builds only: lets the tests drive the screen toolkit.
@@ -34,7 +38,7 @@ export function CorvalmeriaApp({ virtualPrinter = null }: { virtualPrinter?: Vir
       <CssBaseline />
       <title>Corvalmeria</title>
       <ScreenHost shell={shell} views={routeViews} />
-      {virtualPrinter && (
+      {virtualPrinter && printed && (
         <Suspense fallback={null}>
           <VirtualPrinterSheet printer={virtualPrinter} />
         </Suspense>
@@ -42,3 +46,5 @@ export function CorvalmeriaApp({ virtualPrinter = null }: { virtualPrinter?: Vir
     </ThemeProvider>
   );
 }
+
+const noSubscription = () => () => {};

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -61,23 +61,20 @@ export function LoginScreen() {
         <Typography component="label" htmlFor="login-usuario" variant="subtitle2">
           Usuario
         </Typography>
-        <TextField
+        {/* An outlined input rather than a text field: the field's select and menu machinery stays out of the first load. */}
+        <OutlinedInput
           id="login-usuario"
           fullWidth
-          margin="dense"
+          sx={{ mt: 1, mb: 0.5 }}
           placeholder="Ingrese sus credenciales"
           value={c.username}
           onChange={(e) => c.setUsername(e.target.value)}
-          slotProps={{
-            htmlInput: { autoComplete: 'username', autoCapitalize: 'none' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          inputProps={{ autoComplete: 'username', autoCapitalize: 'none' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <PersonIcon />
+            </InputAdornment>
+          }
         />
         <Typography
           component="label"
@@ -87,30 +84,26 @@ export function LoginScreen() {
         >
           Password
         </Typography>
-        <TextField
+        <OutlinedInput
           id="login-password"
           fullWidth
-          margin="dense"
+          sx={{ mt: 1, mb: 0.5 }}
           placeholder="........"
           type={c.passwordVisible ? 'text' : 'password'}
           value={c.password}
           onChange={(e) => c.setPassword(e.target.value)}
-          slotProps={{
-            htmlInput: { autoComplete: 'current-password' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={c.passwordVisible ? 'Ocultar password' : 'Mostrar password'}
-                    onClick={() => c.togglePasswordVisible()}
-                    edge="end"
-                  >
-                    {c.passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          inputProps={{ autoComplete: 'current-password' }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={c.passwordVisible ? 'Ocultar password' : 'Mostrar password'}
+                onClick={() => c.togglePasswordVisible()}
+                edge="end"
+              >
+                {c.passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
           <Button variant="text" onClick={() => void c.openRecovery()}>

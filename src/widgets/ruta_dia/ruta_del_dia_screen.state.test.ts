@@ -93,6 +93,25 @@ describe('the day progress', () => {
   });
 });
 
+describe('a row of the list', () => {
+  standInBackend();
+
+  it('opens its store’s visit sheet, whose changes reload the list', async () => {
+    await guardar(tienda(1, 1), tienda(2, 2));
+    const ctx = new FakeScreenContext();
+    const s = new RutaDelDiaScreenState(ctx);
+    ctx.answerSheets(async ({ route }: { route: { args: unknown } }) => {
+      const { fila } = route.args as { fila: { numero: number; onChanged(): void } };
+      expect(fila.numero).toBe(2);
+      await guardar(tienda(1, 1), tienda(2, 3));
+      fila.onChanged();
+    });
+    await s._mostrarDetalle(s._tiendas[1]);
+    expect(ctx.log).toEqual(['sheet VisitaSheet']);
+    expect(s._tiendas[1].estatus).toBe(3);
+  });
+});
+
 describe('checking for a new route', () => {
   const server = standInBackend();
 

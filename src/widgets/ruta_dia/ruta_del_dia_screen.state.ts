@@ -95,8 +95,16 @@ export class RutaDelDiaScreenState extends Controller {
     this.setState(() => this.leerRuta());
   }
 
-  /** A row's tap: the store's visit sheet opens here. */
-  async _mostrarDetalle(_tienda: TiendaRuta): Promise<void> {}
+  /** A row's tap: the store's visit sheet, over the list, which it reloads when it changes something. */
+  async _mostrarDetalle(tienda: TiendaRuta): Promise<void> {
+    const fila = {
+      tienda,
+      numero: this._tiendas.indexOf(tienda) + 1,
+      onChanged: () => this._recargar(),
+      screen: this,
+    };
+    await this.ctx.sheets.show(route('VisitaSheet', { fila }), { scrollControlled: true });
+  }
 
   verMapa(): Promise<unknown> {
     return this.ctx.navigation.push(route('MapaTiendasScreen'));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import type { FakeCamera } from '../../platform/fake/camera.ts';
 import type { FakeLinks } from '../../platform/fake/links.ts';
-import type { MemoryPhotos } from '../../platform/fake/photos.ts';
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
@@ -11,7 +11,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import type { FacturacionOrden } from './facturacion_dialog.state.ts';
-import { direccionesPara, type VisitaSheetDeps, VisitaSheetState } from './visita_sheet.state.ts';
+import { direccionesPara, VisitaSheetState } from './visita_sheet.state.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 
@@ -36,14 +36,6 @@ function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
     ],
     ...o,
   });
-}
-
-function deps(over: Partial<VisitaSheetDeps> = {}): VisitaSheetDeps {
-  return {
-    tomarFoto: async () => undefined,
-    now: () => new Date(2026, 4, 9, 16, 0),
-    ...over,
-  };
 }
 
 async function cargaA(cantidad: number): Promise<void> {
@@ -104,15 +96,10 @@ describe('the visit sheet', () => {
     await HiveStorageService.put('auth_display_name', 'José Núñez');
   });
 
-  function sheet(t: TiendaRuta, d: VisitaSheetDeps = deps(), onChanged?: () => void) {
-    return new VisitaSheetState(
-      ctx,
-      { tienda: t, numero: 1, onChanged, screen: { disposed: false } },
-      d,
-      () => {
-        closed += 1;
-      },
-    );
+  function sheet(t: TiendaRuta, onChanged?: () => void) {
+    return new VisitaSheetState(ctx, { tienda: t, numero: 1, onChanged, screen: { disposed: false } }, () => {
+      closed += 1;
+    });
   }
 
   it('counts only the visits of its own store, and finds an order waiting in the queue', async () => {
@@ -147,7 +134,7 @@ describe('the visit sheet', () => {
       await RutaService.agregarOActualizarTienda(t);
       await cargaA(2);
       let changes = 0;
-      const s = sheet(t, deps(), () => changes++);
+      const s = sheet(t, () => changes++);
       ctx.answerViewDialogs({ motivo: '  Duplicada ', comentario: '' }, { motivo: 'otra', comentario: '' });
       await Promise.all([s._solicitarCancelacion(), s._solicitarCancelacion()]);
       expect(ventasStandIn(standIn().app).ordenes[0].notas).toEqual([
@@ -262,22 +249,17 @@ describe('the visit sheet', () => {
     });
 
     it('needs a folio before it takes a photo, then uploads the one taken', async () => {
-      let shots = 0;
-      const d = deps({
-        tomarFoto: async () => {
-          shots += 1;
-          return 'fotos/evidencia_1.jpg';
-        },
-      });
-      await sheet(tienda(), d)._subirEvidencia();
+      const camera = platform().camera as FakeCamera;
+      camera.willShoot(new Uint8Array([0xff, 0xd8, 0xff]));
+      await sheet(tienda())._subirEvidencia();
       expect(ctx.snackTexts()).toEqual(['La tienda aún no tiene número de orden.']);
-      expect(shots).toBe(0);
+      expect(camera.asked).toEqual([]);
       const v = await VentasService.enviarOGuardar(venta({ partnerId: 501 }));
-      (platform().photos as MemoryPhotos).put('fotos/evidencia_1.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
-      await sheet(tienda({ remision: v.folio }), d)._subirEvidencia();
+      await sheet(tienda({ remision: v.folio }))._subirEvidencia();
+      expect(camera.asked).toEqual([{ maxWidth: 1920, quality: 80 }]);
       expect(ctx.snackTexts().at(-1)).toBe('1 evidencia(s) subida(s).');
       const [img] = ventasStandIn(standIn().app).imagenes;
-      expect(img).toMatchObject({ folio: v.folio, fileName: 'evidencia_1.jpg' });
+      expect(img).toMatchObject({ folio: v.folio, fileName: 'foto_1.jpg' });
       expect(ctx.openDialogs()).toEqual([]);
     });
   });

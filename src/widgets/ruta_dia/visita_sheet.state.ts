@@ -21,12 +21,9 @@ import { _fechaHoraVenta, _mostrarTicket, _numero } from './ticket_preview.state
 export const ROJO = 0xffd32f2f;
 export const VERDE = 0xff0b8043;
 
-/** What the sheet reaches beyond the platform and the services. */
-export type VisitaSheetDeps = {
-  /** One photo from the rear camera: its path, or undefined when cancelled. */
-  tomarFoto(): Promise<string | undefined>;
-  now(): Date;
-};
+const FOTO = { maxWidth: 1920, quality: 80 } as const;
+
+const ahora = () => new Date(platform().clock.now());
 
 /**
  * Directions go where the map puts the store: a pair stored the wrong way round is turned back,
@@ -83,7 +80,6 @@ export class VisitaSheetState extends Controller {
   constructor(
     private readonly ctx: ScreenContext,
     readonly fila: FilaVisita,
-    private readonly deps: VisitaSheetDeps,
     private readonly close: () => void,
   ) {
     super();
@@ -145,7 +141,7 @@ export class VisitaSheetState extends Controller {
         onChanged: visita ? undefined : this.fila.onChanged,
       },
       devolucion,
-      this.deps.now,
+      ahora,
     );
   }
 
@@ -209,7 +205,7 @@ export class VisitaSheetState extends Controller {
       this.ctx.snackBars.show('La tienda aún no tiene número de orden.', { durationMs: 4000 });
       return;
     }
-    const foto = await this.deps.tomarFoto();
+    const foto = await platform().camera.takePhoto(FOTO);
     if (!foto || screen.disposed) return;
     const progress = this.ctx.progress.show('Subiendo evidencia…');
     try {
@@ -272,7 +268,7 @@ export class VisitaSheetState extends Controller {
         precio: typeof l.precio === 'number' ? l.precio : (precios.get(id) ?? 0),
       };
     });
-    const fecha = _fechaHoraVenta(t, this.deps.now());
+    const fecha = _fechaHoraVenta(t, ahora());
     const two = (n: number) => String(n).padStart(2, '0');
     const aprobacion = datos.aprobacion.trim();
     let resultado: Awaited<ReturnType<typeof VentasService.enviarOGuardar>>;

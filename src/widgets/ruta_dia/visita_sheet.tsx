@@ -20,13 +20,12 @@ import {
   type FilaVisita,
   ROJO,
   textoCancelacion,
-  type VisitaSheetDeps,
   VisitaSheetState,
 } from './visita_sheet.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
-    VisitaSheet: { fila: FilaVisita; deps: VisitaSheetDeps };
+    VisitaSheet: { fila: FilaVisita };
     CancelarVentaDialog: undefined;
   }
 }
@@ -48,15 +47,9 @@ function CajaCancelada({ texto }: { texto: string }) {
   );
 }
 
-export function VisitaSheet({
-  args,
-  done,
-}: {
-  args: { fila: FilaVisita; deps: VisitaSheetDeps };
-  done: Done;
-}) {
+export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: Done }) {
   const ctx = useScreenContext();
-  const c = useController(() => new VisitaSheetState(ctx, args.fila, args.deps, () => done()));
+  const c = useController(() => new VisitaSheetState(ctx, args.fila, () => done()));
   const t = c.tienda;
   const st = _estatusLabel(t.estatus);
   const pocas = c.visitas.length < 2;
