@@ -31,7 +31,16 @@ export function CargaCombustibleWidget() {
           e.preventDefault();
           void c._confirmarCarga();
         }}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          // Children keep their height: the list scrolls instead.
+          '& > *': { flexShrink: 0 },
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
       >
         <Card variant="outlined" sx={{ borderRadius: 3, p: 2 }}>
           <Typography variant="caption" color="text.secondary">

@@ -1,11 +1,7 @@
 // The initial load: the pickings pending for the salesperson, the stock already in their
 // warehouses and the load on board, reconciled with that stock on every load.
 import type { AlmacenStockVendedor, Picking } from '../../services/almacen/almacen_models.ts';
-import {
-  AlmacenService,
-  cantidadParaVenta,
-  type RegistroCarga,
-} from '../../services/almacen/almacen_service.ts';
+import { AlmacenService, type RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -35,14 +31,16 @@ function numero(v: unknown): number {
 export function filaCarga(r: RegistroCarga, posicion: number): FilaCarga {
   const cargaInicial = numero(r.carga_inicial ?? r.cantidad);
   const inventarioActual = r.inventario_actual === undefined ? cargaInicial : numero(r.inventario_actual);
+  const cambios = numero(r.cambios);
   return {
     posicion,
     producto: typeof r.producto === 'string' ? r.producto : '',
     cargaInicial,
     vendido: numero(r.vendido),
-    cambios: numero(r.cambios),
+    cambios,
     inventarioActual,
-    paraVenta: cantidadParaVenta(r),
+    // Over the inventory shown, so a record of the old form offers its quantity too.
+    paraVenta: Math.max(0, inventarioActual - cambios),
   };
 }
 

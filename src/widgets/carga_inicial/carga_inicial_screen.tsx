@@ -328,7 +328,16 @@ export function CargaInicialScreen() {
       ) : (
         <Box
           {...pull.handlers}
-          sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            // Children keep their height: the list scrolls instead.
+            '& > *': { flexShrink: 0 },
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
         >
           {pull.pulled > 0 && (
             <Box sx={{ display: 'flex', justifyContent: 'center', height: Math.min(pull.pulled, PULL_PX) }}>

@@ -121,7 +121,18 @@ export function IniciarWidget() {
           <Typography>Cargando unidades…</Typography>
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            // Children keep their height: the list scrolls instead.
+            '& > *': { flexShrink: 0 },
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2.5,
+          }}
+        >
           <Typography variant="overline" sx={{ fontWeight: 700 }}>
             Checklist de Seguridad de Unidad
           </Typography>
@@ -175,7 +186,7 @@ export function IniciarWidget() {
             )}
           </Section>
           <Section title="Revisión Mecánica 360 (Casilla no marcada significa reportar una anomalía)">
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
               {CHECKS.map((check, i) => {
                 const Icon = CHECK_ICONS[i];
                 const on = c.checks[i];
@@ -198,7 +209,10 @@ export function IniciarWidget() {
                     }}
                   >
                     <Icon />
-                    <Typography variant="caption" sx={{ fontSize: 11, lineHeight: 1.1 }}>
+                    <Typography
+                      variant="caption"
+                      sx={{ fontSize: 10, lineHeight: 1.1, maxWidth: '100%', overflowWrap: 'anywhere' }}
+                    >
                       {check.label}
                     </Typography>
                   </ButtonBase>

@@ -1,6 +1,6 @@
-import StopIcon from '@mui/icons-material/Block';
 import CalendarIcon from '@mui/icons-material/CalendarMonth';
 import ChecklistIcon from '@mui/icons-material/Checklist';
+import StopIcon from '@mui/icons-material/Dangerous';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import FuelIcon from '@mui/icons-material/LocalGasStation';
 import PersonIcon from '@mui/icons-material/Person';
@@ -91,7 +91,18 @@ export function MenuWidget() {
   const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
   const revision = c.revisionPreviaOk;
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        // Children keep their height: the list scrolls instead.
+        '& > *': { flexShrink: 0 },
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar sx={{ bgcolor: cssColour(0xff1835aa) }}>
           <PersonIcon />

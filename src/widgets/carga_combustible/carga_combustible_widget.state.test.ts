@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flotaRecords } from '../../../server/routes/flota.ts';
+import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
+import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
+import { CargaCombustibleWidgetState, validarCampo } from './carga_combustible_widget.state.ts';
+
+const standIn = standInBackend();
+let ctx: FakeScreenContext;
+
+beforeEach(async () => {
+  ctx = new FakeScreenContext();
+  for (const [k, v] of Object.entries({
+    vehiculo_id: 5,
+    vehiculo_nombre: 'Isuzu ELF 400',
+    auth_user_id: DEMO_USER_ID,
+    auth_display_name: 'Ana Ruiz',
+  })) {
+    await HiveStorageService.put(k, v);
+  }
+});
+
+const loads = () => flotaRecords(standIn().app).combustible;
+
+function filled(
+  litros = '42.5',
+  odometro = '152130',
+  costo = '1020',
+  notas = '',
+): CargaCombustibleWidgetState {
+  const s = new CargaCombustibleWidgetState(ctx);
+  s.setLitros(litros);
+  s.setOdometro(odometro);
+  s.setCosto(costo);
+  s.setNotas(notas);
+  return s;
+}
+
+describe('the fuel load form', () => {
+  it.each<[Parameters<typeof validarCampo>[0], string, string | null]>([
+    ['litros', '  ', 'Ingresa los litros cargados'],
+    ['litros', '.', 'Valor numérico inválido'],
+    ['litros', '12.', null],
+    ['odometro', '', 'Ingresa la lectura del odómetro'],
+    ['costo', '', 'Ingresa el costo de la carga'],
+    ['costo', '.', 'Valor numérico inválido'],
+    ['costo', '.5', null],
+  ])('%s "%s" gives %s', (campo, text, message) => {
+    expect(validarCampo(campo, text)).toBe(message);
+  });
+
+  it.each([
+    ['litres', 'setLitros', ['1', '1.', '1.5', '1.5.', 'a'], '1.5'],
+    ['odometer', 'setOdometro', ['1', '12', '12.', '12a'], '12'],
+  ] as const)('the %s field takes only what it may hold', (_case, setter, keystrokes, kept) => {
+    const s = new CargaCombustibleWidgetState(ctx);
+    for (const k of keystrokes) s[setter](k);
+    expect(setter === 'setLitros' ? s.litros : s.odometro).toBe(kept);
+  });
+
+  it('an invalid form shows its messages and asks nothing', async () => {
+    const s = filled('', '', '.');
+    await s._confirmarCarga();
+    expect(s.errores).toEqual({
+      litros: 'Ingresa los litros cargados',
+      odometro: 'Ingresa la lectura del odómetro',
+      costo: 'Valor numérico inválido',
+    });
+    expect(ctx.log).toEqual([]);
+  });
+
+  it('shows the unit and the seller, or their stand-ins when none is stored', async () => {
+    expect([filled().vehiculo, filled().vendedor]).toEqual(['Isuzu ELF 400', 'Ana Ruiz']);
+    await HiveStorageService.delete('vehiculo_nombre');
+    await HiveStorageService.delete('auth_display_name');
+    expect([filled().vehiculo, filled().vendedor]).toEqual(['Sin asignar', '—']);
+  });
+});
+
+describe('accepting a fuel load', () => {
+  it('after the confirmation, stores the values, posts the load and reminds of the ticket', async () => {
+    ctx.answerDialogs(tap('Aceptar'), tap('Entendido'));
+    const s = filled('12.', '152130', '1020.50', '   ');
+    await s._confirmarCarga();
+    expect(ctx.dialogsShown[0].input.content).toBe(
+      'Litros: 12. L\nOdómetro: 152130 km\nCosto: $1020.50\n\nLos datos ingresados NO podrán ser modificados una vez aceptados.',
+    );
+    expect([
+      HiveStorageService.get('string', 'combustible_litros'),
+      HiveStorageService.get('string', 'combustible_odometro'),
+    ]).toEqual(['12.', '152130']);
+    const [load] = loads();
+    expect(Object.keys(load)).toEqual([
+      'vehicle_id',
+      'driver_id',
+      'odometer',
+      'litros',
+      'fecha',
+      'costo',
+      'notas',
+    ]);
+    expect(load).toMatchObject({
+      vehicle_id: 5,
+      driver_id: DEMO_USER_ID,
+      odometer: 152130,
+      litros: 12,
+      costo: 1020.5,
+      notas: '',
+    });
+    expect(String(load.fecha)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(ctx.log).toEqual([
+      'dialog Confirmar carga',
+      'dialog closed Confirmar carga',
+      'dialog Recuerda',
+      'dialog closed Recuerda',
+      'pop',
+    ]);
+    expect(ctx.dialogsShown[1].input.dismissible).toBe(false);
+  });
+
+  it('"Cancelar" stores and sends nothing', async () => {
+    ctx.answerDialogs(tap('Cancelar'));
+    const s = filled();
+    await s._confirmarCarga();
+    expect([HiveStorageService.get('string', 'combustible_litros'), loads(), s.busy]).toEqual([
+      undefined,
+      [],
+      false,
+    ]);
+  });
+
+  it('without a unit from the pre-trip check the load goes with unit 0', async () => {
+    await HiveStorageService.delete('vehiculo_id');
+    ctx.answerDialogs(tap('Aceptar'), tap('Entendido'));
+    await filled()._confirmarCarga();
+    expect(loads()[0].vehicle_id).toBe(0);
+  });
+
+  it.each([
+    ['refused', { status: 400 }, 'No se pudo registrar la carga en el servidor: Fallo simulado 400'],
+    ['lost on the way', { drop: true }, /^No se pudo registrar la carga en el servidor: Error de conexión: /],
+  ])('a load %s is told, kept on the phone, and can be sent again', async (_case, fault, message) => {
+    standIn().faults.set('POST /api/odoo/unidades/combustible', { ...fault, times: 1 });
+    ctx.answerDialogs(tap('Aceptar'), tap('Aceptar'), tap('Entendido'));
+    const s = filled();
+    await s._confirmarCarga();
+    expect(ctx.snackTexts()[0]).toMatch(message);
+    expect([HiveStorageService.get('string', 'combustible_litros'), s.busy, ctx.pops]).toEqual([
+      '42.5',
+      false,
+      [],
+    ]);
+    await s._confirmarCarga();
+    expect(loads()).toHaveLength(1);
+    expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('a second press while the first is under way asks nothing more', async () => {
+    ctx.answerDialogs(tap('Aceptar'), tap('Entendido'));
+    const s = filled();
+    await Promise.all([s._confirmarCarga(), s._confirmarCarga()]);
+    expect(loads()).toHaveLength(1);
+    expect(ctx.dialogsShown).toHaveLength(2);
+  });
+});
