@@ -61,6 +61,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), offlineApp],
     define: { __APP_VERSION__: JSON.stringify(version) },
     worker: { format: 'es' },
-    build: { outDir: 'dist', sourcemap: true },
+    // Maps for debugging the build, not referenced from the scripts and never served.
+    build: { outDir: 'dist', sourcemap: 'hidden' },
   };
 });

@@ -1,6 +1,8 @@
 // Builds the demo app against a stand-in server on a free loopback port, then serves both.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer, type StandInServer } from '../server/app.ts';
@@ -8,14 +10,17 @@ import { buildServer, type StandInServer } from '../server/app.ts';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The folders of the build served first and of the newer one an offered update publishes. */
+    builds: { current: string; next: string };
   }
 }
 
 const root = join(import.meta.dirname, '..');
-const distDir = join(root, 'dist-e2e');
+// Outside the project, and removed afterwards: dist/ is what `npm start` serves.
+const distDir = mkdtempSync(join(tmpdir(), 'corvalmeria-e2e-'));
 // A newer version of the same app, which an offered update publishes.
-const nextDistDir = join(root, 'dist-e2e-next');
-export const NEXT_VERSION = '1.1.0';
+const nextDistDir = mkdtempSync(join(tmpdir(), 'corvalmeria-e2e-next-'));
+const NEXT_VERSION = '1.1.0';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -69,9 +74,12 @@ export async function setup(project: TestProject): Promise<void> {
   });
   await server.app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('builds', { current: distDir, next: nextDistDir });
 }
 
 export async function teardown(): Promise<void> {
   await server?.app.close();
   server = null;
+  rmSync(distDir, { recursive: true, force: true });
+  rmSync(nextDistDir, { recursive: true, force: true });
 }

@@ -31,7 +31,7 @@ describe('the update gate', () => {
     const page = await phone().open();
     await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
     await offlineReady(page);
-    expect(await runningEntry(page)).toBe(builtEntry('dist-e2e'));
+    expect(await runningEntry(page)).toBe(builtEntry('current'));
 
     await offerUpdate({ kind: 'optional' });
     await page.reload();
@@ -45,7 +45,7 @@ describe('the update gate', () => {
     await page.getByRole('button', { name: 'Actualizar ahora' }).click();
     await reloaded;
     await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
-    expect(await runningEntry(page)).toBe(builtEntry('dist-e2e-next'));
+    expect(await runningEntry(page)).toBe(builtEntry('next'));
   });
 
   it('refuses a build whose checksum does not match and offers to try again', async () => {
@@ -58,6 +58,6 @@ describe('the update gate', () => {
     await page.getByText('No se pudo completar la actualización. Intenta nuevamente.').waitFor();
     await page.getByRole('button', { name: 'Reintentar' }).waitFor();
     expect(await page.getByRole('button', { name: 'Más tarde' }).count()).toBe(0);
-    expect(await runningEntry(page)).toBe(builtEntry('dist-e2e'));
+    expect(await runningEntry(page)).toBe(builtEntry('current'));
   });
 });

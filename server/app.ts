@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
@@ -12,6 +11,7 @@ import { registerMapaRoutes } from './routes/mapa.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerTiendasRoutes } from './routes/tiendas.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
+import { registerStaticFiles } from './static_files.ts';
 
 export type ServerOptions = {
   /** The built app to serve; nothing is served at / when absent. */
@@ -34,12 +34,8 @@ export function origenPermitido(origin: string, host: string | undefined, appOri
 export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerContext; reset(): void };
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
-  const published = new PublishedBuild(options.nextBuild ?? null);
-  const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 20 * 1024 * 1024,
-    rewriteUrl: (request) => published.rewrite(request.url ?? '/'),
-  });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const published = new PublishedBuild(options.distDir ?? '', options.nextBuild ?? null);
   const faults = new Faults();
   const resets: Array<() => void> = [];
   const ctx: ServerContext = {
@@ -102,13 +98,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerMapaRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || request.method !== 'GET') {
-        return reply.code(404).send({ status: false, message: 'Ruta no encontrada' });
-      }
-      return reply.sendFile('index.html', options.distDir as string);
-    });
+    registerStaticFiles(app, () => published.dir());
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ status: false, message: 'Ruta no encontrada' }),
+    );
   }
   reset();
   return { app, faults, ctx, reset };

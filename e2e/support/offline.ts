@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** Waits until the worker has cached the build and is active, so the next load comes from it. */
 export async function offlineReady(page: Page): Promise<void> {
@@ -15,9 +16,10 @@ export function runningEntry(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null);
 }
 
-/** The entry script of a build directory of the browser tests. */
-export function builtEntry(dir: 'dist-e2e' | 'dist-e2e-next'): string {
-  const html = readFileSync(join(import.meta.dirname, '..', '..', dir, 'index.html'), 'utf8');
+/** The entry script of the build served first, or of the newer one. */
+export function builtEntry(build: 'current' | 'next'): string {
+  const dir = inject('builds')[build];
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const found = /<script type="module"[^>]*src="([^"]+)"/.exec(html);
   if (!found) throw new Error(`no entry script in ${dir}`);
   return found[1];

@@ -114,6 +114,26 @@ function ordenDePicking(p: PickingSeed): Record<string, unknown> {
 
 const ALMACEN = { id: ALMACEN_VENDEDOR.id, nombre: ALMACEN_VENDEDOR.nombre };
 
+/**
+ * A sale the sales side received leaves the seller's vehicle, as the ERP's delivery of the
+ * order does: its lines come off the stock. Like the ERP, the stock may go below zero.
+ */
+export function salidaPorVenta(
+  app: FastifyInstance,
+  venta: {
+    userId: number;
+    warehouseId: number;
+    productos: readonly { product_id: number; cantidad: number }[];
+  },
+): void {
+  const estado = estados.get(app)?.();
+  if (!estado || venta.userId !== DEMO_USER_ID || venta.warehouseId !== ALMACEN_VENDEDOR.id) return;
+  retirar(
+    estado,
+    venta.productos.map((l) => ({ productoId: l.product_id, cantidad: l.cantidad })),
+  );
+}
+
 export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext): void {
   let estado = nuevoEstado();
   ctx.onReset(() => {

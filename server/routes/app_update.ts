@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, normalize, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 
@@ -45,30 +44,21 @@ export function compareVersions(a: string, b: string): number {
 /** A newer build of the app the server can publish in place of the one it serves. */
 export type NextBuild = { dir: string; version: string; build: number };
 
-const NEXT_PREFIX = '/__next';
-
 /**
- * Which build the server hands out at its own address. Once an update is offered, every path
- * outside the API goes to the newer build, as a real server publishing it would answer.
+ * Which build the server hands out at its own address. Once an update is offered, the newer
+ * build is served in place of the first, as a real server publishing it would answer.
  */
 export class PublishedBuild {
   active = false;
 
-  constructor(readonly next: NextBuild | null) {}
+  constructor(
+    readonly first: string,
+    readonly next: NextBuild | null,
+  ) {}
 
-  /** Paths of the newer build's files (and its root) go to it; the backend's own routes stay. */
-  rewrite(url: string): string {
-    if (!this.active || !this.next || url.startsWith('/__')) return url;
-    const path = url.split('?')[0];
-    if (path === '/') return NEXT_PREFIX + url;
-    let file: string;
-    try {
-      file = normalize(join(this.next.dir, decodeURIComponent(path)));
-    } catch {
-      return url;
-    }
-    const inside = file.startsWith(this.next.dir + sep);
-    return inside && existsSync(file) && statSync(file).isFile() ? NEXT_PREFIX + url : url;
+  /** The folder the app's files are served from now. */
+  dir(): string {
+    return this.active && this.next ? this.next.dir : this.first;
   }
 
   /** The SHA-256 of the newer build's service worker script, which pins every file of it. */
@@ -90,9 +80,6 @@ export function registerAppUpdateRoutes(
     if (published) published.active = false;
   });
   const next = published?.next;
-  if (next && existsSync(next.dir)) {
-    void app.register(fastifyStatic, { root: next.dir, prefix: `${NEXT_PREFIX}/`, decorateReply: false });
-  }
 
   app.get<{ Querystring: { version?: string } }>('/api/app/validar-version', async (request, reply) => {
     const installed = (request.query.version ?? '').trim();

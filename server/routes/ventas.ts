@@ -1,7 +1,8 @@
 // The sales side of the ERP: orders (sales, change orders, visits without sale),
 // the departure time and notes attached to them, their photos, and the settlement
-// computed from the orders received. An order whose origin is known already is
-// answered with its first folio: a resend after a time-out never makes a second one.
+// computed from the orders received. A sale takes its goods off the seller's warehouse.
+// An order whose origin is known already is answered with its first folio: a resend
+// after a time-out never makes a second one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { productoSeed } from '../seed/almacen.ts';
@@ -12,6 +13,7 @@ import {
   PRODUCTO_VISITA_SIN_VENTA,
   TERMINO_PAGO_INMEDIATO_ID,
 } from '../seed/ventas.ts';
+import { salidaPorVenta } from './almacen.ts';
 
 type Json = Record<string, unknown>;
 
@@ -212,6 +214,7 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
     };
     estado.ordenes.push(orden);
     estado.porOrigin.set(origin, orden);
+    if (serie === undefined) salidaPorVenta(app, orden);
     const demora = estado.demoraRespuestaMs;
     if (demora > 0) {
       estado.demoraRespuestaMs = 0;

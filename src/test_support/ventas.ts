@@ -59,7 +59,9 @@ export function venta(overrides: Partial<EnviarOGuardarArgs> = {}): EnviarOGuard
   };
 }
 
-export const REGALIA = [{ product_id: PRODUCTO_A, cantidad: 1 }];
+// A product the fixture sale does not carry (30 on board): the stand-in's stock follows the
+// sales it receives, so a day of many sales still has it to give.
+export const REGALIA = [{ product_id: SEED_PRODUCTOS[4].id, cantidad: 1 }];
 
 async function turnos(until: () => boolean): Promise<void> {
   for (let i = 0; i < 10_000 && !until(); i++) await new Promise((r) => setImmediate(r));

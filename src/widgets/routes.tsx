@@ -20,6 +20,19 @@ const CargaInicialScreen = lazyView(() =>
 );
 const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const FinalizarRutaWidget = lazyView(() =>
+  import('./finalizar_ruta/finalizar_ruta_widget.tsx').then((m) => m.FinalizarRutaWidget),
+);
+const ConfirmarFinalizarRutaDialog = lazyView(() =>
+  import('./finalizar_ruta/finalizar_ruta_widget.tsx').then((m) => m.ConfirmarFinalizarRutaDialog),
+);
+const TripStatusSheet = lazyView(() => import('./menu/trip_status_card.tsx').then((m) => m.TripStatusSheet));
+const StoreBreakdownSheet = lazyView(() =>
+  import('./menu/trip_status_card.tsx').then((m) => m.StoreBreakdownSheet),
+);
+const LiquidacionPreviewDialog = lazyView(() =>
+  import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
+);
 const MapaTiendasScreen = lazyView(() =>
   import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
 );
@@ -59,6 +72,11 @@ export const routeViews = {
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  FinalizarRutaWidget: () => <FinalizarRutaWidget />,
+  ConfirmarFinalizarRutaDialog: (args, done) => <ConfirmarFinalizarRutaDialog km={args.km} done={done} />,
+  TripStatusSheet: () => <TripStatusSheet />,
+  StoreBreakdownSheet: (_args, done) => <StoreBreakdownSheet done={done} />,
+  LiquidacionPreviewDialog: (args, done) => <LiquidacionPreviewDialog preview={args} done={done} />,
   MapaTiendasScreen: () => <MapaTiendasScreen />,
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
   RutaDelDiaScreen: () => <RutaDelDiaScreen />,

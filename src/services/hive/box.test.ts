@@ -20,16 +20,22 @@ function snapshot(box: Box): Record<string, unknown> {
 describe('opening a box on real files', () => {
   let dir: string;
   let lock: MemoryLock;
+  const opened: Box[] = [];
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'box-'));
     lock = createMemoryLock();
   });
   afterEach(async () => {
+    // Closing twice does nothing; a box left open would leave its file to the garbage collector.
+    for (const b of opened.splice(0)) await b.close();
     await rm(dir, { recursive: true, force: true });
   });
 
-  const open = (files: DocumentsDirectory = createNodeFiles(dir)) =>
-    Box.open(files, lock, 'app_storage', quiet);
+  const open = async (files: DocumentsDirectory = createNodeFiles(dir)) => {
+    const box = await Box.open(files, lock, 'app_storage', quiet);
+    opened.push(box);
+    return box;
+  };
 
   async function writeSample(): Promise<Uint8Array> {
     const box = await open();

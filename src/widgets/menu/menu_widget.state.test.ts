@@ -221,11 +221,23 @@ describe('the action cards', () => {
     expect(ctx.log).toEqual(['push RutaDiaScreen']);
   });
 
+  it('the finish of the route is pushed with a recount on return; the trip status is a sheet', async () => {
+    await putQueue(1);
+    const m = menu();
+    ctx.answerPushes(hold);
+    m._abrirFinalizarRutaWidget();
+    m._mostrarEstatusViaje();
+    expect(ctx.log).toEqual(['push FinalizarRutaWidget', 'sheet TripStatusSheet']);
+    expect(ctx.sheetsShown[0].input.options).toEqual({ scrollControlled: true, dragHandle: true });
+    await putQueue(0);
+    ctx.pushed[0].resolve();
+    await flush();
+    expect(m._pendingCount).toBe(0);
+  });
+
   it('cards whose screens are not built yet open nothing', () => {
     const m = menu();
     m._abrirVentaWidget();
-    m._abrirFinalizarRutaWidget();
-    m._mostrarEstatusViaje();
     m.abrirSettings();
     expect(ctx.log).toEqual([]);
   });

@@ -353,11 +353,15 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     else void this._mostrarRestablecimiento();
   }
 
-  /** The finish of the route; opens nothing until that screen is built. */
-  _abrirFinalizarRutaWidget(): void {}
+  /** The finish of the route. */
+  _abrirFinalizarRutaWidget(): void {
+    this._navegarYRefrescar(route('FinalizarRutaWidget'));
+  }
 
-  /** Card 6: the trip status sheet; opens nothing until the trip status card is built. */
-  _mostrarEstatusViaje(): void {}
+  /** Card 6: the trip status sheet. */
+  _mostrarEstatusViaje(): void {
+    void this.ctx.sheets.show(route('TripStatusSheet'), { scrollControlled: true, dragHandle: true });
+  }
 
   /** The top bar's settings button: a plain push, no recount; nothing until settings are built. */
   abrirSettings(): void {}

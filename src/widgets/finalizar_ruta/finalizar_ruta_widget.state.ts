@@ -1,0 +1,263 @@
+// The close of the working day: the products still in the seller's warehouse go back to the
+// company's, the closing odometer is recorded, the route is released and the day is cleared
+// from the phone, in that order. The first failure stops the sequence; what went through is
+// remembered, so a retry from this screen never sends the return again.
+import { platform } from '../../platform/index.ts';
+import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { ApiException } from '../../services/almacen/api_exception.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
+import { printDateTime } from '../../services/impresion/print_dates.ts';
+import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
+import { VehiculosService } from '../../services/vehiculos_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import { parseIntStrict } from '../../utils/lenient.ts';
+import { quantityText } from '../../utils/number_format.ts';
+import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
+
+export type ProductoDevolucion = {
+  producto_id: number;
+  producto: string;
+  codigo_barras: string;
+  cantidad: number;
+};
+
+const ROJO = 0xffc62828;
+
+/** Trip keys the finish deletes, in this order; the unit and the warehouse stay. */
+const CLAVES_VIAJE = [
+  'revision_previa_ok',
+  'revision_mecanica_comentarios',
+  'viaje_hora_inicio',
+  'combustible_litros',
+  'combustible_odometro',
+  'km_final',
+] as const;
+
+function nombreDelVendedor(porDefecto: string): string {
+  return (
+    HiveStorageService.get('string', 'auth_display_name') ??
+    HiveStorageService.get('string', 'auth_username') ??
+    porDefecto
+  );
+}
+
+/** A quantity of the finish: missing is 0, whole without decimals, any other with two. */
+export function _cantidad(value: number | undefined): string {
+  return quantityText(value ?? 0);
+}
+
+export class FinalizarRutaWidgetState extends Controller {
+  km = '';
+  kmError: string | undefined;
+  /** Undefined until a read of the products succeeds. */
+  productos: ProductoDevolucion[] | undefined;
+  loading = true;
+  finishing = false;
+  errorText: string | undefined;
+
+  // Steps of an earlier, failed finish that went through.
+  private devolucionEnviada = false;
+  private ajusteEnviadoKm: number | undefined;
+  private rutaLiberada = false;
+  /** A return that failed may still have reached the server: read the stock again before a new one. */
+  private releerAntesDeDevolver = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  override start(): void {
+    void this._cargarInventario();
+  }
+
+  get _kmLleno(): boolean {
+    return this.km.trim() !== '';
+  }
+
+  /** Digits only: any other character typed is dropped. */
+  setKm(text: string): void {
+    this.setState(() => {
+      this.km = text.replace(/\D/g, '');
+      if (this._kmLleno) this.kmError = undefined;
+    });
+  }
+
+  resumen(): { odometro: string; litros: string } {
+    const texto = (k: string) => {
+      const v = HiveStorageService.get('string', k);
+      return v === undefined ? '—' : v;
+    };
+    return { odometro: texto('combustible_odometro'), litros: texto('combustible_litros') };
+  }
+
+  totalProductos(): number {
+    return (this.productos ?? []).reduce((s, p) => s + p.cantidad, 0);
+  }
+
+  private async leerProductos(): Promise<ProductoDevolucion[]> {
+    const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
+    if (userId < 1) throw new ApiException('No se encontró el usuario activo.');
+    const almacenes = await AlmacenService.getStockVendedor(userId);
+    return AlmacenService.consolidarStockVendedor(almacenes)
+      .filter((r) => typeof r.inventario_actual === 'number' && r.inventario_actual > 0)
+      .map((r) => ({
+        producto_id: r.producto_id as number,
+        producto: r.producto as string,
+        codigo_barras: r.codigo_barras as string,
+        cantidad: r.inventario_actual as number,
+      }));
+  }
+
+  async _cargarInventario(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.errorText = undefined;
+    });
+    try {
+      const productos = await this.leerProductos();
+      this.setState(() => {
+        this.productos = productos;
+      });
+    } catch (e) {
+      this.setState(() => {
+        this.errorText = errorText(e);
+      });
+    } finally {
+      this.setState(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** Why the day cannot be closed now without losing or doubling something, if it cannot. */
+  private impedimento(): string | undefined {
+    const pendientes = VentasService.getPendientes().length;
+    if (pendientes > 0) {
+      return `hay ${pendientes === 1 ? '1 orden pendiente' : `${pendientes} órdenes pendientes`} de transmitir. Transmítelas desde el menú principal antes de cerrar el día.`;
+    }
+    const activa = HiveStorageService.get('int', 'tienda_activa_id') ?? 0;
+    if (activa >= 1) {
+      const nombre = HiveStorageService.get('string', 'tienda_activa_nombre') ?? `la tienda ${activa}`;
+      return `la visita a ${nombre} sigue abierta. Sal de la tienda antes de cerrar el día.`;
+    }
+    if (!this.devolucionEnviada && (this.productos === undefined || this.errorText !== undefined)) {
+      return 'no se pudo leer el producto para devolución. Actualiza la lista e intenta de nuevo.';
+    }
+    return undefined;
+  }
+
+  private fallo(e: unknown): void {
+    const texto = typeof e === 'string' ? e : errorText(e);
+    this.ctx.snackBars.show(`No fue posible finalizar la ruta: ${texto}`, { color: ROJO });
+  }
+
+  async _finalizar(): Promise<void> {
+    if (this.finishing) return;
+    if (!this._kmLleno) {
+      this.setState(() => {
+        this.kmError = 'Ingresa el kilometraje final';
+      });
+      return;
+    }
+    let impedimento: string | undefined;
+    try {
+      impedimento = this.impedimento();
+    } catch (e) {
+      impedimento = errorText(e);
+    }
+    if (impedimento !== undefined) {
+      this.fallo(impedimento);
+      return;
+    }
+    const kmTexto = this.km.trim();
+    const confirmado = await this.ctx.dialogs.open<boolean>(
+      route('ConfirmarFinalizarRutaDialog', { km: kmTexto }),
+    );
+    if (confirmado !== true || this.disposed) return;
+    this.setState(() => {
+      this.finishing = true;
+    });
+
+    const odometro = parseIntStrict(kmTexto) ?? 0;
+    const unidadId = HiveStorageService.get('int', 'vehiculo_id') ?? 0;
+    const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
+    const vendedor = nombreDelVendedor('desconocido');
+    const observaciones = `Km de finalización de ruta del vendedor ${vendedor} - ${printDateTime(new Date(platform().clock.now()))}`;
+
+    try {
+      await this.devolver(vendedor, userId);
+      await HiveStorageService.put('km_final', kmTexto);
+      if (unidadId > 0 && this.ajusteEnviadoKm !== odometro) {
+        // Its outcome does not stop the finish; an accepted one is not sent again on a retry.
+        let error: string | null = 'no enviado';
+        try {
+          error = await VehiculosService.registrarAjusteKm(observaciones, odometro, unidadId, userId);
+        } catch {}
+        if (error === null) this.ajusteEnviadoKm = odometro;
+      }
+      if (!this.rutaLiberada) {
+        await UsuariosService.actualizarRuta(userId);
+        this.rutaLiberada = true;
+      }
+      await RutaService.limpiarRutaFinalizada();
+      await AlmacenService.limpiarCargaLocal();
+      for (const k of CLAVES_VIAJE) await HiveStorageService.delete(k);
+      if (!this.disposed) this.ctx.navigation.pop();
+    } catch (e) {
+      if (!this.disposed) this.fallo(e);
+    } finally {
+      this.setState(() => {
+        this.finishing = false;
+      });
+    }
+  }
+
+  private async devolver(vendedor: string, userId: number): Promise<void> {
+    if (this.devolucionEnviada) return;
+    if (this.releerAntesDeDevolver) {
+      const productos = await this.leerProductos();
+      this.setState(() => {
+        this.productos = productos;
+        this.errorText = undefined;
+      });
+      this.releerAntesDeDevolver = false;
+    }
+    const productos = this.productos ?? [];
+    if (productos.length === 0) return;
+    try {
+      await AlmacenService.crearDevolucionVendedor({
+        notas: `Devolución a almacén por el vendedor ${vendedor}`,
+        userId,
+        productos: productos.map((p) => ({ odoo_product_id: p.producto_id, cantidad: p.cantidad })),
+      });
+    } catch (e) {
+      this.releerAntesDeDevolver = true;
+      throw e;
+    }
+    this.devolucionEnviada = true;
+    // They are in the company's warehouse now: nothing is left to return.
+    this.setState(() => {
+      this.productos = [];
+    });
+  }
+
+  async _imprimirDevolucion(): Promise<void> {
+    try {
+      const impresora = await elegirImpresora(this.ctx, () => !this.disposed, ELECCION_FIN_DE_RUTA);
+      if (!impresora) return;
+      await BluetoothPrinterService.printInventoryReturnReport({
+        printer: impresora,
+        rows: this.productos ?? [],
+        seller: nombreDelVendedor('Vendedor'),
+      });
+      if (!this.disposed) this.ctx.snackBars.show(`Reporte enviado a ${impresora.name}.`);
+    } catch (e) {
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible imprimir: ${errorText(e)}`);
+    }
+  }
+}

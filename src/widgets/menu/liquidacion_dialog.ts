@@ -1,0 +1,147 @@
+// The day's settlement as it will be printed: the server's, with the phone's own figures in
+// place of its products, total and payment summaries whenever the phone holds the day's sales.
+import { platform } from '../../platform/index.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { RutaService } from '../../services/ruta/ruta_service.ts';
+import {
+  LiquidacionService,
+  LiquidacionVendedor,
+  PagoLiquidacion,
+  ProductoLiquidacion,
+} from '../../services/ventas/liquidacion_service.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import { asDouble, type JsonMap, mapsIn, textForm } from '../../utils/lenient.ts';
+
+/** What the preview shows and prints, fixed when it opens. */
+export type LiquidacionPreview = {
+  liquidacion: LiquidacionVendedor;
+  ruta: string;
+  fecha: Date;
+  piezasCambio: number;
+  cambios: JsonMap[];
+  regalias: JsonMap[];
+};
+
+export type ClasePago = 'efectivo' | 'tarjeta' | 'credito';
+
+/**
+ * The one payment kind a payment name belongs to. Cards and transfers come first, so a
+ * "Tarjeta de crédito" sale counts once, under cards: the three totals never add up to more
+ * than the day's sales.
+ */
+export function clasePago(nombre: string): ClasePago | undefined {
+  const n = nombre.toLowerCase();
+  if (n.includes('tarjeta') || n.includes('transferencia')) return 'tarjeta';
+  if (n.includes('crédito') || n.includes('credito')) return 'credito';
+  if (n.includes('efectivo')) return 'efectivo';
+  return undefined;
+}
+
+// The amount's numbers must be numbers: another type fails the whole settlement.
+function numeroDeVenta(linea: JsonMap, key: string): number | undefined {
+  const v = linea[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" de la venta debe ser un número: ${textForm(v)}`);
+  return v;
+}
+
+function importe(venta: JsonMap): number {
+  let total = 0;
+  for (const l of mapsIn(venta.vendidos)) {
+    const cantidad = numeroDeVenta(l, 'cantidad') ?? 0;
+    const precio = numeroDeVenta(l, 'precio_venta') ?? numeroDeVenta(l, 'precio') ?? 0;
+    total += cantidad * precio;
+  }
+  return total;
+}
+
+function nombreDePago(venta: JsonMap): string {
+  const v = venta.forma_pago;
+  return v === undefined || v === null ? '' : textForm(v).toLowerCase();
+}
+
+/** The summary of the local sales whose payment name passes the test. */
+export function resumenPagoLocal(
+  ventas: readonly JsonMap[],
+  test: (nombre: string) => boolean,
+): PagoLiquidacion {
+  let cantidadVentas = 0;
+  let totalVendido = 0;
+  for (const venta of ventas) {
+    if (!test(nombreDePago(venta))) continue;
+    const monto = importe(venta);
+    if (monto > 0) cantidadVentas += 1;
+    totalVendido += monto;
+  }
+  return new PagoLiquidacion({ cantidadVentas, totalVendido });
+}
+
+/** The server's settlement merged with the figures of the stored route. */
+export function liquidacionConCifrasLocales(
+  servidor: LiquidacionVendedor,
+): Omit<LiquidacionPreview, 'ruta' | 'fecha'> {
+  const tiendas = RutaService.getTiendasGuardadas();
+  const productos = RutaService.desglosarVentasPorPrecio(tiendas).map((r) => ProductoLiquidacion.fromJson(r));
+  const regalias = RutaService.desglosarRegalias(tiendas);
+  const cambios = RutaService.desglosarCambios(tiendas);
+
+  const visitas = RutaService.getVisitasGuardadas();
+  const fuente: JsonMap[] =
+    visitas.length > 0
+      ? visitas
+      : tiendas.map((t) => ({ vendidos: t.vendidos, forma_pago: t.formaPago, cancelada: t.cancelada }));
+  const ventas = fuente.filter((v) => v.cancelada !== true && Array.isArray(v.vendidos));
+
+  const conCambios: JsonMap[] = visitas.length > 0 ? visitas : tiendas.map((t) => ({ cambios: t.devueltos }));
+  let piezasCambio = 0;
+  for (const v of conCambios) for (const l of mapsIn(v.cambios)) piezasCambio += asDouble(l.cantidad) ?? 0;
+
+  const liquidacion =
+    productos.length === 0
+      ? servidor
+      : new LiquidacionVendedor({
+          vendedorId: servidor.vendedorId,
+          vendedor: servidor.vendedor,
+          productos,
+          totalVendido: productos.reduce((s, p) => s + p.totalVendido, 0),
+          efectivo: resumenPagoLocal(ventas, (n) => clasePago(n) === 'efectivo'),
+          tarjetaTransferencia: resumenPagoLocal(ventas, (n) => clasePago(n) === 'tarjeta'),
+          credito: resumenPagoLocal(ventas, (n) => clasePago(n) === 'credito'),
+        });
+  return { liquidacion, piezasCambio, cambios, regalias };
+}
+
+/**
+ * Fetches the settlement and shows its preview; completes when the preview or the error alert
+ * is closed. `shown` tells whether the screen that started it is still on screen.
+ */
+export async function mostrarLiquidacion(
+  ctx: ScreenContext,
+  shown: () => boolean,
+  ruta: string,
+): Promise<void> {
+  const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
+  if (userId <= 0) {
+    ctx.snackBars.show('No se encontró el vendedor activo.', { durationMs: 4000 });
+    return;
+  }
+  const progreso = ctx.progress.show('Consultando liquidación…');
+  let preview: LiquidacionPreview;
+  try {
+    const servidor = await LiquidacionService.obtenerPorVendedor(userId);
+    preview = { ...liquidacionConCifrasLocales(servidor), ruta, fecha: new Date(platform().clock.now()) };
+  } catch (e) {
+    progreso.close();
+    if (!shown()) return;
+    await ctx.dialogs.show({
+      title: 'No se pudo obtener la liquidación',
+      content: errorText(e),
+      actions: [{ label: 'Cerrar' }],
+    });
+    return;
+  }
+  progreso.close();
+  if (!shown()) return;
+  await ctx.dialogs.open(route('LiquidacionPreviewDialog', preview));
+}

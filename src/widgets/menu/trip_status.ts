@@ -1,0 +1,257 @@
+// The trip status of the day, from the local store only: the card's figures, the route label,
+// the start time, the per-visit entries of the breakdown and the status report print.
+import { platform } from '../../platform/index.ts';
+import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import {
+  BluetoothPrinterService,
+  type PrintMap,
+} from '../../services/impresion/bluetooth_printer_service.ts';
+import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/printer_choice.ts';
+
+export type FigurasViaje = {
+  enCurso: boolean;
+  aBordo: number;
+  cambios: number;
+  regalias: number;
+  paraVenta: number;
+  total: number;
+  visitadas: number;
+  conVenta: number;
+  /** 0..1 */
+  avance: number;
+  eficiencia: number;
+};
+
+function numeroOCero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** A sold line with a quantity of one or more; a line without `cantidad` counts as 0. */
+function tieneVenta(lineas: readonly JsonMap[]): boolean {
+  return lineas.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
+}
+
+function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
+  let aBordo = 0;
+  let cambios = 0;
+  let regalias = 0;
+  for (const r of AlmacenService.getProductosCarga()) {
+    aBordo += numeroOCero(r.inventario_actual);
+    cambios += numeroOCero(r.cambios);
+    regalias += numeroOCero(r.regalias);
+  }
+  return { aBordo, cambios, regalias };
+}
+
+/** Unreadable local data shows as an empty day rather than breaking the menu's sheet. */
+function intentar<T>(leer: () => T, siFalla: T): T {
+  try {
+    return leer();
+  } catch {
+    return siFalla;
+  }
+}
+
+export function figurasDelViaje(): FigurasViaje {
+  const carga = intentar(sumaDeCarga, { aBordo: 0, cambios: 0, regalias: 0 });
+  const tiendas = intentar(() => RutaService.getTiendasGuardadas(), []);
+  const total = tiendas.length;
+  const visitadas = tiendas.filter((t) => t.estatus !== 1);
+  const conVenta = visitadas.filter((t) => tieneVenta(t.vendidos)).length;
+  return {
+    enCurso: HiveStorageService.get('bool', 'revision_previa_ok') === true,
+    aBordo: carga.aBordo,
+    cambios: carga.cambios,
+    regalias: carga.regalias,
+    paraVenta: Math.max(0, carga.aBordo - carga.cambios),
+    total,
+    visitadas: visitadas.length,
+    conVenta,
+    avance: total === 0 ? 0 : visitadas.length / total,
+    eficiencia: total === 0 ? 0 : conVenta / total,
+  };
+}
+
+/** The route of the day's label: the stored tags joined, or the stored text when it is no list. */
+export function _tripRouteNumber(): string {
+  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
+  if (raw === undefined || raw === '') return 'Sin ruta';
+  let lista: unknown;
+  try {
+    lista = JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+  if (!Array.isArray(lista)) return raw;
+  const nombres = lista.map((v) => textForm(v).trim()).filter((t) => t !== '');
+  return nombres.length === 0 ? 'Sin ruta' : nombres.join(', ');
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Hour and minute of an ISO 8601 date-time as written; an offset is turned into local time. */
+function horaYMinuto(texto: string): [number, number] | undefined {
+  const m = ISO.exec(texto.trim());
+  if (!m) return undefined;
+  const [, , mes, dia, h = '0', min = '0', s = '0', zona] = m;
+  if (Number(mes) < 1 || Number(mes) > 12 || Number(dia) < 1 || Number(dia) > 31) return undefined;
+  if (Number(h) > 23 || Number(min) > 59 || Number(s) > 59) return undefined;
+  if (zona === undefined) return [Number(h), Number(min)];
+  const d = new Date(texto.trim().replace(' ', 'T'));
+  return Number.isNaN(d.getTime()) ? undefined : [d.getHours(), d.getMinutes()];
+}
+
+export function _tripStartTime(): string {
+  const raw = HiveStorageService.get('string', 'viaje_hora_inicio');
+  const hm = raw === undefined ? undefined : horaYMinuto(raw);
+  if (hm === undefined) return 'No registrada';
+  const [h, min] = hm;
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(h % 12 === 0 ? 12 : h % 12)}:${dos(min)} ${h >= 12 ? 'PM' : 'AM'}`;
+}
+
+function entrada(tienda: TiendaRuta, visita: JsonMap, nombre: string): TiendaRuta {
+  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita, nombre, visitas: [] });
+}
+
+/** One entry per visit of the given stores: the day's visit records, else the stores' archives. */
+export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
+  const porId = new Map<number, TiendaRuta>();
+  for (const t of tiendas) porId.set(t.id, t);
+  const visitas: Array<{ tienda: TiendaRuta; visita: JsonMap }> = [];
+  for (const v of RutaService.getVisitasGuardadas()) {
+    if (typeof v.tienda_id !== 'number') continue;
+    const tienda = porId.get(Math.trunc(v.tienda_id));
+    if (tienda) visitas.push({ tienda, visita: v });
+  }
+
+  const entradas: TiendaRuta[] = [];
+  if (visitas.length === 0) {
+    for (const t of tiendas) {
+      if (t.visitas.length === 0) {
+        entradas.push(t);
+        continue;
+      }
+      const varias = t.visitas.length >= 2;
+      t.visitas.forEach((s, i) => {
+        entradas.push(entrada(t, s, varias ? `${t.nombre} · Visita ${i + 1}` : t.nombre));
+      });
+    }
+    return entradas;
+  }
+
+  const porTienda = new Map<number, number>();
+  for (const { tienda } of visitas) porTienda.set(tienda.id, (porTienda.get(tienda.id) ?? 0) + 1);
+  const vistas = new Map<number, number>();
+  for (const { tienda, visita } of visitas) {
+    const n = (vistas.get(tienda.id) ?? 0) + 1;
+    vistas.set(tienda.id, n);
+    const varias = (porTienda.get(tienda.id) ?? 0) >= 2;
+    entradas.push(entrada(tienda, visita, varias ? `${tienda.nombre} · Visita ${n}` : tienda.nombre));
+  }
+  return entradas;
+}
+
+/** The visited stores' entries, for the breakdown sheet. */
+export function entradasVisitadas(): TiendaRuta[] {
+  return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== 1));
+}
+
+/** One visit as the status report prints it; a cancelled visit keeps only its returns. */
+export function mapaDeReporte(e: TiendaRuta): PrintMap {
+  const hora = e.horaEntrada.trim();
+  return {
+    nombre: e.nombre,
+    hora: hora === '' ? 'No registrada' : hora,
+    vendidos: e.cancelada ? [] : e.vendidos,
+    regalias: e.cancelada ? [] : e.regalias,
+    cambios: e.devueltos,
+    cancelada: e.cancelada,
+    cancelada_por: e.canceladaPor,
+    motivo_cancelacion: e.motivoCancelacion,
+  };
+}
+
+/**
+ * Stores with a sale among the printed visits. Counted per store, so that the figure printed
+ * beside the number of stores never exceeds it when one store sold on two visits.
+ */
+export function tiendasConVentaEnReporte(entradas: readonly TiendaRuta[]): number {
+  const ids = new Set<number>();
+  for (const e of entradas) if (!e.cancelada && tieneVenta(e.vendidos)) ids.add(e.id);
+  return ids.size;
+}
+
+/** A product line of the breakdown: its name, else "Producto", and its quantity (0 when missing). */
+export function lineaDeDesglose(l: JsonMap): { producto: string; cantidad: number } {
+  const nombre = l.producto ?? l.name;
+  return {
+    producto: nombre === undefined || nombre === null ? 'Producto' : textForm(nombre),
+    cantidad: asDouble(l.cantidad) ?? 0,
+  };
+}
+
+function vendedor(): string {
+  return (
+    HiveStorageService.get('string', 'auth_display_name') ??
+    HiveStorageService.get('string', 'auth_username') ??
+    'Sin nombre'
+  );
+}
+
+/**
+ * Chooses a printer and prints the trip status report, with the per-store detail when asked.
+ * `shown` tells whether the sheet that started it is still on screen.
+ */
+export async function _printTripStatus(
+  ctx: ScreenContext,
+  shown: () => boolean,
+  perStore: boolean,
+): Promise<void> {
+  let progreso: ProgressHandle | undefined;
+  try {
+    const impresora = await elegirImpresora(ctx, shown, ELECCION_REPORTE_VIAJE);
+    if (!impresora) return;
+
+    const carga = sumaDeCarga();
+    const tiendas = RutaService.getTiendasGuardadas();
+    const visitadas = tiendas.filter((t) => t.estatus !== 1);
+    const entradas = _expandirVisitas(visitadas);
+    const conVenta = tiendasConVentaEnReporte(entradas);
+
+    if (!shown()) return;
+    progreso = ctx.progress.show(`Imprimiendo en ${impresora.name}…`);
+    await BluetoothPrinterService.printTripStatusReport({
+      perStore,
+      printedAt: new Date(platform().clock.now()),
+      printer: impresora,
+      route: _tripRouteNumber(),
+      seller: vendedor(),
+      tripStart: _tripStartTime(),
+      piecesForSale: Math.max(0, carga.aBordo - carga.cambios),
+      changePieces: carga.cambios,
+      piecesOnBoard: carga.aBordo,
+      visits: entradas.map(mapaDeReporte),
+      withSale: conVenta,
+      totalStores: tiendas.length,
+      visitedStores: visitadas.length,
+    });
+    if (!shown()) return;
+    progreso.close();
+    ctx.snackBars.show(`Reporte enviado a ${impresora.name}.`);
+  } catch (e) {
+    if (!shown()) return;
+    progreso?.close();
+    await ctx.dialogs.show({
+      title: 'No se pudo imprimir',
+      content: errorText(e),
+      actions: [{ label: 'Cerrar' }],
+    });
+  }
+}

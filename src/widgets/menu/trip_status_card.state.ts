@@ -1,0 +1,52 @@
+// The trip status card of the menu's sheet and its breakdown sheet: nothing is kept, every
+// draw reads the local store again.
+import { Controller } from '../../ui/controller.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { mostrarLiquidacion } from './liquidacion_dialog.ts';
+import {
+  _printTripStatus,
+  _tripRouteNumber,
+  _tripStartTime,
+  entradasVisitadas,
+  figurasDelViaje,
+} from './trip_status.ts';
+
+export class TripStatusCardState extends Controller {
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  figuras = figurasDelViaje;
+  horaDeInicio = _tripStartTime;
+
+  abrirLiquidacion(): Promise<void> {
+    return mostrarLiquidacion(this.ctx, () => !this.disposed, _tripRouteNumber());
+  }
+
+  imprimirEstatus(): Promise<void> {
+    return _printTripStatus(this.ctx, () => !this.disposed, false);
+  }
+
+  abrirDesglose(): Promise<unknown> {
+    return this.ctx.sheets.show(route('StoreBreakdownSheet'), { scrollControlled: true, dragHandle: true });
+  }
+}
+
+export class StoreBreakdownSheetState extends Controller {
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  /** An unreadable stored route shows as no visits rather than breaking the sheet. */
+  entradas(): ReturnType<typeof entradasVisitadas> {
+    try {
+      return entradasVisitadas();
+    } catch {
+      return [];
+    }
+  }
+
+  imprimirDesglose(): Promise<void> {
+    return _printTripStatus(this.ctx, () => !this.disposed, true);
+  }
+}
