@@ -129,4 +129,20 @@ describe('the start of the day', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Menú Principal' }).count()).resolves.toBe(0);
   });
+
+  it('a phone that gives no position is told so, may retry, and the menu stays usable', async () => {
+    const page = await phone().open();
+    // Without a position the browser answers "position unavailable", as with the location off.
+    const cdp = await phone().context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    await signIn(page);
+    const dialog = page.getByRole('dialog', { name: 'Permiso de ubicación' });
+    await dialog.getByText(/^No fue posible obtener la ubicación: /).waitFor();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await dialog.getByText(/^No fue posible obtener la ubicación: /).waitFor();
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await card(page, 'Revisiones previas').click();
+    await snack(page, 'Debes realizar la carga inicial antes de hacer las revisiones previas.').waitFor();
+  });
 });

@@ -187,20 +187,46 @@ describe('against the stand-in backend', () => {
     expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(antes);
   });
 
+  const cargaDe = () => new Map(A.getProductosCarga().map((r) => [r.producto_id, r.inventario_actual]));
+  const cantidades = (p: Picking) => new Map(p.productos.map((l) => [l.productoId, l.cantidad]));
+
   it('a picking the ERP validated but whose answer was cut goes on board once, on the retry', async () => {
     const [primero] = await A.getPendientes(DEMO_USER_ID);
     standIn().faults.set('POST /api/carga-vendedor/validar', { malformed: true, times: 1 });
     await expect(A.validarCarga(primero)).rejects.toBeInstanceOf(ApiException);
-    expect((await A.getPendientes(DEMO_USER_ID)).map((p) => p.id)).not.toContain(primero.id);
     expect(A.getProductosCarga()).toEqual([]);
 
     await expect(A.validarCarga(primero)).resolves.toBeUndefined();
     const cargada = HiveStorageService.get('string', 'carga_inicial_productos');
-    expect(new Map(A.getProductosCarga().map((r) => [r.producto_id, r.inventario_actual]))).toEqual(
-      new Map(primero.productos.map((p) => [p.productoId, p.cantidad])),
-    );
+    expect(cargaDe()).toEqual(cantidades(primero));
     await expect(A.validarCarga(primero)).rejects.toThrow(/ya fue validada/);
     expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(cargada);
+  });
+
+  it('a validation left without answer is settled by the next read of the pickings, once', async () => {
+    const [primero] = await A.getPendientes(DEMO_USER_ID);
+    standIn().faults.set('POST /api/carga-vendedor/validar', { malformed: true, times: 1 });
+    await expect(A.validarCarga(primero)).rejects.toBeInstanceOf(ApiException);
+
+    // The app is opened again: the picking is no longer pending, yet its goods reach the load.
+    const pendientes = await A.getPendientes(DEMO_USER_ID);
+    expect(pendientes.map((p) => p.id)).not.toContain(primero.id);
+    expect(cargaDe()).toEqual(cantidades(primero));
+    await A.getPendientes(DEMO_USER_ID);
+    expect(cargaDe()).toEqual(cantidades(primero));
+    expect(HiveStorageService.get('string', 'carga_validaciones_en_curso')).toBeUndefined();
+  });
+
+  it('a validation that never reached the ERP is forgotten once the picking is read as pending again', async () => {
+    const [primero] = await A.getPendientes(DEMO_USER_ID);
+    standIn().faults.set('POST /api/carga-vendedor/validar', { drop: true, times: 1 });
+    await expect(A.validarCarga(primero)).rejects.toThrow(/^Error de conexión: /);
+    const validaciones = () => standIn().faults.hits.get('POST /api/carga-vendedor/validar');
+    expect(validaciones()).toBe(1);
+    expect((await A.getPendientes(DEMO_USER_ID)).map((p) => p.id)).toContain(primero.id);
+    expect(validaciones()).toBe(1);
+    expect(A.getProductosCarga()).toEqual([]);
+    expect(HiveStorageService.get('string', 'carga_validaciones_en_curso')).toBeUndefined();
   });
 
   it('sends nothing when the price lists could not be downloaded', async () => {

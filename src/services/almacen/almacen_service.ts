@@ -120,6 +120,106 @@ async function enviarMovimiento(req: ApiRequest, sinRespuesta: string, rechazo: 
   throw new ApiException(mensaje(obj) ?? rechazo);
 }
 
+/** Pickings whose validation left the phone and got no readable answer yet. */
+export const CLAVE_VALIDACIONES_EN_CURSO = 'carga_validaciones_en_curso';
+
+function enCurso(): Picking[] {
+  const texto = HiveStorageService.get('string', CLAVE_VALIDACIONES_EN_CURSO);
+  if (texto === undefined) return [];
+  try {
+    const v: unknown = JSON.parse(texto);
+    return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
+  } catch {
+    return [];
+  }
+}
+
+function pickingAMapa(p: Picking): JsonMap {
+  return {
+    picking_id: p.id,
+    nombre: p.nombre,
+    estado: p.estado,
+    fecha: p.fecha,
+    desde: p.desde,
+    hacia: p.hacia,
+    productos: p.productos.map((l) => ({
+      producto_id: l.productoId,
+      producto: l.producto,
+      cantidad: l.cantidad,
+      unidad: l.unidad,
+      codigo_barras: l.codigoBarras,
+    })),
+  };
+}
+
+function escribirEnCurso(pickings: readonly Picking[]): Promise<void> {
+  if (pickings.length === 0) return HiveStorageService.delete(CLAVE_VALIDACIONES_EN_CURSO);
+  return HiveStorageService.put(CLAVE_VALIDACIONES_EN_CURSO, JSON.stringify(pickings.map(pickingAMapa)));
+}
+
+function ponerEnCurso(picking: Picking): Promise<void> {
+  return escribirEnCurso([...enCurso().filter((p) => p.id !== picking.id), picking]);
+}
+
+function quitarEnCurso(id: number): Promise<void> {
+  const pickings = enCurso();
+  if (!pickings.some((p) => p.id === id)) return Promise.resolve();
+  return escribirEnCurso(pickings.filter((p) => p.id !== id));
+}
+
+/** Sends the validation and settles it; the picking stays written ahead only while no answer could be read. */
+async function validarYSubir(picking: Picking): Promise<void> {
+  const answer = await enviar(
+    {
+      method: 'POST',
+      url: apiUrl('carga-vendedor/validar'),
+      headers: HeaderSet.J,
+      json: { odoo_picking_id: picking.id },
+      timeoutMs: CONSULTA_TIMEOUT_MS,
+    },
+    (t) => new ApiException(`Error de conexión: ${t}`),
+  );
+  const obj = objetoJson(
+    answer.body,
+    () => new ApiException('El servidor devolvió una respuesta inválida al validar la carga.'),
+  );
+  const data = obj.data;
+  try {
+    if (answer.statusCode === 200 && obj.status !== false) {
+      if (isMap(data)) await AlmacenService._guardarWarehouseId(data);
+      await AlmacenService._subirPicking(picking);
+      return;
+    }
+    // Validated by an earlier request whose answer never arrived: its goods still go on board.
+    if (yaValidada(data) && (await AlmacenService._subirPicking(picking))) return;
+    let texto = mensaje(obj) ?? 'Error al validar la carga';
+    if (isMap(data) && data.state !== undefined && data.state !== null) {
+      texto += `\nEstado Odoo: ${textForm(data.state)}`;
+    }
+    throw new ApiException(texto);
+  } finally {
+    await quitarEnCurso(picking.id);
+  }
+}
+
+/**
+ * Settles the validations a closed or cut-off app left without answer: one the ERP still lists as
+ * pending never happened; any other is sent again, and the ERP's answer decides.
+ */
+async function recuperarValidaciones(pendientes: readonly number[]): Promise<void> {
+  for (const picking of enCurso()) {
+    if (pendientes.includes(picking.id)) {
+      await quitarEnCurso(picking.id);
+      continue;
+    }
+    try {
+      await validarYSubir(picking);
+    } catch {
+      // Refused (it is settled), or still no answer: the next read tries again.
+    }
+  }
+}
+
 export const AlmacenService = {
   getProductosCarga(): RegistroCarga[] {
     return leerCarga(HiveStorageService.get('string', CLAVE_CARGA));
@@ -186,6 +286,7 @@ export const AlmacenService = {
   async limpiarCargaLocal(): Promise<void> {
     await HiveStorageService.delete(CLAVE_CARGA);
     await HiveStorageService.delete(CLAVE_PICKINGS_EN_CARGA);
+    await HiveStorageService.delete(CLAVE_VALIDACIONES_EN_CURSO);
   },
 
   async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {
@@ -228,39 +329,17 @@ export const AlmacenService = {
     const data = obj.data;
     if (!isMap(data)) return [];
     await AlmacenService._guardarWarehouseId(data);
-    return Array.isArray(data.ordenes) ? data.ordenes.filter(isMap).map(Picking.fromMap) : [];
+    const pickings = Array.isArray(data.ordenes) ? data.ordenes.filter(isMap).map(Picking.fromMap) : [];
+    await recuperarValidaciones(pickings.map((p) => p.id));
+    return pickings;
   },
 
   async validarCarga(picking: Picking): Promise<void> {
     // The day's prices reach the phone before the goods do.
     await ListasPreciosService.precargarListas();
-    const answer = await enviar(
-      {
-        method: 'POST',
-        url: apiUrl('carga-vendedor/validar'),
-        headers: HeaderSet.J,
-        json: { odoo_picking_id: picking.id },
-        timeoutMs: CONSULTA_TIMEOUT_MS,
-      },
-      (t) => new ApiException(`Error de conexión: ${t}`),
-    );
-    const obj = objetoJson(
-      answer.body,
-      () => new ApiException('El servidor devolvió una respuesta inválida al validar la carga.'),
-    );
-    const data = obj.data;
-    if (answer.statusCode === 200 && obj.status !== false) {
-      if (isMap(data)) await AlmacenService._guardarWarehouseId(data);
-      await AlmacenService._subirPicking(picking);
-      return;
-    }
-    // Validated by an earlier request whose answer never arrived: its goods still go on board.
-    if (yaValidada(data) && (await AlmacenService._subirPicking(picking))) return;
-    let texto = mensaje(obj) ?? 'Error al validar la carga';
-    if (isMap(data) && data.state !== undefined && data.state !== null) {
-      texto += `\nEstado Odoo: ${textForm(data.state)}`;
-    }
-    throw new ApiException(texto);
+    // Written ahead: a validation whose answer never arrives is settled by the next read of the pickings.
+    await ponerEnCurso(picking);
+    await validarYSubir(picking);
   },
 
   async _guardarWarehouseId(data: JsonMap): Promise<void> {

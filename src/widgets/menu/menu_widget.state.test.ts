@@ -10,6 +10,8 @@ import {
 } from '../../services/location/location_service.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { route } from '../../ui/screen_context.ts';
+import { ScreenShell } from '../../ui/screen_shell.ts';
 import {
   _resolveDisplayName,
   dayProgress,
@@ -279,6 +281,25 @@ describe('the recount when a card screen closes', () => {
     await flush();
     expect(m._pendingCount).toBe(5);
     expect(m._connectionChecked).toBe(false);
+  });
+
+  it('a card screen that replaced itself keeps the menu waiting until the replacement leaves', async () => {
+    const shell = new ScreenShell(route('MenuWidget'), {
+      push() {},
+      replace() {},
+      go() {},
+      onPop: () => () => {},
+    });
+    const m = new MenuWidgetState(shell.context);
+    menus.push(m);
+    m.abrirCargaInicial();
+    await putQueue(1);
+    shell.context.navigation.replace(route('IniciarWidget'));
+    await flush();
+    expect(m._pendingCount).toBe(0);
+    shell.context.navigation.pop();
+    await flush();
+    expect(m._pendingCount).toBe(1);
   });
 
   it('a menu gone by then is left alone', async () => {

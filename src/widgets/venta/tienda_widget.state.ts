@@ -38,6 +38,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 
+import { _finalizarConVenta } from './finalizar_con_venta.ts';
 export const COLOR_ERROR = 0xffb3261e;
 
 const HORA = /^\d{2}:\d{2}$/;
@@ -377,8 +378,18 @@ export class TiendaWidgetState extends Controller {
     await this._iniciarVisitaSinVenta();
   }
 
-  /** The visit with quantities typed: the invoicing dialog and the sale's finishing go here. */
-  async _finalizarConVenta(): Promise<void> {}
+  /** The visit with quantities typed: the invoicing dialog, then the sale's finishing. */
+  _finalizarConVenta(): Promise<void> {
+    return _finalizarConVenta(this, this.ctx);
+  }
+
+  /** The visit is finished with this order number: from now on the main button leaves the store. */
+  _marcarVisitaFinalizada(remision: string): void {
+    this.setState(() => {
+      this._visitaFinalizada = true;
+      this._remision = remision;
+    });
+  }
 
   // Shared by both finishings
 

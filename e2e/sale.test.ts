@@ -1,0 +1,195 @@
+import jsQR from 'jsqr';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed/shared.ts';
+import { decodePng } from '../src/services/impresion/png/png_decoder.ts';
+import { phonePerTest } from './support/browser.ts';
+import { resetServer, setFault } from './support/server.ts';
+import { getFromStore, putInStore } from './support/store.ts';
+
+const phone = phonePerTest();
+
+beforeEach(() => resetServer());
+
+const TIENDA = 1001;
+const ORDEN = 'POST /api/odoo/orden-venta';
+const MARIA = '[REF-0012] Galleta María 170 g';
+const DORADAS = '[REF-0013] Galleta Marías Doradas 500 g';
+const AVENA = '[REF-0014] Galleta de Avena 280 g';
+
+// A snack bar shown under a dialog is hidden from the accessibility tree, so it is found by its text.
+const snack = (page: Page, text: string | RegExp) => page.getByText(text);
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+}
+
+/** Signed in, the load accepted, and in the store as the store entry leaves it. */
+async function inTheStore(page: Page): Promise<void> {
+  await signIn(page);
+  await card(page, 'Carga inicial').click();
+  await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('Productos disponibles en carga').waitFor();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+  await putInStore(page, 'tienda_activa_id', TIENDA);
+  await putInStore(page, 'tienda_activa_nombre', 'Abarrotes Doña Lupita');
+  await putInStore(page, 'tienda_activa_rfc', '');
+  await putInStore(page, 'tienda_activa_lista_precios_id', 1);
+  await putInStore(page, 'tienda_activa_hora_entrada', '09:05');
+  await card(page, 'Tiendas').click();
+  await page.getByText('Tienda #1001').waitFor();
+}
+
+async function sell(page: Page, quantities: [string, string][]): Promise<void> {
+  for (const [product, quantity] of quantities) {
+    const field = page.getByLabel(`Cantidad de ${product}`);
+    await field.fill(quantity);
+    await field.blur();
+  }
+}
+
+async function giveBack(page: Page, product: string, quantity: string): Promise<void> {
+  await page.getByRole('button', { name: 'Devoluciones' }).click();
+  await page.getByLabel(`Devolución de ${product}`).fill(quantity);
+  await page.getByRole('button', { name: 'Guardar devoluciones' }).click();
+  await page.getByText('Tienda #1001').waitFor();
+}
+
+/** Finishes with cash, immediate payment and one gift. */
+async function finish(page: Page, gift: [string, string]): Promise<void> {
+  await page.getByRole('button', { name: 'Finalizar visita' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Salir y guardar' });
+  await dialog.getByText('La tienda quedará marcada como visitada y se creará la orden.').waitFor();
+  await dialog
+    .getByRole('switch', { name: /^Regalías/ })
+    .or(dialog.getByRole('checkbox', { name: /^Regalías/ }))
+    .check();
+  await dialog.getByRole('combobox', { name: 'Producto' }).click();
+  await page.getByRole('option', { name: new RegExp(`^${literal(gift[0])} \\(`) }).click();
+  await dialog.getByLabel('Cantidad', { exact: true }).fill(gift[1]);
+  await dialog.getByRole('button', { name: 'Agregar' }).click();
+  await dialog.getByText(`Cantidad: ${gift[1]}`).waitFor();
+  await dialog.getByRole('button', { name: 'Salir y guardar' }).click();
+}
+
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+type Carga = { producto_id: number; producto: string; inventario_actual: number }[];
+
+async function onBoard(page: Page): Promise<Map<string, number>> {
+  const raw = (await getFromStore(page, 'string', 'carga_inicial_productos')) as string;
+  return new Map((JSON.parse(raw) as Carga).map((r) => [r.producto, r.inventario_actual]));
+}
+
+const tray = (page: Page) => page.getByRole('dialog', { name: 'Impresora virtual' });
+
+function paperLines(paper: Locator): Promise<string[]> {
+  return paper.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-kind]')].flatMap((line) => {
+      const kind = line.dataset.kind;
+      if (kind === 'feed') return [];
+      if (kind !== 'text') return [`[${kind}]`];
+      return [[...line.querySelectorAll('[data-span]')].map((e) => e.textContent).join(' | ')];
+    }),
+  );
+}
+
+async function scanQr(page: Page, qr: Locator) {
+  await qr.scrollIntoViewIfNeeded();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const box = await qr.boundingBox();
+  if (!box) throw new Error('QR code not on screen');
+  const margin = 24;
+  const png = await page.screenshot({
+    scale: 'css',
+    clip: {
+      x: box.x - margin,
+      y: box.y - margin,
+      width: box.width + 2 * margin,
+      height: box.height + 2 * margin,
+    },
+  });
+  const image = decodePng(new Uint8Array(png));
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
+}
+
+describe('a visit that ends in a sale', () => {
+  it('sells three products with a gift and a return, prints the ticket on the virtual printer and books the stock', async () => {
+    const page = await phone().open();
+    await inTheStore(page);
+    const before = await onBoard(page);
+    await sell(page, [
+      [MARIA, '3'],
+      [DORADAS, '2'],
+      [AVENA, '1'],
+    ]);
+    await giveBack(page, MARIA, '1');
+    await finish(page, [AVENA, '2']);
+
+    await snack(page, /Orden S\d+ y regalía creadas; cambio registrado/).waitFor();
+    const offer = page.getByRole('dialog', { name: 'Orden generada' });
+    await offer.getByText('¿Deseas imprimir el ticket?').waitFor();
+    await offer.getByRole('button', { name: 'Sí' }).click();
+    await page.getByRole('dialog', { name: 'Seleccionar impresora' }).getByText('Impresora virtual').click();
+    await snack(page, 'Ticket enviado a Impresora virtual.').waitFor();
+
+    const paper = tray(page).getByRole('document', { name: 'Papel impreso' }).first();
+    await paper.waitFor();
+    const lines = await paperLines(paper);
+    const folio = lines.find((l) => l.startsWith('Remision: '))?.slice('Remision: '.length) ?? '';
+    expect(folio).toMatch(/^S\d+$/);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Abarrotes Doña Lupita',
+        'Forma de pago: Efectivo',
+        // Long names wrap inside their column; the first line carries the figures.
+        '[REF-0012] Galleta | 3 | $43.50',
+        '[REF-0013] Galleta | 2 | $76.00',
+        '[REF-0014] Galleta | 1 | $27.50',
+        'REGALIAS',
+        '[REF-0014] Galleta de A | 2',
+        'CAMBIOS',
+        '[REF-0012] Galleta Marí | 1',
+        'TOTAL PESOS | $147.00',
+        'TOTAL PIEZAS | 9',
+        '[qr]',
+      ]),
+    );
+    const origin = (await getFromStore(page, 'string', `origin_venta_tienda_${TIENDA}`)) as string;
+    const scanned = await scanQr(page, paper.locator('svg[data-qr]'));
+    expect(scanned?.data).toMatch(
+      new RegExp(`/odoo/orden-venta/validar-uuid\\?numero_orden=${folio}&uuid=${literal(origin)}$`),
+    );
+    await tray(page).getByRole('button', { name: 'Cerrar' }).click();
+
+    const after = await onBoard(page);
+    expect([MARIA, DORADAS, AVENA].map((p) => (before.get(p) ?? 0) - (after.get(p) ?? 0))).toEqual([3, 2, 3]);
+    await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+  });
+
+  it('with the backend switched off the order goes to the queue once, and no ticket is offered', async () => {
+    const page = await phone().open();
+    await inTheStore(page);
+    await setFault(ORDEN, { drop: true });
+    await sell(page, [[MARIA, '2']]);
+    await finish(page, [DORADAS, '1']);
+    await snack(page, 'Sin conexión — orden guardada localmente').waitFor();
+    const notice = page.getByRole('dialog', { name: 'Orden generada' });
+    await notice.getByText('La orden quedó guardada sin conexión.', { exact: false }).waitFor();
+    await notice.getByRole('button', { name: 'Aceptar' }).click();
+    const queue = JSON.parse((await getFromStore(page, 'string', 'ventas_pendientes')) as string) as {
+      origin: string;
+    }[];
+    const origin = await getFromStore(page, 'string', `origin_venta_tienda_${TIENDA}`);
+    expect(queue.map((e) => e.origin)).toEqual([origin]);
+    await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+  });
+});

@@ -1,0 +1,346 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import { fakeAssets } from '../../platform/fake/assets.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { makePosition } from '../../platform/fake/location.ts';
+import { fakePrinter } from '../../platform/fake/printer.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
+import type { HttpClient } from '../../platform/types.ts';
+import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { resetLocationStateForTests } from '../../services/location/location_service.ts';
+import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
+import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
+import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/printer_choice.ts';
+import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
+import { _inventarioDisponibleParaRegalia } from './finalizar_con_venta.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
+
+const standIn = standInBackend();
+
+const TIENDA = 1001;
+const NOMBRE = 'Abarrotes Doña Lupita';
+const ORDEN = 'POST /api/odoo/orden-venta';
+const PRODUCTO_C = 9_999_001;
+
+function registro(id: number, producto: string, inventario: number, extra: JsonMap = {}): JsonMap {
+  return {
+    producto_id: id,
+    producto,
+    codigo_barras: `750${id}`,
+    carga_inicial: inventario,
+    vendido: 0,
+    cambios: 0,
+    regalias: 0,
+    inventario_actual: inventario,
+    ...extra,
+  };
+}
+
+const CARGA = [
+  registro(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 1 }),
+  registro(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
+];
+
+/** The public list of the store's kind: A at 15.5 by variant, B missing. */
+const LISTA = {
+  id: 1,
+  items: [{ product_id: [PRODUCTO_A, 'Galleta'], fixed_price: 15.5, barcode: '7500000000017' }],
+};
+
+const printer = fakePrinter({ devices: ['Impresora 58#66:02'] });
+
+async function enTienda(o: { carga?: JsonMap[] } = {}): Promise<void> {
+  resetLocationStateForTests();
+  const p = platform() as FakePlatform;
+  p.location.current = makePosition(p.clock.now(), { latitude: 20.620214, longitude: -100.415733 });
+  p.clock.set(new Date(2026, 2, 7, 10, 30).getTime());
+  await vendedorListo();
+  await HiveStorageService.put('carga_inicial_productos', JSON.stringify(o.carga ?? CARGA));
+  await HiveStorageService.put('lista_precios_publico_general', JSON.stringify(LISTA));
+  await HiveStorageService.put('tienda_activa_id', TIENDA);
+  await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
+  await HiveStorageService.put('tienda_activa_rfc', '');
+  await HiveStorageService.put('tienda_activa_hora_entrada', '09:05');
+  await HiveStorageService.put(
+    'ruta_activa_tiendas',
+    JSON.stringify([new TiendaRuta(TIENDA, NOMBRE, '', { horaEntrada: '09:05' }).toMap()]),
+  );
+  await HiveStorageService.put('catalogo_formas_pago_odoo', [{ id: 1, name: 'Cash' }]);
+  await HiveStorageService.put('catalogo_terminos_pago_odoo', [{ id: 1, name: 'Immediate Payment' }]);
+}
+
+function orden(over: Partial<FacturacionOrden> = {}): FacturacionOrden {
+  return {
+    facturar: false,
+    formaPagoId: 1,
+    terminoPagoId: 1,
+    formaPagoNombre: 'Efectivo',
+    terminoPagoNombre: 'Pago inmediato',
+    aprobacion: '',
+    conRegalia: false,
+    productosRegalia: [],
+    ...over,
+  };
+}
+
+const regalo = (cantidad: number) =>
+  orden({
+    conRegalia: true,
+    motivoRegalia: 'Apoyo comercial',
+    productosRegalia: [{ product_id: PRODUCTO_B, cantidad }],
+  });
+
+/** Types the quantities, then finishes with the dialog's answer; the print offer answered with `imprimir`. */
+async function finalizar(
+  cantidades: Record<number, string>,
+  answer: FacturacionOrden | undefined,
+  imprimir: 'Sí' | 'No' | 'Aceptar' = 'No',
+) {
+  const ctx = new FakeScreenContext();
+  const c = new TiendaWidgetState(ctx);
+  for (const [id, t] of Object.entries(cantidades)) c.setCantidad(Number(id), t);
+  ctx.answerViewDialogs(answer);
+  const byTitle = (spec: { title?: string }) =>
+    spec.title === 'Orden generada' ? tap(imprimir) : tap('Cerrar');
+  ctx.answerDialogs(byTitle, byTitle, byTitle);
+  await c._finalizarVisita();
+  return { c, ctx };
+}
+
+const tiendaGuardada = () => RutaService.getTiendasGuardadas().find((t) => t.id === TIENDA);
+const carga = (id: number) => AlmacenService.getProductosCarga().find((r) => r.producto_id === id) ?? {};
+const ventas = () => ventasStandIn(standIn().app);
+
+beforeEach(() => enTienda());
+
+describe('the sale sent', () => {
+  it('prices the lines from the store list, sends them, marks the store visited and books the stock', async () => {
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2', [PRODUCTO_B]: '1' }, orden());
+    const [recibida] = ventas().ordenes;
+    expect(recibida.productos).toEqual([
+      { product_id: PRODUCTO_A, cantidad: 2, precio: 15.5 },
+      { product_id: PRODUCTO_B, cantidad: 1, precio: 0 },
+    ]);
+    const t = tiendaGuardada();
+    expect(t?.estatus).toBe(2);
+    expect(t?.vendidos[0]).toEqual({
+      producto_id: PRODUCTO_A,
+      producto: 'Galleta María 170 g',
+      codigo_barras: '7500000000017',
+      cantidad: 2,
+      precio: 15.5,
+      monto: 31,
+      precio_venta: 15.5,
+      monto_venta: 31,
+    });
+    expect(t?.remision).not.toBe('');
+    expect(t?.ordenGenerada).toBe(true);
+    expect(t?.formaPago).toBe('Efectivo');
+    expect(t?.fecha).toBe('2026-03-07T10:30:00.000');
+    expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
+    expect(ctx.snackTexts()).toEqual([`Orden creada: ${t?.remision}`]);
+    expect(c._visitaFinalizada).toBe(true);
+    expect(c._remision).toBe(t?.remision);
+    expect(ctx.openDialogs()).toEqual([]);
+  });
+
+  it('the invoicing dialog is asked with the visit texts and the stock left after the typed sale', async () => {
+    const { ctx } = await finalizar({ [PRODUCTO_A]: '4', [PRODUCTO_B]: '3' }, undefined);
+    const args = ctx.viewDialogsShown[0].input.args as JsonMap;
+    expect(args).toMatchObject({
+      titulo: 'Finalizar visita',
+      descripcion: 'La tienda quedará marcada como visitada y se creará la orden.',
+      textoConfirmar: 'Salir y guardar',
+    });
+    // A has 5 on board, 1 set aside as returns and 4 typed: nothing left to give.
+    expect((args.inventario as JsonMap[]).map((r) => [r.producto_id, r.inventario_actual])).toEqual([
+      [PRODUCTO_B, 7],
+    ]);
+  });
+
+  it('a cancelled dialog changes nothing and the button reads "Finalizar visita" again', async () => {
+    const { c } = await finalizar({ [PRODUCTO_A]: '1' }, undefined);
+    expect(ventas().envios).toBe(0);
+    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(c.textoBotonPrincipal).toBe('Finalizar visita');
+  });
+
+  it('gifts go with the sale and come off the stock; the ticket carries them', async () => {
+    await HiveStorageService.put(K_PRINTER_NAME, 'Impresora 58');
+    await HiveStorageService.put(K_PRINTER_ADDRESS, '66:02');
+    overridePlatform({
+      printer: printer.channel,
+      bluetooth: printer.bluetooth,
+      assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
+    });
+    await cargarVehiculo(standIn());
+    const before = printer.written.length;
+    const { ctx } = await finalizar({ [PRODUCTO_A]: '1' }, regalo(2), 'Sí');
+    const t = tiendaGuardada();
+    expect(t?.regalias).toEqual([
+      {
+        producto_id: PRODUCTO_B,
+        producto: 'Galleta Marías Doradas 500 g',
+        codigo_barras: `750${PRODUCTO_B}`,
+        cantidad: 2,
+        motivo: 'Apoyo comercial',
+      },
+    ]);
+    expect(carga(PRODUCTO_B).inventario_actual).toBe(8);
+    expect(ctx.snackTexts()).toEqual([
+      `Orden ${t?.remision} y regalía creadas`,
+      'Ticket enviado a Impresora 58.',
+    ]);
+    expect(printer.written.length).toBe(before + 1);
+  });
+
+  it('an approval number goes as the order note, trimmed', async () => {
+    await finalizar({ [PRODUCTO_A]: '1' }, orden({ aprobacion: ' 778899 ' }));
+    expect(ventas().ordenes[0].body.nota).toBe('Autorizacion: 778899');
+  });
+});
+
+describe('returns', () => {
+  it('only products on board make change lines; the change order goes apart and is booked', async () => {
+    await HiveStorageService.put(
+      `cambios_tienda_${TIENDA}`,
+      JSON.stringify({ [PRODUCTO_B]: 3, [PRODUCTO_C]: 2 }),
+    );
+    const { ctx } = await finalizar({ [PRODUCTO_A]: '1' }, orden());
+    expect(ventas().ordenes.map((o) => o.productos.map((l) => l.product_id))).toEqual([
+      [PRODUCTO_A],
+      [PRODUCTO_B],
+    ]);
+    expect(tiendaGuardada()?.devueltos.map((l) => [l.producto_id, l.cantidad])).toEqual([[PRODUCTO_B, 3]]);
+    expect(carga(PRODUCTO_B).cambios).toBe(3);
+    expect(ctx.snackTexts()[0]).toMatch(/^Orden creada: .+; cambio registrado$/);
+  });
+
+  it('a refused change order still finishes the visit, books the sale and says so', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    refuseSecondOrder();
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden());
+    expect(tiendaGuardada()?.estatus).toBe(2);
+    expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
+    expect(c._visitaFinalizada).toBe(true);
+    expect(ctx.snackTexts()[0]).toMatch(/^Orden creada: .+; el cambio no se registró: Producto no permitido/);
+  });
+});
+
+describe('without connection', () => {
+  it('both orders are queued once, the store is visited without number and no ticket is offered', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    standIn().faults.set(ORDEN, { drop: true });
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden(), 'Aceptar');
+    expect(ctx.snackTexts()).toEqual([
+      'Sin conexión — orden guardada localmente; cambio pendiente de transmitir',
+    ]);
+    expect(VentasService.getPendientes().map((e) => e.serie)).toHaveLength(2);
+    const t = tiendaGuardada();
+    expect([t?.estatus, t?.remision, t?.ordenGenerada]).toEqual([2, '', false]);
+    expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
+    expect(ctx.dialogsShown.map((d) => d.input.content)).toEqual([
+      'La orden quedó guardada sin conexión. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
+    ]);
+    expect(c._visitaFinalizada).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it('a refused sale shows "Error al finalizar", keeps the origin and leaves the rest untouched', async () => {
+    standIn().faults.set(ORDEN, { status: 400, times: 1 });
+    const first = await finalizar({ [PRODUCTO_A]: '2' }, orden());
+    expect(first.ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Error al finalizar']);
+    expect(first.ctx.openDialogs()).toEqual([]);
+    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(carga(PRODUCTO_A).inventario_actual).toBe(5);
+    const origin = HiveStorageService.get('string', `origin_venta_tienda_${TIENDA}`);
+    const gps = HiveStorageService.get('string', `gps_venta_tienda_${TIENDA}`);
+    expect(origin).toMatch(/^APP-/);
+    await finalizar({ [PRODUCTO_A]: '2' }, orden());
+    expect(ventas().ordenes.map((o) => o.origin)).toEqual([origin]);
+    expect(HiveStorageService.get('string', `gps_venta_tienda_${TIENDA}`)).toBe(gps);
+  });
+
+  it.each([
+    ['no printer paired', { devices: [] as string[] }, 'Sin impresoras emparejadas'],
+    ['printing refused', { refuseWrite: true }, 'No se pudo imprimir'],
+  ])('%s: the visit is finished and the print flow explains', async (_, script, title) => {
+    const p = fakePrinter({ devices: ['Impresora 58#66:02'], ...script });
+    overridePlatform({
+      printer: p.channel,
+      bluetooth: p.bluetooth,
+      assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
+    });
+    await HiveStorageService.put(K_PRINTER_ADDRESS, '66:02');
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, orden(), 'Sí');
+    expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Orden generada', title]);
+    expect(c._visitaFinalizada).toBe(true);
+    expect(tiendaGuardada()?.estatus).toBe(2);
+  });
+});
+
+describe('_inventarioDisponibleParaRegalia', () => {
+  it.each([
+    [
+      'nothing typed',
+      {},
+      [
+        [PRODUCTO_A, 4],
+        [PRODUCTO_B, 10],
+      ],
+    ],
+    [
+      'a blank or unreadable field counts as 0',
+      { [PRODUCTO_A]: ' ', [PRODUCTO_B]: '.' },
+      [
+        [PRODUCTO_A, 4],
+        [PRODUCTO_B, 10],
+      ],
+    ],
+    ['all of A sold', { [PRODUCTO_A]: '4' }, [[PRODUCTO_B, 10]]],
+    [
+      'a fraction',
+      { [PRODUCTO_B]: '2.5' },
+      [
+        [PRODUCTO_A, 4],
+        [PRODUCTO_B, 7.5],
+      ],
+    ],
+  ])('%s', (_, typed, left) => {
+    const c = new TiendaWidgetState(new FakeScreenContext());
+    for (const [id, t] of Object.entries(typed)) c.setCantidad(Number(id), t);
+    expect(_inventarioDisponibleParaRegalia(c).map((r) => [r.producto_id, r.inventario_actual])).toEqual(
+      left,
+    );
+  });
+});
+
+/** The change order (the second order request) is refused by the ERP. */
+function refuseSecondOrder(): void {
+  const real = platform().http;
+  let orders = 0;
+  const http: HttpClient = {
+    async send(request, signal) {
+      if (request.method === 'POST' && request.url.endsWith('/api/odoo/orden-venta')) {
+        orders += 1;
+        if (orders === 2) {
+          const body = JSON.stringify({ status: false, message: 'Producto no permitido' });
+          return {
+            status: 422,
+            headers: { 'content-type': 'application/json' },
+            bytes: new TextEncoder().encode(body),
+          };
+        }
+      }
+      return real.send(request, signal);
+    },
+  };
+  overridePlatform({ http });
+}
