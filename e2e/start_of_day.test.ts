@@ -12,11 +12,11 @@ beforeEach(() => resetServer());
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, waitForMenu = true): Promise<void> {
   await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
   await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+  if (waitForMenu) await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
 }
 
 describe('the start of the day', () => {
@@ -135,7 +135,8 @@ describe('the start of the day', () => {
     // Without a position the browser answers "position unavailable", as with the location off.
     const cdp = await phone().context.newCDPSession(page);
     await cdp.send('Emulation.setGeolocationOverride', {});
-    await signIn(page);
+    // The location dialog may cover the menu before its heading can be seen.
+    await signIn(page, false);
     const dialog = page.getByRole('dialog', { name: 'Permiso de ubicación' });
     await dialog.getByText(/^No fue posible obtener la ubicación: /).waitFor();
     await page.getByRole('button', { name: 'Reintentar' }).click();

@@ -15,6 +15,9 @@ const FacturacionDialog = lazyView(() =>
 const CargaCombustibleWidget = lazyView(() =>
   import('./carga_combustible/carga_combustible_widget.tsx').then((m) => m.CargaCombustibleWidget),
 );
+const ConfirmarCargaDialog = lazyView(() =>
+  import('./carga_combustible/confirmar_carga_dialog.tsx').then((m) => m.ConfirmarCargaDialog),
+);
 const CargaInicialScreen = lazyView(() =>
   import('./carga_inicial/carga_inicial_screen.tsx').then((m) => m.CargaInicialScreen),
 );
@@ -68,6 +71,7 @@ export const routeViews = {
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
   FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
+  ConfirmarCargaDialog: (args, done) => <ConfirmarCargaDialog args={args} done={done} />,
   CargaInicialScreen: () => <CargaInicialScreen />,
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,

@@ -80,12 +80,15 @@ describe('the fuel load form', () => {
 
 describe('accepting a fuel load', () => {
   it('after the confirmation, stores the values, posts the load and reminds of the ticket', async () => {
-    ctx.answerDialogs(tap('Aceptar'), tap('Entendido'));
+    ctx.answerViewDialogs('aceptar');
+    ctx.answerDialogs(tap('Entendido'));
     const s = filled('12.', '152130', '1020.50', '   ');
     await s._confirmarCarga();
-    expect(ctx.dialogsShown[0].input.content).toBe(
-      'Litros: 12. L\nOdómetro: 152130 km\nCosto: $1020.50\n\nLos datos ingresados NO podrán ser modificados una vez aceptados.',
-    );
+    expect(ctx.viewDialogsShown[0].input.args).toEqual({
+      litros: '12.',
+      odometro: '152130',
+      costo: '1020.50',
+    });
     expect([
       HiveStorageService.get('string', 'combustible_litros'),
       HiveStorageService.get('string', 'combustible_odometro'),
@@ -110,17 +113,16 @@ describe('accepting a fuel load', () => {
     });
     expect(String(load.fecha)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(ctx.log).toEqual([
-      'dialog Confirmar carga',
-      'dialog closed Confirmar carga',
+      'dialog ConfirmarCargaDialog',
       'dialog Recuerda',
       'dialog closed Recuerda',
       'pop',
     ]);
-    expect(ctx.dialogsShown[1].input.dismissible).toBe(false);
+    expect(ctx.dialogsShown[0].input.dismissible).toBe(false);
   });
 
   it('"Cancelar" stores and sends nothing', async () => {
-    ctx.answerDialogs(tap('Cancelar'));
+    ctx.answerViewDialogs('cancelar');
     const s = filled();
     await s._confirmarCarga();
     expect([HiveStorageService.get('string', 'combustible_litros'), loads(), s.busy]).toEqual([
@@ -132,7 +134,8 @@ describe('accepting a fuel load', () => {
 
   it('without a unit from the pre-trip check the load goes with unit 0', async () => {
     await HiveStorageService.delete('vehiculo_id');
-    ctx.answerDialogs(tap('Aceptar'), tap('Entendido'));
+    ctx.answerViewDialogs('aceptar');
+    ctx.answerDialogs(tap('Entendido'));
     await filled()._confirmarCarga();
     expect(loads()[0].vehicle_id).toBe(0);
   });
@@ -142,7 +145,8 @@ describe('accepting a fuel load', () => {
     ['lost on the way', { drop: true }, /^No se pudo registrar la carga en el servidor: Error de conexión: /],
   ])('a load %s is told, kept on the phone, and can be sent again', async (_case, fault, message) => {
     standIn().faults.set('POST /api/odoo/unidades/combustible', { ...fault, times: 1 });
-    ctx.answerDialogs(tap('Aceptar'), tap('Aceptar'), tap('Entendido'));
+    ctx.answerViewDialogs('aceptar', 'aceptar');
+    ctx.answerDialogs(tap('Entendido'));
     const s = filled();
     await s._confirmarCarga();
     expect(ctx.snackTexts()[0]).toMatch(message);
@@ -157,10 +161,11 @@ describe('accepting a fuel load', () => {
   });
 
   it('a second press while the first is under way asks nothing more', async () => {
-    ctx.answerDialogs(tap('Aceptar'), tap('Entendido'));
+    ctx.answerViewDialogs('aceptar');
+    ctx.answerDialogs(tap('Entendido'));
     const s = filled();
     await Promise.all([s._confirmarCarga(), s._confirmarCarga()]);
     expect(loads()).toHaveLength(1);
-    expect(ctx.dialogsShown).toHaveLength(2);
+    expect([ctx.viewDialogsShown.length, ctx.dialogsShown.length]).toEqual([1, 1]);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../services/api/http.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
-import type { ScreenContext } from '../../ui/screen_context.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { asDouble, isMap, optionalText, parseIntStrict } from '../../utils/lenient.ts';
 import { localClockTime, localIsoDate } from '../../utils/local_time.ts';
 
@@ -134,15 +134,9 @@ export class CargaCombustibleWidgetState extends Controller {
     const odometro = this.odometro.trim();
     const costo = this.costo.trim();
     this.setState(() => (this.busy = true));
-    const answer = await this.ctx.dialogs.show<string>({
-      icon: 'warning',
-      title: 'Confirmar carga',
-      content: `Litros: ${litros} L\nOdómetro: ${odometro} km\nCosto: $${costo}\n\nLos datos ingresados NO podrán ser modificados una vez aceptados.`,
-      actions: [
-        { label: 'Cancelar', value: 'cancelar' },
-        { label: 'Aceptar', value: 'aceptar', main: true },
-      ],
-    });
+    const answer = await this.ctx.dialogs.open<string>(
+      route('ConfirmarCargaDialog', { litros, odometro, costo }),
+    );
     if (answer !== 'aceptar' || this.disposed) {
       this.setState(() => (this.busy = false));
       return;
