@@ -57,12 +57,45 @@ function texto(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+export type AsignacionRecibida = { ids: unknown; etiquetas: unknown; reemplazar: unknown };
+
+export type TiendasStandIn = {
+  /** The bodies of the store creations received, in order, also those refused. */
+  readonly creaciones: readonly Record<string, unknown>[];
+  /** The tag assignments received, in order, also those refused. */
+  readonly asignaciones: readonly AsignacionRecibida[];
+  /** The partner as the stand-in keeps it now, with its tags. */
+  tienda(id: number): SeedTienda | undefined;
+};
+
+const registros = new WeakMap<FastifyInstance, TiendasStandIn>();
+
+/** What the store endpoints of this server received (tests). */
+export function tiendasStandIn(app: FastifyInstance): TiendasStandIn {
+  const r = registros.get(app);
+  if (!r) throw new Error('registerTiendasRoutes was not called on this server');
+  return r;
+}
+
 export function registerTiendasRoutes(app: FastifyInstance, ctx: ServerContext): void {
   let tiendas: SeedTienda[] = [];
   let siguienteId = PRIMER_ID_NUEVO;
+  let creaciones: Record<string, unknown>[] = [];
+  let asignaciones: AsignacionRecibida[] = [];
   ctx.onReset(() => {
     tiendas = SEED_TIENDAS.map((t) => ({ ...t, tagIds: [...t.tagIds] }));
     siguienteId = PRIMER_ID_NUEVO;
+    creaciones = [];
+    asignaciones = [];
+  });
+  registros.set(app, {
+    get creaciones() {
+      return creaciones;
+    },
+    get asignaciones() {
+      return asignaciones;
+    },
+    tienda: (id) => tiendas.find((t) => t.id === id),
   });
 
   app.get<{ Querystring: { etiqueta?: string; buscar?: string } }>(
@@ -113,6 +146,7 @@ export function registerTiendasRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/tiendas/odoo/etiqueta',
     async (request, reply) => {
       const { ids, etiquetas, reemplazar } = request.body ?? {};
+      asignaciones.push({ ids, etiquetas, reemplazar });
       if (!Array.isArray(ids) || !Array.isArray(etiquetas) || ids.length === 0 || etiquetas.length === 0) {
         return reply.code(400).send({ status: false, message: 'Indica las tiendas y las etiquetas.' });
       }
@@ -139,6 +173,7 @@ export function registerTiendasRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post<{ Body: Record<string, unknown> }>('/api/tiendas/directa', async (request, reply) => {
     const body = request.body ?? {};
+    creaciones.push(body);
     const nombre = texto(body.nombre);
     if (nombre === '') {
       return reply.code(400).send({ status: false, message: 'El nombre de la tienda es obligatorio.' });

@@ -57,6 +57,16 @@ const CancelarVentaDialog = lazyView(() =>
   import('./ruta_dia/visita_sheet.tsx').then((m) => m.CancelarVentaDialog),
 );
 const RecoveryScreen = lazyView(() => import('./recovery/recovery_screen.tsx').then((m) => m.RecoveryScreen));
+const BuscarTiendaSheet = lazyView(() =>
+  import('./venta/buscar_tienda_sheet.tsx').then((m) => m.BuscarTiendaSheet),
+);
+const NuevaTiendaDialog = lazyView(() =>
+  import('./venta/nueva_tienda_dialog.tsx').then((m) => m.NuevaTiendaDialog),
+);
+const SeleccionarEmpresaDialog = lazyView(() =>
+  import('./venta/seleccionar_empresa_dialog.tsx').then((m) => m.SeleccionarEmpresaDialog),
+);
+const VentaWidget = lazyView(() => import('./venta/venta_widget.tsx').then((m) => m.VentaWidget));
 const TiendaWidget = lazyView(() => import('./venta/tienda_widget.tsx').then((m) => m.TiendaWidget));
 const RutaDelDiaScreen = lazyView(() =>
   import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
@@ -90,6 +100,10 @@ export const routeViews = {
   PendientesSheet: (args) => <PendientesSheet args={args} />,
   NotaSinVentaDialog: (_args, done) => <NotaSinVentaDialog done={done} />,
   TiendaWidget: () => <TiendaWidget />,
+  VentaWidget: () => <VentaWidget />,
+  BuscarTiendaSheet: (_args, done) => <BuscarTiendaSheet done={done} />,
+  NuevaTiendaDialog: (_args, done) => <NuevaTiendaDialog done={done} />,
+  SeleccionarEmpresaDialog: (args, done) => <SeleccionarEmpresaDialog empresas={args.empresas} done={done} />,
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
   CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,

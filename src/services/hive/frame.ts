@@ -491,6 +491,8 @@ export function isAsciiText(bytes: Uint8Array, valueAt: number, frameEnd: number
   const end = frameEnd - 4;
   // Four bytes a step where they are aligned.
   while (i < end && (bytes.byteOffset + i) % 4 !== 0) if (bytes[i++] >= 0x80) return false;
+  // A word view needs an aligned start even when it is empty.
+  if (i >= end) return true;
   const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (end - i) >> 2);
   for (let w = 0; w < words.length; w++) if ((words[w] & 0x80808080) !== 0) return false;
   for (i += words.length * 4; i < end; i++) if (bytes[i] >= 0x80) return false;

@@ -508,6 +508,8 @@ export const RutaService = {
   sincronizarRuta,
   _guardarRuta: guardarRuta,
   extraerRutasAsignadas,
+  /** A new route record from an ERP partner map, with its price list, address and coordinates. */
+  tiendaDesdeMapa: nuevaTiendaDe,
   getTiendasGuardadas,
   agregarOActualizarTienda,
   registrarVisita,

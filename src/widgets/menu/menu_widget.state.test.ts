@@ -195,16 +195,21 @@ describe('the action cards', () => {
     );
   });
 
-  it('"Tiendas" with an active store pushes its visit and counts the queue again when it closes', async () => {
-    await put({ tienda_activa_id: 4 });
-    const m = menu();
-    const recount = vi.spyOn(m, '_checkCommunications');
-    ctx.answerPushes(undefined);
-    m.abrirTiendas();
-    await Promise.resolve();
-    expect(ctx.log).toEqual(['push TiendaWidget']);
-    await vi.waitFor(() => expect(recount).toHaveBeenCalled());
-  });
+  it.each([
+    ['no active store', {}, 'push VentaWidget'],
+    ['an active store', { tienda_activa_id: 4 }, 'push TiendaWidget'],
+  ])(
+    '"Tiendas" with %s pushes its screen and counts the queue again when it closes',
+    async (_c, stored, push) => {
+      await put(stored);
+      const m = menu();
+      const recount = vi.spyOn(m, '_checkCommunications');
+      ctx.answerPushes(undefined);
+      m.abrirTiendas();
+      expect(ctx.log).toEqual([push]);
+      await vi.waitFor(() => expect(recount).toHaveBeenCalled());
+    },
+  );
 
   it('"Ruta del día" opens the acceptance without a stored route and the list with one', async () => {
     const m = menu();
@@ -239,7 +244,6 @@ describe('the action cards', () => {
 
   it('cards whose screens are not built yet open nothing', () => {
     const m = menu();
-    m._abrirVentaWidget();
     m.abrirSettings();
     expect(ctx.log).toEqual([]);
   });

@@ -339,8 +339,10 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     else this._abrirTiendaWidget();
   }
 
-  /** The store search; opens nothing until that screen is built. */
-  _abrirVentaWidget(): void {}
+  /** The store search. */
+  _abrirVentaWidget(): void {
+    this._navegarYRefrescar(route('VentaWidget'));
+  }
 
   /** The visit of the active store. */
   _abrirTiendaWidget(): void {

@@ -200,6 +200,16 @@ describe('the sale sent', () => {
     expect(printer.written.length).toBe(before + 1);
   });
 
+  it('a gift the ERP refuses after the sale is reported pending, and still comes off the stock', async () => {
+    await cargarVehiculo(standIn());
+    standIn().faults.set('POST /api/odoo/regalia', { status: 500 });
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, regalo(2));
+    expect(ctx.snackTexts()).toEqual(['Orden creada; la regalía quedó pendiente de envío']);
+    expect(carga(PRODUCTO_B).inventario_actual).toBe(8);
+    expect(VentasService.getPendientes()).toHaveLength(1);
+    expect(c._visitaFinalizada).toBe(true);
+  });
+
   it('an approval number goes as the order note, trimmed', async () => {
     await finalizar({ [PRODUCTO_A]: '1' }, orden({ aprobacion: ' 778899 ' }));
     expect(ventas().ordenes[0].body.nota).toBe('Autorizacion: 778899');

@@ -152,13 +152,14 @@ describe('the maximum for sale', () => {
     ['a fraction is saved as typed', '1.5', { [PRODUCTO_A]: 1.5 }],
     ['a cleared field drops its product', '', {}],
     ['zero is no sale', '0', {}],
+    ['a lone decimal point is no number yet and saves nothing', '.', { [PRODUCTO_A]: 2 }],
   ])('%s', async (_n, texto, esperado) => {
     await HiveStorageService.put(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 2 }));
     const { c, ctx } = abrir();
     c.setCantidad(PRODUCTO_A, texto);
     expect(await c._validarCantidad(PRODUCTO_A)).toBe(true);
     expect(ctx.dialogsShown).toEqual([]);
-    if (texto !== '') expect(guardado(`venta_tienda_${TIENDA}`)).toEqual(esperado);
+    expect(guardado(`venta_tienda_${TIENDA}`)).toEqual(esperado);
   });
 
   it('a field takes only digits with one decimal point', () => {

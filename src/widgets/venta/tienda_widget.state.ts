@@ -220,8 +220,13 @@ export class TiendaWidgetState extends Controller {
   /** Checks one field against its maximum; false when it held more and was corrected. */
   async _validarCantidad(productoId: number): Promise<boolean> {
     const maximo = this.maximoDe(productoId);
-    const n = cantidadTecleada(this.cantidades.get(productoId));
-    if (n === undefined) return true;
+    const texto = (this.cantidades.get(productoId) ?? '').trim();
+    const n = cantidadTecleada(texto);
+    // A cleared field drops its product; a text that is no number yet changes nothing.
+    if (n === undefined) {
+      if (texto === '') await this._guardarVenta();
+      return true;
+    }
     if (n <= maximo) {
       await this._guardarVenta();
       return true;

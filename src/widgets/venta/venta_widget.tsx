@@ -1,0 +1,138 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import StoreIcon from '@mui/icons-material/Storefront';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useController } from '../../ui/use_controller.ts';
+import { textoConteo, VentaWidgetState } from './venta_widget.state.ts';
+
+declare module '../../ui/screen_context.ts' {
+  interface RouteArgs {
+    VentaWidget: undefined;
+  }
+}
+
+function TiendaCard({ tienda, onTap }: { tienda: TiendaRuta; onTap: () => void }) {
+  return (
+    <ListItemButton onClick={onTap} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <ListItemIcon>
+        <StoreIcon color="primary" />
+      </ListItemIcon>
+      <ListItemText primary={tienda.nombre} />
+      <ChevronRightIcon />
+    </ListItemButton>
+  );
+}
+
+export function VentaWidget() {
+  const ctx = useScreenContext();
+  const c = useController(() => new VentaWidgetState(ctx));
+  const seleccionada = c.seleccionada;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+            Iniciar visita
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {seleccionada ? (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <StoreIcon color="primary" sx={{ fontSize: 48 }} />
+            <Typography variant="h5" component="p" sx={{ textAlign: 'center' }}>
+              {seleccionada.nombre}
+            </Typography>
+            <Typography color="text.secondary">Tienda #{seleccionada.id}</Typography>
+          </Card>
+          <Button variant="contained" size="large" onClick={() => void c._entrarATienda()}>
+            Entrar a tienda
+          </Button>
+          <Button variant="outlined" size="large" onClick={() => c._volverABuscar()}>
+            Volver a buscar
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
+          <TextField
+            autoFocus
+            fullWidth
+            placeholder="Buscar tienda…"
+            value={c.busqueda}
+            onChange={(e) => c.setBusqueda(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Buscar tienda' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: c._filtro !== '' && (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Limpiar búsqueda" onClick={() => c.setBusqueda('')}>
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', my: 1 }}>
+            <Typography variant="body2" color="text.secondary">
+              Tienda no listada:
+            </Typography>
+            <Button size="small" onClick={() => void c._buscarAlmacenadas()}>
+              Almacenadas
+            </Button>
+            <Button size="small" onClick={() => void c._crearTiendaDirecta()}>
+              Nueva tienda
+            </Button>
+          </Box>
+          <TiendasPorVisitar c={c} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function TiendasPorVisitar({ c }: { c: VentaWidgetState }) {
+  const tiendas = c._tiendas;
+  return (
+    <>
+      <Typography variant="subtitle2" sx={{ mb: 1 }}>
+        {textoConteo(tiendas.length)}
+      </Typography>
+      {tiendas.length === 0 ? (
+        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+          Sin tiendas disponibles
+        </Typography>
+      ) : (
+        <List sx={{ flex: 1, overflowY: 'auto' }}>
+          {tiendas.map((t) => (
+            <TiendaCard key={t.id} tienda={t} onTap={() => c._seleccionar(t)} />
+          ))}
+        </List>
+      )}
+    </>
+  );
+}
