@@ -372,6 +372,19 @@ describe('a visit without sale', () => {
     expect(carga.find((r) => r.producto_id === PRODUCTO_B)?.cambios).toBe(2);
   });
 
+  it('a change order queued without connection brings its number to the visit when the queue goes', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    standIn().faults.set(ORDEN, { drop: true, times: 1 });
+    await finalizarSinVenta('');
+    const origin = HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`);
+    expect([tiendaGuardada()?.remision, tiendaGuardada()?.ordenOrigin]).toEqual(['', origin]);
+    await VentasService.transmitirPendientes(() => {});
+    const orden = ventasStandIn(standIn().app).ordenes[0];
+    expect([orden.serie, orden.origin]).toEqual(['C', origin]);
+    expect(tiendaGuardada()?.remision).toBe(orden.folio);
+    expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
+  });
+
   it('cancelling the first dialog changes nothing', async () => {
     const { c, ctx } = abrir();
     ctx.answerDialogs(tap('Cancelar'));
