@@ -42,12 +42,76 @@ function ventaEnCola(i: number) {
   };
 }
 
-async function ordenes(): Promise<{ origin: string }[]> {
+type Orden = { origin: string; folio: string; partnerId: number };
+
+async function ordenes(): Promise<Orden[]> {
   const res = await fetch(`${baseUrl()}/__test/orders`);
-  return ((await res.json()) as { ordenes: { origin: string }[] }).ordenes;
+  return ((await res.json()) as { ordenes: Orden[] }).ordenes;
+}
+
+const ORDEN = 'POST /api/odoo/orden-venta';
+const MARIA = '[REF-0012] Galleta María 170 g';
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+async function cargaAceptada(page: Page): Promise<void> {
+  await card(page, 'Carga inicial').click();
+  await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('Productos disponibles en carga').waitFor();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+}
+
+/** Enters the store, sells two of a product and leaves it, the order kept in the queue. */
+async function ventaSinConexion(page: Page, tienda: (typeof SEED_TIENDAS)[number]): Promise<void> {
+  await putInStore(page, 'tienda_activa_id', tienda.id);
+  await putInStore(page, 'tienda_activa_nombre', tienda.name);
+  await putInStore(page, 'tienda_activa_rfc', '');
+  await putInStore(page, 'tienda_activa_lista_precios_id', 1);
+  await putInStore(page, 'tienda_activa_hora_entrada', '09:05');
+  await card(page, 'Tiendas').click();
+  const field = page.getByLabel(`Cantidad de ${MARIA}`);
+  await field.fill('2');
+  await field.blur();
+  await page.getByRole('button', { name: 'Finalizar visita' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Salir y guardar' })
+    .getByRole('button', { name: 'Salir y guardar' })
+    .click();
+  const notice = page.getByRole('dialog', { name: 'Orden generada' });
+  await notice.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('button', { name: 'Salir de tienda' }).click();
+  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
 }
 
 describe('the pending queue', () => {
+  it('two sales made without connection are sent once each, and their visits get their folios', async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await cargaAceptada(page);
+    await setFault(ORDEN, { drop: true });
+    await ventaSinConexion(page, SEED_TIENDAS[0]);
+    await ventaSinConexion(page, SEED_TIENDAS[1]);
+    await page.getByText('Pulsa para revisar · 2 pendiente(s)').waitFor();
+    expect(await ordenes()).toEqual([]);
+
+    await setFault(ORDEN, { times: 0 });
+    await page.getByText('Estado de comunicaciones').click();
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await sheet.getByRole('button', { name: 'Transmitir todas (2)' }).click();
+    await page.getByText('2 cotización(es) transmitida(s).').waitFor();
+    const enviadas = await ordenes();
+    expect(enviadas).toHaveLength(2);
+    expect(new Set(enviadas.map((o) => o.origin)).size).toBe(2);
+    await page.keyboard.press('Escape');
+
+    await card(page, 'Ruta del día').click();
+    await page.getByLabel('Tiendas de la ruta').getByText(SEED_TIENDAS[0].name).click();
+    const folio = enviadas.find((o) => o.partnerId === SEED_TIENDAS[0].id)?.folio;
+    await page.getByRole('presentation').getByText(`Remisión: ${folio}`).waitFor();
+  });
+
   it('offline it lists the queued sales; back online it sends each once with its count and report', async () => {
     const page = await phone().open();
     await signIn(page);

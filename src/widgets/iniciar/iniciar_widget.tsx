@@ -248,9 +248,9 @@ export function IniciarWidget() {
                 Imagen Corporativa
               </Typography>
               <Typography variant="body2">
-                El uso del cinturón es obligatorio y SIEMPRE debes usarlo por tu seguridad, tu apariencia
-                física forma parte de nuestra presencia profesional. Revisa los códigos de vestimenta
-                permitidos.
+                {
+                  'El uso del cinturón es obligatorio y SIEMPRE debes usarlo por tu seguridad, tu apariencia física forma parte de nuestra presencia profesional. Revisa los códigos de vestimenta permitidos.'
+                }
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GREEN }}>
                 <CheckIcon fontSize="small" />
@@ -261,8 +261,9 @@ export function IniciarWidget() {
             </Box>
           </Card>
           <Typography variant="body2" sx={{ fontStyle: 'italic', textAlign: 'center' }}>
-            "En Corporativo Tarquima nos preocupamos por ti, deseamos verte de regreso con bien, pasa un gran
-            día y que tu ruta de hoy se complete con éxito."
+            {
+              '"En Corporativo Tarquima nos preocupamos por ti, deseamos verte de regreso con bien, pasa un gran día y que tu ruta de hoy se complete con éxito."'
+            }
           </Typography>
           <Button
             variant="contained"

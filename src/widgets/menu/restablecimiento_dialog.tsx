@@ -43,8 +43,9 @@ export function RestablecimientoDialog({
       </DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
-          No hay un viaje activo. Si la aplicación quedó bloqueada por un fallo, puedes cancelar y borrar toda
-          la información local: carga, rutas, ventas guardadas, sesión y preferencias.
+          {
+            'No hay un viaje activo. Si la aplicación quedó bloqueada por un fallo, puedes cancelar y borrar toda la información local: carga, rutas, ventas guardadas, sesión y preferencias.'
+          }
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 700, color: ERROR_RED, mb: 2 }}>
           Esta acción no se puede deshacer.

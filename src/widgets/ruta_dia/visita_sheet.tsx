@@ -242,8 +242,9 @@ export function CancelarVentaDialog({ done }: { done: Done }) {
       <DialogTitle>Cancelar venta</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          La orden conservará su folio para fines administrativos, pero los productos volverán al inventario y
-          la venta no se liquidará.
+          {
+            'La orden conservará su folio para fines administrativos, pero los productos volverán al inventario y la venta no se liquidará.'
+          }
         </DialogContentText>
         <TextField
           autoFocus
