@@ -131,6 +131,7 @@ async function leave(page: Page): Promise<void> {
 }
 
 describe("a salesperson's day", () => {
+  // The whole day goes through some forty screens and dialogs: it gets more than one test's time.
   it('from sign-in to the finish of the route, with every sale settled and every piece returned', async () => {
     const page = await phone().open();
 
@@ -245,5 +246,5 @@ describe("a salesperson's day", () => {
     ).toEqual([]);
     const sent = await hits();
     expect([sent['POST /api/odoo/regalia'], sent['POST /api/odoo/devoluciones-vendedor']]).toEqual([1, 1]);
-  });
+  }, 150_000);
 });
