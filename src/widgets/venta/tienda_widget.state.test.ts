@@ -12,7 +12,7 @@ import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { CapturaDevolucionesState } from './captura_devoluciones.state.ts';
-import { _paraVenta, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { _paraVenta, horaDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
 
@@ -129,6 +129,14 @@ describe('the visit screen opens from the local store', () => {
     );
     expect(abrir().c._avisoListaPrecios).toBeUndefined();
   });
+});
+
+it.each([
+  [9, 5, '09:05'],
+  [21, 40, '21:40'],
+  [0, 0, '00:00'],
+])('the local time %i:%i reads %s', (h, m, texto) => {
+  expect(horaDe(new Date(2026, 2, 7, h, m, 59).getTime())).toBe(texto);
 });
 
 describe('the maximum for sale', () => {
@@ -362,6 +370,19 @@ describe('a visit without sale', () => {
     ]);
     const carga = guardado('carga_inicial_productos') as JsonMap[];
     expect(carga.find((r) => r.producto_id === PRODUCTO_B)?.cambios).toBe(2);
+  });
+
+  it('a change order queued without connection brings its number to the visit when the queue goes', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    standIn().faults.set(ORDEN, { drop: true, times: 1 });
+    await finalizarSinVenta('');
+    const origin = HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`);
+    expect([tiendaGuardada()?.remision, tiendaGuardada()?.ordenOrigin]).toEqual(['', origin]);
+    await VentasService.transmitirPendientes(() => {});
+    const orden = ventasStandIn(standIn().app).ordenes[0];
+    expect([orden.serie, orden.origin]).toEqual(['C', origin]);
+    expect(tiendaGuardada()?.remision).toBe(orden.folio);
+    expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
   });
 
   it('cancelling the first dialog changes nothing', async () => {
