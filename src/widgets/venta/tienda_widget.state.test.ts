@@ -231,6 +231,43 @@ describe('the returns capture', () => {
   });
 });
 
+describe('the change lines of the returns', () => {
+  beforeEach(() => enTienda());
+
+  it('price the products on board from the store’s list, take its code, and skip what is not on board', async () => {
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      JSON.stringify({
+        pricelist: { id: 1 },
+        items: [{ product_id: PRODUCTO_B, fixed_price: 38.5, codigo_barras: 'LISTA-B' }],
+      }),
+    );
+    await HiveStorageService.put(
+      `cambios_tienda_${TIENDA}`,
+      JSON.stringify({ [PRODUCTO_A]: 3, [PRODUCTO_B]: 2, 999: 4, [PRODUCTO_A + 1000]: 0 }),
+    );
+    const lineas = abrir().c._construirDevoluciones(TIENDA, NOMBRE, '');
+    expect(lineas).toEqual([
+      {
+        producto_id: PRODUCTO_A,
+        producto: 'Galleta María 170 g',
+        codigo_barras: `750${PRODUCTO_A}`,
+        cantidad: 3,
+        precio: 0,
+        monto: 0,
+      },
+      {
+        producto_id: PRODUCTO_B,
+        producto: 'Galleta Marías Doradas 500 g',
+        codigo_barras: 'LISTA-B',
+        cantidad: 2,
+        precio: 38.5,
+        monto: 77,
+      },
+    ]);
+  });
+});
+
 describe('photo evidence', () => {
   beforeEach(() => enTienda());
 
