@@ -93,7 +93,7 @@ function OverlayView({
         >
           <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
             <CircularProgress size={32} />
-            <Typography id={`progress-${overlay.key}`} variant="body1">
+            <Typography id={`progress-${overlay.key}`} variant="body1" sx={{ whiteSpace: 'pre-line' }}>
               {overlay.text}
             </Typography>
           </DialogContent>

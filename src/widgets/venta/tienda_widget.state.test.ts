@@ -12,7 +12,7 @@ import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { CapturaDevolucionesState } from './captura_devoluciones.state.ts';
-import { _paraVenta, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { _paraVenta, horaDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
 
@@ -129,6 +129,14 @@ describe('the visit screen opens from the local store', () => {
     );
     expect(abrir().c._avisoListaPrecios).toBeUndefined();
   });
+});
+
+it.each([
+  [9, 5, '09:05'],
+  [21, 40, '21:40'],
+  [0, 0, '00:00'],
+])('the local time %i:%i reads %s', (h, m, texto) => {
+  expect(horaDe(new Date(2026, 2, 7, h, m, 59).getTime())).toBe(texto);
 });
 
 describe('the maximum for sale', () => {
