@@ -231,6 +231,43 @@ describe('the returns capture', () => {
   });
 });
 
+describe('the change lines of the returns', () => {
+  beforeEach(() => enTienda());
+
+  it('price the products on board from the store’s list, take its code, and skip what is not on board', async () => {
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      JSON.stringify({
+        pricelist: { id: 1 },
+        items: [{ product_id: PRODUCTO_B, fixed_price: 38.5, codigo_barras: 'LISTA-B' }],
+      }),
+    );
+    await HiveStorageService.put(
+      `cambios_tienda_${TIENDA}`,
+      JSON.stringify({ [PRODUCTO_A]: 3, [PRODUCTO_B]: 2, 999: 4, [PRODUCTO_A + 1000]: 0 }),
+    );
+    const lineas = abrir().c._construirDevoluciones(TIENDA, NOMBRE, '');
+    expect(lineas).toEqual([
+      {
+        producto_id: PRODUCTO_A,
+        producto: 'Galleta María 170 g',
+        codigo_barras: `750${PRODUCTO_A}`,
+        cantidad: 3,
+        precio: 0,
+        monto: 0,
+      },
+      {
+        producto_id: PRODUCTO_B,
+        producto: 'Galleta Marías Doradas 500 g',
+        codigo_barras: 'LISTA-B',
+        cantidad: 2,
+        precio: 38.5,
+        monto: 77,
+      },
+    ]);
+  });
+});
+
 describe('photo evidence', () => {
   beforeEach(() => enTienda());
 
@@ -370,6 +407,19 @@ describe('a visit without sale', () => {
     ]);
     const carga = guardado('carga_inicial_productos') as JsonMap[];
     expect(carga.find((r) => r.producto_id === PRODUCTO_B)?.cambios).toBe(2);
+  });
+
+  it('a change order queued without connection brings its number to the visit when the queue goes', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    standIn().faults.set(ORDEN, { drop: true, times: 1 });
+    await finalizarSinVenta('');
+    const origin = HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`);
+    expect([tiendaGuardada()?.remision, tiendaGuardada()?.ordenOrigin]).toEqual(['', origin]);
+    await VentasService.transmitirPendientes(() => {});
+    const orden = ventasStandIn(standIn().app).ordenes[0];
+    expect([orden.serie, orden.origin]).toEqual(['C', origin]);
+    expect(tiendaGuardada()?.remision).toBe(orden.folio);
+    expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
   });
 
   it('cancelling the first dialog changes nothing', async () => {

@@ -573,6 +573,11 @@ export class TiendaWidgetState extends Controller {
       registro.remision = cambio.folio;
       registro.ordenGenerada = cambio.enviada;
     }
+    // Without a visit order the change order is the visit's order: its origin lets a queued one
+    // bring its number back to the record when the queue is transmitted.
+    if (!visita && cambio && registro.ordenOrigin.trim() === '') {
+      registro.ordenOrigin = HiveStorageService.get('string', this._keyOriginCambio(id)) ?? '';
+    }
     await this._subirEvidencias(registro.remision);
     registro.registrarVisitaActual();
     await RutaService.registrarVisita(registro);
