@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import {
   buildSettingsFrom,
   checkApiHost,
@@ -9,9 +10,45 @@ import {
   checkTileBase,
 } from './src/environments/app_environment.ts';
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+// The browser tests build a second, newer version to install over the air.
+const version = process.env.APP_VERSION || packageVersion;
+
+// The installed app: its page, chunks, store worker, images and printer data are cached by the
+// service worker, so it opens without connection. The API is never cached: the app's own
+// pending queue deals with being offline.
+const offlineApp = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifest: {
+    name: 'Corvalmeria',
+    short_name: 'Corvalmeria',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1835AA',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,json,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/__/],
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    runtimeCaching: [],
+  },
+});
 
 export default defineConfig(({ mode }) => {
   // A build that would talk to the backend in the clear (other than a local stand-in) must not exist.
@@ -21,7 +58,7 @@ export default defineConfig(({ mode }) => {
   checkApiScheme(settings.apiScheme, settings.apiHost);
   checkTileBase(settings.tileBaseUrl);
   return {
-    plugins: [react()],
+    plugins: [react(), offlineApp],
     define: { __APP_VERSION__: JSON.stringify(version) },
     worker: { format: 'es' },
     // Maps for debugging the build, not referenced from the scripts and never served.

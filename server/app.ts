@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { Faults } from './faults.ts';
 import { registerAlmacenRoutes } from './routes/almacen.ts';
-import { registerAppUpdateRoutes } from './routes/app_update.ts';
+import { type NextBuild, PublishedBuild, registerAppUpdateRoutes } from './routes/app_update.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerFlotaRoutes } from './routes/flota.ts';
 import { registerMapaRoutes } from './routes/mapa.ts';
@@ -19,6 +19,8 @@ export type ServerOptions = {
   /** Adds the /__test/ endpoints that switch faults and reset the data. */
   testControl?: boolean;
   logger?: boolean;
+  /** A newer build that an offered update publishes (browser tests). */
+  nextBuild?: NextBuild;
   /** Another origin the app is served from (a development server); the stand-in's own is always allowed. */
   appOrigin?: string;
 };
@@ -33,6 +35,7 @@ export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerC
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const published = new PublishedBuild(options.distDir ?? '', options.nextBuild ?? null);
   const faults = new Faults();
   const resets: Array<() => void> = [];
   const ctx: ServerContext = {
@@ -56,6 +59,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     if (request.method === 'OPTIONS') return reply.code(204).send();
     const endpoint = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (endpoint.includes(' /__test/')) return;
+    if (faults.stopped) {
+      request.raw.socket.destroy();
+      return reply;
+    }
     const fault = faults.take(endpoint);
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -69,6 +76,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     if (fault.malformed) (request as unknown as { malformed: boolean }).malformed = true;
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // Chromium silently sends a request again when a reused connection is dropped; while drops
+    // are on, no connection is left open for reuse (the app's worker fetches in the background).
+    if (faults.dropsConnections()) reply.header('connection', 'close');
     if ((request as unknown as { malformed?: boolean }).malformed) {
       reply.header('content-type', 'application/json');
       return '{"status": true, "data": [{"id": ';
@@ -83,12 +93,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerAlmacenRoutes(app, ctx);
   registerTiendasRoutes(app, ctx);
   registerFlotaRoutes(app, ctx);
-  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl });
+  registerAppUpdateRoutes(app, ctx, { testControl: options.testControl, published });
   registerVentasRoutes(app, ctx);
   registerMapaRoutes(app, ctx);
 
   if (options.distDir && existsSync(options.distDir)) {
-    registerStaticFiles(app, options.distDir);
+    registerStaticFiles(app, () => published.dir());
     app.setNotFoundHandler((_request, reply) =>
       reply.code(404).send({ status: false, message: 'Ruta no encontrada' }),
     );

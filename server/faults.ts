@@ -15,14 +15,25 @@ export class Faults {
   private readonly byEndpoint = new Map<string, Fault>();
   /** Requests seen per endpoint, faulted or not. */
   readonly hits = new Map<string, number>();
+  /** Every connection outside the test controls is dropped, as if the server were down. */
+  stopped = false;
 
   set(endpoint: string, fault: Fault): void {
     this.byEndpoint.set(endpoint, { ...fault });
   }
 
   clear(): void {
+    this.stopped = false;
     this.byEndpoint.clear();
     this.hits.clear();
+  }
+
+  /** Whether some request is to be dropped now. */
+  dropsConnections(): boolean {
+    if (this.stopped) return true;
+    for (const f of this.byEndpoint.values())
+      if (f.drop && (f.times === undefined || f.times > 0)) return true;
+    return false;
   }
 
   /** Counts the request and hands back the fault to apply to it, if any. */

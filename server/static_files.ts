@@ -73,8 +73,9 @@ function isNavigation(request: FastifyRequest, urlPath: string): boolean {
   return !last.includes('.') && (accept.includes('text/html') || accept.includes('*/*'));
 }
 
-export function registerStaticFiles(app: FastifyInstance, distDir: string): void {
-  const root = normalize(distDir);
+/** `distDir` may name the folder anew for each request (the stand-in publishing a newer build). */
+export function registerStaticFiles(app: FastifyInstance, distDir: string | (() => string)): void {
+  const rootNow = () => normalize(typeof distDir === 'string' ? distDir : distDir());
   const cache = new Map<string, Cached>();
 
   const load = async (file: string): Promise<Cached | null> => {
@@ -105,7 +106,13 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string): void
     return p;
   };
 
-  const send = async (request: FastifyRequest, reply: FastifyReply, file: string, c: Cached) => {
+  const send = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    root: string,
+    file: string,
+    c: Cached,
+  ) => {
     const ext = extname(file).toLowerCase();
     reply.header('content-type', TYPES[ext] ?? 'application/octet-stream');
     // Vite names every file under assets/ by its content; anything else may change with the next build.
@@ -122,16 +129,17 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string): void
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
+    const root = rootNow();
     const file = fileFor(root, urlPath);
     // Source maps stay on the build machine.
     if (file && !file.endsWith('.map')) {
       const c = await load(file);
-      if (c) return send(request, reply, file, c);
+      if (c) return send(request, reply, root, file, c);
     }
     if (isNavigation(request, urlPath)) {
       const page = join(root, 'index.html');
       const c = await load(page);
-      if (c) return send(request, reply, page, c);
+      if (c) return send(request, reply, root, page, c);
     }
     return reply.code(404).send({ status: false, message: 'Ruta no encontrada' });
   });

@@ -26,6 +26,20 @@ export async function hits(): Promise<Record<string, number>> {
   return (await res.json()) as Record<string, number>;
 }
 
+/** Every request of the app fails as if the server were down, until it is started again. */
+export function stopServer(): Promise<void> {
+  return post('/__test/stopped', { stopped: true });
+}
+
+export function startServer(): Promise<void> {
+  return post('/__test/stopped', { stopped: false });
+}
+
+/** Offers an update; unless told otherwise it publishes the newer build and points at it. */
+export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: string }): Promise<void> {
+  return post('/__test/update', offer);
+}
+
 /** Makes the stand-in answer every map tile 503 this many times before it gives it. */
 export function setBusyTiles(times: number): Promise<void> {
   return post('/__test/tiles', { ocupadas: times });

@@ -49,15 +49,7 @@ async function freshBox(): Promise<Box> {
   return Box.open(opfsFiles, webLock, NAME, quiet);
 }
 
-/** Median of `runs` timings of `f`. */
-async function median(runs: number, f: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await f());
-  times.sort((a, b) => a - b);
-  return percentile(times, 50);
-}
-
-/** Open until every value is readable, for a data set written once to every store. */
+/** Open until every value is readable, for a data set written once to every store; runs interleaved. */
 async function openOf(
   values: [string, unknown][],
   history: [string, unknown][],
@@ -67,30 +59,38 @@ async function openOf(
   await Promise.all(writes);
   await box.close();
   const file = (await opfsFiles.read(`${NAME}.hive`))?.length ?? 0;
-  const boxMs = await median(5, async () => {
-    const t = performance.now();
-    box = await Box.open(opfsFiles, webLock, NAME, quiet);
-    for (const k of box.keys()) box.get(k);
-    const ms = performance.now() - t;
-    await box.close();
-    return ms;
-  });
-  const side = async (durability: Durability) => {
-    const db = idb(`bench_${durability}`, durability);
+  const strict = idb('bench_strict', 'strict');
+  const relaxed = idb('bench_default', 'default');
+  for (const db of [strict, relaxed]) {
     await db.drop();
     await setMany(values, db.use);
     await db.close();
-    const ms = await median(5, async () => {
-      const t = performance.now();
-      await entries(db.use);
-      const took = performance.now() - t;
-      await db.close();
-      return took;
-    });
-    await db.drop();
-    return ms;
+  }
+  const idbOpen = async (db: Idb) => {
+    const t = performance.now();
+    await entries(db.use);
+    const took = performance.now() - t;
+    await db.close();
+    return took;
   };
-  return { box: boxMs, strict: await side('strict'), relaxed: await side('default'), file };
+  const times = { box: [] as number[], strict: [] as number[], relaxed: [] as number[] };
+  for (let i = 0; i < 9; i++) {
+    const t = performance.now();
+    box = await Box.open(opfsFiles, webLock, NAME, quiet);
+    for (const k of box.keys()) box.get(k);
+    times.box.push(performance.now() - t);
+    await box.close();
+    times.strict.push(await idbOpen(strict));
+    times.relaxed.push(await idbOpen(relaxed));
+  }
+  await strict.drop();
+  await relaxed.drop();
+  const mid = (xs: number[]) =>
+    percentile(
+      xs.sort((a, b) => a - b),
+      50,
+    );
+  return { box: mid(times.box), strict: mid(times.strict), relaxed: mid(times.relaxed), file };
 }
 
 /** The box's open against reading its file and checking every frame's checksum, in this page. */
@@ -124,7 +124,7 @@ async function openAgainstBound(): Promise<{ box: number; boxRead: number; bound
   const box: number[] = [];
   const boxRead: number[] = [];
   const bound: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 11; i++) {
     box.push(await one('box'));
     boxRead.push(await one('boxRead'));
     bound.push(await one('bound'));

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 
@@ -38,12 +41,45 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** A newer build of the app the server can publish in place of the one it serves. */
+export type NextBuild = { dir: string; version: string; build: number };
+
+/**
+ * Which build the server hands out at its own address. Once an update is offered, the newer
+ * build is served in place of the first, as a real server publishing it would answer.
+ */
+export class PublishedBuild {
+  active = false;
+
+  constructor(
+    readonly first: string,
+    readonly next: NextBuild | null,
+  ) {}
+
+  /** The folder the app's files are served from now. */
+  dir(): string {
+    return this.active && this.next ? this.next.dir : this.first;
+  }
+
+  /** The SHA-256 of the newer build's service worker script, which pins every file of it. */
+  checksum(): string | null {
+    if (!this.next) return null;
+    const script = join(this.next.dir, 'sw.js');
+    return existsSync(script) ? createHash('sha256').update(readFileSync(script)).digest('hex') : null;
+  }
+}
+
 export function registerAppUpdateRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { testControl?: boolean } = {},
+  options: { testControl?: boolean; published?: PublishedBuild } = {},
 ): void {
-  ctx.onReset(() => offers.set(app, { ...NO_UPDATE }));
+  const published = options.published;
+  ctx.onReset(() => {
+    offers.set(app, { ...NO_UPDATE });
+    if (published) published.active = false;
+  });
+  const next = published?.next;
 
   app.get<{ Querystring: { version?: string } }>('/api/app/validar-version', async (request, reply) => {
     const installed = (request.query.version ?? '').trim();
@@ -63,8 +99,21 @@ export function registerAppUpdateRoutes(
   });
 
   if (options.testControl) {
+    // With a newer build at hand, an offer points at it unless the test says otherwise.
     app.post<{ Body: Partial<UpdateOffer> }>('/__test/update', async (request) => {
-      setUpdateOffer(app, request.body ?? {});
+      const body = request.body ?? {};
+      const publishing =
+        next !== undefined && next !== null && body.kind !== undefined && body.kind !== 'none';
+      if (published) published.active = publishing;
+      const defaults: Partial<UpdateOffer> = publishing
+        ? {
+            version: next.version,
+            build: next.build,
+            apkUrl: `${request.protocol}://${request.host}/sw.js`,
+            sha256: published?.checksum() ?? null,
+          }
+        : {};
+      setUpdateOffer(app, { ...defaults, ...body });
       return { ok: true };
     });
   }

@@ -14,5 +14,10 @@ export function registerTestControlRoutes(app: FastifyInstance, reset: () => voi
     if (request.body.fault.drop) app.server.closeIdleConnections();
     return { ok: true };
   });
+  app.post<{ Body: { stopped: boolean } }>('/__test/stopped', async (request) => {
+    faults.stopped = request.body.stopped === true;
+    if (faults.stopped) app.server.closeIdleConnections();
+    return { ok: true };
+  });
   app.get('/__test/hits', async () => Object.fromEntries(faults.hits));
 }

@@ -102,6 +102,7 @@ export type Platform = {
   lifecycle: AppLifecycle;
   links: LinkOpener;
   clipboard: Clipboard;
+  installer: AppInstaller;
 };
 
 /** The system clipboard. */
@@ -212,6 +213,37 @@ export type CameraPicker = {
 export type AppLifecycle = {
   /** Calls `listener` each time the application is resumed; the result stops the notices. */
   onResume(listener: () => void): () => void;
+};
+
+/** What the over-the-air installer reports: download progress, then an ending status. */
+export type InstallerStatus =
+  | 'downloading'
+  | 'installing'
+  | 'installationDone'
+  | 'permissionDenied'
+  | 'downloadError'
+  | 'installationError'
+  | 'checksumError'
+  | 'alreadyRunning'
+  | 'cancelled'
+  | 'internalError';
+
+/** One report of the installer; `value` is the progress as text (0 to 100) or a detail. */
+export type InstallerEvent = { status: InstallerStatus; value: string };
+
+export type InstallRequest = {
+  /** The new build's package. */
+  url: string;
+  fileName: string;
+  /** The package's SHA-256 in hexadecimal, verified before anything is installed; null when unknown. */
+  sha256: string | null;
+  headers: Record<string, string>;
+};
+
+/** Downloads and installs a new build of the application. */
+export type AppInstaller = {
+  /** Starts the installation; events go to `listener` until the result is called. */
+  install(request: InstallRequest, listener: (event: InstallerEvent) => void): () => void;
 };
 
 /** Hands an address over to what the phone opens it with: the browser, or the app that claims it. */

@@ -23,6 +23,10 @@ const CargaInicialScreen = lazyView(() =>
 );
 const IniciarWidget = lazyView(() => import('./iniciar/iniciar_widget.tsx').then((m) => m.IniciarWidget));
 const MenuWidget = lazyView(() => import('./menu/menu_widget.tsx').then((m) => m.MenuWidget));
+const ListasPreciosScreen = lazyView(() =>
+  import('./listas_precios/listas_precios_screen.tsx').then((m) => m.ListasPreciosScreen),
+);
+const SettingsScreen = lazyView(() => import('./settings/settings_screen.tsx').then((m) => m.SettingsScreen));
 const FinalizarRutaWidget = lazyView(() =>
   import('./finalizar_ruta/finalizar_ruta_widget.tsx').then((m) => m.FinalizarRutaWidget),
 );
@@ -86,6 +90,8 @@ export const routeViews = {
   IniciarWidget: () => <IniciarWidget />,
   LoginScreen: () => <LoginScreen />,
   MenuWidget: () => <MenuWidget />,
+  ListasPreciosScreen: () => <ListasPreciosScreen />,
+  SettingsScreen: () => <SettingsScreen />,
   FinalizarRutaWidget: () => <FinalizarRutaWidget />,
   ConfirmarFinalizarRutaDialog: (args, done) => <ConfirmarFinalizarRutaDialog km={args.km} done={done} />,
   TripStatusSheet: () => <TripStatusSheet />,

@@ -6,6 +6,7 @@ import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
 import { fetchHttp } from './http.ts';
+import { browserInstaller, registerServiceWorker } from './installer.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
@@ -24,6 +25,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
   // The demo build lists a virtual printer next to the real ones.
   const virtualPrinter = import.meta.env.VITE_DEMO ? createVirtualPrinter() : null;
   const printer = createBrowserPrinterChannel({ virtual: virtualPrinter ?? undefined });
+  registerServiceWorker();
   installPlatform({
     files: opfsFiles,
     lock: webLock,
@@ -37,6 +39,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     bluetooth: createBrowserBluetoothSystem(printer),
     assets: browserAssets,
     lifecycle: browserLifecycle,
+    installer: browserInstaller,
     photos: browserPhotos,
     camera: browserCamera,
     links: browserLinks,

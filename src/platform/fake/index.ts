@@ -6,6 +6,7 @@ import { createMemoryClipboard, type MemoryClipboard } from './clipboard.ts';
 import { createFakeClock, type FakeClock } from './clock.ts';
 import { createMemoryFiles, type MemoryFiles } from './files.ts';
 import { noHttp } from './http.ts';
+import { createFakeInstaller, type FakeInstaller } from './installer.ts';
 import { createFakeLifecycle, type FakeLifecycle } from './lifecycle.ts';
 import { createFakeLinks, type FakeLinks } from './links.ts';
 import { createFakeLocation, type FakeLocation } from './location.ts';
@@ -26,6 +27,7 @@ export type FakePlatform = Platform & {
   lifecycle: FakeLifecycle;
   links: FakeLinks;
   clipboard: MemoryClipboard;
+  installer: FakeInstaller;
 };
 
 /** The fake platform with some facilities replaced. */
@@ -54,6 +56,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     lifecycle: createFakeLifecycle(),
     links: createFakeLinks(),
     clipboard: createMemoryClipboard(),
+    installer: createFakeInstaller(),
     ...overrides,
   } as FakePlatformWith<O>;
 }

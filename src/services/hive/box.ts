@@ -1,10 +1,9 @@
 import type { DocumentsDirectory, ExclusiveLock, OpenFile } from '../../platform/types.ts';
 import {
+  AsciiCheck,
   type BoxKey,
   encodeDeletionFrame,
   encodeValueFrame,
-  type FrameSpan,
-  isAsciiText,
   SpanDecoder,
   type StoredValue,
   scanFrames,
@@ -108,15 +107,20 @@ export class Box {
     try {
       const dataName = name + DATA_EXTENSION;
       const compactionName = name + COMPACTION_EXTENSION;
-      if (await files.exists(dataName)) {
-        await files.delete(compactionName);
-      } else if (await files.exists(compactionName)) {
-        log(`Box ${name}: restoring the data file from an interrupted compaction`);
-        await files.rename(compactionName, dataName);
+      // The compaction file is looked for first: most openings find none and need no other check.
+      if (await files.exists(compactionName)) {
+        if (await files.exists(dataName)) {
+          await files.delete(compactionName);
+        } else {
+          log(`Box ${name}: restoring the data file from an interrupted compaction`);
+          await files.rename(compactionName, dataName);
+        }
       }
       file = await files.open(dataName);
-      const size = await file.size();
-      const loaded = load(await file.readAt(0, size));
+      // The whole file in one call: a read stops where the file ends.
+      const bytes = await file.readAt(0, Number.MAX_SAFE_INTEGER);
+      const size = bytes.length;
+      const loaded = load(bytes);
       if (loaded.end < size) {
         log(`Box ${name}: damaged frame at byte ${loaded.end} of ${size}; the rest is cut off`);
         await file.truncate(loaded.end);
@@ -540,48 +544,47 @@ type Loaded = { index: Map<BoxKey, Entry>; end: number; obsolete: number };
  * decoded. A frame that fails to decode ends the good data there, as if it had failed its check.
  */
 function load(bytes: Uint8Array): Loaded {
-  let { spans, end } = scanFrames(bytes);
   const decoder = new SpanDecoder(bytes);
+  const ascii = new AsciiCheck(bytes);
+  let limit = bytes.length;
   for (;;) {
-    const last = new Map<BoxKey, FrameSpan>();
-    let obsolete = 0;
-    for (const f of spans) {
-      if (last.has(f.key)) obsolete++;
-      if (f.valueAt < 0) last.delete(f.key);
-      else last.set(f.key, f);
-    }
     const index = new Map<BoxKey, Entry>();
+    let obsolete = 0;
+    const end = scanFrames(bytes, limit, (key, offset, length, valueAt, type) => {
+      if (index.has(key)) obsolete++;
+      if (valueAt < 0) index.delete(key);
+      else
+        index.set(key, {
+          type,
+          value: undefined,
+          raw: bytes,
+          valueAt,
+          rawEnd: offset + length,
+          offset,
+          length,
+        });
+    });
     let bad = end;
     let deferred = 0;
-    for (const [key, f] of last) {
-      const frameEnd = f.offset + f.length;
-      if (isAsciiText(bytes, f.valueAt, frameEnd)) {
-        const e = { type: f.type, value: undefined, raw: bytes, valueAt: f.valueAt, rawEnd: frameEnd };
-        index.set(key, { ...e, offset: f.offset, length: f.length });
-        deferred += f.length;
+    for (const e of index.values()) {
+      if (ascii.text(e.valueAt, e.rawEnd)) {
+        deferred += e.length;
         continue;
       }
-      const value = decoder.value(f.valueAt, frameEnd);
+      const value = decoder.value(e.valueAt, e.rawEnd);
       if (value === undefined) {
-        bad = Math.min(bad, f.offset);
+        bad = Math.min(bad, e.offset);
         continue;
       }
-      index.set(key, {
-        type: f.type,
-        value,
-        raw: null,
-        valueAt: -1,
-        rawEnd: -1,
-        offset: f.offset,
-        length: f.length,
-      });
+      e.value = value;
+      e.raw = null;
     }
     if (bad === end) {
       // The texts left for their first read should not keep a file mostly of replaced frames in memory.
       if (deferred > 0 && deferred * 2 < bytes.length) keepOnly(index, deferred);
       return { index, end, obsolete };
     }
-    end = bad;
-    spans = spans.filter((f) => f.offset < bad);
+    // A live frame that does not decode ends the good data, as if it had failed its check.
+    limit = bad;
   }
 }

@@ -294,6 +294,22 @@ describe('a box file written by another encoder', () => {
   });
 });
 
+describe('a text that is not UTF-8', () => {
+  it('ends the data wherever its bad byte lies against the word boundaries of the file', async () => {
+    for (let pad = 0; pad < 8; pad++) {
+      for (let at = 0; at < 17; at++) {
+        const good = writeFrames([{ key: 'antes', value: [4, 'x'.repeat(pad)] }]);
+        const text = Array.from({ length: 17 }, (_, i) => (i === at ? 0xff : 0x61));
+        const bad = withChecksum([1, 1, 0x6b, 4, 17, 0, 0, 0, ...text]);
+        const after = writeFrames([{ key: 'despues', value: [4, 'ok'] }]);
+        const { files, box } = await openOn(concat(good, bad, after));
+        expect(box.keys(), `pad ${pad}, byte ${at}`).toEqual(['antes']);
+        expect(files.contents(DATA)).toEqual(good);
+      }
+    }
+  });
+});
+
 function concat(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;

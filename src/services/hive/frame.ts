@@ -419,44 +419,50 @@ function skipValue(r: Reader, type: number): void {
   throw new FrameError(`Unknown value type ${type}`);
 }
 
-/** Where one checked frame lies, with its key; `valueAt` is -1 for a deletion frame. */
-export type FrameSpan = { key: BoxKey; offset: number; length: number; valueAt: number; type: number };
+/** Told of each checked frame: `valueAt` and `type` are -1 for a deletion frame. */
+export type FrameVisitor = (
+  key: BoxKey,
+  offset: number,
+  length: number,
+  valueAt: number,
+  type: number,
+) => void;
 
 /**
- * Reads frames from the start while they are good: enough bytes, a length of at least 8, a matching
- * checksum, a known key and a value whose structure fills the frame exactly. Values are not built here;
- * only the frames that stay live are decoded, by `decodeSpan`.
+ * Reads frames from the start, up to `limit`, while they are good: enough bytes, a length of at least 8,
+ * a matching checksum, a known key and a value whose structure fills the frame exactly. Values are not
+ * built here; the caller decodes those of the frames that stay live. Returns where the good frames end.
  */
-export function scanFrames(bytes: Uint8Array): { spans: FrameSpan[]; end: number } {
+export function scanFrames(bytes: Uint8Array, limit: number, visit: FrameVisitor): number {
   const r = new Reader(bytes);
-  const spans: FrameSpan[] = [];
   let pos = 0;
-  while (bytes.length - pos >= 4) {
+  while (limit - pos >= 4) {
     const length = r.view.getUint32(pos, true);
-    if (length < 8 || length > bytes.length - pos) break;
+    if (length < 8 || length > limit - pos) break;
     const end = pos + length - 4;
     if (crc32(bytes, pos, end) !== r.view.getUint32(end, true)) break;
     r.pos = pos + 4;
     r.end = end;
+    let key: BoxKey;
+    let valueAt = -1;
+    let type = -1;
     try {
-      const key = readKey(r);
-      if (r.pos === end) {
-        spans.push({ key, offset: pos, length, valueAt: -1, type: -1 });
-      } else {
-        const valueAt = r.pos;
-        const type = r.u8();
+      key = readKey(r);
+      if (r.pos !== end) {
+        valueAt = r.pos;
+        type = r.u8();
         skipValue(r, type);
         if (r.pos !== end) throw new FrameError('Bytes left over after the value');
-        spans.push({ key, offset: pos, length, valueAt, type });
       }
     } catch (e) {
       // TypeError: a key that is not UTF-8.
       if (e instanceof FrameError || e instanceof TypeError || e instanceof RangeError) break;
       throw e;
     }
+    visit(key, pos, length, valueAt, type);
     pos += length;
   }
-  return { spans, end: pos };
+  return pos;
 }
 
 /** Decodes the values of checked frames of one buffer. */
@@ -482,19 +488,31 @@ export class SpanDecoder {
 }
 
 /**
- * Whether the text value of a checked frame is plain ASCII, which is valid UTF-8 as it stands: such a
- * text can be decoded on its first read instead of at opening, without hiding a malformed frame.
+ * Tells whether the text value of a checked frame is plain ASCII, which is valid UTF-8 as it stands:
+ * such a text can be decoded on its first read instead of at opening, without hiding a malformed frame.
  */
-export function isAsciiText(bytes: Uint8Array, valueAt: number, frameEnd: number): boolean {
-  if (bytes[valueAt] !== ValueType.text) return false;
-  let i = valueAt + 5;
-  const end = frameEnd - 4;
-  // Four bytes a step where they are aligned.
-  while (i < end && (bytes.byteOffset + i) % 4 !== 0) if (bytes[i++] >= 0x80) return false;
-  // A word view needs an aligned start even when it is empty.
-  if (i >= end) return true;
-  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (end - i) >> 2);
-  for (let w = 0; w < words.length; w++) if ((words[w] & 0x80808080) !== 0) return false;
-  for (i += words.length * 4; i < end; i++) if (bytes[i] >= 0x80) return false;
-  return true;
+export class AsciiCheck {
+  private readonly words: Uint32Array;
+  /** Index in `bytes` of the first byte of `words`. */
+  private readonly base: number;
+
+  constructor(private readonly bytes: Uint8Array) {
+    // One aligned view over the whole buffer, so that a check costs no allocation.
+    const skip = (4 - (bytes.byteOffset % 4)) % 4;
+    this.base = Math.min(skip, bytes.length);
+    this.words = new Uint32Array(bytes.buffer, bytes.byteOffset + this.base, (bytes.length - this.base) >> 2);
+  }
+
+  text(valueAt: number, frameEnd: number): boolean {
+    const b = this.bytes;
+    if (b[valueAt] !== ValueType.text) return false;
+    let i = valueAt + 5;
+    const end = frameEnd - 4;
+    while (i < end && (i - this.base) % 4 !== 0) if (b[i++] >= 0x80) return false;
+    const w = this.words;
+    const last = (end - this.base) >> 2;
+    for (let k = (i - this.base) >> 2; k < last; k++) if ((w[k] & 0x80808080) !== 0) return false;
+    for (i = Math.max(i, this.base + last * 4); i < end; i++) if (b[i] >= 0x80) return false;
+    return true;
+  }
 }

@@ -242,10 +242,16 @@ describe('the action cards', () => {
     expect(m._pendingCount).toBe(0);
   });
 
-  it('cards whose screens are not built yet open nothing', () => {
+  it('the settings open from the top bar, and closing them counts nothing again', async () => {
+    await putQueue(1);
     const m = menu();
+    ctx.answerPushes(hold);
     m.abrirSettings();
-    expect(ctx.log).toEqual([]);
+    expect(ctx.log).toEqual(['push SettingsScreen']);
+    await putQueue(0);
+    ctx.pushed[0].resolve();
+    await flush();
+    expect(m._pendingCount).toBe(1);
   });
 });
 

@@ -365,8 +365,10 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     void this.ctx.sheets.show(route('TripStatusSheet'), { scrollControlled: true, dragHandle: true });
   }
 
-  /** The top bar's settings button: a plain push, no recount; nothing until settings are built. */
-  abrirSettings(): void {}
+  /** The top bar's settings button: a plain push, no recount. */
+  abrirSettings(): void {
+    void this.ctx.navigation.push(route('SettingsScreen'));
+  }
 
   /** The communications card's tap: the probe, then the pending-queue sheet. */
   _mostrarPendientes(): Promise<void> {

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phonePerTest } from './support/browser.ts';
+import { builtEntry, offlineReady, runningEntry } from './support/offline.ts';
+import { offerUpdate, resetServer, stopServer } from './support/server.ts';
+import { getFromStore, putInStore } from './support/store.ts';
+
+const phone = phonePerTest();
+
+beforeEach(() => resetServer());
+
+describe('an installed app without connection', () => {
+  it.each([
+    ['with a session stored, at the main menu', { auth_session_active: true }, 'Menú principal'],
+    ['without one, at the login screen', {}, 'ACCESO SEGURO'],
+  ])('opens after the first visit %s, with its local data', async (_case, stored, heading) => {
+    const page = await phone().open();
+    for (const [key, value] of Object.entries(stored)) await putInStore(page, key, value);
+    await putInStore(page, 'ruta_activa_etiquetas', [{ id: 3, name: 'ruta norte' }]);
+    await offlineReady(page);
+    await stopServer();
+    await page.reload();
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await expect(getFromStore(page, 'list', 'ruta_activa_etiquetas')).resolves.toEqual([
+      { id: 3, name: 'ruta norte' },
+    ]);
+  });
+});
+
+describe('the update gate', () => {
+  it('lets the user put an optional update off, then installs the newer build and reloads into it', async () => {
+    const page = await phone().open();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+    await offlineReady(page);
+    expect(await runningEntry(page)).toBe(builtEntry('current'));
+
+    await offerUpdate({ kind: 'optional' });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Actualización disponible' }).waitFor();
+    await page.getByText('Está disponible la versión 1.1.0.').waitFor();
+    await page.getByRole('button', { name: 'Más tarde' }).click();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+
+    await page.reload();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+    await reloaded;
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+    expect(await runningEntry(page)).toBe(builtEntry('next'));
+  });
+
+  it('refuses a build whose checksum does not match and offers to try again', async () => {
+    const page = await phone().open();
+    await offlineReady(page);
+    await offerUpdate({ kind: 'mandatory', sha256: '0'.repeat(64) });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Actualización requerida' }).waitFor();
+    await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+    await page.getByText('No se pudo completar la actualización. Intenta nuevamente.').waitFor();
+    await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Más tarde' }).count()).toBe(0);
+    expect(await runningEntry(page)).toBe(builtEntry('current'));
+  });
+});

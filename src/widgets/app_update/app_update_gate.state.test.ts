@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpdateOffer, type UpdateOffer } from '../../../server/routes/app_update.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
+import { installPlatform } from '../../platform/index.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
+import { AppUpdateGateState } from './app_update_gate.state.ts';
+
+let fake: FakePlatform;
+const standIn = standInBackend(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+const CHECK = 'GET /api/app/validar-version';
+
+const OFFER: Omit<UpdateOffer, 'kind'> = {
+  version: '1.2.0',
+  build: 58,
+  apkUrl: 'https://app.corvalmeria.mx/sw.js',
+  sha256: 'c0ffee',
+  mensaje: null,
+};
+
+function offer(kind: UpdateOffer['kind'], extra: Partial<UpdateOffer> = {}): void {
+  setUpdateOffer(standIn().app, { ...OFFER, kind, ...extra });
+}
+
+let gates: AppUpdateGateState[] = [];
+afterEach(() => {
+  for (const g of gates) g.dispose();
+  gates = [];
+  vi.restoreAllMocks();
+});
+
+/** A gate shown and past its first check. */
+async function shownGate(): Promise<AppUpdateGateState> {
+  const gate = new AppUpdateGateState();
+  gates.push(gate);
+  const check = vi.spyOn(gate, '_checkForUpdate');
+  gate.start();
+  await check.mock.results[0].value;
+  return gate;
+}
+
+/** The application comes back to the foreground; resolves when the check it started has ended. */
+async function resume(gate: AppUpdateGateState): Promise<void> {
+  const check = vi.spyOn(gate, '_checkForUpdate');
+  const before = check.mock.calls.length;
+  fake.lifecycle.resume();
+  if (check.mock.calls.length > before) await check.mock.results[before].value;
+}
+
+const seen = (gate: AppUpdateGateState) => ({
+  view: gate.view,
+  title: gate.view === 'update' ? gate.title : undefined,
+  putOff: gate.canPutOff,
+});
+
+describe('the check at start', () => {
+  it('shows the checking view until the answer arrives', () => {
+    const gate = new AppUpdateGateState();
+    gates.push(gate);
+    expect(gate.view).toBe('checking');
+  });
+
+  it.each<[string, () => void, ReturnType<typeof seen>]>([
+    [
+      'an unreachable server',
+      () => standIn().faults.set(CHECK, { drop: true }),
+      { view: 'child', title: undefined, putOff: false },
+    ],
+    [
+      'an error answer',
+      () => standIn().faults.set(CHECK, { status: 503 }),
+      { view: 'child', title: undefined, putOff: false },
+    ],
+    ['no update', () => {}, { view: 'child', title: undefined, putOff: false }],
+    [
+      'an optional update',
+      () => offer('optional'),
+      { view: 'update', title: 'Actualización disponible', putOff: true },
+    ],
+    [
+      'a mandatory update',
+      () => offer('mandatory'),
+      { view: 'update', title: 'Actualización requerida', putOff: false },
+    ],
+  ])('%s', async (_case, arrange, expected) => {
+    arrange();
+    expect(seen(await shownGate())).toEqual(expected);
+  });
+
+  it('shows the server message, or names the version when there is none', async () => {
+    offer('optional');
+    expect((await shownGate()).message).toBe('Está disponible la versión 1.2.0.');
+    offer('optional', { mensaje: '  Nuevas listas de precios  ' });
+    expect((await shownGate()).message).toBe('Nuevas listas de precios');
+  });
+
+  it('a mandatory update cannot be put off', async () => {
+    offer('mandatory');
+    const gate = await shownGate();
+    gate.putOff();
+    expect(gate.view).toBe('update');
+  });
+});
+
+describe('return to the foreground', () => {
+  it('keeps an optional update put off while the server still offers it', async () => {
+    offer('optional');
+    const gate = await shownGate();
+    gate.putOff();
+    expect(gate.view).toBe('child');
+    await resume(gate);
+    expect(gate.view).toBe('child');
+    expect(standIn().faults.hits.get(CHECK)).toBe(2);
+  });
+
+  it('offers it again once an answer without update has cleared the put-off', async () => {
+    offer('optional');
+    const gate = await shownGate();
+    gate.putOff();
+    offer('none');
+    await resume(gate);
+    expect(gate.view).toBe('child');
+    offer('optional');
+    await resume(gate);
+    expect(gate.view).toBe('update');
+  });
+
+  it('a put-off optional update gives way to a mandatory one', async () => {
+    offer('optional');
+    const gate = await shownGate();
+    gate.putOff();
+    offer('mandatory');
+    await resume(gate);
+    expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización requerida', putOff: false });
+  });
+
+  it('keeps a known mandatory update when the check fails, and drops an optional one', async () => {
+    offer('mandatory');
+    const mandatory = await shownGate();
+    offer('optional');
+    const optional = await shownGate();
+    standIn().faults.set(CHECK, { drop: true });
+    await resume(mandatory);
+    await resume(optional);
+    expect([mandatory.view, optional.view]).toEqual(['update', 'child']);
+  });
+
+  it('checks without the loader: the update view stays while the check runs', async () => {
+    offer('optional');
+    const gate = await shownGate();
+    standIn().faults.set(CHECK, { delayMs: 50 });
+    const resumed = resume(gate);
+    expect(gate.view).toBe('update');
+    await resumed;
+  });
+
+  it('skips the check while a download is under way', async () => {
+    offer('optional');
+    const gate = await shownGate();
+    gate._startUpdate();
+    await resume(gate);
+    expect(standIn().faults.hits.get(CHECK)).toBe(1);
+  });
+});
+
+describe('installing the update', () => {
+  beforeEach(() => offer('mandatory'));
+
+  it('hands the installer the address, the file name, the checksum and no headers', async () => {
+    const gate = await shownGate();
+    gate._startUpdate();
+    expect(fake.installer.requests).toEqual([
+      { url: OFFER.apkUrl, fileName: 'corvalmeria-58.apk', sha256: 'c0ffee', headers: {} },
+    ]);
+    expect([gate.downloading, gate.canPutOff, gate.progressText]).toEqual([true, false, 'Descargando 0%']);
+  });
+
+  it('hands no checksum when the server gave none', async () => {
+    offer('mandatory', { sha256: null });
+    (await shownGate())._startUpdate();
+    expect(fake.installer.requests[0].sha256).toBeNull();
+  });
+
+  it.each<[string, string, number, string]>([
+    ['57.5', 'downloading', 57.5, 'Descargando 58%'],
+    ['120', 'downloading', 100, 'Descargando 100%'],
+    ['-3', 'downloading', 0, 'Descargando 0%'],
+    [' 42 ', 'installing', 42, 'Descargando 42%'],
+    ['casi', 'downloading', 10, 'Descargando 10%'],
+    ['', 'installationDone', 10, 'Descargando 10%'],
+  ])('an event valued %j (%s) leaves the progress at %d', async (value, status, progress, text) => {
+    const gate = await shownGate();
+    gate._startUpdate();
+    fake.installer.emit('downloading', '10');
+    fake.installer.emit(status as 'downloading', value);
+    expect([gate.progress, gate.progressText, gate.downloading]).toEqual([progress, text, true]);
+  });
+
+  it.each([
+    ['checksumError', 'No se pudo completar la actualización. Intenta nuevamente.'],
+    ['downloadError', 'No se pudo completar la actualización. Intenta nuevamente.'],
+    ['installationError', 'No se pudo completar la actualización. Intenta nuevamente.'],
+    ['alreadyRunning', 'No se pudo completar la actualización. Intenta nuevamente.'],
+    ['cancelled', 'No se pudo completar la actualización. Intenta nuevamente.'],
+    ['internalError', 'No se pudo completar la actualización. Intenta nuevamente.'],
+    ['permissionDenied', 'Permite instalar aplicaciones desde esta fuente y reintenta.'],
+  ] as const)('%s ends the download with its message and offers "Reintentar"', async (status, text) => {
+    const gate = await shownGate();
+    gate._startUpdate();
+    fake.installer.emit('downloading', '30');
+    fake.installer.emit(status);
+    expect([gate.downloading, gate.error, gate.mainButtonLabel, gate.view]).toEqual([
+      false,
+      text,
+      'Reintentar',
+      'update',
+    ]);
+  });
+
+  it('a retry starts again from 0 with the error cleared, and stops listening to the first attempt', async () => {
+    const gate = await shownGate();
+    gate._startUpdate();
+    fake.installer.emit('downloading', '30');
+    fake.installer.emit('checksumError');
+    gate._startUpdate();
+    expect([gate.progress, gate.error, gate.mainButtonLabel]).toEqual([0, null, 'Actualizar ahora']);
+    expect(fake.installer.requests).toHaveLength(2);
+  });
+
+  it('without an APK address says so and starts nothing', async () => {
+    offer('mandatory', { apkUrl: '  ' });
+    const gate = await shownGate();
+    gate._startUpdate();
+    expect([gate.error, gate.downloading, gate.mainButtonLabel]).toEqual([
+      'El servidor no proporcionó una URL de APK.',
+      false,
+      'Reintentar',
+    ]);
+    expect(fake.installer.requests).toEqual([]);
+  });
+
+  it('once closed, stops listening to the lifecycle and the installer', async () => {
+    const gate = await shownGate();
+    gate._startUpdate();
+    expect([fake.lifecycle.listenerCount(), fake.installer.listening()]).toEqual([1, true]);
+    gate.dispose();
+    expect([fake.lifecycle.listenerCount(), fake.installer.listening()]).toEqual([0, false]);
+  });
+});

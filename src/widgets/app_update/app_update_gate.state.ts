@@ -1,0 +1,140 @@
+// Asks the server for a newer build before the first screen is shown and again on every return
+// to the foreground; a mandatory update holds the user until it is installed.
+import { platform } from '../../platform/index.ts';
+import type { InstallerEvent, InstallerStatus } from '../../platform/types.ts';
+import { type AppUpdateInfo, AppUpdateService } from '../../services/app_update/app_update_service.ts';
+import { Controller } from '../../ui/controller.ts';
+
+/** The statuses that report progress; every other one ends the update without installing it. */
+const PROGRESS_STATUSES: ReadonlySet<InstallerStatus> = new Set([
+  'downloading',
+  'installing',
+  'installationDone',
+]);
+
+/** A number written as text, as a strict decimal reader takes it. */
+function parseNumber(value: string): number | undefined {
+  const t = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  return Number(t);
+}
+
+export type GateView = 'checking' | 'update' | 'child';
+
+export class AppUpdateGateState extends Controller {
+  info: AppUpdateInfo | null = null;
+  checking = true;
+  downloading = false;
+  dismissed = false;
+  error: string | null = null;
+  progress = 0;
+  private subscription: (() => void) | null = null;
+  private stopLifecycle: (() => void) | null = null;
+
+  override start(): void {
+    this.stopLifecycle = platform().lifecycle.onResume(() => {
+      if (!this.downloading) void this._checkForUpdate(false);
+    });
+    void this._checkForUpdate();
+  }
+
+  get view(): GateView {
+    if (this.checking) return 'checking';
+    if (this.info && (this.info.mandatory || !this.dismissed)) return 'update';
+    return 'child';
+  }
+
+  get title(): string {
+    return this.info?.mandatory ? 'Actualización requerida' : 'Actualización disponible';
+  }
+
+  get message(): string {
+    return this.info?.message ?? `Está disponible la versión ${this.info?.version ?? ''}.`;
+  }
+
+  get progressText(): string {
+    return `Descargando ${this.progress.toFixed(0)}%`;
+  }
+
+  get mainButtonLabel(): string {
+    return this.error === null ? 'Actualizar ahora' : 'Reintentar';
+  }
+
+  /** "Más tarde" is offered for an optional update while nothing is downloading. */
+  get canPutOff(): boolean {
+    return this.info !== null && !this.info.mandatory && !this.downloading;
+  }
+
+  async _checkForUpdate(showLoader = true): Promise<void> {
+    if (showLoader) {
+      this.setState(() => {
+        this.checking = true;
+      });
+    }
+    try {
+      const info = await AppUpdateService.check();
+      if (this.disposed) return;
+      this.setState(() => {
+        this.info = info.updateAvailable ? info : null;
+        this.checking = false;
+        this.error = null;
+        if (!info.updateAvailable) this.dismissed = false;
+      });
+    } catch {
+      if (this.disposed) return;
+      // A failed check never holds the user back, unless a mandatory update is already known.
+      this.setState(() => {
+        this.checking = false;
+        if (!this.info?.mandatory) this.info = null;
+      });
+    }
+  }
+
+  putOff(): void {
+    if (!this.canPutOff) return;
+    this.setState(() => {
+      this.dismissed = true;
+    });
+  }
+
+  _startUpdate(): void {
+    const info = this.info;
+    if (!info || this.downloading) return;
+    if (info.apkUrl === null) {
+      this.setState(() => {
+        this.error = 'El servidor no proporcionó una URL de APK.';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.downloading = true;
+      this.progress = 0;
+      this.error = null;
+    });
+    this.subscription?.();
+    this.subscription = platform().installer.install(
+      { url: info.apkUrl, fileName: `corvalmeria-${info.build}.apk`, sha256: info.sha256, headers: {} },
+      (event) => this.onInstallerEvent(event),
+    );
+  }
+
+  private onInstallerEvent(event: InstallerEvent): void {
+    if (this.disposed) return;
+    this.setState(() => {
+      const value = parseNumber(event.value);
+      if (value !== undefined) this.progress = Math.min(100, Math.max(0, value));
+      if (PROGRESS_STATUSES.has(event.status)) return;
+      this.downloading = false;
+      this.error =
+        event.status === 'permissionDenied'
+          ? 'Permite instalar aplicaciones desde esta fuente y reintenta.'
+          : 'No se pudo completar la actualización. Intenta nuevamente.';
+    });
+  }
+
+  override dispose(): void {
+    this.stopLifecycle?.();
+    this.subscription?.();
+    super.dispose();
+  }
+}

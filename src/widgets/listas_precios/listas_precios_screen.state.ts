@@ -1,0 +1,153 @@
+// Compares the three price lists kept on the phone, product by product, and downloads them again.
+import {
+  ListasPreciosService,
+  TIPOS_LISTA_PRECIOS,
+  type TipoListaPrecios,
+} from '../../services/tiendas/listas_precios_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import type { ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import { isMap, type JsonMap } from '../../utils/lenient.ts';
+import { formatMoney } from '../../utils/number_format.ts';
+
+export const ETIQUETAS_LISTA: Readonly<Record<TipoListaPrecios, string>> = {
+  publicoGeneral: 'Público general',
+  brollan: 'Brollan',
+  voredezev: 'Voredezev',
+};
+
+/** "Lista 10 · Brollan". */
+export function tituloLista(tipo: TipoListaPrecios): string {
+  return `Lista ${ListasPreciosService.idLista(tipo)} · ${ETIQUETAS_LISTA[tipo]}`;
+}
+
+/** One product with its price in each list that has one. */
+export type _ProductoAgrupado = {
+  nombre: string;
+  codigo: string;
+  precios: Map<TipoListaPrecios, number>;
+};
+
+function itemsDe(lista: JsonMap): unknown[] | undefined {
+  return Array.isArray(lista.items) ? lista.items : undefined;
+}
+
+/** The products of every stored list, one per code (else id, else name), sorted by name. */
+export function _agruparProductos(listas: ReadonlyMap<TipoListaPrecios, JsonMap>): _ProductoAgrupado[] {
+  const porClave = new Map<string, _ProductoAgrupado>();
+  for (const [tipo, lista] of listas) {
+    for (const item of itemsDe(lista) ?? []) {
+      if (!isMap(item)) continue;
+      const codigo = ListasPreciosService.codigoDeItem(item).trim();
+      const nombre = ListasPreciosService.nombreDeItem(item).trim();
+      const id = ListasPreciosService.productoIdDeItem(item);
+      const clave =
+        codigo !== ''
+          ? `codigo:${codigo.toLowerCase()}`
+          : id >= 1
+            ? `id:${id}`
+            : `nombre:${nombre.toLowerCase()}`;
+      let producto = porClave.get(clave);
+      if (!producto) {
+        producto = { nombre, codigo, precios: new Map() };
+        porClave.set(clave, producto);
+      }
+      if (producto.nombre === '' && nombre !== '') producto.nombre = nombre;
+      if (producto.codigo === '' && codigo !== '') producto.codigo = codigo;
+      producto.precios.set(tipo, ListasPreciosService.precioDeItem(item));
+    }
+  }
+  const nombreOrden = (p: _ProductoAgrupado) => p.nombre.toLowerCase();
+  return [...porClave.values()].sort((a, b) => {
+    const [x, y] = [nombreOrden(a), nombreOrden(b)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+export type ResumenLista = { tipo: TipoListaPrecios; titulo: string; detalle: string; cargada: boolean };
+
+export type FilaPrecio = { titulo: string; precio: string; sinPrecio: boolean };
+
+export class ListasPreciosScreenState extends Controller {
+  _listas: Map<TipoListaPrecios, JsonMap>;
+  searchText = '';
+  downloading = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this._listas = ListasPreciosService.getListasGuardadas();
+  }
+
+  setSearchText(text: string): void {
+    this.setState(() => {
+      this.searchText = text;
+    });
+  }
+
+  clearSearch(): void {
+    this.setSearchText('');
+  }
+
+  /** The strip of the three lists in their fixed order. */
+  get resumen(): ResumenLista[] {
+    return TIPOS_LISTA_PRECIOS.map((tipo) => {
+      const lista = this._listas.get(tipo);
+      return {
+        tipo,
+        titulo: tituloLista(tipo),
+        detalle: lista === undefined ? 'No cargada' : `${itemsDe(lista)?.length ?? 0} precios`,
+        cargada: lista !== undefined,
+      };
+    });
+  }
+
+  /** The grouped products that match the search by name or code. */
+  get productos(): _ProductoAgrupado[] {
+    const todos = _agruparProductos(this._listas);
+    const query = this.searchText.trim().toLowerCase();
+    if (query === '') return todos;
+    return todos.filter(
+      (p) => p.nombre.toLowerCase().includes(query) || p.codigo.toLowerCase().includes(query),
+    );
+  }
+
+  /** One row per list, in the fixed order, for a product card. */
+  filas(producto: _ProductoAgrupado): FilaPrecio[] {
+    return TIPOS_LISTA_PRECIOS.map((tipo) => {
+      const precio = producto.precios.get(tipo);
+      return {
+        titulo: tituloLista(tipo),
+        precio: precio === undefined ? 'Sin precio' : formatMoney(precio),
+        sinPrecio: precio === undefined,
+      };
+    });
+  }
+
+  async _descargarListas(): Promise<void> {
+    if (this.downloading) return;
+    this.setState(() => {
+      this.downloading = true;
+    });
+    try {
+      await ListasPreciosService.precargarListas();
+      if (this.disposed) return;
+      this.setState(() => {
+        this._listas = ListasPreciosService.getListasGuardadas();
+      });
+      this.ctx.snackBars.show('Listas de precios descargadas.', { durationMs: 4000 });
+    } catch (e) {
+      if (this.disposed) return;
+      await this.ctx.dialogs.show({
+        title: 'No se pudieron descargar',
+        content: `${errorText(e)}\n\nVerifica la conexión y que las listas estén asignadas correctamente en Odoo.`,
+        actions: [{ label: 'Aceptar', main: true }],
+      });
+    } finally {
+      if (!this.disposed) {
+        this.setState(() => {
+          this.downloading = false;
+        });
+      }
+    }
+  }
+}

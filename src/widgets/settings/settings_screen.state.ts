@@ -1,0 +1,134 @@
+// The salesperson's settings: the printer every print flow uses by default and its test, the
+// price-list comparison and signing out.
+import { platform } from '../../platform/index.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import {
+  BluetoothPrinterService,
+  ImpresoraBluetooth,
+} from '../../services/impresion/bluetooth_printer_service.ts';
+import { Controller } from '../../ui/controller.ts';
+import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { errorText } from '../../utils/errors.ts';
+import {
+  ELECCION_AJUSTES,
+  elegirImpresora,
+  K_PRINTER_ADDRESS,
+  K_PRINTER_NAME,
+} from '../impresion/printer_choice.ts';
+
+/** The session as login stored it; the saved e-mail and everything of the day stay. */
+const SESSION_KEYS = [
+  'auth_session_active',
+  'auth_login_response_raw',
+  'auth_login_response',
+  'auth_user_id',
+  'auth_username',
+  'auth_display_name',
+] as const;
+
+export class SettingsScreenState extends Controller {
+  printerName: string;
+  printerAddress: string;
+  testing = false;
+  /** The installed build's version, once the platform has told it. */
+  installedVersion = '';
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this.printerName = HiveStorageService.get('string', K_PRINTER_NAME) ?? 'No seleccionada';
+    this.printerAddress = HiveStorageService.get('string', K_PRINTER_ADDRESS) ?? '';
+  }
+
+  override start(): void {
+    void this.loadVersion();
+  }
+
+  private async loadVersion(): Promise<void> {
+    try {
+      const version = await platform().appInfo.versionName();
+      this.setState(() => {
+        this.installedVersion = version;
+      });
+    } catch {
+      // The line then names the app alone.
+    }
+  }
+
+  get versionText(): string {
+    return this.installedVersion === '' ? 'Corvalmeria' : `Corvalmeria ${this.installedVersion}`;
+  }
+
+  abrirListasPrecios(): Promise<unknown> {
+    return this.ctx.navigation.push(route('ListasPreciosScreen'));
+  }
+
+  async _selectPrinter(): Promise<void> {
+    let printer: ImpresoraBluetooth | null;
+    try {
+      printer = await elegirImpresora(this.ctx, () => !this.disposed, ELECCION_AJUSTES);
+    } catch (e) {
+      if (this.disposed) return;
+      await this._showMessage('No se pudo buscar', errorText(e));
+      return;
+    }
+    if (!printer || this.disposed) return;
+    const chosen = printer;
+    this.setState(() => {
+      this.printerName = chosen.name;
+      this.printerAddress = chosen.macAddress;
+    });
+  }
+
+  async _testPrinterCommunication(): Promise<void> {
+    if (this.testing) return;
+    if (this.printerAddress === '') {
+      await this._showMessage(
+        'Selecciona una impresora',
+        'Primero selecciona la impresora con la que deseas probar la comunicación.',
+      );
+      return;
+    }
+    const name = this.printerName;
+    this.setState(() => {
+      this.testing = true;
+    });
+    try {
+      await BluetoothPrinterService.printConnectionTest(new ImpresoraBluetooth(name, this.printerAddress));
+      if (!this.disposed) this.ctx.snackBars.show(`Prueba enviada correctamente a ${name}.`);
+    } catch (e) {
+      if (!this.disposed) await this._showMessage('No se pudo imprimir', errorText(e));
+    } finally {
+      this.setState(() => {
+        this.testing = false;
+      });
+    }
+  }
+
+  async _logout(): Promise<void> {
+    const answer = await this.ctx.dialogs.show<boolean>({
+      title: 'Cerrar sesión',
+      content: 'Tendrás que ingresar nuevamente tu contraseña para volver a entrar.',
+      actions: [
+        { label: 'Cancelar', value: false },
+        { label: 'Cerrar sesión', value: true, main: true },
+      ],
+    });
+    if (answer !== true || this.disposed) return;
+    await Promise.all(SESSION_KEYS.map((k) => HiveStorageService.delete(k)));
+    if (this.disposed) return;
+    this.ctx.navigation.replaceAll(route('LoginScreen'));
+  }
+
+  /** An alert with "Cerrar", and "Abrir Bluetooth" when asked; completes when it closes. */
+  async _showMessage(title: string, message: string, openBluetoothSettings = false): Promise<void> {
+    const answer = await this.ctx.dialogs.show<string>({
+      title,
+      content: message,
+      actions: [
+        { label: 'Cerrar', value: 'cerrar' },
+        ...(openBluetoothSettings ? [{ label: 'Abrir Bluetooth', value: 'abrir', main: true }] : []),
+      ],
+    });
+    if (answer === 'abrir') await BluetoothPrinterService.openBluetoothSettings();
+  }
+}
