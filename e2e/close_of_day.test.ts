@@ -296,11 +296,11 @@ describe('the close of the day', () => {
     await trip.getByRole('button', { name: 'Liquidación' }).click();
     const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
     await preview.getByText('Vendedor demo').waitFor();
-    const rows = await preview.evaluate((el) => (el as HTMLElement).innerText);
-    expect(rows).toMatch(/TOTAL VENTAS\s+\$177\.50/);
-    expect(rows).toMatch(/EFECTIVO \(1\)\s+\$119\.50/);
-    expect(rows).toMatch(/TARJETAS \(1\)\s+\$58\.00/);
-    expect(rows).toMatch(/CRÉDITO \(0\)\s+\$0\.00/);
+    const rows = (await preview.textContent()) ?? '';
+    expect(rows).toMatch(/TOTAL VENTAS\s*\$177\.50/);
+    expect(rows).toMatch(/EFECTIVO \(1\)\s*\$119\.50/);
+    expect(rows).toMatch(/TARJETAS \(1\)\s*\$58\.00/);
+    expect(rows).toMatch(/CRÉDITO \(0\)\s*\$0\.00/);
     expect(rows).toContain('CAMBIOS DADOS · 2 pzas');
     expect(rows).toContain('REGALÍAS DADAS');
     await preview.getByRole('button', { name: 'Imprimir liquidación' }).click();

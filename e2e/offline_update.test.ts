@@ -46,6 +46,12 @@ describe('the update gate', () => {
     await reloaded;
     await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
     expect(await runningEntry(page)).toBe(builtEntry('next'));
+
+    // The new build asks again, finds itself up to date and names its version in the settings.
+    await putInStore(page, 'auth_session_active', true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByText('Corvalmeria 1.1.0').waitFor();
   });
 
   it('refuses a build whose checksum does not match and offers to try again', async () => {

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
+import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
+import { card, signIn } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setFault } from './support/server.ts';
 import { putInStore } from './support/store.ts';
@@ -11,13 +12,6 @@ const phone = phonePerTest();
 const PROBE = 'GET /api/odoo/almacenes-vendedor/usuario/:id/pendientes';
 
 beforeEach(() => resetServer());
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
-}
 
 /** A sale as the queue keeps it after a send that found no connection. */
 function ventaEnCola(i: number) {
@@ -51,7 +45,6 @@ async function ordenes(): Promise<Orden[]> {
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const MARIA = '[REF-0012] Galleta María 170 g';
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 async function cargaAceptada(page: Page): Promise<void> {
   await card(page, 'Carga inicial').click();

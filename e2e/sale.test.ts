@@ -1,8 +1,6 @@
-import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed/shared.ts';
-import { decodePng } from '../src/services/impresion/png/png_decoder.ts';
+import { card, paperLines, scanQr, signIn, tray } from './support/app.ts';
 import { phonePerTest } from './support/browser.ts';
 import { resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -19,14 +17,6 @@ const AVENA = '[REF-0014] Galleta de Avena 280 g';
 
 // A snack bar shown under a dialog is hidden from the accessibility tree, so it is found by its text.
 const snack = (page: Page, text: string | RegExp) => page.getByText(text);
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
-}
 
 /** Signed in, the load accepted, and in the store as the store entry leaves it. */
 async function inTheStore(page: Page): Promise<void> {
@@ -87,38 +77,6 @@ type Carga = { producto_id: number; producto: string; inventario_actual: number 
 async function onBoard(page: Page): Promise<Map<string, number>> {
   const raw = (await getFromStore(page, 'string', 'carga_inicial_productos')) as string;
   return new Map((JSON.parse(raw) as Carga).map((r) => [r.producto, r.inventario_actual]));
-}
-
-const tray = (page: Page) => page.getByRole('dialog', { name: 'Impresora virtual' });
-
-function paperLines(paper: Locator): Promise<string[]> {
-  return paper.evaluate((el) =>
-    [...el.querySelectorAll<HTMLElement>('[data-kind]')].flatMap((line) => {
-      const kind = line.dataset.kind;
-      if (kind === 'feed') return [];
-      if (kind !== 'text') return [`[${kind}]`];
-      return [[...line.querySelectorAll('[data-span]')].map((e) => e.textContent).join(' | ')];
-    }),
-  );
-}
-
-async function scanQr(page: Page, qr: Locator) {
-  await qr.scrollIntoViewIfNeeded();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  const box = await qr.boundingBox();
-  if (!box) throw new Error('QR code not on screen');
-  const margin = 24;
-  const png = await page.screenshot({
-    scale: 'css',
-    clip: {
-      x: box.x - margin,
-      y: box.y - margin,
-      width: box.width + 2 * margin,
-      height: box.height + 2 * margin,
-    },
-  });
-  const image = decodePng(new Uint8Array(png));
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
 }
 
 describe('a visit that ends in a sale', () => {

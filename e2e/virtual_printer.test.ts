@@ -1,7 +1,6 @@
-import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodePng } from '../src/services/impresion/png/png_decoder.ts';
+import { paperLines, scanQr, settled, tray } from './support/app.ts';
 import { phonePerTest } from './support/browser.ts';
 import { resetServer } from './support/server.ts';
 
@@ -45,7 +44,6 @@ async function printTicket(page: Page, values: unknown): Promise<void> {
   await page.evaluate((v) => (globalThis as unknown as PrintHook).__corvalmeriaPrint.ticket(v), values);
 }
 
-const tray = (page: Page) => page.getByRole('dialog', { name: 'Impresora virtual' });
 const papers = (page: Page) => tray(page).getByRole('document', { name: 'Papel impreso' });
 
 /** The paper comes out once the job is finished; the tray's view may still be loading. */
@@ -56,48 +54,11 @@ async function expectPapers(page: Page, count: number): Promise<void> {
   await expect(papers(page).count()).resolves.toBe(count);
 }
 
-/** The paper's lines as read from the page: a row's columns joined by " | ", feeds left out. */
-function paperLines(paper: Locator): Promise<string[]> {
-  return paper.evaluate((el) =>
-    [...el.querySelectorAll<HTMLElement>('[data-kind]')].flatMap((line) => {
-      const kind = line.dataset.kind;
-      if (kind === 'feed') return [];
-      if (kind !== 'text') return [`[${kind}]`];
-      return [[...line.querySelectorAll('[data-span]')].map((e) => e.textContent).join(' | ')];
-    }),
-  );
-}
-
 function lineStyle(paper: Locator, text: string) {
   return paper.locator('[data-span]', { hasText: new RegExp(`^${text}$`) }).evaluate((e) => {
     const s = getComputedStyle(e);
     return { weight: s.fontWeight, size: Number.parseFloat(s.fontSize), align: s.textAlign };
   });
-}
-
-/** Waits until the tray has finished sliding in, so a picture shows what a person sees. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
-
-/** Reads the QR code as a phone camera would: a picture of the paper around it. */
-async function scanQr(page: Page, qr: Locator) {
-  await qr.scrollIntoViewIfNeeded();
-  await settled(page);
-  const box = await qr.boundingBox();
-  if (!box) throw new Error('QR code not on screen');
-  const margin = 24;
-  const png = await page.screenshot({
-    scale: 'css',
-    clip: {
-      x: box.x - margin,
-      y: box.y - margin,
-      width: box.width + 2 * margin,
-      height: box.height + 2 * margin,
-    },
-  });
-  const image = decodePng(new Uint8Array(png));
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
 }
 
 describe('virtual printer of the demo build', () => {

@@ -1,10 +1,9 @@
-import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
+import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
-import { decodePng } from '../src/services/impresion/png/png_decoder.ts';
+import { scanQr, signIn } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -16,13 +15,6 @@ beforeEach(() => resetServer());
 const TIENDA = SEED_TIENDAS[0];
 const PRODUCTO = SEED_PRODUCTOS[0];
 const ORIGIN = 'APP-6f1e2d3c-4b5a-4968-8776-655443322110';
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
-}
 
 /** The ERP takes the sale as the visit sent it; answers its folio. */
 async function ventaEnElErp(): Promise<string> {
@@ -103,20 +95,6 @@ async function visitaGuardada(page: Page, folio: string): Promise<void> {
       },
     ]),
   );
-}
-
-async function scanQr(page: Page, qr: Locator) {
-  await qr.scrollIntoViewIfNeeded();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  const box = await qr.boundingBox();
-  if (!box) throw new Error('QR code not on screen');
-  const m = 16;
-  const png = await page.screenshot({
-    scale: 'css',
-    clip: { x: box.x - m, y: box.y - m, width: box.width + 2 * m, height: box.height + 2 * m },
-  });
-  const image = decodePng(new Uint8Array(png));
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
 }
 
 /** The store's row on the route list. */

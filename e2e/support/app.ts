@@ -1,0 +1,57 @@
+// What the salesperson does and sees over and over: signing in, the menu's cards, the printed
+// paper and its QR code as a phone camera reads it.
+import jsQR from 'jsqr';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed/shared.ts';
+import { decodePng } from '../../src/services/impresion/png/png_decoder.ts';
+
+/** Signs the demo salesperson in; by default waits for the main menu. */
+export async function signIn(page: Page, { waitForMenu = true } = {}): Promise<void> {
+  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
+  if (waitForMenu) await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+}
+
+/** A card of the main menu, by its title. */
+export const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** The demo's virtual printer and its paper. */
+export const tray = (page: Page) => page.getByRole('dialog', { name: 'Impresora virtual' });
+
+/** The paper's lines as read from the page: a row's columns joined by " | ", feeds left out. */
+export function paperLines(paper: Locator): Promise<string[]> {
+  return paper.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-kind]')].flatMap((line) => {
+      const kind = line.dataset.kind;
+      if (kind === 'feed') return [];
+      if (kind !== 'text') return [`[${kind}]`];
+      return [[...line.querySelectorAll('[data-span]')].map((e) => e.textContent).join(' | ')];
+    }),
+  );
+}
+
+/** Waits until every animation has finished, so a picture shows what a person sees. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+/** Reads a QR code as a phone camera would: a picture of the screen around it. */
+export async function scanQr(page: Page, qr: Locator) {
+  await qr.scrollIntoViewIfNeeded();
+  await settled(page);
+  const box = await qr.boundingBox();
+  if (!box) throw new Error('QR code not on screen');
+  const margin = 24;
+  const png = await page.screenshot({
+    scale: 'css',
+    clip: {
+      x: box.x - margin,
+      y: box.y - margin,
+      width: box.width + 2 * margin,
+      height: box.height + 2 * margin,
+    },
+  });
+  const image = decodePng(new Uint8Array(png));
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
+}

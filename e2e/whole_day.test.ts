@@ -1,0 +1,250 @@
+// A salesperson's whole day on the phone, as a newcomer should first read the app: the morning
+// (sign-in, initial load, pre-trip check, the route), three store visits (a sale with a gift and
+// a return and its ticket, a visit without sale, a sale while the backend is off), the
+// transmission of that sale, the trip status, the settlement and the finish of the route.
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
+import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
+import { baseUrl, phonePerTest } from './support/browser.ts';
+import { hits, resetServer, setFault } from './support/server.ts';
+import { getFromStore } from './support/store.ts';
+
+const phone = phonePerTest();
+
+beforeEach(() => resetServer());
+
+const MARIA = '[REF-0012] Galleta María 170 g';
+const DORADAS = '[REF-0013] Galleta Marías Doradas 500 g';
+const AVENA = '[REF-0014] Galleta de Avena 280 g';
+const [LUPITA, GUERO, ESPERANZA] = SEED_TIENDAS;
+const ROUTE_STORES = SEED_TIENDAS.filter((t) => t.tagIds.includes(11) || t.tagIds.includes(12)).length;
+
+// Snack bars are found by their text: under a dialog or sheet they are hidden from roles.
+const snack = (page: Page, text: string | RegExp) => page.getByText(text);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const menu = (page: Page) => page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+const tray = (page: Page) => page.getByRole('dialog', { name: 'Impresora virtual' });
+
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function paperLines(paper: Locator): Promise<string[]> {
+  return paper.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-kind="text"]')].map((line) =>
+      [...line.querySelectorAll('[data-span]')].map((e) => e.textContent).join(' | '),
+    ),
+  );
+}
+
+/** Picks the demo's printer when the chooser asks, and hands back the paper's lines. */
+async function printed(page: Page, { chooser }: { chooser: boolean }): Promise<string[]> {
+  if (chooser) {
+    await page.getByRole('dialog', { name: 'Seleccionar impresora' }).getByText('Impresora virtual').click();
+  }
+  const paper = tray(page).getByRole('document', { name: 'Papel impreso' }).last();
+  await paper.waitFor();
+  const lines = await paperLines(paper);
+  await tray(page).getByRole('button', { name: 'Cerrar' }).click();
+  await tray(page).waitFor({ state: 'detached' });
+  return lines;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
+  await button(page, 'Ingresar  ->').click();
+  await menu(page);
+}
+
+async function takeInitialLoad(page: Page): Promise<void> {
+  await button(page, 'Carga inicial').click();
+  await page.getByText('WH/INT/00041').waitFor();
+  await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
+  await button(page, 'Confirmar').click();
+  await snack(page, 'Carga "WH/INT/00041" aceptada correctamente.').waitFor();
+  await button(page, 'Volver').click();
+  await menu(page);
+}
+
+async function checkTheUnit(page: Page): Promise<void> {
+  await button(page, 'Revisiones previas').click();
+  await page.getByLabel('Selecciona una unidad').click();
+  await page.getByRole('option', { name: 'Isuzu ELF 400 (SMX-1930)' }).click();
+  await button(page, 'He leído las indicaciones y he realizado la revisión de seguridad').click();
+  await button(page, 'Cargar combustible').waitFor();
+}
+
+async function acceptTheRoute(page: Page): Promise<void> {
+  await button(page, 'Ruta del día').click();
+  await button(page, 'Aceptar Rutas y Continuar').click();
+  await button(page, 'Verificar nueva ruta').waitFor();
+  await page.goBack();
+  await menu(page);
+}
+
+async function enter(page: Page, store: string): Promise<void> {
+  await button(page, 'Tiendas').click();
+  await page.getByRole('heading', { name: 'Iniciar visita' }).waitFor();
+  await page.getByRole('button', { name: store }).click();
+  await button(page, 'Entrar a tienda').click();
+  await page.getByRole('heading', { name: store }).waitFor();
+}
+
+async function sell(page: Page, quantities: [string, string][]): Promise<void> {
+  for (const [product, quantity] of quantities) {
+    const field = page.getByLabel(`Cantidad de ${product}`);
+    await field.fill(quantity);
+    await field.blur();
+  }
+}
+
+async function takeBack(page: Page, product: string, quantity: string): Promise<void> {
+  await button(page, 'Devoluciones').click();
+  await page.getByLabel(`Devolución de ${product}`).fill(quantity);
+  await button(page, 'Guardar devoluciones').click();
+}
+
+/** "Finalizar visita" with cash and immediate payment, and a gift when given. */
+async function finishTheVisit(page: Page, gift?: [string, string]): Promise<void> {
+  await button(page, 'Finalizar visita').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Salir y guardar' });
+  await dialog.getByText('La tienda quedará marcada como visitada y se creará la orden.').waitFor();
+  if (gift) {
+    await dialog
+      .getByRole('switch', { name: /^Regalías/ })
+      .or(dialog.getByRole('checkbox', { name: /^Regalías/ }))
+      .check();
+    await dialog.getByRole('combobox', { name: 'Producto' }).click();
+    await page.getByRole('option', { name: new RegExp(`^${literal(gift[0])} \\(`) }).click();
+    await dialog.getByLabel('Cantidad', { exact: true }).fill(gift[1]);
+    await dialog.getByRole('button', { name: 'Agregar' }).click();
+  }
+  await dialog.getByRole('button', { name: 'Salir y guardar' }).click();
+}
+
+async function leave(page: Page): Promise<void> {
+  await button(page, 'Salir de tienda').click();
+  await snack(page, /^Salida registrada a las \d{2}:\d{2}$/).waitFor();
+  await menu(page);
+}
+
+describe("a salesperson's day", () => {
+  // The whole day goes through some forty screens and dialogs: it gets more than one test's time.
+  it('from sign-in to the finish of the route, with every sale settled and every piece returned', async () => {
+    const page = await phone().open();
+
+    // The morning.
+    await signIn(page);
+    await takeInitialLoad(page);
+    await checkTheUnit(page);
+    await acceptTheRoute(page);
+
+    // Lupita buys 3 María and 2 Doradas at list prices, gets an Avena as a gift and gives a María back.
+    await enter(page, LUPITA.name);
+    await sell(page, [
+      [MARIA, '3'],
+      [DORADAS, '2'],
+    ]);
+    await takeBack(page, MARIA, '1');
+    await finishTheVisit(page, [AVENA, '1']);
+    const offer = page.getByRole('dialog', { name: 'Orden generada' });
+    await offer.getByRole('button', { name: 'Sí' }).click();
+    const ticket = await printed(page, { chooser: true });
+    expect(ticket).toEqual(
+      expect.arrayContaining([
+        LUPITA.name,
+        'Forma de pago: Efectivo',
+        'TOTAL PESOS | $119.50',
+        'REGALIAS',
+        'CAMBIOS',
+      ]),
+    );
+    await leave(page);
+
+    // El Güero buys nothing today.
+    await enter(page, GUERO.name);
+    await button(page, 'Finalizar visita').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Finalizar visita' }).click();
+    await page.getByLabel('Motivo de la visita sin venta').fill('Tenía inventario');
+    await button(page, 'Guardar nota').click();
+    await snack(page, /^Visita sin venta registrada: V\d+$/).waitFor();
+    await leave(page);
+
+    // La Esperanza buys 2 María while the backend is off: the order waits in the queue.
+    await enter(page, ESPERANZA.name);
+    await setFault('POST /api/odoo/orden-venta', { drop: true, times: 1 });
+    await sell(page, [[MARIA, '2']]);
+    await finishTheVisit(page);
+    await snack(page, 'Sin conexión — orden guardada localmente').waitFor();
+    await page
+      .getByRole('dialog', { name: 'Orden generada' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    await leave(page);
+
+    // Back under signal, the queued order goes out from the menu.
+    await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
+    await page.getByText('Estado de comunicaciones').click();
+    const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await queue.getByText('Conectado', { exact: true }).waitFor();
+    await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
+    await snack(page, '1 cotización(es) transmitida(s).').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
+
+    // The trip: 312 pieces loaded; 7 sold and 1 given leave 304 on board, 1 of them a return.
+    await button(page, 'Estatus del viaje').click();
+    const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
+    await trip.getByText('Viaje en curso').waitFor();
+    for (const text of [
+      '304 pzas',
+      '303 pzas',
+      `3 de ${ROUTE_STORES}`,
+      `2 de ${ROUTE_STORES} tiendas con venta`,
+    ]) {
+      await trip.getByText(text, { exact: true }).waitFor();
+    }
+
+    // The settlement agrees with the sales: $119.50 and $29.00, both cash.
+    await trip.getByRole('button', { name: 'Liquidación' }).click();
+    const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
+    await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
+    const settlement = (await preview.textContent()) ?? '';
+    expect(settlement).toMatch(/TOTAL VENTAS\s*\$148\.50/);
+    expect(settlement).toMatch(/EFECTIVO \(2\)\s*\$148\.50/);
+    expect(settlement).toMatch(/TARJETAS \(0\)\s*\$0\.00/);
+    await preview.getByRole('button', { name: 'Imprimir liquidación' }).click();
+    expect(await printed(page, { chooser: false })).toContain('TOTAL VENTAS | $148.50');
+    await preview.getByRole('button', { name: 'Cerrar' }).click();
+    await page.keyboard.press('Escape');
+
+    // The finish: the 304 pieces the server still holds go back to the warehouse.
+    await button(page, 'Finalizar ruta').click();
+    await page.getByText('Total: 304 piezas').waitFor();
+    await button(page, 'Imprimir reporte de devolución').click();
+    expect(await printed(page, { chooser: true })).toEqual(expect.arrayContaining(['REF-0012 | 19']));
+    await page.getByLabel('Odómetro de cierre').fill('152180');
+    await button(page, 'Finalizar ruta').click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '¿Confirmas el cierre de la ruta?' })
+      .getByRole('button', {
+        name: 'Finalizar',
+      })
+      .click();
+
+    // A new day: the pre-trip check again, no route and nothing on board.
+    await menu(page);
+    await button(page, 'Revisiones previas').waitFor();
+    await page.getByText('Sin ruta activa').waitFor();
+    await expect(getFromStore(page, 'string', 'carga_inicial_productos')).resolves.toBeUndefined();
+    const stock = await fetch(`${baseUrl()}/api/odoo/almacenes-vendedor/usuario/${DEMO_USER_ID}/stock`);
+    expect(
+      ((await stock.json()) as { data: { almacenes: { stock: unknown[] }[] } }).data.almacenes[0].stock,
+    ).toEqual([]);
+    const sent = await hits();
+    expect([sent['POST /api/odoo/regalia'], sent['POST /api/odoo/devoluciones-vendedor']]).toEqual([1, 1]);
+  }, 150_000);
+});
