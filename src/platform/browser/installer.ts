@@ -2,7 +2,7 @@
 // build with its revision, so that script is the package. The installer downloads it, checks
 // its SHA-256, lets the browser install the new worker (which caches the whole new build),
 // hands control over to it and reloads the page into the new build.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { AppInstaller, InstallerEvent, InstallerStatus, InstallRequest } from '../types.ts';
 
 let workbox: Workbox | null = null;
@@ -13,11 +13,30 @@ let running = false;
 export function registerServiceWorker(): void {
   // The development server has no worker to register; any build has one, whatever its mode.
   if (import.meta.hot || !('serviceWorker' in navigator)) return;
-  workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-  registration = workbox.register().catch((e: unknown) => {
-    console.error(e);
-    return undefined;
-  });
+  // Once the page has loaded, and with its own chunk: the worker caches the whole build, which
+  // should not compete with the first screen.
+  registration = pageLoaded()
+    .then(() => import('workbox-window'))
+    .then(({ Workbox }) => {
+      workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+      return workbox.register();
+    })
+    .catch((e: unknown) => {
+      console.error(e);
+      return undefined;
+    });
+}
+
+/** Two seconds after the load event, at an idle moment: by then the first screen has been drawn. */
+function pageLoaded(): Promise<void> {
+  const later = () =>
+    new Promise<void>((resolve) =>
+      setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 2000),
+    );
+  if (document.readyState === 'complete') return later();
+  return new Promise<void>((resolve) =>
+    window.addEventListener('load', () => resolve(), { once: true }),
+  ).then(later);
 }
 
 class InstallFailure extends Error {

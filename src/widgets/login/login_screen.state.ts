@@ -2,7 +2,6 @@
 // catalogues and hands the whole stack over to the main menu.
 import { decodeJson, isSuccessCode } from '../../services/api/http.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
-import { CotizacionesService } from '../../services/cotizaciones/cotizaciones_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
@@ -213,6 +212,8 @@ export class LoginScreenState extends Controller {
     }
     let catalogosFallidos = false;
     try {
+      // Loaded on first use: the catalogues are not needed to draw the sign-in screen.
+      const { CotizacionesService } = await import('../../services/cotizaciones/cotizaciones_service.ts');
       await CotizacionesService.sincronizarCatalogos();
     } catch {
       catalogosFallidos = true;

@@ -341,6 +341,24 @@ describe('printing the trip status', () => {
     expect(ctx.progressShown.every((p) => !p.isOpen)).toBe(true);
   });
 
+  it.each([
+    ['printed', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('sin papel'))],
+  ])('closes the printing progress when the sheet went away while the job %s', async (_, outcome) => {
+    await HiveStorageService.put('selected_printer_address', '66:02:BD:06:18:7B');
+    let open = true;
+    vi.spyOn(BluetoothPrinterService, 'printTripStatusReport').mockImplementation(() => {
+      open = false;
+      return outcome();
+    });
+    await _printTripStatus(ctx, () => open, false);
+    expect(ctx.progressShown.map((p) => [p.text, p.isOpen])).toEqual([
+      ['Buscando impresoras…', false],
+      ['Imprimiendo en Impresora 58…', false],
+    ]);
+    expect([ctx.snackTexts(), ctx.dialogsShown.length]).toEqual([[], 0]);
+  });
+
   it('stops without a word once the sheet is gone, leaving no progress open', async () => {
     const print = vi.spyOn(BluetoothPrinterService, 'printTripStatusReport').mockResolvedValue();
     let open = true;

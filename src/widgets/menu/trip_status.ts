@@ -242,12 +242,13 @@ export async function _printTripStatus(
       totalStores: tiendas.length,
       visitedStores: visitadas.length,
     });
-    if (!shown()) return;
+    // Closed also when the sheet is gone: a progress dialog left open would block the app.
     progreso.close();
+    if (!shown()) return;
     ctx.snackBars.show(`Reporte enviado a ${impresora.name}.`);
   } catch (e) {
-    if (!shown()) return;
     progreso?.close();
+    if (!shown()) return;
     await ctx.dialogs.show({
       title: 'No se pudo imprimir',
       content: errorText(e),
