@@ -40,6 +40,8 @@ export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   const env = {
     ...process.env,
+    // Vitest sets NODE_ENV=test, which would build React's development bundle: test what ships.
+    NODE_ENV: 'production',
     VITE_API_SCHEME: 'http',
     VITE_API_HOST: '127.0.0.1',
     VITE_API_PORT: String(port),
