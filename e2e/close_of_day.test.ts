@@ -1,11 +1,12 @@
 // The close of a salesperson's day. The morning runs through the screens (sign-in, initial
 // load, pre-trip check); the store visits are laid down as the visit screens leave them on the
 // phone and on the server, one sale still waiting in the queue because it met no connection.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
+import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
+import { card, paperLines, signIn, tray } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { hits, resetServer } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -20,16 +21,6 @@ const origin = (n: number) => `APP-00000000-0000-4000-8000-00000000000${n}`;
 
 // By its text: over a sheet, the snack bar is outside the sheet's modal and hidden from roles.
 const snack = (page: Page, text: string) => page.getByText(text, { exact: false });
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const tray = (page: Page) => page.getByRole('dialog', { name: 'Impresora virtual' });
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
-}
-
 async function initialLoad(page: Page): Promise<void> {
   await card(page, 'Carga inicial').click();
   await page.getByText('WH/INT/00041').waitFor();
@@ -219,14 +210,6 @@ async function printedOnVirtualPrinter(page: Page, chooses: boolean): Promise<st
   await tray(page).getByRole('button', { name: 'Cerrar' }).click();
   await tray(page).waitFor({ state: 'detached' });
   return lines;
-}
-
-function paperLines(paper: Locator): Promise<string[]> {
-  return paper.evaluate((el) =>
-    [...el.querySelectorAll<HTMLElement>('[data-kind="text"]')].map((line) =>
-      [...line.querySelectorAll('[data-span]')].map((e) => e.textContent).join(' | '),
-    ),
-  );
 }
 
 describe('the close of the day', () => {

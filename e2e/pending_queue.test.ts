@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
-import { card, signIn } from './support/app.ts';
+import { back, card, signIn } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setFault } from './support/server.ts';
 import { putInStore } from './support/store.ts';
@@ -97,7 +97,7 @@ describe('the pending queue', () => {
     const enviadas = await ordenes();
     expect(enviadas).toHaveLength(2);
     expect(new Set(enviadas.map((o) => o.origin)).size).toBe(2);
-    await page.keyboard.press('Escape');
+    await back(page);
 
     await card(page, 'Ruta del día').click();
     await page.getByLabel('Tiendas de la ruta').getByText(SEED_TIENDAS[0].name).click();
@@ -135,7 +135,7 @@ describe('the pending queue', () => {
 
     const enviadas = (await ordenes()).map((o) => o.origin).sort();
     expect(enviadas).toEqual([ventaEnCola(0).origin, ventaEnCola(1).origin]);
-    await page.keyboard.press('Escape');
+    await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
   });
 

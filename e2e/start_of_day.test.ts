@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_DISPLAY_NAME, DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed/shared.ts';
+import { DEMO_DISPLAY_NAME } from '../server/seed/shared.ts';
+import { card, signIn } from './support/app.ts';
 import { phonePerTest } from './support/browser.ts';
 import { hits, resetServer } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
@@ -10,15 +11,6 @@ const phone = phonePerTest();
 beforeEach(() => resetServer());
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-
-async function signIn(page: Page, waitForMenu = true): Promise<void> {
-  await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar  ->' }).click();
-  if (waitForMenu) await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
-}
-
 describe('the start of the day', () => {
   it('from sign-in through the initial load, the pre-trip check and a fuel load, kept over a reload', async () => {
     const page = await phone().open();
@@ -136,7 +128,7 @@ describe('the start of the day', () => {
     const cdp = await phone().context.newCDPSession(page);
     await cdp.send('Emulation.setGeolocationOverride', {});
     // The location dialog may cover the menu before its heading can be seen.
-    await signIn(page, false);
+    await signIn(page, { waitForMenu: false });
     const dialog = page.getByRole('dialog', { name: 'Permiso de ubicación' });
     await dialog.getByText(/^No fue posible obtener la ubicación: /).waitFor();
     await page.getByRole('button', { name: 'Reintentar' }).click();

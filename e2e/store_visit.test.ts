@@ -5,6 +5,7 @@ import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { rgbaPng } from '../src/test_support/png_fixture.ts';
+import { back } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -203,7 +204,7 @@ describe('a store visit', () => {
     const sheet = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
     await sheet.getByRole('button', { name: 'Transmitir todas (1)' }).click();
     await page.getByText('1 cotización(es) transmitida(s).').waitFor();
-    await page.keyboard.press('Escape');
+    await back(page);
 
     await boton(page, 'Ruta del día').click();
     const fila = page

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
+import { back } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
@@ -191,7 +192,7 @@ describe("a salesperson's day", () => {
     await queue.getByText('Conectado', { exact: true }).waitFor();
     await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
     await snack(page, '1 cotización(es) transmitida(s).').waitFor();
-    await page.keyboard.press('Escape');
+    await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
 
     // The trip: 312 pieces loaded; 7 sold and 1 given leave 304 on board, 1 of them a return.

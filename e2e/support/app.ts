@@ -55,3 +55,11 @@ export async function scanQr(page: Page, qr: Locator) {
   const image = decodePng(new Uint8Array(png));
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
 }
+
+/**
+ * The phone's back gesture, which closes the sheet or dialog in front. (A key press would need the
+ * focus inside the sheet, which a button disabled under it has just given up.)
+ */
+export async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
