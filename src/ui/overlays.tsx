@@ -7,6 +7,7 @@ import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LocationIcon from '@mui/icons-material/LocationOn';
 import LockIcon from '@mui/icons-material/Lock';
 import PrintIcon from '@mui/icons-material/Print';
+import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import UpdateIcon from '@mui/icons-material/SystemUpdate';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
@@ -41,6 +42,7 @@ const ICONS: Record<IconName, typeof InfoIcon> = {
   done: CheckCircleIcon,
   update: UpdateIcon,
   lock: LockIcon,
+  receipt: ReceiptIcon,
 };
 
 const DEFAULT_SNACK_MS = 4000;

@@ -27,7 +27,16 @@ export type Colour = number | string;
 
 /** Icons a controller can name for a dialog or an option row. */
 export type IconName =
-  'location' | 'printer' | 'bluetooth' | 'warning' | 'error' | 'info' | 'done' | 'update' | 'lock';
+  | 'location'
+  | 'printer'
+  | 'bluetooth'
+  | 'warning'
+  | 'error'
+  | 'info'
+  | 'done'
+  | 'update'
+  | 'lock'
+  | 'receipt';
 
 export type Navigation = {
   /** Shows the screen above the current one; resolves with what it was popped with. */

@@ -119,6 +119,8 @@ describe('accepting a fuel load', () => {
       'pop',
     ]);
     expect(ctx.dialogsShown[0].input.dismissible).toBe(false);
+    // The reminder is about the paper ticket of the filling station.
+    expect(ctx.dialogsShown[0].input.icon).toBe('receipt');
   });
 
   it('"Cancelar" stores and sends nothing', async () => {

@@ -159,7 +159,7 @@ export class CargaCombustibleWidgetState extends Controller {
       return;
     }
     await this.ctx.dialogs.show({
-      icon: 'info',
+      icon: 'receipt',
       title: 'Recuerda',
       content:
         'El ticket deberá ser firmado y con el odómetro anotado al reverso. Entrégalo en el área contable a tu regreso.',

@@ -211,7 +211,14 @@ export function IniciarWidget() {
                     <Icon />
                     <Typography
                       variant="caption"
-                      sx={{ fontSize: 10, lineHeight: 1.1, maxWidth: '100%', overflowWrap: 'anywhere' }}
+                      // Shrinks a little on narrow phones so "Documentación" stays one word.
+                      sx={{
+                        fontSize: 'min(10px, 2.6vw)',
+                        letterSpacing: 0,
+                        lineHeight: 1.1,
+                        maxWidth: '100%',
+                        overflowWrap: 'anywhere',
+                      }}
                     >
                       {check.label}
                     </Typography>

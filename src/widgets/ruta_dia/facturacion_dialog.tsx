@@ -59,6 +59,9 @@ function SwitchRow(props: {
   );
 }
 
+// Long catalogue labels wrap in the open list instead of running off a phone's screen.
+const ENTRADA_LARGA = { whiteSpace: 'normal' } as const;
+
 export function FacturacionDialog({ args, done }: { args: FacturacionDialogArgs; done: Done }) {
   const c = useController(() => new FacturacionDialogState(args, done));
   const productos = c.productosDisponibles;
@@ -128,7 +131,7 @@ export function FacturacionDialog({ args, done }: { args: FacturacionDialogArgs;
               onChange={(e) => c.elegirFormaPagoSat(e.target.value)}
             >
               {FORMAS_PAGO_SAT.map(([code, label]) => (
-                <MenuItem key={code} value={code}>{`${code} - ${label}`}</MenuItem>
+                <MenuItem key={code} value={code} sx={ENTRADA_LARGA}>{`${code} - ${label}`}</MenuItem>
               ))}
             </TextField>
             <TextField
@@ -138,7 +141,7 @@ export function FacturacionDialog({ args, done }: { args: FacturacionDialogArgs;
               onChange={(e) => c.elegirUsoCfdi(e.target.value)}
             >
               {USOS_CFDI.map(([code, label]) => (
-                <MenuItem key={code} value={code}>{`${code} - ${label}`}</MenuItem>
+                <MenuItem key={code} value={code} sx={ENTRADA_LARGA}>{`${code} - ${label}`}</MenuItem>
               ))}
             </TextField>
           </>
@@ -171,7 +174,7 @@ export function FacturacionDialog({ args, done }: { args: FacturacionDialogArgs;
               onChange={(e) => c.elegirProducto(Number(e.target.value))}
             >
               {productos.map((p) => (
-                <MenuItem key={p.id} value={p.id}>
+                <MenuItem key={p.id} value={p.id} sx={ENTRADA_LARGA}>
                   {p.texto}
                 </MenuItem>
               ))}

@@ -54,7 +54,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
   const st = _estatusLabel(t.estatus);
   const pocas = c.visitas.length < 2;
   return (
-    <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
+    <Box sx={{ px: 2, pt: 3, pb: 3, overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
           {t.nombre}
@@ -151,7 +151,9 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
                   // biome-ignore lint/suspicious/noArrayIndexKey: the lines never move while shown
                   <Box component="li" key={i} sx={FILA}>
                     <Typography variant="body2">{nombreLinea(l.producto)}</Typography>
-                    <Typography variant="body2">{cantidadCorta(l.cantidad)}</Typography>
+                    <Typography variant="body2" sx={CANTIDAD}>
+                      {cantidadCorta(l.cantidad)}
+                    </Typography>
                   </Box>
                 ))}
               </Box>
@@ -188,9 +190,11 @@ function ResumenVisita({ c, visita, index }: { c: VisitaSheetState; visita: Visi
       ) : (
         v.vendidos.map((l, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines never move while shown
-          <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Box key={i} sx={FILA}>
             <Typography variant="body2">{nombreLinea(l.producto)}</Typography>
-            <Typography variant="body2">{quantityText(asDouble(l.cantidad) ?? 0)} pzas</Typography>
+            <Typography variant="body2" sx={CANTIDAD}>
+              {quantityText(asDouble(l.cantidad) ?? 0)} pzas
+            </Typography>
           </Box>
         ))
       )}
@@ -230,7 +234,9 @@ function ResumenVisita({ c, visita, index }: { c: VisitaSheetState; visita: Visi
   );
 }
 
-const FILA = { display: 'flex', justifyContent: 'space-between', py: 0.5 } as const;
+// The quantity keeps its line; a long product name wraps beside it.
+const FILA = { display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 } as const;
+const CANTIDAD = { whiteSpace: 'nowrap' } as const;
 
 const nombreLinea = (v: unknown) => (v == null ? 'Producto' : textForm(v));
 
