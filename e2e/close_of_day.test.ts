@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
-import { card, paperLines, signIn, tray } from './support/app.ts';
+import { back, card, paperLines, signIn, tray } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { hits, resetServer } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -235,7 +235,7 @@ describe('the close of the day', () => {
     await queue.getByText('Conectado', { exact: true }).waitFor();
     await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
     await page.getByText('1 cotización(es) transmitida(s).').waitFor();
-    await page.keyboard.press('Escape');
+    await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
     const sent = await hits();
     expect([sent['POST /api/odoo/orden-venta'], sent['POST /api/odoo/regalia']]).toEqual([4, 1]);
