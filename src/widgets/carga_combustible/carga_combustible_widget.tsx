@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { scrollingColumn } from '../../ui/layout.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -31,16 +32,7 @@ export function CargaCombustibleWidget() {
           e.preventDefault();
           void c._confirmarCarga();
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          // Children keep their height: the list scrolls instead.
-          '& > *': { flexShrink: 0 },
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
+        sx={scrollingColumn}
       >
         <Card variant="outlined" sx={{ borderRadius: 3, p: 2 }}>
           <Typography variant="caption" color="text.secondary">

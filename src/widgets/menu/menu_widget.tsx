@@ -15,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { cssColour } from '../../ui/colour.ts';
+import { scrollingColumn } from '../../ui/layout.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { StatusCard } from './comunicaciones_card.tsx';
@@ -91,18 +92,7 @@ export function MenuWidget() {
   const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
   const revision = c.revisionPreviaOk;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        // Children keep their height: the list scrolls instead.
-        '& > *': { flexShrink: 0 },
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
+    <Box sx={scrollingColumn}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar sx={{ bgcolor: cssColour(0xff1835aa) }}>
           <PersonIcon />
