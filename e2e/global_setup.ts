@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer, type StandInServer } from '../server/app.ts';
+import { escalaDelEntorno } from '../server/seed/escala.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -72,6 +73,8 @@ export async function setup(project: TestProject): Promise<void> {
   server = await buildServer({
     distDir,
     testControl: true,
+    // SCALE_STORES / SCALE_PRODUCTS measure a screen at a real day's size; the tests expect the demo.
+    escala: escalaDelEntorno(process.env),
     nextBuild: { dir: nextDistDir, version: NEXT_VERSION, build: 2 },
   });
   await server.app.listen({ port, host: '127.0.0.1' });
