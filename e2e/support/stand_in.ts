@@ -2,6 +2,7 @@
 // its own), so files can run side by side. Loaded as a setup file: runs once per test file.
 import { afterAll, beforeAll, inject } from 'vitest';
 import { buildServer, type StandInServer } from '../../server/app.ts';
+import { escalaDelEntorno } from '../../server/seed/escala.ts';
 import { NEXT_VERSION } from './builds.ts';
 import { freePort } from './ports.ts';
 
@@ -14,6 +15,8 @@ beforeAll(async () => {
     distDir: builds.current,
     testControl: true,
     nextBuild: { dir: builds.next, version: NEXT_VERSION, build: 2 },
+    // SCALE_STORES / SCALE_PRODUCTS measure a screen at a real day's size; the tests expect the demo.
+    escala: escalaDelEntorno(process.env),
   });
   const port = await freePort();
   await server.app.listen({ port, host: '127.0.0.1' });
