@@ -6,12 +6,15 @@ import { claveCambios } from '../../services/ruta/claves_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { type JsonMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
-import { cantidadTecleada, ENTRADA_CANTIDAD, leerCambios, productoIdDe } from './tienda_widget.state.ts';
+import { quantityField } from '../../utils/numeric_input.ts';
+import { cantidadTecleada, leerCambios, productoIdDe } from './tienda_widget.state.ts';
 
 export type CapturaDevolucionesArgs = { tiendaId: number; productos: readonly RegistroCarga[] };
 
 export class CapturaDevolucionesState extends Controller {
   readonly cantidades = new Map<number, string>();
+  /** Why a field refused the last keystroke, until it takes the next one. */
+  readonly avisos = new Map<number, string>();
   readonly filas: { productoId: number; nombre: string }[] = [];
 
   constructor(
@@ -31,9 +34,14 @@ export class CapturaDevolucionesState extends Controller {
   }
 
   setCantidad(productoId: number, texto: string): Promise<void> {
-    if (!ENTRADA_CANTIDAD.test(texto)) return Promise.resolve();
+    const entrada = quantityField(texto);
+    if (!entrada.ok) {
+      this.setState(() => this.avisos.set(productoId, entrada.reason));
+      return Promise.resolve();
+    }
     this.setState(() => {
-      this.cantidades.set(productoId, texto);
+      this.cantidades.set(productoId, entrada.text);
+      this.avisos.delete(productoId);
     });
     return this.guardar();
   }

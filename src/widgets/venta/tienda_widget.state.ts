@@ -37,13 +37,12 @@ import {
   textForm,
   textOrEmpty,
 } from '../../utils/lenient.ts';
+import { floorQuantity, parseQuantityInput, quantityField } from '../../utils/numeric_input.ts';
 
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
 export const COLOR_ERROR = 0xffb3261e;
 
 const HORA = /^\d{2}:\d{2}$/;
-/** What a quantity field takes: digits with at most one decimal point. */
-export const ENTRADA_CANTIDAD = /^\d*\.?\d*$/;
 
 export const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
@@ -52,7 +51,8 @@ export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
 /** Available for sale: what is on board (or the load's `cantidad`) minus the returns carried, never below 0. */
 export function _paraVenta(r: RegistroCarga): number {
   const inventario = asDouble(r.inventario_actual) ?? asDouble(r.cantidad) ?? 0;
-  return Math.max(0, inventario - (asDouble(r.cambios) ?? 0));
+  // Kept to the decimals a quantity field takes, so 5.1 − 2.2 offers 2.9, not 2.8999999999999995.
+  return floorQuantity(inventario - (asDouble(r.cambios) ?? 0));
 }
 
 /** 12, not 12.0; otherwise the shortest decimal form, 2.5. */
@@ -66,7 +66,7 @@ export function productoIdDe(r: RegistroCarga): number {
 
 /** A typed quantity as a number, or undefined when blank or not a number. */
 export function cantidadTecleada(texto: string | undefined): number | undefined {
-  return asDouble((texto ?? '').trim());
+  return parseQuantityInput(texto);
 }
 
 /** The first barcode key that holds a non-empty text. */
@@ -132,6 +132,8 @@ export class TiendaWidgetState extends Controller {
   readonly _productosCarga: RegistroCarga[];
   /** The text of each quantity field, by product id. */
   readonly cantidades = new Map<number, string>();
+  /** Why a field refused the last keystroke, shown under it until the next one it takes. */
+  readonly avisosCantidad = new Map<number, string>();
   _evidencias: string[];
   readonly _avisoListaPrecios: string | undefined;
   _visitaFinalizada = false;
@@ -209,11 +211,16 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; anything but digits with one decimal point is refused. */
+  /** A field's new text; a comma is the decimal point, anything else but digits is refused with its reason. */
   setCantidad(productoId: number, texto: string): void {
-    if (!ENTRADA_CANTIDAD.test(texto)) return;
+    const entrada = quantityField(texto);
     this.setState(() => {
-      this.cantidades.set(productoId, texto);
+      if (entrada.ok) {
+        this.cantidades.set(productoId, entrada.text);
+        this.avisosCantidad.delete(productoId);
+      } else {
+        this.avisosCantidad.set(productoId, entrada.reason);
+      }
     });
   }
 
