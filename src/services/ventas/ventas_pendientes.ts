@@ -6,7 +6,13 @@
 // the same origin take turns (`_conOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
-import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
+import {
+  ClientException,
+  errorText,
+  StateError,
+  TimeoutException,
+  withoutErrorPrefix,
+} from '../../utils/errors.ts';
 import {
   isBlank,
   type JsonMap,
@@ -253,7 +259,7 @@ function ventaEnPerimetroDe(v: unknown): boolean | undefined {
 
 function mensajeDeFallo(e: unknown): string {
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
-  return String(e).replace(/^Exception: /, '');
+  return withoutErrorPrefix(errorText(e));
 }
 
 /** A queued visit without sale whose product could not be looked up gets it now. */

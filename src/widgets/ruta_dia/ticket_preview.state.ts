@@ -7,6 +7,7 @@ import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.t
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { failureCause } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, TimeoutException } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
@@ -285,7 +286,7 @@ export async function _mostrarTicket(
   try {
     valores = prepararTicket(tienda, devolucion, _fechaHoraVenta(tienda, now()));
   } catch (e) {
-    if (!screen.disposed) ctx.snackBars.show(errorText(e).replace('Bad state: ', ''));
+    if (!screen.disposed) ctx.snackBars.show(failureCause(e));
     return;
   }
   if (screen.disposed) return;

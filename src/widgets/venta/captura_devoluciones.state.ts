@@ -4,6 +4,7 @@ import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { claveCambios } from '../../services/ruta/claves_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { type JsonMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
@@ -43,7 +44,12 @@ export class CapturaDevolucionesState extends Controller {
       this.cantidades.set(productoId, entrada.text);
       this.avisos.delete(productoId);
     });
-    return this.guardar();
+    return this.guardarAvisando().then(() => {});
+  }
+
+  /** Saves the returns; a failed write is told and the fields keep what was typed. */
+  private guardarAvisando(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se guardaron las devoluciones', () => this.guardar());
   }
 
   /** Writes every quantity above 0; the older key is never written. */
@@ -56,8 +62,8 @@ export class CapturaDevolucionesState extends Controller {
     return HiveStorageService.put(claveCambios(this.args.tiendaId), JSON.stringify(cambios));
   }
 
+  /** Saves and closes; when the save fails the screen stays, so nothing typed is lost. */
   async guardarYCerrar(): Promise<void> {
-    await this.guardar();
-    if (!this.disposed) this.ctx.navigation.pop();
+    if ((await this.guardarAvisando()) && !this.disposed) this.ctx.navigation.pop();
   }
 }

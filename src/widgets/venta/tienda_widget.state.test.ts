@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
@@ -602,5 +602,63 @@ describe('leaving the store', () => {
     await TiendaWidgetState.limpiarTiendaActiva();
     expect(HiveStorageService.get('any', 'tienda_activa_nombre')).toBeUndefined();
     expect(HiveStorageService.get('string', 'venta_tienda_0')).toBe('{}');
+  });
+});
+
+describe('a full phone', () => {
+  const SIN_ESPACIO = 'No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.';
+  beforeEach(async () => {
+    await enTienda();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    fake().files.fill(false);
+    vi.restoreAllMocks();
+  });
+
+  it('a quantity that cannot be saved is told and stays in its field', async () => {
+    const { c, ctx } = abrir();
+    c.setCantidad(PRODUCTO_A, '2');
+    fake().files.fill();
+    expect(await c._validarCantidad(PRODUCTO_A)).toBe(true);
+    expect(ctx.snackTexts()).toEqual([`No se guardaron las cantidades. ${SIN_ESPACIO}`]);
+    expect(c.cantidades.get(PRODUCTO_A)).toBe('2');
+    expect(HiveStorageService.get('any', `venta_tienda_${TIENDA}`)).toBeUndefined();
+  });
+
+  it('returns that cannot be saved are told on every change, and "Guardar devoluciones" keeps the screen open', async () => {
+    const ctx = new FakeScreenContext();
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    fake().files.fill();
+    await c.setCantidad(PRODUCTO_A, '1');
+    await c.guardarYCerrar();
+    expect(ctx.snackTexts()).toEqual([
+      `No se guardaron las devoluciones. ${SIN_ESPACIO}`,
+      `No se guardaron las devoluciones. ${SIN_ESPACIO}`,
+    ]);
+    expect(ctx.pops).toEqual([]);
+    fake().files.fill(false);
+    await c.guardarYCerrar();
+    expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 1 });
+    expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('finishing says in Spanish that the visit was not saved, and the visit can be finished again', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Finalizar visita'), tap('Cerrar'), tap('Finalizar visita'));
+    ctx.answerViewDialogs('', '');
+    fake().files.fill();
+    await c.accionPrincipal();
+    const error = ctx.dialogsShown.find((d) => d.input.title === 'Error al finalizar');
+    expect(error?.input.content).toBe(`No se guardó la visita. ${SIN_ESPACIO}`);
+    expect(ctx.openDialogs()).toEqual([]);
+    expect([c._visitaFinalizada, c._finalizando, c.textoBotonPrincipal]).toEqual([
+      false,
+      false,
+      'Finalizar visita',
+    ]);
+    fake().files.fill(false);
+    await c.accionPrincipal();
+    expect(tiendaGuardada()?.estatus).toBe(2);
   });
 });

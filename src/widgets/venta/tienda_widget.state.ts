@@ -2,6 +2,7 @@
 // and the main button that first finishes the visit and then leaves the store. Everything
 // typed is kept in the local store, so the visit survives a reload.
 import { platform } from '../../platform/index.ts';
+import { isStorageFull } from '../../platform/types.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
@@ -25,6 +26,7 @@ import { ListasPreciosService } from '../../services/tiendas/listas_precios_serv
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { type ResultadoVenta, VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { failureCause, failureText, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import {
@@ -118,9 +120,14 @@ export function horaDe(ms: number): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** A failure's text form without its first "Bad state: ". */
+/** A failure's text form without its prefix; a full phone says so in Spanish. */
 export function textoSinBadState(e: unknown): string {
-  return errorText(e).replace('Bad state: ', '');
+  return failureCause(e);
+}
+
+/** The text of "Error al finalizar": a full phone also says that the visit was not saved. */
+export function textoErrorAlFinalizar(e: unknown): string {
+  return isStorageFull(e) ? failureText('No se guardó la visita', e) : textoSinBadState(e);
 }
 
 function nombreDeArchivo(path: string): string {
@@ -231,11 +238,11 @@ export class TiendaWidgetState extends Controller {
     const n = cantidadTecleada(texto);
     // A cleared field drops its product; a text that is no number yet changes nothing.
     if (n === undefined) {
-      if (texto === '') await this._guardarVenta();
+      if (texto === '') await this.guardarCantidades();
       return true;
     }
     if (n <= maximo) {
-      await this._guardarVenta();
+      await this.guardarCantidades();
       return true;
     }
     // Losing focus and submitting both validate; one dialog per field is enough.
@@ -256,7 +263,7 @@ export class TiendaWidgetState extends Controller {
     this.setState(() => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
-    await this._guardarVenta();
+    await this.guardarCantidades();
     return false;
   }
 
@@ -279,6 +286,11 @@ export class TiendaWidgetState extends Controller {
     return this._productosCarga.some(
       (r) => (cantidadTecleada(this.cantidades.get(productoIdDe(r))) ?? 0) > 0,
     );
+  }
+
+  /** Saves the quantities after a field changed; a failed write is told, the field keeps its text. */
+  private guardarCantidades(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se guardaron las cantidades', () => this._guardarVenta());
   }
 
   /** Writes the typed quantities; never more than the stock on board for sale. */
@@ -306,7 +318,7 @@ export class TiendaWidgetState extends Controller {
       await this._guardarEvidenciasTemporales();
       if (this._visitaFinalizada && !isBlank(this._remision)) await this._subirEvidencias(this._remision);
     } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${errorText(e)}`);
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${failureCause(e)}`);
     }
   }
 
@@ -362,8 +374,12 @@ export class TiendaWidgetState extends Controller {
 
   // The main button
 
-  accionPrincipal(): Promise<void> {
-    return this._visitaFinalizada ? this._salirDeTienda() : this._finalizarVisita();
+  async accionPrincipal(): Promise<void> {
+    if (this._visitaFinalizada) {
+      await runScreenAction(this.ctx, 'No se registró la salida de la tienda', () => this._salirDeTienda());
+    } else {
+      await runScreenAction(this.ctx, 'No se guardó la visita', () => this._finalizarVisita());
+    }
   }
 
   async _finalizarVisita(): Promise<void> {
@@ -535,7 +551,7 @@ export class TiendaWidgetState extends Controller {
       this._cerrarModalProcesando();
       await this.ctx.dialogs.show({
         title: 'Error al finalizar',
-        content: textoSinBadState(e),
+        content: textoErrorAlFinalizar(e),
         actions: [{ label: 'Cerrar' }],
       });
     }
