@@ -6,13 +6,7 @@
 // the same origin take turns (`_conOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
-import {
-  ClientException,
-  errorText,
-  StateError,
-  TimeoutException,
-  withoutErrorPrefix,
-} from '../../utils/errors.ts';
+import { ClientException, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import {
   isBlank,
   type JsonMap,
@@ -259,7 +253,7 @@ function ventaEnPerimetroDe(v: unknown): boolean | undefined {
 
 function mensajeDeFallo(e: unknown): string {
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
-  return withoutErrorPrefix(errorText(e));
+  return withoutErrorPrefix(String(e), 'Exception');
 }
 
 /** A queued visit without sale whose product could not be looked up gets it now. */

@@ -26,9 +26,9 @@ import { ListasPreciosService } from '../../services/tiendas/listas_precios_serv
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { type ResultadoVenta, VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
-import { failureCause, failureText, runScreenAction } from '../../ui/screen_action.ts';
+import { failureCause, failureText, runScreenAction, STORAGE_FULL_TEXT } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
-import { errorText } from '../../utils/errors.ts';
+import { errorText, withoutErrorPrefix } from '../../utils/errors.ts';
 import {
   asDouble,
   asInt,
@@ -120,9 +120,9 @@ export function horaDe(ms: number): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** A failure's text form without its prefix; a full phone says so in Spanish. */
+/** A failure's text form without its "Bad state: "; a full phone says so in Spanish. */
 export function textoSinBadState(e: unknown): string {
-  return failureCause(e);
+  return isStorageFull(e) ? STORAGE_FULL_TEXT : withoutErrorPrefix(errorText(e), 'Bad state');
 }
 
 /** The text of "Error al finalizar": a full phone also says that the visit was not saved. */
