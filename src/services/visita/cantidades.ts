@@ -1,17 +1,16 @@
 // What the salesperson types during a visit, kept per store from entering it to leaving it:
 // the quantities sold, the returns and the paths of the photos still to upload.
 import { asDouble, asInt, isMap, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
+import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveCambios, claveDevolucion, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
 
-/** What a quantity field takes: digits with at most one decimal point. */
-export const ENTRADA_CANTIDAD = /^\d*\.?\d*$/;
-
 /** Available for sale: what is on board (or the load's `cantidad`) minus the returns carried, never below 0. */
 export function _paraVenta(r: RegistroCarga): number {
   const inventario = asDouble(r.inventario_actual) ?? asDouble(r.cantidad) ?? 0;
-  return Math.max(0, inventario - (asDouble(r.cambios) ?? 0));
+  // Kept to the decimals a quantity field takes, so 5.1 − 2.2 offers 2.9, not 2.8999999999999995.
+  return floorQuantity(inventario - (asDouble(r.cambios) ?? 0));
 }
 
 /** 12, not 12.0; otherwise the shortest decimal form, 2.5. */
@@ -25,7 +24,7 @@ export function productoIdDe(r: RegistroCarga): number {
 
 /** A typed quantity as a number, or undefined when blank or not a number. */
 export function cantidadTecleada(texto: string | undefined): number | undefined {
-  return asDouble((texto ?? '').trim());
+  return parseQuantityInput(texto);
 }
 
 /** The first barcode key that holds a non-empty text. */

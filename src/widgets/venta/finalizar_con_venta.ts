@@ -11,7 +11,7 @@ import type { ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank } from '../../utils/lenient.ts';
 import { imprimirTicketDeVenta } from '../impresion/ticket_print.ts';
 import { solicitarDatosFacturacion } from '../ruta_dia/facturacion_dialog.state.ts';
-import { textoSinBadState } from './textos.ts';
+import { textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
 
 /** What the finishing needs of the visit screen's controller. */
 export type VisitaConVenta = {
@@ -62,7 +62,7 @@ export async function _finalizarConVenta(visita: VisitaConVenta, ctx: ScreenCont
     visita._cerrarModalProcesando();
     await ctx.dialogs.show({
       title: 'Error al finalizar',
-      content: textoSinBadState(e),
+      content: textoErrorAlFinalizar(e),
       actions: [{ label: 'Cerrar' }],
     });
   }

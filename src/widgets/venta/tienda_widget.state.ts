@@ -22,7 +22,6 @@ import type { ResultadoVenta } from '../../services/ventas/ventas_service.ts';
 import {
   _paraVenta,
   cantidadTecleada,
-  ENTRADA_CANTIDAD,
   guardarEvidencias,
   guardarVenta,
   leerEvidencias,
@@ -34,11 +33,13 @@ import { horaActual } from '../../services/visita/finalizacion.ts';
 import { finalizarSinVenta } from '../../services/visita/finalizar_sin_venta.ts';
 import { ordenEnCola, salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
+import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { isBlank, textForm } from '../../utils/lenient.ts';
+import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
-import { COLOR_ERROR, textoSinBadState } from './textos.ts';
+import { COLOR_ERROR, textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
 
 export { COLOR_ERROR } from './textos.ts';
 
@@ -55,6 +56,8 @@ export class TiendaWidgetState extends Controller {
   readonly _productosCarga: RegistroCarga[];
   /** The text of each quantity field, by product id. */
   readonly cantidades = new Map<number, string>();
+  /** Why a field refused the last keystroke, shown under it until the next one it takes. */
+  readonly avisosCantidad = new Map<number, string>();
   _evidencias: string[];
   readonly _avisoListaPrecios: string | undefined;
   _visitaFinalizada = false;
@@ -132,11 +135,16 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; anything but digits with one decimal point is refused. */
+  /** A field's new text; a comma is the decimal point, anything else but digits is refused with its reason. */
   setCantidad(productoId: number, texto: string): void {
-    if (!ENTRADA_CANTIDAD.test(texto)) return;
+    const entrada = quantityField(texto);
     this.setState(() => {
-      this.cantidades.set(productoId, texto);
+      if (entrada.ok) {
+        this.cantidades.set(productoId, entrada.text);
+        this.avisosCantidad.delete(productoId);
+      } else {
+        this.avisosCantidad.set(productoId, entrada.reason);
+      }
     });
   }
 
@@ -147,11 +155,11 @@ export class TiendaWidgetState extends Controller {
     const n = cantidadTecleada(texto);
     // A cleared field drops its product; a text that is no number yet changes nothing.
     if (n === undefined) {
-      if (texto === '') await this._guardarVenta();
+      if (texto === '') await this.guardarCantidades();
       return true;
     }
     if (n <= maximo) {
-      await this._guardarVenta();
+      await this.guardarCantidades();
       return true;
     }
     // Losing focus and submitting both validate; one dialog per field is enough.
@@ -172,7 +180,7 @@ export class TiendaWidgetState extends Controller {
     this.setState(() => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
-    await this._guardarVenta();
+    await this.guardarCantidades();
     return false;
   }
 
@@ -197,6 +205,11 @@ export class TiendaWidgetState extends Controller {
     );
   }
 
+  /** Saves the quantities after a field changed; a failed write is told, the field keeps its text. */
+  private guardarCantidades(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se guardaron las cantidades', () => this._guardarVenta());
+  }
+
   /** Writes the typed quantities; never more than the stock on board for sale. */
   _guardarVenta(): Promise<void> {
     return guardarVenta(this.tienda.id, this._productosCarga, this.cantidades);
@@ -215,7 +228,7 @@ export class TiendaWidgetState extends Controller {
       await this._guardarEvidenciasTemporales();
       if (this._visitaFinalizada && !isBlank(this._remision)) await this._subirEvidencias(this._remision);
     } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${errorText(e)}`);
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${failureCause(e)}`);
     }
   }
 
@@ -269,8 +282,12 @@ export class TiendaWidgetState extends Controller {
 
   // The main button
 
-  accionPrincipal(): Promise<void> {
-    return this._visitaFinalizada ? this._salirDeTienda() : this._finalizarVisita();
+  async accionPrincipal(): Promise<void> {
+    if (this._visitaFinalizada) {
+      await runScreenAction(this.ctx, 'No se registró la salida de la tienda', () => this._salirDeTienda());
+    } else {
+      await runScreenAction(this.ctx, 'No se guardó la visita', () => this._finalizarVisita());
+    }
   }
 
   async _finalizarVisita(): Promise<void> {
@@ -359,7 +376,7 @@ export class TiendaWidgetState extends Controller {
       this._cerrarModalProcesando();
       await this.ctx.dialogs.show({
         title: 'Error al finalizar',
-        content: textoSinBadState(e),
+        content: textoErrorAlFinalizar(e),
         actions: [{ label: 'Cerrar' }],
       });
     }
