@@ -26,6 +26,13 @@ export async function entrarATienda(seleccionada: TiendaRuta): Promise<TiendaRut
   tienda.vendidos = [];
   tienda.regalias = [];
   tienda.devueltos = [];
+  // A cancellation belongs to the sale it was asked for, which the archive keeps with its own;
+  // the new visit starts with none.
+  tienda.cancelada = false;
+  tienda.canceladaPor = '';
+  tienda.motivoCancelacion = '';
+  tienda.comentarioCancelacion = '';
+  tienda.fechaCancelacion = '';
   const hora = horaDe(platform().clock.now());
   tienda.horaEntrada = hora;
   const escrituras: Escritura[] = [
