@@ -159,9 +159,12 @@ describe('the products to return', () => {
 });
 
 describe('the closing odometer', () => {
-  it('takes digits only, and an empty one stops the finish with its message before anything is asked', async () => {
-    const c = await pantalla('8a4 3-9');
-    expect(c.km).toBe('8439');
+  it('takes digits only, says why it refuses a comma, and an empty one stops the finish before anything is asked', async () => {
+    const c = await pantalla('84');
+    c.setKm('84,');
+    expect([c.km, c.kmError]).toEqual(['84', 'Escribe el número entero, sin punto ni coma.']);
+    c.setKm('843');
+    expect([c.km, c.kmError]).toEqual(['843', undefined]);
     c.setKm('');
     expect(c._kmLleno).toBe(false);
     await c._finalizar();

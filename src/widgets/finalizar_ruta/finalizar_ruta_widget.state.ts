@@ -19,6 +19,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
+import { wholeNumberField } from '../../utils/numeric_input.ts';
 import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type ProductoDevolucion = {
@@ -81,11 +82,16 @@ export class FinalizarRutaWidgetState extends Controller {
     return this.km.trim() !== '';
   }
 
-  /** Digits only: any other character typed is dropped. */
+  /** Digits only; another character is refused with its reason, so "12,5" never becomes 125. */
   setKm(text: string): void {
+    const entrada = wholeNumberField(text);
     this.setState(() => {
-      this.km = text.replace(/\D/g, '');
-      if (this._kmLleno) this.kmError = undefined;
+      if (entrada.ok) {
+        this.km = entrada.text;
+        this.kmError = undefined;
+      } else {
+        this.kmError = entrada.reason;
+      }
     });
   }
 

@@ -120,6 +120,18 @@ describe('confirming the check', () => {
     expect(ctx.log).toEqual(['pop']);
   });
 
+  it('an odometer typed with a separator is refused with its reason, never read as another number', async () => {
+    const s = await opened();
+    s.setOdometerText('152');
+    s.setOdometerText('152,');
+    expect([s.odometerText, s.odometerError]).toEqual([
+      '152',
+      'Escribe el número entero, sin punto ni coma.',
+    ]);
+    s.setOdometerText('1521');
+    expect([s.odometerText, s.odometerError]).toEqual(['1521', undefined]);
+  });
+
   it('an unchanged odometer asks for no adjustment; blank comments are sent empty and removed', async () => {
     await HiveStorageService.put('revision_mecanica_comentarios', 'de ayer');
     const s = await opened();

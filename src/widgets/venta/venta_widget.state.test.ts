@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tiendasStandIn } from '../../../server/routes/tiendas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
@@ -160,6 +160,24 @@ describe('entering a store', () => {
       { text: 'La tienda no tiene un partner_id válido.', durationMs: 4000 },
     ]);
     expect(HiveStorageService.get('any', 'tienda_activa_id')).toBeUndefined();
+  });
+
+  it('on a full phone it says the entry was not saved and stays on the search, to be tried again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await guardarRuta([new TiendaRuta(1001, 'Abarrotes Doña Lupita', '')]);
+    const { c, ctx } = pantalla();
+    c._seleccionar(c._tiendas[0]);
+    fake().files.fill();
+    expect(await c._entrarATienda()).toBe(false);
+    fake().files.fill(false);
+    vi.restoreAllMocks();
+    expect(ctx.snackTexts()).toEqual([
+      'No se registró la entrada a la tienda. No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.',
+    ]);
+    expect(ctx.replaced).toEqual([]);
+    expect(c.seleccionada?.id).toBe(1001);
+    expect(await c._entrarATienda()).toBe(true);
+    expect(ctx.log.at(-1)).toBe('replace TiendaWidget');
   });
 });
 
