@@ -119,10 +119,11 @@ function escriturasDeSesion(body: string, typedUsername: string): Escritura[] {
     out.push(['auth_username', typedUsername]);
     return out;
   }
-  out.push(['auth_login_response', withoutSecrets(decoded)]);
+  out.push(['auth_login_response', withoutSecrets(decoded) as JsonMap]);
   const user = _extractUserMap(decoded);
   const userId = _extractUserId(decoded, user);
-  if (userId !== undefined) out.push(['auth_user_id', userId]);
+  // Kept only as a number: an id of any other type reads as absent everywhere.
+  if (typeof userId === 'number') out.push(['auth_user_id', userId]);
   out.push(['auth_username', _extractUsername(decoded, user) ?? typedUsername]);
   const displayName = _extractDisplayName(decoded, user);
   if (displayName !== undefined) out.push(['auth_display_name', displayName]);

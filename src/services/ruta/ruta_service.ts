@@ -266,8 +266,7 @@ function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
 
 /** Upsert of one store by id; a record with an empty archive keeps the stored one's. */
 async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
-  const [clave, valor] = escrituraTienda(tienda);
-  return HiveStorageService.put(clave, valor);
+  return HiveStorageService.escribirGrupo([escrituraTienda(tienda)]);
 }
 
 /** The stored route with the store upserted, to be written with the other changes of its step. */
@@ -298,8 +297,7 @@ function claveDeRegistro(r: VisitaRegistro): string {
 
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
-  const [clave, valor] = escrituraVisita(tienda);
-  return HiveStorageService.put(clave, valor);
+  return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
 }
 
 /** The day's visits with the store's current visit upserted. */

@@ -1,4 +1,5 @@
 // The store being visited, as its keys hold it from entering the store to leaving it.
+import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_POR_TIENDA } from './claves_tienda.ts';
 
@@ -28,9 +29,9 @@ export function leerTiendaActiva(): TiendaActiva {
 /** The deletions of the active store and every per-store key of its visit; the photo files stay. */
 export function borradoTiendaActiva(): Escritura[] {
   const id = HiveStorageService.get('int', 'tienda_activa_id');
-  const claves: string[] = [...CLAVES_TIENDA_ACTIVA];
+  const claves: Clave[] = [...CLAVES_TIENDA_ACTIVA];
   if (id !== undefined) for (const prefijo of PREFIJOS_POR_TIENDA) claves.push(`${prefijo}${id}`);
-  return claves.map((k) => [k, undefined] as const);
+  return claves.map((k): Escritura => [k, undefined]);
 }
 
 /** Deletes the active store and its per-store keys, all together. */

@@ -3,6 +3,7 @@
 import { asDouble, asInt, isMap, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
+import type { Clave } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveCambios, claveDevolucion, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
 
@@ -37,7 +38,7 @@ export function codigoDeBarras(r: RegistroCarga): string {
 }
 
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: string): JsonMap | undefined {
+export function leerCantidades(clave: Clave): JsonMap | undefined {
   const raw = HiveStorageService.get('any', clave);
   if (raw === undefined || raw === null) return undefined;
   if (isMap(raw)) return raw;

@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { asDouble, isBlank, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
+import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
 import { claveGpsVenta, claveOriginCambio } from '../ruta/claves_tienda.ts';
@@ -33,7 +34,7 @@ export function userId(): number {
 }
 
 /** The visit's origin under `clave`, created and stored before anything is sent. */
-export async function origenDe(clave: string): Promise<string> {
+export async function origenDe(clave: ClaveDe<'string'>): Promise<string> {
   const guardado = HiveStorageService.get('string', clave);
   if (guardado !== undefined && !isBlank(guardado)) return guardado;
   const nuevo = VentasService.generarOrigin();

@@ -132,7 +132,9 @@ describe('a store whose sale was cancelled is visited again and sells', () => {
       ]);
 
       const entradas = entradasVisitadas().filter((e) => e.id === LUPITA.id);
-      expect(entradas.map((e) => [mapaDeReporte(e).cancelada, mapaDeReporte(e).vendidos.length])).toEqual([
+      expect(
+        entradas.map((e) => [mapaDeReporte(e).cancelada, (mapaDeReporte(e).vendidos as unknown[]).length]),
+      ).toEqual([
         [true, 0],
         [false, 1],
       ]);

@@ -232,7 +232,7 @@ export class TiendaWidgetState extends Controller {
     }
   }
 
-  _keyEvidencias(id: number): string {
+  _keyEvidencias(id: number): ReturnType<typeof claveEvidencias> {
     return claveEvidencias(id);
   }
 
@@ -333,15 +333,15 @@ export class TiendaWidgetState extends Controller {
     return horaActual();
   }
 
-  _keyOriginVenta(id: number): string {
+  _keyOriginVenta(id: number): ReturnType<typeof claveOriginVenta> {
     return claveOriginVenta(id);
   }
 
-  _keyOriginCambio(id: number): string {
+  _keyOriginCambio(id: number): ReturnType<typeof claveOriginCambio> {
     return claveOriginCambio(id);
   }
 
-  _keyGpsVenta(id: number): string {
+  _keyGpsVenta(id: number): ReturnType<typeof claveGpsVenta> {
     return claveGpsVenta(id);
   }
 
