@@ -92,7 +92,11 @@ export function registerAppUpdateRoutes(
       obligatoria: available && offer.kind === 'mandatory',
       version: offer.version,
       build: offer.build,
-      apk_url: available ? offer.apkUrl : null,
+      // A path is the app's own origin, as the asking page reaches it.
+      apk_url:
+        available && offer.apkUrl
+          ? new URL(offer.apkUrl, `${request.protocol}://${request.host}`).href
+          : null,
       sha256: available ? offer.sha256 : null,
       mensaje: available ? offer.mensaje : null,
     };
@@ -109,7 +113,7 @@ export function registerAppUpdateRoutes(
         ? {
             version: next.version,
             build: next.build,
-            apkUrl: `${request.protocol}://${request.host}/sw.js`,
+            apkUrl: '/sw.js',
             sha256: published?.checksum() ?? null,
           }
         : {};
