@@ -5,7 +5,7 @@ import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   conRespuestaPerdida,
@@ -90,7 +90,7 @@ describe('the stored queue', () => {
   });
 
   it('reads a value that is not text as empty and skips list items that are not objects', async () => {
-    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
+    await putRaw(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
     expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);

@@ -3,6 +3,7 @@ import { flotaRecords } from '../../../server/routes/flota.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { putRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
 import { CargaCombustibleWidgetState, validarCampo } from './carga_combustible_widget.state.ts';
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
     auth_user_id: DEMO_USER_ID,
     auth_display_name: 'Ana Ruiz',
   })) {
-    await HiveStorageService.put(k, v);
+    await putRaw(k, v);
   }
 });
 

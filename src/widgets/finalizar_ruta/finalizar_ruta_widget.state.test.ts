@@ -8,7 +8,7 @@ import { BluetoothPrinterService } from '../../services/impresion/bluetooth_prin
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   PRODUCTO_A,
@@ -57,7 +57,7 @@ const KEPT_KEYS = [
 ];
 
 const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
-const has = (key: string) => HiveStorageService.get('any', key) !== undefined;
+const has = (key: string) => getRaw('any', key) !== undefined;
 
 /** A day under way: the vehicle loaded on the server, a route, a load on board and the trip keys. */
 async function diaEnCurso(): Promise<void> {

@@ -2,9 +2,11 @@
 // company's, the closing odometer is recorded, the route is released and the day is cleared
 // from the phone, in that order. The first failure stops the sequence; what went through is
 // remembered, so a retry from this screen never sends the return again.
+
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { ApiException } from '../../services/almacen/api_exception.ts';
+import type { ClaveDe } from '../../services/hive/claves.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { printDateTime } from '../../services/impresion/print_dates.ts';
@@ -94,7 +96,7 @@ export class FinalizarRutaWidgetState extends Controller {
   }
 
   resumen(): { odometro: string; litros: string } {
-    const texto = (k: string) => {
+    const texto = (k: ClaveDe<'string'>) => {
       const v = HiveStorageService.get('string', k);
       return v === undefined ? '—' : v;
     };

@@ -4,6 +4,7 @@ import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { IniciarWidgetState, observacionesAjuste } from './iniciar_widget.state.ts';
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
 });
 
 const records = () => flotaRecords(standIn().app);
-const stored = (key: string) => HiveStorageService.get('any', key);
+const stored = (key: string) => getRaw('any', key);
 
 /** Opened with its units loaded; the Isuzu (id 5, odometer 152077) chosen unless told. */
 async function opened(unitId: number | null = 5): Promise<IniciarWidgetState> {

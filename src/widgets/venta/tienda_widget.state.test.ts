@@ -8,6 +8,7 @@ import { resetLocationStateForTests } from '../../services/location/location_ser
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw } from '../../test_support/test_store.ts';
 import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -63,8 +64,8 @@ function fake(): FakePlatform {
 }
 
 function guardado(key: string): unknown {
-  const t = HiveStorageService.get('string', key);
-  return t === undefined ? undefined : JSON.parse(t);
+  const t = getRaw('string', key);
+  return typeof t === 'string' ? JSON.parse(t) : undefined;
 }
 
 function tiendaGuardada(): TiendaRuta | undefined {
@@ -508,7 +509,7 @@ describe('leaving the store', () => {
   ];
 
   function presentes(): string[] {
-    return CLAVES.filter((k) => HiveStorageService.get('any', k) !== undefined);
+    return CLAVES.filter((k) => getRaw('any', k) !== undefined);
   }
 
   it('sends the departure time of the moment of leaving, clears the visit and closes the screen', async () => {

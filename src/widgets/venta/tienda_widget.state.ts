@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { isStorageFull } from '../../platform/types.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import type { Clave, ClaveDe } from '../../services/hive/claves.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { LocationService } from '../../services/location/location_service.ts';
 import {
@@ -81,7 +82,7 @@ export function codigoDeBarras(r: RegistroCarga): string {
 }
 
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: string): JsonMap | undefined {
+export function leerCantidades(clave: Clave): JsonMap | undefined {
   const raw = HiveStorageService.get('any', clave);
   if (raw === undefined || raw === null) return undefined;
   if (isMap(raw)) return raw;
@@ -322,7 +323,7 @@ export class TiendaWidgetState extends Controller {
     }
   }
 
-  _keyEvidencias(id: number): string {
+  _keyEvidencias(id: number): ReturnType<typeof claveEvidencias> {
     return claveEvidencias(id);
   }
 
@@ -434,15 +435,15 @@ export class TiendaWidgetState extends Controller {
     return ahora;
   }
 
-  _keyOriginVenta(id: number): string {
+  _keyOriginVenta(id: number): ReturnType<typeof claveOriginVenta> {
     return claveOriginVenta(id);
   }
 
-  _keyOriginCambio(id: number): string {
+  _keyOriginCambio(id: number): ReturnType<typeof claveOriginCambio> {
     return claveOriginCambio(id);
   }
 
-  _keyGpsVenta(id: number): string {
+  _keyGpsVenta(id: number): ReturnType<typeof claveGpsVenta> {
     return claveGpsVenta(id);
   }
 
@@ -502,7 +503,7 @@ export class TiendaWidgetState extends Controller {
   }
 
   /** The visit's origin under `clave`, created and stored before anything is sent. */
-  async _origin(clave: string): Promise<string> {
+  async _origin(clave: ClaveDe<'string'>): Promise<string> {
     const guardado = HiveStorageService.get('string', clave);
     if (guardado !== undefined && !isBlank(guardado)) return guardado;
     const nuevo = VentasService.generarOrigin();

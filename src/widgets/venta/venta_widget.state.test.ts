@@ -7,6 +7,7 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { BuscarTiendaSheetState } from './buscar_tienda_sheet.state.ts';
@@ -96,7 +97,7 @@ describe('entering a store', () => {
         'tienda_activa_rfc',
         'tienda_activa_hora_entrada',
         'tienda_activa_lista_precios_id',
-      ].map((k) => HiveStorageService.get('any', k)),
+      ].map((k) => getRaw('any', k)),
     ).toEqual([1001, 'Abarrotes Doña Lupita', 'LUPA800101AB1', '21:40', 10]);
     expect([guardada(1001)?.estatus, guardada(1001)?.horaEntrada]).toEqual([1, '21:40']);
     expect(ctx.log).toEqual(['replace TiendaWidget']);
