@@ -16,7 +16,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useScreenContext } from '../../ui/screen_host.tsx';
+import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { textOrEmpty } from '../../utils/lenient.ts';
 import { productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
@@ -31,6 +31,9 @@ export function TiendaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new TiendaWidgetState(ctx));
   const trabajando = c._finalizando || c._saliendo;
+  // Once finished, "Salir de tienda" is the only way out: not the arrow, nor the back gesture.
+  const sinVolver = c._visitaFinalizada;
+  useBackBlocked(sinVolver);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -38,7 +41,7 @@ export function TiendaWidget() {
           <IconButton
             edge="start"
             aria-label="Volver"
-            disabled={c._visitaFinalizada}
+            disabled={sinVolver}
             onClick={() => ctx.navigation.pop()}
           >
             <ArrowBackIcon />
@@ -103,7 +106,8 @@ export function TiendaWidget() {
                     onKeyDown={(e) => {
                       if (e.key === 'Enter') void c._validarCantidad(pid);
                     }}
-                    helperText={`MÁX ${textoMaximo(c.maximoDe(pid))}`}
+                    error={c.avisosCantidad.has(pid)}
+                    helperText={c.avisosCantidad.get(pid) ?? `MÁX ${textoMaximo(c.maximoDe(pid))}`}
                     slotProps={{
                       htmlInput: {
                         inputMode: 'decimal',
