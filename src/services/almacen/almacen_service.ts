@@ -254,6 +254,11 @@ export const AlmacenService = {
     return guardarCarga((carga) => conCambios(carga, cambios));
   },
 
+  /** The load with a cancelled sale's lines put back on board. */
+  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
+    return [CLAVE_CARGA, escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
+  },
+
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conVentaCancelada(carga, lineas));
   },
