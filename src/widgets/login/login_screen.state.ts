@@ -5,6 +5,7 @@ import { AuthService } from '../../services/auth/auth_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { StateError } from '../../utils/errors.ts';
 import { firstPresent, isMap, isPresent, type JsonMap, plainMap, textForm } from '../../utils/lenient.ts';
 
 const USER_ID_KEYS = ['user_id', 'userId', 'id_usuario', 'id'] as const;
@@ -57,21 +58,13 @@ export function withoutSecrets(value: unknown): unknown {
   );
 }
 
-function holdsSecrets(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsSecrets);
-  if (!isMap(value)) return false;
-  return Object.entries(value).some(([k, v]) => _isSecretKey(k) || holdsSecrets(v));
-}
-
-/** The body to keep: as received, unless it carries secrets, which are taken out. */
-function rawBodyToKeep(body: string, decoded: unknown): string {
-  return holdsSecrets(decoded) ? JSON.stringify(withoutSecrets(decoded)) : body;
-}
-
+/**
+ * Only a readable JSON object that says so signs in: a captive portal's page, a cut body, a number
+ * out of range or nesting past the reader's limit come from no server that checked the password.
+ */
 export function _isLoginSuccess(statusCode: number, body: string): boolean {
   if (!isSuccessCode(statusCode, false)) return false;
   const decoded = decodeJson(body);
-  if (decoded === undefined) return true;
   if (!isMap(decoded)) return false;
   const status = decoded.status;
   if (typeof status === 'boolean') return status;
@@ -114,14 +107,17 @@ export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined):
   return undefined;
 }
 
+/**
+ * Runs only for an answer `_isLoginSuccess` took. The raw body is kept as the answer re-encoded
+ * without its secrets: the text as received may hold a member the reader never saw (a repeated
+ * key keeps only its last value), and with it a token.
+ */
 export async function _persistLoginData(body: string, typedUsername: string): Promise<void> {
   const decoded = decodeJson(body);
-  await HiveStorageService.put('auth_login_response_raw', rawBodyToKeep(body, decoded));
-  if (!isMap(decoded)) {
-    await HiveStorageService.put('auth_username', typedUsername);
-    return;
-  }
-  await HiveStorageService.put('auth_login_response', withoutSecrets(decoded));
+  if (!isMap(decoded)) throw new StateError('La respuesta del servidor no se pudo leer.');
+  const kept = withoutSecrets(decoded);
+  await HiveStorageService.put('auth_login_response_raw', JSON.stringify(kept));
+  await HiveStorageService.put('auth_login_response', kept);
   const user = _extractUserMap(decoded);
   const userId = _extractUserId(decoded, user);
   if (userId !== undefined) await HiveStorageService.put('auth_user_id', userId);
