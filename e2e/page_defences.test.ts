@@ -18,7 +18,7 @@ describe("the page's own defences", () => {
     const policy = builtPolicy();
     expect(policy).toBeDefined();
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain(`connect-src 'self' ${baseUrl()}`);
+    expect(policy).toContain(`connect-src 'self' ${inject('appUrl')}`);
     expect(policy).not.toMatch(/unsafe/);
     for (const path of ['/', '/menu', '/sw.js', '/manifest.webmanifest']) {
       const res = await fetch(`${baseUrl()}${path}`, { headers: { accept: 'text/html' } });
@@ -31,11 +31,12 @@ describe("the page's own defences", () => {
 
   it('another site cannot show the app in a frame', async () => {
     // Beside the app, an answer of the same server that carries no frame policy: it does load.
-    const control = `${baseUrl()}/nada.json`;
+    const app = inject('appUrl');
+    const control = `${app}/nada.json`;
     const otherSite = createServer((_, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(
-        `<!doctype html><h1>Otro sitio</h1><iframe src="${baseUrl()}/"></iframe><iframe src="${control}"></iframe>`,
+        `<!doctype html><h1>Otro sitio</h1><iframe src="${app}/"></iframe><iframe src="${control}"></iframe>`,
       );
     });
     // Another port is another origin, on the same machine so that nothing but the policy stands between them.

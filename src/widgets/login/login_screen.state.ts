@@ -115,12 +115,13 @@ export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined):
 export async function _persistLoginData(body: string, typedUsername: string): Promise<void> {
   const decoded = decodeJson(body);
   if (!isMap(decoded)) throw new StateError('La respuesta del servidor no se pudo leer.');
-  const kept = withoutSecrets(decoded);
+  const kept = withoutSecrets(decoded) as JsonMap;
   await HiveStorageService.put('auth_login_response_raw', JSON.stringify(kept));
   await HiveStorageService.put('auth_login_response', kept);
   const user = _extractUserMap(decoded);
   const userId = _extractUserId(decoded, user);
-  if (userId !== undefined) await HiveStorageService.put('auth_user_id', userId);
+  // Kept only as a number: an id of any other type reads as absent everywhere.
+  if (typeof userId === 'number') await HiveStorageService.put('auth_user_id', userId);
   await HiveStorageService.put('auth_username', _extractUsername(decoded, user) ?? typedUsername);
   const displayName = _extractDisplayName(decoded, user);
   if (displayName !== undefined) await HiveStorageService.put('auth_display_name', displayName);
