@@ -68,6 +68,19 @@ async function finish(page: Page, gift: [string, string]): Promise<void> {
   await dialog.getByRole('button', { name: 'Salir y guardar' }).click();
 }
 
+/** The phone's back gesture, resolved once the app has handled it (its listener runs first). */
+async function backGestureHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as { backGestures?: number };
+    w.backGestures = 0;
+    addEventListener('popstate', () => {
+      w.backGestures = (w.backGestures ?? 0) + 1;
+    });
+  });
+  await page.goBack();
+  await page.waitForFunction(() => (window as { backGestures?: number }).backGestures === 1);
+}
+
 function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -126,7 +139,14 @@ describe('a visit that ends in a sale', () => {
     expect(scanned?.data).toMatch(
       new RegExp(`/odoo/orden-venta/validar-uuid\\?numero_orden=${folio}&uuid=${literal(origin)}$`),
     );
-    await tray(page).getByRole('button', { name: 'Cerrar' }).click();
+    // The phone's back gesture puts the paper away first; the finished visit under it stays,
+    // since only "Salir de tienda" records the departure.
+    await page.goBack();
+    await tray(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+    await backGestureHandled(page);
+    expect(await page.getByText('Tienda #1001').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Volver' }).isDisabled()).toBe(true);
 
     const after = await onBoard(page);
     expect([MARIA, DORADAS, AVENA].map((p) => (before.get(p) ?? 0) - (after.get(p) ?? 0))).toEqual([3, 2, 3]);
