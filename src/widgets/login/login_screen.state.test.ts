@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
+import { GROUP_KEY } from '../../services/hive/box.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { closedPort, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
@@ -84,9 +86,13 @@ describe('a successful sign-in', () => {
   });
 
   it('writes the keys in order: saved e-mail, the answer, the user, the flag last', async () => {
-    const put = vi.spyOn(HiveStorageService, 'put');
     await screen()._onLoginPressed();
-    expect(put.mock.calls.map(([key]) => key)).toEqual([
+    await HiveStorageService._box().settled();
+    const file = store.files.contents('app_storage.hive') as Uint8Array;
+    const keys = readAll(file)
+      .frames.map((f) => f.key)
+      .filter((k) => k !== GROUP_KEY);
+    expect(keys).toEqual([
       'auth_saved_email',
       'auth_login_response_raw',
       'auth_login_response',

@@ -16,10 +16,11 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
 import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { textOrEmpty } from '../../utils/lenient.ts';
-import { productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
