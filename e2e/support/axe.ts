@@ -10,8 +10,8 @@ export type Hallazgo = { id: string; impact: string; nodes: string[] };
 
 /** The serious and critical violations on the page, each with the selectors of its nodes. */
 export async function hallazgosGraves(page: Page): Promise<Hallazgo[]> {
-  if (!(await page.evaluate('typeof window.axe !== "undefined"')))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource);
   const resultado = (await page.evaluate('window.axe.run(document, { resultTypes: ["violations"] })')) as {
     violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
   };

@@ -440,6 +440,19 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores });
 }
 
+const alTerminar = new Set<() => void>();
+
+/**
+ * Calls `oyente` whenever a transmission ends, sent or failed, whoever started it: a count of
+ * the queue kept elsewhere (the menu's) is then read again. Returns its removal.
+ */
+export function alTerminarTransmision(oyente: () => void): () => void {
+  alTerminar.add(oyente);
+  return () => {
+    alTerminar.delete(oyente);
+  };
+}
+
 /**
  * Resends every queued entry, each order before its gifts. A failed entry stays
  * with whatever it got so far (a created order keeps its folio and is not sent again).
@@ -453,6 +466,7 @@ export function transmitirPendientes(onProgress: Oyente): Promise<ResultadoSincr
   const oyentes = [onProgress];
   const resultado = transmitir(oyentes).finally(() => {
     enMarcha = null;
+    for (const oyente of [...alTerminar]) oyente();
   });
   enMarcha = { oyentes, resultado };
   return resultado;

@@ -20,6 +20,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useState } from 'react';
+import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
 import { cssColour } from '../../ui/colour.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
@@ -35,7 +36,6 @@ declare module '../../ui/screen_context.ts' {
 const GREEN = cssColour(0xff0b8043);
 
 // The company picture comes from the network; offline, our own stands in for it.
-export const IMAGEN_CORPORATIVA_URL = 'https://corvalmeria.mx/assets/imagen-corporativa.jpg';
 export const IMAGEN_CORPORATIVA_LOCAL = 'assets/images/imagen_corporativa.svg';
 
 const CHECK_ICONS: ComponentType<{ sx?: object }>[] = [
