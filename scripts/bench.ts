@@ -4,11 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { createMemoryLock } from '../src/platform/fake/lock.ts';
 import { createNodeFiles } from '../src/platform/node/files.ts';
-import { buildDemo, freePort, persistent, root } from './bench/browser.ts';
+import { buildDemo, freePort, launchOn, newProfile, persistent, root } from './bench/browser.ts';
 import { benchDay } from './bench/day.ts';
 import { firstLoad } from './bench/first_load.ts';
 import { measureBox } from './bench/run_box.ts';
@@ -24,7 +25,7 @@ function print(where: string, f: Figures): void {
   console.log(`\n${where}`);
   console.log(`  open, ${f.openFrames} frames (${mb(f.openBytes)}): ${ms(f.openMs)}`);
   console.log(
-    `  put of a ${Math.round(f.putBytes / 1000)} KB JSON text, ${f.putCount} times: median ${ms(f.putMedianMs)}, p95 ${ms(f.putP95Ms)}`,
+    `  put of a ${Math.round(f.putBytes / 1000)} KB JSON text, ${f.putCount} times through ${f.putCompactions} compactions: median ${ms(f.putMedianMs)}, p95 ${ms(f.putP95Ms)}, p99 ${ms(f.putP99Ms)}`,
   );
   console.log(`  one compaction (to ${mb(f.compactedBytes)}): ${ms(f.compactionMs)}`);
 }
@@ -48,11 +49,60 @@ function side(name: string, s: Side, better = 'less time'): void {
 }
 
 function puts(name: string, p: { box: Puts; strict: Puts; relaxed: Puts }): void {
-  const one = (x: Puts) => `p50 ${ms(x.p50)} p95 ${ms(x.p95)}`;
-  console.log(`  ${name}: box ${one(p.box)}; IndexedDB strict ${one(p.strict)}; default ${one(p.relaxed)}`);
+  const one = (x: Puts) => `p50 ${ms(x.p50)} p95 ${ms(x.p95)} p99 ${ms(x.p99)}`;
   console.log(
-    `    box / strict: p50 ${ratio(p.box.p50, p.strict.p50)}, p95 ${ratio(p.box.p95, p.strict.p95)}; box / default: p50 ${ratio(p.box.p50, p.relaxed.p50)}, p95 ${ratio(p.box.p95, p.relaxed.p95)}`,
+    `  ${name} (${p.box.compactions} box compactions in the sample): box ${one(p.box)}; IndexedDB strict ${one(p.strict)}; default ${one(p.relaxed)}`,
   );
+  console.log(
+    `    box / strict: p50 ${ratio(p.box.p50, p.strict.p50)}, p99 ${ratio(p.box.p99, p.strict.p99)}; box / default: p50 ${ratio(p.box.p50, p.relaxed.p50)}, p99 ${ratio(p.box.p99, p.relaxed.p99)}`,
+  );
+}
+
+type ColdWindow = {
+  prepareColdDay(): Promise<number>;
+  coldOpen(which: 'box' | 'strict' | 'default'): Promise<number>;
+};
+
+/**
+ * The realistic day opened as at a start of the app: each open the first in a fresh browser process
+ * on the same profile (the system's file cache stays warm). Median of five of each.
+ */
+async function coldOpens(executablePath: string, url: string): Promise<void> {
+  const profile = await newProfile();
+  const inFreshProcess = async <T>(run: (w: Page) => Promise<T>): Promise<T> => {
+    const context = await launchOn(executablePath, profile.dir);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => 'coldOpen' in window);
+      return await run(page);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    const file = await inFreshProcess((p) =>
+      p.evaluate(() => (window as unknown as ColdWindow).prepareColdDay()),
+    );
+    const times = { box: [] as number[], strict: [] as number[], default: [] as number[] };
+    for (let i = 0; i < 5; i++) {
+      for (const which of ['box', 'strict', 'default'] as const) {
+        times[which].push(
+          await inFreshProcess((p) =>
+            p.evaluate((w) => (window as unknown as ColdWindow).coldOpen(w), which),
+          ),
+        );
+      }
+    }
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[2];
+    side(`open of the realistic day, cold: the first in a fresh browser process (file ${mb(file)})`, {
+      box: mid(times.box),
+      strict: mid(times.strict),
+      relaxed: mid(times.default),
+    });
+  } finally {
+    await profile.remove();
+  }
 }
 
 async function store(executablePath: string): Promise<void> {
@@ -64,8 +114,8 @@ async function store(executablePath: string): Promise<void> {
   });
   await server.listen();
   try {
+    const url = `${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1/'}scripts/bench/opfs.html`;
     await persistent(executablePath, async (context) => {
-      const url = `${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1/'}scripts/bench/opfs.html`;
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
       await page.waitForFunction(() => 'runStoreBench' in window);
@@ -80,7 +130,7 @@ async function store(executablePath: string): Promise<void> {
         f.openTenK,
       );
       side(
-        `open of a realistic day (200-store route, 50 queued orders, small keys; file ${mb(f.openDay.file)})`,
+        `open of a realistic day, warm: reopened in the same browser process (200-store route, 50 queued orders, small keys; file ${mb(f.openDay.file)})`,
         f.openDay,
       );
       side(
@@ -90,7 +140,10 @@ async function store(executablePath: string): Promise<void> {
       puts('put of a 200 KB text', f.putText);
       puts('put of a 200 KB map', f.putMap);
       side('1,000 small puts awaited one by one', f.smallOneByOne);
-      side('1,000 small puts started together', f.smallTogether);
+      side('1,000 small puts started together (IndexedDB: one transaction each)', f.smallTogether);
+      console.log(
+        `    the same 1,000 in one strict IndexedDB transaction: ${ms(f.smallOneTransaction)} (box ${ratio(f.smallTogether.box, f.smallOneTransaction)})`,
+      );
       console.log(
         `  the 10,000-value file: reading it and checking every frame's CRC ${ms(f.bound.bound)}; box open ${ms(f.bound.box)} (${ratio(f.bound.box, f.bound.bound)} that bound); open and every value read ${ms(f.bound.boxRead)} (${ratio(f.bound.boxRead, f.bound.bound)})`,
       );
@@ -104,6 +157,7 @@ async function store(executablePath: string): Promise<void> {
       );
       console.log(`  a second tab opening the box while the first holds it: ${outcome}`);
     });
+    await coldOpens(executablePath, url);
   } finally {
     await server.close();
   }
