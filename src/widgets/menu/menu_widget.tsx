@@ -51,7 +51,14 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
           p: 1.5,
         }}
       >
-        <Avatar sx={{ width: 56, height: 56, bgcolor: `color-mix(in srgb, ${colour} 16%, transparent)` }}>
+        <Avatar
+          sx={{
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            bgcolor: `color-mix(in srgb, ${colour} 16%, transparent)`,
+          }}
+        >
           <Icon sx={{ color: colour, fontSize: 30 }} />
         </Avatar>
         <Typography
@@ -59,6 +66,8 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
           sx={{
             textAlign: 'center',
             fontWeight: 700,
+            flexShrink: 0,
+            overflowWrap: 'anywhere',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -118,7 +127,8 @@ export function MenuWidget() {
           display: 'grid',
           gridTemplateColumns: '1fr 1fr',
           gap: '12px',
-          gridAutoRows: `${(gridWidth - 12) / 2 / gridAspectRatio(gridWidth)}px`,
+          // Cells keep the ratio's height, and grow when their label needs more (200 % zoom).
+          gridAutoRows: `minmax(${(gridWidth - 12) / 2 / gridAspectRatio(gridWidth)}px, auto)`,
         }}
       >
         <MenuActionCard

@@ -12,7 +12,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { cssColour } from '../../ui/colour.ts';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { textForm } from '../../utils/lenient.ts';
@@ -31,6 +32,11 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+function chipColours(argb: number) {
+  const { background, color } = fillWithText(argb);
+  return { bgcolor: background, color };
+}
+
 export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
   const ctx = useScreenContext();
   const c = useController(() => new PendientesSheetState(ctx, args.menu, args.entries, args.online));
@@ -45,8 +51,13 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+      {/* At 200 % zoom the refresh and the badge go under the title instead of off the screen. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        <Typography
+          component="h2"
+          variant="h6"
+          sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere', fontWeight: 700 }}
+        >
           Cotizaciones pendientes
         </Typography>
         <Tooltip title="Comprobar conexión">
@@ -63,7 +74,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Chip
           size="small"
           label={c.online ? 'Conectado' : 'Sin conexión'}
-          sx={{ color: '#fff', bgcolor: cssColour(c.online ? VERDE : ROJO), fontWeight: 600 }}
+          sx={{ ...chipColours(c.online ? VERDE : ROJO), fontWeight: 600 }}
         />
       </Box>
       <Divider sx={{ my: 1 }} />
@@ -97,7 +108,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
                     {t.detalle}
                   </Typography>
                   {t.derivada && (
-                    <Typography variant="body2" sx={{ color: cssColour(AMBAR) }}>
+                    <Typography variant="body2" sx={{ color: textColour(AMBAR) }}>
                       {t.derivada}
                     </Typography>
                   )}
@@ -118,16 +129,18 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
           })
         )}
       </Box>
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={!c.canTransmit}
-        onClick={() => void c.transmitirTodas()}
-        startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
-        sx={{ height: 50, mt: 1 }}
-      >
-        {c.buttonLabel}
-      </Button>
+      <BottomBar sx={{ px: 0, pb: 0, borderTop: 0, bgcolor: 'transparent' }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={!c.canTransmit}
+          onClick={() => void c.transmitirTodas()}
+          startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
+          sx={{ minHeight: 50 }}
+        >
+          {c.buttonLabel}
+        </Button>
+      </BottomBar>
     </Box>
   );
 }

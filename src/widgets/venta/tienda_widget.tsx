@@ -16,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { textOrEmpty } from '../../utils/lenient.ts';
@@ -30,7 +31,7 @@ declare module '../../ui/screen_context.ts' {
 export function TiendaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new TiendaWidgetState(ctx));
-  const trabajando = c._finalizando || c._saliendo;
+  const trabajando = c.trabajando;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -119,9 +120,7 @@ export function TiendaWidget() {
           </>
         )}
       </Box>
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, borderTop: 1, borderColor: 'divider' }}
-      >
+      <BottomBar>
         <Button
           variant="outlined"
           fullWidth
@@ -158,7 +157,7 @@ export function TiendaWidget() {
         >
           {c.textoBotonPrincipal}
         </Button>
-      </Box>
+      </BottomBar>
     </Box>
   );
 }
