@@ -3,7 +3,10 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
-export const baseUrl = (): string => inject('baseUrl');
+import { standInUrl } from './stand_in.ts';
+
+/** This file's stand-in, for the tests' own requests from Node. */
+export const baseUrl = (): string => standInUrl();
 
 /** A mid-range Android phone. */
 const PHONE = {
@@ -17,6 +20,13 @@ const PHONE = {
   permissions: ['geolocation'],
 };
 
+/** The browser opens the address the build was made for; it reaches this file's stand-in there. */
+function hostRule(): string {
+  const app = new URL(inject('appUrl'));
+  const own = new URL(standInUrl());
+  return `--host-resolver-rules=MAP ${app.hostname}:${app.port} ${own.hostname}:${own.port}`;
+}
+
 function launch(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
@@ -26,6 +36,7 @@ function launch(): Promise<Browser> {
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    hostRule(),
   ];
   // Chromium's sandbox refuses to start as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -50,7 +61,7 @@ export function phonePerTest(): () => Phone {
   });
   beforeEach(async () => {
     if (!browser) throw new Error('browser not launched');
-    const context = await browser.newContext({ ...PHONE, baseURL: baseUrl() });
+    const context = await browser.newContext({ ...PHONE, baseURL: inject('appUrl') });
     phone = {
       context,
       async open() {

@@ -66,9 +66,13 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/** The text form without its "Exception: " or "Bad state: " prefix, for screens that remove it. */
-export function withoutErrorPrefix(text: string): string {
-  return text.replace(/^(Exception|Bad state): /, '');
+/**
+ * The text form without its leading "Exception: " or "Bad state: ", for screens that remove it;
+ * `only` keeps the other kind's prefix, where a screen removes just one.
+ */
+export function withoutErrorPrefix(text: string, only?: 'Exception' | 'Bad state'): string {
+  const prefix = only === undefined ? /^(Exception|Bad state): / : new RegExp(`^${only}: `);
+  return text.replace(prefix, '');
 }
 
 /** Text that does not have the expected form: text form "FormatException: <message>". */

@@ -113,6 +113,9 @@ describe('records of the warehouse answers', () => {
     ['productos that is no list', { productos: {} }],
     ['a text product id', { productos: [{ producto_id: '3' }] }],
     ['a text quantity', { productos: [{ cantidad: '2' }] }],
+    ['an infinite quantity', { productos: [{ cantidad: Number.POSITIVE_INFINITY }] }],
+    ['a quantity that is no number (NaN)', { productos: [{ cantidad: Number.NaN }] }],
+    ['an infinite picking id', { picking_id: Number.NEGATIVE_INFINITY }],
     ['a numeric unit', { productos: [{ unidad: 1 }] }],
   ])('a picking with %s fails to read', (_caso, m) => {
     expect(() => Picking.fromMap(m)).toThrow(TypeError);

@@ -17,6 +17,11 @@ export const LOCK_EXTENSION = '.lock';
 
 const MIN_OBSOLETE = 60;
 const OBSOLETE_RATIO = 0.15;
+/**
+ * Replaced frames are also counted by size: a few rewrites of a long list weigh more than many small
+ * ones, so the file is compacted once its dead bytes outweigh the live ones and pass this.
+ */
+const MIN_OBSOLETE_BYTES = 1024 * 1024;
 /** A compaction reads neighbouring live frames in one call when less than this lies between them. */
 const READ_GAP = 64_000;
 const MAX_READ = 8 * 1024 * 1024;
@@ -72,6 +77,10 @@ export class Box {
   private readonly latestOp = new Map<BoxKey, Op>();
   private latestClear: Op | null = null;
   private obsolete: number;
+  /** Bytes of the frames that `durable` points at; the rest of the file is obsolete. */
+  private liveBytes: number;
+  /** Set when a frame that landed met the compaction rule. */
+  private compactionDue = false;
   private readonly queue: Task[] = [];
   private busy = false;
   private idle: { promise: Promise<void>; resolve(): void } | null = null;
@@ -91,6 +100,8 @@ export class Box {
     this.durable = loaded.index;
     this.live = new Map(loaded.index);
     this.obsolete = loaded.obsolete;
+    this.liveBytes = 0;
+    for (const e of loaded.index.values()) this.liveBytes += e.length;
   }
 
   /** Takes the box's lock, restores an interrupted compaction, reads the file and cuts a damaged tail. */
@@ -142,6 +153,11 @@ export class Box {
     return this.obsolete;
   }
 
+  /** Bytes in the file that no read needs: replaced frames and deletions. */
+  get obsoleteBytes(): number {
+    return this.writePos - this.liveBytes;
+  }
+
   has(key: string): boolean {
     return this.live.has(key);
   }
@@ -174,7 +190,8 @@ export class Box {
       const structured = frame.type === ValueType.list || frame.type === ValueType.map;
       const entry: Entry = {
         type: frame.type,
-        value: structured ? undefined : (value as StoredValue),
+        // Read back as the file gives it: an integer -0 is 0.
+        value: structured ? undefined : value === 0 ? 0 : (value as StoredValue),
         raw: structured ? frame.bytes : null,
         valueAt: frame.valueAt,
         rawEnd: frame.bytes.length,
@@ -298,7 +315,8 @@ export class Box {
       while (n < this.queue.length && isWrite(this.queue[n])) n++;
       run = this.runWrites(this.queue.splice(0, n) as Write[]).then((settle) => {
         // After the writes, so that their callers do not wait for it.
-        if (this.obsolete > MIN_OBSOLETE && this.obsolete > OBSOLETE_RATIO * this.durable.size) {
+        if (this.compactionDue) {
+          this.compactionDue = false;
           this.queue.unshift({ kind: 'compact', quiet: true, done: noSettle });
         }
         return settle;
@@ -355,19 +373,34 @@ export class Box {
     }
     let at = this.writePos - total;
     for (const w of landing) {
-      if (this.durable.has(w.key)) this.obsolete++;
+      const old = this.durable.get(w.key);
+      if (old) {
+        this.obsolete++;
+        this.liveBytes -= old.length;
+      }
       if (w.entry) {
         w.entry.offset = at;
         this.durable.set(w.key, w.entry);
+        this.liveBytes += w.entry.length;
       } else {
         this.durable.delete(w.key);
       }
       at += w.bytes.length;
+      // Checked as each frame lands, as if it had been written alone; the group's frames share one
+      // write (all land or none), so the compaction follows the whole group.
+      if (this.meetsCompactionRule(at)) this.compactionDue = true;
     }
     forget();
     return () => {
       for (const w of writes) w.done.resolve();
     };
+  }
+
+  /** Whether the file, `end` bytes long with the frames landed so far, is due for a compaction. */
+  private meetsCompactionRule(end: number): boolean {
+    if (this.obsolete > MIN_OBSOLETE && this.obsolete > OBSOLETE_RATIO * this.durable.size) return true;
+    const dead = end - this.liveBytes;
+    return dead > MIN_OBSOLETE_BYTES && dead > this.liveBytes;
   }
 
   private async runClear(op: Op, done: Settle): Promise<() => void> {
@@ -377,6 +410,7 @@ export class Box {
       this.writePos = 0;
       this.durable.clear();
       this.obsolete = 0;
+      this.liveBytes = 0;
       return () => done.resolve();
     } catch (e) {
       if (this.latestClear === op) {

@@ -363,30 +363,44 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
  * visit records of its origin that have none yet, so the visit is not sent a second time.
  */
 async function asignarFolioPorOrigin(origin: string, folio: string): Promise<void> {
-  const referencia = origin.trim();
-  const numero = folio.trim();
-  if (referencia === '' || numero === '') return;
-  const sinFolio = (m: JsonMap) =>
-    textOrEmpty(m.orden_origin).trim() === referencia && textOrEmpty(m.remision).trim() === '';
+  await asignarFoliosPorOrigin(new Map([[origin, folio]]));
+}
+
+/** Each sale's store and visit records, found by origin, take its folio where they have none. */
+async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Promise<void> {
+  const porOrigin = new Map<string, string>();
+  for (const [origin, folio] of folios) {
+    if (origin.trim() !== '' && folio.trim() !== '') porOrigin.set(origin.trim(), folio.trim());
+  }
+  if (porOrigin.size === 0) return;
+  const folioDe = (m: JsonMap) =>
+    textOrEmpty(m.remision).trim() === '' ? porOrigin.get(textOrEmpty(m.orden_origin).trim()) : undefined;
 
   const tiendas = getTiendasGuardadas();
   let cambiadas = false;
   for (const t of tiendas) {
-    if (t.ordenOrigin.trim() === referencia && t.remision.trim() === '') {
+    const numero = t.remision.trim() === '' ? porOrigin.get(t.ordenOrigin.trim()) : undefined;
+    if (numero !== undefined) {
       t.remision = numero;
       t.ordenGenerada = true;
       cambiadas = true;
     }
-    if (t.visitas.some(sinFolio)) {
-      t.visitas = t.visitas.map((s) => (sinFolio(s) ? { ...s, remision: numero } : s));
+    if (t.visitas.some((s) => folioDe(s) !== undefined)) {
+      t.visitas = t.visitas.map((s) => {
+        const n = folioDe(s);
+        return n === undefined ? s : { ...s, remision: n };
+      });
       cambiadas = true;
     }
   }
   if (cambiadas) await escribirTiendas(tiendas);
 
   const visitas = getVisitasGuardadas();
-  if (visitas.some(sinFolio)) {
-    const conFolio = visitas.map((r) => (sinFolio(r) ? { ...r, remision: numero } : r));
+  if (visitas.some((r) => folioDe(r) !== undefined)) {
+    const conFolio = visitas.map((r) => {
+      const n = folioDe(r);
+      return n === undefined ? r : { ...r, remision: n };
+    });
     await HiveStorageService.put(K_VISITAS, JSON.stringify(conFolio));
   }
 }
@@ -516,6 +530,7 @@ export const RutaService = {
   getVisitasGuardadas,
   marcarVentaCancelada,
   asignarFolioPorOrigin,
+  asignarFoliosPorOrigin,
   getEtiquetasGuardadas,
   esEtiquetaRuta,
   limpiarRutaFinalizada,

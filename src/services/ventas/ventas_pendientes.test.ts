@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
+import type { MemoryFiles } from '../../platform/fake/files.ts';
+import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   conRespuestaPerdida,
@@ -88,7 +90,7 @@ describe('the stored queue', () => {
   });
 
   it('reads a value that is not text as empty and skips list items that are not objects', async () => {
-    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
+    await putRaw(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
     expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
@@ -293,6 +295,57 @@ describe('transmission', () => {
       'T: Bad state: No se encontró el identificador de la orden para enviar la regalía.',
       'U: TypeError: VentaEnPerimetro no es verdadero ni falso: sí',
     ]);
+  });
+
+  it.each<[string, Partial<GuardarPendienteArgs>, number]>([
+    ['a sale', {}, 1],
+    [
+      'a gift whose order exists',
+      { productos: [], ordenCreada: true, folio: 'S00009', productosRegalia: REGALIA },
+      1,
+    ],
+    // The order is marked created before its gift goes: a failed gift must not send it again.
+    ['a sale with its gift', { productosRegalia: REGALIA, motivoRegalia: 'Promo' }, 2],
+  ])('writes the queue for %s no more than its guarantees need', async (_case, args, writes) => {
+    await cargarVehiculo(s());
+    for (let i = 0; i < 3; i++) await VentasService._guardarPendiente(pendiente(args));
+    const puts: string[] = [];
+    const put = HiveStorageService.put;
+    HiveStorageService.put = (key, value) => {
+      if (key === VENTAS_PENDIENTES_KEY) puts.push(String(value));
+      return put(key, value);
+    };
+    try {
+      const r = await VentasService.transmitirPendientes(() => {});
+      expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 3, pendientes: 0, errores: [] }));
+    } finally {
+      HiveStorageService.put = put;
+    }
+    expect(puts).toHaveLength(3 * writes);
+    expect(puts.at(-1)).toBe('[]');
+  });
+
+  it('after a write of the queue fails, reads and the next transmission see the queue as stored', async () => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    (platform().files as MemoryFiles).failNextWrite();
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect([r.enviadas, r.pendientes]).toEqual([0, 1]);
+    expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin }]);
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
+      enviadas: 1,
+      pendientes: 0,
+    });
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([p.origin]);
+  });
+
+  it('hands out copies: changing an entry read changes nothing stored', async () => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    const [leida] = VentasService.getPendientes();
+    leida.origin = 'APP-otra';
+    expect(() => (leida.productos as JsonMap[]).push({})).toThrow(TypeError);
+    expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin, productos: p.productos }]);
   });
 
   it('leaves alone an entry queued while it runs', async () => {

@@ -3,6 +3,7 @@ import { flotaRecords } from '../../../server/routes/flota.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { putRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
 import { CargaCombustibleWidgetState, validarCampo } from './carga_combustible_widget.state.ts';
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
     auth_user_id: DEMO_USER_ID,
     auth_display_name: 'Ana Ruiz',
   })) {
-    await HiveStorageService.put(k, v);
+    await putRaw(k, v);
   }
 });
 
@@ -51,12 +52,25 @@ describe('the fuel load form', () => {
   });
 
   it.each([
-    ['litres', 'setLitros', ['1', '1.', '1.5', '1.5.', 'a'], '1.5'],
-    ['odometer', 'setOdometro', ['1', '12', '12.', '12a'], '12'],
-  ] as const)('the %s field takes only what it may hold', (_case, setter, keystrokes, kept) => {
-    const s = new CargaCombustibleWidgetState(ctx);
-    for (const k of keystrokes) s[setter](k);
-    expect(setter === 'setLitros' ? s.litros : s.odometro).toBe(kept);
+    ['litres', 'setLitros', ['1', '1,', '1,5', '1,5,', 'a'], '1.5', 'Escribe solo números.'],
+    ['cost', 'setCosto', ['9', '9,5', '9,50', '9,505'], '9.50', 'Máximo dos decimales.'],
+    ['odometer', 'setOdometro', ['1', '12', '12,'], '12', 'Escribe el número entero, sin punto ni coma.'],
+  ] as const)(
+    'the %s field takes only what it may hold and says why it refused',
+    (_case, setter, keystrokes, kept, why) => {
+      const s = new CargaCombustibleWidgetState(ctx);
+      for (const k of keystrokes) s[setter](k);
+      const campo = ({ setLitros: 'litros', setCosto: 'costo', setOdometro: 'odometro' } as const)[setter];
+      expect([s[campo], s.errores[campo]]).toEqual([kept, why]);
+    },
+  );
+
+  it('litres typed with a comma are stored and sent as the number typed', async () => {
+    ctx.answerViewDialogs('aceptar');
+    ctx.answerDialogs(tap('Entendido'));
+    await filled('42,5', '152130', '1020,5')._confirmarCarga();
+    expect(HiveStorageService.get('string', 'combustible_litros')).toBe('42.5');
+    expect(loads()[0]).toMatchObject({ litros: 42.5, costo: 1020.5 });
   });
 
   it('an invalid form shows its messages and asks nothing', async () => {

@@ -13,11 +13,15 @@ import {
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { asDouble, isMap, optionalText, parseIntStrict } from '../../utils/lenient.ts';
+import { isMap, optionalText, parseIntStrict } from '../../utils/lenient.ts';
 import { localClockTime, localIsoDate } from '../../utils/local_time.ts';
+import {
+  decimalField,
+  type FieldInput,
+  parseDecimalInput,
+  wholeNumberField,
+} from '../../utils/numeric_input.ts';
 
-const DECIMAL = /^\d*\.?\d*$/;
-const DIGITS = /^\d*$/;
 const TIMEOUT_MS = 10_000;
 
 export type Campo = 'litros' | 'odometro' | 'costo';
@@ -28,12 +32,12 @@ export function validarCampo(campo: Campo, text: string): string | null {
   switch (campo) {
     case 'litros':
       if (t === '') return 'Ingresa los litros cargados';
-      return asDouble(t) === undefined ? 'Valor numérico inválido' : null;
+      return parseDecimalInput(t) === undefined ? 'Valor numérico inválido' : null;
     case 'odometro':
       return t === '' ? 'Ingresa la lectura del odómetro' : null;
     case 'costo':
       if (t === '') return 'Ingresa el costo de la carga';
-      return asDouble(t) === undefined ? 'Valor numérico inválido' : null;
+      return parseDecimalInput(t) === undefined ? 'Valor numérico inválido' : null;
   }
 }
 
@@ -55,9 +59,9 @@ export function cuerpoCarga(
     vehicle_id: HiveStorageService.get('int', 'vehiculo_id') ?? 0,
     driver_id: HiveStorageService.get('int', 'auth_user_id') ?? 0,
     odometer: parseIntStrict(a.odometro.trim()) ?? 0,
-    litros: asDouble(a.litros.trim()) ?? 0,
+    litros: parseDecimalInput(a.litros) ?? 0,
     fecha: `${localIsoDate(ahora)} ${localClockTime(ahora)}`,
-    costo: asDouble(a.costo.trim()) ?? 0,
+    costo: parseDecimalInput(a.costo) ?? 0,
     notas: a.notas.trim(),
   };
   return body;
@@ -99,15 +103,23 @@ export class CargaCombustibleWidgetState extends Controller {
   }
 
   setLitros(text: string): void {
-    if (DECIMAL.test(text)) this.setState(() => (this.litros = text));
+    this.teclear('litros', decimalField(text));
   }
 
   setOdometro(text: string): void {
-    if (DIGITS.test(text)) this.setState(() => (this.odometro = text));
+    this.teclear('odometro', wholeNumberField(text));
   }
 
   setCosto(text: string): void {
-    if (DECIMAL.test(text)) this.setState(() => (this.costo = text));
+    this.teclear('costo', decimalField(text, 2));
+  }
+
+  /** Takes the field's new text, or says under it why the keystroke was refused. */
+  private teclear(campo: Campo, entrada: FieldInput): void {
+    this.setState(() => {
+      if (entrada.ok) this[campo] = entrada.text;
+      this.errores = { ...this.errores, [campo]: entrada.ok ? undefined : entrada.reason };
+    });
   }
 
   setNotas(text: string): void {

@@ -1,7 +1,12 @@
 // The initial load: the pickings pending for the salesperson, the stock already in their
 // warehouses and the load on board, reconciled with that stock on every load.
-import type { AlmacenStockVendedor, Picking } from '../../services/almacen/almacen_models.ts';
+import type {
+  AlmacenStockVendedor,
+  Picking,
+  ProductoStockVendedor,
+} from '../../services/almacen/almacen_models.ts';
 import { AlmacenService, type RegistroCarga } from '../../services/almacen/almacen_service.ts';
+import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -79,6 +84,20 @@ export function lineasConExistencia(a: AlmacenStockVendedor) {
   return a.stock.filter((l) => l.cantidad > 0);
 }
 
+/**
+ * One drawn piece of the list, in list order. A long card is cut into its head, its lines
+ * and its foot, so that only the pieces on screen are drawn.
+ */
+export type PiezaCarga =
+  | { tipo: 'pickingCabeza'; picking: Picking }
+  | { tipo: 'pickingLinea'; picking: Picking; linea: number }
+  | { tipo: 'pickingPie'; picking: Picking }
+  | { tipo: 'aviso' }
+  | { tipo: 'almacenCabeza'; almacen: AlmacenStockVendedor; lineas: readonly ProductoStockVendedor[] }
+  | { tipo: 'almacenLinea'; linea: ProductoStockVendedor; ultima: boolean }
+  | { tipo: 'titulo' }
+  | { tipo: 'fila'; fila: FilaCarga };
+
 export class CargaInicialScreenState extends Controller {
   pickings: Picking[] | null = null;
   warehouses: AlmacenStockVendedor[] | null = null;
@@ -95,17 +114,34 @@ export class CargaInicialScreenState extends Controller {
     void this._load();
   }
 
-  /** Read afresh at every drawing: an acceptance shows its products at once. */
-  get carga(): RegistroCarga[] {
-    try {
-      return AlmacenService.getProductosCarga();
-    } catch {
-      return [];
-    }
+  /**
+   * The stored load at every drawing, so an acceptance shows its products at once; it is
+   * decoded again only when the stored text changed, not at every drawing of a long load.
+   */
+  get carga(): readonly RegistroCarga[] {
+    return this.leida().carga;
   }
 
-  get filas(): FilaCarga[] {
-    return this.carga.map((r, i) => filaCarga(r, i + 1));
+  get filas(): readonly FilaCarga[] {
+    const leida = this.leida();
+    leida.filas ??= leida.carga.map((r, i) => filaCarga(r, i + 1));
+    return leida.filas;
+  }
+
+  private lectura: { texto: string | undefined; carga: RegistroCarga[]; filas?: FilaCarga[] } | null = null;
+
+  private leida(): { carga: RegistroCarga[]; filas?: FilaCarga[] } {
+    const texto = HiveStorageService.get('string', CLAVE_CARGA);
+    if (this.lectura?.texto !== texto || this.lectura === null) {
+      let carga: RegistroCarga[];
+      try {
+        carga = AlmacenService.getProductosCarga();
+      } catch {
+        carga = [];
+      }
+      this.lectura = { texto, carga };
+    }
+    return this.lectura;
   }
 
   get stockNoticeDue(): boolean {
@@ -117,6 +153,37 @@ export class CargaInicialScreenState extends Controller {
     if (this.errorText !== null) return 'error';
     if ((this.pickings ?? []).length === 0 && !this.stockNoticeDue && this.carga.length === 0) return 'vacia';
     return 'lista';
+  }
+
+  /** The list's pieces: the picking cards, the stock notice with the warehouse cards, the load rows. */
+  get piezas(): readonly PiezaCarga[] {
+    const piezas: PiezaCarga[] = [];
+    for (const picking of this.pickings ?? []) {
+      piezas.push({ tipo: 'pickingCabeza', picking });
+      if (this.card(picking).expanded) {
+        for (let linea = 0; linea < picking.productos.length; linea++) {
+          piezas.push({ tipo: 'pickingLinea', picking, linea });
+        }
+      }
+      piezas.push({ tipo: 'pickingPie', picking });
+    }
+    if (this.stockNoticeDue) {
+      piezas.push({ tipo: 'aviso' });
+      for (const almacen of this.warehouses ?? []) {
+        const lineas = lineasConExistencia(almacen);
+        if (lineas.length === 0) continue;
+        piezas.push({ tipo: 'almacenCabeza', almacen, lineas });
+        lineas.forEach((linea, i) => {
+          piezas.push({ tipo: 'almacenLinea', linea, ultima: i === lineas.length - 1 });
+        });
+      }
+    }
+    const filas = this.filas;
+    if (filas.length > 0) {
+      piezas.push({ tipo: 'titulo' });
+      for (const fila of filas) piezas.push({ tipo: 'fila', fila });
+    }
+    return piezas;
   }
 
   card(p: Picking): PickingCardState {

@@ -8,7 +8,7 @@ import { BluetoothPrinterService } from '../../services/impresion/bluetooth_prin
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   PRODUCTO_A,
@@ -57,7 +57,7 @@ const KEPT_KEYS = [
 ];
 
 const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
-const has = (key: string) => HiveStorageService.get('any', key) !== undefined;
+const has = (key: string) => getRaw('any', key) !== undefined;
 
 /** A day under way: the vehicle loaded on the server, a route, a load on board and the trip keys. */
 async function diaEnCurso(): Promise<void> {
@@ -159,9 +159,12 @@ describe('the products to return', () => {
 });
 
 describe('the closing odometer', () => {
-  it('takes digits only, and an empty one stops the finish with its message before anything is asked', async () => {
-    const c = await pantalla('8a4 3-9');
-    expect(c.km).toBe('8439');
+  it('takes digits only, says why it refuses a comma, and an empty one stops the finish before anything is asked', async () => {
+    const c = await pantalla('84');
+    c.setKm('84,');
+    expect([c.km, c.kmError]).toEqual(['84', 'Escribe el número entero, sin punto ni coma.']);
+    c.setKm('843');
+    expect([c.km, c.kmError]).toEqual(['843', undefined]);
     c.setKm('');
     expect(c._kmLleno).toBe(false);
     await c._finalizar();

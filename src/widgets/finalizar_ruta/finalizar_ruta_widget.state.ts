@@ -2,9 +2,11 @@
 // company's, the closing odometer is recorded, the route is released and the day is cleared
 // from the phone, in that order. The first failure stops the sequence; what went through is
 // remembered, so a retry from this screen never sends the return again.
+
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { ApiException } from '../../services/almacen/api_exception.ts';
+import type { ClaveDe } from '../../services/hive/claves.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { printDateTime } from '../../services/impresion/print_dates.ts';
@@ -17,6 +19,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
+import { wholeNumberField } from '../../utils/numeric_input.ts';
 import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type ProductoDevolucion = {
@@ -79,16 +82,21 @@ export class FinalizarRutaWidgetState extends Controller {
     return this.km.trim() !== '';
   }
 
-  /** Digits only: any other character typed is dropped. */
+  /** Digits only; another character is refused with its reason, so "12,5" never becomes 125. */
   setKm(text: string): void {
+    const entrada = wholeNumberField(text);
     this.setState(() => {
-      this.km = text.replace(/\D/g, '');
-      if (this._kmLleno) this.kmError = undefined;
+      if (entrada.ok) {
+        this.km = entrada.text;
+        this.kmError = undefined;
+      } else {
+        this.kmError = entrada.reason;
+      }
     });
   }
 
   resumen(): { odometro: string; litros: string } {
-    const texto = (k: string) => {
+    const texto = (k: ClaveDe<'string'>) => {
       const v = HiveStorageService.get('string', k);
       return v === undefined ? '—' : v;
     };

@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { wholeNumberField } from '../../utils/numeric_input.ts';
 
 export const CHECKS = [
   { label: 'Llantas', key: 'llantas' },
@@ -51,6 +52,8 @@ export class IniciarWidgetState extends Controller {
   selected: Vehiculo | null = null;
   unitOdometer: number | null = null;
   odometerText = '';
+  /** Why the odometer field refused the last keystroke. */
+  odometerError: string | undefined;
   comentarios = '';
   checks: boolean[] = CHECKS.map(() => false);
   processNumber = 0;
@@ -115,8 +118,10 @@ export class IniciarWidgetState extends Controller {
   }
 
   setOdometerText(text: string): void {
+    const entrada = wholeNumberField(text);
     this.setState(() => {
-      this.odometerText = text;
+      if (entrada.ok) this.odometerText = entrada.text;
+      this.odometerError = entrada.ok ? undefined : entrada.reason;
     });
   }
 

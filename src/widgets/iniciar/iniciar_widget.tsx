@@ -168,6 +168,8 @@ export function IniciarWidget() {
               placeholder="000,000"
               value={c.odometerText}
               onChange={(e) => c.setOdometerText(e.target.value)}
+              error={c.odometerError !== undefined}
+              helperText={c.odometerError}
               slotProps={{
                 htmlInput: { inputMode: 'numeric', 'aria-label': 'Kilometraje Inicial' },
                 input: {

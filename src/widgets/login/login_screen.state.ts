@@ -121,10 +121,11 @@ export async function _persistLoginData(body: string, typedUsername: string): Pr
     await HiveStorageService.put('auth_username', typedUsername);
     return;
   }
-  await HiveStorageService.put('auth_login_response', withoutSecrets(decoded));
+  await HiveStorageService.put('auth_login_response', withoutSecrets(decoded) as JsonMap);
   const user = _extractUserMap(decoded);
   const userId = _extractUserId(decoded, user);
-  if (userId !== undefined) await HiveStorageService.put('auth_user_id', userId);
+  // Kept only as a number: an id of any other type reads as absent everywhere.
+  if (typeof userId === 'number') await HiveStorageService.put('auth_user_id', userId);
   await HiveStorageService.put('auth_username', _extractUsername(decoded, user) ?? typedUsername);
   const displayName = _extractDisplayName(decoded, user);
   if (displayName !== undefined) await HiveStorageService.put('auth_display_name', displayName);

@@ -144,8 +144,15 @@ describe('the pending-queue sheet', () => {
     await encolar([entrada('A'), entrada('Tienda Dos', { partnerId: 0 }), entrada('C')]);
     const s = sheet();
     const labels: string[] = [];
-    s.subscribe(() => labels.push(s.buttonLabel));
+    let sheetChanges = 0;
+    s.subscribe(() => {
+      sheetChanges += 1;
+      labels.push(s.buttonLabel);
+    });
+    s.progreso.subscribe(() => labels.push(s.buttonLabel));
     await s.transmitirTodas();
+    // The list is drawn again when the sending starts and when it ends; each step moves the button only.
+    expect(sheetChanges).toBe(2);
     expect(labels.filter((l) => l.startsWith('Transmitiendo'))).toEqual([
       'Transmitiendo 0 de 3…',
       'Transmitiendo 1 de 3…',

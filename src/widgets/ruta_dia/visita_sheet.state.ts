@@ -8,6 +8,7 @@ import { ListasPreciosService } from '../../services/tiendas/listas_precios_serv
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -129,7 +130,11 @@ export class VisitaSheetState extends Controller {
   }
 
   /** Ticket buttons close the sheet and open the preview over the list. */
-  async abrirTicket(devolucion: boolean, visita?: VisitaRegistro): Promise<void> {
+  abrirTicket(devolucion: boolean, visita?: VisitaRegistro): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se abrió el ticket', () => this.mostrarTicket(devolucion, visita));
+  }
+
+  private async mostrarTicket(devolucion: boolean, visita?: VisitaRegistro): Promise<void> {
     const tienda = visita ? this.vistaDeVisita(visita) : this.tienda;
     this.close();
     await _mostrarTicket(
@@ -152,7 +157,7 @@ export class VisitaSheetState extends Controller {
     cancelando.add(clave);
     this.setState();
     try {
-      await this.cancelar(venta);
+      await runScreenAction(this.ctx, 'No se registró la cancelación', () => this.cancelar(venta));
     } finally {
       cancelando.delete(clave);
       this.setState();
@@ -197,7 +202,11 @@ export class VisitaSheetState extends Controller {
     }
   }
 
-  async _subirEvidencia(visita?: VisitaRegistro): Promise<void> {
+  _subirEvidencia(visita?: VisitaRegistro): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se subió la evidencia', () => this.subirEvidencia(visita));
+  }
+
+  private async subirEvidencia(visita?: VisitaRegistro): Promise<void> {
     const venta = visita ? this.vistaDeVisita(visita) : this.tienda;
     const screen = this.fila.screen;
     this.close();
@@ -238,7 +247,7 @@ export class VisitaSheetState extends Controller {
       this.generando = true;
     });
     try {
-      await this.generar(t);
+      await runScreenAction(this.ctx, 'No se generó la orden', () => this.generar(t));
     } finally {
       this.setState(() => {
         this.generando = false;

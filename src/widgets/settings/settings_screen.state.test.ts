@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakePrinterScript } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
+import { getRaw, putRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { SettingsScreenState } from './settings_screen.state.ts';
 
@@ -10,7 +11,7 @@ let printer: Awaited<ReturnType<typeof installStoreAndPrinter>>['printer'];
 
 async function setup(script: Partial<FakePrinterScript> = {}, stored: Record<string, unknown> = {}) {
   ({ printer } = await installStoreAndPrinter({ devices: ['Impresora 58#AA:01', 'Caja#BB:02'], ...script }));
-  for (const [k, v] of Object.entries(stored)) await HiveStorageService.put(k, v);
+  for (const [k, v] of Object.entries(stored)) await putRaw(k, v);
   ctx = new FakeScreenContext();
   return new SettingsScreenState(ctx);
 }
@@ -165,8 +166,8 @@ describe('logout', () => {
     const s = await setup({}, { ...SESSION, ...DAY });
     ctx.answerDialogs(tap('Cerrar sesión'));
     await s._logout();
-    for (const k of Object.keys(SESSION)) expect(HiveStorageService.get('any', k), k).toBeUndefined();
-    for (const [k, v] of Object.entries(DAY)) expect(HiveStorageService.get('any', k), k).toEqual(v);
+    for (const k of Object.keys(SESSION)) expect(getRaw('any', k), k).toBeUndefined();
+    for (const [k, v] of Object.entries(DAY)) expect(getRaw('any', k), k).toEqual(v);
     expect(ctx.log).toEqual([
       'dialog Cerrar sesión',
       'dialog closed Cerrar sesión',

@@ -7,6 +7,7 @@ import {
   ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import {
@@ -104,7 +105,11 @@ export class SettingsScreenState extends Controller {
     }
   }
 
-  async _logout(): Promise<void> {
+  _logout(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se cerró la sesión', () => this.logout());
+  }
+
+  private async logout(): Promise<void> {
     const answer = await this.ctx.dialogs.show<boolean>({
       title: 'Cerrar sesión',
       content: 'Tendrás que ingresar nuevamente tu contraseña para volver a entrar.',

@@ -22,6 +22,7 @@ import {
   codigoDeBarras,
   leerCantidades,
   productoIdDe,
+  textoErrorAlFinalizar,
   textoSinBadState,
 } from './tienda_widget.state.ts';
 
@@ -79,7 +80,7 @@ export async function _finalizarConVenta(visita: VisitaConVenta, ctx: ScreenCont
     visita._cerrarModalProcesando();
     await ctx.dialogs.show({
       title: 'Error al finalizar',
-      content: textoSinBadState(e),
+      content: textoErrorAlFinalizar(e),
       actions: [{ label: 'Cerrar' }],
     });
   }

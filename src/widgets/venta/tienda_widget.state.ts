@@ -2,8 +2,10 @@
 // and the main button that first finishes the visit and then leaves the store. Everything
 // typed is kept in the local store, so the visit survives a reload.
 import { platform } from '../../platform/index.ts';
+import { isStorageFull } from '../../platform/types.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import type { Clave, ClaveDe } from '../../services/hive/claves.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { LocationService } from '../../services/location/location_service.ts';
 import {
@@ -25,8 +27,9 @@ import { ListasPreciosService } from '../../services/tiendas/listas_precios_serv
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { type ResultadoVenta, VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { failureCause, failureText, runScreenAction, STORAGE_FULL_TEXT } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
-import { errorText } from '../../utils/errors.ts';
+import { errorText, withoutErrorPrefix } from '../../utils/errors.ts';
 import {
   asDouble,
   asInt,
@@ -37,13 +40,12 @@ import {
   textForm,
   textOrEmpty,
 } from '../../utils/lenient.ts';
+import { floorQuantity, parseQuantityInput, quantityField } from '../../utils/numeric_input.ts';
 
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
 export const COLOR_ERROR = 0xffb3261e;
 
 const HORA = /^\d{2}:\d{2}$/;
-/** What a quantity field takes: digits with at most one decimal point. */
-export const ENTRADA_CANTIDAD = /^\d*\.?\d*$/;
 
 export const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
@@ -52,7 +54,8 @@ export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
 /** Available for sale: what is on board (or the load's `cantidad`) minus the returns carried, never below 0. */
 export function _paraVenta(r: RegistroCarga): number {
   const inventario = asDouble(r.inventario_actual) ?? asDouble(r.cantidad) ?? 0;
-  return Math.max(0, inventario - (asDouble(r.cambios) ?? 0));
+  // Kept to the decimals a quantity field takes, so 5.1 − 2.2 offers 2.9, not 2.8999999999999995.
+  return floorQuantity(inventario - (asDouble(r.cambios) ?? 0));
 }
 
 /** 12, not 12.0; otherwise the shortest decimal form, 2.5. */
@@ -66,7 +69,7 @@ export function productoIdDe(r: RegistroCarga): number {
 
 /** A typed quantity as a number, or undefined when blank or not a number. */
 export function cantidadTecleada(texto: string | undefined): number | undefined {
-  return asDouble((texto ?? '').trim());
+  return parseQuantityInput(texto);
 }
 
 /** The first barcode key that holds a non-empty text. */
@@ -79,7 +82,7 @@ export function codigoDeBarras(r: RegistroCarga): string {
 }
 
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: string): JsonMap | undefined {
+export function leerCantidades(clave: Clave): JsonMap | undefined {
   const raw = HiveStorageService.get('any', clave);
   if (raw === undefined || raw === null) return undefined;
   if (isMap(raw)) return raw;
@@ -118,9 +121,14 @@ export function horaDe(ms: number): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** A failure's text form without its first "Bad state: ". */
+/** A failure's text form without its "Bad state: "; a full phone says so in Spanish. */
 export function textoSinBadState(e: unknown): string {
-  return errorText(e).replace('Bad state: ', '');
+  return isStorageFull(e) ? STORAGE_FULL_TEXT : withoutErrorPrefix(errorText(e), 'Bad state');
+}
+
+/** The text of "Error al finalizar": a full phone also says that the visit was not saved. */
+export function textoErrorAlFinalizar(e: unknown): string {
+  return isStorageFull(e) ? failureText('No se guardó la visita', e) : textoSinBadState(e);
 }
 
 function nombreDeArchivo(path: string): string {
@@ -132,6 +140,8 @@ export class TiendaWidgetState extends Controller {
   readonly _productosCarga: RegistroCarga[];
   /** The text of each quantity field, by product id. */
   readonly cantidades = new Map<number, string>();
+  /** Why a field refused the last keystroke, shown under it until the next one it takes. */
+  readonly avisosCantidad = new Map<number, string>();
   _evidencias: string[];
   readonly _avisoListaPrecios: string | undefined;
   _visitaFinalizada = false;
@@ -219,11 +229,16 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; anything but digits with one decimal point is refused. */
+  /** A field's new text; a comma is the decimal point, anything else but digits is refused with its reason. */
   setCantidad(productoId: number, texto: string): void {
-    if (!ENTRADA_CANTIDAD.test(texto)) return;
+    const entrada = quantityField(texto);
     this.setState(() => {
-      this.cantidades.set(productoId, texto);
+      if (entrada.ok) {
+        this.cantidades.set(productoId, entrada.text);
+        this.avisosCantidad.delete(productoId);
+      } else {
+        this.avisosCantidad.set(productoId, entrada.reason);
+      }
     });
   }
 
@@ -234,11 +249,11 @@ export class TiendaWidgetState extends Controller {
     const n = cantidadTecleada(texto);
     // A cleared field drops its product; a text that is no number yet changes nothing.
     if (n === undefined) {
-      if (texto === '') await this._guardarVenta();
+      if (texto === '') await this.guardarCantidades();
       return true;
     }
     if (n <= maximo) {
-      await this._guardarVenta();
+      await this.guardarCantidades();
       return true;
     }
     // Losing focus and submitting both validate; one dialog per field is enough.
@@ -259,7 +274,7 @@ export class TiendaWidgetState extends Controller {
     this.setState(() => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
-    await this._guardarVenta();
+    await this.guardarCantidades();
     return false;
   }
 
@@ -282,6 +297,11 @@ export class TiendaWidgetState extends Controller {
     return this._productosCarga.some(
       (r) => (cantidadTecleada(this.cantidades.get(productoIdDe(r))) ?? 0) > 0,
     );
+  }
+
+  /** Saves the quantities after a field changed; a failed write is told, the field keeps its text. */
+  private guardarCantidades(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se guardaron las cantidades', () => this._guardarVenta());
   }
 
   /** Writes the typed quantities; never more than the stock on board for sale. */
@@ -309,11 +329,11 @@ export class TiendaWidgetState extends Controller {
       await this._guardarEvidenciasTemporales();
       if (this._visitaFinalizada && !isBlank(this._remision)) await this._subirEvidencias(this._remision);
     } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${errorText(e)}`);
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${failureCause(e)}`);
     }
   }
 
-  _keyEvidencias(id: number): string {
+  _keyEvidencias(id: number): ReturnType<typeof claveEvidencias> {
     return claveEvidencias(id);
   }
 
@@ -365,8 +385,12 @@ export class TiendaWidgetState extends Controller {
 
   // The main button
 
-  accionPrincipal(): Promise<void> {
-    return this._visitaFinalizada ? this._salirDeTienda() : this._finalizarVisita();
+  async accionPrincipal(): Promise<void> {
+    if (this._visitaFinalizada) {
+      await runScreenAction(this.ctx, 'No se registró la salida de la tienda', () => this._salirDeTienda());
+    } else {
+      await runScreenAction(this.ctx, 'No se guardó la visita', () => this._finalizarVisita());
+    }
   }
 
   async _finalizarVisita(): Promise<void> {
@@ -421,15 +445,15 @@ export class TiendaWidgetState extends Controller {
     return ahora;
   }
 
-  _keyOriginVenta(id: number): string {
+  _keyOriginVenta(id: number): ReturnType<typeof claveOriginVenta> {
     return claveOriginVenta(id);
   }
 
-  _keyOriginCambio(id: number): string {
+  _keyOriginCambio(id: number): ReturnType<typeof claveOriginCambio> {
     return claveOriginCambio(id);
   }
 
-  _keyGpsVenta(id: number): string {
+  _keyGpsVenta(id: number): ReturnType<typeof claveGpsVenta> {
     return claveGpsVenta(id);
   }
 
@@ -495,7 +519,7 @@ export class TiendaWidgetState extends Controller {
   }
 
   /** The visit's origin under `clave`, created and stored before anything is sent. */
-  async _origin(clave: string): Promise<string> {
+  async _origin(clave: ClaveDe<'string'>): Promise<string> {
     const guardado = HiveStorageService.get('string', clave);
     if (guardado !== undefined && !isBlank(guardado)) return guardado;
     const nuevo = VentasService.generarOrigin();
@@ -544,7 +568,7 @@ export class TiendaWidgetState extends Controller {
       this._cerrarModalProcesando();
       await this.ctx.dialogs.show({
         title: 'Error al finalizar',
-        content: textoSinBadState(e),
+        content: textoErrorAlFinalizar(e),
         actions: [{ label: 'Cerrar' }],
       });
     }

@@ -104,7 +104,8 @@ export function TiendaWidget() {
                     onKeyDown={(e) => {
                       if (e.key === 'Enter') void c._validarCantidad(pid);
                     }}
-                    helperText={`MÁX ${textoMaximo(c.maximoDe(pid))}`}
+                    error={c.avisosCantidad.has(pid)}
+                    helperText={c.avisosCantidad.get(pid) ?? `MÁX ${textoMaximo(c.maximoDe(pid))}`}
                     slotProps={{
                       htmlInput: {
                         inputMode: 'decimal',

@@ -7,6 +7,7 @@ import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { idTiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { asInt, firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { horaDe } from './tienda_widget.state.ts';
@@ -92,7 +93,11 @@ export class VentaWidgetState extends Controller {
     this._seleccionar(tiendaDeResultado(elegido));
   }
 
-  async _crearTiendaDirecta(): Promise<void> {
+  _crearTiendaDirecta(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se pudo usar la tienda registrada', () => this.crearTiendaDirecta());
+  }
+
+  private async crearTiendaDirecta(): Promise<void> {
     const resultado = await this.ctx.dialogs.open<JsonMap>(route('NuevaTiendaDialog'), {
       dismissible: false,
     });
@@ -114,7 +119,12 @@ export class VentaWidgetState extends Controller {
     this.ctx.snackBars.show('Tienda registrada correctamente.', { durationMs: 4000 });
   }
 
-  async _entrarATienda(): Promise<void> {
+  /** Enters the chosen store; a write that fails is told and the search stays open to try again. */
+  _entrarATienda(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se registró la entrada a la tienda', () => this.entrarATienda());
+  }
+
+  private async entrarATienda(): Promise<void> {
     const seleccionada = this.seleccionada;
     if (!seleccionada) return;
     if (seleccionada.id <= 0) {
