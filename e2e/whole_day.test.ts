@@ -11,11 +11,17 @@ import { axeWalk } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
+import { type SmallTarget, smallTapTargets } from './support/touch.ts';
 
 const phone = phonePerTest();
-// Every screen and dialog of the day is checked as a screen reader's user meets it.
+// Every screen and dialog of the day is checked as a screen reader's user meets it, and for
+// anything a thumb cannot hit.
 const axe = axeWalk();
-const seen = (page: Page, where: string) => axe.check(page, where);
+const smallTargets: SmallTarget[] = [];
+async function seen(page: Page, where: string): Promise<void> {
+  await axe.check(page, where);
+  smallTargets.push(...(await smallTapTargets(page, where)));
+}
 
 beforeEach(() => resetServer());
 
@@ -288,5 +294,6 @@ describe("a salesperson's day", () => {
     // What axe-core still reports below serious is printed for the reader; nothing serious is left.
     for (const line of axe.summary()) console.info(`[axe] ${line}`);
     expect(axe.blocking()).toEqual([]);
+    expect(smallTargets).toEqual([]);
   }, 400_000);
 });
