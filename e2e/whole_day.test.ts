@@ -295,5 +295,5 @@ describe("a salesperson's day", () => {
     for (const line of axe.summary()) console.info(`[axe] ${line}`);
     expect(axe.blocking()).toEqual([]);
     expect(smallTargets).toEqual([]);
-  }, 400_000);
+  }, 150_000);
 });

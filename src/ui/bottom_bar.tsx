@@ -1,38 +1,12 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef } from 'react';
-
-/** The CSS variable that holds the height of the bottom bar in view; snack bars stand above it. */
-export const BOTTOM_BAR_HEIGHT = '--bottom-bar-height';
-
-// Covered screens keep their bars mounted but hidden (0 high): the tallest bar is the one in view.
-const heights = new Map<Element, number>();
-
-function publish(): void {
-  const tallest = Math.max(0, ...heights.values());
-  document.documentElement.style.setProperty(BOTTOM_BAR_HEIGHT, `${tallest}px`);
-}
+import type { ReactNode } from 'react';
 
 /** The main actions of a screen or sheet, kept at its foot under the body that scrolls. */
 export function BottomBar({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new ResizeObserver(([entry]) => {
-      heights.set(el, entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight);
-      publish();
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      heights.delete(el);
-      publish();
-    };
-  }, []);
   return (
     <Box
-      ref={ref}
+      data-bottom-bar
       sx={[
         {
           flexShrink: 0,
@@ -50,4 +24,17 @@ export function BottomBar({ children, sx }: { children: ReactNode; sx?: SxProps<
       {children}
     </Box>
   );
+}
+
+/**
+ * The height of the bottom bar the user can tap now: covered screens keep theirs mounted but
+ * hidden, and a dialog in front hides the screen under it from the user (aria-hidden).
+ */
+export function bottomBarInFront(): number {
+  let tallest = 0;
+  for (const el of document.querySelectorAll('[data-bottom-bar]')) {
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    tallest = Math.max(tallest, el.getBoundingClientRect().height);
+  }
+  return tallest;
 }

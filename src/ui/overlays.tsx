@@ -26,8 +26,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, Suspense, useEffect, useRef } from 'react';
-import { BOTTOM_BAR_HEIGHT } from './bottom_bar.tsx';
+import { Fragment, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { bottomBarInFront } from './bottom_bar.tsx';
 import { fillWithText } from './colour.ts';
 import type { Colour, IconName, Route } from './screen_context.ts';
 import type { Done } from './screen_host.tsx';
@@ -262,9 +262,6 @@ function SpecDialog({
   );
 }
 
-// Above the bar of main actions in view, so a message never covers what the user taps next.
-const aboveBottomBar = (gap: number) => `calc(var(${BOTTOM_BAR_HEIGHT}, 0px) + ${gap}px)`;
-
 function snackColours(color: Colour | undefined) {
   if (color === undefined) return undefined;
   if (typeof color === 'string') return { backgroundColor: color };
@@ -274,6 +271,21 @@ function snackColours(color: Colour | undefined) {
 
 function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: ScreenShell }) {
   const dismiss = () => shell.dismissSnackBar(snackBar.key);
+  // Above the bar of main actions in view, so a message never covers what the user taps next.
+  // A dialog opening or closing over the screen changes which bar that is.
+  const [bar, setBar] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setBar(bottomBarInFront());
+    measure();
+    const observer = new MutationObserver(measure);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'inert'],
+    });
+    return () => observer.disconnect();
+  }, []);
   return (
     <Snackbar
       key={snackBar.key}
@@ -286,7 +298,7 @@ function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: Scr
       }}
       // A tap on the message puts it away, rather than holding it up as a pointer resting on it does.
       onClick={dismiss}
-      sx={{ bottom: { xs: aboveBottomBar(8), sm: aboveBottomBar(24) } }}
+      sx={{ bottom: { xs: bar + 8, sm: bar + 24 } }}
       slotProps={{
         content: { sx: { cursor: 'pointer', ...snackColours(snackBar.color) } },
       }}

@@ -48,7 +48,7 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 1.5,
-          p: 1.5,
+          p: 1,
         }}
       >
         <Avatar
@@ -67,9 +67,11 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
             textAlign: 'center',
             fontWeight: 700,
             flexShrink: 0,
+            // Two lines at any usual size; a third only when zoomed, where a long word is split.
+            hyphens: 'auto',
             overflowWrap: 'anywhere',
             display: '-webkit-box',
-            WebkitLineClamp: 2,
+            WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
