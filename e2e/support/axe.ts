@@ -1,8 +1,9 @@
 // axe-core run inside the page, as a screen reader's user would meet each screen and dialog.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 
@@ -17,18 +18,13 @@ export type AxeFinding = {
 };
 
 type AxeResults = {
-  violations: {
-    id: string;
-    impact: Impact | null;
-    help: string;
-    nodes: { target: unknown[] }[];
-  }[];
+  violations: { id: string; impact: Impact | null; help: string; nodes: { target: unknown[] }[] }[];
 };
 
 /** Runs axe-core on the page as it stands and gives back every violation found. */
 export async function axeFindings(page: Page, where: string): Promise<AxeFinding[]> {
-  const loaded = await page.evaluate(() => 'axe' in globalThis);
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource);
   // Animations and transitions must have ended, or colours are read half-blended; a cancelled
   // one rejects, which is as good as ended, and a spinner's never ends.
   await page.evaluate(() =>
@@ -39,13 +35,9 @@ export async function axeFindings(page: Page, where: string): Promise<AxeFinding
         .map((a) => a.finished),
     ),
   );
-  const results = await page.evaluate(
-    () =>
-      (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe.run(
-        document,
-        { resultTypes: ['violations'] },
-      ) as Promise<AxeResults>,
-  );
+  const results = (await page.evaluate(
+    'window.axe.run(document, { resultTypes: ["violations"] })',
+  )) as AxeResults;
   return results.violations.map((v) => ({
     where,
     rule: v.id,
@@ -56,6 +48,15 @@ export async function axeFindings(page: Page, where: string): Promise<AxeFinding
 }
 
 const BLOCKING: ReadonlySet<Impact> = new Set(['serious', 'critical']);
+
+export type Hallazgo = { id: string; impact: string; nodes: string[] };
+
+/** The serious and critical violations on the page, each with the selectors of its nodes. */
+export async function hallazgosGraves(page: Page): Promise<Hallazgo[]> {
+  return (await axeFindings(page, ''))
+    .filter((f) => BLOCKING.has(f.impact))
+    .map((f) => ({ id: f.rule, impact: f.impact, nodes: f.nodes }));
+}
 
 /**
  * Collects axe-core's findings over a walk through the app: `check` records the screen or dialog

@@ -159,7 +159,7 @@ describe('addresses and time-outs', () => {
     );
   });
 
-  it.each(['.', '..'])('refuses the dot segment %j from data, which would leave the endpoint', (segment) => {
+  it.each(['.', '..', ''])('refuses the segment %j from data, which would leave the endpoint', (segment) => {
     configureForTests({ apiScheme: 'https', apiHost: 'erp.example.mx', apiPort: '8050' });
     expect(() => apiUrl('odoo/orden-venta', segment, 'imagen')).toThrow(StateError);
     expect(apiUrl('odoo/orden-venta', '...', 'a/b', '%2e%2e')).toBe(

@@ -153,9 +153,11 @@ export function isSuccessCode(code: number, exact200: boolean): boolean {
 
 /**
  * One path segment from data, percent-encoded. A dot segment is refused: "." or ".." pass
- * the encoder unchanged and would move the request to another endpoint.
+ * the encoder unchanged and would move the request to another endpoint; an empty one would
+ * give "//", which servers and proxies fold into one "/" and so also land elsewhere.
  */
 export function pathSegment(value: string): string {
+  if (value === '') throw new StateError('Falta un identificador para el servidor.');
   if (value === '.' || value === '..') {
     throw new StateError(`"${value}" no es un identificador válido para el servidor.`);
   }

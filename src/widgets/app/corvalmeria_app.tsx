@@ -49,7 +49,7 @@ export function CorvalmeriaApp({ virtualPrinter = null }: { virtualPrinter?: Vir
       <ScreenHost shell={shell} views={routeViews} />
       {virtualPrinter && printed && (
         <Suspense fallback={null}>
-          <VirtualPrinterSheet printer={virtualPrinter} />
+          <VirtualPrinterSheet printer={virtualPrinter} backLayers={shell} />
         </Suspense>
       )}
     </ThemeProvider>

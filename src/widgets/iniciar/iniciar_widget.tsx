@@ -20,6 +20,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useState } from 'react';
+import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
@@ -37,7 +38,6 @@ const GREEN = cssColour(0xff0b8043);
 const GREEN_TEXT = textColour(0xff0b8043);
 
 // The company picture comes from the network; offline, our own stands in for it.
-export const IMAGEN_CORPORATIVA_URL = 'https://corvalmeria.mx/assets/imagen-corporativa.jpg';
 export const IMAGEN_CORPORATIVA_LOCAL = 'assets/images/imagen_corporativa.svg';
 
 const CHECK_ICONS: ComponentType<{ sx?: object }>[] = [

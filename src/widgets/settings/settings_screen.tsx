@@ -157,7 +157,11 @@ export function SettingsScreen() {
         <_SettingsSectionCard
           title="Sincronización"
           items={[
-            { icon: CloudDoneIcon, title: 'Estado de conexión', subtitle: 'Conectado - Sincronizado' },
+            {
+              icon: c.sincronizado ? CloudDoneIcon : SyncIcon,
+              title: 'Estado de conexión',
+              subtitle: c.estadoConexion,
+            },
             { icon: SyncIcon, title: 'Sincronizar ahora', subtitle: 'Enviar y recibir datos pendientes' },
             {
               icon: BluetoothIcon,

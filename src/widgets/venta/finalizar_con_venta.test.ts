@@ -11,6 +11,7 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { inventarioDisponibleParaRegalia } from '../../services/visita/finalizar_con_venta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
@@ -18,7 +19,6 @@ import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/printer_choice.ts';
 import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
-import { _inventarioDisponibleParaRegalia } from './finalizar_con_venta.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
@@ -348,9 +348,12 @@ describe('_inventarioDisponibleParaRegalia', () => {
   ])('%s', (_, typed, left) => {
     const c = new TiendaWidgetState(new FakeScreenContext());
     for (const [id, t] of Object.entries(typed)) c.setCantidad(Number(id), t);
-    expect(_inventarioDisponibleParaRegalia(c).map((r) => [r.producto_id, r.inventario_actual])).toEqual(
-      left,
-    );
+    expect(
+      inventarioDisponibleParaRegalia(c._productosCarga, c.cantidades).map((r) => [
+        r.producto_id,
+        r.inventario_actual,
+      ]),
+    ).toEqual(left);
   });
 });
 
