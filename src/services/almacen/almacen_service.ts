@@ -16,7 +16,7 @@ import {
   send,
   transportErrorText,
 } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
 import { ApiException } from './api_exception.ts';
@@ -226,6 +226,21 @@ export const AlmacenService = {
   },
 
   _migrarRegistro: migrarRegistro,
+
+  /**
+   * The load with a finished visit booked: its returns, then its sale, then its gifts, to be
+   * written with the visit's other changes.
+   */
+  escrituraVisita(m: {
+    cambios: readonly JsonMap[];
+    venta?: readonly JsonMap[];
+    regalias?: readonly JsonMap[];
+  }): Escritura {
+    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
+    if (m.venta) carga = conVenta(carga, m.venta);
+    if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
+    return [CLAVE_CARGA, escribirCarga(carga)];
+  },
 
   descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conVenta(carga, lineas));

@@ -16,7 +16,7 @@ import {
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { decodeJson } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { TiendaRuta } from './tienda_ruta.ts';
@@ -266,6 +266,11 @@ function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
 
 /** Upsert of one store by id; a record with an empty archive keeps the stored one's. */
 async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraTienda(tienda)]);
+}
+
+/** The stored route with the store upserted, to be written with the other changes of its step. */
+function escrituraTienda(tienda: TiendaRuta): Escritura {
   const tiendas = getTiendasGuardadas();
   const i = tiendas.findIndex((t) => t.id === tienda.id);
   if (i < 0) {
@@ -277,7 +282,7 @@ async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
     }
     tiendas[i] = tienda;
   }
-  return escribirTiendas(tiendas);
+  return [K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap()))];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -292,13 +297,18 @@ function claveDeRegistro(r: VisitaRegistro): string {
 
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
+}
+
+/** The day's visits with the store's current visit upserted. */
+function escrituraVisita(tienda: TiendaRuta): Escritura {
   const visitas = getVisitasGuardadas();
   const registro = registroDeVisita(tienda);
   const clave = claveDeRegistro(registro);
   const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
-  return HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [K_VISITAS, JSON.stringify(visitas)];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
@@ -526,6 +536,8 @@ export const RutaService = {
   tiendaDesdeMapa: nuevaTiendaDe,
   getTiendasGuardadas,
   agregarOActualizarTienda,
+  escrituraTienda,
+  escrituraVisita,
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,

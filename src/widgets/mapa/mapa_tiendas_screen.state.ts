@@ -39,10 +39,21 @@ export const COLOR_VISITADA = 0xff0b8043;
 export const COLOR_OMITIDA = 0xffe53935;
 export const COLOR_PENDIENTE = 0xfff59e0b;
 
+// Where a status colour is text (pin numbers on white, the card's chip on the card): the
+// nearest darker tone of the same hue that reads at 4.5:1 on both. Green already does.
+export const COLOR_TEXTO_OMITIDA = 0xffd72828;
+export const COLOR_TEXTO_PENDIENTE = 0xff9d6300;
+
 export function colorEstatus(estatus: number): number {
   if (estatus === 2) return COLOR_VISITADA;
   if (estatus === 3) return COLOR_OMITIDA;
   return COLOR_PENDIENTE;
+}
+
+export function colorTextoEstatus(estatus: number): number {
+  if (estatus === 2) return COLOR_VISITADA;
+  if (estatus === 3) return COLOR_TEXTO_OMITIDA;
+  return COLOR_TEXTO_PENDIENTE;
 }
 
 export function etiquetaEstatus(estatus: number): string {
@@ -51,12 +62,12 @@ export function etiquetaEstatus(estatus: number): string {
   return 'Pendiente';
 }
 
-/** Where the directions lead: the store's point, else its name and address. */
 /** The address line of the store card. */
 export function direccionTarjeta(tienda: TiendaRuta): string {
   return tienda.direccion.trim() === '' ? 'Dirección no disponible' : tienda.direccion;
 }
 
+/** Where the directions lead: the store's point, else its name and address. */
 export function destinoDe(tienda: TiendaRuta, punto: PuntoMapa | null): string {
   if (punto) return `${String(punto.latitud)},${String(punto.longitud)}`;
   return [tienda.nombre.trim(), tienda.direccion.trim()].filter((s) => s !== '').join(', ');
