@@ -28,13 +28,15 @@ const offlineApp = VitePWA({
   manifest: {
     name: 'Corvalmeria',
     short_name: 'Corvalmeria',
+    description: 'Venta en ruta: vende desde la unidad, imprime tickets y liquida el día.',
     lang: 'es',
     start_url: '/',
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
     theme_color: '#1835AA',
-    background_color: '#FFFFFF',
+    // The colour of the first frame (index.html), so the splash does not flash white before it.
+    background_color: '#0E1526',
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -54,8 +54,8 @@ describe('failures without an answer', () => {
   });
 
   it.each([
-    ['time-out', hang, 'Error de conexion: TimeoutException: '],
-    ['dropped connection', drop, 'Error de conexion: ClientException: '],
+    ['time-out', hang, 'Error de conexion: se agotó el tiempo de espera (0.15 s)"'],
+    ['dropped connection', drop, 'Error de conexion: sin conexión con el servidor"'],
   ])('the raw-answer contract turns a %s into a made-up 500 answer', async (_, handler, prefix) => {
     server().handle(handler);
     const answer = await sendRaw(get(150));
@@ -78,7 +78,7 @@ describe('failures without an answer', () => {
     const answer = syntheticFailure(new ClientException(text));
     const decoded = JSON.parse(answer.body);
     expect(Object.keys(decoded)).toEqual(['status', 'message']);
-    expect(decoded).toEqual({ status: false, message: `Error de conexion: ClientException: ${text}` });
+    expect(decoded).toEqual({ status: false, message: `Error de conexion: ${text}` });
   });
 });
 

@@ -348,7 +348,7 @@ describe('a refused sign-in', () => {
     configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(await closedPort()) });
     await screen()._onLoginPressed();
     expect(ctx.snackTexts()).toHaveLength(1);
-    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: ClientException: /);
+    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: sin conexión con el servidor$/);
     expect(session().active).toBeUndefined();
   });
 });
