@@ -26,20 +26,12 @@ const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
-/** An image element holding the tile's bytes, settled once decoded. */
-async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<HTMLImageElement> {
+/** The tile's picture, decoded off the main thread so drawing it costs no decode. */
+async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<ImageBitmap> {
   const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
   // The browser sends its own User-Agent: a page cannot set that header.
   const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
-  const objeto = URL.createObjectURL(blob);
-  try {
-    const img = new Image();
-    img.src = objeto;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(objeto);
-  }
+  return createImageBitmap(blob);
 }
 
 function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
@@ -49,6 +41,8 @@ function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
       tileSize: 256,
       maxZoom: MAX_ZOOM_TESELAS,
       wrapX: true,
+      // No fade-in: each fading tile would redraw the whole layer for a quarter second.
+      transition: 0,
     }),
   });
   return new OlMap({
