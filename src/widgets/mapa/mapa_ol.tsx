@@ -49,7 +49,7 @@ function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
     target: destino,
     layers: [capa],
     // The zoom buttons are the screen's own; rotation shows its reset only once the map is turned.
-    controls: [new Rotate(), new Control({ element: atribucion })],
+    controls: [new Rotate({ tipLabel: 'Orientar al norte' }), new Control({ element: atribucion })],
     view: new View({ center: fromLonLat([-100.39, 20.59]), zoom: 14 }),
   });
 }
@@ -248,9 +248,24 @@ export function MapaOl({
     capa.current?.changed();
   }, [seleccionada]);
 
+  // A tapped group's button goes away with the zoom: the focus moves on to its first store's
+  // pin or group, so a screen reader does not fall back to the top of the page.
+  const enfocar = useRef<TiendaEnMapa | null>(null);
+  useEffect(() => {
+    const t = enfocar.current;
+    if (!t || botones.length === 0) return;
+    const i = botones.findIndex((b) => b.tiendas.includes(t));
+    enfocar.current = null;
+    if (i >= 0) (capaBotones.children[i] as HTMLElement | undefined)?.focus();
+  }, [botones, capaBotones]);
+
   const tocar = (b: BotonMapa) => {
-    if (b.tiendas.length === 1) onSeleccionar(b.tiendas[0]);
-    else if (map) acercarGrupo(map, b.tiendas);
+    if (b.tiendas.length === 1) {
+      onSeleccionar(b.tiendas[0]);
+    } else if (map) {
+      enfocar.current = b.tiendas[0];
+      acercarGrupo(map, b.tiendas);
+    }
   };
 
   return (
