@@ -16,7 +16,7 @@ import {
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { decodeJson } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { TiendaRuta } from './tienda_ruta.ts';
@@ -266,6 +266,11 @@ function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
 
 /** Upsert of one store by id; a record with an empty archive keeps the stored one's. */
 async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraTienda(tienda)]);
+}
+
+/** The stored route with the store upserted, to be written with the other changes of its step. */
+function escrituraTienda(tienda: TiendaRuta): Escritura {
   const tiendas = getTiendasGuardadas();
   const i = tiendas.findIndex((t) => t.id === tienda.id);
   if (i < 0) {
@@ -277,7 +282,7 @@ async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
     }
     tiendas[i] = tienda;
   }
-  return escribirTiendas(tiendas);
+  return [K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap()))];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -292,13 +297,18 @@ function claveDeRegistro(r: VisitaRegistro): string {
 
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
+}
+
+/** The day's visits with the store's current visit upserted. */
+function escrituraVisita(tienda: TiendaRuta): Escritura {
   const visitas = getVisitasGuardadas();
   const registro = registroDeVisita(tienda);
   const clave = claveDeRegistro(registro);
   const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
-  return HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [K_VISITAS, JSON.stringify(visitas)];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
@@ -322,6 +332,14 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
+  return HiveStorageService.escribirGrupo(escriturasCancelacion(c));
+}
+
+/**
+ * The stored route and the day's visits with the sale cancelled, to be written together (with the
+ * stock it puts back): a cancellation is then never half recorded.
+ */
+function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
@@ -345,7 +363,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     tienda.comentarioCancelacion = marca.comentario_cancelacion;
     tienda.fechaCancelacion = fecha;
   }
-  await agregarOActualizarTienda(tienda);
+  const tiendas = escrituraTienda(tienda);
 
   const visitas = getVisitasGuardadas().map((r) => {
     const tid = r.tienda_id;
@@ -355,7 +373,20 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
     return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
-  await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+}
+
+/** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
+function ventaCancelada(origin: string): boolean {
+  const referencia = origin.trim();
+  if (referencia === '') return false;
+  try {
+    return getVisitasGuardadas().some(
+      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -526,9 +557,13 @@ export const RutaService = {
   tiendaDesdeMapa: nuevaTiendaDe,
   getTiendasGuardadas,
   agregarOActualizarTienda,
+  escrituraTienda,
+  escrituraVisita,
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,
+  escriturasCancelacion,
+  ventaCancelada,
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
   getEtiquetasGuardadas,

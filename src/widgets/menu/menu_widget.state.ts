@@ -172,6 +172,7 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   _pendingCount: number;
 
   private stopLifecycle: (() => void) | null = null;
+  private stopTransmision: (() => void) | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -183,6 +184,10 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   /** Runs after the first frame. */
   override start(): void {
     void this._prepareLocation();
+    // A transmission may end after the sheet that started it closed: the count follows it.
+    this.stopTransmision = VentasService.alTerminarTransmision(() => {
+      if (!this.disposed) this.pendientesContados(pendingCountNow());
+    });
   }
 
   /** A rebuild reads the flag afresh: cards 3 and 5 follow a check finished in a pushed screen. */
@@ -437,6 +442,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   override dispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopTransmision?.();
+    this.stopTransmision = null;
     super.dispose();
   }
 }

@@ -1,14 +1,17 @@
 // The returns a store hands back during a visit: one quantity per product on board, no
 // maximum, saved after every change so nothing typed is lost.
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { claveCambios } from '../../services/ruta/claves_tienda.ts';
+import {
+  cantidadTecleada,
+  guardarCambios,
+  leerCambios,
+  productoIdDe,
+} from '../../services/visita/cantidades.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { type JsonMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { textForm, textOrEmpty } from '../../utils/lenient.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
-import { cantidadTecleada, leerCambios, productoIdDe } from './tienda_widget.state.ts';
 
 export type CapturaDevolucionesArgs = { tiendaId: number; productos: readonly RegistroCarga[] };
 
@@ -54,12 +57,9 @@ export class CapturaDevolucionesState extends Controller {
 
   /** Writes every quantity above 0; the older key is never written. */
   guardar(): Promise<void> {
-    const cambios: JsonMap = {};
-    for (const [pid, texto] of this.cantidades) {
-      const n = cantidadTecleada(texto) ?? 0;
-      if (n > 0) cambios[String(pid)] = n;
-    }
-    return HiveStorageService.put(claveCambios(this.args.tiendaId), JSON.stringify(cambios));
+    const cambios = new Map<number, number>();
+    for (const [pid, texto] of this.cantidades) cambios.set(pid, cantidadTecleada(texto) ?? 0);
+    return guardarCambios(this.args.tiendaId, cambios);
   }
 
   /** Saves and closes; when the save fails the screen stays, so nothing typed is lost. */

@@ -7,13 +7,16 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
+import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
 import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
+import { horaDe } from '../../utils/local_time.ts';
 import { CapturaDevolucionesState } from './captura_devoluciones.state.ts';
-import { _paraVenta, horaDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
 
@@ -273,7 +276,7 @@ describe('the change lines of the returns', () => {
       `cambios_tienda_${TIENDA}`,
       JSON.stringify({ [PRODUCTO_A]: 3, [PRODUCTO_B]: 2, 999: 4, [PRODUCTO_A + 1000]: 0 }),
     );
-    const lineas = abrir().c._construirDevoluciones(TIENDA, NOMBRE, '');
+    const lineas = construirDevoluciones(abrir().c._productosCarga, TIENDA, NOMBRE, '');
     expect(lineas).toEqual([
       {
         producto_id: PRODUCTO_A,
@@ -449,6 +452,25 @@ describe('a visit without sale', () => {
     expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
   });
 
+  it('the main button shows progress while the visit is processed, not while a dialog asks', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(hold);
+    ctx.answerViewDialogs(hold);
+    const seen: [boolean, boolean][] = [];
+    c.subscribe(() => seen.push([c.trabajando, ctx.progressShown.some((p) => p.isOpen)]));
+    const finishing = c._finalizarVisita();
+    await vi.waitFor(() => expect(ctx.dialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando, c.ocupado]).toEqual(['Finalizar visita', false, true]);
+    ctx.dialogsShown[0].tap('Finalizar visita');
+    await vi.waitFor(() => expect(ctx.viewDialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando]).toEqual(['Finalizar visita', false]);
+    ctx.viewDialogsShown[0].resolve('Tenía inventario');
+    await finishing;
+    expect(seen.some(([trabajando]) => trabajando)).toBe(true);
+    expect(seen.filter(([trabajando, procesando]) => trabajando !== procesando)).toEqual([]);
+    expect(c.textoBotonPrincipal).toBe('Salir de tienda');
+  });
+
   it('cancelling the first dialog changes nothing', async () => {
     const { c, ctx } = abrir();
     ctx.answerDialogs(tap('Cancelar'));
@@ -545,11 +567,16 @@ describe('leaving the store', () => {
     ctx.answerViewDialogs('');
     await c._finalizarVisita();
     expect(c._remision).toBe('');
+    (platform() as FakePlatform).clock.set(new Date(2026, 2, 7, 11, 20).getTime());
     await c._salirDeTienda();
     expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
     expect(presentes()).toEqual([]);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    // The departure time waits with the queued order and goes once the order has its number.
+    expect(VentasService.getPendientes().map((e) => e.hora_salida)).toEqual(['11:20']);
     expect(ctx.log.slice(-1)).toEqual(['pop']);
+    standIn().faults.clear();
+    await VentasService.transmitirPendientes(() => {});
+    expect(ventasStandIn(standIn().app).ordenes.map((o) => o.horaSalida)).toEqual(['11:20']);
   });
 
   it('takes the order number the route record gained after the visit was finished', async () => {

@@ -137,8 +137,11 @@ describe('entering a store', () => {
       false,
       [],
     ]);
-    expect([t.cancelada, t.canceladaPor]).toEqual([true, 'cliente']);
-    expect(t.visitas.map((v) => v.remision)).toEqual(['S00001']);
+    // The cancellation stays with the archived sale it was asked for; the new visit starts without one.
+    expect([t.cancelada, t.canceladaPor, t.motivoCancelacion]).toEqual([false, '', '']);
+    expect(t.visitas.map((v) => [v.remision, v.cancelada, v.cancelada_por])).toEqual([
+      ['S00001', true, 'cliente'],
+    ]);
     expect(HiveStorageService.get('int', 'tienda_activa_lista_precios_id')).toBe(40);
   });
 
