@@ -18,6 +18,7 @@ import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
 import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
@@ -226,7 +227,9 @@ export class FinalizarRutaWidgetState extends Controller {
         let error: string | null = 'no enviado';
         try {
           error = await VehiculosService.registrarAjusteKm(observaciones, odometro, unidadId, userId);
-        } catch {}
+        } catch (e) {
+          logCaught('Ajuste de kilometraje al finalizar la ruta', e);
+        }
         if (error === null) this.ajusteEnviadoKm = odometro;
       }
       if (!this.rutaLiberada) {
