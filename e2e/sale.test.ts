@@ -19,7 +19,7 @@ const AVENA = '[REF-0014] Galleta de Avena 280 g';
 const snack = (page: Page, text: string | RegExp) => page.getByText(text);
 
 /** Signed in, the load accepted, and in the store as the store entry leaves it. */
-async function inTheStore(page: Page): Promise<void> {
+async function inTheStore(page: Page, nombre = 'Abarrotes Doña Lupita'): Promise<void> {
   await signIn(page);
   await card(page, 'Carga inicial').click();
   await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
@@ -28,7 +28,7 @@ async function inTheStore(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
   await putInStore(page, 'tienda_activa_id', TIENDA);
-  await putInStore(page, 'tienda_activa_nombre', 'Abarrotes Doña Lupita');
+  await putInStore(page, 'tienda_activa_nombre', nombre);
   await putInStore(page, 'tienda_activa_rfc', '');
   await putInStore(page, 'tienda_activa_lista_precios_id', 1);
   await putInStore(page, 'tienda_activa_hora_entrada', '09:05');
@@ -151,6 +151,26 @@ describe('a visit that ends in a sale', () => {
     const after = await onBoard(page);
     expect([MARIA, DORADAS, AVENA].map((p) => (before.get(p) ?? 0) - (after.get(p) ?? 0))).toEqual([3, 2, 3]);
     await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+  });
+
+  it('a store name holding printer commands, an emoji and a direction mark prints as plain text', async () => {
+    const page = await phone().open();
+    // Cut, cash drawer, reset and a 20-line feed, as one bad name in the ERP could carry them.
+    await inTheStore(page, '\u200fAbarrotes\x1dV\x00 Lupita\x1bp\x00\x19\xfa 🛒\x1b@\x1bd\x14');
+    await sell(page, [[MARIA, '1']]);
+    await finish(page, [AVENA, '1']);
+    const offer = page.getByRole('dialog', { name: 'Orden generada' });
+    await offer.getByRole('button', { name: 'Sí' }).click();
+    await page.getByRole('dialog', { name: 'Seleccionar impresora' }).getByText('Impresora virtual').click();
+    await snack(page, 'Ticket enviado a Impresora virtual.').waitFor();
+    const papers = tray(page).getByRole('document', { name: 'Papel impreso' });
+    await papers.first().waitFor();
+    const lines = await paperLines(papers.first());
+    // One paper, whole: the store's line as plain text, and everything after it down to the QR code.
+    expect(await papers.count()).toBe(1);
+    const name = lines.indexOf('Abarrotes V  Lupita p  ú ? @ d ');
+    expect(name).toBeGreaterThan(0);
+    expect(lines.slice(name + 1)).toEqual(expect.arrayContaining(['VENTAS', 'TOTAL PESOS | $14.50', '[qr]']));
   });
 
   it('with the backend switched off the order goes to the queue once, and no ticket is offered', async () => {

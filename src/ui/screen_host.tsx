@@ -68,8 +68,10 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
       <ShellReact.Provider value={shell}>
         <RouteRenderer.Provider value={render}>
           {stack.map((entry) => (
-            // Covered screens stay mounted, keeping their state, as on the phone.
+            // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
+            // the page's main landmark (hidden ones are out of the accessibility tree).
             <Box
+              component="main"
               key={entry.key}
               inert={entry !== top}
               sx={{ minHeight: '100dvh', display: entry === top ? 'flex' : 'none', flexDirection: 'column' }}

@@ -1,5 +1,6 @@
 // The session the sign-in leaves on the phone: the server's answer without its secrets, the
 // user's id, user name and display name, and the e-mail typed, written as one group.
+import { StateError } from '../../utils/errors.ts';
 import { firstPresent, isMap, isPresent, type JsonMap, plainMap, textForm } from '../../utils/lenient.ts';
 import { decodeJson, isSuccessCode } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -54,21 +55,13 @@ export function withoutSecrets(value: unknown): unknown {
   );
 }
 
-function holdsSecrets(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsSecrets);
-  if (!isMap(value)) return false;
-  return Object.entries(value).some(([k, v]) => _isSecretKey(k) || holdsSecrets(v));
-}
-
-/** The body to keep: as received, unless it carries secrets, which are taken out. */
-function rawBodyToKeep(body: string, decoded: unknown): string {
-  return holdsSecrets(decoded) ? JSON.stringify(withoutSecrets(decoded)) : body;
-}
-
+/**
+ * Only a readable JSON object that says so signs in: a captive portal's page, a cut body, a number
+ * out of range or nesting past the reader's limit come from no server that checked the password.
+ */
 export function _isLoginSuccess(statusCode: number, body: string): boolean {
   if (!isSuccessCode(statusCode, false)) return false;
   const decoded = decodeJson(body);
-  if (decoded === undefined) return true;
   if (!isMap(decoded)) return false;
   const status = decoded.status;
   if (typeof status === 'boolean') return status;
@@ -111,15 +104,20 @@ export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined):
   return undefined;
 }
 
-/** The keys of the answer's session, in the order they are written. */
+/**
+ * The keys of the answer's session, in the order they are written; only for an answer
+ * `_isLoginSuccess` took. The raw body is kept as the answer re-encoded without its secrets: the
+ * text as received may hold a member the reader never saw (a repeated key keeps only its last
+ * value), and with it a token.
+ */
 function escriturasDeSesion(body: string, typedUsername: string): Escritura[] {
   const decoded = decodeJson(body);
-  const out: Escritura[] = [['auth_login_response_raw', rawBodyToKeep(body, decoded)]];
-  if (!isMap(decoded)) {
-    out.push(['auth_username', typedUsername]);
-    return out;
-  }
-  out.push(['auth_login_response', withoutSecrets(decoded) as JsonMap]);
+  if (!isMap(decoded)) throw new StateError('La respuesta del servidor no se pudo leer.');
+  const kept = withoutSecrets(decoded) as JsonMap;
+  const out: Escritura[] = [
+    ['auth_login_response_raw', JSON.stringify(kept)],
+    ['auth_login_response', kept],
+  ];
   const user = _extractUserMap(decoded);
   const userId = _extractUserId(decoded, user);
   // Kept only as a number: an id of any other type reads as absent everywhere.

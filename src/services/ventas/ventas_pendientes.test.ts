@@ -183,7 +183,7 @@ describe('transmission', () => {
     expect(r.enviadas).toBe(2);
     expect(r.pendientes).toBe(2);
     expect(r.errores).toHaveLength(2);
-    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: ClientException: /);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: sin conexión con el servidor$/);
     expect(origins()).toEqual([ps[2].origin, ps[3].origin]);
     expect(erp().ordenes.map((o) => o.origin)).toEqual([ps[0].origin, ps[1].origin]);
   });
@@ -223,7 +223,7 @@ describe('transmission', () => {
     const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.transmitirPendientes(() => {}));
     expect(r.enviadas).toBe(0);
     expect(r.pendientes).toBe(1);
-    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: TimeoutException: /);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: se agotó el tiempo de espera \(\d+(\.\d+)? s\)$/);
     expect(VentasService.getPendientes()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,

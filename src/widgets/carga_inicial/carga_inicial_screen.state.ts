@@ -65,6 +65,21 @@ export function estadoBadgeLook(estado: string): BadgeLook {
   return { color: 0xff555555, background: 0xfff0f0f0 };
 }
 
+// The ERP's own state names, as its Spanish screens word them; any other text shows as received.
+const ESTADOS_ODOO: Readonly<Record<string, string>> = {
+  draft: 'Borrador',
+  waiting: 'Esperando otra operación',
+  confirmed: 'En espera',
+  assigned: 'Preparado',
+  done: 'Hecho',
+  cancel: 'Cancelado',
+};
+
+/** The state as the badge writes it; its colour still follows the text as received. */
+export function estadoTexto(estado: string): string {
+  return ESTADOS_ODOO[estado.trim().toLowerCase()] ?? estado;
+}
+
 /** The stock lines a warehouse card shows: those with something on hand. */
 export function lineasConExistencia(a: AlmacenStockVendedor) {
   return a.stock.filter((l) => l.cantidad > 0);

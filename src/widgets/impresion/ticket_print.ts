@@ -160,7 +160,11 @@ async function printSequence(
   }
 }
 
-/** The ticket's failure dialog, with the page that can mend it. */
+/**
+ * The ticket's failure dialog, with the page that can mend it. Only a fault of the printer or the
+ * link is mended in the Bluetooth settings; for any other failure they would send the salesperson
+ * after the wrong cause.
+ */
 export async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): Promise<void> {
   const bluetooth = e instanceof BluetoothPrinterException;
   const appSettings = bluetooth && e.requiresAppSettings;
@@ -168,10 +172,12 @@ export async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): P
     title: 'No se pudo imprimir',
     icon: 'error',
     content: bluetooth ? e.message : `No fue posible imprimir el ticket: ${errorText(e)}`,
-    actions: [
-      { label: 'Cerrar', value: 'cerrar' },
-      { label: appSettings ? 'Permisos de la app' : 'Ajustes Bluetooth', value: 'ajustes', main: true },
-    ],
+    actions: bluetooth
+      ? [
+          { label: 'Cerrar', value: 'cerrar' },
+          { label: appSettings ? 'Permisos de la app' : 'Ajustes Bluetooth', value: 'ajustes', main: true },
+        ]
+      : [{ label: 'Cerrar', value: 'cerrar', main: true }],
   });
   if (answer !== 'ajustes') return;
   if (appSettings) await LocationService.openAppSettings();

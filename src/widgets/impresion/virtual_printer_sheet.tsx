@@ -87,6 +87,10 @@ export function VirtualPrinterSheet({
       </AppBar>
       <Box
         ref={trayRef}
+        // The tray scrolls on its own; a keyboard or switch user reaches it to read the paper.
+        tabIndex={0}
+        role="region"
+        aria-label="Bandeja de papel"
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { fakeAssets } from '../../platform/fake/assets.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
@@ -15,7 +15,7 @@ import { inventarioDisponibleParaRegalia } from '../../services/visita/finalizar
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
-import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
+import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/printer_choice.ts';
 import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
@@ -240,6 +240,28 @@ describe('returns', () => {
     expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
     expect(c._visitaFinalizada).toBe(true);
     expect(ctx.snackTexts()[0]).toMatch(/^Orden creada: .+; el cambio no se registró: Producto no permitido/);
+  });
+});
+
+describe('the main button while finishing', () => {
+  it('shows progress only while the sale is processed, not while the invoicing or print dialog asks', async () => {
+    const ctx = new FakeScreenContext();
+    const c = new TiendaWidgetState(ctx);
+    c.setCantidad(PRODUCTO_A, '2');
+    ctx.answerViewDialogs(hold);
+    ctx.answerDialogs(hold);
+    const seen: [boolean, boolean][] = [];
+    c.subscribe(() => seen.push([c.trabajando, ctx.progressShown.some((p) => p.isOpen)]));
+    const finishing = c._finalizarVisita();
+    await vi.waitFor(() => expect(ctx.viewDialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando]).toEqual(['Finalizar visita', false]);
+    ctx.viewDialogsShown[0].resolve(orden());
+    await vi.waitFor(() => expect(ctx.dialogsShown).toHaveLength(1));
+    expect([ctx.dialogsShown[0].input.title, c.trabajando]).toEqual(['Orden generada', false]);
+    ctx.dialogsShown[0].tap('No');
+    await finishing;
+    expect(seen.some(([trabajando]) => trabajando)).toBe(true);
+    expect(seen.filter(([trabajando, procesando]) => trabajando !== procesando)).toEqual([]);
   });
 });
 

@@ -452,6 +452,25 @@ describe('a visit without sale', () => {
     expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
   });
 
+  it('the main button shows progress while the visit is processed, not while a dialog asks', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(hold);
+    ctx.answerViewDialogs(hold);
+    const seen: [boolean, boolean][] = [];
+    c.subscribe(() => seen.push([c.trabajando, ctx.progressShown.some((p) => p.isOpen)]));
+    const finishing = c._finalizarVisita();
+    await vi.waitFor(() => expect(ctx.dialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando, c.ocupado]).toEqual(['Finalizar visita', false, true]);
+    ctx.dialogsShown[0].tap('Finalizar visita');
+    await vi.waitFor(() => expect(ctx.viewDialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando]).toEqual(['Finalizar visita', false]);
+    ctx.viewDialogsShown[0].resolve('Tenía inventario');
+    await finishing;
+    expect(seen.some(([trabajando]) => trabajando)).toBe(true);
+    expect(seen.filter(([trabajando, procesando]) => trabajando !== procesando)).toEqual([]);
+    expect(c.textoBotonPrincipal).toBe('Salir de tienda');
+  });
+
   it('cancelling the first dialog changes nothing', async () => {
     const { c, ctx } = abrir();
     ctx.answerDialogs(tap('Cancelar'));

@@ -67,6 +67,8 @@ export class TiendaWidgetState extends Controller {
   _saliendo = false;
   _subiendoEvidencias = false;
   private modalProcesando: ProgressHandle | undefined;
+  /** The processing dialog is up (redrawn with the screen, unlike the handle). */
+  private _procesando = false;
   private readonly validando = new Set<number>();
 
   constructor(private readonly ctx: ScreenContext) {
@@ -116,9 +118,17 @@ export class TiendaWidgetState extends Controller {
     return this._finalizando || this._saliendo || this._subiendoEvidencias;
   }
 
+  /**
+   * Work is running, as opposed to a question waiting for an answer: finishing shows progress
+   * only while its processing dialog is up, not while a dialog asks about payment or a note.
+   */
+  get trabajando(): boolean {
+    return this._saliendo || (this._finalizando && this._procesando);
+  }
+
   get textoBotonPrincipal(): string {
     if (this._saliendo) return 'Registrando salida…';
-    if (this._finalizando) return 'Finalizando visita…';
+    if (this.trabajando) return 'Finalizando visita…';
     if (this._visitaFinalizada) return 'Salir de tienda';
     return 'Finalizar visita';
   }
@@ -349,13 +359,19 @@ export class TiendaWidgetState extends Controller {
 
   _mostrarModalProcesando(): void {
     if (this._modalProcesandoVisible || this.disposed) return;
-    this.modalProcesando = this.ctx.progress.show(TEXTO_PROCESANDO);
+    this.setState(() => {
+      this.modalProcesando = this.ctx.progress.show(TEXTO_PROCESANDO);
+      this._procesando = true;
+    });
   }
 
   _cerrarModalProcesando(): void {
     if (!this._modalProcesandoVisible || this.disposed) return;
-    this.modalProcesando?.close();
-    this.modalProcesando = undefined;
+    this.setState(() => {
+      this.modalProcesando?.close();
+      this.modalProcesando = undefined;
+      this._procesando = false;
+    });
   }
 
   // Visit without sale

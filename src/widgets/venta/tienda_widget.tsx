@@ -17,6 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { textOrEmpty } from '../../utils/lenient.ts';
@@ -31,7 +32,7 @@ declare module '../../ui/screen_context.ts' {
 export function TiendaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new TiendaWidgetState(ctx));
-  const trabajando = c._finalizando || c._saliendo;
+  const trabajando = c.trabajando;
   // Once finished, "Salir de tienda" is the only way out: not the arrow, nor the back gesture.
   const sinVolver = c._visitaFinalizada;
   useBackBlocked(sinVolver);
@@ -124,9 +125,7 @@ export function TiendaWidget() {
           </>
         )}
       </Box>
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, borderTop: 1, borderColor: 'divider' }}
-      >
+      <BottomBar>
         <Button
           variant="outlined"
           fullWidth
@@ -163,7 +162,7 @@ export function TiendaWidget() {
         >
           {c.textoBotonPrincipal}
         </Button>
-      </Box>
+      </BottomBar>
     </Box>
   );
 }
