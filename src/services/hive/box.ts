@@ -175,6 +175,11 @@ export class Box {
     return this.obsolete;
   }
 
+  /** Bytes the data file holds, the frames still on their way not counted. */
+  get fileBytes(): number {
+    return this.writePos;
+  }
+
   /** Bytes in the file that no read needs: replaced frames and deletions. */
   get obsoleteBytes(): number {
     return this.writePos - this.liveBytes;
