@@ -258,6 +258,11 @@ export const AlmacenService = {
     return guardarCarga((carga) => conCambios(carga, cambios));
   },
 
+  /** The load with a cancelled sale's lines put back on board. */
+  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
+    return [CLAVE_CARGA, escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
+  },
+
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conVentaCancelada(carga, lineas));
   },
@@ -277,12 +282,16 @@ export const AlmacenService = {
     return conciliar(almacenes, registros);
   },
 
-  async sincronizarStockVendedor(almacenes: readonly AlmacenStockVendedor[]): Promise<void> {
-    const previa = conciliar(almacenes, AlmacenService.getProductosCarga());
+  /** `sinReflejar` gives the phone's movements the stock does not reflect yet, read when it is applied. */
+  async sincronizarStockVendedor(
+    almacenes: readonly AlmacenStockVendedor[],
+    sinReflejar: () => ReadonlyMap<number, number> = () => new Map(),
+  ): Promise<void> {
+    const previa = conciliar(almacenes, AlmacenService.getProductosCarga(), sinReflejar());
     if (previa.length > 0) await ListasPreciosService.precargarListas();
     // Reconciled again over the load as it is now: a movement booked during the
     // download must not be lost.
-    await guardarCarga((carga) => conciliar(almacenes, carga));
+    await guardarCarga((carga) => conciliar(almacenes, carga, sinReflejar()));
   },
 
   _guardarProductosEnHive(productos: readonly ProductoPicking[]): Promise<void> {

@@ -335,6 +335,14 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
+  return HiveStorageService.escribirGrupo(escriturasCancelacion(c));
+}
+
+/**
+ * The stored route and the day's visits with the sale cancelled, to be written together (with the
+ * stock it puts back): a cancellation is then never half recorded.
+ */
+function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
@@ -358,7 +366,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     tienda.comentarioCancelacion = marca.comentario_cancelacion;
     tienda.fechaCancelacion = fecha;
   }
-  await agregarOActualizarTienda(tienda);
+  const tiendas = escrituraTienda(tienda);
 
   const visitas = getVisitasGuardadas().map((r) => {
     const tid = r.tienda_id;
@@ -368,7 +376,20 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
     return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
-  await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+}
+
+/** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
+function ventaCancelada(origin: string): boolean {
+  const referencia = origin.trim();
+  if (referencia === '') return false;
+  try {
+    return getVisitasGuardadas().some(
+      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -545,6 +566,8 @@ export const RutaService = {
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,
+  escriturasCancelacion,
+  ventaCancelada,
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
   getEtiquetasGuardadas,

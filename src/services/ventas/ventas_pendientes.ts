@@ -319,7 +319,7 @@ async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<vo
   }
 }
 
-type Desenlace = 'enviada' | 'ausente';
+type Desenlace = 'enviada' | 'ausente' | 'cancelada';
 
 /** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
 async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
@@ -333,6 +333,13 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   let folio = optionalText(entry.folio);
   const regalia = _asMapList(entry.productos_regalia);
   let creada = false;
+
+  // A sale cancelled on the phone had its goods put back on board: its order is never created,
+  // and its entry leaves the queue (the cancellation removes it too; this covers a stop between).
+  if (entry.orden_creada !== true && RutaService.ventaCancelada(textOrEmpty(entry.origin))) {
+    await _eliminarPendienteTransmitida(entry);
+    return 'cancelada';
+  }
 
   if (entry.orden_creada !== true) {
     entry = await conProductoDeVisita(entry);
