@@ -11,6 +11,7 @@ import {
   textOrEmpty,
   truncatedInt,
 } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -93,7 +94,8 @@ function pickingsEnCarga(): number[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings aceptados', e);
     return [];
   }
 }
@@ -136,7 +138,8 @@ function enCurso(): Picking[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings guardados', e);
     return [];
   }
 }
@@ -221,7 +224,8 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
     }
     try {
       await validarYSubir(picking);
-    } catch {
+    } catch (e) {
+      logCaught('Validación pendiente de un picking', e);
       // Refused (it is settled), or still no answer: the next read tries again.
     }
   }
@@ -261,6 +265,11 @@ export const AlmacenService = {
     return guardarCarga((carga) => conCambios(carga, cambios));
   },
 
+  /** The load with a cancelled sale's lines put back on board. */
+  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
+    return [CLAVE_CARGA, escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
+  },
+
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conVentaCancelada(carga, lineas));
   },
@@ -280,12 +289,16 @@ export const AlmacenService = {
     return conciliar(almacenes, registros);
   },
 
-  async sincronizarStockVendedor(almacenes: readonly AlmacenStockVendedor[]): Promise<void> {
-    const previa = conciliar(almacenes, AlmacenService.getProductosCarga());
+  /** `sinReflejar` gives the phone's movements the stock does not reflect yet, read when it is applied. */
+  async sincronizarStockVendedor(
+    almacenes: readonly AlmacenStockVendedor[],
+    sinReflejar: () => ReadonlyMap<number, number> = () => new Map(),
+  ): Promise<void> {
+    const previa = conciliar(almacenes, AlmacenService.getProductosCarga(), sinReflejar());
     if (previa.length > 0) await ListasPreciosService.precargarListas();
     // Reconciled again over the load as it is now: a movement booked during the
     // download must not be lost.
-    await guardarCarga((carga) => conciliar(almacenes, carga));
+    await guardarCarga((carga) => conciliar(almacenes, carga, sinReflejar()));
   },
 
   _guardarProductosEnHive(productos: readonly ProductoPicking[]): Promise<void> {

@@ -318,14 +318,14 @@ describe('marcarVentaCancelada', () => {
     expect(storedVisits().map((r) => r.cancelada)).toEqual([false]);
   });
 
-  it('fails on a visit record whose tienda_id is not a number, after the stores were written', async () => {
+  it('fails on a visit record whose tienda_id is not a number, and writes nothing: no half cancellation', async () => {
     await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
     await HiveStorageService.put(
       'ruta_activa_visitas',
       JSON.stringify([{ tienda_id: '1', orden_origin: 'APP-a' }]),
     );
     await expect(cancelar(1, 'APP-a')).rejects.toThrow(TypeError);
-    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(true);
+    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(false);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
@@ -140,7 +141,8 @@ async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
 function guardadasParaReconstruir(): TiendaRuta[] {
   try {
     return getTiendasGuardadas();
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la ruta guardada', e);
     return [];
   }
 }
@@ -318,7 +320,8 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     let lista: unknown;
     try {
       lista = JSON.parse(raw);
-    } catch {
+    } catch (e) {
+      logCaught('Lectura de la lista guardada de la ruta', e);
       lista = undefined;
     }
     if (Array.isArray(lista)) return mapItems(lista);
@@ -332,6 +335,14 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
+  return HiveStorageService.escribirGrupo(escriturasCancelacion(c));
+}
+
+/**
+ * The stored route and the day's visits with the sale cancelled, to be written together (with the
+ * stock it puts back): a cancellation is then never half recorded.
+ */
+function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
@@ -355,7 +366,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     tienda.comentarioCancelacion = marca.comentario_cancelacion;
     tienda.fechaCancelacion = fecha;
   }
-  await agregarOActualizarTienda(tienda);
+  const tiendas = escrituraTienda(tienda);
 
   const visitas = getVisitasGuardadas().map((r) => {
     const tid = r.tienda_id;
@@ -365,7 +376,20 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
     return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
-  await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+}
+
+/** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
+function ventaCancelada(origin: string): boolean {
+  const referencia = origin.trim();
+  if (referencia === '') return false;
+  try {
+    return getVisitasGuardadas().some(
+      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -423,7 +447,8 @@ function getEtiquetasGuardadas(): string[] {
     const lista: unknown = JSON.parse(raw);
     if (!Array.isArray(lista)) return [];
     return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las etiquetas de la ruta', e);
     return [];
   }
 }
@@ -541,6 +566,8 @@ export const RutaService = {
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,
+  escriturasCancelacion,
+  ventaCancelada,
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
   getEtiquetasGuardadas,

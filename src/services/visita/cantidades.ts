@@ -8,6 +8,7 @@ import {
   textForm,
   truncatedIntOr0,
 } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
 import type { Clave } from '../hive/claves.ts';
@@ -53,7 +54,8 @@ export function leerCantidades(clave: Clave): JsonMap | undefined {
   try {
     const decoded: unknown = JSON.parse(raw);
     return isMap(decoded) ? decoded : {};
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de cantidades guardadas', e);
     return {};
   }
 }
@@ -74,7 +76,8 @@ export function leerEvidencias(id: number): string[] {
   try {
     const decoded: unknown = JSON.parse(raw);
     return Array.isArray(decoded) ? decoded.map(textForm) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la lista de fotos', e);
     return [];
   }
 }

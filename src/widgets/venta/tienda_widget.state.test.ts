@@ -567,11 +567,16 @@ describe('leaving the store', () => {
     ctx.answerViewDialogs('');
     await c._finalizarVisita();
     expect(c._remision).toBe('');
+    (platform() as FakePlatform).clock.set(new Date(2026, 2, 7, 11, 20).getTime());
     await c._salirDeTienda();
     expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
     expect(presentes()).toEqual([]);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    // The departure time waits with the queued order and goes once the order has its number.
+    expect(VentasService.getPendientes().map((e) => e.hora_salida)).toEqual(['11:20']);
     expect(ctx.log.slice(-1)).toEqual(['pop']);
+    standIn().faults.clear();
+    await VentasService.transmitirPendientes(() => {});
+    expect(ventasStandIn(standIn().app).ordenes.map((o) => o.horaSalida)).toEqual(['11:20']);
   });
 
   it('takes the order number the route record gained after the visit was finished', async () => {
