@@ -4,6 +4,7 @@
 
 import { Exception } from '../../utils/errors.ts';
 import { asWholeInt, isMap, type JsonMap, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -86,7 +87,8 @@ function pickingsEnCarga(): number[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings aceptados', e);
     return [];
   }
 }
@@ -129,7 +131,8 @@ function enCurso(): Picking[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings guardados', e);
     return [];
   }
 }
@@ -214,7 +217,8 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
     }
     try {
       await validarYSubir(picking);
-    } catch {
+    } catch (e) {
+      logCaught('Validación pendiente de un picking', e);
       // Refused (it is settled), or still no answer: the next read tries again.
     }
   }

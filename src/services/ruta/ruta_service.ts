@@ -15,6 +15,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
@@ -140,7 +141,8 @@ async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
 function guardadasParaReconstruir(): TiendaRuta[] {
   try {
     return getTiendasGuardadas();
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la ruta guardada', e);
     return [];
   }
 }
@@ -318,7 +320,8 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     let lista: unknown;
     try {
       lista = JSON.parse(raw);
-    } catch {
+    } catch (e) {
+      logCaught('Lectura de la lista guardada de la ruta', e);
       lista = undefined;
     }
     if (Array.isArray(lista)) return mapItems(lista);
@@ -444,7 +447,8 @@ function getEtiquetasGuardadas(): string[] {
     const lista: unknown = JSON.parse(raw);
     if (!Array.isArray(lista)) return [];
     return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las etiquetas de la ruta', e);
     return [];
   }
 }

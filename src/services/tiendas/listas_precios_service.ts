@@ -3,6 +3,7 @@
 
 import { StateError } from '../../utils/errors.ts';
 import { asDouble, asRefInt, isMap, type JsonMap, relationName, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -138,7 +139,8 @@ function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
   try {
     const v: unknown = JSON.parse(texto);
     return isMap(v) ? v : undefined;
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista de precios guardada', e);
     return undefined;
   }
 }

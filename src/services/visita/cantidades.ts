@@ -1,6 +1,7 @@
 // What the salesperson types during a visit, kept per store from entering it to leaving it:
 // the quantities sold, the returns and the paths of the photos still to upload.
 import { asDouble, asInt, isMap, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
 import type { Clave } from '../hive/claves.ts';
@@ -46,7 +47,8 @@ export function leerCantidades(clave: Clave): JsonMap | undefined {
   try {
     const decoded: unknown = JSON.parse(raw);
     return isMap(decoded) ? decoded : {};
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de cantidades guardadas', e);
     return {};
   }
 }
@@ -67,7 +69,8 @@ export function leerEvidencias(id: number): string[] {
   try {
     const decoded: unknown = JSON.parse(raw);
     return Array.isArray(decoded) ? decoded.map(textForm) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la lista de fotos', e);
     return [];
   }
 }

@@ -9,6 +9,7 @@ import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { asInt, firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 /** The name a search result is shown and entered with. */
 export function nombreDeResultado(m: JsonMap): string {
@@ -54,7 +55,8 @@ export class VentaWidgetState extends Controller {
     let tiendas: TiendaRuta[];
     try {
       tiendas = RutaService.getTiendasGuardadas();
-    } catch {
+    } catch (e) {
+      logCaught('Tiendas por visitar', e);
       // A route that cannot be read lists nothing; the search and the new store still work.
       return [];
     }
