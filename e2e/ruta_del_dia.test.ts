@@ -47,8 +47,15 @@ async function pinDe(page: Page, numero: number, nombre: string): Promise<Locato
     name: new RegExp(`^Acercar a \\d+ tiendas: (.*, )?${numero}(,|$)`),
   });
   for (let i = 0; i < 20 && (await pin.count()) === 0; i++) {
-    if ((await grupo.count()) > 0) await grupo.click();
-    await pin.or(grupo).first().waitFor();
+    if ((await grupo.count()) === 0) break;
+    const tocado = mapa.getByRole('button', {
+      name: (await grupo.getAttribute('aria-label')) ?? '',
+      exact: true,
+    });
+    await tocado.click();
+    // The zoom takes the group's button away; the focus goes on to the store's pin or group.
+    await tocado.waitFor({ state: 'detached' });
+    await expect.poll(() => pin.or(grupo).evaluate((b) => b === document.activeElement)).toBe(true);
   }
   return pin;
 }
@@ -143,7 +150,11 @@ describe('the route of the day', () => {
       .toBeGreaterThan(0);
     await expect.poll(() => [...tiles.values()].filter((s) => s.at(-1) !== 200).length).toBe(0);
 
-    const elegida = ubicadas[1];
+    // A store that shares a group at this zoom: its pin is reached through the group.
+    const primerGrupo = nombres.find((n) => n.startsWith('Acercar a '));
+    const numeroEnGrupo = Number(/: (\d+)/.exec(primerGrupo ?? '')?.[1]);
+    const elegida = ubicadas.find((t) => t.numero === numeroEnGrupo);
+    if (!elegida) throw new Error(`no group of stores at the fitted zoom: ${nombres.join(' | ')}`);
     await (await pinDe(page, elegida.numero, elegida.p.name)).click();
     const tarjeta = page.getByRole('region', { name: elegida.p.name });
     await tarjeta.getByText('Pendiente').waitFor();

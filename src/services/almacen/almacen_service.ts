@@ -3,7 +3,15 @@
 // two operations started back to back never lose each other's changes.
 
 import { Exception } from '../../utils/errors.ts';
-import { asWholeInt, isMap, type JsonMap, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import {
+  isMap,
+  type JsonMap,
+  optionalText,
+  textForm,
+  textOrEmpty,
+  truncatedInt,
+} from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -86,7 +94,8 @@ function pickingsEnCarga(): number[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings aceptados', e);
     return [];
   }
 }
@@ -129,7 +138,8 @@ function enCurso(): Picking[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings guardados', e);
     return [];
   }
 }
@@ -214,7 +224,8 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
     }
     try {
       await validarYSubir(picking);
-    } catch {
+    } catch (e) {
+      logCaught('Validación pendiente de un picking', e);
       // Refused (it is settled), or still no answer: the next read tries again.
     }
   }
@@ -378,7 +389,7 @@ export const AlmacenService = {
   },
 
   _asPositiveInt(v: unknown): number | undefined {
-    const n = asWholeInt(v);
+    const n = truncatedInt(v);
     return n !== undefined && n >= 1 ? n : undefined;
   },
 

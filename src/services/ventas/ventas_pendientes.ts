@@ -18,6 +18,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
@@ -312,7 +313,8 @@ async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<vo
   if (folios.size === 0) return;
   try {
     await RutaService.asignarFoliosPorOrigin(folios);
-  } catch {
+  } catch (e) {
+    logCaught('Folios de la cola para la ruta', e);
     // The orders are in the ERP; the visit sheet can still give the records their numbers.
   }
 }

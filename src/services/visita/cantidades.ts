@@ -1,6 +1,14 @@
 // What the salesperson types during a visit, kept per store from entering it to leaving it:
 // the quantities sold, the returns and the paths of the photos still to upload.
-import { asDouble, asInt, isMap, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  textForm,
+  truncatedIntOr0,
+} from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
 import type { Clave } from '../hive/claves.ts';
@@ -20,7 +28,7 @@ export function textoMaximo(n: number): string {
 }
 
 export function productoIdDe(r: RegistroCarga): number {
-  return asInt(r.producto_id) ?? 0;
+  return truncatedIntOr0(r.producto_id);
 }
 
 /** A typed quantity as a number, or undefined when blank or not a number. */
@@ -46,7 +54,8 @@ export function leerCantidades(clave: Clave): JsonMap | undefined {
   try {
     const decoded: unknown = JSON.parse(raw);
     return isMap(decoded) ? decoded : {};
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de cantidades guardadas', e);
     return {};
   }
 }
@@ -67,7 +76,8 @@ export function leerEvidencias(id: number): string[] {
   try {
     const decoded: unknown = JSON.parse(raw);
     return Array.isArray(decoded) ? decoded.map(textForm) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la lista de fotos', e);
     return [];
   }
 }

@@ -13,6 +13,7 @@ import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import { asDouble } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export const GREEN = 0xff0b8043;
 export const RED = 0xffc0392b;
@@ -136,7 +137,8 @@ export class CargaInicialScreenState extends Controller {
       let carga: RegistroCarga[];
       try {
         carga = AlmacenService.getProductosCarga();
-      } catch {
+      } catch (e) {
+        logCaught('Carga a bordo', e);
         carga = [];
       }
       this.lectura = { texto, carga };

@@ -37,6 +37,7 @@ import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { isBlank, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
 import { COLOR_ERROR, textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
@@ -99,7 +100,8 @@ export class TiendaWidgetState extends Controller {
   private tiendaGuardada(): TiendaRuta | undefined {
     try {
       return RutaService.getTiendasGuardadas().find((t) => t.id === this.tienda.id);
-    } catch {
+    } catch (e) {
+      logCaught('Registro de la tienda visitada', e);
       return undefined;
     }
   }
