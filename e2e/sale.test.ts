@@ -219,10 +219,14 @@ describe('a visit that ends in a sale', () => {
       (await getFromStore(page, 'string', 'ruta_activa_visitas')) as string,
     ) as unknown[];
     expect(visitas).toHaveLength(1);
-    // The sale went once: nothing of it waits to be created (a gift the ERP refused may wait alone).
+    // The sale is in the ERP, or waits in the queue once under the visit's origin (the page may
+    // have booked it as unsent in its last moments, when the reload cut its request).
     const cola = JSON.parse((await getFromStore(page, 'string', 'ventas_pendientes')) as string) as {
+      origin: string;
       orden_creada?: boolean;
     }[];
-    expect(cola.filter((e) => e.orden_creada !== true)).toEqual([]);
+    const origin = await getFromStore(page, 'string', `origin_venta_tienda_${TIENDA}`);
+    const sinCrear = cola.filter((e) => e.orden_creada !== true).map((e) => e.origin);
+    expect(sinCrear.every((o) => o === origin) && sinCrear.length <= 1).toBe(true);
   });
 });
