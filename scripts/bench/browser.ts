@@ -2,11 +2,14 @@
 // the production build of the demo app against a stand-in on that port.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { demoBuildEnv } from '../../e2e/support/builds.ts';
+import { PHONE as TEST_PHONE } from '../../e2e/support/phone.ts';
+
+export { freePort } from '../../e2e/support/ports.ts';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -19,28 +22,8 @@ export const ARGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** A mid-range Android phone, in Querétaro where the stand-in's stores are. */
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.6,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-MX',
-  geolocation: { latitude: 20.5888, longitude: -100.3899, accuracy: 5 },
-  permissions: ['geolocation'],
-};
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+/** The phone of the browser tests, in Querétaro where the stand-in's stores are. */
+const PHONE = { ...TEST_PHONE, geolocation: { latitude: 20.5888, longitude: -100.3899, accuracy: 5 } };
 
 export type Profile = { dir: string; remove(): Promise<void> };
 
@@ -80,17 +63,7 @@ export async function persistent<T>(
 
 /** The demo app as it ships (React's production build) against a stand-in on `port`, into `outDir`. */
 export function buildDemo(outDir: string, port: number): void {
-  const env = {
-    ...process.env,
-    // A dev server started earlier in this process leaves NODE_ENV=development behind, which
-    // would build React's development bundle.
-    NODE_ENV: 'production',
-    VITE_API_SCHEME: 'http',
-    VITE_API_HOST: '127.0.0.1',
-    VITE_API_PORT: String(port),
-    VITE_DEMO: '1',
-    VITE_TILE_BASE_URL: `http://127.0.0.1:${port}/tiles`,
-  };
+  const env = demoBuildEnv(port);
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],

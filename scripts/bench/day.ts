@@ -91,6 +91,24 @@ class Run {
     return { ms: r.settled - r.tap, worstTask: r.worst };
   }
 
+  /** A step timed from the tap on `target` to the page settled after `landmark` shows. */
+  tapStep(
+    key: string,
+    target: Locator,
+    landmark: string,
+    limit: number,
+    taskLimit?: number,
+  ): Promise<boolean> {
+    return this.step(key, async () => {
+      const r = await this.tap(target, landmark);
+      return timed(
+        r.ms,
+        limit,
+        taskLimit === undefined ? undefined : { task: r.worstTask, limit: taskLimit },
+      );
+    });
+  }
+
   /** A cheap check of the whole page's text, so that the waiting adds no long task of its own. */
   landmark(text: string): Promise<unknown> {
     return this.page.waitForFunction((t) => document.body.textContent?.includes(t) === true, text, {
@@ -145,6 +163,11 @@ class Run {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const salirYGuardar = (page: Page) =>
+  page
+    .getByRole('dialog')
+    .filter({ hasText: 'Salir y guardar' })
+    .getByRole('button', { name: 'Salir y guardar' });
 
 async function morning(run: Run): Promise<void> {
   const { page } = run;
@@ -154,14 +177,9 @@ async function morning(run: Run): Promise<void> {
     ['load1', 'WH/INT/00041'],
     ['load2', 'WH/INT/00042'],
   ] as const) {
-    await run.step(key, async () => {
-      await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
-      const r = await run.tap(
-        page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }),
-        `Carga "${picking}" aceptada correctamente.`,
-      );
-      return timed(r.ms, 1000, { task: r.worstTask, limit: 200 });
-    });
+    await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
+    const confirmar = page.getByRole('dialog').getByRole('button', { name: 'Confirmar' });
+    await run.tapStep(key, confirmar, `Carga "${picking}" aceptada correctamente.`, 1000, 200);
   }
   await button(page, 'Volver').click();
   await run.menu();
@@ -173,10 +191,8 @@ async function morning(run: Run): Promise<void> {
   await button(page, 'Cargar combustible').waitFor();
 
   await button(page, 'Ruta del día').click();
-  const accepted = await run.step('route', async () => {
-    const r = await run.tap(button(page, 'Aceptar Rutas y Continuar'), 'Verificar nueva ruta');
-    return timed(r.ms, 1000, { task: r.worstTask, limit: 200 });
-  });
+  const aceptar = button(page, 'Aceptar Rutas y Continuar');
+  const accepted = await run.tapStep('route', aceptar, 'Verificar nueva ruta', 1000, 200);
   if (!accepted) return run.recover();
   await page.goBack();
   await run.menu();
@@ -184,10 +200,7 @@ async function morning(run: Run): Promise<void> {
 
 async function routeAndMap(run: Run, ubicadas: string): Promise<void> {
   const { page } = run;
-  const opened = await run.step('list', async () => {
-    const r = await run.tap(card(page, 'Ruta del día'), 'Verificar nueva ruta');
-    return timed(r.ms, 500);
-  });
+  const opened = await run.tapStep('list', card(page, 'Ruta del día'), 'Verificar nueva ruta', 500);
   if (!opened) return run.recover();
   await run.step('scroll', async () => {
     const list = page.getByRole('list', { name: 'Tiendas de la ruta' });
@@ -208,10 +221,7 @@ async function routeAndMap(run: Run, ubicadas: string): Promise<void> {
     const share = (100 * slow) / Math.max(1, gaps.length);
     return { value: share, shown: `${share.toFixed(1)} % (${slow} of ${gaps.length})`, ok: share <= 5 };
   });
-  const mapped = await run.step('map', async () => {
-    const r = await run.tap(button(page, 'Ver todas en el mapa'), ubicadas);
-    return timed(r.ms, 1000);
-  });
+  const mapped = await run.tapStep('map', button(page, 'Ver todas en el mapa'), ubicadas, 1000);
   if (mapped) {
     await run.step('pan', async () => {
       const gaps = await run.frames(async () => {
@@ -238,20 +248,14 @@ async function routeAndMap(run: Run, ubicadas: string): Promise<void> {
 
 async function sale(run: Run): Promise<void> {
   const { page } = run;
-  const open = await run.step('tiendas', async () => {
-    const r = await run.tap(card(page, 'Tiendas'), 'Iniciar visita');
-    return timed(r.ms, 500);
-  });
+  const open = await run.tapStep('tiendas', card(page, 'Tiendas'), 'Iniciar visita', 500);
   if (!open) return run.recover();
   await run.step('filter', async () => {
     const worst = await run.typing(page.getByLabel('Buscar tienda'), 'Lupita');
     return timed(worst, 100);
   });
   await button(page, LUPITA.name).click();
-  const entered = await run.step('enter', async () => {
-    const r = await run.tap(button(page, 'Entrar a tienda'), 'Finalizar visita');
-    return timed(r.ms, 500);
-  });
+  const entered = await run.tapStep('enter', button(page, 'Entrar a tienda'), 'Finalizar visita', 500);
   if (!entered) return run.recover();
   await run.step('qty', async () => {
     const field = page.getByLabel(`Cantidad de ${MARIA}`);
@@ -260,11 +264,7 @@ async function sale(run: Run): Promise<void> {
     return timed(worst, 100);
   });
   await button(page, 'Finalizar visita').click();
-  const sold = await run.step('sale', async () => {
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Salir y guardar' });
-    const r = await run.tap(dialog.getByRole('button', { name: 'Salir y guardar' }), 'Orden generada');
-    return timed(r.ms, 1500);
-  });
+  const sold = await run.tapStep('sale', salirYGuardar(page), 'Orden generada', 1500);
   if (!sold) return run.recover();
   await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
   await leave(run);
@@ -297,11 +297,7 @@ async function queue(
   await field.fill('2');
   await field.blur();
   await button(page, 'Finalizar visita').click();
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Salir y guardar' })
-    .getByRole('button', { name: 'Salir y guardar' })
-    .click();
+  await salirYGuardar(page).click();
   await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'Aceptar' }).click();
   await leave(run);
   await fault({ endpoint: 'POST /api/odoo/orden-venta', fault: { times: 0 } });
