@@ -387,7 +387,8 @@ function ventaCancelada(origin: string): boolean {
     return getVisitasGuardadas().some(
       (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
     );
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las visitas canceladas', e);
     return false;
   }
 }

@@ -14,6 +14,7 @@ import {
   textForm,
   textOrEmpty,
 } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { getPendientes } from './ventas_pendientes.ts';
 
@@ -32,7 +33,8 @@ export function movimientosSinReflejar(): Map<number, number> {
   let visitas: JsonMap[];
   try {
     visitas = RutaService.getVisitasGuardadas();
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las visitas del día', e);
     visitas = [];
   }
   const canceladas = new Set<string>();
