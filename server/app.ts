@@ -80,6 +80,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     if (fault.malformed) (request as unknown as { malformed: boolean }).malformed = true;
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // What a deployment's web server sends with every answer (README).
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     // Chromium silently sends a request again when a reused connection is dropped; while drops
     // are on, no connection is left open for reuse (the app's worker fetches in the background).
     if (faults.dropsConnections()) reply.header('connection', 'close');

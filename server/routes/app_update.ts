@@ -69,6 +69,11 @@ export class PublishedBuild {
   }
 }
 
+/** A path is resolved against the asking page's own address; anything else goes as it is. */
+function apkUrl(url: string | null, origin: string): string | null {
+  return url?.startsWith('/') ? new URL(url, origin).href : url;
+}
+
 export function registerAppUpdateRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -92,11 +97,7 @@ export function registerAppUpdateRoutes(
       obligatoria: available && offer.kind === 'mandatory',
       version: offer.version,
       build: offer.build,
-      // A path is the app's own origin, as the asking page reaches it.
-      apk_url:
-        available && offer.apkUrl
-          ? new URL(offer.apkUrl, `${request.protocol}://${request.host}`).href
-          : null,
+      apk_url: available ? apkUrl(offer.apkUrl, `${request.protocol}://${request.host}`) : null,
       sha256: available ? offer.sha256 : null,
       mensaje: available ? offer.mensaje : null,
     };

@@ -298,28 +298,28 @@ describe('against the stand-in backend', () => {
   ];
   const esperados: Record<string, [drop: RegExp, status: string, malformed: string | RegExp]> = {
     stock: [
-      /^Error al consultar el stock del vendedor: ClientException: /,
+      /^Error al consultar el stock del vendedor: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'El servidor devolvió una respuesta de stock inválida.',
     ],
     pickings: [
-      /^Exception: Error de conexión: ClientException: /,
+      /^Exception: Error de conexión: sin conexión con el servidor$/,
       'Exception: Fallo simulado 500',
       'Exception: El servidor devolvió una respuesta inválida al consultar las transferencias pendientes.',
     ],
     validation: [
-      /^Error de conexión: ClientException: /,
+      /^Error de conexión: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'El servidor devolvió una respuesta inválida al validar la carga.',
     ],
     // Refused by the stand-in (nothing on board yet), so the garbled body leaves the fixed text.
     gift: [
-      /^No fue posible enviar la regalía: ClientException: /,
+      /^No fue posible enviar la regalía: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'Odoo rechazó la creación de la regalía.',
     ],
     return: [
-      /^No fue posible registrar la devolución: ClientException: /,
+      /^No fue posible registrar la devolución: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'Odoo rechazó la devolución al almacén.',
     ],

@@ -1,6 +1,6 @@
 // The load on board: one record per product, as kept under `carga_inicial_productos`.
 // Every change builds new records; the maps a caller gave are never touched.
-import { asDouble, asInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, isMap, type JsonMap, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
 import type { AlmacenStockVendedor } from './almacen_models.ts';
 
 /** A load record: `producto_id`, `producto`, `codigo_barras`, `carga_inicial`, `vendido`, `cambios`, `regalias`, `inventario_actual`. */
@@ -42,7 +42,7 @@ function cantidadLeniente(v: unknown): number {
 }
 
 function idLeniente(v: unknown): number {
-  return asInt(v) ?? 0;
+  return truncatedIntOr0(v);
 }
 
 /** Position of each product's first record: one pass, so a long picking does not search the load per line. */
@@ -258,10 +258,16 @@ function idGuardado(r: RegistroCarga): number | undefined {
   return Math.trunc(v);
 }
 
-/** The stored load brought in line with the seller's stock, keeping the day's movements. */
+/**
+ * The stored load brought in line with the seller's stock, keeping the day's movements. The stock
+ * reflects the movements whose orders the ERP holds; `sinReflejar` gives, per product, what the
+ * phone did that it does not reflect yet (less for a queued sale or gift, more for a cancelled
+ * sale the ERP still counts as sold), so that each movement counts exactly once.
+ */
 export function conciliar(
   almacenes: readonly AlmacenStockVendedor[],
   guardados: readonly RegistroCarga[],
+  sinReflejar: ReadonlyMap<number, number> = new Map(),
 ): RegistroCarga[] {
   const porId = new Map<number, RegistroCarga>();
   for (const g of guardados) {
@@ -276,7 +282,7 @@ export function conciliar(
     const v = g ? numero(g, 'vendido', true) : 0;
     const cam = g ? numero(g, 'cambios', true) : 0;
     const r = g ? numero(g, 'regalias', true) : 0;
-    const i = c.inventario_actual as number;
+    const i = Math.max(0, (c.inventario_actual as number) + (sinReflejar.get(id) ?? 0));
     const codigo = c.codigo_barras === '' && g ? (g.codigo_barras ?? '') : c.codigo_barras;
     resultado.push({
       ...c,
@@ -292,8 +298,9 @@ export function conciliar(
     const v = numero(g, 'vendido', true);
     const cam = numero(g, 'cambios', true);
     const r = numero(g, 'regalias', true);
-    if (v === 0 && cam === 0 && r === 0) continue;
-    resultado.push({ ...g, carga_inicial: v + cam + r, inventario_actual: 0 });
+    const i = Math.max(0, sinReflejar.get(idGuardado(g) ?? 0) ?? 0);
+    if (v === 0 && cam === 0 && r === 0 && i === 0) continue;
+    resultado.push({ ...g, carga_inicial: i + v + cam + r, inventario_actual: i });
   }
   return resultado;
 }

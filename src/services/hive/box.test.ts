@@ -104,6 +104,46 @@ describe('opening a box on real files', () => {
     }
   });
 
+  it('a group cut at any byte of its frames is found whole or not at all', async () => {
+    const box = await open();
+    await box.put('primero', 'ya escrito');
+    await box.put('borrada', 1);
+    const antes = box.keys().length;
+    await box.group(() => {
+      box.put('primero', 'cambiado');
+      box.delete('borrada');
+      for (let i = 0; i < 5; i++) box.put(`k${i}`, { i });
+    });
+    await box.close();
+    const whole = new Uint8Array(await readFile(join(dir, DATA)));
+    const inicio = readAll(whole).frames[2].start;
+    for (let cut = inicio; cut <= whole.length; cut++) {
+      await writeFile(join(dir, DATA), whole.subarray(0, cut));
+      const again = await open();
+      const entero = cut === whole.length;
+      expect(again.get('primero'), `cut at ${cut}`).toBe(entero ? 'cambiado' : 'ya escrito');
+      expect(again.has('borrada'), `cut at ${cut}`).toBe(!entero);
+      expect(again.keys().length, `cut at ${cut}`).toBe(entero ? antes + 4 : antes);
+      expect(again.has('__grupo__')).toBe(false);
+      await again.close();
+    }
+  });
+
+  it('a group whose function throws takes back what it changed and writes nothing', async () => {
+    const box = await open();
+    await box.put('k', 'viejo');
+    const fallo = box.group(() => {
+      box.put('k', 'nuevo');
+      box.put('otra', 2);
+      expect(box.get('k')).toBe('nuevo');
+      throw new Error('la ruta no se puede leer');
+    });
+    await expect(fallo).rejects.toThrow('la ruta no se puede leer');
+    expect(snapshot(box)).toEqual({ k: 'viejo' });
+    await box.close();
+    expect((await open()).get('k')).toBe('viejo');
+  });
+
   it('keeps the values of the frames before a cut', async () => {
     const whole = await writeSample();
     const { frames } = readAll(whole);

@@ -2,7 +2,6 @@ import { platform } from '../../platform/index.ts';
 import { Exception, StateError } from '../../utils/errors.ts';
 import {
   asDouble,
-  asRefInt,
   firstDouble,
   firstPresent,
   isMap,
@@ -11,12 +10,14 @@ import {
   mapsIn,
   nonEmptyText,
   optionalText,
+  refInt,
   textForm,
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { TiendaRuta } from './tienda_ruta.ts';
@@ -76,7 +77,7 @@ function idDeTienda(m: JsonMap): number {
 }
 
 function listaPreciosDe(m: JsonMap): number | undefined {
-  return asRefInt(firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false));
+  return refInt(firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false));
 }
 
 function direccionDe(m: JsonMap): string {
@@ -140,7 +141,8 @@ async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
 function guardadasParaReconstruir(): TiendaRuta[] {
   try {
     return getTiendasGuardadas();
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la ruta guardada', e);
     return [];
   }
 }
@@ -221,7 +223,7 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
     for (const item of d.etiquetas) {
       if (!isMap(item)) continue;
       const nombre = textOrEmpty(item.name ?? item.nombre).trim();
-      const id = asRefInt(item.id) ?? 0;
+      const id = refInt(item.id) ?? 0;
       if (id < 1 || nombre === '' || !esEtiquetaRuta(nombre)) continue;
       agregar(id, nombre);
     }
@@ -241,7 +243,7 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
   for (const viaje of viajes) {
     if (!isMap(viaje) || !isMap(viaje.ruta)) continue;
     const nombre = textOrEmpty(viaje.ruta.nombre).trim();
-    const id = asRefInt(viaje.ruta_id) ?? asRefInt(viaje.ruta.id) ?? 0;
+    const id = refInt(viaje.ruta_id) ?? refInt(viaje.ruta.id) ?? 0;
     if (nombre === '' || id < 1) continue;
     agregar(id, nombre);
   }
@@ -266,6 +268,11 @@ function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
 
 /** Upsert of one store by id; a record with an empty archive keeps the stored one's. */
 async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraTienda(tienda)]);
+}
+
+/** The stored route with the store upserted, to be written with the other changes of its step. */
+function escrituraTienda(tienda: TiendaRuta): Escritura {
   const tiendas = getTiendasGuardadas();
   const i = tiendas.findIndex((t) => t.id === tienda.id);
   if (i < 0) {
@@ -277,7 +284,7 @@ async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
     }
     tiendas[i] = tienda;
   }
-  return escribirTiendas(tiendas);
+  return [K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap()))];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -292,13 +299,18 @@ function claveDeRegistro(r: VisitaRegistro): string {
 
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
+}
+
+/** The day's visits with the store's current visit upserted. */
+function escrituraVisita(tienda: TiendaRuta): Escritura {
   const visitas = getVisitasGuardadas();
   const registro = registroDeVisita(tienda);
   const clave = claveDeRegistro(registro);
   const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
-  return HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [K_VISITAS, JSON.stringify(visitas)];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
@@ -308,7 +320,8 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     let lista: unknown;
     try {
       lista = JSON.parse(raw);
-    } catch {
+    } catch (e) {
+      logCaught('Lectura de la lista guardada de la ruta', e);
       lista = undefined;
     }
     if (Array.isArray(lista)) return mapItems(lista);
@@ -322,6 +335,14 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
+  return HiveStorageService.escribirGrupo(escriturasCancelacion(c));
+}
+
+/**
+ * The stored route and the day's visits with the sale cancelled, to be written together (with the
+ * stock it puts back): a cancellation is then never half recorded.
+ */
+function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
@@ -345,7 +366,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     tienda.comentarioCancelacion = marca.comentario_cancelacion;
     tienda.fechaCancelacion = fecha;
   }
-  await agregarOActualizarTienda(tienda);
+  const tiendas = escrituraTienda(tienda);
 
   const visitas = getVisitasGuardadas().map((r) => {
     const tid = r.tienda_id;
@@ -355,7 +376,21 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
     return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
-  await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+}
+
+/** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
+function ventaCancelada(origin: string): boolean {
+  const referencia = origin.trim();
+  if (referencia === '') return false;
+  try {
+    return getVisitasGuardadas().some(
+      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+    );
+  } catch (e) {
+    logCaught('Lectura de las visitas canceladas', e);
+    return false;
+  }
 }
 
 /**
@@ -413,7 +448,8 @@ function getEtiquetasGuardadas(): string[] {
     const lista: unknown = JSON.parse(raw);
     if (!Array.isArray(lista)) return [];
     return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las etiquetas de la ruta', e);
     return [];
   }
 }
@@ -449,7 +485,7 @@ function desglosarMovimientos(
       const folio = textOrEmpty(visita.remision).trim();
       const origin = textOrEmpty(visita.orden_origin).trim();
       for (const linea of mapsIn(lineasDe(visita))) {
-        const productoId = asRefInt(linea.producto_id) ?? 0;
+        const productoId = refInt(linea.producto_id) ?? 0;
         const nombre = optionalText(linea.producto)?.trim();
         const cantidad = realLeniente(linea.cantidad);
         if (!(cantidad > 0)) continue;
@@ -492,7 +528,7 @@ function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPreci
     for (const visita of visitas) {
       if (visita.cancelada === true) continue;
       for (const linea of mapsIn(visita.vendidos)) {
-        const productoId = asRefInt(linea.producto_id) ?? 0;
+        const productoId = refInt(linea.producto_id) ?? 0;
         const precio = asDouble(linea.precio_venta) ?? asDouble(linea.precio) ?? 0;
         const cantidad = realLeniente(linea.cantidad);
         if (!(cantidad > 0)) continue;
@@ -526,9 +562,13 @@ export const RutaService = {
   tiendaDesdeMapa: nuevaTiendaDe,
   getTiendasGuardadas,
   agregarOActualizarTienda,
+  escrituraTienda,
+  escrituraVisita,
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,
+  escriturasCancelacion,
+  ventaCancelada,
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
   getEtiquetasGuardadas,

@@ -5,7 +5,7 @@ import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   conRespuestaPerdida,
@@ -24,6 +24,7 @@ import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const REGALIA_EP = 'POST /api/odoo/regalia';
+const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
 
 function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendienteArgs {
   return {
@@ -90,7 +91,7 @@ describe('the stored queue', () => {
   });
 
   it('reads a value that is not text as empty and skips list items that are not objects', async () => {
-    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
+    await putRaw(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
     expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
@@ -141,6 +142,45 @@ describe('transmission', () => {
 
   beforeEach(vendedorListo);
 
+  it('drops the entry of a sale cancelled on the phone without creating its order', async () => {
+    const cancelada = pendiente({ tiendaNombre: 'Cancelada' });
+    const viva = pendiente({ tiendaNombre: 'Viva' });
+    for (const p of [cancelada, viva]) await VentasService._guardarPendiente(p);
+    await HiveStorageService.put(
+      'ruta_activa_visitas',
+      JSON.stringify([{ tienda_id: 501, orden_origin: cancelada.origin, cancelada: true, vendidos: [] }]),
+    );
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 0, errores: [] }));
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([viva.origin]);
+  });
+
+  it.each<[string, Fault | undefined, number]>([
+    ['sends it once the order has its number, and the entry goes', undefined, 1],
+    [
+      'keeps the entry, created, when it is refused; the next transmission sends only it',
+      { status: 500, times: 1 },
+      2,
+    ],
+  ])('a departure time kept with a queued order: %s', async (_, fallo, envios) => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    const escritura = VentasService.guardarHoraSalidaEnCola(['APP-otra', p.origin], '10:42');
+    expect(escritura?.[0]).toBe(VENTAS_PENDIENTES_KEY);
+    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, escritura?.[1] as string);
+    if (fallo) s().faults.set(SALIDA, fallo);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r.pendientes).toBe(envios - 1);
+    if (envios > 1) {
+      expect(VentasService.getPendientes()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
+      await VentasService.transmitirPendientes(() => {});
+    }
+    expect(erp().ordenes).toHaveLength(1);
+    expect(erp().orden(p.origin)?.horaSalida).toBe('10:42');
+    expect(hits(SALIDA)).toBe(envios);
+    expect(VentasService.getPendientes()).toEqual([]);
+  });
+
   it('of an empty queue sends nothing and reports nothing', async () => {
     const progreso: number[][] = [];
     const r = await VentasService.transmitirPendientes((d, t) => progreso.push([d, t]));
@@ -183,7 +223,7 @@ describe('transmission', () => {
     expect(r.enviadas).toBe(2);
     expect(r.pendientes).toBe(2);
     expect(r.errores).toHaveLength(2);
-    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: ClientException: /);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: sin conexión con el servidor$/);
     expect(origins()).toEqual([ps[2].origin, ps[3].origin]);
     expect(erp().ordenes.map((o) => o.origin)).toEqual([ps[0].origin, ps[1].origin]);
   });
@@ -223,7 +263,7 @@ describe('transmission', () => {
     const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.transmitirPendientes(() => {}));
     expect(r.enviadas).toBe(0);
     expect(r.pendientes).toBe(1);
-    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: TimeoutException: /);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: se agotó el tiempo de espera \(\d+(\.\d+)? s\)$/);
     expect(VentasService.getPendientes()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,

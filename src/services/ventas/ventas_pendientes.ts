@@ -6,7 +6,7 @@
 // the same origin take turns (`_conOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
-import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
+import { ClientException, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import {
   isBlank,
   isMap,
@@ -18,13 +18,15 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import {
   _asInt,
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
+  _fijarHoraSalida,
   _OrdenSinConfirmarException,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
@@ -226,6 +228,23 @@ export async function eliminarPendientePorOrigin(origin: string): Promise<boolea
   return _conOrigen(wanted, () => _quitarPorOrigin(wanted, true));
 }
 
+/**
+ * The queue with a store's departure time kept on the first of the visit's queued orders (the
+ * one that will give the visit its number), to be sent once that order has it; undefined when
+ * none of `origins` waits in the queue.
+ */
+export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string): Escritura | undefined {
+  const entries = getPendientes();
+  for (const origin of origins.map((o) => o.trim())) {
+    if (origin === '') continue;
+    const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
+    if (i < 0) continue;
+    entries[i] = { ...entries[i], hora_salida: hora };
+    return [VENTAS_PENDIENTES_KEY, JSON.stringify(entries)];
+  }
+  return undefined;
+}
+
 /** Whether the store has a queued order (not a change order) that is not in the ERP yet. */
 export function tienePendienteParaTienda(partnerId: number): boolean {
   return guardadas().some(
@@ -271,7 +290,7 @@ function ventaEnPerimetroDe(v: unknown): boolean | undefined {
 
 function mensajeDeFallo(e: unknown): string {
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
-  return String(e).replace(/^Exception: /, '');
+  return withoutErrorPrefix(String(e), 'Exception');
 }
 
 /** A queued visit without sale whose product could not be looked up gets it now. */
@@ -294,12 +313,13 @@ async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<vo
   if (folios.size === 0) return;
   try {
     await RutaService.asignarFoliosPorOrigin(folios);
-  } catch {
+  } catch (e) {
+    logCaught('Folios de la cola para la ruta', e);
     // The orders are in the ERP; the visit sheet can still give the records their numbers.
   }
 }
 
-type Desenlace = 'enviada' | 'ausente';
+type Desenlace = 'enviada' | 'ausente' | 'cancelada';
 
 /** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
 async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
@@ -313,6 +333,13 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   let folio = optionalText(entry.folio);
   const regalia = _asMapList(entry.productos_regalia);
   let creada = false;
+
+  // A sale cancelled on the phone had its goods put back on board: its order is never created,
+  // and its entry leaves the queue (the cancellation removes it too; this covers a stop between).
+  if (entry.orden_creada !== true && RutaService.ventaCancelada(textOrEmpty(entry.origin))) {
+    await _eliminarPendienteTransmitida(entry);
+    return 'cancelada';
+  }
 
   if (entry.orden_creada !== true) {
     entry = await conProductoDeVisita(entry);
@@ -337,6 +364,18 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     entry = { ...entry, orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
     const origin = textOrEmpty(entry.origin).trim();
     if (folio !== undefined && origin !== '') folios.set(origin, folio);
+  }
+
+  // The store was left while this order waited: its departure goes now that it has a number.
+  const horaSalida = optionalText(entry.hora_salida);
+  if (horaSalida !== undefined && folio !== undefined) {
+    try {
+      await _fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
+    } catch (e) {
+      // Kept as created: the next transmission sends only the departure and what follows it.
+      if (creada) await cambiarCopia(entry, { orden_creada: true, folio });
+      throw e;
+    }
   }
 
   if (regalia.length > 0) {
@@ -403,6 +442,19 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores });
 }
 
+const alTerminar = new Set<() => void>();
+
+/**
+ * Calls `oyente` whenever a transmission ends, sent or failed, whoever started it: a count of
+ * the queue kept elsewhere (the menu's) is then read again. Returns its removal.
+ */
+export function alTerminarTransmision(oyente: () => void): () => void {
+  alTerminar.add(oyente);
+  return () => {
+    alTerminar.delete(oyente);
+  };
+}
+
 /**
  * Resends every queued entry, each order before its gifts. A failed entry stays
  * with whatever it got so far (a created order keeps its folio and is not sent again).
@@ -416,6 +468,7 @@ export function transmitirPendientes(onProgress: Oyente): Promise<ResultadoSincr
   const oyentes = [onProgress];
   const resultado = transmitir(oyentes).finally(() => {
     enMarcha = null;
+    for (const oyente of [...alTerminar]) oyente();
   });
   enMarcha = { oyentes, resultado };
   return resultado;

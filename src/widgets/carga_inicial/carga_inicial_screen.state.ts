@@ -8,11 +8,12 @@ import type {
 import { AlmacenService, type RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
-import { asDouble, type JsonMap } from '../../utils/lenient.ts';
+import { asDouble } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export const GREEN = 0xff0b8043;
 export const RED = 0xffc0392b;
@@ -62,6 +63,21 @@ export function estadoBadgeLook(estado: string): BadgeLook {
   if (t.includes('espera') || t.includes('waiting')) return { color: 0xff856404, background: 0xfffff3cd };
   if (t.includes('cancel')) return { color: 0xffb71c1c, background: 0xffffebee };
   return { color: 0xff555555, background: 0xfff0f0f0 };
+}
+
+// The ERP's own state names, as its Spanish screens word them; any other text shows as received.
+const ESTADOS_ODOO: Readonly<Record<string, string>> = {
+  draft: 'Borrador',
+  waiting: 'Esperando otra operación',
+  confirmed: 'En espera',
+  assigned: 'Preparado',
+  done: 'Hecho',
+  cancel: 'Cancelado',
+};
+
+/** The state as the badge writes it; its colour still follows the text as received. */
+export function estadoTexto(estado: string): string {
+  return ESTADOS_ODOO[estado.trim().toLowerCase()] ?? estado;
 }
 
 /** The stock lines a warehouse card shows: those with something on hand. */
@@ -121,7 +137,8 @@ export class CargaInicialScreenState extends Controller {
       let carga: RegistroCarga[];
       try {
         carga = AlmacenService.getProductosCarga();
-      } catch {
+      } catch (e) {
+        logCaught('Carga a bordo', e);
         carga = [];
       }
       this.lectura = { texto, carga };
@@ -198,9 +215,8 @@ export class CargaInicialScreenState extends Controller {
       if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
       const pickings = await AlmacenService.getPendientes(userId);
       const warehouses = await AlmacenService.getStockVendedor(userId);
-      await AlmacenService.sincronizarStockVendedor(warehouses);
-      const cambios: JsonMap[] = RutaService.getTiendasGuardadas().flatMap((t) => t.devueltos as JsonMap[]);
-      await AlmacenService.sincronizarCambiosRegistrados(cambios);
+      await AlmacenService.sincronizarStockVendedor(warehouses, movimientosSinReflejar);
+      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia());
       this.setState(() => {
         this.pickings = pickings;
         this.warehouses = warehouses;

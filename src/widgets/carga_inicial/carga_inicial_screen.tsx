@@ -26,7 +26,7 @@ import type {
   Picking,
   ProductoStockVendedor,
 } from '../../services/almacen/almacen_models.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -35,6 +35,7 @@ import { quantityTextShortest as q } from '../../utils/number_format.ts';
 import {
   CargaInicialScreenState,
   estadoBadgeLook,
+  estadoTexto,
   type FilaCarga,
   type PiezaCarga,
   plural,
@@ -47,6 +48,8 @@ declare module '../../ui/screen_context.ts' {
 }
 
 const GREEN = cssColour(0xff0b8043);
+// Text in green takes the tone of that green that reads on every surface.
+const GREEN_TEXT = textColour(0xff0b8043);
 const PULL_PX = 70;
 
 function EstadoBadge({ estado }: { estado: string }) {
@@ -60,11 +63,11 @@ function EstadoBadge({ estado }: { estado: string }) {
         borderRadius: 2,
         fontSize: 12,
         fontWeight: 600,
-        color: cssColour(look.color),
+        color: textColour(look.color),
         bgcolor: cssColour(look.background),
       }}
     >
-      {estado}
+      {estadoTexto(estado)}
     </Box>
   );
 }
@@ -182,7 +185,7 @@ function PickingPie({ picking: p, c }: { picking: Picking; c: CargaInicialScreen
     >
       <Chip size="small" label={`${n} producto${plural(n)}`} />
       {card.accepted ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREEN }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREEN_TEXT }}>
           <CheckIcon fontSize="small" />
           <Typography variant="body2" sx={{ fontWeight: 700 }}>
             Aceptada
@@ -257,7 +260,7 @@ function AlmacenLinea({ linea: l, ultima }: { linea: ProductoStockVendedor; ulti
           )}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography variant="body2" sx={{ color: GREEN, fontWeight: 700 }}>
+          <Typography variant="body2" sx={{ color: GREEN_TEXT, fontWeight: 700 }}>
             {`${q(l.disponible)} disponibles`}
           </Typography>
           <Typography variant="caption" color="text.secondary">
@@ -271,10 +274,10 @@ function AlmacenLinea({ linea: l, ultima }: { linea: ProductoStockVendedor; ulti
 
 const COLUMNAS: { titulo: string; valor: (f: FilaCarga) => number; color: string; bold?: boolean }[] = [
   { titulo: 'Carga\ninicial', valor: (f) => f.cargaInicial, color: '#424242' },
-  { titulo: 'Vendido', valor: (f) => f.vendido, color: cssColour(0xffc0392b) },
-  { titulo: 'Cambios', valor: (f) => f.cambios, color: cssColour(0xffe67e22) },
-  { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN, bold: true },
-  { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN, bold: true },
+  { titulo: 'Vendido', valor: (f) => f.vendido, color: textColour(0xffc0392b) },
+  { titulo: 'Cambios', valor: (f) => f.cambios, color: textColour(0xffe67e22) },
+  { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN_TEXT, bold: true },
+  { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN_TEXT, bold: true },
 ];
 
 function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
@@ -307,7 +310,11 @@ function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
             <Typography
               variant="caption"
               component="div"
-              sx={{ whiteSpace: 'pre-line', lineHeight: 1.2, color: col.bold ? GREEN : 'text.secondary' }}
+              sx={{
+                whiteSpace: 'pre-line',
+                lineHeight: 1.2,
+                color: col.bold ? GREEN_TEXT : 'text.secondary',
+              }}
             >
               {col.titulo}
             </Typography>

@@ -15,8 +15,9 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
+import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { BarraSuperior } from '../ruta_dia/barra_superior.tsx';
 import { VistaMensaje } from '../ruta_dia/vistas_carga.tsx';
@@ -99,12 +100,12 @@ export function MapaTiendasScreen() {
           </Paper>
           <Box sx={{ position: 'absolute', top: 12, right: 12, display: 'grid', gap: 1 }}>
             <Tooltip title="Acercar" placement="left">
-              <Fab size="small" color="default" aria-label="Acercar" onClick={() => c._cambiarZoom(1)}>
+              <Fab size="medium" color="default" aria-label="Acercar" onClick={() => c._cambiarZoom(1)}>
                 <AddIcon />
               </Fab>
             </Tooltip>
             <Tooltip title="Alejar" placement="left">
-              <Fab size="small" color="default" aria-label="Alejar" onClick={() => c._cambiarZoom(-1)}>
+              <Fab size="medium" color="default" aria-label="Alejar" onClick={() => c._cambiarZoom(-1)}>
                 <RemoveIcon />
               </Fab>
             </Tooltip>
@@ -115,7 +116,8 @@ export function MapaTiendasScreen() {
               position: 'absolute',
               left: 12,
               right: 12,
-              bottom: 28,
+              // Clear of the attribution's tap area.
+              bottom: TOUCH_TARGET + 8,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'flex-end',
@@ -127,7 +129,7 @@ export function MapaTiendasScreen() {
             <Tooltip title="Mi ubicación" placement="left">
               <span>
                 <Fab
-                  size="small"
+                  size="medium"
                   color="primary"
                   aria-label="Mi ubicación"
                   disabled={c.localizando}
@@ -160,7 +162,6 @@ function TarjetaTienda({
   onCerrar: () => void;
   onIndicaciones: () => void;
 }) {
-  const color = cssColour(colorEstatus(t.tienda.estatus));
   const direccion = direccionTarjeta(t.tienda);
   const dosLineas = {
     display: '-webkit-box',
@@ -180,7 +181,7 @@ function TarjetaTienda({
           {t.tienda.nombre}
         </Typography>
         <Tooltip title="Cerrar">
-          <IconButton size="small" aria-label="Cerrar" onClick={onCerrar}>
+          <IconButton aria-label="Cerrar" onClick={onCerrar} sx={{ m: -1 }}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
@@ -192,7 +193,11 @@ function TarjetaTienda({
         <Chip
           label={etiquetaEstatus(t.tienda.estatus)}
           variant="outlined"
-          sx={{ color, borderColor: color, fontWeight: 600 }}
+          sx={{
+            color: textColour(colorEstatus(t.tienda.estatus)),
+            borderColor: cssColour(colorEstatus(t.tienda.estatus)),
+            fontWeight: 600,
+          }}
         />
         <Button variant="contained" startIcon={<DirectionsIcon />} onClick={onIndicaciones}>
           Cómo llegar

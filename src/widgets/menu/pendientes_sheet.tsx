@@ -13,7 +13,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useSyncExternalStore } from 'react';
-import { cssColour } from '../../ui/colour.ts';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
@@ -33,6 +34,11 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+function chipColours(argb: number) {
+  const { background, color } = fillWithText(argb);
+  return { bgcolor: background, color };
+}
+
 export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
   const ctx = useScreenContext();
   const c = useController(() => new PendientesSheetState(ctx, args.menu, args.entries, args.online));
@@ -48,8 +54,13 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+      {/* At 200 % zoom the refresh and the badge go under the title instead of off the screen. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        <Typography
+          component="h2"
+          variant="h6"
+          sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere', fontWeight: 700 }}
+        >
           Cotizaciones pendientes
         </Typography>
         <Tooltip title="Comprobar conexión">
@@ -66,7 +77,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Chip
           size="small"
           label={c.online ? 'Conectado' : 'Sin conexión'}
-          sx={{ color: '#fff', bgcolor: cssColour(c.online ? VERDE : ROJO), fontWeight: 600 }}
+          sx={{ ...chipColours(c.online ? VERDE : ROJO), fontWeight: 600 }}
         />
       </Box>
       <Divider sx={{ my: 1 }} />
@@ -95,16 +106,18 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
 function BotonTransmitir({ c }: { c: PendientesSheetState }) {
   useSyncExternalStore(c.progreso.subscribe, c.progreso.version);
   return (
-    <Button
-      variant="contained"
-      fullWidth
-      disabled={!c.canTransmit}
-      onClick={() => void c.transmitirTodas()}
-      startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
-      sx={{ height: 50, mt: 1 }}
-    >
-      {c.buttonLabel}
-    </Button>
+    <BottomBar sx={{ px: 0, pb: 0, pt: 1, borderTop: 0, bgcolor: 'transparent' }}>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={!c.canTransmit}
+        onClick={() => void c.transmitirTodas()}
+        startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
+        sx={{ minHeight: 50 }}
+      >
+        {c.buttonLabel}
+      </Button>
+    </BottomBar>
   );
 }
 
@@ -158,7 +171,7 @@ const FilaPendiente = memo(function FilaPendiente({
           {t.detalle}
         </Typography>
         {t.derivada && (
-          <Typography variant="body2" sx={{ color: cssColour(AMBAR) }}>
+          <Typography variant="body2" sx={{ color: textColour(AMBAR) }}>
             {t.derivada}
           </Typography>
         )}

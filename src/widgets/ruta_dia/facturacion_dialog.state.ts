@@ -5,24 +5,14 @@ import {
   type OpcionCotizacion,
 } from '../../services/cotizaciones/cotizaciones_service.ts';
 import { nombreEnEspanol } from '../../services/cotizaciones/nombre_en_espanol.ts';
+import type { FacturacionOrden } from '../../services/visita/finalizar_con_venta.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { asDouble, asInt, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, type JsonMap, textForm, truncatedInt } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
+import { parseQuantityInput, quantityField } from '../../utils/numeric_input.ts';
 
-export type FacturacionOrden = {
-  facturar: boolean;
-  formaPagoId: number;
-  terminoPagoId: number;
-  formaPagoNombre: string;
-  terminoPagoNombre: string;
-  aprobacion: string;
-  formaPagoSat?: string;
-  usoCfdi?: string;
-  conRegalia: boolean;
-  motivoRegalia?: string;
-  productosRegalia: { product_id: number; cantidad: number }[];
-};
+export type { FacturacionOrden };
 
 export type FacturacionDialogArgs = {
   titulo?: string;
@@ -171,7 +161,7 @@ export class FacturacionDialogState extends Controller {
   get productosDisponibles(): { id: number; texto: string }[] {
     const out: { id: number; texto: string }[] = [];
     for (const entry of this.inventario) {
-      const id = asInt(entry.producto_id);
+      const id = truncatedInt(entry.producto_id);
       if (id === undefined || this.lineasRegalia.has(id) || out.some((o) => o.id === id)) continue;
       const cantidad = disponible(entry);
       if (cantidad <= 0) continue;
@@ -251,15 +241,21 @@ export class FacturacionDialogState extends Controller {
   }
 
   cambiarCantidad(texto: string): void {
+    const entrada = quantityField(texto.trim());
     this.setState(() => {
-      this.cantidadTexto = texto.trim();
+      if (entrada.ok) {
+        this.cantidadTexto = entrada.text;
+        this.errorRegalia = '';
+      } else {
+        this.errorRegalia = entrada.reason;
+      }
     });
   }
 
   agregarRegalia(): void {
     const id = this.productoSeleccionado;
     if (id === null) return;
-    const cantidad = asDouble(this.cantidadTexto);
+    const cantidad = parseQuantityInput(this.cantidadTexto);
     const entry = this.entrada(id);
     const maximo = entry ? disponible(entry) : 0;
     this.setState(() => {
@@ -322,7 +318,7 @@ export class FacturacionDialogState extends Controller {
   }
 
   private entrada(id: number): JsonMap | undefined {
-    return this.inventario.find((e) => asInt(e.producto_id) === id);
+    return this.inventario.find((e) => truncatedInt(e.producto_id) === id);
   }
 
   private nombreProducto(entry: JsonMap, id: number): string {

@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { BarraSuperior } from './barra_superior.tsx';
@@ -98,7 +98,7 @@ function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: num
           <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
             {tienda.nombre}
           </Typography>
-          <Typography variant="body2" sx={{ color: cssColour(estatus.color) }}>
+          <Typography variant="body2" sx={{ color: textColour(estatus.color) }}>
             {estatus.texto}
           </Typography>
           {conRemision && (
@@ -136,7 +136,7 @@ function Avance({
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="subtitle2">{titulo}</Typography>
-        <Typography variant="subtitle2" sx={{ color: cssColour(completo ? VERDE : color), fontWeight: 700 }}>
+        <Typography variant="subtitle2" sx={{ color: textColour(completo ? VERDE : color), fontWeight: 700 }}>
           {pct}%
         </Typography>
       </Box>

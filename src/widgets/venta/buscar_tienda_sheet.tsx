@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -12,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { asInt } from '../../utils/lenient.ts';
+import { truncatedIntOr0 } from '../../utils/lenient.ts';
 import { BuscarTiendaSheetState } from './buscar_tienda_sheet.state.ts';
 import { nombreDeResultado } from './venta_widget.state.ts';
 
@@ -61,17 +62,22 @@ export function BuscarTiendaSheet({ done }: { done: Done }) {
           <Divider sx={{ mt: 2 }} />
           <List sx={{ maxHeight: 280, overflowY: 'auto' }}>
             {c.resultados.map((r, i) => {
-              const id = asInt(r.id) ?? 0;
+              const id = truncatedIntOr0(r.id);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the results never move while shown
                 <Fragment key={i}>
                   {i > 0 && <Divider component="li" />}
-                  <ListItemButton onClick={() => c.elegir(r)}>
-                    <ListItemIcon>
-                      <StoreIcon />
-                    </ListItemIcon>
-                    <ListItemText primary={nombreDeResultado(r)} secondary={id >= 1 ? `#${id}` : undefined} />
-                  </ListItemButton>
+                  <ListItem disablePadding>
+                    <ListItemButton onClick={() => c.elegir(r)}>
+                      <ListItemIcon>
+                        <StoreIcon />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={nombreDeResultado(r)}
+                        secondary={id >= 1 ? `#${id}` : undefined}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 </Fragment>
               );
             })}

@@ -54,6 +54,8 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
               placeholder="0"
               value={c.cantidades.get(f.productoId) ?? ''}
               onChange={(e) => void c.setCantidad(f.productoId, e.target.value)}
+              error={c.avisos.has(f.productoId)}
+              helperText={c.avisos.get(f.productoId)}
               slotProps={{
                 htmlInput: {
                   inputMode: 'decimal',

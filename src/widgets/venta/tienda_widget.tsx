@@ -16,10 +16,12 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useScreenContext } from '../../ui/screen_host.tsx';
+import { productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { textOrEmpty } from '../../utils/lenient.ts';
-import { productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -30,7 +32,10 @@ declare module '../../ui/screen_context.ts' {
 export function TiendaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new TiendaWidgetState(ctx));
-  const trabajando = c._finalizando || c._saliendo;
+  const trabajando = c.trabajando;
+  // Once finished, "Salir de tienda" is the only way out: not the arrow, nor the back gesture.
+  const sinVolver = c._visitaFinalizada;
+  useBackBlocked(sinVolver);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -38,7 +43,7 @@ export function TiendaWidget() {
           <IconButton
             edge="start"
             aria-label="Volver"
-            disabled={c._visitaFinalizada}
+            disabled={sinVolver}
             onClick={() => ctx.navigation.pop()}
           >
             <ArrowBackIcon />
@@ -103,7 +108,8 @@ export function TiendaWidget() {
                     onKeyDown={(e) => {
                       if (e.key === 'Enter') void c._validarCantidad(pid);
                     }}
-                    helperText={`MÁX ${textoMaximo(c.maximoDe(pid))}`}
+                    error={c.avisosCantidad.has(pid)}
+                    helperText={c.avisosCantidad.get(pid) ?? `MÁX ${textoMaximo(c.maximoDe(pid))}`}
                     slotProps={{
                       htmlInput: {
                         inputMode: 'decimal',
@@ -119,9 +125,7 @@ export function TiendaWidget() {
           </>
         )}
       </Box>
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, borderTop: 1, borderColor: 'divider' }}
-      >
+      <BottomBar>
         <Button
           variant="outlined"
           fullWidth
@@ -158,7 +162,7 @@ export function TiendaWidget() {
         >
           {c.textoBotonPrincipal}
         </Button>
-      </Box>
+      </BottomBar>
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,13 +30,15 @@ declare module '../../ui/screen_context.ts' {
 
 function TiendaCard({ tienda, onTap }: { tienda: TiendaRuta; onTap: () => void }) {
   return (
-    <ListItemButton onClick={onTap} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-      <ListItemIcon>
-        <StoreIcon color="primary" />
-      </ListItemIcon>
-      <ListItemText primary={tienda.nombre} />
-      <ChevronRightIcon />
-    </ListItemButton>
+    <ListItem disablePadding sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>
+          <StoreIcon color="primary" />
+        </ListItemIcon>
+        <ListItemText primary={tienda.nombre} />
+        <ChevronRightIcon />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
