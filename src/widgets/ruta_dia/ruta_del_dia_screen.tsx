@@ -13,6 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -89,7 +90,7 @@ export function RutaDelDiaScreen() {
 function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: number; onTap: () => void }) {
   const estatus = _estatusLabel(tienda.estatus);
   const conRemision = tienda.remision !== '';
-  const marca = tienda.estatus === 1 ? GRIS : conRemision ? AZUL : VERDE;
+  const marca = tienda.estatus === ESTATUS_POR_VISITAR ? GRIS : conRemision ? AZUL : VERDE;
   return (
     <Card component="li" variant="outlined" sx={{ borderColor: cssColour(marca), borderWidth: 1.5 }}>
       <CardActionArea onClick={onTap} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
@@ -107,7 +108,7 @@ function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: num
             </Typography>
           )}
         </Box>
-        {tienda.estatus === 1 ? (
+        {tienda.estatus === ESTATUS_POR_VISITAR ? (
           <RadioButtonUncheckedIcon sx={{ color: cssColour(GRIS) }} aria-hidden />
         ) : (
           <CheckCircleIcon sx={{ color: cssColour(marca) }} aria-hidden />
