@@ -30,9 +30,10 @@ export class CapturaDevolucionesState extends Controller {
     }
   }
 
+  /** A field's new text, saved at once; redraws its row only. */
   setCantidad(productoId: number, texto: string): Promise<void> {
     if (!ENTRADA_CANTIDAD.test(texto)) return Promise.resolve();
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       this.cantidades.set(productoId, texto);
     });
     return this.guardar();

@@ -209,10 +209,10 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; anything but digits with one decimal point is refused. */
+  /** A field's new text; anything but digits with one decimal point is refused. Redraws its row only. */
   setCantidad(productoId: number, texto: string): void {
     if (!ENTRADA_CANTIDAD.test(texto)) return;
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       this.cantidades.set(productoId, texto);
     });
   }
@@ -246,7 +246,7 @@ export class TiendaWidgetState extends Controller {
       this.validando.delete(productoId);
     }
     if (this.disposed) return false;
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
     await this._guardarVenta();

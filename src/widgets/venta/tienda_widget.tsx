@@ -16,10 +16,13 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
-import { useController } from '../../ui/use_controller.ts';
+import { useController, useRowState } from '../../ui/use_controller.ts';
+import { VirtualList } from '../../ui/virtual_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
-import { productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { _paraVenta, productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -58,7 +61,7 @@ export function TiendaWidget() {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
         {c._productosCarga.length === 0 ? (
           <Box sx={{ textAlign: 'center', color: 'text.secondary', mt: 8 }}>
             <InventoryIcon sx={{ fontSize: 56 }} />
@@ -77,45 +80,14 @@ export function TiendaWidget() {
               <Typography sx={{ flex: 1, fontWeight: 700 }}>Producto</Typography>
               <Typography sx={{ width: 96, textAlign: 'center', fontWeight: 700 }}>Cantidad</Typography>
             </Box>
-            {c._productosCarga.map((r) => {
-              const pid = productoIdDe(r);
-              const nombre = textOrEmpty(r.producto);
-              return (
-                <Box
-                  key={pid}
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1,
-                    py: 0.5,
-                    borderTop: 1,
-                    borderColor: 'divider',
-                  }}
-                >
-                  <Typography sx={{ flex: 1 }}>{nombre}</Typography>
-                  <TextField
-                    sx={{ width: 96 }}
-                    size="small"
-                    placeholder="0"
-                    value={c.cantidades.get(pid) ?? ''}
-                    onChange={(e) => c.setCantidad(pid, e.target.value)}
-                    onBlur={() => void c._validarCantidad(pid)}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter') void c._validarCantidad(pid);
-                    }}
-                    helperText={`MÁX ${textoMaximo(c.maximoDe(pid))}`}
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: 'decimal',
-                        style: { textAlign: 'center' },
-                        'aria-label': `Cantidad de ${nombre}`,
-                      },
-                      formHelperText: { sx: { textAlign: 'center', mx: 0 } },
-                    }}
-                  />
-                </Box>
-              );
-            })}
+            <VirtualList
+              label="Productos en carga"
+              items={c._productosCarga}
+              itemKey={porPosicion}
+              estimateSize={76}
+              sx={{ flex: 1, minHeight: 0 }}
+              renderItem={(r) => <FilaProducto registro={r} c={c} />}
+            />
           </>
         )}
       </Box>
@@ -162,3 +134,46 @@ export function TiendaWidget() {
     </Box>
   );
 }
+
+// The load does not change while the screen is open, and holds one record per product.
+const porPosicion = (_: RegistroCarga, i: number) => i;
+
+/** One product's row: redrawn when its own field changes, not on every key of another. */
+const FilaProducto = memo(function FilaProducto({
+  registro,
+  c,
+}: {
+  registro: RegistroCarga;
+  c: TiendaWidgetState;
+}) {
+  const pid = productoIdDe(registro);
+  const nombre = textOrEmpty(registro.producto);
+  const cantidad = useRowState(c, pid, () => c.cantidades.get(pid) ?? '');
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
+    >
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{nombre}</Typography>
+      <TextField
+        sx={{ width: 96, flexShrink: 0 }}
+        size="small"
+        placeholder="0"
+        value={cantidad}
+        onChange={(e) => c.setCantidad(pid, e.target.value)}
+        onBlur={() => void c._validarCantidad(pid)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void c._validarCantidad(pid);
+        }}
+        helperText={`MÁX ${textoMaximo(_paraVenta(registro))}`}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'decimal',
+            style: { textAlign: 'center' },
+            'aria-label': `Cantidad de ${nombre}`,
+          },
+          formHelperText: { sx: { textAlign: 'center', mx: 0 } },
+        }}
+      />
+    </Box>
+  );
+});
