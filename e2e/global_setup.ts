@@ -1,15 +1,18 @@
-// Builds the demo app against a stand-in server on a free loopback port, then serves both.
+// Builds the demo app once for every browser test file. Each file then starts its own stand-in
+// (support/stand_in.ts) on a port of its own, and its Chromium reaches it at the address the
+// build was made for, so files run side by side on one shared build.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildServer, type StandInServer } from '../server/app.ts';
+import { demoBuildEnv, NEXT_VERSION } from './support/builds.ts';
+import { freePort } from './support/ports.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string;
+    /** The address the build talks to and the pages are opened at, as the browser sees it. */
+    appUrl: string;
     /** The folders of the build served first and of the newer one an offered update publishes. */
     builds: { current: string; next: string };
   }
@@ -20,34 +23,10 @@ const root = join(import.meta.dirname, '..');
 const distDir = mkdtempSync(join(tmpdir(), 'corvalmeria-e2e-'));
 // A newer version of the same app, which an offered update publishes.
 const nextDistDir = mkdtempSync(join(tmpdir(), 'corvalmeria-e2e-next-'));
-const NEXT_VERSION = '1.1.0';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-let server: StandInServer | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
-  const env = {
-    ...process.env,
-    // Vitest sets NODE_ENV=test, which would build React's development bundle: test what ships.
-    NODE_ENV: 'production',
-    VITE_API_SCHEME: 'http',
-    VITE_API_HOST: '127.0.0.1',
-    VITE_API_PORT: String(port),
-    VITE_DEMO: '1',
-    VITE_TILE_BASE_URL: `http://127.0.0.1:${port}/tiles`,
-  };
+  const env = demoBuildEnv(port);
   const build = (outDir: string, extraEnv: Record<string, string> = {}) =>
     new Promise<void>((resolve, reject) => {
       // Vite refuses a second build of the project at once; these two write to separate folders.
@@ -69,19 +48,11 @@ export async function setup(project: TestProject): Promise<void> {
     });
   // Side by side: the second build costs little more time than one.
   await Promise.all([build(distDir), build(nextDistDir, { APP_VERSION: NEXT_VERSION })]);
-  server = await buildServer({
-    distDir,
-    testControl: true,
-    nextBuild: { dir: nextDistDir, version: NEXT_VERSION, build: 2 },
-  });
-  await server.app.listen({ port, host: '127.0.0.1' });
-  project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('appUrl', `http://127.0.0.1:${port}`);
   project.provide('builds', { current: distDir, next: nextDistDir });
 }
 
 export async function teardown(): Promise<void> {
-  await server?.app.close();
-  server = null;
   rmSync(distDir, { recursive: true, force: true });
   rmSync(nextDistDir, { recursive: true, force: true });
 }

@@ -81,6 +81,23 @@ describe('signing in', () => {
     await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
   });
 
+  it('an answer cut short signs nobody in and leaves nothing in the store', async () => {
+    const page = await openLogin();
+    await setFault('POST /api/odoo/login', { malformed: true });
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await snack(page, 'No se pudo iniciar sesion.').waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+    for (const key of [
+      'auth_session_active',
+      'auth_saved_email',
+      'auth_login_response_raw',
+      'auth_username',
+    ]) {
+      await expect(getFromStore(page, 'any', key)).resolves.toBeUndefined();
+    }
+  });
+
   it('a failed catalogue download warns and the menu opens all the same', async () => {
     const page = await openLogin();
     await setFault('GET /api/odoo/terminos-pago', { status: 500 });

@@ -1,9 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
 import { allRows } from './support/app.ts';
+import { hallazgosGraves } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setBusyTiles } from './support/server.ts';
 import { putInStore } from './support/store.ts';
@@ -34,6 +35,42 @@ async function signedIn(): Promise<Page> {
   await page.reload();
   await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
   return page;
+}
+
+/**
+ * A store's pin, named by the number it shows and the store's name; the groups that list its
+ * number are tapped to zoom in until it stands alone.
+ */
+async function pinDe(page: Page, numero: number, nombre: string): Promise<Locator> {
+  const mapa = page.getByTestId('mapa');
+  const pin = mapa.getByRole('button', { name: `${numero}. ${nombre}`, exact: true });
+  const grupo = mapa.getByRole('button', {
+    name: new RegExp(`^Acercar a \\d+ tiendas: (.*, )?${numero}(,|$)`),
+  });
+  for (let i = 0; i < 20 && (await pin.count()) === 0; i++) {
+    if ((await grupo.count()) === 0) break;
+    const tocado = mapa.getByRole('button', {
+      name: (await grupo.getAttribute('aria-label')) ?? '',
+      exact: true,
+    });
+    await tocado.click();
+    // The zoom takes the group's button away; the focus goes on to the store's pin or group.
+    await tocado.waitFor({ state: 'detached' });
+    await expect.poll(() => pin.or(grupo).evaluate((b) => b === document.activeElement)).toBe(true);
+  }
+  return pin;
+}
+
+/** Tappable elements of the map screen smaller than 48 by 48 pixels, by name. */
+function pequeños(page: Page): Promise<string[]> {
+  return page.locator('button, a[href], [role="button"], input, [tabindex="0"]').evaluateAll((els) =>
+    els
+      .filter((e) => e.checkVisibility())
+      .map((e) => [e.getAttribute('aria-label') ?? e.textContent ?? '', e.getBoundingClientRect()] as const)
+      // The back arrow is every pushed screen's top bar, sized by the theme.
+      .filter(([n, r]) => n !== 'Atrás' && r.width > 0 && (r.width < 48 || r.height < 48))
+      .map(([n, r]) => `${n} ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
 }
 
 const menuCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
@@ -90,25 +127,42 @@ describe('the route of the day', () => {
     await setBusyTiles(2);
     await page.getByRole('button', { name: 'Ver todas en el mapa' }).click();
     await page.getByText(`${ubicadas.length} de ${ruta.length} ubicadas`).waitFor();
-    for (const t of ubicadas) {
-      const pin = page.getByRole('button', { name: t.p.name, exact: true });
-      await expect(pin.innerText()).resolves.toBe(String(t.numero));
-    }
+    // Fitted to all of them, every located store is on screen: a pin of its own, named with the
+    // number it shows, or one of a group that names its size.
+    const mapa = page.getByTestId('mapa');
+    await mapa
+      .getByRole('button', { name: /^\d+\. / })
+      .first()
+      .waitFor();
+    const nombres = await mapa.getByRole('button').evaluateAll((bs) => bs.map((b) => b.ariaLabel ?? ''));
+    const pines = nombres.filter((n) => /^\d+\. /.test(n));
+    const enGrupos = nombres
+      .map((n) => /^Acercar a (\d+) tiendas/.exec(n)?.[1])
+      .filter((n) => n !== undefined);
+    expect(pines.length + enGrupos.reduce((a, n) => a + Number(n), 0)).toBe(ubicadas.length);
+    const porPin = new Map(ubicadas.map((t) => [`${t.numero}. ${t.p.name}`, t]));
+    for (const n of pines) expect(porPin.has(n), n).toBe(true);
     const sinPunto = ruta.filter((p) => !ubicadas.some((t) => t.p === p));
     for (const p of sinPunto) {
-      await expect(page.getByRole('button', { name: p.name, exact: true }).count()).resolves.toBe(0);
+      for (const n of nombres) expect(n).not.toContain(p.name);
     }
-
+    await expect(hallazgosGraves(page)).resolves.toEqual([]);
     // Every tile answered 503 twice comes on the third try.
     await expect
       .poll(() => [...tiles.values()].filter((s) => s.join() === '503,503,200').length, { timeout: 15_000 })
       .toBeGreaterThan(0);
     await expect.poll(() => [...tiles.values()].filter((s) => s.at(-1) !== 200).length).toBe(0);
 
-    const elegida = ubicadas[1];
-    await page.getByRole('button', { name: elegida.p.name, exact: true }).click();
+    // A store that shares a group at this zoom: its pin is reached through the group.
+    const primerGrupo = nombres.find((n) => n.startsWith('Acercar a '));
+    const numeroEnGrupo = Number(/: (\d+)/.exec(primerGrupo ?? '')?.[1]);
+    const elegida = ubicadas.find((t) => t.numero === numeroEnGrupo);
+    if (!elegida) throw new Error(`no group of stores at the fitted zoom: ${nombres.join(' | ')}`);
+    await (await pinDe(page, elegida.numero, elegida.p.name)).click();
     const tarjeta = page.getByRole('region', { name: elegida.p.name });
     await tarjeta.getByText('Pendiente').waitFor();
+    await expect(hallazgosGraves(page)).resolves.toEqual([]);
+    await expect(pequeños(page)).resolves.toEqual([]);
     const abierta = phone().context.waitForEvent('page');
     await tarjeta.getByRole('button', { name: 'Cómo llegar' }).click();
     const indicaciones = new URL((await abierta).url());

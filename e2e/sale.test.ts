@@ -19,7 +19,7 @@ const AVENA = '[REF-0014] Galleta de Avena 280 g';
 const snack = (page: Page, text: string | RegExp) => page.getByText(text);
 
 /** Signed in, the load accepted, and in the store as the store entry leaves it. */
-async function inTheStore(page: Page): Promise<void> {
+async function inTheStore(page: Page, nombre = 'Abarrotes Doña Lupita'): Promise<void> {
   await signIn(page);
   await card(page, 'Carga inicial').click();
   await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
@@ -28,7 +28,7 @@ async function inTheStore(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
   await putInStore(page, 'tienda_activa_id', TIENDA);
-  await putInStore(page, 'tienda_activa_nombre', 'Abarrotes Doña Lupita');
+  await putInStore(page, 'tienda_activa_nombre', nombre);
   await putInStore(page, 'tienda_activa_rfc', '');
   await putInStore(page, 'tienda_activa_lista_precios_id', 1);
   await putInStore(page, 'tienda_activa_hora_entrada', '09:05');
@@ -66,6 +66,19 @@ async function finish(page: Page, gift: [string, string]): Promise<void> {
   await dialog.getByRole('button', { name: 'Agregar' }).click();
   await dialog.getByText(`Cantidad: ${gift[1]}`).waitFor();
   await dialog.getByRole('button', { name: 'Salir y guardar' }).click();
+}
+
+/** The phone's back gesture, resolved once the app has handled it (its listener runs first). */
+async function backGestureHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as { backGestures?: number };
+    w.backGestures = 0;
+    addEventListener('popstate', () => {
+      w.backGestures = (w.backGestures ?? 0) + 1;
+    });
+  });
+  await page.goBack();
+  await page.waitForFunction(() => (window as { backGestures?: number }).backGestures === 1);
 }
 
 function literal(text: string): string {
@@ -126,11 +139,38 @@ describe('a visit that ends in a sale', () => {
     expect(scanned?.data).toMatch(
       new RegExp(`/odoo/orden-venta/validar-uuid\\?numero_orden=${folio}&uuid=${literal(origin)}$`),
     );
-    await tray(page).getByRole('button', { name: 'Cerrar' }).click();
+    // The phone's back gesture puts the paper away first; the finished visit under it stays,
+    // since only "Salir de tienda" records the departure.
+    await page.goBack();
+    await tray(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+    await backGestureHandled(page);
+    expect(await page.getByText('Tienda #1001').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Volver' }).isDisabled()).toBe(true);
 
     const after = await onBoard(page);
     expect([MARIA, DORADAS, AVENA].map((p) => (before.get(p) ?? 0) - (after.get(p) ?? 0))).toEqual([3, 2, 3]);
     await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+  });
+
+  it('a store name holding printer commands, an emoji and a direction mark prints as plain text', async () => {
+    const page = await phone().open();
+    // Cut, cash drawer, reset and a 20-line feed, as one bad name in the ERP could carry them.
+    await inTheStore(page, '\u200fAbarrotes\x1dV\x00 Lupita\x1bp\x00\x19\xfa 🛒\x1b@\x1bd\x14');
+    await sell(page, [[MARIA, '1']]);
+    await finish(page, [AVENA, '1']);
+    const offer = page.getByRole('dialog', { name: 'Orden generada' });
+    await offer.getByRole('button', { name: 'Sí' }).click();
+    await page.getByRole('dialog', { name: 'Seleccionar impresora' }).getByText('Impresora virtual').click();
+    await snack(page, 'Ticket enviado a Impresora virtual.').waitFor();
+    const papers = tray(page).getByRole('document', { name: 'Papel impreso' });
+    await papers.first().waitFor();
+    const lines = await paperLines(papers.first());
+    // One paper, whole: the store's line as plain text, and everything after it down to the QR code.
+    expect(await papers.count()).toBe(1);
+    const name = lines.indexOf('Abarrotes V  Lupita p  ú ? @ d ');
+    expect(name).toBeGreaterThan(0);
+    expect(lines.slice(name + 1)).toEqual(expect.arrayContaining(['VENTAS', 'TOTAL PESOS | $14.50', '[qr]']));
   });
 
   it('with the backend switched off the order goes to the queue once, and no ticket is offered', async () => {

@@ -106,4 +106,27 @@ describe('screen toolkit in the browser', () => {
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(colour).toBe('rgb(11, 128, 67)');
   });
+
+  it('a snack bar stands above the screen’s bottom bar and a tap on it puts it away', async () => {
+    const page = await phone().open();
+    await withScreens(page, `(ctx) => ctx.navigation.push({ name: 'IniciarWidget', args: undefined })`);
+    const confirm = page.getByRole('button', {
+      name: 'He leído las indicaciones y he realizado la revisión de seguridad',
+    });
+    await confirm.waitFor();
+    await withScreens(
+      page,
+      `(ctx) => ctx.snackBars.show('No se pudo guardar la revisión: Fallo simulado 500', { durationMs: 60000 })`,
+    );
+    const bar = page.locator('.MuiSnackbar-root');
+    await bar.getByText('No se pudo guardar la revisión: Fallo simulado 500').waitFor();
+    await expect
+      .poll(async () => {
+        const [snack, button] = await Promise.all([bar.boundingBox(), confirm.boundingBox()]);
+        return snack && button ? snack.y + snack.height <= button.y : false;
+      })
+      .toBe(true);
+    await bar.click();
+    await bar.waitFor({ state: 'detached', timeout: 2000 });
+  });
 });

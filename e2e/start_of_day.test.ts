@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DISPLAY_NAME } from '../server/seed/shared.ts';
-import { card, signIn } from './support/app.ts';
+import { card, scrollToEnd, scrollUntil, signIn } from './support/app.ts';
 import { phonePerTest } from './support/browser.ts';
 import { hits, resetServer } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
@@ -11,6 +11,14 @@ const phone = phonePerTest();
 beforeEach(() => resetServer());
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+const loadList = (page: Page) => page.getByRole('region', { name: 'Carga inicial' });
+
+/** The number of the load's last row. */
+async function lastLoadRow(page: Page): Promise<string> {
+  await scrollToEnd(loadList(page));
+  const row = page.getByTestId('fila-carga').last();
+  return (await row.locator('div').first().locator('div').first().textContent()) ?? '';
+}
 describe('the start of the day', () => {
   it('from sign-in through the initial load, the pre-trip check and a fuel load, kept over a reload', async () => {
     const page = await phone().open();
@@ -45,15 +53,15 @@ describe('the start of the day', () => {
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await snack(page, 'Carga "WH/INT/00041" aceptada correctamente.').waitFor();
     await page.getByText('Productos disponibles en carga').waitFor();
-    await expect(page.getByTestId('fila-carga').count()).resolves.toBe(18);
-    await page.getByText('[REF-0012] Galleta María 170 g').waitFor();
+    await expect(lastLoadRow(page)).resolves.toBe('18');
+    await scrollUntil(loadList(page), page.getByText('[REF-0012] Galleta María 170 g'));
     await expect(page.getByText('WH/INT/00041', { exact: true }).count()).resolves.toBe(0);
 
     // Loading again reconciles with the warehouse stock, which now holds the accepted goods.
     await page.getByRole('button', { name: 'Recargar' }).click();
     await page.getByText('Ya tienes productos en tu almacén de Odoo.', { exact: false }).waitFor();
     await page.getByText('Camioneta 07 Ruta Norte').waitFor();
-    await expect(page.getByTestId('fila-carga').count()).resolves.toBe(18);
+    await expect(lastLoadRow(page)).resolves.toBe('18');
 
     await page.getByRole('button', { name: 'Volver' }).click();
     await card(page, 'Revisiones previas').click();
@@ -100,8 +108,8 @@ describe('the start of the day', () => {
     await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     await card(page, 'Cargar combustible').waitFor();
     await card(page, 'Carga inicial').click();
-    await page.getByText('Productos disponibles en carga').waitFor();
-    await expect(page.getByTestId('fila-carga').count()).resolves.toBe(18);
+    await scrollUntil(loadList(page), page.getByText('Productos disponibles en carga'));
+    await expect(lastLoadRow(page)).resolves.toBe('18');
   });
 
   it('without a trip, "Finalizar ruta" offers the reset, which wants the key and leads to the login', async () => {

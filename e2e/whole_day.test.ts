@@ -7,11 +7,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back } from './support/app.ts';
+import { axeWalk } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
+import { type SmallTarget, smallTapTargets } from './support/touch.ts';
 
 const phone = phonePerTest();
+// Every screen and dialog of the day is checked as a screen reader's user meets it, and for
+// anything a thumb cannot hit.
+const axe = axeWalk();
+const smallTargets: SmallTarget[] = [];
+async function seen(page: Page, where: string): Promise<void> {
+  await axe.check(page, where);
+  smallTargets.push(...(await smallTapTargets(page, where)));
+}
 
 beforeEach(() => resetServer());
 
@@ -42,10 +52,14 @@ function paperLines(paper: Locator): Promise<string[]> {
 /** Picks the demo's printer when the chooser asks, and hands back the paper's lines. */
 async function printed(page: Page, { chooser }: { chooser: boolean }): Promise<string[]> {
   if (chooser) {
-    await page.getByRole('dialog', { name: 'Seleccionar impresora' }).getByText('Impresora virtual').click();
+    const choose = page.getByRole('dialog', { name: 'Seleccionar impresora' });
+    await choose.waitFor();
+    await seen(page, 'Seleccionar impresora');
+    await choose.getByText('Impresora virtual').click();
   }
   const paper = tray(page).getByRole('document', { name: 'Papel impreso' }).last();
   await paper.waitFor();
+  await seen(page, 'Impresora virtual');
   const lines = await paperLines(paper);
   await tray(page).getByRole('button', { name: 'Cerrar' }).click();
   await tray(page).waitFor({ state: 'detached' });
@@ -53,24 +67,33 @@ async function printed(page: Page, { chooser }: { chooser: boolean }): Promise<s
 }
 
 async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Ingrese sus credenciales').waitFor();
+  await seen(page, 'Inicio de sesión');
   await page.getByPlaceholder('Ingrese sus credenciales').fill(DEMO_EMAIL);
   await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
   await button(page, 'Ingresar  ->').click();
   await menu(page);
+  await seen(page, 'Menú');
 }
 
 async function takeInitialLoad(page: Page): Promise<void> {
   await button(page, 'Carga inicial').click();
   await page.getByText('WH/INT/00041').waitFor();
+  await seen(page, 'Carga inicial');
   await page.getByRole('button', { name: 'Aceptar carga' }).first().click();
+  await button(page, 'Confirmar').waitFor();
+  await seen(page, 'Confirmar carga');
   await button(page, 'Confirmar').click();
   await snack(page, 'Carga "WH/INT/00041" aceptada correctamente.').waitFor();
+  await seen(page, 'Carga inicial, carga aceptada');
   await button(page, 'Volver').click();
   await menu(page);
 }
 
 async function checkTheUnit(page: Page): Promise<void> {
   await button(page, 'Revisiones previas').click();
+  await page.getByLabel('Selecciona una unidad').waitFor();
+  await seen(page, 'Iniciar Viaje');
   await page.getByLabel('Selecciona una unidad').click();
   await page.getByRole('option', { name: 'Isuzu ELF 400 (SMX-1930)' }).click();
   await button(page, 'He leído las indicaciones y he realizado la revisión de seguridad').click();
@@ -79,8 +102,11 @@ async function checkTheUnit(page: Page): Promise<void> {
 
 async function acceptTheRoute(page: Page): Promise<void> {
   await button(page, 'Ruta del día').click();
+  await button(page, 'Aceptar Rutas y Continuar').waitFor();
+  await seen(page, 'Aceptación de ruta');
   await button(page, 'Aceptar Rutas y Continuar').click();
   await button(page, 'Verificar nueva ruta').waitFor();
+  await seen(page, 'Ruta del día');
   await page.goBack();
   await menu(page);
 }
@@ -88,9 +114,13 @@ async function acceptTheRoute(page: Page): Promise<void> {
 async function enter(page: Page, store: string): Promise<void> {
   await button(page, 'Tiendas').click();
   await page.getByRole('heading', { name: 'Iniciar visita' }).waitFor();
+  await seen(page, 'Iniciar visita');
   await page.getByRole('button', { name: store }).click();
+  await button(page, 'Entrar a tienda').waitFor();
+  await seen(page, 'Entrar a tienda');
   await button(page, 'Entrar a tienda').click();
   await page.getByRole('heading', { name: store }).waitFor();
+  await seen(page, 'Visita');
 }
 
 async function sell(page: Page, quantities: [string, string][]): Promise<void> {
@@ -103,6 +133,8 @@ async function sell(page: Page, quantities: [string, string][]): Promise<void> {
 
 async function takeBack(page: Page, product: string, quantity: string): Promise<void> {
   await button(page, 'Devoluciones').click();
+  await page.getByLabel(`Devolución de ${product}`).waitFor();
+  await seen(page, 'Devoluciones');
   await page.getByLabel(`Devolución de ${product}`).fill(quantity);
   await button(page, 'Guardar devoluciones').click();
 }
@@ -112,6 +144,7 @@ async function finishTheVisit(page: Page, gift?: [string, string]): Promise<void
   await button(page, 'Finalizar visita').click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Salir y guardar' });
   await dialog.getByText('La tienda quedará marcada como visitada y se creará la orden.').waitFor();
+  await seen(page, 'Facturación y pago');
   if (gift) {
     await dialog
       .getByRole('switch', { name: /^Regalías/ })
@@ -129,6 +162,7 @@ async function leave(page: Page): Promise<void> {
   await button(page, 'Salir de tienda').click();
   await snack(page, /^Salida registrada a las \d{2}:\d{2}$/).waitFor();
   await menu(page);
+  await seen(page, 'Menú, salida registrada');
 }
 
 describe("a salesperson's day", () => {
@@ -151,6 +185,8 @@ describe("a salesperson's day", () => {
     await takeBack(page, MARIA, '1');
     await finishTheVisit(page, [AVENA, '1']);
     const offer = page.getByRole('dialog', { name: 'Orden generada' });
+    await offer.waitFor();
+    await seen(page, 'Orden generada');
     await offer.getByRole('button', { name: 'Sí' }).click();
     const ticket = await printed(page, { chooser: true });
     expect(ticket).toEqual(
@@ -167,7 +203,11 @@ describe("a salesperson's day", () => {
     // El Güero buys nothing today.
     await enter(page, GUERO.name);
     await button(page, 'Finalizar visita').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Finalizar visita' }).waitFor();
+    await seen(page, 'Finalizar visita sin venta');
     await page.getByRole('dialog').getByRole('button', { name: 'Finalizar visita' }).click();
+    await page.getByLabel('Motivo de la visita sin venta').waitFor();
+    await seen(page, '¿Quieres agregar una nota?');
     await page.getByLabel('Motivo de la visita sin venta').fill('Tenía inventario');
     await button(page, 'Guardar nota').click();
     await snack(page, /^Visita sin venta registrada: V\d+$/).waitFor();
@@ -190,8 +230,10 @@ describe("a salesperson's day", () => {
     await page.getByText('Estado de comunicaciones').click();
     const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
     await queue.getByText('Conectado', { exact: true }).waitFor();
+    await seen(page, 'Cotizaciones pendientes');
     await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
     await snack(page, '1 cotización(es) transmitida(s).').waitFor();
+    await seen(page, 'Cotizaciones pendientes, transmitidas');
     await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
 
@@ -199,6 +241,7 @@ describe("a salesperson's day", () => {
     await button(page, 'Estatus del viaje').click();
     const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
     await trip.getByText('Viaje en curso').waitFor();
+    await seen(page, 'Estatus del viaje');
     for (const text of [
       '304 pzas',
       '303 pzas',
@@ -212,6 +255,7 @@ describe("a salesperson's day", () => {
     await trip.getByRole('button', { name: 'Liquidación' }).click();
     const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
     await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
+    await seen(page, 'Liquidación');
     const settlement = (await preview.textContent()) ?? '';
     expect(settlement).toMatch(/TOTAL VENTAS\s*\$148\.50/);
     expect(settlement).toMatch(/EFECTIVO \(2\)\s*\$148\.50/);
@@ -224,22 +268,21 @@ describe("a salesperson's day", () => {
     // The finish: the 304 pieces the server still holds go back to the warehouse.
     await button(page, 'Finalizar ruta').click();
     await page.getByText('Total: 304 piezas').waitFor();
+    await seen(page, 'Finalizar Ruta');
     await button(page, 'Imprimir reporte de devolución').click();
     expect(await printed(page, { chooser: true })).toEqual(expect.arrayContaining(['REF-0012 | 19']));
     await page.getByLabel('Odómetro de cierre').fill('152180');
     await button(page, 'Finalizar ruta').click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: '¿Confirmas el cierre de la ruta?' })
-      .getByRole('button', {
-        name: 'Finalizar',
-      })
-      .click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '¿Confirmas el cierre de la ruta?' });
+    await confirm.waitFor();
+    await seen(page, 'Confirmar cierre');
+    await confirm.getByRole('button', { name: 'Finalizar' }).click();
 
     // A new day: the pre-trip check again, no route and nothing on board.
     await menu(page);
     await button(page, 'Revisiones previas').waitFor();
     await page.getByText('Sin ruta activa').waitFor();
+    await seen(page, 'Menú, día nuevo');
     await expect(getFromStore(page, 'string', 'carga_inicial_productos')).resolves.toBeUndefined();
     const stock = await fetch(`${baseUrl()}/api/odoo/almacenes-vendedor/usuario/${DEMO_USER_ID}/stock`);
     expect(
@@ -247,5 +290,10 @@ describe("a salesperson's day", () => {
     ).toEqual([]);
     const sent = await hits();
     expect([sent['POST /api/odoo/regalia'], sent['POST /api/odoo/devoluciones-vendedor']]).toEqual([1, 1]);
+
+    // What axe-core still reports below serious is printed for the reader; nothing serious is left.
+    for (const line of axe.summary()) console.info(`[axe] ${line}`);
+    expect(axe.blocking()).toEqual([]);
+    expect(smallTargets).toEqual([]);
   }, 150_000);
 });

@@ -1,4 +1,5 @@
-// Builds the demo app against the stand-in backend on loopback and serves both.
+// Builds the demo app against the stand-in backend on loopback and serves both. The stand-in
+// reads its settings (SCALE_STORES, SCALE_PRODUCTS, APP_ORIGIN, …) from the environment passed on.
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8050';

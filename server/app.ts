@@ -11,6 +11,7 @@ import { registerMapaRoutes } from './routes/mapa.ts';
 import { registerTestControlRoutes } from './routes/test_control.ts';
 import { registerTiendasRoutes } from './routes/tiendas.ts';
 import { registerVentasRoutes } from './routes/ventas.ts';
+import { construirSemilla, type Escala, SIN_ESCALA } from './seed/escala.ts';
 import { registerStaticFiles } from './static_files.ts';
 
 export type ServerOptions = {
@@ -23,6 +24,8 @@ export type ServerOptions = {
   nextBuild?: NextBuild;
   /** Another origin the app is served from (a development server); the stand-in's own is always allowed. */
   appOrigin?: string;
+  /** Grows the demo's day to a real distributor's; the demo as it is by default. */
+  escala?: Escala;
 };
 
 /** Whether a browser page of `origin` may read this server's answers: only the app's own origin. */
@@ -40,6 +43,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const resets: Array<() => void> = [];
   const ctx: ServerContext = {
     faults,
+    semilla: construirSemilla(options.escala ?? SIN_ESCALA),
     testControl: options.testControl ?? false,
     onReset: (fn) => resets.push(fn),
   };
@@ -76,6 +80,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     if (fault.malformed) (request as unknown as { malformed: boolean }).malformed = true;
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // What a deployment's web server sends with every answer (README).
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     // Chromium silently sends a request again when a reused connection is dropped; while drops
     // are on, no connection is left open for reuse (the app's worker fetches in the background).
     if (faults.dropsConnections()) reply.header('connection', 'close');

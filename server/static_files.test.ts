@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type StandInServer } from './app.ts';
 import { chooseEncoding } from './static_files.ts';
 
-const PAGE = '<!doctype html><title>Corvalmeria</title>';
+const POLICY = "default-src 'none'; script-src 'self'; style-src 'self'";
+const PAGE = `<!doctype html><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>Corvalmeria</title>`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let base: string;
@@ -74,6 +75,27 @@ describe('the stand-in serving the built app', () => {
     expect((await get('/assets/index-Ab12Cd34.js')).headers['cache-control']).toContain('immutable');
     expect((await get('/', html)).headers['cache-control']).toBe('no-cache');
     expect((await get('/', html)).headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    ['the page', '/', html],
+    ['a screen path', '/menu', html],
+    ['a script', '/assets/index-Ab12Cd34.js', {}],
+    ['an icon', '/favicon.svg', {}],
+  ])("%s goes with the page's policy, the frame policy, nosniff and no referrer", async (_, url, headers) => {
+    const res = await get(url, headers);
+    expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['an API answer', 'POST', '/api/odoo/login'],
+    ['a missing file', 'GET', '/assets/otro-Zz99Yy88.js'],
+  ] as const)('%s goes with nosniff and no referrer too', async (_, method, url) => {
+    const res = await s.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it.each([

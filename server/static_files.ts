@@ -1,10 +1,12 @@
 // Serves the built app: its files compressed with brotli or gzip as the browser accepts, the page
-// itself for navigation paths, 404 for any other missing file, and never a source map.
+// itself for navigation paths, 404 for any other missing file, and never a source map. Every file
+// goes with the policy the built page declares, and the frame policy only a header can carry.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { declaredPolicy, FRAME_POLICY } from '../src/environments/content_security_policy.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -115,6 +117,10 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string | (() 
   ) => {
     const ext = extname(file).toLowerCase();
     reply.header('content-type', TYPES[ext] ?? 'application/octet-stream');
+    // Workers (the service worker, the store's) take their policy from their own answer.
+    const page = await load(join(root, 'index.html'));
+    const declared = page ? declaredPolicy(page.bytes.toString('utf8')) : undefined;
+    reply.header('content-security-policy', declared ? `${declared}; ${FRAME_POLICY}` : FRAME_POLICY);
     // Vite names every file under assets/ by its content; anything else may change with the next build.
     const hashed = file.startsWith(join(root, 'assets') + sep) && /-[\w-]{8,}\.\w+$/.test(file);
     reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -89,3 +89,34 @@ export async function allRows(list: Locator): Promise<string[]> {
   if (rows.texts.length !== rows.total) throw new Error(`read ${rows.texts.length} of ${rows.total} rows`);
   return rows.texts;
 }
+
+const nextFrame = (list: Locator) =>
+  list.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Scrolls a windowed list until `target` is drawn: only the rows near the screen are in the page. */
+export async function scrollUntil(list: Locator, target: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (;;) {
+    await nextFrame(list);
+    if ((await target.count()) > 0) return target.first().scrollIntoViewIfNeeded();
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.8;
+      return el.scrollTop !== before;
+    });
+    if (!moved) return target.first().waitFor({ timeout: 1000 });
+  }
+}
+
+/** Scrolls a windowed list to its end, where the rows measured on the way have settled. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  for (;;) {
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop !== before;
+    });
+    await nextFrame(list);
+    if (!moved) return;
+  }
+}

@@ -31,10 +31,6 @@ export function stopServer(): Promise<void> {
   return post('/__test/stopped', { stopped: true });
 }
 
-export function startServer(): Promise<void> {
-  return post('/__test/stopped', { stopped: false });
-}
-
 /** Offers an update; unless told otherwise it publishes the newer build and points at it. */
 export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: string }): Promise<void> {
   return post('/__test/update', offer);

@@ -2,18 +2,14 @@
 // seller and their validation, gifts and the return to the warehouse.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import {
-  ALMACEN_VENDEDOR,
-  FECHA_PICKINGS,
-  type PickingSeed,
-  productoSeed,
-  seedPickings,
-} from '../seed/almacen.ts';
+import { ALMACEN_VENDEDOR, FECHA_PICKINGS, type PickingSeed } from '../seed/almacen.ts';
+import type { Semilla } from '../seed/escala.ts';
 import { DEMO_USER_ID } from '../seed/shared.ts';
 
 type Regalia = { id: number; name: string; origin: string };
 
 type Estado = {
+  semilla: Semilla;
   pendientes: Map<number, PickingSeed[]>;
   validados: Map<number, PickingSeed>;
   /** On hand per product in the demo salesperson's vehicle. */
@@ -22,9 +18,10 @@ type Estado = {
   devoluciones: number;
 };
 
-function nuevoEstado(): Estado {
+function nuevoEstado(semilla: Semilla): Estado {
   return {
-    pendientes: seedPickings(),
+    semilla,
+    pendientes: semilla.pickings(),
     validados: new Map(),
     stock: new Map(),
     regalias: new Map(),
@@ -51,14 +48,14 @@ function rechazo(reply: FastifyReply, code: number, message: string, data?: Reco
   return reply.code(code).send({ status: false, message, ...(data ? { data } : {}) });
 }
 
-function nombreProducto(id: number): string {
-  return productoSeed(id)?.nombre ?? `Producto ${id}`;
+function nombreProducto(estado: Estado, id: number): string {
+  return estado.semilla.producto(id)?.nombre ?? `Producto ${id}`;
 }
 
 type Movimiento = { productoId: number; cantidad: number };
 
 /** The lines of a movement, or the text that refuses them. */
-function leerMovimientos(productos: unknown, claveId: string): Movimiento[] | string {
+function leerMovimientos(estado: Estado, productos: unknown, claveId: string): Movimiento[] | string {
   if (!Array.isArray(productos) || productos.length === 0) return 'Debe indicar al menos un producto.';
   const lineas: Movimiento[] = [];
   for (const p of productos) {
@@ -67,7 +64,7 @@ function leerMovimientos(productos: unknown, claveId: string): Movimiento[] | st
     const cantidad = typeof obj.cantidad === 'number' ? obj.cantidad : Number.NaN;
     if (productoId === undefined || productoId < 1)
       return `Producto inválido en la línea: ${JSON.stringify(p)}`;
-    if (!(cantidad > 0)) return `Cantidad inválida para ${nombreProducto(productoId)}.`;
+    if (!(cantidad > 0)) return `Cantidad inválida para ${nombreProducto(estado, productoId)}.`;
     lineas.push({ productoId, cantidad });
   }
   return lineas;
@@ -79,7 +76,7 @@ function faltante(estado: Estado, lineas: readonly Movimiento[]): string | undef
   for (const [id, cantidad] of pedido) {
     const disponible = estado.stock.get(id) ?? 0;
     if (cantidad > disponible) {
-      return `Sin existencia suficiente de ${nombreProducto(id)}: disponible ${disponible}, solicitado ${cantidad}.`;
+      return `Sin existencia suficiente de ${nombreProducto(estado, id)}: disponible ${disponible}, solicitado ${cantidad}.`;
     }
   }
   return undefined;
@@ -89,7 +86,7 @@ function retirar(estado: Estado, lineas: readonly Movimiento[]): void {
   for (const l of lineas) estado.stock.set(l.productoId, (estado.stock.get(l.productoId) ?? 0) - l.cantidad);
 }
 
-function ordenDePicking(p: PickingSeed): Record<string, unknown> {
+function ordenDePicking(estado: Estado, p: PickingSeed): Record<string, unknown> {
   return {
     picking_id: p.id,
     nombre: p.nombre,
@@ -100,10 +97,10 @@ function ordenDePicking(p: PickingSeed): Record<string, unknown> {
     origen: p.origen,
     tipo: 'internal',
     productos: p.lineas.map((l) => {
-      const seed = productoSeed(l.productoId);
+      const seed = estado.semilla.producto(l.productoId);
       return {
         producto_id: l.productoId,
-        producto: nombreProducto(l.productoId),
+        producto: seed?.nombre ?? `Producto ${l.productoId}`,
         cantidad: l.cantidad,
         unidad: 'Unidades',
         codigo_barras: seed?.codigoBarras ?? false,
@@ -135,9 +132,9 @@ export function salidaPorVenta(
 }
 
 export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  let estado = nuevoEstado();
+  let estado = nuevoEstado(ctx.semilla);
   ctx.onReset(() => {
-    estado = nuevoEstado();
+    estado = nuevoEstado(ctx.semilla);
   });
   estados.set(app, () => estado);
 
@@ -153,7 +150,7 @@ export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext):
       const stock = [...estado.stock]
         .filter(([, cantidad]) => cantidad > 0)
         .map(([id, cantidad]) => ({
-          product_id: [id, nombreProducto(id)],
+          product_id: [id, nombreProducto(estado, id)],
           quantity: cantidad,
           reserved_quantity: 0,
           available_quantity: cantidad,
@@ -183,7 +180,7 @@ export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext):
         data: {
           odoo_warehouse_id: ALMACEN_VENDEDOR.id,
           almacen: ALMACEN,
-          ordenes: (estado.pendientes.get(userId) ?? []).map(ordenDePicking),
+          ordenes: (estado.pendientes.get(userId) ?? []).map((p) => ordenDePicking(estado, p)),
         },
       };
     },
@@ -240,7 +237,7 @@ export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext):
     if (entero(b.warehouse_id) !== ALMACEN_VENDEDOR.id) {
       return rechazo(reply, 400, `El almacén ${String(b.warehouse_id)} no pertenece al vendedor.`);
     }
-    const lineas = leerMovimientos(b.productos, 'product_id');
+    const lineas = leerMovimientos(estado, b.productos, 'product_id');
     if (typeof lineas === 'string') return rechazo(reply, 400, lineas);
     const falta = faltante(estado, lineas);
     if (falta) return rechazo(reply, 422, falta);
@@ -261,7 +258,7 @@ export function registerAlmacenRoutes(app: FastifyInstance, ctx: ServerContext):
       if (entero(b.odoo_uid) !== DEMO_USER_ID)
         return rechazo(reply, 400, 'El vendedor no tiene almacén asignado.');
       if ((entero(b.location_dest_id) ?? 0) < 1) return rechazo(reply, 400, 'Falta la ubicación de destino.');
-      const lineas = leerMovimientos(b.productos, 'odoo_product_id');
+      const lineas = leerMovimientos(estado, b.productos, 'odoo_product_id');
       if (typeof lineas === 'string') return rechazo(reply, 400, lineas);
       const falta = faltante(estado, lineas);
       if (falta) return rechazo(reply, 422, falta);

@@ -54,7 +54,7 @@ describe('update stand-in', () => {
       obligatoria: false,
       version: '1.1.0',
       build: 2,
-      apk_url: 'http://localhost:80/sw.js',
+      apk_url: 'http://localhost/sw.js',
       sha256: createHash('sha256').update('// second').digest('hex'),
     });
 

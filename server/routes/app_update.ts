@@ -69,6 +69,11 @@ export class PublishedBuild {
   }
 }
 
+/** A path is resolved against the asking page's own address; anything else goes as it is. */
+function apkUrl(url: string | null, origin: string): string | null {
+  return url?.startsWith('/') ? new URL(url, origin).href : url;
+}
+
 export function registerAppUpdateRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -92,7 +97,7 @@ export function registerAppUpdateRoutes(
       obligatoria: available && offer.kind === 'mandatory',
       version: offer.version,
       build: offer.build,
-      apk_url: available ? offer.apkUrl : null,
+      apk_url: available ? apkUrl(offer.apkUrl, `${request.protocol}://${request.host}`) : null,
       sha256: available ? offer.sha256 : null,
       mensaje: available ? offer.mensaje : null,
     };
@@ -109,7 +114,7 @@ export function registerAppUpdateRoutes(
         ? {
             version: next.version,
             build: next.build,
-            apkUrl: `${request.protocol}://${request.host}/sw.js`,
+            apkUrl: '/sw.js',
             sha256: published?.checksum() ?? null,
           }
         : {};

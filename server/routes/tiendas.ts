@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { LISTAS_PRECIOS, listaPreciosData } from '../seed/listas_precios.ts';
+import { LISTAS_PRECIOS } from '../seed/listas_precios.ts';
 import { ROUTE_TAGS } from '../seed/shared.ts';
-import { SEED_EMPRESAS, SEED_LISTAS_PRECIOS, SEED_TIENDAS, type SeedTienda } from '../seed/tiendas.ts';
+import { SEED_EMPRESAS, SEED_LISTAS_PRECIOS, type SeedTienda } from '../seed/tiendas.ts';
 
 const PRIMER_ID_NUEVO = 3001;
 
@@ -83,7 +83,7 @@ export function registerTiendasRoutes(app: FastifyInstance, ctx: ServerContext):
   let creaciones: Record<string, unknown>[] = [];
   let asignaciones: AsignacionRecibida[] = [];
   ctx.onReset(() => {
-    tiendas = SEED_TIENDAS.map((t) => ({ ...t, tagIds: [...t.tagIds] }));
+    tiendas = ctx.semilla.tiendas.map((t) => ({ ...t, tagIds: [...t.tagIds] }));
     siguienteId = PRIMER_ID_NUEVO;
     creaciones = [];
     asignaciones = [];
@@ -132,7 +132,7 @@ export function registerTiendasRoutes(app: FastifyInstance, ctx: ServerContext):
     return {
       status: true,
       data: seed
-        ? { partner_id: tienda.id, ...listaPreciosData(seed) }
+        ? { partner_id: tienda.id, ...ctx.semilla.listaPrecios(seed) }
         : { partner_id: tienda.id, pricelist: { id: lista.id, name: lista.name }, items: [] },
     };
   });

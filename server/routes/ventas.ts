@@ -5,7 +5,6 @@
 // after a time-out never makes a second one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { productoSeed } from '../seed/almacen.ts';
 import { DEMO_USER_ID } from '../seed/shared.ts';
 import {
   FORMA_PAGO_EFECTIVO_ID,
@@ -119,7 +118,7 @@ function redondear(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-function liquidacion(estado: Estado, vendedorId: number): Json {
+function liquidacion(estado: Estado, vendedorId: number, nombre: (id: number) => string | undefined): Json {
   const ventas = estado.ordenes.filter((o) => o.userId === vendedorId && o.serie === undefined);
   const productos = new Map<number, { cantidad: number; total: number; precios: Set<number> }>();
   const pagos: Record<'efectivo' | 'tarjeta_transferencia' | 'credito', PagoResumen> = {
@@ -153,7 +152,7 @@ function liquidacion(estado: Estado, vendedorId: number): Json {
     vendedor: NOMBRES_VENDEDOR.get(vendedorId) ?? `Vendedor ${vendedorId}`,
     productos: [...productos].map(([id, p]) => ({
       producto_id: id,
-      producto: productoSeed(id)?.nombre ?? `Producto ${id}`,
+      producto: nombre(id) ?? `Producto ${id}`,
       cantidad: p.cantidad,
       total_vendido: redondear(p.total),
       // One price for the whole day, or none to show when it changed along the route.
@@ -261,7 +260,7 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
     const vendedores = ids
       .map((id) => entero(id))
       .filter((id): id is number => id !== undefined && conocidos.has(id))
-      .map((id) => liquidacion(estado, id));
+      .map((id) => liquidacion(estado, id, (p) => ctx.semilla.producto(p)?.nombre));
     return { status: true, data: { vendedores, resumen_productos: [] } };
   });
 

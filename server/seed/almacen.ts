@@ -15,7 +15,7 @@ export type ProductoSeed = {
   precioBase: number;
 };
 
-function ean13(doce: string): string {
+export function ean13(doce: string): string {
   let suma = 0;
   for (const [i, d] of [...doce].entries()) suma += Number(d) * (i % 2 === 0 ? 1 : 3);
   return `${doce}${(10 - (suma % 10)) % 10}`;
@@ -67,10 +67,6 @@ export const SEED_PRODUCTOS: readonly ProductoSeed[] = CATALOGO.map(([nombre, pr
   };
 });
 
-export function productoSeed(id: number): ProductoSeed | undefined {
-  return SEED_PRODUCTOS.find((p) => p.id === id);
-}
-
 export type AlmacenSeed = { id: number; nombre: string; ubicacion: string; ubicacionId: number };
 
 /** The demo salesperson's vehicle, their only warehouse. */
@@ -95,13 +91,15 @@ function fechaDeHoy(hora: string): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${hora}`;
 }
 
-/** Two transfers for the demo salesperson; three products come in both. */
-export function seedPickings(): Map<number, PickingSeed[]> {
-  const primera: LineaPickingSeed[] = SEED_PRODUCTOS.slice(0, 18).map((p, i) => ({
+/** Two transfers for the demo salesperson; a few products come in both. */
+export function seedPickings(
+  productos: readonly ProductoSeed[] = SEED_PRODUCTOS,
+): Map<number, PickingSeed[]> {
+  const primera: LineaPickingSeed[] = productos.slice(0, Math.round(productos.length * 0.6)).map((p, i) => ({
     productoId: p.id,
     cantidad: [24, 12, 10, 8, 30, 20][i % 6],
   }));
-  const segunda: LineaPickingSeed[] = SEED_PRODUCTOS.slice(15).map((p, i) => ({
+  const segunda: LineaPickingSeed[] = productos.slice(Math.round(productos.length * 0.5)).map((p, i) => ({
     productoId: p.id,
     cantidad: [6, 15, 9, 4, 18][i % 5],
   }));

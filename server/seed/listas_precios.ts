@@ -41,12 +41,15 @@ function item(lista: ListaPreciosSeed, p: ProductoSeed, i: number): Record<strin
 }
 
 /** The `data` of a store's price-list answer. */
-export function listaPreciosData(lista: ListaPreciosSeed): {
+export function listaPreciosData(
+  lista: ListaPreciosSeed,
+  productos: readonly ProductoSeed[] = SEED_PRODUCTOS,
+): {
   pricelist: Record<string, unknown>;
   items: unknown[];
 } {
   return {
     pricelist: { id: lista.id, name: lista.nombre, currency: 'MXN' },
-    items: SEED_PRODUCTOS.map((p, i) => item(lista, p, i)),
+    items: productos.map((p, i) => item(lista, p, i)),
   };
 }

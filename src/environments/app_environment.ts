@@ -15,6 +15,9 @@ export type BuildSettings = {
   mapAttributionUrl: string;
 };
 
+/** The pre-trip check's picture: a fixed address of the company's site, not a build setting. */
+export const IMAGEN_CORPORATIVA_URL = 'https://corvalmeria.mx/assets/imagen-corporativa.jpg';
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
 
 /** Refuses a base that is neither https nor plain http on a loopback host. */

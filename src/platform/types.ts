@@ -47,6 +47,22 @@ export class LockedError extends Error {
   }
 }
 
+/**
+ * The phone has no room left for a file write. Named as the browser names a reached storage
+ * quota, so the name survives the file worker's message and a quota error is recognised alike.
+ */
+export class StorageFullError extends Error {
+  constructor(message = 'Storage quota reached') {
+    super(message);
+    this.name = 'QuotaExceededError';
+  }
+}
+
+/** Whether a failure is the phone's storage being full. */
+export function isStorageFull(e: unknown): boolean {
+  return e instanceof Error && e.name === 'QuotaExceededError';
+}
+
 /** The platform's preferences store: only read for integers and texts, and cleared whole. */
 export type PreferencesStore = {
   getInt(key: string): Promise<number | null>;

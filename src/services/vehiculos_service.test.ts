@@ -111,7 +111,7 @@ describe('registrarCheckUnidad', () => {
     await expect(VehiculosService.registrarCheckUnidad('', CHECKS, 5)).resolves.toBe('Fallo simulado 500');
     standIn().faults.set('POST /api/odoo/unidades/check', { drop: true });
     const text = await VehiculosService.registrarCheckUnidad('', CHECKS, 5);
-    expect(text).toMatch(/^Error de conexión: ClientException: /);
+    expect(text).toMatch(/^Error de conexión: sin conexión con el servidor$/);
     expect(flotaRecords(standIn().app).checks).toHaveLength(0);
   });
 
@@ -164,12 +164,12 @@ describe('a server that never answers', () => {
     [
       'the check',
       () => VehiculosService.registrarCheckUnidad('', CHECKS, 5),
-      'Error de conexión: TimeoutException: Se agotó el tiempo de espera (10 s)',
+      'Error de conexión: se agotó el tiempo de espera (10 s)',
     ],
     [
       'the odometer adjustment',
       () => VehiculosService.registrarAjusteKm('', 4, 3, 7),
-      'Error de conexión: TimeoutException: Se agotó el tiempo de espera (10 s)',
+      'Error de conexión: se agotó el tiempo de espera (10 s)',
     ],
   ])('%s gives up after 10 s', async (_, call, expected) => {
     overridePlatform({ http: scriptedHttp('hang') });

@@ -1,7 +1,11 @@
 import { createFakePlatform, type FakePlatformWith } from '../platform/fake/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
-import { closeHiveStorage, HiveStorageService } from '../services/hive/hive_storage_service.ts';
+import {
+  closeHiveStorage,
+  HiveStorageService,
+  type StoredType,
+} from '../services/hive/hive_storage_service.ts';
 
 /**
  * Installs a fresh fake platform and opens an empty box on it; call in `beforeEach`.
@@ -15,4 +19,14 @@ export async function useTestStore<O extends Partial<Platform> = Record<never, n
   installPlatform(p as Platform);
   await HiveStorageService.init();
   return p;
+}
+
+/** Writes past the key table: what an older build or a damaged file may leave under a key. */
+export function putRaw(key: string, value: unknown): Promise<void> {
+  return HiveStorageService._box().put(key, value);
+}
+
+/** Reads a key as `get` does, for a key given as a plain text (tables of cases). */
+export function getRaw(type: StoredType, key: string): unknown {
+  return (HiveStorageService.get as (t: StoredType, k: string) => unknown)(type, key);
 }

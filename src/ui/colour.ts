@@ -1,8 +1,44 @@
 import type { Colour } from './screen_context.ts';
+import { colourScheme } from './theme.ts';
+import { contrastRatio, rgbFromArgb, toneReaching } from './tonal_palette.ts';
 
 /** A CSS colour for an ARGB number (0xFF0B8043 → "rgba(11, 128, 67, 1)") or a CSS text. */
 export function cssColour(colour: Colour): string {
   if (typeof colour === 'string') return colour;
   const a = ((colour >>> 24) & 0xff) / 255;
   return `rgba(${(colour >>> 16) & 0xff}, ${(colour >>> 8) & 0xff}, ${colour & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+const hexRgb = (hex: string) => rgbFromArgb(Number.parseInt(hex.slice(1), 16));
+
+// Text sits on the surfaces from white to the dialogs' container; a tone legible on the darkest
+// of them is legible on all, so one colour serves every screen.
+const DARKEST_TEXT_SURFACE = hexRgb(colourScheme.surfaceContainerHighest);
+
+/** WCAG AA: 4.5:1 for body text, 3:1 for large text (24 px, or 18.7 px bold). */
+export const contrastFor = (large = false) => (large ? 3 : 4.5);
+
+/**
+ * The colour for text of a meaning colour (status, money, warnings): the colour itself when it
+ * reads on every surface, else the nearest tone of its hue that does. Dots, bars and fills keep
+ * the colour as given.
+ */
+export function textColour(argb: number, { large = false } = {}): string {
+  return cssColour(toneReaching(argb, DARKEST_TEXT_SURFACE, contrastFor(large)));
+}
+
+const WHITE = { r: 255, g: 255, b: 255 };
+
+/**
+ * A fill of a meaning colour with text on it (snack bars, chips): white text when it reads,
+ * else near-black; a fill on which neither reaches is darkened to the tone that white reads on.
+ */
+export function fillWithText(argb: number): { background: string; color: string } {
+  const fill = rgbFromArgb(argb);
+  const dark = hexRgb(colourScheme.onSurface);
+  if (contrastRatio(WHITE, fill) >= contrastFor()) return { background: cssColour(argb), color: '#FFFFFF' };
+  if (contrastRatio(dark, fill) >= contrastFor()) {
+    return { background: cssColour(argb), color: colourScheme.onSurface };
+  }
+  return { background: cssColour(toneReaching(argb, WHITE, contrastFor())), color: '#FFFFFF' };
 }

@@ -19,15 +19,17 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, Suspense } from 'react';
-import { cssColour } from './colour.ts';
-import type { IconName, Route } from './screen_context.ts';
+import { Fragment, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { bottomBarInFront } from './bottom_bar.tsx';
+import { fillWithText } from './colour.ts';
+import type { Colour, IconName, Route } from './screen_context.ts';
 import type { Done } from './screen_host.tsx';
 import type { Overlay, ScreenShell, ShownSnackBar } from './screen_shell.ts';
 import { colourScheme, SHAPE } from './theme.ts';
@@ -106,7 +108,7 @@ function OverlayView({
     case 'viewDialog':
       return (
         <Dialog open onClose={dismiss} fullWidth>
-          {render(overlay.route, done)}
+          <NamedByHeading>{render(overlay.route, done)}</NamedByHeading>
         </Dialog>
       );
     case 'sheet': {
@@ -148,12 +150,44 @@ function OverlayView({
               }}
             />
           )}
-          {render(overlay.route, done)}
+          <NamedByHeading>{render(overlay.route, done)}</NamedByHeading>
         </SwipeableDrawer>
       );
     }
   }
 }
+
+/**
+ * Gives the dialog or sheet around a view the name of the view's first heading, so a screen
+ * reader announces what opened; a heading drawn later (after loading) names it then.
+ */
+function NamedByHeading({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    const dialog = el?.closest('[role="dialog"]');
+    if (!el || !dialog) return;
+    const name = () => {
+      const heading = el.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) return;
+      if (!heading.id) heading.id = `${dialog.id || 'overlay'}-heading-${nextHeadingId++}`;
+      if (dialog.getAttribute('aria-labelledby') !== heading.id) {
+        dialog.setAttribute('aria-labelledby', heading.id);
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={ref} sx={{ display: 'contents' }}>
+      {children}
+    </Box>
+  );
+}
+
+let nextHeadingId = 0;
 
 function SpecDialog({
   overlay,
@@ -188,18 +222,20 @@ function SpecDialog({
                 const OptionIcon = o.icon ? ICONS[o.icon] : null;
                 return (
                   // biome-ignore lint/suspicious/noArrayIndexKey: the rows never move while shown
-                  <ListItemButton key={i} onClick={() => onDone(o.value)}>
-                    {OptionIcon && (
-                      <ListItemIcon>
-                        <OptionIcon />
-                      </ListItemIcon>
-                    )}
-                    <ListItemText
-                      primary={o.title}
-                      secondary={o.subtitle}
-                      slotProps={{ secondary: { variant: 'caption' } }}
-                    />
-                  </ListItemButton>
+                  <ListItem key={i} disablePadding>
+                    <ListItemButton onClick={() => onDone(o.value)}>
+                      {OptionIcon && (
+                        <ListItemIcon>
+                          <OptionIcon />
+                        </ListItemIcon>
+                      )}
+                      <ListItemText
+                        primary={o.title}
+                        secondary={o.subtitle}
+                        slotProps={{ secondary: { variant: 'caption' } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 );
               })}
             </List>
@@ -226,7 +262,30 @@ function SpecDialog({
   );
 }
 
+function snackColours(color: Colour | undefined) {
+  if (color === undefined) return undefined;
+  if (typeof color === 'string') return { backgroundColor: color };
+  const { background, color: text } = fillWithText(color);
+  return { backgroundColor: background, color: text };
+}
+
 function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: ScreenShell }) {
+  const dismiss = () => shell.dismissSnackBar(snackBar.key);
+  // Above the bar of main actions in view, so a message never covers what the user taps next.
+  // A dialog opening or closing over the screen changes which bar that is.
+  const [bar, setBar] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setBar(bottomBarInFront());
+    measure();
+    const observer = new MutationObserver(measure);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'inert'],
+    });
+    return () => observer.disconnect();
+  }, []);
   return (
     <Snackbar
       key={snackBar.key}
@@ -235,12 +294,13 @@ function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: Scr
       autoHideDuration={snackBar.durationMs ?? DEFAULT_SNACK_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') shell.dismissSnackBar(snackBar.key);
+        if (reason !== 'clickaway') dismiss();
       }}
+      // A tap on the message puts it away, rather than holding it up as a pointer resting on it does.
+      onClick={dismiss}
+      sx={{ bottom: { xs: bar + 8, sm: bar + 24 } }}
       slotProps={{
-        content: {
-          sx: snackBar.color === undefined ? undefined : { backgroundColor: cssColour(snackBar.color) },
-        },
+        content: { sx: { cursor: 'pointer', ...snackColours(snackBar.color) } },
       }}
     />
   );

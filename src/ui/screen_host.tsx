@@ -18,12 +18,29 @@ export type Done = (result?: unknown) => void;
 export type RouteViews = { [N in RouteName]: (args: RouteArgs[N], done: Done) => ReactNode };
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
+const ShellReact = createContext<ScreenShell | null>(null);
+/** The key of the stack entry a view draws. */
+const EntryKey = createContext<number | null>(null);
 const RouteRenderer = createContext<((route: Route, done: Done) => ReactNode) | null>(null);
 
 export function useScreenContext(): ScreenContext {
   const ctx = useContext(ScreenContextReact);
   if (!ctx) throw new Error('useScreenContext outside ScreenHost');
   return ctx;
+}
+
+/**
+ * Keeps the back gesture from leaving this screen while `blocked`, as its disabled back arrow
+ * does; a dialog or sheet above it still closes first.
+ */
+export function useBackBlocked(blocked: boolean): void {
+  const shell = useContext(ShellReact);
+  const key = useContext(EntryKey);
+  useEffect(() => {
+    if (!shell || key === null) return;
+    shell.setBackBlocked(key, blocked);
+    return () => shell.setBackBlocked(key, false);
+  }, [shell, key, blocked]);
 }
 
 /** Draws a route inside another view, as the update gate draws its child screen. */
@@ -48,25 +65,31 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
   const top = stack[stack.length - 1];
   return (
     <ScreenContextReact.Provider value={shell.context}>
-      <RouteRenderer.Provider value={render}>
-        {stack.map((entry) => (
-          // Covered screens stay mounted, keeping their state, as on the phone.
-          <Box
-            key={entry.key}
-            inert={entry !== top}
-            sx={{ minHeight: '100dvh', display: entry === top ? 'flex' : 'none', flexDirection: 'column' }}
-          >
+      <ShellReact.Provider value={shell}>
+        <RouteRenderer.Provider value={render}>
+          {stack.map((entry) => (
+            // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
+            // the page's main landmark (hidden ones are out of the accessibility tree).
+            <Box
+              component="main"
+              key={entry.key}
+              inert={entry !== top}
+              sx={{ minHeight: '100dvh', display: entry === top ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              <EntryKey.Provider value={entry.key}>
+                <Suspense fallback={null}>
+                  {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+                </Suspense>
+              </EntryKey.Provider>
+            </Box>
+          ))}
+          {(overlays.length > 0 || snackBar) && (
             <Suspense fallback={null}>
-              {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+              <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
             </Suspense>
-          </Box>
-        ))}
-        {(overlays.length > 0 || snackBar) && (
-          <Suspense fallback={null}>
-            <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
-          </Suspense>
-        )}
-      </RouteRenderer.Provider>
+          )}
+        </RouteRenderer.Provider>
+      </ShellReact.Provider>
     </ScreenContextReact.Provider>
   );
 }

@@ -273,6 +273,78 @@ describe('overlays', () => {
   });
 });
 
+describe('a screen whose back arrow is disabled', () => {
+  function visitaTerminada() {
+    const set = setUp();
+    set.nav.push(login);
+    const visita = set.nav.push(menu);
+    const key = set.shell.snapshot().stack[2].key;
+    set.shell.setBackBlocked(key, true);
+    return { ...set, visita, key };
+  }
+
+  it('stays on the back gesture, with the history in step, and leaves once allowed', () => {
+    const { shell, names, history, key } = visitaTerminada();
+    history.back();
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate', 'LoginScreen', 'MenuWidget']);
+    expect(history.depth).toBe(3);
+    shell.setBackBlocked(key, false);
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate', 'LoginScreen']);
+  });
+
+  it('still leaves when the screen itself pops, as "Salir de tienda" does', async () => {
+    const { nav, names, history, visita } = visitaTerminada();
+    nav.pop('salida');
+    history.flush();
+    await expect(visita).resolves.toBe('salida');
+    expect(names()).toEqual(['AppUpdateGate', 'LoginScreen']);
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate']);
+  });
+
+  it('lets a dialog above it close first, then holds', async () => {
+    const { shell, names, history } = visitaTerminada();
+    const dialog = shell.context.dialogs.show({ title: '¿Imprimir ticket?' });
+    history.back();
+    await expect(dialog).resolves.toBeUndefined();
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate', 'LoginScreen', 'MenuWidget']);
+  });
+
+  it('keeps the screens above it from a history jump of several entries', () => {
+    const { shell, nav, names, history } = setUp();
+    nav.push(login);
+    shell.setBackBlocked(shell.snapshot().stack[1].key, true);
+    nav.push(menu);
+    history.port.go(-2);
+    history.flush();
+    expect(names()).toEqual(['AppUpdateGate', 'LoginScreen']);
+    expect(history.depth).toBe(2);
+  });
+});
+
+describe('a layer above the whole stack', () => {
+  it('closes on the back gesture before any dialog or screen, and once removed lets them go', async () => {
+    const { shell, nav, names, history } = setUp();
+    nav.push(login);
+    const dialog = shell.context.dialogs.show({ title: 'Imprimiendo' });
+    let closed = 0;
+    const remove = shell.addBackLayer(() => {
+      closed += 1;
+    });
+    history.back();
+    expect([closed, names().length, shell.snapshot().overlays.length]).toEqual([1, 2, 1]);
+    remove();
+    history.back();
+    await expect(dialog).resolves.toBeUndefined();
+    history.back();
+    expect(names()).toEqual(['AppUpdateGate']);
+    expect(closed).toBe(1);
+  });
+});
+
 describe('snack bars', () => {
   it('a new snack bar takes the place of the one showing; a stale close is ignored', () => {
     const { shell } = setUp();

@@ -55,6 +55,10 @@ export class ScreenShell {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private stopHistory: (() => void) | null = null;
+  /** Screens whose back arrow is disabled: the back gesture leaves them where they are too. */
+  private readonly backBlocked = new Set<number>();
+  /** Layers drawn above the whole shell (the demo's printed paper), closed by the back gesture first. */
+  private backLayers: { readonly close: () => void }[] = [];
 
   readonly context: ScreenContext;
 
@@ -136,6 +140,21 @@ export class ScreenShell {
     this.publish();
   }
 
+  /** Sets whether the back gesture may leave this screen, as its disabled back arrow says. */
+  setBackBlocked(key: number, blocked: boolean): void {
+    if (blocked && this.stack.some((e) => e.key === key)) this.backBlocked.add(key);
+    else this.backBlocked.delete(key);
+  }
+
+  /** A layer above every screen and overlay that the back gesture closes first; returns its removal. */
+  addBackLayer(close: () => void): () => void {
+    const layer = { close };
+    this.backLayers = [...this.backLayers, layer];
+    return () => {
+      this.backLayers = this.backLayers.filter((l) => l !== layer);
+    };
+  }
+
   dismissSnackBar(key: number): void {
     if (this.snackBar?.key !== key) return;
     this.snackBar = null;
@@ -193,6 +212,12 @@ export class ScreenShell {
     const screens = this.stack.length;
     // Our own history moves and forward moves land at or above the top: nothing to do.
     if (depth >= screens) return;
+    const layer = this.backLayers[this.backLayers.length - 1];
+    if (layer) {
+      this.history.push(screens);
+      layer.close();
+      return;
+    }
     const overlay = this.overlays[this.overlays.length - 1];
     if (overlay) {
       // The back gesture closes the overlay in front instead, or nothing when it is modal.
@@ -205,11 +230,23 @@ export class ScreenShell {
       this.history.go(-1);
       return;
     }
-    const keep = Math.max(depth, 1);
+    let keep = Math.max(depth, 1);
+    // A screen that may not be left by its back arrow stays, with the screens below it.
+    for (let i = screens - 1; i >= keep; i--) {
+      if (this.backBlocked.has(this.stack[i].key)) {
+        keep = i + 1;
+        break;
+      }
+    }
+    if (keep >= screens) {
+      this.history.push(screens);
+      return;
+    }
     const removed = this.stack.slice(keep).reverse();
     this.stack = this.stack.slice(0, keep);
     this.leave(removed, undefined);
-    if (depth === 0) this.history.push(1);
+    // The history stands where the stack does again: one entry per screen kept.
+    for (let d = Math.max(depth, 0) + 1; d <= keep; d++) this.history.push(d);
     this.publish();
   }
 
@@ -222,6 +259,7 @@ export class ScreenShell {
       for (const o of orphaned) this.settle(o.key, undefined);
     }
     removed.forEach((e, i) => {
+      this.backBlocked.delete(e.key);
       this.settle(e.key, i === 0 ? result : undefined);
     });
   }

@@ -8,6 +8,9 @@ import { type ColourScheme, lightScheme } from './tonal_palette.ts';
 /** Material's standard primary blue (blue 500). */
 export const SEED_COLOUR = 0xff2196f3;
 
+/** The smallest tap target, in CSS pixels: a thumb in a moving van. */
+export const TOUCH_TARGET = 48;
+
 /** How long a change of theme takes to blend in. */
 export const THEME_CHANGE_MS = 200;
 
@@ -59,19 +62,47 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
         overline: { ...type(11, 16, 500, 0.5), textTransform: 'none' },
       },
       components: {
+        MuiTypography: {
+          defaultProps: {
+            // Subtitles are not headings, and a section heading under the screen's h1 is an h2.
+            variantMapping: { h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'p', subtitle2: 'p' },
+          },
+        },
         MuiCssBaseline: {
           styleOverrides: {
             body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
           },
         },
+        // Every tappable element is at least TOUCH_TARGET square, set here once for each kind.
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { borderRadius: SHAPE.full, minHeight: 40, paddingInline: 24 },
+            root: {
+              borderRadius: SHAPE.full,
+              minHeight: TOUCH_TARGET,
+              minWidth: TOUCH_TARGET,
+              paddingInline: 24,
+            },
             outlined: { borderColor: s.outline },
           },
         },
-        MuiIconButton: { styleOverrides: { root: { borderRadius: SHAPE.full } } },
+        MuiIconButton: {
+          styleOverrides: {
+            root: { borderRadius: SHAPE.full, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
+          },
+        },
+        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+        MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+        // The switch's tappable base grows to the target; the track stays drawn at its size.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 72, height: 48, padding: 17 },
+            switchBase: { padding: 14, '&.Mui-checked': { transform: 'translateX(24px)' } },
+          },
+        },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+        MuiTab: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
         MuiFab: { styleOverrides: { root: { borderRadius: SHAPE.large } } },
         MuiCard: {
           defaultProps: { elevation: 0 },
@@ -99,7 +130,18 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
             },
           },
         },
-        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: SHAPE.extraSmall } } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: { borderRadius: SHAPE.extraSmall },
+            // A small field is as tall as the target: 23 px of text and 12.5 px above and below.
+            sizeSmall: { '& .MuiInputBase-input': { paddingTop: 12.5, paddingBottom: 12.5 } },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            sizeSmall: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 13px) scale(1)' } },
+          },
+        },
         MuiChip: { styleOverrides: { root: { borderRadius: SHAPE.small } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },

@@ -7,7 +7,9 @@ import {
   oklchOf,
   type Rgb,
   rgbFromArgb,
+  tonalPalette,
   toneOf,
+  toneReaching,
 } from './tonal_palette.ts';
 
 function rgb(hex: string): Rgb {
@@ -56,3 +58,36 @@ describe('tonal palettes from the seed', () => {
     expect(contrastRatio(rgb(scheme[fg]), rgb(scheme[bg]))).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe('the tone of a meaning colour that text needs', () => {
+  const dialog = rgb(scheme.surfaceContainerHighest);
+  const white = { r: 255, g: 255, b: 255 };
+  const night = rgb('#0E1526');
+
+  it.each([
+    ['the grey of "Por visitar"', 0xff8a8a8a, dialog, 4.5],
+    ['the amber of pending states', 0xffd97706, dialog, 4.5],
+    ['the red of warnings', 0xffd32f2f, dialog, 4.5],
+    ['the amber, as large text', 0xffd97706, dialog, 3],
+    ['the orange of returns, on white', 0xffe67e22, white, 4.5],
+    ['a dark blue on the night of the sign-in', 0xff1835aa, night, 4.5],
+  ])('%s reaches the contrast in the nearest tone of its own hue', (_name, argb, background, ratio) => {
+    const found = rgbFromArgb(toneReaching(argb, background, ratio));
+    expect(contrastRatio(found, background)).toBeGreaterThanOrEqual(ratio);
+    const [given, got] = [oklchOf(rgbFromArgb(argb)), oklchOf(found)];
+    // Greys have no hue to keep; coloured ones keep theirs.
+    if (given.c > 0.02) expect(Math.abs(got.h - given.h)).toBeLessThan(6);
+    // Nearest: a tone one step back towards the colour given falls short.
+    const step = toneOf(background) >= 50 ? 0.5 : -0.5;
+    const back = rgb(palettesToneAt(got.h, got.c, toneOf(found) + step));
+    expect(contrastRatio(back, background)).toBeLessThan(ratio);
+  });
+
+  it('leaves a colour that already reads as it is', () => {
+    expect(toneReaching(0xff1835aa, dialog, 4.5)).toBe(0xff1835aa);
+  });
+});
+
+function palettesToneAt(hue: number, chroma: number, tone: number): string {
+  return tonalPalette(hue, chroma).tone(tone);
+}

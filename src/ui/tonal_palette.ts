@@ -244,3 +244,23 @@ export function lightScheme(seedArgb: number): ColourScheme {
     shadow: n.tone(0),
   };
 }
+
+function argbOf({ r, g, b }: Rgb): number {
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/**
+ * The colour itself when it reaches `ratio` against `background`; otherwise the nearest tone of
+ * its hue and chroma that does, darker on a light background and lighter on a dark one.
+ */
+export function toneReaching(argb: number, background: Rgb, ratio: number): number {
+  const rgb = rgbFromArgb(argb);
+  if (contrastRatio(rgb, background) >= ratio) return (argb | 0xff000000) >>> 0;
+  const { h, c } = oklchOf(rgb);
+  const step = toneOf(background) >= 50 ? -0.25 : 0.25;
+  for (let t = toneOf(rgb); t >= 0 && t <= 100; t += step) {
+    const candidate = colourAt(h, c, t);
+    if (contrastRatio(candidate, background) >= ratio) return argbOf(candidate);
+  }
+  return step < 0 ? 0xff000000 : 0xffffffff;
+}

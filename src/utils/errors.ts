@@ -23,14 +23,17 @@ export class StateError extends Error {
   }
 }
 
+// The two transport failures travel inside Spanish frames ("Error de conexión: …"), so their text
+// form is their Spanish message alone, without an English kind in front.
+
 /** The whole request took longer than its time-out. */
 export class TimeoutException extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`Se agotó el tiempo de espera (${timeoutMs / 1000} s)`);
+    super(`se agotó el tiempo de espera (${timeoutMs / 1000} s)`);
     this.name = 'TimeoutException';
   }
   override toString(): string {
-    return `TimeoutException: ${this.message}`;
+    return this.message;
   }
 }
 
@@ -41,7 +44,7 @@ export class ClientException extends Error {
     this.name = 'ClientException';
   }
   override toString(): string {
-    return `ClientException: ${this.message}`;
+    return this.message;
   }
 }
 
@@ -63,9 +66,13 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/** The text form without its "Exception: " or "Bad state: " prefix, for screens that remove it. */
-export function withoutErrorPrefix(text: string): string {
-  return text.replace(/^(Exception|Bad state): /, '');
+/**
+ * The text form without its leading "Exception: " or "Bad state: ", for screens that remove it;
+ * `only` keeps the other kind's prefix, where a screen removes just one.
+ */
+export function withoutErrorPrefix(text: string, only?: 'Exception' | 'Bad state'): string {
+  const prefix = only === undefined ? /^(Exception|Bad state): / : new RegExp(`^${only}: `);
+  return text.replace(prefix, '');
 }
 
 /** Text that does not have the expected form: text form "FormatException: <message>". */

@@ -7,14 +7,6 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function asMap(v: unknown): JsonMap | undefined {
-  return isMap(v) ? v : undefined;
-}
-
-export function asList(v: unknown): unknown[] | undefined {
-  return Array.isArray(v) ? v : undefined;
-}
-
 /** Nesting deeper than this is no answer of the ERP: readers and text forms stop there. */
 export const MAX_JSON_DEPTH = 64;
 
@@ -107,18 +99,6 @@ export function parseIntStrict(t: string): number | undefined {
 export function asWholeInt(v: unknown): number | undefined {
   if (typeof v === 'number') return safeInt(Math.trunc(v));
   if (typeof v === 'string') return parseIntStrict(v.trim());
-  return undefined;
-}
-
-/** A boolean, or the texts "true"/"false" and the numbers 1/0. */
-export function asBool(v: unknown): boolean | undefined {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v === 1 ? true : v === 0 ? false : undefined;
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
-  }
   return undefined;
 }
 

@@ -51,3 +51,9 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (m[8] === undefined && (date.getMonth() !== mo - 1 || date.getDate() !== d)) return undefined;
   return date;
 }
+
+/** The local time "HH:mm" of a moment, on the 24-hour clock. */
+export function horaDe(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

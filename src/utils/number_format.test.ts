@@ -17,6 +17,10 @@ describe('formatMoney', () => {
     [-0.125, '-$0.13'],
     // 1.005 is stored just below the half, so it rounds down.
     [1.005, '$1.00'],
+    [Number.POSITIVE_INFINITY, '$0.00'],
+    [Number.NEGATIVE_INFINITY, '$0.00'],
+    [Number.NaN, '$0.00'],
+    [1e308 * 10, '$0.00'],
   ])('%d is written as %s', (amount, text) => {
     expect(formatMoney(amount)).toBe(text);
   });
@@ -33,6 +37,8 @@ describe('quantity text', () => {
     [2.04, '2.04', '2.0'],
     [-2.5, '-2.50', '-2.5'],
     [1e21, '1000000000000000000000', '1000000000000000000000'],
+    [Number.NaN, '0', '0'],
+    [Number.POSITIVE_INFINITY, '0', '0'],
   ])('%d reads %s on paper and %s on the trip cards', (value, twoDecimals, oneDecimal) => {
     expect(quantityText(value)).toBe(twoDecimals);
     expect(quantityTextOneDecimal(value)).toBe(oneDecimal);

@@ -1,5 +1,8 @@
 /** Money as "$1,234.50": fixed separators, two decimals, the minus sign before the "$". */
 export function formatMoney(amount: number): string {
+  // An overflowed product of outside values counts as 0, as the lenient readers read such a
+  // number: a ticket never prints "$Infinity" or "$NaN".
+  if (!Number.isFinite(amount)) return '$0.00';
   // toFixed rounds the double's exact value, halves away from zero.
   const [whole, fraction = '00'] = amount.toFixed(2).split('.');
   const negative = whole.startsWith('-');
@@ -19,7 +22,7 @@ export function quantityTextOneDecimal(value: number): string {
 }
 
 function quantityWithDecimals(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return String(value);
+  if (!Number.isFinite(value)) return '0';
   if (value !== Math.trunc(value)) return value.toFixed(decimals);
   // BigInt keeps large whole values out of exponent notation; -0 becomes "0".
   return BigInt(value).toString();
@@ -27,6 +30,7 @@ function quantityWithDecimals(value: number, decimals: number): string {
 
 /** A quantity as an integer when whole, otherwise the shortest decimal form that reads back the same. */
 export function quantityTextShortest(value: number): string {
-  if (Number.isFinite(value) && value === Math.trunc(value)) return BigInt(value).toString();
+  if (!Number.isFinite(value)) return '0';
+  if (value === Math.trunc(value)) return BigInt(value).toString();
   return String(value);
 }

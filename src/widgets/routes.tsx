@@ -81,37 +81,70 @@ const TiendasRutaScreen = lazyView(() =>
 );
 
 export const routeViews = {
+  // the returns of the store being visited, product by product
   CapturaDevolucionesScreen: (args) => <CapturaDevolucionesScreen args={args} />,
+  // checks for a newer build before the first screen; optional or mandatory update
   AppUpdateGate: (args, done) => <AppUpdateGate child={args.child} done={done} />,
+  // invoice flag, payment form and term, gifts: the sale's invoicing and payment
   FacturacionDialog: (args, done) => <FacturacionDialog args={args} done={done} />,
+  // fuel loads of the trip, once the pre-trip check is recorded
   CargaCombustibleWidget: () => <CargaCombustibleWidget />,
+  // confirms a fuel load before it is sent
   ConfirmarCargaDialog: (args, done) => <ConfirmarCargaDialog args={args} done={done} />,
+  // "Carga inicial": the pickings to accept and the stock on board
   CargaInicialScreen: () => <CargaInicialScreen />,
+  // the pre-trip check: unit, opening odometer and the eight checks
   IniciarWidget: () => <IniciarWidget />,
+  // sign-in
   LoginScreen: () => <LoginScreen />,
+  // main menu: communications card, day's progress and the six cards
   MenuWidget: () => <MenuWidget />,
+  // the price-list comparison, from the settings
   ListasPreciosScreen: () => <ListasPreciosScreen />,
+  // account, printer, price lists and logout
   SettingsScreen: () => <SettingsScreen />,
+  // "Finalizar ruta": the return to the warehouse, closing odometer and end of the day
   FinalizarRutaWidget: () => <FinalizarRutaWidget />,
+  // the last confirmation before the route is finished
   ConfirmarFinalizarRutaDialog: (args, done) => <ConfirmarFinalizarRutaDialog km={args.km} done={done} />,
+  // "Estatus del viaje": the day's figures, status report and liquidation
   TripStatusSheet: () => <TripStatusSheet />,
+  // the per-store breakdown of the trip's figures
   StoreBreakdownSheet: (_args, done) => <StoreBreakdownSheet done={done} />,
+  // the liquidation's preview before it prints
   LiquidacionPreviewDialog: (args, done) => <LiquidacionPreviewDialog preview={args} done={done} />,
+  // the route's stores on a street map, numbered as in the list
   MapaTiendasScreen: () => <MapaTiendasScreen />,
+  // password recovery
   RecoveryScreen: (args) => <RecoveryScreen initialEmail={args.initialEmail} />,
+  // the route of the day: the numbered list of stores with their statuses
   RutaDelDiaScreen: () => <RutaDelDiaScreen />,
+  // the route acceptance: the assigned routes and a preview of their stores
   RutaDiaScreen: () => <RutaDiaScreen />,
+  // the stores of one route tag, from the route acceptance
   TiendasRutaScreen: (args) => <TiendasRutaScreen etiqueta={args.etiqueta} />,
+  // the reset of local data, behind the reset key
   RestablecimientoDialog: (args, done) => <RestablecimientoDialog dialog={args.dialog} done={done} />,
+  // the pending queue and "Transmitir todas"
   PendientesSheet: (args) => <PendientesSheet args={args} />,
+  // the note of a visit without sale
   NotaSinVentaDialog: (_args, done) => <NotaSinVentaDialog done={done} />,
+  // the store visit: stock on board, quantities, returns, photos, finish and leave
   TiendaWidget: () => <TiendaWidget />,
+  // "Tiendas": the route's stores to visit, ERP search and entering a store
   VentaWidget: () => <VentaWidget />,
+  // search of the ERP's stores
   BuscarTiendaSheet: (_args, done) => <BuscarTiendaSheet done={done} />,
+  // registration of a new store
   NuevaTiendaDialog: (_args, done) => <NuevaTiendaDialog done={done} />,
+  // the company a new store belongs to
   SeleccionarEmpresaDialog: (args, done) => <SeleccionarEmpresaDialog empresas={args.empresas} done={done} />,
+  // the printer chooser
   SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
+  // a store's visit sheet: folio, order state, tickets, evidence and cancellation
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
+  // the reason of a sale's cancellation
   CancelarVentaDialog: (_args, done) => <CancelarVentaDialog done={done} />,
+  // the ticket's on-screen preview before printing
   TicketPreviewDialog: (args, done) => <TicketPreviewDialog args={args} done={done} />,
 } satisfies RouteViews;

@@ -1,6 +1,8 @@
 // The documents directory's file work, on the origin-private file system. Synchronous access handles
 // exist only in workers; they write in place, where a writable stream would copy the file on every close.
 
+import { StorageFullError } from '../types.ts';
+
 type SyncAccessHandle = {
   read(buffer: Uint8Array, options?: { at?: number }): number;
   write(buffer: Uint8Array, options?: { at?: number }): number;
@@ -74,7 +76,7 @@ function readWhole(s: SyncAccessHandle): Uint8Array {
 
 function replaceWhole(s: SyncAccessHandle, bytes: Uint8Array): void {
   s.truncate(0);
-  if (s.write(bytes, { at: 0 }) !== bytes.length) throw new Error('Incomplete write');
+  if (s.write(bytes, { at: 0 }) !== bytes.length) throw new StorageFullError('Incomplete write');
   s.flush();
 }
 
@@ -154,7 +156,8 @@ async function handle(req: FileRequest): Promise<[unknown, Transferable[]]> {
       const s = sync(req.handle);
       const size = s.getSize();
       try {
-        if (s.write(req.bytes, { at: size }) !== req.bytes.length) throw new Error('Incomplete write');
+        if (s.write(req.bytes, { at: size }) !== req.bytes.length)
+          throw new StorageFullError('Incomplete write');
         s.flush();
       } catch (e) {
         s.truncate(size);

@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, OpenFile } from '../types.ts';
+import { type DocumentsDirectory, type OpenFile, StorageFullError } from '../types.ts';
 
 type Node = { bytes: Uint8Array; size: number };
 
@@ -9,6 +9,8 @@ export type MemoryFiles = DocumentsDirectory & {
   failNextWrite(error?: Error): void;
   /** The next call of `operation` (after `skip` good ones) fails without any effect. */
   failNext(operation: FileOperation, error?: Error, skip?: number): void;
+  /** A full phone: every write that adds bytes fails with `StorageFullError` until `fill(false)`. */
+  fill(full?: boolean): void;
   /** A copy of a file's content, or null. */
   contents(name: string): Uint8Array | null;
   names(): string[];
@@ -18,8 +20,10 @@ export type MemoryFiles = DocumentsDirectory & {
 export function createMemoryFiles(dirPath = '/documents'): MemoryFiles {
   const files = new Map<string, Node>();
   const failures = new Map<FileOperation, { error: Error; skip: number }>();
+  let full = false;
 
   const check = (operation: FileOperation): void => {
+    if (full && (operation === 'append' || operation === 'write')) throw new StorageFullError();
     const f = failures.get(operation);
     if (!f) return;
     if (f.skip-- > 0) return;
@@ -114,6 +118,9 @@ export function createMemoryFiles(dirPath = '/documents'): MemoryFiles {
     },
     failNext(operation, error = new Error(`${operation} failed`), skip = 0) {
       failures.set(operation, { error, skip });
+    },
+    fill(isFull = true) {
+      full = isFull;
     },
     contents(name) {
       const n = files.get(name);

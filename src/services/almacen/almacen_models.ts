@@ -75,7 +75,9 @@ function strictInt(m: JsonMap, key: string): number {
 function strictNumber(m: JsonMap, key: string): number {
   const v = m[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new TypeError(`"${key}" no es un número: ${textForm(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`"${key}" no es un número: ${textForm(v)}`);
+  }
   return v;
 }
 

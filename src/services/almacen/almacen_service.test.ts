@@ -113,6 +113,9 @@ describe('records of the warehouse answers', () => {
     ['productos that is no list', { productos: {} }],
     ['a text product id', { productos: [{ producto_id: '3' }] }],
     ['a text quantity', { productos: [{ cantidad: '2' }] }],
+    ['an infinite quantity', { productos: [{ cantidad: Number.POSITIVE_INFINITY }] }],
+    ['a quantity that is no number (NaN)', { productos: [{ cantidad: Number.NaN }] }],
+    ['an infinite picking id', { picking_id: Number.NEGATIVE_INFINITY }],
     ['a numeric unit', { productos: [{ unidad: 1 }] }],
   ])('a picking with %s fails to read', (_caso, m) => {
     expect(() => Picking.fromMap(m)).toThrow(TypeError);
@@ -295,28 +298,28 @@ describe('against the stand-in backend', () => {
   ];
   const esperados: Record<string, [drop: RegExp, status: string, malformed: string | RegExp]> = {
     stock: [
-      /^Error al consultar el stock del vendedor: ClientException: /,
+      /^Error al consultar el stock del vendedor: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'El servidor devolvió una respuesta de stock inválida.',
     ],
     pickings: [
-      /^Exception: Error de conexión: ClientException: /,
+      /^Exception: Error de conexión: sin conexión con el servidor$/,
       'Exception: Fallo simulado 500',
       'Exception: El servidor devolvió una respuesta inválida al consultar las transferencias pendientes.',
     ],
     validation: [
-      /^Error de conexión: ClientException: /,
+      /^Error de conexión: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'El servidor devolvió una respuesta inválida al validar la carga.',
     ],
     // Refused by the stand-in (nothing on board yet), so the garbled body leaves the fixed text.
     gift: [
-      /^No fue posible enviar la regalía: ClientException: /,
+      /^No fue posible enviar la regalía: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'Odoo rechazó la creación de la regalía.',
     ],
     return: [
-      /^No fue posible registrar la devolución: ClientException: /,
+      /^No fue posible registrar la devolución: sin conexión con el servidor$/,
       'Fallo simulado 500',
       'Odoo rechazó la devolución al almacén.',
     ],

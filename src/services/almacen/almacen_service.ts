@@ -4,6 +4,7 @@
 
 import { Exception } from '../../utils/errors.ts';
 import { asWholeInt, isMap, type JsonMap, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -16,7 +17,7 @@ import {
   send,
   transportErrorText,
 } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
 import { ApiException } from './api_exception.ts';
@@ -86,7 +87,8 @@ function pickingsEnCarga(): number[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings aceptados', e);
     return [];
   }
 }
@@ -129,7 +131,8 @@ function enCurso(): Picking[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings guardados', e);
     return [];
   }
 }
@@ -214,7 +217,8 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
     }
     try {
       await validarYSubir(picking);
-    } catch {
+    } catch (e) {
+      logCaught('Validación pendiente de un picking', e);
       // Refused (it is settled), or still no answer: the next read tries again.
     }
   }
@@ -227,6 +231,21 @@ export const AlmacenService = {
 
   _migrarRegistro: migrarRegistro,
 
+  /**
+   * The load with a finished visit booked: its returns, then its sale, then its gifts, to be
+   * written with the visit's other changes.
+   */
+  escrituraVisita(m: {
+    cambios: readonly JsonMap[];
+    venta?: readonly JsonMap[];
+    regalias?: readonly JsonMap[];
+  }): Escritura {
+    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
+    if (m.venta) carga = conVenta(carga, m.venta);
+    if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
+    return [CLAVE_CARGA, escribirCarga(carga)];
+  },
+
   descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conVenta(carga, lineas));
   },
@@ -237,6 +256,11 @@ export const AlmacenService = {
 
   registrarCambios(cambios: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conCambios(carga, cambios));
+  },
+
+  /** The load with a cancelled sale's lines put back on board. */
+  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
+    return [CLAVE_CARGA, escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
   },
 
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
@@ -258,12 +282,16 @@ export const AlmacenService = {
     return conciliar(almacenes, registros);
   },
 
-  async sincronizarStockVendedor(almacenes: readonly AlmacenStockVendedor[]): Promise<void> {
-    const previa = conciliar(almacenes, AlmacenService.getProductosCarga());
+  /** `sinReflejar` gives the phone's movements the stock does not reflect yet, read when it is applied. */
+  async sincronizarStockVendedor(
+    almacenes: readonly AlmacenStockVendedor[],
+    sinReflejar: () => ReadonlyMap<number, number> = () => new Map(),
+  ): Promise<void> {
+    const previa = conciliar(almacenes, AlmacenService.getProductosCarga(), sinReflejar());
     if (previa.length > 0) await ListasPreciosService.precargarListas();
     // Reconciled again over the load as it is now: a movement booked during the
     // download must not be lost.
-    await guardarCarga((carga) => conciliar(almacenes, carga));
+    await guardarCarga((carga) => conciliar(almacenes, carga, sinReflejar()));
   },
 
   _guardarProductosEnHive(productos: readonly ProductoPicking[]): Promise<void> {

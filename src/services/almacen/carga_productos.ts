@@ -45,8 +45,13 @@ function idLeniente(v: unknown): number {
   return asInt(v) ?? 0;
 }
 
-function buscar(carga: readonly RegistroCarga[], productoId: number): number {
-  return carga.findIndex((r) => typeof r.producto_id === 'number' && r.producto_id === productoId);
+/** Position of each product's first record: one pass, so a long picking does not search the load per line. */
+function posiciones(carga: readonly RegistroCarga[]): Map<number, number> {
+  const porId = new Map<number, number>();
+  carga.forEach((r, i) => {
+    if (typeof r.producto_id === 'number' && !porId.has(r.producto_id)) porId.set(r.producto_id, i);
+  });
+  return porId;
 }
 
 function inventarioPorRegla(r: RegistroCarga): number {
@@ -120,6 +125,7 @@ type LineaVenta = JsonMap;
 
 export function conVenta(carga: readonly RegistroCarga[], lineas: readonly LineaVenta[]): RegistroCarga[] {
   const nueva = [...carga];
+  const porId = posiciones(nueva);
   for (const linea of lineas) {
     const id = linea.producto_id;
     const q = linea.cantidad;
@@ -128,8 +134,8 @@ export function conVenta(carga: readonly RegistroCarga[], lineas: readonly Linea
     }
     if (typeof q !== 'number')
       throw new TypeError(`La línea de venta no tiene una cantidad numérica: ${textForm(q)}`);
-    const i = buscar(nueva, id);
-    if (i < 0) continue;
+    const i = porId.get(id);
+    if (i === undefined) continue;
     nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: numero(nueva[i], 'vendido', false) + q });
   }
   return nueva;
@@ -137,10 +143,11 @@ export function conVenta(carga: readonly RegistroCarga[], lineas: readonly Linea
 
 export function conRegalias(carga: readonly RegistroCarga[], regalias: readonly JsonMap[]): RegistroCarga[] {
   const nueva = [...carga];
+  const porId = posiciones(nueva);
   for (const linea of regalias) {
     const q = cantidadLeniente(linea.cantidad);
-    const i = buscar(nueva, idLeniente(linea.product_id));
-    if (i < 0 || !(q > 0)) continue;
+    const i = porId.get(idLeniente(linea.product_id));
+    if (i === undefined || !(q > 0)) continue;
     numero(nueva[i], 'vendido', false);
     nueva[i] = conInventarioPorRegla({ ...nueva[i], regalias: numero(nueva[i], 'regalias', true) + q });
   }
@@ -149,12 +156,13 @@ export function conRegalias(carga: readonly RegistroCarga[], regalias: readonly 
 
 /** Adds each change line to its product's `cambios`, in `nueva` itself. */
 function sumarCambios(nueva: RegistroCarga[], cambios: readonly JsonMap[]): RegistroCarga[] {
+  const porId = posiciones(nueva);
   for (const linea of cambios) {
     const id = idLeniente(linea.producto_id);
     const q = cantidadLeniente(linea.cantidad);
     if (id < 1 || !(q > 0)) continue;
-    const i = buscar(nueva, id);
-    if (i < 0) continue;
+    const i = porId.get(id);
+    if (i === undefined) continue;
     nueva[i] = { ...nueva[i], cambios: numero(nueva[i], 'cambios', true) + q };
   }
   return nueva;
@@ -169,10 +177,11 @@ export function conVentaCancelada(
   lineas: readonly LineaVenta[],
 ): RegistroCarga[] {
   const nueva = [...carga];
+  const porId = posiciones(nueva);
   for (const linea of lineas) {
     const q = cantidadLeniente(linea.cantidad);
-    const i = buscar(nueva, idLeniente(linea.producto_id));
-    if (i < 0 || !(q > 0)) continue;
+    const i = porId.get(idLeniente(linea.producto_id));
+    if (i === undefined || !(q > 0)) continue;
     nueva[i] = conInventarioPorRegla({
       ...nueva[i],
       vendido: Math.max(0, numero(nueva[i], 'vendido', true) - q),
@@ -204,9 +213,11 @@ export function conPicking(
   productos: readonly ProductoEntrante[],
 ): RegistroCarga[] {
   const nueva = [...carga];
+  const porId = posiciones(nueva);
   for (const p of productos) {
-    const i = buscar(nueva, p.productoId);
-    if (i < 0) {
+    const i = porId.get(p.productoId);
+    if (i === undefined) {
+      porId.set(p.productoId, nueva.length);
       nueva.push(registroNuevo(p.productoId, p.producto, p.codigoBarras, p.cantidad));
       continue;
     }
@@ -247,10 +258,16 @@ function idGuardado(r: RegistroCarga): number | undefined {
   return Math.trunc(v);
 }
 
-/** The stored load brought in line with the seller's stock, keeping the day's movements. */
+/**
+ * The stored load brought in line with the seller's stock, keeping the day's movements. The stock
+ * reflects the movements whose orders the ERP holds; `sinReflejar` gives, per product, what the
+ * phone did that it does not reflect yet (less for a queued sale or gift, more for a cancelled
+ * sale the ERP still counts as sold), so that each movement counts exactly once.
+ */
 export function conciliar(
   almacenes: readonly AlmacenStockVendedor[],
   guardados: readonly RegistroCarga[],
+  sinReflejar: ReadonlyMap<number, number> = new Map(),
 ): RegistroCarga[] {
   const porId = new Map<number, RegistroCarga>();
   for (const g of guardados) {
@@ -265,7 +282,7 @@ export function conciliar(
     const v = g ? numero(g, 'vendido', true) : 0;
     const cam = g ? numero(g, 'cambios', true) : 0;
     const r = g ? numero(g, 'regalias', true) : 0;
-    const i = c.inventario_actual as number;
+    const i = Math.max(0, (c.inventario_actual as number) + (sinReflejar.get(id) ?? 0));
     const codigo = c.codigo_barras === '' && g ? (g.codigo_barras ?? '') : c.codigo_barras;
     resultado.push({
       ...c,
@@ -281,8 +298,9 @@ export function conciliar(
     const v = numero(g, 'vendido', true);
     const cam = numero(g, 'cambios', true);
     const r = numero(g, 'regalias', true);
-    if (v === 0 && cam === 0 && r === 0) continue;
-    resultado.push({ ...g, carga_inicial: v + cam + r, inventario_actual: 0 });
+    const i = Math.max(0, sinReflejar.get(idGuardado(g) ?? 0) ?? 0);
+    if (v === 0 && cam === 0 && r === 0 && i === 0) continue;
+    resultado.push({ ...g, carga_inicial: i + v + cam + r, inventario_actual: i });
   }
   return resultado;
 }

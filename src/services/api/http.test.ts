@@ -54,8 +54,8 @@ describe('failures without an answer', () => {
   });
 
   it.each([
-    ['time-out', hang, 'Error de conexion: TimeoutException: '],
-    ['dropped connection', drop, 'Error de conexion: ClientException: '],
+    ['time-out', hang, 'Error de conexion: se agotó el tiempo de espera (0.15 s)"'],
+    ['dropped connection', drop, 'Error de conexion: sin conexión con el servidor"'],
   ])('the raw-answer contract turns a %s into a made-up 500 answer', async (_, handler, prefix) => {
     server().handle(handler);
     const answer = await sendRaw(get(150));
@@ -78,7 +78,7 @@ describe('failures without an answer', () => {
     const answer = syntheticFailure(new ClientException(text));
     const decoded = JSON.parse(answer.body);
     expect(Object.keys(decoded)).toEqual(['status', 'message']);
-    expect(decoded).toEqual({ status: false, message: `Error de conexion: ClientException: ${text}` });
+    expect(decoded).toEqual({ status: false, message: `Error de conexion: ${text}` });
   });
 });
 
@@ -159,7 +159,7 @@ describe('addresses and time-outs', () => {
     );
   });
 
-  it.each(['.', '..'])('refuses the dot segment %j from data, which would leave the endpoint', (segment) => {
+  it.each(['.', '..', ''])('refuses the segment %j from data, which would leave the endpoint', (segment) => {
     configureForTests({ apiScheme: 'https', apiHost: 'erp.example.mx', apiPort: '8050' });
     expect(() => apiUrl('odoo/orden-venta', segment, 'imagen')).toThrow(StateError);
     expect(apiUrl('odoo/orden-venta', '...', 'a/b', '%2e%2e')).toBe(

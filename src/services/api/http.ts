@@ -5,6 +5,7 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isMap, type JsonMap, optionalText, parseJson, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export const HeaderSet = {
   J: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -45,7 +46,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);
-  } catch {
+  } catch (e) {
+    logCaught('Juego de caracteres de una respuesta', e);
     return latin1(bytes);
   }
 }
@@ -58,7 +60,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 export async function send(req: ApiRequest, closing?: AbortSignal): Promise<ApiAnswer> {
   const http = platform().http;
   const body = req.form ?? (req.json === undefined ? undefined : JSON.stringify(req.json));
-  if (closing?.aborted) throw new ClientException('Client is already closed.');
+  if (closing?.aborted) throw new ClientException('la conexión ya estaba cerrada');
   // The time-out ends the waiting whatever the client does with the signal. The request is
   // also aborted rather than left running: a browser keeps only a few connections per host,
   // and abandoned requests to a hung server would starve the next calls.
@@ -122,7 +124,8 @@ export function decodeJson(body: string): unknown {
   if (body.trim() === '') return undefined;
   try {
     return parseJson(body);
-  } catch {
+  } catch (e) {
+    logCaught('Respuesta del servidor que no es JSON', e);
     return undefined;
   }
 }
@@ -153,9 +156,11 @@ export function isSuccessCode(code: number, exact200: boolean): boolean {
 
 /**
  * One path segment from data, percent-encoded. A dot segment is refused: "." or ".." pass
- * the encoder unchanged and would move the request to another endpoint.
+ * the encoder unchanged and would move the request to another endpoint; an empty one would
+ * give "//", which servers and proxies fold into one "/" and so also land elsewhere.
  */
 export function pathSegment(value: string): string {
+  if (value === '') throw new StateError('Falta un identificador para el servidor.');
   if (value === '.' || value === '..') {
     throw new StateError(`"${value}" no es un identificador válido para el servidor.`);
   }

@@ -44,7 +44,7 @@ describe('error-text contract', () => {
     ],
     ['a JSON list is no object: the body', { status: 422, body: '["a"]' }, '["a"]'],
     ['an empty body', { status: 503, body: '' }, ''],
-    ['no answer', new TypeError('fetch failed'), 'Error de conexión: ClientException: fetch failed'],
+    ['no answer', new TypeError('fetch failed'), 'Error de conexión: fetch failed'],
   ])('%s', async (_, answer, expected) => {
     install(answer);
     await expect(sendForErrorText(req)).resolves.toBe(expected);
@@ -77,7 +77,7 @@ describe('dedicated client', () => {
     client.close();
     await expect(pending).rejects.toBeInstanceOf(ClientException);
     expect(http.signals[0].aborted).toBe(true);
-    await expect(client.send(req)).rejects.toThrow('Client is already closed.');
+    await expect(client.send(req)).rejects.toThrow('la conexión ya estaba cerrada');
     expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ProcesoService } from '../proceso_service.ts';
 import { AppRecoveryService } from './app_recovery_service.ts';
@@ -18,15 +18,13 @@ describe('resetLocalData', () => {
   beforeEach(async () => {
     await HiveStorageService.put('auth_session_active', true);
     await HiveStorageService.put('auth_user_id', 7);
-    await HiveStorageService.put('ventas_pendientes', [{ origin: 'APP-1' }]);
+    await putRaw('ventas_pendientes', [{ origin: 'APP-1' }]);
     await p.preferences.setInt('user_id', 7);
     await p.files.write('proceso.txt', text('42'));
   });
 
   const boxEmpty = () =>
-    ['auth_session_active', 'auth_user_id', 'ventas_pendientes'].every(
-      (k) => HiveStorageService.get('any', k) === undefined,
-    );
+    ['auth_session_active', 'auth_user_id', 'ventas_pendientes'].every((k) => getRaw('any', k) === undefined);
 
   it('empties the box, the preferences and proceso.txt, leaving no session', async () => {
     await AppRecoveryService.resetLocalData();

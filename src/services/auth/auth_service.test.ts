@@ -56,7 +56,7 @@ describe('AuthService.login', () => {
     expect(answer.statusCode).toBe(500);
     const body = bodyObject(answer.body);
     expect(body.status).toBe(false);
-    expect(String(body.message)).toMatch(/^Error de conexion: ClientException: /);
+    expect(String(body.message)).toMatch(/^Error de conexion: sin conexión con el servidor$/);
     expect(hits(LOGIN)).toBe(2);
   });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { drop, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { useRealHttp } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { ClientException, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -116,7 +116,7 @@ describe('download and storage', () => {
       { id: 1, nombre: 'Efectivo' },
       { id: 2, nombre: 'Tarjeta de crédito' },
     ]);
-    expect(HiveStorageService.get('string', 'catalogo_formas_pago_odoo')).toBeUndefined();
+    expect(getRaw('string', 'catalogo_formas_pago_odoo')).toBeUndefined();
     expect(S.getTerminosPago()).toEqual([new OpcionCotizacion(5, '30 días')]);
     expect(server().seen.map((r) => [r.method, r.url, r.headers.accept, r.headers['content-type']])).toEqual(
       expect.arrayContaining([
@@ -189,7 +189,7 @@ describe('reading back', () => {
   });
 
   it('a value that is not a list counts as nothing stored', async () => {
-    await HiveStorageService.put('catalogo_formas_pago_odoo', '[{"id":1,"nombre":"Efectivo"}]');
+    await putRaw('catalogo_formas_pago_odoo', '[{"id":1,"nombre":"Efectivo"}]');
     expect(S.getFormasPago()).toEqual([]);
   });
 

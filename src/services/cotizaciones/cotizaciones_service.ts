@@ -1,5 +1,6 @@
 // The ERP's payment forms and payment terms: downloaded at sign-in, kept for offline
 // orders, read back by the invoicing dialog, always shown with Spanish names.
+
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { StateError } from '../../utils/errors.ts';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../../utils/lenient.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
+import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { nombreEnEspanol } from './nombre_en_espanol.ts';
 
@@ -109,7 +111,7 @@ export const CotizacionesService = {
     return CotizacionesService._getGuardadas(TERMINOS_PAGO_KEY);
   },
 
-  _getGuardadas(key: string): OpcionCotizacion[] {
+  _getGuardadas(key: ClaveDe<'list'>): OpcionCotizacion[] {
     const stored = HiveStorageService.get('list', key);
     if (!Array.isArray(stored)) return [];
     return stored

@@ -104,6 +104,46 @@ describe('opening a box on real files', () => {
     }
   });
 
+  it('a group cut at any byte of its frames is found whole or not at all', async () => {
+    const box = await open();
+    await box.put('primero', 'ya escrito');
+    await box.put('borrada', 1);
+    const antes = box.keys().length;
+    await box.group(() => {
+      box.put('primero', 'cambiado');
+      box.delete('borrada');
+      for (let i = 0; i < 5; i++) box.put(`k${i}`, { i });
+    });
+    await box.close();
+    const whole = new Uint8Array(await readFile(join(dir, DATA)));
+    const inicio = readAll(whole).frames[2].start;
+    for (let cut = inicio; cut <= whole.length; cut++) {
+      await writeFile(join(dir, DATA), whole.subarray(0, cut));
+      const again = await open();
+      const entero = cut === whole.length;
+      expect(again.get('primero'), `cut at ${cut}`).toBe(entero ? 'cambiado' : 'ya escrito');
+      expect(again.has('borrada'), `cut at ${cut}`).toBe(!entero);
+      expect(again.keys().length, `cut at ${cut}`).toBe(entero ? antes + 4 : antes);
+      expect(again.has('__grupo__')).toBe(false);
+      await again.close();
+    }
+  });
+
+  it('a group whose function throws takes back what it changed and writes nothing', async () => {
+    const box = await open();
+    await box.put('k', 'viejo');
+    const fallo = box.group(() => {
+      box.put('k', 'nuevo');
+      box.put('otra', 2);
+      expect(box.get('k')).toBe('nuevo');
+      throw new Error('la ruta no se puede leer');
+    });
+    await expect(fallo).rejects.toThrow('la ruta no se puede leer');
+    expect(snapshot(box)).toEqual({ k: 'viejo' });
+    await box.close();
+    expect((await open()).get('k')).toBe('viejo');
+  });
+
   it('keeps the values of the frames before a cut', async () => {
     const whole = await writeSample();
     const { frames } = readAll(whole);
@@ -338,6 +378,20 @@ describe('writing', () => {
     expect(snapshot(await reopen())).toEqual({ c: 3 });
   });
 
+  it.each<[string, unknown, (v: unknown) => unknown]>([
+    ['an integer', Math.round(-0.3), (v) => v],
+    ['an integer in a map', { cantidad: -0 }, (v) => (v as { cantidad: number }).cantidad],
+    ['an integer in a list', [1, -0], (v) => (v as number[])[1]],
+  ])('%s -0 reads back 0, before and after reopening', async (_caso, value, pick) => {
+    await box.put('k', value);
+    expect(Object.is(pick(box.get('k')), 0)).toBe(true);
+    // The file holds 0 too: no double with only its sign bit set.
+    const menosCero = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0x80]);
+    expect(Buffer.from(files.contents(DATA) as Uint8Array).includes(menosCero)).toBe(false);
+    const again = await reopen();
+    expect(Object.is(pick(again.get('k')), 0)).toBe(true);
+  });
+
   it('a value taken from the box or given to it cannot change the index', async () => {
     const list = [{ id: 1, tags: ['x'] }];
     const written = box.put('l', list);
@@ -443,6 +497,46 @@ describe('compaction', () => {
     await box.close();
     const again = await Box.open(files, lock, 'app_storage', quiet);
     expect(snapshot(again)).toEqual({ ...values, k3: 'después' });
+  });
+
+  it.each([
+    // Alone, dead bytes outweigh the live ones at once, but only count past 1 MB.
+    { beside: 'alone', other: 0, waits: 3 },
+    // The dead bytes must outweigh all that stays.
+    { beside: 'beside 2 MB that stay', other: 2_000_000, waits: 7 },
+  ])(
+    'rewrites of a 300 KB list, $beside, compact once their bytes pass 1 MB and the live bytes',
+    async ({ other, waits }) => {
+      if (other > 0) await box.put('grande', 'x'.repeat(other));
+      const lista = (i: number) => `${i}`.padEnd(300_000, 'y');
+      await box.put('lista', lista(0));
+      for (let i = 1; i <= waits; i++) await box.put('lista', lista(i));
+      expect(box.obsoleteFrames).toBe(waits);
+      expect(box.obsoleteBytes).toBeGreaterThan(900_000);
+      await box.put('lista', lista(waits + 1));
+      await box.settled();
+      expect([box.obsoleteFrames, box.obsoleteBytes]).toEqual([0, 0]);
+      expect(readAll(files.contents(DATA) as Uint8Array).frames.map((f) => f.key)).toEqual(
+        other > 0 ? ['grande', 'lista'] : ['lista'],
+      );
+      expect(box.get('lista')).toBe(lista(waits + 1));
+    },
+  );
+
+  it('a group of writes crossing the rule mid-way compacts after it, though its end alone would not', async () => {
+    await fill(100);
+    // The first write goes alone; the rest queue behind it and land as one group: 61 replaced frames
+    // (61 > 60 and 61 > 0.15 × 101), then 400 new keys that would bring the ratio under 0.15 (61 / 501).
+    const calls = [box.put('x0', 0)];
+    for (let i = 0; i < 61; i++) calls.push(box.put(`k${i}`, -i));
+    for (let i = 1; i <= 400; i++) calls.push(box.put(`x${i}`, i));
+    await Promise.all(calls);
+    await box.settled();
+    expect(box.obsoleteFrames).toBe(0);
+    expect(readAll(files.contents(DATA) as Uint8Array).frames).toHaveLength(501);
+    await box.close();
+    const again = await Box.open(files, lock, 'app_storage', quiet);
+    expect([again.size, again.get('k60'), again.get('x400'), again.get('k61')]).toEqual([501, -60, 400, 61]);
   });
 
   it('runs in the order of the writes around it', async () => {

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, ExclusiveLock, OpenFile } from '../../platform/types.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   AsciiCheck,
   type BoxKey,
@@ -15,8 +16,19 @@ export const DATA_EXTENSION = '.hive';
 export const COMPACTION_EXTENSION = '.hivec';
 export const LOCK_EXTENSION = '.lock';
 
+/**
+ * Opens a group of frames that land together; the group's last frame deletes it again. A file that
+ * ends with this key still live was cut inside a group, and is read as if the group had never begun.
+ */
+export const GROUP_KEY = '__grupo__';
+
 const MIN_OBSOLETE = 60;
 const OBSOLETE_RATIO = 0.15;
+/**
+ * Replaced frames are also counted by size: a few rewrites of a long list weigh more than many small
+ * ones, so the file is compacted once its dead bytes outweigh the live ones and pass this.
+ */
+const MIN_OBSOLETE_BYTES = 1024 * 1024;
 /** A compaction reads neighbouring live frames in one call when less than this lies between them. */
 const READ_GAP = 64_000;
 const MAX_READ = 8 * 1024 * 1024;
@@ -53,6 +65,8 @@ type Write = {
   entry: Entry | null;
   op: Op;
   done: Settle;
+  /** Written inside a group's frames, so that a cut of the file keeps all of the group or none. */
+  grouped?: boolean;
 };
 type Task =
   Write | { kind: 'clear'; op: Op; done: Settle } | { kind: 'compact'; quiet: boolean; done: Settle };
@@ -72,11 +86,20 @@ export class Box {
   private readonly latestOp = new Map<BoxKey, Op>();
   private latestClear: Op | null = null;
   private obsolete: number;
+  /** Bytes of the frames that `durable` points at; the rest of the file is obsolete. */
+  private liveBytes: number;
+  /** Set when a frame that landed met the compaction rule. */
+  private compactionDue = false;
   private readonly queue: Task[] = [];
   private busy = false;
   private idle: { promise: Promise<void>; resolve(): void } | null = null;
   private unusable: Error | null = null;
   private closed = false;
+  /** The writes of the group being called, with what readers saw before each key's first change. */
+  private grouping: {
+    writes: Write[];
+    before: Map<BoxKey, { entry: Entry | undefined; op: Op | undefined }>;
+  } | null = null;
 
   private constructor(
     readonly name: string,
@@ -91,6 +114,8 @@ export class Box {
     this.durable = loaded.index;
     this.live = new Map(loaded.index);
     this.obsolete = loaded.obsolete;
+    this.liveBytes = 0;
+    for (const e of loaded.index.values()) this.liveBytes += e.length;
   }
 
   /** Takes the box's lock, restores an interrupted compaction, reads the file and cuts a damaged tail. */
@@ -127,8 +152,16 @@ export class Box {
       }
       return new Box(name, files, held, log, file, loaded);
     } catch (e) {
-      await file?.close().catch(() => {});
-      await held.release().catch(() => {});
+      await file
+        ?.close()
+        .catch((fallo: unknown) =>
+          logCaught('Cierre del archivo del almacenamiento tras fallar la apertura', fallo),
+        );
+      await held
+        .release()
+        .catch((fallo: unknown) =>
+          logCaught('Liberación del candado del almacenamiento tras fallar la apertura', fallo),
+        );
       throw e;
     }
   }
@@ -140,6 +173,16 @@ export class Box {
   /** Frames in the file that a later frame has replaced or deleted. */
   get obsoleteFrames(): number {
     return this.obsolete;
+  }
+
+  /** Bytes the data file holds, the frames still on their way not counted. */
+  get fileBytes(): number {
+    return this.writePos;
+  }
+
+  /** Bytes in the file that no read needs: replaced frames and deletions. */
+  get obsoleteBytes(): number {
+    return this.writePos - this.liveBytes;
   }
 
   has(key: string): boolean {
@@ -174,7 +217,8 @@ export class Box {
       const structured = frame.type === ValueType.list || frame.type === ValueType.map;
       const entry: Entry = {
         type: frame.type,
-        value: structured ? undefined : (value as StoredValue),
+        // Read back as the file gives it: an integer -0 is 0.
+        value: structured ? undefined : value === 0 ? 0 : (value as StoredValue),
         raw: structured ? frame.bytes : null,
         valueAt: frame.valueAt,
         rawEnd: frame.bytes.length,
@@ -185,9 +229,10 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
+    this.remember(key);
     this.live.set(key, write.entry as Entry);
     this.latestOp.set(key, write.op);
-    return this.submit(write);
+    return this.enlist(write);
   }
 
   /** Removes the key; an absent key writes nothing. */
@@ -207,9 +252,60 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
+    this.remember(key);
     this.live.delete(key);
     this.latestOp.set(key, write.op);
-    return this.submit(write);
+    return this.enlist(write);
+  }
+
+  /**
+   * Runs `fn`, and writes the puts and deletes it calls as one group: after a cut of the file at any
+   * byte, the next opening finds all of them or none. Readers see each change as it is called; when
+   * `fn` throws, every change it made is taken back and nothing is written.
+   */
+  group(fn: () => void): Promise<void> {
+    if (this.grouping) {
+      fn();
+      return Promise.resolve();
+    }
+    const grouping: NonNullable<Box['grouping']> = { writes: [], before: new Map() };
+    this.grouping = grouping;
+    try {
+      fn();
+    } catch (e) {
+      this.grouping = null;
+      for (const [key, was] of grouping.before) {
+        if (was.entry) this.live.set(key, was.entry);
+        else this.live.delete(key);
+        if (was.op) this.latestOp.set(key, was.op);
+        else this.latestOp.delete(key);
+      }
+      return Promise.reject(e);
+    }
+    this.grouping = null;
+    if (grouping.writes.length === 0) return Promise.resolve();
+    const settled = grouping.writes.map((w) => {
+      w.grouped = true;
+      return new Promise<void>((resolve, reject) => {
+        w.done = { resolve, reject };
+      });
+    });
+    this.queue.push(...grouping.writes);
+    this.pump();
+    return Promise.all(settled).then(() => {});
+  }
+
+  private remember(key: BoxKey): void {
+    const g = this.grouping;
+    if (g && !g.before.has(key)) g.before.set(key, { entry: this.live.get(key), op: this.latestOp.get(key) });
+  }
+
+  /** A write called inside a group waits for the group's end; any other starts on its way. */
+  private enlist(write: Write): Promise<void> {
+    if (!this.grouping) return this.submit(write);
+    this.grouping.writes.push(write);
+    // Settled with the group, whose promise is the one to wait for.
+    return Promise.resolve();
   }
 
   /** Empties the box: the file is cut to nothing and no frame is written. */
@@ -298,7 +394,8 @@ export class Box {
       while (n < this.queue.length && isWrite(this.queue[n])) n++;
       run = this.runWrites(this.queue.splice(0, n) as Write[]).then((settle) => {
         // After the writes, so that their callers do not wait for it.
-        if (this.obsolete > MIN_OBSOLETE && this.obsolete > OBSOLETE_RATIO * this.durable.size) {
+        if (this.compactionDue) {
+          this.compactionDue = false;
           this.queue.unshift({ kind: 'compact', quiet: true, done: noSettle });
         }
         return settle;
@@ -340,11 +437,18 @@ export class Box {
     const forget = () => {
       for (const w of writes) if (this.latestOp.get(w.key) === w.op) this.latestOp.delete(w.key);
     };
+    const grouped = landing.length > 1 && landing.some((w) => w.grouped);
+    const opening = grouped ? encodeValueFrame(GROUP_KEY, landing.length).bytes : EMPTY;
+    const closing = grouped ? encodeDeletionFrame(GROUP_KEY) : EMPTY;
     if (landing.length > 0) {
       try {
         this.checkWritable();
         const lone = landing.length === 1 && !landing[0].entry?.raw;
-        await this.append(lone ? landing[0].bytes : concat(landing, total));
+        await this.append(
+          lone
+            ? landing[0].bytes
+            : concat(landing, total + opening.length + closing.length, opening, closing),
+        );
       } catch (e) {
         for (const w of writes) this.undo(w.key, w.op);
         forget();
@@ -353,21 +457,37 @@ export class Box {
         };
       }
     }
-    let at = this.writePos - total;
+    let at = this.writePos - total - closing.length;
+    if (grouped) this.obsolete++;
     for (const w of landing) {
-      if (this.durable.has(w.key)) this.obsolete++;
+      const old = this.durable.get(w.key);
+      if (old) {
+        this.obsolete++;
+        this.liveBytes -= old.length;
+      }
       if (w.entry) {
         w.entry.offset = at;
         this.durable.set(w.key, w.entry);
+        this.liveBytes += w.entry.length;
       } else {
         this.durable.delete(w.key);
       }
       at += w.bytes.length;
+      // Checked as each frame lands, as if it had been written alone; the group's frames share one
+      // write (all land or none), so the compaction follows the whole group.
+      if (this.meetsCompactionRule(at)) this.compactionDue = true;
     }
     forget();
     return () => {
       for (const w of writes) w.done.resolve();
     };
+  }
+
+  /** Whether the file, `end` bytes long with the frames landed so far, is due for a compaction. */
+  private meetsCompactionRule(end: number): boolean {
+    if (this.obsolete > MIN_OBSOLETE && this.obsolete > OBSOLETE_RATIO * this.durable.size) return true;
+    const dead = end - this.liveBytes;
+    return dead > MIN_OBSOLETE_BYTES && dead > this.liveBytes;
   }
 
   private async runClear(op: Op, done: Settle): Promise<() => void> {
@@ -377,6 +497,7 @@ export class Box {
       this.writePos = 0;
       this.durable.clear();
       this.obsolete = 0;
+      this.liveBytes = 0;
       return () => done.resolve();
     } catch (e) {
       if (this.latestClear === op) {
@@ -473,8 +594,12 @@ export class Box {
       if (total > 0) await next.append(out);
       await next.close();
     } catch (e) {
-      await next.close().catch(() => {});
-      await this.files.delete(compactionName).catch(() => {});
+      await next
+        .close()
+        .catch((fallo: unknown) => logCaught('Cierre del archivo de compactación fallida', fallo));
+      await this.files
+        .delete(compactionName)
+        .catch((fallo: unknown) => logCaught('Borrado del archivo de compactación fallida', fallo));
       throw e;
     }
 
@@ -503,13 +628,22 @@ function isWrite(t: Task): t is Write {
   return t.kind === 'put' || t.kind === 'delete';
 }
 
-function concat(writes: Write[], total: number): Uint8Array {
+const EMPTY: Uint8Array = new Uint8Array(0);
+
+function concat(
+  writes: Write[],
+  total: number,
+  opening: Uint8Array = EMPTY,
+  closing: Uint8Array = EMPTY,
+): Uint8Array {
   const out = new Uint8Array(total);
-  let at = 0;
+  out.set(opening, 0);
+  let at = opening.length;
   for (const w of writes) {
     out.set(w.bytes, at);
     at += w.bytes.length;
   }
+  out.set(closing, at);
   return out;
 }
 
@@ -564,6 +698,11 @@ function load(bytes: Uint8Array): Loaded {
           length,
         });
     });
+    const open = index.get(GROUP_KEY);
+    if (open) {
+      limit = open.offset;
+      continue;
+    }
     let bad = end;
     let deferred = 0;
     for (const e of index.values()) {

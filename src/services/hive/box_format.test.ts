@@ -271,6 +271,18 @@ describe('a box file written by another encoder', () => {
     expect(box.obsoleteFrames).toBe(2);
   });
 
+  it('reads an integer -0 of another encoder as 0', async () => {
+    const { box } = await openOn(
+      writeFrames([
+        { key: 'entero', value: [1, -0] },
+        { key: 'truncado', value: [1, -0.5] },
+        { key: 'enteros', value: [6, [-0, -0.9]] },
+      ]),
+    );
+    const ceros = [box.get('entero'), box.get('truncado'), ...(box.get('enteros') as number[])];
+    expect(ceros.map((v) => Object.is(v, 0))).toEqual([true, true, true, true]);
+  });
+
   it('keeps integer-keyed frames through a compaction', async () => {
     const { files, box } = await openOn(writeFrames(frames));
     await box.compact();

@@ -162,7 +162,8 @@ function writeValue(w: Writer, v: unknown): void {
     case 'number':
       // JS numbers carry no int/double distinction: a whole number is stored as an integer.
       w.u8(Number.isInteger(v) ? ValueType.int : ValueType.double);
-      w.f64(v);
+      // An integer has no sign of zero: -0 (Math.round(-0.3)) is stored as 0.
+      w.f64(v === 0 ? 0 : v);
       return;
     case 'string':
       w.u8(ValueType.text);
@@ -299,7 +300,8 @@ class Reader {
 function readInt(r: Reader): number {
   const d = r.f64();
   if (!Number.isFinite(d)) throw new FrameError('Integer is not finite');
-  return Math.trunc(d);
+  // + 0 turns a -0 written elsewhere into 0.
+  return Math.trunc(d) + 0;
 }
 
 function readKey(r: Reader): BoxKey {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { closeHiveStorage, HiveStorageService, type StoredType } from './hive_storage_service.ts';
 
 let p: FakePlatform;
@@ -26,17 +26,17 @@ describe('HiveStorageService.get', () => {
     ['a map', { status: true }, ['map', 'any']],
     ['null', null, ['any']],
   ])('yields %s only for its own type, before and after a restart', async (_, value, yields) => {
-    await HiveStorageService.put('k', value);
+    await putRaw('k', value);
     for (const round of ['written', 'restarted']) {
       if (round === 'restarted') await restart();
-      const seen = types.filter((t) => HiveStorageService.get(t as 'any', 'k') !== undefined);
+      const seen = types.filter((t) => getRaw(t as 'any', 'k') !== undefined);
       expect(seen, round).toEqual(yields);
-      expect(HiveStorageService.get('any', 'k'), round).toEqual(value);
+      expect(getRaw('any', 'k'), round).toEqual(value);
     }
   });
 
   it('yields nothing for an absent key, whatever the type', () => {
-    for (const t of types) expect(HiveStorageService.get(t as 'any', 'nunca')).toBeUndefined();
+    for (const t of types) expect(getRaw(t as 'any', 'nunca')).toBeUndefined();
   });
 
   it('sees a put as soon as it is called', () => {
@@ -65,9 +65,9 @@ describe('HiveStorageService.get', () => {
 
   it('keeps a "__proto__" key of a JSON object as a plain key', async () => {
     const decoded = JSON.parse('{"__proto__":{"polluted":true},"a":1}');
-    await HiveStorageService.put('m', decoded);
+    await putRaw('m', decoded);
     await restart();
-    const read = HiveStorageService.get('map', 'm') as Record<string, unknown>;
+    const read = getRaw('map', 'm') as Record<string, unknown>;
     expect(Object.keys(read)).toEqual(['__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
@@ -98,16 +98,16 @@ describe('HiveStorageService writes', () => {
   });
 
   it('delete removes the key and clear removes every key, also after a restart', async () => {
-    await HiveStorageService.put('a', 1);
-    await HiveStorageService.put('b', 2);
-    await HiveStorageService.put('c', 3);
-    await HiveStorageService.delete('a');
-    await HiveStorageService.delete('ausente');
-    expect(HiveStorageService._box().keys()).toEqual(['b', 'c']);
+    await HiveStorageService.put('auth_user_id', 1);
+    await HiveStorageService.put('tienda_activa_id', 2);
+    await HiveStorageService.put('vehiculo_id', 3);
+    await HiveStorageService.delete('auth_user_id');
+    await HiveStorageService.delete('km_final');
+    expect(HiveStorageService._box().keys()).toEqual(['tienda_activa_id', 'vehiculo_id']);
     await HiveStorageService.clear();
-    await HiveStorageService.put('d', 4);
+    await HiveStorageService.put('odoo_warehouse_id', 4);
     await restart();
-    expect(HiveStorageService._box().keys()).toEqual(['d']);
+    expect(HiveStorageService._box().keys()).toEqual(['odoo_warehouse_id']);
   });
 
   it('init twice keeps the one open box', async () => {
@@ -119,10 +119,10 @@ describe('HiveStorageService writes', () => {
 
 describe('useTestStore', () => {
   it('starts every test with an empty box on fresh fakes', async () => {
-    await HiveStorageService.put('k', 1);
+    await putRaw('k', 1);
     await p.preferences.setInt('user_id', 5);
     const next = await useTestStore();
-    expect(HiveStorageService.get('int', 'k')).toBeUndefined();
+    expect(getRaw('int', 'k')).toBeUndefined();
     expect(await next.preferences.getInt('user_id')).toBeNull();
     await expect(
       next.http.send({ method: 'GET', url: '/', headers: {} }, new AbortController().signal),

@@ -1,10 +1,11 @@
 import { platform } from '../../platform/index.ts';
 import { Box } from './box.ts';
+import type { Clave, ClaveDe, StoredType, TablaClaves, ValorDe } from './claves.ts';
 import { ValueType } from './frame.ts';
 
-export const BOX_NAME = 'app_storage';
+export type { StoredType } from './claves.ts';
 
-export type StoredType = 'bool' | 'int' | 'double' | 'string' | 'list' | 'map' | 'any';
+export const BOX_NAME = 'app_storage';
 
 let box: Box | null = null;
 let opening: Promise<Box> | null = null;
@@ -58,14 +59,14 @@ function matches(type: StoredType, stored: number): boolean {
 }
 
 /** The value under `key` when it was stored as `type`; undefined when absent or of another type. */
-function get(type: 'bool', key: string): boolean | undefined;
-function get(type: 'int', key: string): number | undefined;
-function get(type: 'double', key: string): number | undefined;
-function get(type: 'string', key: string): string | undefined;
-function get(type: 'list', key: string): unknown[] | undefined;
-function get(type: 'map', key: string): Record<string, unknown> | undefined;
-function get(type: 'any', key: string): unknown;
-function get(type: StoredType, key: string): unknown {
+function get(type: 'bool', key: ClaveDe<'bool'>): boolean | undefined;
+function get(type: 'int', key: ClaveDe<'int'>): number | undefined;
+function get(type: 'double', key: ClaveDe<'double'>): number | undefined;
+function get(type: 'string', key: ClaveDe<'string'>): string | undefined;
+function get(type: 'list', key: ClaveDe<'list'>): unknown[] | undefined;
+function get(type: 'map', key: ClaveDe<'map'>): Record<string, unknown> | undefined;
+function get(type: 'any', key: Clave): unknown;
+function get(type: StoredType, key: Clave): unknown {
   const b = openBox();
   const stored = b.typeOf(key);
   if (stored === undefined || !matches(type, stored)) return undefined;
@@ -73,12 +74,36 @@ function get(type: StoredType, key: string): unknown {
 }
 
 /** Stores or replaces the value; `get` sees it at once, the promise settles when it is written. */
-async function put(key: string, value: unknown): Promise<void> {
+async function put<K extends Clave>(key: K, value: ValorDe<TablaClaves[K]>): Promise<void> {
   return openBox().put(key, value);
 }
 
-async function remove(key: string): Promise<void> {
+async function remove(key: Clave): Promise<void> {
   return openBox().delete(key);
+}
+
+/**
+ * Runs `fn` and writes every put and delete it calls as one group: all of them land, also across a
+ * kill of the page, or none does. `fn` must call them without awaiting in between.
+ */
+function group(fn: () => void): Promise<void> {
+  return openBox().group(fn);
+}
+
+/** A key and its new value, of the key's stored type; undefined deletes the key. */
+export type Escritura =
+  | { [K in Clave]: readonly [clave: K, valor: ValorDe<TablaClaves[K]>] }[Clave]
+  | readonly [clave: Clave, valor: undefined];
+
+/** Writes the changes of one domain step as one group, in the order given: all of them or none. */
+function escribirGrupo(escrituras: readonly Escritura[]): Promise<void> {
+  const b = openBox();
+  return b.group(() => {
+    for (const [clave, valor] of escrituras) {
+      if (valor === undefined) void b.delete(clave);
+      else void b.put(clave, valor);
+    }
+  });
 }
 
 async function clear(): Promise<void> {
@@ -89,7 +114,7 @@ function _box(): Box {
   return openBox();
 }
 
-export const HiveStorageService = { init, get, put, delete: remove, clear, _box };
+export const HiveStorageService = { init, get, put, delete: remove, group, escribirGrupo, clear, _box };
 
 /** Closes and forgets the open box, so that the next `init` opens it again (tests). */
 export async function closeHiveStorage(): Promise<void> {

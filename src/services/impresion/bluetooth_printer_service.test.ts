@@ -184,14 +184,27 @@ describe('the job frame', () => {
     expect(assets.loads.filter((x) => x === CAPABILITIES_PATH)).toHaveLength(1);
   });
 
-  it('a text outside Latin-1 fails the job unchanged before anything is written', async () => {
+  it.each([
+    [
+      'printer commands',
+      'Abarrotes\x1dV\x00 Luz\x1bp\x00\x19\xfa\x1b@\x1bd\x14',
+      'Abarrotes V  Luz p  \xfa @ d ',
+    ],
+    [
+      'an emoji, a direction mark and a zero-width joiner',
+      'Tienda ☀ \u200fEl\u200d Sol 🛒',
+      'Tienda ? El Sol ?',
+    ],
+  ])('a store name holding %s prints as the same ticket with its plain form', async (_case, name, plain) => {
     const { printer: p } = installFakePrinter();
-    const error = await S.printTicket(ticketValues({ storeName: 'Tienda ☀ El Sol' })).catch(
-      (e: unknown) => e,
+    await S.printTicket(
+      ticketValues({ storeName: name, sales: [{ producto: name, cantidad: 1, monto: 1 }] }),
     );
-    expect(error).toBeInstanceOf(RangeError);
-    expect(p.written).toHaveLength(0);
-    expect(p.connectedTo()).toBe(ADDRESS);
+    const hostile = lastWrite(p);
+    await S.printTicket(
+      ticketValues({ storeName: plain, sales: [{ producto: plain, cantidad: 1, monto: 1 }] }),
+    );
+    expect(hostile).toEqual(lastWrite(p));
   });
 });
 

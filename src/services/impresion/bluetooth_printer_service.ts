@@ -1,4 +1,5 @@
 import { platform } from '../../platform/index.ts';
+import { logCaught } from '../../utils/log.ts';
 import { connectionTestBytes } from './connection_test.ts';
 import { type InventoryReturnValues, inventoryReturnBytes } from './inventory_return_report.ts';
 import { type LiquidationValues, liquidationBytes } from './liquidation_report.ts';
@@ -35,7 +36,8 @@ export class BluetoothPrinterService {
     let item: string | null;
     try {
       item = await platform().printer.addDevice();
-    } catch {
+    } catch (e) {
+      logCaught('Alta de una impresora', e);
       item = null;
     }
     return item === null ? null : printerFromItem(item);

@@ -1,6 +1,8 @@
 // The keys of the store being visited: the active store and the per-store keys of its
 // visit. Entering a store writes them, leaving it and finishing the route delete them.
 
+import type { Clave, PrefijoPorTienda } from '../hive/claves.ts';
+
 /** The active store's keys, in the order leaving the store deletes them. */
 export const CLAVES_TIENDA_ACTIVA = [
   'tienda_activa_id',
@@ -8,7 +10,7 @@ export const CLAVES_TIENDA_ACTIVA = [
   'tienda_activa_rfc',
   'tienda_activa_lista_precios_id',
   'tienda_activa_hora_entrada',
-] as const;
+] as const satisfies readonly Clave[];
 
 /** Prefixes of the per-store keys, followed by the store id, in the order leaving deletes them. */
 export const PREFIJOS_POR_TIENDA = [
@@ -19,16 +21,17 @@ export const PREFIJOS_POR_TIENDA = [
   'evidencias_tienda_',
   'origin_venta_tienda_',
   'origin_cambio_tienda_',
-] as const;
+] as const satisfies readonly PrefijoPorTienda[];
 
 /** The end of the route keeps the photo lists. */
 export const PREFIJOS_LIMPIEZA_RUTA = PREFIJOS_POR_TIENDA.filter((p) => p !== 'evidencias_tienda_');
 
-export const claveVenta = (id: number): string => `venta_tienda_${id}`;
-export const claveCambios = (id: number): string => `cambios_tienda_${id}`;
+export const claveVenta = (id: number): `venta_tienda_${number}` => `venta_tienda_${id}`;
+export const claveCambios = (id: number): `cambios_tienda_${number}` => `cambios_tienda_${id}`;
 /** The older form of the returns, read when `cambios_tienda_<id>` is missing; never written. */
-export const claveDevolucion = (id: number): string => `devolucion_tienda_${id}`;
-export const claveGpsVenta = (id: number): string => `gps_venta_tienda_${id}`;
-export const claveEvidencias = (id: number): string => `evidencias_tienda_${id}`;
-export const claveOriginVenta = (id: number): string => `origin_venta_tienda_${id}`;
-export const claveOriginCambio = (id: number): string => `origin_cambio_tienda_${id}`;
+export const claveDevolucion = (id: number): `devolucion_tienda_${number}` => `devolucion_tienda_${id}`;
+export const claveGpsVenta = (id: number): `gps_venta_tienda_${number}` => `gps_venta_tienda_${id}`;
+export const claveEvidencias = (id: number): `evidencias_tienda_${number}` => `evidencias_tienda_${id}`;
+export const claveOriginVenta = (id: number): `origin_venta_tienda_${number}` => `origin_venta_tienda_${id}`;
+export const claveOriginCambio = (id: number): `origin_cambio_tienda_${number}` =>
+  `origin_cambio_tienda_${id}`;

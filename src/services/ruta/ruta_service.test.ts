@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -48,7 +48,7 @@ async function storeRoute(tiendas: TiendaRuta[]): Promise<void> {
 }
 
 function storedText(key: string): string | undefined {
-  return HiveStorageService.get('string', key);
+  return getRaw('string', key) as string | undefined;
 }
 
 function storedVisits(): JsonMap[] {
@@ -278,7 +278,7 @@ describe('registrarVisita and getVisitasGuardadas', () => {
     ['an integer', 5],
   ])('rebuilds the visits from the archives when the stored list is %s', async (_, valor) => {
     await storeRoute([makeTienda(4, { visitas: [{ ...snapshot('APP-a'), nombre: 'De la visita' }] })]);
-    if (valor !== undefined) await HiveStorageService.put('ruta_activa_visitas', valor);
+    if (valor !== undefined) await putRaw('ruta_activa_visitas', valor);
     const visitas = RutaService.getVisitasGuardadas();
     expect(visitas).toHaveLength(1);
     expect(visitas[0]).toMatchObject({
@@ -378,14 +378,14 @@ describe('marcarVentaCancelada', () => {
     expect(storedVisits().map((r) => r.cancelada)).toEqual([false]);
   });
 
-  it('fails on a visit record whose tienda_id is not a number, after the stores were written', async () => {
+  it('fails on a visit record whose tienda_id is not a number, and writes nothing: no half cancellation', async () => {
     await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
     await HiveStorageService.put(
       'ruta_activa_visitas',
       JSON.stringify([{ tienda_id: '1', orden_origin: 'APP-a' }]),
     );
     await expect(cancelar(1, 'APP-a')).rejects.toThrow(TypeError);
-    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(true);
+    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(false);
   });
 });
 
@@ -401,7 +401,7 @@ describe('getEtiquetasGuardadas', () => {
       ['ruta norte', 'Ruta Sur'],
     ],
   ])('when the stored tags are %s', async (_, valor, esperado) => {
-    if (valor !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', valor);
+    if (valor !== undefined) await putRaw('ruta_activa_etiquetas', valor);
     expect(RutaService.getEtiquetasGuardadas()).toEqual(esperado);
   });
 });
@@ -429,13 +429,13 @@ describe('limpiarRutaFinalizada', () => {
       vehiculo_id: 3,
       venta_tienda_5: '{}',
     };
-    for (const [k, v] of Object.entries(quedan)) await HiveStorageService.put(k, v);
-    for (const k of [...porTienda(1), ...porTienda(2), ...porTienda(9)]) await HiveStorageService.put(k, 'x');
+    for (const [k, v] of Object.entries(quedan)) await putRaw(k, v);
+    for (const k of [...porTienda(1), ...porTienda(2), ...porTienda(9)]) await putRaw(k, 'x');
     await HiveStorageService.put('ruta_activa_etiquetas', '["ruta norte"]');
     await HiveStorageService.put('ruta_activa_visitas', '[]');
     await HiveStorageService.put('tienda_activa_id', 9);
     for (const k of ['tienda_activa_nombre', 'tienda_activa_rfc', 'tienda_activa_hora_entrada']) {
-      await HiveStorageService.put(k, 'x');
+      await putRaw(k, 'x');
     }
     await HiveStorageService.put('tienda_activa_lista_precios_id', 10);
 
@@ -446,8 +446,7 @@ describe('limpiarRutaFinalizada', () => {
 
   it('with no stored route deletes the route keys and the active store keys only', async () => {
     await HiveStorageService.put('tienda_activa_id', 4);
-    for (const k of [...porTienda(4), ...porTienda(5), 'evidencias_tienda_4'])
-      await HiveStorageService.put(k, 'x');
+    for (const k of [...porTienda(4), ...porTienda(5), 'evidencias_tienda_4']) await putRaw(k, 'x');
     await RutaService.limpiarRutaFinalizada();
     expect(claves()).toEqual(['evidencias_tienda_4', ...porTienda(5)].sort());
   });
@@ -459,7 +458,7 @@ describe('limpiarRutaFinalizada', () => {
     const orden: string[] = [];
     let enCurso = 0;
     let solapadas = false;
-    vi.spyOn(HiveStorageService, 'delete').mockImplementation(async (k: string) => {
+    vi.spyOn(HiveStorageService, 'delete').mockImplementation(async (k) => {
       orden.push(k);
       solapadas ||= enCurso > 0;
       enCurso++;

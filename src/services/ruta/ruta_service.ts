@@ -15,8 +15,9 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { TiendaRuta } from './tienda_ruta.ts';
@@ -140,7 +141,8 @@ async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
 function guardadasParaReconstruir(): TiendaRuta[] {
   try {
     return getTiendasGuardadas();
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la ruta guardada', e);
     return [];
   }
 }
@@ -299,27 +301,34 @@ function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
 
 /** Upsert of one store by id; a record with an empty archive keeps the stored one's. */
 async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraTienda(tienda)]);
+}
+
+/**
+ * The stored route with the store upserted, to be written with the other changes of its step.
+ * Only this store is read and written anew: the others stay as the stored text has them.
+ */
+function escrituraTienda(tienda: TiendaRuta): Escritura {
   const mapas = mapasGuardados();
   const i = mapas.findIndex((m) => m.id === tienda.id);
   if (i >= 0 && tienda.visitas.length === 0) {
     const archivo = mapItems(mapas[i].visitas);
     if (archivo.length > 0) tienda.visitas = archivo;
   }
-  // Only this store is read and written anew: the others stay as the stored text has them.
   const mapa = structuredClone(tienda.toMap());
   const nuevas = [...mapas];
   if (i < 0) nuevas.push(mapa);
   else nuevas[i] = mapa;
   const texto = JSON.stringify(nuevas);
-  const previa = rutaLeida?.tiendas;
   let tiendas: TiendaRuta[] | undefined;
-  if (previa) {
-    tiendas = [...previa];
+  if (rutaLeida?.tiendas) {
+    tiendas = [...rutaLeida.tiendas];
     tiendas.splice(i < 0 ? tiendas.length : i, i < 0 ? 0 : 1, TiendaRuta.fromMap(mapa));
   }
-  const escrita = HiveStorageService.put(K_TIENDAS, texto);
+  // Taken as read once the box holds this text; a write that never lands or fails leaves the
+  // box with another text, which is then read anew.
   rutaLeida = { texto, mapas: nuevas, tiendas };
-  return escrita;
+  return [K_TIENDAS, texto];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -337,6 +346,11 @@ let visitasEscritas: { texto: string; registros: readonly VisitaRegistro[] } | u
 
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
+  return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
+}
+
+/** The day's visits with the store's current visit upserted. */
+function escrituraVisita(tienda: TiendaRuta): Escritura {
   const raw = HiveStorageService.get('string', K_VISITAS);
   const visitas =
     raw !== undefined && visitasEscritas?.texto === raw
@@ -348,9 +362,8 @@ async function registrarVisita(tienda: TiendaRuta): Promise<void> {
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
   const texto = JSON.stringify(visitas);
-  const escrita = HiveStorageService.put(K_VISITAS, texto);
   visitasEscritas = { texto, registros: visitas };
-  return escrita;
+  return [K_VISITAS, texto];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
@@ -360,7 +373,8 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     let lista: unknown;
     try {
       lista = JSON.parse(raw);
-    } catch {
+    } catch (e) {
+      logCaught('Lectura de la lista guardada de la ruta', e);
       lista = undefined;
     }
     if (Array.isArray(lista)) return mapItems(lista);
@@ -374,6 +388,14 @@ function getVisitasGuardadas(): VisitaRegistro[] {
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
 async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
+  return HiveStorageService.escribirGrupo(escriturasCancelacion(c));
+}
+
+/**
+ * The stored route and the day's visits with the sale cancelled, to be written together (with the
+ * stock it puts back): a cancellation is then never half recorded.
+ */
+function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const fecha = localIsoDateTime(new Date(platform().clock.now()));
   const tienda = getTiendasGuardadas().find((t) => t.id === c.tiendaId);
   if (!tienda) throw new StateError('No se encontró la venta en la ruta actual.');
@@ -397,7 +419,7 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     tienda.comentarioCancelacion = marca.comentario_cancelacion;
     tienda.fechaCancelacion = fecha;
   }
-  await agregarOActualizarTienda(tienda);
+  const tiendas = escrituraTienda(tienda);
 
   const visitas = getVisitasGuardadas().map((r) => {
     const tid = r.tienda_id;
@@ -407,7 +429,20 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
     return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
-  await HiveStorageService.put(K_VISITAS, JSON.stringify(visitas));
+  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+}
+
+/** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
+function ventaCancelada(origin: string): boolean {
+  const referencia = origin.trim();
+  if (referencia === '') return false;
+  try {
+    return getVisitasGuardadas().some(
+      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -415,30 +450,44 @@ async function marcarVentaCancelada(c: CancelacionVenta): Promise<void> {
  * visit records of its origin that have none yet, so the visit is not sent a second time.
  */
 async function asignarFolioPorOrigin(origin: string, folio: string): Promise<void> {
-  const referencia = origin.trim();
-  const numero = folio.trim();
-  if (referencia === '' || numero === '') return;
-  const sinFolio = (m: JsonMap) =>
-    textOrEmpty(m.orden_origin).trim() === referencia && textOrEmpty(m.remision).trim() === '';
+  await asignarFoliosPorOrigin(new Map([[origin, folio]]));
+}
+
+/** Each sale's store and visit records, found by origin, take its folio where they have none. */
+async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Promise<void> {
+  const porOrigin = new Map<string, string>();
+  for (const [origin, folio] of folios) {
+    if (origin.trim() !== '' && folio.trim() !== '') porOrigin.set(origin.trim(), folio.trim());
+  }
+  if (porOrigin.size === 0) return;
+  const folioDe = (m: JsonMap) =>
+    textOrEmpty(m.remision).trim() === '' ? porOrigin.get(textOrEmpty(m.orden_origin).trim()) : undefined;
 
   const tiendas = getTiendasGuardadas();
   let cambiadas = false;
   for (const t of tiendas) {
-    if (t.ordenOrigin.trim() === referencia && t.remision.trim() === '') {
+    const numero = t.remision.trim() === '' ? porOrigin.get(t.ordenOrigin.trim()) : undefined;
+    if (numero !== undefined) {
       t.remision = numero;
       t.ordenGenerada = true;
       cambiadas = true;
     }
-    if (t.visitas.some(sinFolio)) {
-      t.visitas = t.visitas.map((s) => (sinFolio(s) ? { ...s, remision: numero } : s));
+    if (t.visitas.some((s) => folioDe(s) !== undefined)) {
+      t.visitas = t.visitas.map((s) => {
+        const n = folioDe(s);
+        return n === undefined ? s : { ...s, remision: n };
+      });
       cambiadas = true;
     }
   }
   if (cambiadas) await escribirTiendas(tiendas);
 
   const visitas = getVisitasGuardadas();
-  if (visitas.some(sinFolio)) {
-    const conFolio = visitas.map((r) => (sinFolio(r) ? { ...r, remision: numero } : r));
+  if (visitas.some((r) => folioDe(r) !== undefined)) {
+    const conFolio = visitas.map((r) => {
+      const n = folioDe(r);
+      return n === undefined ? r : { ...r, remision: n };
+    });
     await HiveStorageService.put(K_VISITAS, JSON.stringify(conFolio));
   }
 }
@@ -451,7 +500,8 @@ function getEtiquetasGuardadas(): string[] {
     const lista: unknown = JSON.parse(raw);
     if (!Array.isArray(lista)) return [];
     return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las etiquetas de la ruta', e);
     return [];
   }
 }
@@ -566,10 +616,15 @@ export const RutaService = {
   leerTiendasGuardadas,
   getTiendaGuardada,
   agregarOActualizarTienda,
+  escrituraTienda,
+  escrituraVisita,
   registrarVisita,
   getVisitasGuardadas,
   marcarVentaCancelada,
+  escriturasCancelacion,
+  ventaCancelada,
   asignarFolioPorOrigin,
+  asignarFoliosPorOrigin,
   getEtiquetasGuardadas,
   esEtiquetaRuta,
   limpiarRutaFinalizada,

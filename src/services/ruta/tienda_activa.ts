@@ -1,5 +1,6 @@
 // The store being visited, as its keys hold it from entering the store to leaving it.
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import type { Clave } from '../hive/claves.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_POR_TIENDA } from './claves_tienda.ts';
 
 export type TiendaActiva = {
@@ -25,10 +26,15 @@ export function leerTiendaActiva(): TiendaActiva {
   };
 }
 
-/** Deletes the active store and every per-store key of its visit; the photo files stay. */
-export async function limpiarTiendaActiva(): Promise<void> {
+/** The deletions of the active store and every per-store key of its visit; the photo files stay. */
+export function borradoTiendaActiva(): Escritura[] {
   const id = HiveStorageService.get('int', 'tienda_activa_id');
-  for (const k of CLAVES_TIENDA_ACTIVA) await HiveStorageService.delete(k);
-  if (id === undefined) return;
-  for (const prefijo of PREFIJOS_POR_TIENDA) await HiveStorageService.delete(`${prefijo}${id}`);
+  const claves: Clave[] = [...CLAVES_TIENDA_ACTIVA];
+  if (id !== undefined) for (const prefijo of PREFIJOS_POR_TIENDA) claves.push(`${prefijo}${id}`);
+  return claves.map((k): Escritura => [k, undefined]);
+}
+
+/** Deletes the active store and its per-store keys, all together. */
+export function limpiarTiendaActiva(): Promise<void> {
+  return HiveStorageService.escribirGrupo(borradoTiendaActiva());
 }

@@ -4,7 +4,7 @@ import { fetchHttp } from '../../platform/browser/http.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import {
@@ -194,7 +194,7 @@ describe('stored lists', () => {
 describe('downloading the three lists', () => {
   const standIn = standInBackend();
 
-  const guardadas = () => CLAVES.map((k) => HiveStorageService.get('string', k));
+  const guardadas = () => CLAVES.map((k) => getRaw('string', k));
 
   type Cambio = (r: HttpResponse) => HttpResponse | Promise<HttpResponse>;
 

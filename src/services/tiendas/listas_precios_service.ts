@@ -3,7 +3,9 @@
 
 import { StateError } from '../../utils/errors.ts';
 import { asDouble, asRefInt, isMap, type JsonMap, relationName, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
+import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from './tiendas_service.ts';
 
@@ -14,7 +16,7 @@ export const TipoListaPrecios = {
 } as const;
 export type TipoListaPrecios = (typeof TipoListaPrecios)[keyof typeof TipoListaPrecios];
 
-type DatosLista = { idLista: number; tiendaReferencia: number; clave: string; etiqueta: string };
+type DatosLista = { idLista: number; tiendaReferencia: number; clave: ClaveDe<'string'>; etiqueta: string };
 
 const LISTAS: Readonly<Record<TipoListaPrecios, DatosLista>> = {
   publicoGeneral: {
@@ -137,7 +139,8 @@ function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
   try {
     const v: unknown = JSON.parse(texto);
     return isMap(v) ? v : undefined;
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista de precios guardada', e);
     return undefined;
   }
 }

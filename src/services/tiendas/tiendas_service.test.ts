@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient, HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -277,7 +277,7 @@ describe('requests and answers with a fake client', () => {
     ['a map', { id: 1 }],
     ['a list with a non-map', [{ id: 1, name: 'A' }, 5]],
   ])('a stored catalogue that is %s reads leniently', async (_, valor) => {
-    await HiveStorageService.put('catalogo_empresas_odoo', valor);
+    await putRaw('catalogo_empresas_odoo', valor);
     const esperado = Array.isArray(valor) ? [{ id: 1, name: 'A' }] : [];
     expect(TiendasService.getEmpresasGuardadas()).toEqual(esperado);
   });

@@ -1,6 +1,7 @@
 // The one sender of orders to the ERP, shared by the first send and by the
 // transmission of the pending queue, with the lenient readers it relies on.
 
+import { StateError } from '../../utils/errors.ts';
 import {
   asDouble,
   asWholeInt,
@@ -10,10 +11,20 @@ import {
   optionalText,
   textForm,
 } from '../../utils/lenient.ts';
-import { apiUrl, decodeJson, HeaderSet, isRejectedStatus, send, withQuery } from '../api/http.ts';
+import {
+  apiUrl,
+  decodeJson,
+  HeaderSet,
+  isRejectedStatus,
+  isSuccessCode,
+  send,
+  withDedicatedClient,
+  withQuery,
+} from '../api/http.ts';
 
 export const ORDEN_VENTA_TIMEOUT_MS = 60_000;
 const BUSCAR_PRODUCTO_TIMEOUT_MS = 30_000;
+const HORA_SALIDA_TIMEOUT_MS = 30_000;
 
 /** A rejection of the order by the server; the public operations turn it into a `StateError`. */
 export class _RespuestaOrdenException extends Error {
@@ -206,4 +217,25 @@ export async function _buscarProductoVisitaSinVenta(): Promise<JsonMap> {
   }
   const message = isMap(decoded) ? optionalText(decoded.message) : undefined;
   throw new _RespuestaOrdenException(message ?? 'No se encontró el producto "Visita sin venta" en Odoo.');
+}
+
+/** Sends the departure time of a visit whose order has the number `numeroOrden`. */
+export async function _fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promise<void> {
+  const hora = a.hora.trim();
+  const numeroOrden = a.numeroOrden.trim();
+  if (numeroOrden === '') throw new StateError('No se encontró el número de la orden creada.');
+  if (!/^\d{2}:\d{2}$/.test(hora)) throw new StateError('La hora de salida debe tener el formato HH:mm.');
+  const answer = await withDedicatedClient((client) =>
+    client.send({
+      method: 'POST',
+      url: apiUrl('odoo/preventa/fijarhorasalida'),
+      headers: HeaderSet.J,
+      json: { numero_orden: numeroOrden, hora },
+      timeoutMs: HORA_SALIDA_TIMEOUT_MS,
+    }),
+  );
+  const body = decodeJson(answer.body) ?? {};
+  if (isSuccessCode(answer.statusCode, false) && !(isMap(body) && _esEstadoFallido(body.status))) return;
+  const message = isMap(body) ? optionalText(body.message) : undefined;
+  throw new StateError(message ?? 'No fue posible registrar la hora de salida.');
 }

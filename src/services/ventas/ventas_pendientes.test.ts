@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
+import type { MemoryFiles } from '../../platform/fake/files.ts';
+import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   conRespuestaPerdida,
@@ -22,6 +24,7 @@ import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const REGALIA_EP = 'POST /api/odoo/regalia';
+const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
 
 function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendienteArgs {
   return {
@@ -88,7 +91,7 @@ describe('the stored queue', () => {
   });
 
   it('reads a value that is not text as empty and skips list items that are not objects', async () => {
-    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
+    await putRaw(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
     expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
@@ -139,6 +142,45 @@ describe('transmission', () => {
 
   beforeEach(vendedorListo);
 
+  it('drops the entry of a sale cancelled on the phone without creating its order', async () => {
+    const cancelada = pendiente({ tiendaNombre: 'Cancelada' });
+    const viva = pendiente({ tiendaNombre: 'Viva' });
+    for (const p of [cancelada, viva]) await VentasService._guardarPendiente(p);
+    await HiveStorageService.put(
+      'ruta_activa_visitas',
+      JSON.stringify([{ tienda_id: 501, orden_origin: cancelada.origin, cancelada: true, vendidos: [] }]),
+    );
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 0, errores: [] }));
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([viva.origin]);
+  });
+
+  it.each<[string, Fault | undefined, number]>([
+    ['sends it once the order has its number, and the entry goes', undefined, 1],
+    [
+      'keeps the entry, created, when it is refused; the next transmission sends only it',
+      { status: 500, times: 1 },
+      2,
+    ],
+  ])('a departure time kept with a queued order: %s', async (_, fallo, envios) => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    const escritura = VentasService.guardarHoraSalidaEnCola(['APP-otra', p.origin], '10:42');
+    expect(escritura?.[0]).toBe(VENTAS_PENDIENTES_KEY);
+    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, escritura?.[1] as string);
+    if (fallo) s().faults.set(SALIDA, fallo);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r.pendientes).toBe(envios - 1);
+    if (envios > 1) {
+      expect(VentasService.getPendientes()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
+      await VentasService.transmitirPendientes(() => {});
+    }
+    expect(erp().ordenes).toHaveLength(1);
+    expect(erp().orden(p.origin)?.horaSalida).toBe('10:42');
+    expect(hits(SALIDA)).toBe(envios);
+    expect(VentasService.getPendientes()).toEqual([]);
+  });
+
   it('of an empty queue sends nothing and reports nothing', async () => {
     const progreso: number[][] = [];
     const r = await VentasService.transmitirPendientes((d, t) => progreso.push([d, t]));
@@ -181,7 +223,7 @@ describe('transmission', () => {
     expect(r.enviadas).toBe(2);
     expect(r.pendientes).toBe(2);
     expect(r.errores).toHaveLength(2);
-    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: ClientException: /);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: sin conexión con el servidor$/);
     expect(origins()).toEqual([ps[2].origin, ps[3].origin]);
     expect(erp().ordenes.map((o) => o.origin)).toEqual([ps[0].origin, ps[1].origin]);
   });
@@ -221,7 +263,7 @@ describe('transmission', () => {
     const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.transmitirPendientes(() => {}));
     expect(r.enviadas).toBe(0);
     expect(r.pendientes).toBe(1);
-    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: TimeoutException: /);
+    expect(r.errores[0]).toMatch(/^Abarrotes Lupita: se agotó el tiempo de espera \(\d+(\.\d+)? s\)$/);
     expect(VentasService.getPendientes()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,
@@ -293,6 +335,57 @@ describe('transmission', () => {
       'T: Bad state: No se encontró el identificador de la orden para enviar la regalía.',
       'U: TypeError: VentaEnPerimetro no es verdadero ni falso: sí',
     ]);
+  });
+
+  it.each<[string, Partial<GuardarPendienteArgs>, number]>([
+    ['a sale', {}, 1],
+    [
+      'a gift whose order exists',
+      { productos: [], ordenCreada: true, folio: 'S00009', productosRegalia: REGALIA },
+      1,
+    ],
+    // The order is marked created before its gift goes: a failed gift must not send it again.
+    ['a sale with its gift', { productosRegalia: REGALIA, motivoRegalia: 'Promo' }, 2],
+  ])('writes the queue for %s no more than its guarantees need', async (_case, args, writes) => {
+    await cargarVehiculo(s());
+    for (let i = 0; i < 3; i++) await VentasService._guardarPendiente(pendiente(args));
+    const puts: string[] = [];
+    const put = HiveStorageService.put;
+    HiveStorageService.put = (key, value) => {
+      if (key === VENTAS_PENDIENTES_KEY) puts.push(String(value));
+      return put(key, value);
+    };
+    try {
+      const r = await VentasService.transmitirPendientes(() => {});
+      expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 3, pendientes: 0, errores: [] }));
+    } finally {
+      HiveStorageService.put = put;
+    }
+    expect(puts).toHaveLength(3 * writes);
+    expect(puts.at(-1)).toBe('[]');
+  });
+
+  it('after a write of the queue fails, reads and the next transmission see the queue as stored', async () => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    (platform().files as MemoryFiles).failNextWrite();
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect([r.enviadas, r.pendientes]).toEqual([0, 1]);
+    expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin }]);
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
+      enviadas: 1,
+      pendientes: 0,
+    });
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([p.origin]);
+  });
+
+  it('hands out copies: changing an entry read changes nothing stored', async () => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    const [leida] = VentasService.getPendientes();
+    leida.origin = 'APP-otra';
+    expect(() => (leida.productos as JsonMap[]).push({})).toThrow(TypeError);
+    expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin, productos: p.productos }]);
   });
 
   it('leaves alone an entry queued while it runs', async () => {

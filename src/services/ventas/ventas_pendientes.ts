@@ -6,9 +6,10 @@
 // the same origin take turns (`_conOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
-import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
+import { ClientException, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import {
   isBlank,
+  isMap,
   type JsonMap,
   mapItems,
   optionalText,
@@ -17,13 +18,15 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import {
   _asInt,
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
+  _fijarHoraSalida,
   _OrdenSinConfirmarException,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
@@ -54,16 +57,51 @@ export type GuardarPendienteArgs = CrearOrdenVentaArgs & {
 /** Keeps the JSON objects of a list, each copied. */
 export const _asMapList: (v: unknown) => JsonMap[] = mapItems;
 
-/** The stored entries; a stored text that is not a JSON list raises and is left as it is. */
-export function getPendientes(): JsonMap[] {
-  const text = HiveStorageService.get('string', VENTAS_PENDIENTES_KEY) ?? '[]';
-  const decoded: unknown = JSON.parse(text);
+// The queue as last decoded or written, kept while the stored text is that very text: a
+// transmission of many entries then decodes the queue once, not at every step. Its entries
+// are frozen, so no caller can change them, and each keeps its JSON text for the next write.
+let leida: { texto: string | undefined; entries: readonly JsonMap[] } | null = null;
+const textoDe = new WeakMap<JsonMap, string>();
+
+function congelar<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    for (const x of Object.values(v)) congelar(x);
+    Object.freeze(v);
+  }
+  return v;
+}
+
+/** The stored entries as they are (frozen); a stored text that is not a JSON list raises. */
+function guardadas(): readonly JsonMap[] {
+  const texto = HiveStorageService.get('string', VENTAS_PENDIENTES_KEY);
+  if (leida !== null && leida.texto === texto) return leida.entries;
+  const decoded: unknown = JSON.parse(texto ?? '[]');
   if (!Array.isArray(decoded)) throw new StateError('La cola de pendientes guardada no es una lista.');
-  return _asMapList(decoded);
+  const entries = decoded.filter(isMap).map((e) => congelar(e));
+  leida = { texto, entries };
+  return entries;
+}
+
+/** The stored entries, each a copy the caller may change; a stored text that is not a JSON list raises. */
+export function getPendientes(): JsonMap[] {
+  return guardadas().map((e) => ({ ...e }));
 }
 
 function escribir(entries: readonly JsonMap[]): Promise<void> {
-  return HiveStorageService.put(VENTAS_PENDIENTES_KEY, JSON.stringify(entries));
+  const congeladas = entries.map((e) => congelar(e));
+  const textos = congeladas.map((e) => {
+    let t = textoDe.get(e);
+    if (t === undefined) {
+      t = JSON.stringify(e);
+      textoDe.set(e, t);
+    }
+    return t;
+  });
+  const texto = `[${textos.join(',')}]`;
+  const escrito = HiveStorageService.put(VENTAS_PENDIENTES_KEY, texto);
+  // A failed write puts the old text back in the store, which the next read then decodes.
+  leida = { texto, entries: congeladas };
+  return escrito;
 }
 
 const turnos = new Map<string, Promise<unknown>>();
@@ -90,7 +128,7 @@ function claveDe(e: JsonMap): string {
 
 /** Appends one entry, unless its origin is queued already (silently: one entry per origin). */
 export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
-  const entries = getPendientes();
+  const entries = [...guardadas()];
   if (entries.some((e) => textForm(e.origin) === a.origin)) return;
   const now = new Date(platform().clock.now());
   const regalia = a.productosRegalia ?? [];
@@ -128,7 +166,8 @@ export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> 
 /** The stored entry of an origin, if any. */
 export function _pendientePorOrigin(origin: string): JsonMap | undefined {
   const wanted = origin.trim();
-  return getPendientes().find((e) => textOrEmpty(e.origin).trim() === wanted);
+  const e = guardadas().find((g) => textOrEmpty(g.origin).trim() === wanted);
+  return e && { ...e };
 }
 
 /**
@@ -136,7 +175,7 @@ export function _pendientePorOrigin(origin: string): JsonMap | undefined {
  * created order: its folio, no lines, no invoice keys. Answers false when gone.
  */
 export async function _dejarSoloRegalia(origin: string, folio: string): Promise<boolean> {
-  const entries = getPendientes();
+  const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
   if (i < 0) return false;
   const out: Array<[string, unknown]> = [];
@@ -156,7 +195,7 @@ export async function _dejarSoloRegalia(origin: string, folio: string): Promise<
 export async function _quitarPorOrigin(origin: string, soloSinCrear: boolean): Promise<boolean> {
   const wanted = origin.trim();
   if (wanted === '') return false;
-  const entries = getPendientes();
+  const entries = guardadas();
   const kept = entries.filter(
     (e) => !(textForm(e.origin).trim() === wanted && !(soloSinCrear && e.orden_creada === true)),
   );
@@ -167,11 +206,11 @@ export async function _quitarPorOrigin(origin: string, soloSinCrear: boolean): P
 
 /** Removes one entry; waits while that entry is being sent, then removes it if it is still there. */
 export async function eliminarPendiente(index: number): Promise<void> {
-  const entries = getPendientes();
+  const entries = guardadas();
   if (!Number.isInteger(index) || index < 0 || index >= entries.length) return;
   const elegida = entries[index];
   await _conOrigen(claveDe(elegida), async () => {
-    const ahora = getPendientes();
+    const ahora = [...guardadas()];
     const i = buscarCopia(ahora, elegida);
     if (i < 0) return;
     ahora.splice(i, 1);
@@ -189,9 +228,26 @@ export async function eliminarPendientePorOrigin(origin: string): Promise<boolea
   return _conOrigen(wanted, () => _quitarPorOrigin(wanted, true));
 }
 
+/**
+ * The queue with a store's departure time kept on the first of the visit's queued orders (the
+ * one that will give the visit its number), to be sent once that order has it; undefined when
+ * none of `origins` waits in the queue.
+ */
+export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string): Escritura | undefined {
+  const entries = getPendientes();
+  for (const origin of origins.map((o) => o.trim())) {
+    if (origin === '') continue;
+    const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
+    if (i < 0) continue;
+    entries[i] = { ...entries[i], hora_salida: hora };
+    return [VENTAS_PENDIENTES_KEY, JSON.stringify(entries)];
+  }
+  return undefined;
+}
+
 /** Whether the store has a queued order (not a change order) that is not in the ERP yet. */
 export function tienePendienteParaTienda(partnerId: number): boolean {
-  return getPendientes().some(
+  return guardadas().some(
     (e) => _asInt(e.partner_id) === partnerId && textForm(e.serie) !== 'C' && e.orden_creada !== true,
   );
 }
@@ -209,36 +265,17 @@ function buscarCopia(entries: readonly JsonMap[], enMano: JsonMap): number {
   return entries.findIndex((e) => JSON.stringify(e) === json);
 }
 
-/** Replaces the stored copy with one marked created; answers the entry as it now stands. */
-async function _marcarOrdenPendienteComoCreada(enMano: JsonMap, folio: string | undefined): Promise<JsonMap> {
-  const entries = getPendientes();
+/** Replaces the stored copy with `cambio` laid over it; answers false when it is gone. */
+function cambiarCopia(enMano: JsonMap, cambio: JsonMap): Promise<void> | undefined {
+  const entries = [...guardadas()];
   const i = buscarCopia(entries, enMano);
-  const marcada: JsonMap = { ...enMano, orden_creada: true };
-  if (folio !== undefined) marcada.folio = folio;
-  if (i < 0) return marcada;
-  const copia = { ...entries[i], orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
-  entries[i] = copia;
-  await escribir(entries);
-  // The entry in hand follows its stored copy, so the later look-ups still find it.
-  return copia;
-}
-
-/** Makes sure the stored copy carries the gift's origin before the gift is sent. */
-async function _asegurarRegaliaOriginPendiente(enMano: JsonMap): Promise<string> {
-  const origin = textOrEmpty(enMano.origin).trim();
-  if (origin === '')
-    throw new StateError('No se encontró el identificador de la orden para enviar la regalía.');
-  const entries = getPendientes();
-  const i = buscarCopia(entries, enMano);
-  if (i < 0) throw new StateError('No fue posible guardar el identificador único de la regalía.');
-  entries[i] = { ...entries[i], regalia_origin: origin };
-  enMano.regalia_origin = origin;
-  await escribir(entries);
-  return origin;
+  if (i < 0) return undefined;
+  entries[i] = { ...entries[i], ...cambio };
+  return escribir(entries);
 }
 
 async function _eliminarPendienteTransmitida(enMano: JsonMap): Promise<void> {
-  const entries = getPendientes();
+  const entries = [...guardadas()];
   const i = buscarCopia(entries, enMano);
   if (i < 0) return;
   entries.splice(i, 1);
@@ -253,7 +290,7 @@ function ventaEnPerimetroDe(v: unknown): boolean | undefined {
 
 function mensajeDeFallo(e: unknown): string {
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
-  return String(e).replace(/^Exception: /, '');
+  return withoutErrorPrefix(String(e), 'Exception');
 }
 
 /** A queued visit without sale whose product could not be looked up gets it now. */
@@ -263,38 +300,46 @@ async function conProductoDeVisita(entry: JsonMap): Promise<JsonMap> {
     return entry;
   }
   const producto = await _buscarProductoVisitaSinVenta();
-  const conLinea = { ...entry, productos: [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }] };
-  const entries = getPendientes();
-  const i = buscarCopia(entries, entry);
-  if (i >= 0) {
-    entries[i] = { ...entries[i], productos: conLinea.productos };
-    await escribir(entries);
-  }
-  return conLinea;
+  const productos = [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }];
+  await cambiarCopia(entry, { productos });
+  return { ...entry, productos };
 }
 
-/** The store and its visit records learn the folio of their sale; a route that cannot be read waits. */
-async function folioParaLaRuta(origin: string, folio: string | undefined): Promise<void> {
-  if (folio === undefined || origin.trim() === '') return;
+/**
+ * The stores and visit records learn the folios of their sales, once for the whole
+ * transmission: the route is long, the queue's entries many. A route that cannot be read waits.
+ */
+async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<void> {
+  if (folios.size === 0) return;
   try {
-    await RutaService.asignarFolioPorOrigin(origin, folio);
-  } catch {
-    // The order is in the ERP; the visit sheet can still give the record its number.
+    await RutaService.asignarFoliosPorOrigin(folios);
+  } catch (e) {
+    logCaught('Folios de la cola para la ruta', e);
+    // The orders are in the ERP; the visit sheet can still give the records their numbers.
   }
 }
 
-type Desenlace = 'enviada' | 'ausente';
+type Desenlace = 'enviada' | 'ausente' | 'cancelada';
 
-async function transmitirEntrada(original: JsonMap): Promise<Desenlace> {
+/** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
+async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
   // The snapshot may be stale: a first send or a removal of this origin may have settled it.
-  const entries = getPendientes();
-  const i = buscarCopia(entries, original);
+  const i = buscarCopia(guardadas(), original);
   if (i < 0) return 'ausente';
-  let entry = { ...entries[i] };
+  let entry: JsonMap = { ...guardadas()[i] };
   const partnerId = _asInt(entry.partner_id);
   const userId = _asInt(entry.user_id);
   const warehouseId = _asInt(entry.warehouse_id);
   let folio = optionalText(entry.folio);
+  const regalia = _asMapList(entry.productos_regalia);
+  let creada = false;
+
+  // A sale cancelled on the phone had its goods put back on board: its order is never created,
+  // and its entry leaves the queue (the cancellation removes it too; this covers a stop between).
+  if (entry.orden_creada !== true && RutaService.ventaCancelada(textOrEmpty(entry.origin))) {
+    await _eliminarPendienteTransmitida(entry);
+    return 'cancelada';
+  }
 
   if (entry.orden_creada !== true) {
     entry = await conProductoDeVisita(entry);
@@ -315,13 +360,43 @@ async function transmitirEntrada(original: JsonMap): Promise<Desenlace> {
       serie: optionalText(entry.serie),
       ventaEnPerimetro: ventaEnPerimetroDe(entry.VentaEnPerimetro),
     });
-    entry = await _marcarOrdenPendienteComoCreada(entry, folio);
+    creada = true;
+    entry = { ...entry, orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
+    const origin = textOrEmpty(entry.origin).trim();
+    if (folio !== undefined && origin !== '') folios.set(origin, folio);
   }
-  await folioParaLaRuta(textOrEmpty(entry.origin), folio);
 
-  const regalia = _asMapList(entry.productos_regalia);
+  // The store was left while this order waited: its departure goes now that it has a number.
+  const horaSalida = optionalText(entry.hora_salida);
+  if (horaSalida !== undefined && folio !== undefined) {
+    try {
+      await _fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
+    } catch (e) {
+      // Kept as created: the next transmission sends only the departure and what follows it.
+      if (creada) await cambiarCopia(entry, { orden_creada: true, folio });
+      throw e;
+    }
+  }
+
   if (regalia.length > 0) {
-    const origin = await _asegurarRegaliaOriginPendiente(entry);
+    const origin = textOrEmpty(entry.origin).trim();
+    // Written ahead of the gift: a gift that fails, or an app closed meanwhile, leaves the
+    // order marked created, so it is not sent again.
+    const marca: JsonMap = creada ? { orden_creada: true, ...(folio !== undefined ? { folio } : {}) } : {};
+    if (origin === '') {
+      if (creada) await cambiarCopia(entry, marca);
+      throw new StateError('No se encontró el identificador de la orden para enviar la regalía.');
+    }
+    if (creada || entry.regalia_origin !== origin) {
+      const escrito = cambiarCopia(entry, { ...marca, regalia_origin: origin });
+      if (escrito === undefined) {
+        throw new StateError('No fue posible guardar el identificador único de la regalía.');
+      }
+      await escrito;
+    } else if (buscarCopia(guardadas(), entry) < 0) {
+      throw new StateError('No fue posible guardar el identificador único de la regalía.');
+    }
+    entry = { ...entry, regalia_origin: origin };
     await AlmacenService.crearRegalia({
       gpsVenta: optionalText(entry.GPSVenta) ?? '',
       motivo: optionalText(entry.motivo_regalia) ?? '',
@@ -334,6 +409,7 @@ async function transmitirEntrada(original: JsonMap): Promise<Desenlace> {
     });
   }
 
+  // An order without gifts goes from queued to gone in this one write.
   await _eliminarPendienteTransmitida(entry);
   return 'enviada';
 }
@@ -343,20 +419,40 @@ type Oyente = (done: number, total: number) => void;
 let enMarcha: { oyentes: Oyente[]; resultado: Promise<ResultadoSincronizacion> } | null = null;
 
 async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
-  const snapshot = getPendientes();
+  const snapshot = guardadas();
   let enviadas = 0;
   const errores: string[] = [];
-  for (let i = 0; i < snapshot.length; i++) {
-    const entry = snapshot[i];
-    try {
-      if ((await _conOrigen(claveDe(entry), () => transmitirEntrada(entry))) === 'enviada') enviadas += 1;
-    } catch (e) {
-      const tienda = optionalText(entry.tienda_nombre) ?? 'Tienda';
-      errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
+  const folios = new Map<string, string>();
+  try {
+    for (let i = 0; i < snapshot.length; i++) {
+      const entry = snapshot[i];
+      try {
+        if ((await _conOrigen(claveDe(entry), () => transmitirEntrada(entry, folios))) === 'enviada') {
+          enviadas += 1;
+        }
+      } catch (e) {
+        const tienda = optionalText(entry.tienda_nombre) ?? 'Tienda';
+        errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
+      }
+      for (const oyente of oyentes) oyente(i + 1, snapshot.length);
     }
-    for (const oyente of oyentes) oyente(i + 1, snapshot.length);
+  } finally {
+    await foliosParaLaRuta(folios);
   }
-  return new ResultadoSincronizacion({ enviadas, pendientes: getPendientes().length, errores });
+  return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores });
+}
+
+const alTerminar = new Set<() => void>();
+
+/**
+ * Calls `oyente` whenever a transmission ends, sent or failed, whoever started it: a count of
+ * the queue kept elsewhere (the menu's) is then read again. Returns its removal.
+ */
+export function alTerminarTransmision(oyente: () => void): () => void {
+  alTerminar.add(oyente);
+  return () => {
+    alTerminar.delete(oyente);
+  };
 }
 
 /**
@@ -372,6 +468,7 @@ export function transmitirPendientes(onProgress: Oyente): Promise<ResultadoSincr
   const oyentes = [onProgress];
   const resultado = transmitir(oyentes).finally(() => {
     enMarcha = null;
+    for (const oyente of [...alTerminar]) oyente();
   });
   enMarcha = { oyentes, resultado };
   return resultado;

@@ -4,6 +4,7 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { PRODUCTO_VISITA_SIN_VENTA } from '../../../server/seed/ventas.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { putRaw } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   conTiempoAgotado,
@@ -63,7 +64,7 @@ describe('a sale', () => {
     ['zero', 0],
   ])('needs the warehouse of the initial load (%s)', async (_name, stored) => {
     if (stored === undefined) await HiveStorageService.delete('odoo_warehouse_id');
-    else await HiveStorageService.put('odoo_warehouse_id', stored);
+    else await putRaw('odoo_warehouse_id', stored);
     await expect(VentasService.enviarOGuardar(venta())).rejects.toThrow(
       'No se encontró la bodega asignada al vendedor. La carga inicial debe realizarse con conexión antes de vender.',
     );

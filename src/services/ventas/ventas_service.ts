@@ -6,16 +6,9 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import {
-  apiUrl,
-  decodeJson,
-  HeaderSet,
-  isSuccessCode,
-  send,
-  withDedicatedClient,
-  withQuery,
-} from '../api/http.ts';
+import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import {
   _asInt,
@@ -24,6 +17,7 @@ import {
   _buscarTexto,
   _crearOrdenVenta,
   _esEstadoFallido,
+  _fijarHoraSalida,
   _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
@@ -37,10 +31,12 @@ import {
   _guardarPendiente,
   _pendientePorOrigin,
   _quitarPorOrigin,
+  alTerminarTransmision,
   eliminarPendiente,
   eliminarPendientePorOrigin,
   type GuardarPendienteArgs,
   getPendientes,
+  guardarHoraSalidaEnCola,
   tienePendienteParaTienda,
   transmitirPendientes,
 } from './ventas_pendientes.ts';
@@ -62,7 +58,6 @@ export class ResultadoVenta {
   static readonly cambioVacio = new ResultadoVenta({ enviada: true, regaliaPendiente: false });
 }
 
-const HORA_SALIDA_TIMEOUT_MS = 30_000;
 const NOTA_TIMEOUT_MS = 30_000;
 const PROBE_TIMEOUT_MS = 5_000;
 
@@ -253,7 +248,8 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
           userId: a.userId,
           warehouseId,
         });
-      } catch {
+      } catch (e) {
+        logCaught('Envío de la regalía (queda en la cola)', e);
         // The sale exists; only its gift waits in the queue.
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
@@ -352,26 +348,6 @@ function urlValidacionUuid(a: { numeroOrden: string; uuid: string }): string {
   });
 }
 
-async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promise<void> {
-  const hora = a.hora.trim();
-  const numeroOrden = a.numeroOrden.trim();
-  if (numeroOrden === '') throw new StateError('No se encontró el número de la orden creada.');
-  if (!/^\d{2}:\d{2}$/.test(hora)) throw new StateError('La hora de salida debe tener el formato HH:mm.');
-  const answer = await withDedicatedClient((client) =>
-    client.send({
-      method: 'POST',
-      url: apiUrl('odoo/preventa/fijarhorasalida'),
-      headers: HeaderSet.J,
-      json: { numero_orden: numeroOrden, hora },
-      timeoutMs: HORA_SALIDA_TIMEOUT_MS,
-    }),
-  );
-  const body = decodeJson(answer.body) ?? {};
-  if (isSuccessCode(answer.statusCode, false) && !(isMap(body) && _esEstadoFallido(body.status))) return;
-  const message = isMap(body) ? optionalText(body.message) : undefined;
-  throw new StateError(message ?? 'No fue posible registrar la hora de salida.');
-}
-
 async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Promise<void> {
   const nota = a.nota.trim();
   const numeroOrden = a.numeroOrden.trim();
@@ -402,7 +378,8 @@ async function tieneInternet(): Promise<boolean> {
       timeoutMs: PROBE_TIMEOUT_MS,
     });
     return answer.statusCode < 500;
-  } catch {
+  } catch (e) {
+    logCaught('Prueba de conexión con el servidor', e);
     return false;
   }
 }
@@ -413,10 +390,12 @@ export const VentasService = {
   enviarVisitaSinVentaOGuardar,
   generarOrigin,
   urlValidacionUuid,
-  fijarHoraSalida,
+  fijarHoraSalida: _fijarHoraSalida,
+  guardarHoraSalidaEnCola,
   agregarNotaPreventa,
   tieneInternet,
   getPendientes,
+  alTerminarTransmision,
   eliminarPendiente,
   eliminarPendientePorOrigin,
   tienePendienteParaTienda,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { hasStoredSession, homeRoute } from './session.ts';
 
 describe('the session decision', () => {
@@ -23,7 +23,7 @@ describe('the session decision', () => {
     ['no flag and a fractional user id', { auth_user_id: 12.5 }, false],
     ['the flag true and no user id', { auth_session_active: true, auth_user_id: null }, true],
   ])('%s → session %s', async (_case, stored, expected) => {
-    for (const [key, value] of Object.entries(stored)) await HiveStorageService.put(key, value);
+    for (const [key, value] of Object.entries(stored)) await putRaw(key, value);
     expect(hasStoredSession()).toBe(expected);
   });
 

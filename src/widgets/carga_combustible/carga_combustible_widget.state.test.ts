@@ -1,10 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flotaRecords } from '../../../server/routes/flota.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
+import { fetchHttp } from '../../platform/browser/http.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { putRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
-import { CargaCombustibleWidgetState, validarCampo } from './carga_combustible_widget.state.ts';
+import { ClientException } from '../../utils/errors.ts';
+import { CargaCombustibleWidgetState, cuerpoCarga, validarCampo } from './carga_combustible_widget.state.ts';
 
 const standIn = standInBackend();
 let ctx: FakeScreenContext;
@@ -17,7 +22,7 @@ beforeEach(async () => {
     auth_user_id: DEMO_USER_ID,
     auth_display_name: 'Ana Ruiz',
   })) {
-    await HiveStorageService.put(k, v);
+    await putRaw(k, v);
   }
 });
 
@@ -51,12 +56,25 @@ describe('the fuel load form', () => {
   });
 
   it.each([
-    ['litres', 'setLitros', ['1', '1.', '1.5', '1.5.', 'a'], '1.5'],
-    ['odometer', 'setOdometro', ['1', '12', '12.', '12a'], '12'],
-  ] as const)('the %s field takes only what it may hold', (_case, setter, keystrokes, kept) => {
-    const s = new CargaCombustibleWidgetState(ctx);
-    for (const k of keystrokes) s[setter](k);
-    expect(setter === 'setLitros' ? s.litros : s.odometro).toBe(kept);
+    ['litres', 'setLitros', ['1', '1,', '1,5', '1,5,', 'a'], '1.5', 'Escribe solo números.'],
+    ['cost', 'setCosto', ['9', '9,5', '9,50', '9,505'], '9.50', 'Máximo dos decimales.'],
+    ['odometer', 'setOdometro', ['1', '12', '12,'], '12', 'Escribe el número entero, sin punto ni coma.'],
+  ] as const)(
+    'the %s field takes only what it may hold and says why it refused',
+    (_case, setter, keystrokes, kept, why) => {
+      const s = new CargaCombustibleWidgetState(ctx);
+      for (const k of keystrokes) s[setter](k);
+      const campo = ({ setLitros: 'litros', setCosto: 'costo', setOdometro: 'odometro' } as const)[setter];
+      expect([s[campo], s.errores[campo]]).toEqual([kept, why]);
+    },
+  );
+
+  it('litres typed with a comma are stored and sent as the number typed', async () => {
+    ctx.answerViewDialogs('aceptar');
+    ctx.answerDialogs(tap('Entendido'));
+    await filled('42,5', '152130', '1020,5')._confirmarCarga();
+    expect(HiveStorageService.get('string', 'combustible_litros')).toBe('42.5');
+    expect(loads()[0]).toMatchObject({ litros: 42.5, costo: 1020.5 });
   });
 
   it('an invalid form shows its messages and asks nothing', async () => {
@@ -142,16 +160,13 @@ describe('accepting a fuel load', () => {
     expect(loads()[0].vehicle_id).toBe(0);
   });
 
-  it.each([
-    ['refused', { status: 400 }, 'No se pudo registrar la carga en el servidor: Fallo simulado 400'],
-    ['lost on the way', { drop: true }, /^No se pudo registrar la carga en el servidor: Error de conexión: /],
-  ])('a load %s is told, kept on the phone, and can be sent again', async (_case, fault, message) => {
-    standIn().faults.set('POST /api/odoo/unidades/combustible', { ...fault, times: 1 });
+  it('a load the server refused is told, kept on the phone, and can be sent again', async () => {
+    standIn().faults.set('POST /api/odoo/unidades/combustible', { status: 400, times: 1 });
     ctx.answerViewDialogs('aceptar', 'aceptar');
     ctx.answerDialogs(tap('Entendido'));
     const s = filled();
     await s._confirmarCarga();
-    expect(ctx.snackTexts()[0]).toMatch(message);
+    expect(ctx.snackTexts()).toEqual(['No se pudo registrar la carga en el servidor: Fallo simulado 400']);
     expect([HiveStorageService.get('string', 'combustible_litros'), s.busy, ctx.pops]).toEqual([
       '42.5',
       false,
@@ -160,6 +175,66 @@ describe('accepting a fuel load', () => {
     await s._confirmarCarga();
     expect(loads()).toHaveLength(1);
     expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('a load whose answer was lost may be recorded: it says so, and the same load sent again keeps its time', async () => {
+    // The server records the load and the answer never comes back.
+    let perder = true;
+    overridePlatform({
+      http: {
+        async send(request, signal) {
+          const answer = await fetchHttp.send(request, signal);
+          if (!perder) return answer;
+          perder = false;
+          throw new ClientException('Connection reset by peer');
+        },
+      },
+    });
+    ctx.answerViewDialogs('aceptar', 'aceptar');
+    ctx.answerDialogs(tap('Entendido'));
+    const s = filled();
+    const clock = (platform() as FakePlatform).clock;
+    await s._confirmarCarga();
+    expect(ctx.snackTexts()[0]).toMatch(
+      /^No llegó la respuesta del servidor \(Error de conexión: .*\): la carga pudo quedar registrada\. Si la envías de nuevo, irá con la misma fecha y hora/,
+    );
+    expect([s.busy, ctx.pops]).toEqual([false, []]);
+    clock.set(clock.now() + 5 * 60_000);
+    await s._confirmarCarga();
+    const [primera, segunda] = loads();
+    expect(segunda.fecha).toBe(primera.fecha);
+    expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('other values after a lost answer are another load, with their own time', async () => {
+    standIn().faults.set('POST /api/odoo/unidades/combustible', { drop: true, times: 1 });
+    ctx.answerViewDialogs('aceptar', 'aceptar');
+    ctx.answerDialogs(tap('Entendido'));
+    const s = filled();
+    const clock = (platform() as FakePlatform).clock;
+    await s._confirmarCarga();
+    clock.set(clock.now() + 5 * 60_000);
+    s.setLitros('43');
+    await s._confirmarCarga();
+    const [load] = loads();
+    expect(load.litros).toBe(43);
+    expect(String(load.fecha)).toBe(
+      cuerpoCarga({ litros: '43', odometro: '1', costo: '1', notas: '' }, new Date(clock.now())).fecha,
+    );
+  });
+
+  it('a full phone stores and sends nothing, and says so in Spanish', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ctx.answerViewDialogs('aceptar');
+    const s = filled();
+    (platform() as FakePlatform).files.fill();
+    await s._confirmarCarga();
+    (platform() as FakePlatform).files.fill(false);
+    vi.restoreAllMocks();
+    expect(ctx.snackTexts()).toEqual([
+      'No se guardó la carga de combustible. No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.',
+    ]);
+    expect([loads(), s.busy]).toEqual([[], false]);
   });
 
   it('a second press while the first is under way asks nothing more', async () => {

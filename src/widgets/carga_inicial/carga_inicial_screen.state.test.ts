@@ -6,6 +6,7 @@ import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import {
   CargaInicialScreenState,
   estadoBadgeLook,
+  estadoTexto,
   filaCarga,
   GREEN,
   RED,
@@ -171,6 +172,16 @@ describe('what the rows and badges show', () => {
     ['Borrador', 0xff555555],
   ])('the state "%s" is drawn in its colour', (estado, color) => {
     expect(estadoBadgeLook(estado).color).toBe(color);
+  });
+
+  it.each([
+    ['assigned', 'Preparado', 0xff555555],
+    [' Done', 'Hecho', 0xff0b8043],
+    ['waiting', 'Esperando otra operación', 0xff856404],
+    ['cancel', 'Cancelado', 0xffb71c1c],
+    ['Listo para entregar', 'Listo para entregar', 0xff0b8043],
+  ])('the ERP state "%s" reads "%s" and keeps the colour of the text received', (estado, texto, color) => {
+    expect([estadoTexto(estado), estadoBadgeLook(estado).color]).toEqual([texto, color]);
   });
 
   it.each([

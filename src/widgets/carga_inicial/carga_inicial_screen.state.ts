@@ -1,13 +1,19 @@
 // The initial load: the pickings pending for the salesperson, the stock already in their
 // warehouses and the load on board, reconciled with that stock on every load.
-import type { AlmacenStockVendedor, Picking } from '../../services/almacen/almacen_models.ts';
+import type {
+  AlmacenStockVendedor,
+  Picking,
+  ProductoStockVendedor,
+} from '../../services/almacen/almacen_models.ts';
 import { AlmacenService, type RegistroCarga } from '../../services/almacen/almacen_service.ts';
+import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
-import { asDouble, type JsonMap } from '../../utils/lenient.ts';
+import { asDouble } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export const GREEN = 0xff0b8043;
 export const RED = 0xffc0392b;
@@ -59,10 +65,39 @@ export function estadoBadgeLook(estado: string): BadgeLook {
   return { color: 0xff555555, background: 0xfff0f0f0 };
 }
 
+// The ERP's own state names, as its Spanish screens word them; any other text shows as received.
+const ESTADOS_ODOO: Readonly<Record<string, string>> = {
+  draft: 'Borrador',
+  waiting: 'Esperando otra operación',
+  confirmed: 'En espera',
+  assigned: 'Preparado',
+  done: 'Hecho',
+  cancel: 'Cancelado',
+};
+
+/** The state as the badge writes it; its colour still follows the text as received. */
+export function estadoTexto(estado: string): string {
+  return ESTADOS_ODOO[estado.trim().toLowerCase()] ?? estado;
+}
+
 /** The stock lines a warehouse card shows: those with something on hand. */
 export function lineasConExistencia(a: AlmacenStockVendedor) {
   return a.stock.filter((l) => l.cantidad > 0);
 }
+
+/**
+ * One drawn piece of the list, in list order. A long card is cut into its head, its lines
+ * and its foot, so that only the pieces on screen are drawn.
+ */
+export type PiezaCarga =
+  | { tipo: 'pickingCabeza'; picking: Picking }
+  | { tipo: 'pickingLinea'; picking: Picking; linea: number }
+  | { tipo: 'pickingPie'; picking: Picking }
+  | { tipo: 'aviso' }
+  | { tipo: 'almacenCabeza'; almacen: AlmacenStockVendedor; lineas: readonly ProductoStockVendedor[] }
+  | { tipo: 'almacenLinea'; linea: ProductoStockVendedor; ultima: boolean }
+  | { tipo: 'titulo' }
+  | { tipo: 'fila'; fila: FilaCarga };
 
 export class CargaInicialScreenState extends Controller {
   pickings: Picking[] | null = null;
@@ -80,17 +115,35 @@ export class CargaInicialScreenState extends Controller {
     void this._load();
   }
 
-  /** Read afresh at every drawing: an acceptance shows its products at once. */
-  get carga(): RegistroCarga[] {
-    try {
-      return AlmacenService.getProductosCarga();
-    } catch {
-      return [];
-    }
+  /**
+   * The stored load at every drawing, so an acceptance shows its products at once; it is
+   * decoded again only when the stored text changed, not at every drawing of a long load.
+   */
+  get carga(): readonly RegistroCarga[] {
+    return this.leida().carga;
   }
 
-  get filas(): FilaCarga[] {
-    return this.carga.map((r, i) => filaCarga(r, i + 1));
+  get filas(): readonly FilaCarga[] {
+    const leida = this.leida();
+    leida.filas ??= leida.carga.map((r, i) => filaCarga(r, i + 1));
+    return leida.filas;
+  }
+
+  private lectura: { texto: string | undefined; carga: RegistroCarga[]; filas?: FilaCarga[] } | null = null;
+
+  private leida(): { carga: RegistroCarga[]; filas?: FilaCarga[] } {
+    const texto = HiveStorageService.get('string', CLAVE_CARGA);
+    if (this.lectura?.texto !== texto || this.lectura === null) {
+      let carga: RegistroCarga[];
+      try {
+        carga = AlmacenService.getProductosCarga();
+      } catch (e) {
+        logCaught('Carga a bordo', e);
+        carga = [];
+      }
+      this.lectura = { texto, carga };
+    }
+    return this.lectura;
   }
 
   get stockNoticeDue(): boolean {
@@ -102,6 +155,37 @@ export class CargaInicialScreenState extends Controller {
     if (this.errorText !== null) return 'error';
     if ((this.pickings ?? []).length === 0 && !this.stockNoticeDue && this.carga.length === 0) return 'vacia';
     return 'lista';
+  }
+
+  /** The list's pieces: the picking cards, the stock notice with the warehouse cards, the load rows. */
+  get piezas(): readonly PiezaCarga[] {
+    const piezas: PiezaCarga[] = [];
+    for (const picking of this.pickings ?? []) {
+      piezas.push({ tipo: 'pickingCabeza', picking });
+      if (this.card(picking).expanded) {
+        for (let linea = 0; linea < picking.productos.length; linea++) {
+          piezas.push({ tipo: 'pickingLinea', picking, linea });
+        }
+      }
+      piezas.push({ tipo: 'pickingPie', picking });
+    }
+    if (this.stockNoticeDue) {
+      piezas.push({ tipo: 'aviso' });
+      for (const almacen of this.warehouses ?? []) {
+        const lineas = lineasConExistencia(almacen);
+        if (lineas.length === 0) continue;
+        piezas.push({ tipo: 'almacenCabeza', almacen, lineas });
+        lineas.forEach((linea, i) => {
+          piezas.push({ tipo: 'almacenLinea', linea, ultima: i === lineas.length - 1 });
+        });
+      }
+    }
+    const filas = this.filas;
+    if (filas.length > 0) {
+      piezas.push({ tipo: 'titulo' });
+      for (const fila of filas) piezas.push({ tipo: 'fila', fila });
+    }
+    return piezas;
   }
 
   card(p: Picking): PickingCardState {
@@ -131,9 +215,8 @@ export class CargaInicialScreenState extends Controller {
       if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
       const pickings = await AlmacenService.getPendientes(userId);
       const warehouses = await AlmacenService.getStockVendedor(userId);
-      await AlmacenService.sincronizarStockVendedor(warehouses);
-      const cambios: JsonMap[] = RutaService.getTiendasGuardadas().flatMap((t) => t.devueltos as JsonMap[]);
-      await AlmacenService.sincronizarCambiosRegistrados(cambios);
+      await AlmacenService.sincronizarStockVendedor(warehouses, movimientosSinReflejar);
+      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia());
       this.setState(() => {
         this.pickings = pickings;
         this.warehouses = warehouses;

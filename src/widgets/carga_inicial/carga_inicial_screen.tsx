@@ -17,20 +17,27 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
-import type { AlmacenStockVendedor, Picking } from '../../services/almacen/almacen_models.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import type {
+  AlmacenStockVendedor,
+  Picking,
+  ProductoStockVendedor,
+} from '../../services/almacen/almacen_models.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { quantityTextShortest as q } from '../../utils/number_format.ts';
 import {
   CargaInicialScreenState,
   estadoBadgeLook,
+  estadoTexto,
   type FilaCarga,
-  lineasConExistencia,
+  type PiezaCarga,
   plural,
 } from './carga_inicial_screen.state.ts';
 
@@ -41,6 +48,8 @@ declare module '../../ui/screen_context.ts' {
 }
 
 const GREEN = cssColour(0xff0b8043);
+// Text in green takes the tone of that green that reads on every surface.
+const GREEN_TEXT = textColour(0xff0b8043);
 const PULL_PX = 70;
 
 function EstadoBadge({ estado }: { estado: string }) {
@@ -54,11 +63,11 @@ function EstadoBadge({ estado }: { estado: string }) {
         borderRadius: 2,
         fontSize: 12,
         fontWeight: 600,
-        color: cssColour(look.color),
+        color: textColour(look.color),
         bgcolor: cssColour(look.background),
       }}
     >
-      {estado}
+      {estadoTexto(estado)}
     </Box>
   );
 }
@@ -72,14 +81,51 @@ function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-function PickingCard({ picking: p, c }: { picking: Picking; c: CargaInicialScreenState }) {
-  const card = c.card(p);
-  const n = p.productos.length;
-  const small = { fontSize: 16 };
+const small = { fontSize: 16 };
+const RADIUS = 12;
+
+/** A piece of a card cut into pieces: the outline is closed by its first and last piece. */
+function Segmento({
+  arriba,
+  abajo,
+  children,
+  sx,
+}: {
+  arriba: boolean;
+  abajo: boolean;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+}) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+    <Box
+      sx={[
+        {
+          border: '1px solid',
+          borderColor: 'divider',
+          borderTopStyle: arriba ? 'solid' : 'none',
+          borderBottomStyle: abajo ? 'solid' : 'none',
+          borderTopLeftRadius: arriba ? RADIUS : 0,
+          borderTopRightRadius: arriba ? RADIUS : 0,
+          borderBottomLeftRadius: abajo ? RADIUS : 0,
+          borderBottomRightRadius: abajo ? RADIUS : 0,
+          bgcolor: 'background.paper',
+          overflow: 'hidden',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PickingCabeza({ picking: p, c }: { picking: Picking; c: CargaInicialScreenState }) {
+  const expanded = c.card(p).expanded;
+  return (
+    <Segmento arriba abajo={false}>
       <CardActionArea
         onClick={() => c.toggleExpanded(p)}
+        aria-expanded={expanded}
         sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
       >
         <InventoryIcon color="primary" />
@@ -92,47 +138,70 @@ function PickingCard({ picking: p, c }: { picking: Picking; c: CargaInicialScree
           <InfoRow icon={<ArrowForwardIcon sx={small} />} text={p.hacia} />
           <InfoRow icon={<CalendarIcon sx={small} />} text={p.fecha} />
         </Box>
-        {card.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </CardActionArea>
-      {card.expanded && (
-        <Box sx={{ px: 2, pb: 1 }}>
+      {expanded && (
+        <Box sx={{ px: 2 }}>
           <Divider sx={{ mb: 1 }} />
           <Typography variant="subtitle2">Productos</Typography>
-          {p.productos.map((l, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a picking's lines never move
-            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-              <CircleIcon sx={{ fontSize: 8 }} color="primary" />
-              <Typography variant="body2" sx={{ flex: 1 }}>
-                {l.producto}
-              </Typography>
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                {`${q(l.cantidad)} ${l.unidad}`}
-              </Typography>
-            </Box>
-          ))}
         </Box>
       )}
-      <Box sx={{ px: 2, pb: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Chip size="small" label={`${n} producto${plural(n)}`} />
-        {card.accepted ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREEN }}>
-            <CheckIcon fontSize="small" />
-            <Typography variant="body2" sx={{ fontWeight: 700 }}>
-              Aceptada
-            </Typography>
-          </Box>
-        ) : (
-          <Button
-            variant="contained"
-            disabled={card.accepting}
-            onClick={() => void c._confirmarAceptar(p)}
-            startIcon={card.accepting ? <CircularProgress size={16} color="inherit" /> : undefined}
-          >
-            Aceptar carga
-          </Button>
-        )}
+    </Segmento>
+  );
+}
+
+function PickingLinea({ picking, linea }: { picking: Picking; linea: number }) {
+  const l = picking.productos[linea];
+  return (
+    <Segmento arriba={false} abajo={false} sx={{ px: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+        <CircleIcon sx={{ fontSize: 8 }} color="primary" />
+        <Typography variant="body2" sx={{ flex: 1 }}>
+          {l.producto}
+        </Typography>
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {`${q(l.cantidad)} ${l.unidad}`}
+        </Typography>
       </Box>
-    </Card>
+    </Segmento>
+  );
+}
+
+function PickingPie({ picking: p, c }: { picking: Picking; c: CargaInicialScreenState }) {
+  const card = c.card(p);
+  const n = p.productos.length;
+  return (
+    <Segmento
+      arriba={false}
+      abajo
+      sx={{
+        px: 2,
+        pb: 2,
+        pt: card.expanded ? 1 : 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Chip size="small" label={`${n} producto${plural(n)}`} />
+      {card.accepted ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREEN_TEXT }}>
+          <CheckIcon fontSize="small" />
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            Aceptada
+          </Typography>
+        </Box>
+      ) : (
+        <Button
+          variant="contained"
+          disabled={card.accepting}
+          onClick={() => void c._confirmarAceptar(p)}
+          startIcon={card.accepting ? <CircularProgress size={16} color="inherit" /> : undefined}
+        >
+          Aceptar carga
+        </Button>
+      )}
+    </Segmento>
   );
 }
 
@@ -157,12 +226,10 @@ function StockExistenteNotice() {
   );
 }
 
-function AlmacenStockCard({ almacen: a }: { almacen: AlmacenStockVendedor }) {
-  const lineas = lineasConExistencia(a);
-  if (lineas.length === 0) return null;
+function AlmacenCabeza({ almacen: a, lineas }: { almacen: AlmacenStockVendedor; lineas: number }) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3, p: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1 }}>
+    <Segmento arriba abajo={false} sx={{ px: 2, pt: 2, pb: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <WarehouseIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{a.nombre}</Typography>
@@ -172,44 +239,45 @@ function AlmacenStockCard({ almacen: a }: { almacen: AlmacenStockVendedor }) {
             </Typography>
           )}
         </Box>
-        <Typography variant="caption">{`${lineas.length} producto${plural(lineas.length)}`}</Typography>
+        <Typography variant="caption">{`${lineas} producto${plural(lineas)}`}</Typography>
       </Box>
-      {lineas.map((l, i) => (
-        <Box
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one answer never move
-          key={i}
-          sx={{ display: 'flex', gap: 1, py: 0.75, borderTop: '1px solid', borderColor: 'divider' }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ fontWeight: 700 }}>
-              {l.producto}
-            </Typography>
-            {l.ubicacion !== '' && (
-              <Typography variant="caption" color="text.secondary">
-                {l.ubicacion}
-              </Typography>
-            )}
-          </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography variant="body2" sx={{ color: GREEN, fontWeight: 700 }}>
-              {`${q(l.disponible)} disponibles`}
-            </Typography>
+    </Segmento>
+  );
+}
+
+function AlmacenLinea({ linea: l, ultima }: { linea: ProductoStockVendedor; ultima: boolean }) {
+  return (
+    <Segmento arriba={false} abajo={ultima} sx={{ px: 2, pb: ultima ? 1.25 : 0 }}>
+      <Box sx={{ display: 'flex', gap: 1, py: 0.75, borderTop: '1px solid', borderColor: 'divider' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            {l.producto}
+          </Typography>
+          {l.ubicacion !== '' && (
             <Typography variant="caption" color="text.secondary">
-              {`Existencia ${q(l.cantidad)} · Reservado ${q(l.reservado)}`}
+              {l.ubicacion}
             </Typography>
-          </Box>
+          )}
         </Box>
-      ))}
-    </Card>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography variant="body2" sx={{ color: GREEN_TEXT, fontWeight: 700 }}>
+            {`${q(l.disponible)} disponibles`}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            {`Existencia ${q(l.cantidad)} · Reservado ${q(l.reservado)}`}
+          </Typography>
+        </Box>
+      </Box>
+    </Segmento>
   );
 }
 
 const COLUMNAS: { titulo: string; valor: (f: FilaCarga) => number; color: string; bold?: boolean }[] = [
   { titulo: 'Carga\ninicial', valor: (f) => f.cargaInicial, color: '#424242' },
-  { titulo: 'Vendido', valor: (f) => f.vendido, color: cssColour(0xffc0392b) },
-  { titulo: 'Cambios', valor: (f) => f.cambios, color: cssColour(0xffe67e22) },
-  { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN, bold: true },
-  { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN, bold: true },
+  { titulo: 'Vendido', valor: (f) => f.vendido, color: textColour(0xffc0392b) },
+  { titulo: 'Cambios', valor: (f) => f.cambios, color: textColour(0xffe67e22) },
+  { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN_TEXT, bold: true },
+  { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN_TEXT, bold: true },
 ];
 
 function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
@@ -242,7 +310,11 @@ function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
             <Typography
               variant="caption"
               component="div"
-              sx={{ whiteSpace: 'pre-line', lineHeight: 1.2, color: col.bold ? GREEN : 'text.secondary' }}
+              sx={{
+                whiteSpace: 'pre-line',
+                lineHeight: 1.2,
+                color: col.bold ? GREEN_TEXT : 'text.secondary',
+              }}
             >
               {col.titulo}
             </Typography>
@@ -254,6 +326,68 @@ function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
       </Box>
     </Card>
   );
+}
+
+/** A piece that closes a card or stands alone leaves the gap before the next one. */
+function cierra(p: PiezaCarga): boolean {
+  return !(
+    p.tipo === 'pickingCabeza' ||
+    p.tipo === 'pickingLinea' ||
+    p.tipo === 'almacenCabeza' ||
+    (p.tipo === 'almacenLinea' && !p.ultima)
+  );
+}
+
+function clavePieza(p: PiezaCarga, i: number): string {
+  switch (p.tipo) {
+    case 'pickingCabeza':
+      return `pc-${p.picking.id}`;
+    case 'pickingLinea':
+      return `pl-${p.picking.id}-${p.linea}`;
+    case 'pickingPie':
+      return `pp-${p.picking.id}`;
+    case 'fila':
+      return `f-${p.fila.posicion}`;
+    default:
+      // The notice, the title and the warehouse cards change only with a new load.
+      return `${p.tipo}-${i}`;
+  }
+}
+
+const ALTO_ESTIMADO: Record<PiezaCarga['tipo'], number> = {
+  pickingCabeza: 130,
+  pickingLinea: 30,
+  pickingPie: 60,
+  aviso: 90,
+  almacenCabeza: 60,
+  almacenLinea: 58,
+  titulo: 44,
+  fila: 104,
+};
+
+function Pieza({ pieza: p, c }: { pieza: PiezaCarga; c: CargaInicialScreenState }) {
+  switch (p.tipo) {
+    case 'pickingCabeza':
+      return <PickingCabeza picking={p.picking} c={c} />;
+    case 'pickingLinea':
+      return <PickingLinea picking={p.picking} linea={p.linea} />;
+    case 'pickingPie':
+      return <PickingPie picking={p.picking} c={c} />;
+    case 'aviso':
+      return <StockExistenteNotice />;
+    case 'almacenCabeza':
+      return <AlmacenCabeza almacen={p.almacen} lineas={p.lineas.length} />;
+    case 'almacenLinea':
+      return <AlmacenLinea linea={p.linea} ultima={p.ultima} />;
+    case 'titulo':
+      return (
+        <Divider sx={{ my: 1 }}>
+          <Typography variant="subtitle2">Productos disponibles en carga</Typography>
+        </Divider>
+      );
+    case 'fila':
+      return <ProductoCargadoRow fila={p.fila} />;
+  }
 }
 
 function EmptyView() {
@@ -303,6 +437,39 @@ function usePullToRefresh(onPull: () => void) {
   };
 }
 
+function PullMark({ pulled }: { pulled: number }) {
+  if (pulled <= 0) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', height: Math.min(pulled, PULL_PX) }}>
+      <RefreshIcon color={pulled >= PULL_PX ? 'primary' : 'disabled'} />
+    </Box>
+  );
+}
+
+function ListaCarga({ c, pull }: { c: CargaInicialScreenState; pull: ReturnType<typeof usePullToRefresh> }) {
+  const piezas = c.piezas;
+  const renderItem = useCallback(
+    (i: number) => (
+      <Box sx={{ px: 2, pb: cierra(piezas[i]) ? 1.5 : 0 }}>
+        <Pieza pieza={piezas[i]} c={c} />
+      </Box>
+    ),
+    [piezas, c],
+  );
+  return (
+    <WindowedList
+      label="Carga inicial"
+      count={piezas.length}
+      getItemKey={(i) => clavePieza(piezas[i], i)}
+      estimateSize={(i) => ALTO_ESTIMADO[piezas[i].tipo]}
+      renderItem={renderItem}
+      padding={16}
+      before={<PullMark pulled={pull.pulled} />}
+      containerProps={pull.handlers}
+    />
+  );
+}
+
 export function CargaInicialScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new CargaInicialScreenState(ctx));
@@ -325,51 +492,15 @@ export function CargaInicialScreen() {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Cargando" />
         </Box>
+      ) : c.vista === 'lista' ? (
+        <ListaCarga c={c} pull={pull} />
       ) : (
-        <Box
-          {...pull.handlers}
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            // Children keep their height: the list scrolls instead.
-            '& > *': { flexShrink: 0 },
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
-          {pull.pulled > 0 && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', height: Math.min(pull.pulled, PULL_PX) }}>
-              <RefreshIcon color={pull.pulled >= PULL_PX ? 'primary' : 'disabled'} />
-            </Box>
-          )}
-          {c.vista === 'error' && <ErrorView text={c.errorText ?? ''} onRetry={() => void c._load()} />}
-          {c.vista === 'vacia' && <EmptyView />}
-          {c.vista === 'lista' && (
-            <>
-              {(c.pickings ?? []).map((p) => (
-                <PickingCard key={p.id} picking={p} c={c} />
-              ))}
-              {c.stockNoticeDue && (
-                <>
-                  <StockExistenteNotice />
-                  {(c.warehouses ?? []).map((a) => (
-                    <AlmacenStockCard key={a.id} almacen={a} />
-                  ))}
-                </>
-              )}
-              {c.filas.length > 0 && (
-                <>
-                  <Divider sx={{ my: 1 }}>
-                    <Typography variant="subtitle2">Productos disponibles en carga</Typography>
-                  </Divider>
-                  {c.filas.map((f) => (
-                    <ProductoCargadoRow key={f.posicion} fila={f} />
-                  ))}
-                </>
-              )}
-            </>
+        <Box {...pull.handlers} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <PullMark pulled={pull.pulled} />
+          {c.vista === 'error' ? (
+            <ErrorView text={c.errorText ?? ''} onRetry={() => void c._load()} />
+          ) : (
+            <EmptyView />
           )}
         </Box>
       )}

@@ -8,7 +8,7 @@ import { BluetoothPrinterService } from '../../services/impresion/bluetooth_prin
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   PRODUCTO_A,
@@ -57,7 +57,7 @@ const KEPT_KEYS = [
 ];
 
 const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
-const has = (key: string) => HiveStorageService.get('any', key) !== undefined;
+const has = (key: string) => getRaw('any', key) !== undefined;
 
 /** A day under way: the vehicle loaded on the server, a route, a load on board and the trip keys. */
 async function diaEnCurso(): Promise<void> {
@@ -159,9 +159,12 @@ describe('the products to return', () => {
 });
 
 describe('the closing odometer', () => {
-  it('takes digits only, and an empty one stops the finish with its message before anything is asked', async () => {
-    const c = await pantalla('8a4 3-9');
-    expect(c.km).toBe('8439');
+  it('takes digits only, says why it refuses a comma, and an empty one stops the finish before anything is asked', async () => {
+    const c = await pantalla('84');
+    c.setKm('84,');
+    expect([c.km, c.kmError]).toEqual(['84', 'Escribe el número entero, sin punto ni coma.']);
+    c.setKm('843');
+    expect([c.km, c.kmError]).toEqual(['843', undefined]);
     c.setKm('');
     expect(c._kmLleno).toBe(false);
     await c._finalizar();
@@ -327,11 +330,6 @@ describe('a day that cannot be closed yet', () => {
       },
       'la visita a Abarrotes Lupita sigue abierta. Sal de la tienda antes de cerrar el día.',
     ],
-    [
-      'products that could not be read',
-      async () => s().faults.set(STOCK, { status: 500 }),
-      'no se pudo leer el producto para devolución. Actualiza la lista e intenta de nuevo.',
-    ],
   ])('with %s sends nothing and clears nothing', async (_, prepare, why) => {
     await prepare();
     const c = await pantalla();
@@ -342,6 +340,52 @@ describe('a day that cannot be closed yet', () => {
     expect(Object.fromEntries(s().faults.hits)).toEqual(before);
     for (const k of [...ROUTE_KEYS, 'carga_inicial_productos', 'revision_previa_ok'])
       expect(has(k)).toBe(true);
+  });
+});
+
+describe('products to return that cannot be read', () => {
+  const AVISO = 'Cerrar sin devolución';
+
+  it('are still being read: the finish waits for the list and asks nothing', async () => {
+    s().faults.set(STOCK, { delayMs: 200 });
+    const c = new FinalizarRutaWidgetState(ctx);
+    const leyendo = c._cargarInventario();
+    c.setKm('84390');
+    await c._finalizar();
+    expect(ctx.snackTexts()).toEqual([
+      'No fue posible finalizar la ruta: el producto para devolución se está leyendo todavía. Espera a que aparezca la lista.',
+    ]);
+    await leyendo;
+    expect([ctx.dialogsShown.length, ctx.viewDialogsShown.length, hits(RELEASE)]).toEqual([0, 0, 0]);
+  });
+
+  it('ask before closing, and "Cancelar" leaves everything as it was', async () => {
+    s().faults.set(STOCK, { status: 500 });
+    const c = await pantalla();
+    expect(c.errorText).toBeDefined();
+    ctx.answerDialogs(tap('Cancelar'));
+    await c._finalizar();
+    expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual([AVISO]);
+    expect(ctx.dialogsShown[0].input.content).toMatch(
+      /^No se pudo leer el producto para devolución, así que no se enviará la devolución al almacén/,
+    );
+    expect([ctx.viewDialogsShown.length, hits(RETURN), hits(RELEASE)]).toEqual([0, 0, 0]);
+    expect(has('revision_previa_ok')).toBe(true);
+  });
+
+  it('close the day knowingly without a return: the stock stays in the vehicle’s warehouse on the server', async () => {
+    const antes = await stockEnServidor();
+    s().faults.set(STOCK, { status: 500 });
+    const c = await pantalla();
+    ctx.answerDialogs(tap(AVISO));
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    expect([hits(RETURN), hits(RELEASE)]).toEqual([0, 1]);
+    for (const k of [...TRIP_KEYS, ...ROUTE_KEYS, 'carga_inicial_productos'])
+      expect([k, has(k)]).toEqual([k, false]);
+    s().faults.clear();
+    expect(await stockEnServidor()).toEqual(antes);
   });
 });
 

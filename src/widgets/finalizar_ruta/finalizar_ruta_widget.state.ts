@@ -2,9 +2,11 @@
 // company's, the closing odometer is recorded, the route is released and the day is cleared
 // from the phone, in that order. The first failure stops the sequence; what went through is
 // remembered, so a retry from this screen never sends the return again.
+
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { ApiException } from '../../services/almacen/api_exception.ts';
+import type { ClaveDe } from '../../services/hive/claves.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { printDateTime } from '../../services/impresion/print_dates.ts';
@@ -16,7 +18,9 @@ import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { quantityText } from '../../utils/number_format.ts';
+import { wholeNumberField } from '../../utils/numeric_input.ts';
 import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type ProductoDevolucion = {
@@ -79,16 +83,21 @@ export class FinalizarRutaWidgetState extends Controller {
     return this.km.trim() !== '';
   }
 
-  /** Digits only: any other character typed is dropped. */
+  /** Digits only; another character is refused with its reason, so "12,5" never becomes 125. */
   setKm(text: string): void {
+    const entrada = wholeNumberField(text);
     this.setState(() => {
-      this.km = text.replace(/\D/g, '');
-      if (this._kmLleno) this.kmError = undefined;
+      if (entrada.ok) {
+        this.km = entrada.text;
+        this.kmError = undefined;
+      } else {
+        this.kmError = entrada.reason;
+      }
     });
   }
 
   resumen(): { odometro: string; litros: string } {
-    const texto = (k: string) => {
+    const texto = (k: ClaveDe<'string'>) => {
       const v = HiveStorageService.get('string', k);
       return v === undefined ? '—' : v;
     };
@@ -145,10 +154,30 @@ export class FinalizarRutaWidgetState extends Controller {
       const nombre = HiveStorageService.get('string', 'tienda_activa_nombre') ?? `la tienda ${activa}`;
       return `la visita a ${nombre} sigue abierta. Sal de la tienda antes de cerrar el día.`;
     }
-    if (!this.devolucionEnviada && (this.productos === undefined || this.errorText !== undefined)) {
-      return 'no se pudo leer el producto para devolución. Actualiza la lista e intenta de nuevo.';
+    if (!this.devolucionEnviada && this.loading) {
+      return 'el producto para devolución se está leyendo todavía. Espera a que aparezca la lista.';
     }
     return undefined;
+  }
+
+  /** The products to return could not be read: the day may close, with no return sent. */
+  private get sinProductosLeidos(): boolean {
+    return !this.devolucionEnviada && (this.productos === undefined || this.errorText !== undefined);
+  }
+
+  /**
+   * Closing without the products read sends no return to the warehouse; the goods then stay
+   * in the vehicle's warehouse in the ERP. The salesperson says so knowingly, or stays.
+   */
+  private async confirmarSinDevolucion(): Promise<boolean> {
+    const eleccion = await this.ctx.dialogs.show({
+      icon: 'warning',
+      title: 'Cerrar sin devolución',
+      content:
+        'No se pudo leer el producto para devolución, así que no se enviará la devolución al almacén: el producto seguirá en el almacén del vehículo en Odoo y el almacén tendrá que registrarla.\n\nPuedes actualizar la lista e intentar de nuevo, o cerrar la ruta sin devolución.',
+      actions: [{ label: 'Cancelar' }, { label: 'Cerrar sin devolución', value: 'cerrar', main: true }],
+    });
+    return eleccion === 'cerrar' && !this.disposed;
   }
 
   private fallo(e: unknown): void {
@@ -174,6 +203,7 @@ export class FinalizarRutaWidgetState extends Controller {
       this.fallo(impedimento);
       return;
     }
+    if (this.sinProductosLeidos && !(await this.confirmarSinDevolucion())) return;
     const kmTexto = this.km.trim();
     const confirmado = await this.ctx.dialogs.open<boolean>(
       route('ConfirmarFinalizarRutaDialog', { km: kmTexto }),
@@ -197,7 +227,9 @@ export class FinalizarRutaWidgetState extends Controller {
         let error: string | null = 'no enviado';
         try {
           error = await VehiculosService.registrarAjusteKm(observaciones, odometro, unidadId, userId);
-        } catch {}
+        } catch (e) {
+          logCaught('Ajuste de kilometraje al finalizar la ruta', e);
+        }
         if (error === null) this.ajusteEnviadoKm = odometro;
       }
       if (!this.rutaLiberada) {

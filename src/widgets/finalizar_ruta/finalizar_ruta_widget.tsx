@@ -21,6 +21,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { textColour } from '../../ui/colour.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -34,6 +36,8 @@ declare module '../../ui/screen_context.ts' {
 }
 
 const ROJO = '#d32f2f';
+// The red of warnings set as text, in the tone of that red that reads on the dialog's surface.
+const ROJO_TEXTO = textColour(0xffd32f2f);
 
 function InfoRow({ icon: Icon, label, value }: { icon: ComponentType; label: string; value: string }) {
   return (
@@ -61,7 +65,7 @@ function Productos({ c }: { c: FinalizarRutaWidgetState }) {
       </Box>
     );
   }
-  if (c.errorText !== undefined) return <Typography sx={{ color: ROJO }}>{c.errorText}</Typography>;
+  if (c.errorText !== undefined) return <Typography sx={{ color: ROJO_TEXTO }}>{c.errorText}</Typography>;
   const productos = c.productos ?? [];
   if (productos.length === 0) return <Typography>No tienes producto pendiente por devolver.</Typography>;
   return (
@@ -109,9 +113,7 @@ export function FinalizarRutaWidget() {
   const resumen = c.resumen();
   const lleno = c._kmLleno;
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: ROJO, color: '#fff' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
@@ -129,88 +131,101 @@ export function FinalizarRutaWidget() {
           e.preventDefault();
           void c._finalizar();
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          maxWidth: 560,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Tarjeta>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mb: 1 }}>
-            Resumen del día
-          </Typography>
-          <InfoRow icon={SpeedIcon} label="Odómetro al cargar combustible" value={`${resumen.odometro} km`} />
-          <InfoRow icon={LocalGasStationIcon} label="Litros cargados" value={`${resumen.litros} L`} />
-        </Tarjeta>
-        <Tarjeta>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-            <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-              Producto para devolución
-            </Typography>
-            <Tooltip title="Actualizar">
-              <span>
-                <IconButton
-                  aria-label="Actualizar"
-                  disabled={c.loading}
-                  onClick={() => void c._cargarInventario()}
-                >
-                  <RefreshIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+            <Tarjeta>
+              <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mb: 1 }}>
+                Resumen del día
+              </Typography>
+              <InfoRow
+                icon={SpeedIcon}
+                label="Odómetro al cargar combustible"
+                value={`${resumen.odometro} km`}
+              />
+              <InfoRow icon={LocalGasStationIcon} label="Litros cargados" value={`${resumen.litros} L`} />
+            </Tarjeta>
+            <Tarjeta>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+                <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+                  Producto para devolución
+                </Typography>
+                <Tooltip title="Actualizar">
+                  <span>
+                    <IconButton
+                      aria-label="Actualizar"
+                      disabled={c.loading}
+                      onClick={() => void c._cargarInventario()}
+                    >
+                      <RefreshIcon />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Box>
+              <Productos c={c} />
+            </Tarjeta>
           </Box>
-          <Productos c={c} />
-        </Tarjeta>
-        <Tarjeta>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mb: 1 }}>
-            Kilometraje final
-          </Typography>
-          <TextField
-            fullWidth
-            label="Odómetro de cierre"
-            placeholder="000000"
-            value={c.km}
-            error={c.kmError !== undefined}
-            helperText={c.kmError}
-            onChange={(e) => c.setKm(e.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SpeedIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: <InputAdornment position="end">km</InputAdornment>,
-              },
+        </Box>
+        {/* The closing odometer and the finish stay in reach below however many products there are. */}
+        <BottomBar>
+          <Box
+            sx={{
+              maxWidth: 560,
+              width: '100%',
+              mx: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
             }}
-          />
-        </Tarjeta>
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          size="large"
-          disabled={!lleno || c.finishing}
-          startIcon={c.finishing ? <CircularProgress size={18} color="inherit" /> : <StopIcon />}
-          sx={{
-            minHeight: 48,
-            bgcolor: lleno ? ROJO : '#9e9e9e',
-            '&:hover': { bgcolor: lleno ? '#b71c1c' : '#9e9e9e' },
-          }}
-        >
-          {c.finishing ? 'Finalizando...' : 'Finalizar ruta'}
-        </Button>
-        {!lleno && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: 'text.secondary' }}>
-            <LockIcon fontSize="small" />
-            <Typography variant="body2">Escribe el kilometraje final para habilitar el cierre.</Typography>
+          >
+            <Typography component="h2" variant="subtitle2" sx={{ fontWeight: 700 }}>
+              Kilometraje final
+            </Typography>
+            <TextField
+              fullWidth
+              label="Odómetro de cierre"
+              placeholder="000000"
+              value={c.km}
+              error={c.kmError !== undefined}
+              helperText={c.kmError}
+              onChange={(e) => c.setKm(e.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SpeedIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment: <InputAdornment position="end">km</InputAdornment>,
+                },
+              }}
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              size="large"
+              disabled={!lleno || c.finishing}
+              startIcon={c.finishing ? <CircularProgress size={18} color="inherit" /> : <StopIcon />}
+              sx={{
+                bgcolor: lleno ? ROJO : '#9e9e9e',
+                '&:hover': { bgcolor: lleno ? '#b71c1c' : '#9e9e9e' },
+              }}
+            >
+              {c.finishing ? 'Finalizando...' : 'Finalizar ruta'}
+            </Button>
+            {!lleno && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+                <LockIcon fontSize="small" />
+                <Typography variant="body2">
+                  Escribe el kilometraje final para habilitar el cierre.
+                </Typography>
+              </Box>
+            )}
           </Box>
-        )}
+        </BottomBar>
       </Box>
     </Box>
   );
@@ -229,7 +244,7 @@ export function ConfirmarFinalizarRutaDialog({ km, done }: { km: string; done: D
           {'Kilometraje final: '}
           <strong>{`${km} km`}</strong>
         </Typography>
-        <Typography sx={{ color: ROJO, mt: 2 }}>
+        <Typography sx={{ color: ROJO_TEXTO, mt: 2 }}>
           ¿Confirmas el cierre de la ruta? Esta acción no se puede deshacer.
         </Typography>
       </DialogContent>

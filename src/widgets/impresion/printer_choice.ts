@@ -99,14 +99,6 @@ export const ELECCION_AJUSTES: PrinterChoiceVariant = {
   chooser: 'sheet',
 };
 
-/** The saved choice: the name ("" when missing) and the address ("" when missing). */
-export function impresoraGuardada(): { name: string; address: string } {
-  return {
-    name: HiveStorageService.get('string', K_PRINTER_NAME) ?? '',
-    address: HiveStorageService.get('string', K_PRINTER_ADDRESS) ?? '',
-  };
-}
-
 /**
  * The printer to print on, or null when the user chose none, nothing is paired (after its
  * dialog) or the screen is no longer shown. Failures of the search and of saving are thrown;

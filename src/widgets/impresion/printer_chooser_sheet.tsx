@@ -3,6 +3,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -47,16 +48,18 @@ export function SeleccionarImpresoraSheet({
       </Typography>
       <List sx={{ flex: 1, overflowY: 'auto' }}>
         {args.impresoras.map((p) => (
-          <ListItemButton key={p.macAddress} onClick={() => done(p.macAddress)}>
-            <ListItemIcon>
-              <PrintIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={p.name}
-              secondary={p.macAddress}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-            />
-          </ListItemButton>
+          <ListItem key={p.macAddress} disablePadding>
+            <ListItemButton onClick={() => done(p.macAddress)}>
+              <ListItemIcon>
+                <PrintIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={p.name}
+                secondary={p.macAddress}
+                slotProps={{ primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Button startIcon={<BluetoothSearchingIcon />} onClick={() => done(EMPAREJAR_OTRA)}>

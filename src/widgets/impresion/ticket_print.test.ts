@@ -69,7 +69,7 @@ describe('imprimirTicketDeVenta', () => {
     expect(qr && qr.kind === 'qr' && qr.data).toMatch(/validar-uuid\?numero_orden=S04512&uuid=APP-1b4e28ba$/);
   });
 
-  it('a queued sale without folio explains the QR code and contacts no printer', async () => {
+  it('a queued sale without folio explains the QR code, offers no Bluetooth settings and contacts no printer', async () => {
     const { printer } = await setup();
     ctx.answerDialogs(tap('Cerrar'));
     await imprimirTicketDeVenta(ctx, isShown, venta({ remision: '' }));
@@ -79,7 +79,16 @@ describe('imprimirTicketDeVenta', () => {
         'No fue posible imprimir el ticket: Bad state: La orden y su identificador único son necesarios para generar el QR.',
       ],
     ]);
+    expect(ctx.dialogsShown[0].input.actions?.map((a) => a.label)).toEqual(['Cerrar']);
     expect(printer.calls).toEqual([]);
+  });
+
+  it('a store name with an emoji, a direction mark and a cut command still prints', async () => {
+    const { printer } = await setup();
+    await imprimirTicketDeVenta(ctx, isShown, venta({ tiendaNombre: '\u200fAbarrotes 🛒\x1dV\x00 Lupita' }));
+    expect(ctx.dialogsShown).toEqual([]);
+    expect(ctx.snackTexts()).toEqual(['Ticket enviado a Impresora 58.']);
+    expect(printedTexts(printer.written)).toContain('Abarrotes ? V  Lupita');
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   ELECCION_TICKET_DE_VENTA,
   ELECCION_TICKET_VISTA_PREVIA,
@@ -54,7 +55,8 @@ export function numeroRuta(): string {
   let decoded: unknown;
   try {
     decoded = JSON.parse(stored);
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista del ticket', e);
     return stored;
   }
   if (!Array.isArray(decoded)) return stored;
@@ -158,7 +160,11 @@ async function printSequence(
   }
 }
 
-/** The ticket's failure dialog, with the page that can mend it. */
+/**
+ * The ticket's failure dialog, with the page that can mend it. Only a fault of the printer or the
+ * link is mended in the Bluetooth settings; for any other failure they would send the salesperson
+ * after the wrong cause.
+ */
 export async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): Promise<void> {
   const bluetooth = e instanceof BluetoothPrinterException;
   const appSettings = bluetooth && e.requiresAppSettings;
@@ -166,10 +172,12 @@ export async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): P
     title: 'No se pudo imprimir',
     icon: 'error',
     content: bluetooth ? e.message : `No fue posible imprimir el ticket: ${errorText(e)}`,
-    actions: [
-      { label: 'Cerrar', value: 'cerrar' },
-      { label: appSettings ? 'Permisos de la app' : 'Ajustes Bluetooth', value: 'ajustes', main: true },
-    ],
+    actions: bluetooth
+      ? [
+          { label: 'Cerrar', value: 'cerrar' },
+          { label: appSettings ? 'Permisos de la app' : 'Ajustes Bluetooth', value: 'ajustes', main: true },
+        ]
+      : [{ label: 'Cerrar', value: 'cerrar', main: true }],
   });
   if (answer !== 'ajustes') return;
   if (appSettings) await LocationService.openAppSettings();

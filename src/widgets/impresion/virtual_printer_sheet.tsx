@@ -31,7 +31,14 @@ function useFittingScale() {
  * The demo's paper tray: every job the virtual printer finishes comes out above the app, one
  * paper a job, until "Cerrar"; jobs that finish meanwhile join the tray.
  */
-export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
+export function VirtualPrinterSheet({
+  printer,
+  backLayers,
+}: {
+  printer: VirtualPrinter;
+  /** The screen stack, whose back gesture puts the paper away before it touches a screen. */
+  backLayers: { addBackLayer(close: () => void): () => void };
+}) {
   const jobs = useSyncExternalStore(printer.subscribe, printer.jobs);
   const [closedCount, setClosedCount] = useState(0);
   // The papers put away with "Cerrar", counted once the tray has slid out so they stay on it meanwhile.
@@ -40,6 +47,11 @@ export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
   const from = closedCount <= jobs.length ? closedCount : 0;
   const shown = jobs.slice(from);
   const { trayRef, scale } = useFittingScale();
+  const open = shown.length > 0 && closing === null;
+  useEffect(() => {
+    if (!open) return;
+    return backLayers.addBackLayer(() => setClosing(jobs.length));
+  }, [open, backLayers, jobs.length]);
   // A job that joins the tray comes into view, as it would come out of the printer. A ref
   // rather than an effect: the dialog's content mounts a render after it opens.
   const scrollHere = useCallback((paper: HTMLDivElement | null) => {
@@ -47,7 +59,7 @@ export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
   }, []);
   return (
     <Dialog
-      open={shown.length > 0 && closing === null}
+      open={open}
       slotProps={{
         paper: { sx: { borderRadius: 0 } },
         transition: {
@@ -75,6 +87,10 @@ export function VirtualPrinterSheet({ printer }: { printer: VirtualPrinter }) {
       </AppBar>
       <Box
         ref={trayRef}
+        // The tray scrolls on its own; a keyboard or switch user reaches it to read the paper.
+        tabIndex={0}
+        role="region"
+        aria-label="Bandeja de papel"
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -4,6 +4,7 @@ import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { IniciarWidgetState, observacionesAjuste } from './iniciar_widget.state.ts';
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
 });
 
 const records = () => flotaRecords(standIn().app);
-const stored = (key: string) => HiveStorageService.get('any', key);
+const stored = (key: string) => getRaw('any', key);
 
 /** Opened with its units loaded; the Isuzu (id 5, odometer 152077) chosen unless told. */
 async function opened(unitId: number | null = 5): Promise<IniciarWidgetState> {
@@ -117,6 +118,18 @@ describe('confirming the check', () => {
       /^km puesto en revisión previa a \d\d:\d\d del \d\d\/\d\d\/\d{4} por Ana Ruiz\. Comentarios de revisión 360: Espejo flojo$/,
     );
     expect(ctx.log).toEqual(['pop']);
+  });
+
+  it('an odometer typed with a separator is refused with its reason, never read as another number', async () => {
+    const s = await opened();
+    s.setOdometerText('152');
+    s.setOdometerText('152,');
+    expect([s.odometerText, s.odometerError]).toEqual([
+      '152',
+      'Escribe el número entero, sin punto ni coma.',
+    ]);
+    s.setOdometerText('1521');
+    expect([s.odometerText, s.odometerError]).toEqual(['1521', undefined]);
   });
 
   it('an unchanged odometer asks for no adjustment; blank comments are sent empty and removed', async () => {

@@ -11,6 +11,8 @@ import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
+import { wholeNumberField } from '../../utils/numeric_input.ts';
 
 export const CHECKS = [
   { label: 'Llantas', key: 'llantas' },
@@ -51,6 +53,8 @@ export class IniciarWidgetState extends Controller {
   selected: Vehiculo | null = null;
   unitOdometer: number | null = null;
   odometerText = '';
+  /** Why the odometer field refused the last keystroke. */
+  odometerError: string | undefined;
   comentarios = '';
   checks: boolean[] = CHECKS.map(() => false);
   processNumber = 0;
@@ -85,7 +89,8 @@ export class IniciarWidgetState extends Controller {
   private async leerProceso(): Promise<void> {
     try {
       this.processNumber = await ProcesoService.getProcesoInt();
-    } catch {
+    } catch (e) {
+      logCaught('Número de proceso', e);
       this.processNumber = 0;
     }
   }
@@ -95,7 +100,8 @@ export class IniciarWidgetState extends Controller {
     let userId: number | null | undefined;
     try {
       userId = await platform().preferences.getInt('user_id');
-    } catch {
+    } catch (e) {
+      logCaught('Usuario de las preferencias', e);
       userId = null;
     }
     userId ??= HiveStorageService.get('int', 'auth_user_id');
@@ -115,8 +121,10 @@ export class IniciarWidgetState extends Controller {
   }
 
   setOdometerText(text: string): void {
+    const entrada = wholeNumberField(text);
     this.setState(() => {
-      this.odometerText = text;
+      if (entrada.ok) this.odometerText = entrada.text;
+      this.odometerError = entrada.ok ? undefined : entrada.reason;
     });
   }
 

@@ -20,7 +20,9 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useState } from 'react';
-import { cssColour } from '../../ui/colour.ts';
+import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -33,9 +35,9 @@ declare module '../../ui/screen_context.ts' {
 }
 
 const GREEN = cssColour(0xff0b8043);
+const GREEN_TEXT = textColour(0xff0b8043);
 
 // The company picture comes from the network; offline, our own stands in for it.
-export const IMAGEN_CORPORATIVA_URL = 'https://corvalmeria.mx/assets/imagen-corporativa.jpg';
 export const IMAGEN_CORPORATIVA_LOCAL = 'assets/images/imagen_corporativa.svg';
 
 const CHECK_ICONS: ComponentType<{ sx?: object }>[] = [
@@ -166,6 +168,8 @@ export function IniciarWidget() {
               placeholder="000,000"
               value={c.odometerText}
               onChange={(e) => c.setOdometerText(e.target.value)}
+              error={c.odometerError !== undefined}
+              helperText={c.odometerError}
               slotProps={{
                 htmlInput: { inputMode: 'numeric', 'aria-label': 'Kilometraje Inicial' },
                 input: {
@@ -186,7 +190,10 @@ export function IniciarWidget() {
             )}
           </Section>
           <Section title="Revisión Mecánica 360 (Casilla no marcada significa reportar una anomalía)">
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+            {/* As many tiles a row as fit with their label legible: four on most phones, fewer when zoomed. */}
+            <Box
+              sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(5.5rem, 1fr))', gap: 1 }}
+            >
               {CHECKS.map((check, i) => {
                 const Icon = CHECK_ICONS[i];
                 const on = c.checks[i];
@@ -199,6 +206,7 @@ export function IniciarWidget() {
                     onClick={() => c.toggleCheck(i)}
                     sx={{
                       aspectRatio: '1',
+                      p: 0.5,
                       borderRadius: 2,
                       flexDirection: 'column',
                       gap: 0.5,
@@ -211,14 +219,7 @@ export function IniciarWidget() {
                     <Icon />
                     <Typography
                       variant="caption"
-                      // Shrinks a little on narrow phones so "Documentación" stays one word.
-                      sx={{
-                        fontSize: 'min(10px, 2.6vw)',
-                        letterSpacing: 0,
-                        lineHeight: 1.1,
-                        maxWidth: '100%',
-                        overflowWrap: 'anywhere',
-                      }}
+                      sx={{ letterSpacing: 0, lineHeight: 1.2, maxWidth: '100%', overflowWrap: 'anywhere' }}
                     >
                       {check.label}
                     </Typography>
@@ -259,7 +260,7 @@ export function IniciarWidget() {
                   'El uso del cinturón es obligatorio y SIEMPRE debes usarlo por tu seguridad, tu apariencia física forma parte de nuestra presencia profesional. Revisa los códigos de vestimenta permitidos.'
                 }
               </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GREEN }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GREEN_TEXT }}>
                 <CheckIcon fontSize="small" />
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
                   Limpio, seguro y Presentable
@@ -272,17 +273,20 @@ export function IniciarWidget() {
               '"En Corporativo Tarquima nos preocupamos por ti, deseamos verte de regreso con bien, pasa un gran día y que tu ruta de hoy se complete con éxito."'
             }
           </Typography>
+        </Box>
+      )}
+      {!c.loading && (
+        <BottomBar>
           <Button
             variant="contained"
             size="large"
             startIcon={c.busy ? <CircularProgress size={18} color="inherit" /> : <ShieldIcon />}
             disabled={c.busy}
             onClick={() => void c.confirmar()}
-            sx={{ mb: 2 }}
           >
             He leído las indicaciones y he realizado la revisión de seguridad
           </Button>
-        </Box>
+        </BottomBar>
       )}
     </Box>
   );

@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
+import { GROUP_KEY } from '../../services/hive/box.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { closedPort, localServerBackend, reply } from '../../test_support/local_server.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
+import { hasStoredSession } from '../app/session.ts';
 import { LoginScreenState } from './login_screen.state.ts';
 
 type Answer = { status: number; body: unknown };
@@ -54,6 +57,13 @@ function screen(username = 'vendedor@corvalmeria.mx', password = 'demo1234'): Lo
 
 const loginRequests = () => server().seen.filter((r) => r.url === '/api/odoo/login');
 
+/** Everything the box's files hold, as text. */
+const storedText = () =>
+  store.files
+    .names()
+    .map((n) => Buffer.from(store.files.contents(n) ?? []).toString('latin1'))
+    .join('\n');
+
 const session = () => ({
   active: HiveStorageService.get('bool', 'auth_session_active'),
   savedEmail: HiveStorageService.get('string', 'auth_saved_email'),
@@ -68,6 +78,7 @@ describe('a successful sign-in', () => {
   it('stores the session, downloads the catalogues and leaves only the main menu', async () => {
     await screen('  vendedor@corvalmeria.mx ')._onLoginPressed();
     expect(JSON.parse(loginRequests()[0].body).email).toBe('vendedor@corvalmeria.mx');
+    expect(storedText()).toContain('Ana Ruiz');
     expect(session()).toEqual({
       active: true,
       savedEmail: 'vendedor@corvalmeria.mx',
@@ -84,9 +95,13 @@ describe('a successful sign-in', () => {
   });
 
   it('writes the keys in order: saved e-mail, the answer, the user, the flag last', async () => {
-    const put = vi.spyOn(HiveStorageService, 'put');
     await screen()._onLoginPressed();
-    expect(put.mock.calls.map(([key]) => key)).toEqual([
+    await HiveStorageService._box().settled();
+    const file = store.files.contents('app_storage.hive') as Uint8Array;
+    const keys = readAll(file)
+      .frames.map((f) => f.key)
+      .filter((k) => k !== GROUP_KEY);
+    expect(keys).toEqual([
       'auth_saved_email',
       'auth_login_response_raw',
       'auth_login_response',
@@ -101,14 +116,9 @@ describe('a successful sign-in', () => {
 
   it.each<[string, unknown, Partial<ReturnType<typeof session>>]>([
     [
-      'a plain-text body: the typed user name and no user id',
-      'Bienvenido',
-      { raw: 'Bienvenido', response: undefined, userId: undefined, username: 'ana', displayName: undefined },
-    ],
-    [
-      'an empty body',
-      '',
-      { raw: '', response: undefined, userId: undefined, username: 'ana', displayName: undefined },
+      'status true alone: the typed user name and no user id',
+      { status: true },
+      { raw: '{"status":true}', userId: undefined, username: 'ana', displayName: undefined },
     ],
     [
       'status "ok" with a token: the id given as text reads as absent',
@@ -176,7 +186,18 @@ describe('a successful sign-in', () => {
     const { raw, response } = session();
     expect(response).toEqual({ status: true, data: { uid: 1, user: { id: 1, name: 'Ana' } } });
     expect(JSON.parse(raw ?? '')).toEqual(response);
-    expect(JSON.stringify(store.files.names().map((n) => store.files.contents(n)))).not.toMatch(/demo1234/);
+    expect(storedText()).not.toMatch(/demo1234/);
+  });
+
+  it('keeps no token that a repeated member hid from the reader', async () => {
+    login = {
+      status: 200,
+      body: '{"status": true, "data": {"token": "oculto", "user": {"name": "Ana"}}, "data": {"uid": 7}}',
+    };
+    await screen()._onLoginPressed();
+    const { active, raw, userId } = session();
+    expect([active, userId]).toEqual([true, 7]);
+    expect(raw).not.toMatch(/oculto/);
   });
 
   it.each([
@@ -218,9 +239,9 @@ describe('a successful sign-in', () => {
   it('keys of an earlier sign-in that the answer lacks stay', async () => {
     await HiveStorageService.put('auth_display_name', 'Anterior');
     await HiveStorageService.put('auth_user_id', 3);
-    login = { status: 200, body: 'OK' };
+    login = { status: 200, body: { status: true } };
     await screen()._onLoginPressed();
-    expect(session()).toMatchObject({ displayName: 'Anterior', userId: 3 });
+    expect(session()).toMatchObject({ active: true, displayName: 'Anterior', userId: 3 });
   });
 
   it('a failed catalogue download warns and opens the menu all the same', async () => {
@@ -274,6 +295,30 @@ describe('a refused sign-in', () => {
       'Usuario inactivo',
     ],
     ['a 502 of HTML', { status: 502, body: '<html>Bad Gateway</html>' }, 'No se pudo iniciar sesion.'],
+    ...(
+      [
+        [
+          'a captive portal page',
+          '<!doctype html><html><body><form>Acepte los términos del WiFi</form></body></html>',
+        ],
+        ['a plain-text welcome', 'Bienvenido'],
+        ['an empty body', ''],
+        ['a cut body', '{"status": true, "token": "t0k3n", "data": {"uid": 7, "user": {"name": "An'],
+        ['a number out of range', '{"status": true, "token": "t0k3n", "data": {"uid": 1e400}}'],
+        [
+          "a body nested past the reader's limit",
+          `{"status": true, "token": "t0k3n", "data": ${'['.repeat(200)}${']'.repeat(200)}}`,
+        ],
+        [
+          "a body nested past the parser's stack",
+          `{"status": true, "token": "t0k3n", "x": ${'['.repeat(200_000)}${']'.repeat(200_000)}}`,
+        ],
+      ] as const
+    ).map(([name, body]): [string, Answer, string] => [
+      `a 200 with ${name}`,
+      { status: 200, body },
+      'No se pudo iniciar sesion.',
+    ]),
     [
       'a 401 whose message is nested thousands of levels deep',
       { status: 401, body: `{"message": ${'['.repeat(5000)}1${']'.repeat(5000)}}` },
@@ -284,21 +329,26 @@ describe('a refused sign-in', () => {
       { status: 401, body: { message: { a: { b: ['Sin', 'acceso'] } } } },
       '{a: {b: [Sin, acceso]}}',
     ],
-  ])('%s shows %j and stores nothing', async (_, answer, message) => {
-    login = answer;
-    const s = screen();
-    await s._onLoginPressed();
-    expect(ctx.snackTexts()).toEqual([message]);
-    expect(Object.values(session()).every((v) => v === undefined)).toBe(true);
-    expect(ctx.replaced).toEqual([]);
-    expect(s.busy).toBe(false);
-  });
+  ])(
+    '%s is refused: its message shows, it stays signed out and nothing is stored',
+    async (_, answer, message) => {
+      login = answer;
+      const s = screen();
+      await s._onLoginPressed();
+      expect(ctx.snackTexts()).toEqual([message]);
+      expect(Object.values(session()).every((v) => v === undefined)).toBe(true);
+      expect(hasStoredSession()).toBe(false);
+      expect(storedText()).not.toMatch(/t0k3n/);
+      expect(ctx.replaced).toEqual([]);
+      expect(s.busy).toBe(false);
+    },
+  );
 
   it('a server that cannot be reached shows the connection error after two attempts', async () => {
     configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(await closedPort()) });
     await screen()._onLoginPressed();
     expect(ctx.snackTexts()).toHaveLength(1);
-    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: ClientException: /);
+    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: sin conexión con el servidor$/);
     expect(session().active).toBeUndefined();
   });
 });

@@ -1,12 +1,12 @@
-// The street map on OpenLayers: raster tiles, one overlay per pin, the own position, the
-// attribution control, and the camera handed to the controller.
+// The street map on OpenLayers: raster tiles, the stores' pins in one vector layer with buttons
+// over the ones on screen, the own position, the attribution control, and the camera handed to
+// the controller.
 import 'ol/ol.css';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Control from 'ol/control/Control.js';
 import Rotate from 'ol/control/Rotate.js';
-import { boundingExtent } from 'ol/extent.js';
+import { boundingExtent, getCenter } from 'ol/extent.js';
 import TileLayer from 'ol/layer/Tile.js';
 import OlMap from 'ol/Map.js';
 import Overlay from 'ol/Overlay.js';
@@ -16,29 +16,22 @@ import View from 'ol/View.js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
+import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
-import { type CamaraMapa, colorEstatus, type TiendaEnMapa } from './mapa_tiendas_screen.state.ts';
+import { type CamaraMapa, MARGEN_AJUSTE, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
 import { pedirConReintentos, teselaUrl } from './tile_loader.ts';
 
 const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
-/** An image element holding the tile's bytes, settled once decoded. */
-async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<HTMLImageElement> {
+/** The tile's picture, decoded off the main thread so drawing it costs no decode. */
+async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<ImageBitmap> {
   const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
   // The browser sends its own User-Agent: a page cannot set that header.
   const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
-  const objeto = URL.createObjectURL(blob);
-  try {
-    const img = new Image();
-    img.src = objeto;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(objeto);
-  }
+  return createImageBitmap(blob);
 }
 
 function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
@@ -48,13 +41,15 @@ function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
       tileSize: 256,
       maxZoom: MAX_ZOOM_TESELAS,
       wrapX: true,
+      // No fade-in: each fading tile would redraw the whole layer for a quarter second.
+      transition: 0,
     }),
   });
   return new OlMap({
     target: destino,
     layers: [capa],
     // The zoom buttons are the screen's own; rotation shows its reset only once the map is turned.
-    controls: [new Rotate(), new Control({ element: atribucion })],
+    controls: [new Rotate({ tipLabel: 'Orientar al norte' }), new Control({ element: atribucion })],
     view: new View({ center: fromLonLat([-100.39, 20.59]), zoom: 14 }),
   });
 }
@@ -103,61 +98,54 @@ function useOverlay(
   return element;
 }
 
-function Pin({
-  map,
-  t,
-  seleccionado,
-  onTap,
-}: {
-  map: OlMap | null;
-  t: TiendaEnMapa;
-  seleccionado: boolean;
-  onTap: () => void;
-}) {
-  // The icon's tip sits 4 px above its box's foot.
-  const element = useOverlay(map, t.punto, 'bottom-center', [0, 4]);
-  const color = cssColour(colorEstatus(t.tienda.estatus));
-  useEffect(() => {
-    // Overlays stack in their own containers: the selected pin's is lifted above the rest.
-    const contenedor = map ? element.parentElement : null;
-    if (contenedor) contenedor.style.zIndex = seleccionado ? '1' : '';
-  }, [element, seleccionado, map]);
-  return createPortal(
-    <ButtonBase
-      aria-label={t.tienda.nombre}
-      onClick={onTap}
-      sx={{
-        width: 48,
-        height: 52,
-        display: 'block',
-        position: 'relative',
-        transform: seleccionado ? 'scale(1.18)' : undefined,
-        transformOrigin: '50% 100%',
-      }}
-    >
-      <LocationOnIcon sx={{ fontSize: 48, color, position: 'absolute', top: 4, left: 0 }} />
-      <Box
-        component="span"
-        sx={{
-          position: 'absolute',
-          top: 12,
-          left: 14,
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          bgcolor: '#fff',
-          color,
-          fontWeight: 700,
-          fontSize: 10,
-          lineHeight: '20px',
-          textAlign: 'center',
-        }}
-      >
-        {t.numero}
-      </Box>
-    </ButtonBase>,
-    element,
+/** Zooms in on a group's stores, at least one level and at most to where every store has its own pin. */
+function acercarGrupo(map: OlMap, tiendas: readonly TiendaEnMapa[]): void {
+  const view = map.getView();
+  const [ancho, alto] = map.getSize() ?? [0, 0];
+  const extension = boundingExtent(tiendas.map((t) => coordenada(t.punto)));
+  const ajuste = view.getZoomForResolution(
+    view.getResolutionForExtent(extension, [ancho - 2 * MARGEN_AJUSTE, alto - 2 * MARGEN_AJUSTE]),
   );
+  const zoom = Math.min(ZOOM_MAX, Math.max((view.getZoom() ?? 0) + 1, ajuste ?? ZOOM_MAX));
+  view.cancelAnimations();
+  view.animate({ center: getCenter(extension), zoom, duration: 250 });
+}
+
+/** Transparent buttons over the drawn pins: what a tap and a screen reader find. */
+function BotonesPines({
+  botones,
+  onTocar,
+}: {
+  botones: readonly BotonMapa[];
+  onTocar: (b: BotonMapa) => void;
+}) {
+  return botones.map((b) => {
+    const grupo = b.tiendas.length > 1;
+    // A pin's box stands on its tip with 4 px below it, as the icon's own box does.
+    const alto = grupo ? ANCHO_PIN : ALTO_PIN;
+    const arriba = grupo ? b.y - ANCHO_PIN / 2 : b.y - ALTO_PIN + 4;
+    return (
+      <button
+        key={b.clave}
+        type="button"
+        aria-label={b.etiqueta}
+        onClick={() => onTocar(b)}
+        style={{
+          position: 'absolute',
+          left: b.x - ANCHO_PIN / 2,
+          top: arriba,
+          width: ANCHO_PIN,
+          height: alto,
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+          // Off while the map moves: the drawing has left the buttons behind.
+          pointerEvents: 'inherit',
+        }}
+      />
+    );
+  });
 }
 
 function PosicionPropia({ map, punto }: { map: OlMap | null; punto: PuntoMapa }) {
@@ -204,54 +192,98 @@ export function MapaOl({
     const el = document.createElement('div');
     // Not OpenLayers' own control class: its button styles would squeeze the text into an icon.
     el.className = 'ol-unselectable';
-    Object.assign(el.style, {
-      position: 'absolute',
-      right: '0',
-      bottom: '0',
-      padding: '1px 6px',
-      borderRadius: '4px 0 0 0',
-      background: 'rgba(255,255,255,0.85)',
-    });
+    Object.assign(el.style, { position: 'absolute', right: '0', bottom: '0' });
+    return el;
+  }, []);
+  // A box of no size in the map's overlay layer: the buttons inside it take taps, and the drags
+  // that start on them still reach the map.
+  const capaBotones = useMemo(() => {
+    const el = document.createElement('div');
+    Object.assign(el.style, { position: 'absolute', left: '0', top: '0', width: '0', height: '0' });
     return el;
   }, []);
   const [map, setMap] = useState<OlMap | null>(null);
+  const [botones, setBotones] = useState<BotonMapa[]>([]);
   const alTocarFondo = useRef(onSeleccionar);
   alTocarFondo.current = onSeleccionar;
+  const seleccion = useRef<TiendaEnMapa | null>(null);
+  const capa = useRef<{ changed(): void } | null>(null);
 
   // The map is made once per screen; its callbacks are the controller's own.
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once per screen
   useEffect(() => {
     if (!destino.current) return;
     const m = crearMapa(destino.current, atribucion);
-    // A tap on a pin stops at its overlay; a tap anywhere else clears the selection.
-    m.on('singleclick', () => alTocarFondo.current(null));
+    const fuente = crearFuenteTiendas(tiendas);
+    const pines = crearCapaTiendas(fuente, () => seleccion.current);
+    capa.current = pines;
+    m.addLayer(pines);
+    m.getOverlayContainer()?.appendChild(capaBotones);
+    m.on('movestart', () => {
+      capaBotones.style.pointerEvents = 'none';
+    });
+    m.on('moveend', () => {
+      setBotones(botonesMapa(gruposEnVista(m, fuente)));
+      capaBotones.style.pointerEvents = 'auto';
+    });
+    // A tap on a pin is its button's; a tap anywhere else clears the selection.
+    m.on('singleclick', (e) => {
+      if (!capaBotones.contains(e.originalEvent.target as Node)) alTocarFondo.current(null);
+    });
     m.updateSize();
     setMap(m);
     onCamara(camaraDe(m));
     return () => {
       onCamara(null);
+      capa.current = null;
+      capaBotones.remove();
       m.setTarget(undefined);
       m.dispose();
     };
   }, []);
 
+  // The selected pin is drawn larger: the layer draws again with it.
+  useEffect(() => {
+    seleccion.current = seleccionada;
+    capa.current?.changed();
+  }, [seleccionada]);
+
+  // A tapped group's button goes away with the zoom: the focus moves on to its first store's
+  // pin or group, so a screen reader does not fall back to the top of the page.
+  const enfocar = useRef<TiendaEnMapa | null>(null);
+  useEffect(() => {
+    const t = enfocar.current;
+    if (!t || botones.length === 0) return;
+    const i = botones.findIndex((b) => b.tiendas.includes(t));
+    enfocar.current = null;
+    if (i >= 0) (capaBotones.children[i] as HTMLElement | undefined)?.focus();
+  }, [botones, capaBotones]);
+
+  const tocar = (b: BotonMapa) => {
+    if (b.tiendas.length === 1) {
+      onSeleccionar(b.tiendas[0]);
+    } else if (map) {
+      enfocar.current = b.tiendas[0];
+      acercarGrupo(map, b.tiendas);
+    }
+  };
+
   return (
     <>
-      <Box ref={destino} sx={{ position: 'absolute', inset: 0 }} data-testid="mapa" />
-      {tiendas.map((t) => (
-        <Pin
-          key={`${t.tienda.id}-${t.numero}`}
-          map={map}
-          t={t}
-          seleccionado={seleccionada === t}
-          onTap={() => onSeleccionar(t)}
-        />
-      ))}
+      <Box
+        ref={destino}
+        sx={{ position: 'absolute', inset: 0, '& .ol-rotate button': { width: 48, height: 48 } }}
+        data-testid="mapa"
+      />
+      {createPortal(<BotonesPines botones={botones} onTocar={tocar} />, capaBotones)}
       {posicion && <PosicionPropia map={map} punto={posicion} />}
       {createPortal(
         <ButtonBase
           onClick={onAtribucion}
           sx={{
+            minWidth: 48,
+            minHeight: 48,
+            alignItems: 'flex-end',
             fontSize: 11,
             lineHeight: 1.6,
             whiteSpace: 'nowrap',
@@ -259,7 +291,12 @@ export function MapaOl({
             color: '#333',
           }}
         >
-          OpenStreetMap contributors
+          <Box
+            component="span"
+            sx={{ px: '6px', py: '1px', borderRadius: '4px 0 0 0', bgcolor: 'rgba(255,255,255,0.85)' }}
+          >
+            OpenStreetMap contributors
+          </Box>
         </ButtonBase>,
         atribucion,
       )}

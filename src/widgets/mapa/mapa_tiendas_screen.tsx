@@ -26,6 +26,7 @@ import {
   COLOR_PENDIENTE,
   COLOR_VISITADA,
   colorEstatus,
+  colorTextoEstatus,
   direccionTarjeta,
   etiquetaEstatus,
   MapaTiendasScreenState,
@@ -58,6 +59,7 @@ export function MapaTiendasScreen() {
               <IconButton
                 color="inherit"
                 aria-label="Mostrar todas"
+                sx={{ minWidth: 48, minHeight: 48 }}
                 disabled={!hayPuntos}
                 onClick={() => c._mostrarTodas()}
               >
@@ -99,12 +101,12 @@ export function MapaTiendasScreen() {
           </Paper>
           <Box sx={{ position: 'absolute', top: 12, right: 12, display: 'grid', gap: 1 }}>
             <Tooltip title="Acercar" placement="left">
-              <Fab size="small" color="default" aria-label="Acercar" onClick={() => c._cambiarZoom(1)}>
+              <Fab size="medium" color="default" aria-label="Acercar" onClick={() => c._cambiarZoom(1)}>
                 <AddIcon />
               </Fab>
             </Tooltip>
             <Tooltip title="Alejar" placement="left">
-              <Fab size="small" color="default" aria-label="Alejar" onClick={() => c._cambiarZoom(-1)}>
+              <Fab size="medium" color="default" aria-label="Alejar" onClick={() => c._cambiarZoom(-1)}>
                 <RemoveIcon />
               </Fab>
             </Tooltip>
@@ -115,7 +117,8 @@ export function MapaTiendasScreen() {
               position: 'absolute',
               left: 12,
               right: 12,
-              bottom: 28,
+              // Clear of the attribution's 48-pixel tap area.
+              bottom: 56,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'flex-end',
@@ -127,7 +130,7 @@ export function MapaTiendasScreen() {
             <Tooltip title="Mi ubicación" placement="left">
               <span>
                 <Fab
-                  size="small"
+                  size="medium"
                   color="primary"
                   aria-label="Mi ubicación"
                   disabled={c.localizando}
@@ -160,7 +163,6 @@ function TarjetaTienda({
   onCerrar: () => void;
   onIndicaciones: () => void;
 }) {
-  const color = cssColour(colorEstatus(t.tienda.estatus));
   const direccion = direccionTarjeta(t.tienda);
   const dosLineas = {
     display: '-webkit-box',
@@ -180,7 +182,7 @@ function TarjetaTienda({
           {t.tienda.nombre}
         </Typography>
         <Tooltip title="Cerrar">
-          <IconButton size="small" aria-label="Cerrar" onClick={onCerrar}>
+          <IconButton aria-label="Cerrar" onClick={onCerrar} sx={{ minWidth: 48, minHeight: 48, m: -1 }}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
@@ -192,9 +194,18 @@ function TarjetaTienda({
         <Chip
           label={etiquetaEstatus(t.tienda.estatus)}
           variant="outlined"
-          sx={{ color, borderColor: color, fontWeight: 600 }}
+          sx={{
+            color: cssColour(colorTextoEstatus(t.tienda.estatus)),
+            borderColor: cssColour(colorEstatus(t.tienda.estatus)),
+            fontWeight: 600,
+          }}
         />
-        <Button variant="contained" startIcon={<DirectionsIcon />} onClick={onIndicaciones}>
+        <Button
+          variant="contained"
+          startIcon={<DirectionsIcon />}
+          onClick={onIndicaciones}
+          sx={{ minHeight: 48 }}
+        >
           Cómo llegar
         </Button>
       </Box>

@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { type EstadoComunicaciones, type StatusIcon, statusCardLook } from './comunicaciones.ts';
 
 function Icon({ name, colour }: { name: StatusIcon; colour: string }) {
@@ -42,7 +42,7 @@ export function StatusCard({ state, onTap }: { state: EstadoComunicaciones; onTa
           <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
             Estado de comunicaciones
           </Typography>
-          <Typography variant="body2" sx={{ color: colour }}>
+          <Typography variant="body2" sx={{ color: textColour(look.colour) }}>
             {look.line}
           </Typography>
         </div>

@@ -97,18 +97,20 @@ export function liquidacionConCifrasLocales(
   let piezasCambio = 0;
   for (const v of conCambios) for (const l of mapsIn(v.cambios)) piezasCambio += asDouble(l.cantidad) ?? 0;
 
-  const liquidacion =
-    productos.length === 0
-      ? servidor
-      : new LiquidacionVendedor({
-          vendedorId: servidor.vendedorId,
-          vendedor: servidor.vendedor,
-          productos,
-          totalVendido: productos.reduce((s, p) => s + p.totalVendido, 0),
-          efectivo: resumenPagoLocal(ventas, (n) => clasePago(n) === 'efectivo'),
-          tarjetaTransferencia: resumenPagoLocal(ventas, (n) => clasePago(n) === 'tarjeta'),
-          credito: resumenPagoLocal(ventas, (n) => clasePago(n) === 'credito'),
-        });
+  // The phone's figures stand whenever it holds the day's sales, cancelled ones too: a day whose
+  // only sale was cancelled sells nothing, whatever the server still counts.
+  const conVentas = fuente.some((v) => mapsIn(v.vendidos).length > 0) || productos.length > 0;
+  const liquidacion = !conVentas
+    ? servidor
+    : new LiquidacionVendedor({
+        vendedorId: servidor.vendedorId,
+        vendedor: servidor.vendedor,
+        productos,
+        totalVendido: productos.reduce((s, p) => s + p.totalVendido, 0),
+        efectivo: resumenPagoLocal(ventas, (n) => clasePago(n) === 'efectivo'),
+        tarjetaTransferencia: resumenPagoLocal(ventas, (n) => clasePago(n) === 'tarjeta'),
+        credito: resumenPagoLocal(ventas, (n) => clasePago(n) === 'credito'),
+      });
   return { liquidacion, piezasCambio, cambios, regalias };
 }
 

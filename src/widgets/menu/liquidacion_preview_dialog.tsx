@@ -91,6 +91,8 @@ export function LiquidacionPreviewDialog({ preview, done }: { preview: Liquidaci
         </IconButton>
       </Box>
       <Box
+        // The preview scrolls on its own; reachable from the keyboard so it can be read.
+        tabIndex={0}
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -8,7 +8,7 @@ import {
   LocationServiceException,
   resetLocationStateForTests,
 } from '../../services/location/location_service.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { route } from '../../ui/screen_context.ts';
 import { ScreenShell } from '../../ui/screen_shell.ts';
@@ -34,7 +34,7 @@ beforeEach(async () => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function put(values: Record<string, unknown>): Promise<void> {
-  for (const [k, v] of Object.entries(values)) await HiveStorageService.put(k, v);
+  for (const [k, v] of Object.entries(values)) await putRaw(k, v);
 }
 
 function tienda(id: number, estatus: number, vendidos: unknown[] = []) {

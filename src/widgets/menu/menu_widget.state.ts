@@ -15,6 +15,7 @@ import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, type JsonMap } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
@@ -103,10 +104,12 @@ export function dayProgress(): DayProgress {
     visited = done.length;
     try {
       withSale = done.filter((t) => soldSomething(t.vendidos as readonly JsonMap[])).length;
-    } catch {
+    } catch (e) {
+      logCaught('Tiendas con venta del avance del día', e);
       withSale = 0;
     }
-  } catch {
+  } catch (e) {
+    logCaught('Avance del día', e);
     total = 0;
     visited = 0;
     withSale = 0;
@@ -136,7 +139,8 @@ export function gridAspectRatio(availableWidth: number): number {
 function pendingCountNow(): number {
   try {
     return VentasService.getPendientes().length;
-  } catch {
+  } catch (e) {
+    logCaught('Conteo de pendientes', e);
     // A queue that cannot be read is left as stored; the count shows nothing of it.
     return 0;
   }
@@ -172,6 +176,7 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   _pendingCount: number;
 
   private stopLifecycle: (() => void) | null = null;
+  private stopTransmision: (() => void) | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -183,6 +188,10 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   /** Runs after the first frame. */
   override start(): void {
     void this._prepareLocation();
+    // A transmission may end after the sheet that started it closed: the count follows it.
+    this.stopTransmision = VentasService.alTerminarTransmision(() => {
+      if (!this.disposed) this.pendientesContados(pendingCountNow());
+    });
   }
 
   /** A rebuild reads the flag afresh: cards 3 and 5 follow a check finished in a pushed screen. */
@@ -212,7 +221,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
               );
         try {
           await this._showLocationProblem(failure);
-        } catch {
+        } catch (e) {
+          logCaught('Aviso de ubicación', e);
           // A failing dialog must not leave the menu locked in "locating".
         }
       }
@@ -295,7 +305,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     let stores = 0;
     try {
       stores = RutaService.getTiendasGuardadas().length;
-    } catch {
+    } catch (e) {
+      logCaught('Ruta del día', e);
       stores = 0;
     }
     if (stores > 0) this._abrirRutaDelDiaScreen();
@@ -423,7 +434,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     dialog.setResetting(true);
     try {
       await AppRecoveryService.resetLocalData();
-    } catch {
+    } catch (e) {
+      logCaught('Borrado de la información local', e);
       if (dialog.disposed) return;
       dialog.setResetting(false);
       dialog.setError('No fue posible borrar la información. Intenta de nuevo.');
@@ -437,6 +449,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   override dispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopTransmision?.();
+    this.stopTransmision = null;
     super.dispose();
   }
 }

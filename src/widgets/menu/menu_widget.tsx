@@ -48,10 +48,17 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 1.5,
-          p: 1.5,
+          p: 1,
         }}
       >
-        <Avatar sx={{ width: 56, height: 56, bgcolor: `color-mix(in srgb, ${colour} 16%, transparent)` }}>
+        <Avatar
+          sx={{
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            bgcolor: `color-mix(in srgb, ${colour} 16%, transparent)`,
+          }}
+        >
           <Icon sx={{ color: colour, fontSize: 30 }} />
         </Avatar>
         <Typography
@@ -59,8 +66,12 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
           sx={{
             textAlign: 'center',
             fontWeight: 700,
+            flexShrink: 0,
+            // Two lines at any usual size; a third only when zoomed, where a long word is split.
+            hyphens: 'auto',
+            overflowWrap: 'anywhere',
             display: '-webkit-box',
-            WebkitLineClamp: 2,
+            WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
@@ -118,7 +129,8 @@ export function MenuWidget() {
           display: 'grid',
           gridTemplateColumns: '1fr 1fr',
           gap: '12px',
-          gridAutoRows: `${(gridWidth - 12) / 2 / gridAspectRatio(gridWidth)}px`,
+          // Cells keep the ratio's height, and grow when their label needs more (200 % zoom).
+          gridAutoRows: `minmax(${(gridWidth - 12) / 2 / gridAspectRatio(gridWidth)}px, auto)`,
         }}
       >
         <MenuActionCard

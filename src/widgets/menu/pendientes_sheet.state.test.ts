@@ -12,6 +12,7 @@ import {
   WAREHOUSE_ID,
 } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { MenuWidgetState } from './menu_widget.state.ts';
 import {
   AMBAR,
   type MenuPendientes,
@@ -144,8 +145,15 @@ describe('the pending-queue sheet', () => {
     await encolar([entrada('A'), entrada('Tienda Dos', { partnerId: 0 }), entrada('C')]);
     const s = sheet();
     const labels: string[] = [];
-    s.subscribe(() => labels.push(s.buttonLabel));
+    let sheetChanges = 0;
+    s.subscribe(() => {
+      sheetChanges += 1;
+      labels.push(s.buttonLabel);
+    });
+    s.progreso.subscribe(() => labels.push(s.buttonLabel));
     await s.transmitirTodas();
+    // The list is drawn again when the sending starts and when it ends; each step moves the button only.
+    expect(sheetChanges).toBe(2);
     expect(labels.filter((l) => l.startsWith('Transmitiendo'))).toEqual([
       'Transmitiendo 0 de 3…',
       'Transmitiendo 1 de 3…',
@@ -211,6 +219,26 @@ describe('the pending-queue sheet', () => {
     expect(menu.recounts).toBe(1);
     expect(ctx.snackBarsShown).toEqual([]);
     expect(VentasService.getPendientes()).toEqual([]);
+  });
+
+  it('the menu’s count follows a transmission that ends after its sheet closed', async () => {
+    await encolar([entrada('A')]);
+    standIn().faults.set(ORDEN, { delayMs: 300 });
+    const m = new MenuWidgetState(ctx);
+    m.start();
+    ctx.answerSheets(hold);
+    const opening = m._mostrarPendientes();
+    await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
+    const args = ctx.sheetsShown[0].input.route.args as PendientesSheetArgs;
+    const s = new PendientesSheetState(ctx, m, args.entries, args.online);
+    const sending = s.transmitirTodas();
+    s.dispose();
+    ctx.sheetsShown[0].resolve(undefined);
+    await opening;
+    expect(m._pendingCount).toBe(1);
+    await sending;
+    expect([m._pendingCount, VentasService.getPendientes().length]).toEqual([0, 0]);
+    m.dispose();
   });
 
   it('a second tap while the probe runs opens nothing more', async () => {

@@ -59,11 +59,23 @@ export type PendientesSheetArgs = {
   menu: MenuComunicaciones;
 };
 
+/** The running count of a transmission: the one thing that changes at each entry, drawn by the button alone. */
+export class ProgresoTransmision extends Controller {
+  done = 0;
+  total = 0;
+
+  avanzar(done: number, total: number): void {
+    this.setState(() => {
+      this.done = done;
+      this.total = total;
+    });
+  }
+}
+
 export class PendientesSheetState extends Controller {
   entries: readonly JsonMap[];
   transmitting = false;
-  done = 0;
-  total: number;
+  readonly progreso = new ProgresoTransmision();
   online: boolean;
   private checking = false;
   private deleting = false;
@@ -76,8 +88,21 @@ export class PendientesSheetState extends Controller {
   ) {
     super();
     this.entries = entries;
-    this.total = entries.length;
+    this.progreso.total = entries.length;
     this.online = online;
+  }
+
+  get done(): number {
+    return this.progreso.done;
+  }
+
+  get total(): number {
+    return this.progreso.total;
+  }
+
+  override dispose(): void {
+    this.progreso.dispose();
+    super.dispose();
   }
 
   get canTransmit(): boolean {
@@ -136,20 +161,14 @@ export class PendientesSheetState extends Controller {
 
   async transmitirTodas(): Promise<void> {
     if (!this.canTransmit) return;
+    this.progreso.avanzar(0, this.entries.length);
     this.setState(() => {
       this.transmitting = true;
-      this.done = 0;
-      this.total = this.entries.length;
     });
     let result: Awaited<ReturnType<typeof VentasService.transmitirPendientes>> | undefined;
     let failure: unknown;
     try {
-      result = await VentasService.transmitirPendientes((done, total) => {
-        this.setState(() => {
-          this.done = done;
-          this.total = total;
-        });
-      });
+      result = await VentasService.transmitirPendientes((done, total) => this.progreso.avanzar(done, total));
     } catch (e) {
       failure = e;
     }

@@ -12,10 +12,13 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { cssColour } from '../../ui/colour.ts';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { textForm } from '../../utils/lenient.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
+import { type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
 import {
   AMBAR,
   type PendientesSheetArgs,
@@ -31,9 +34,15 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+function chipColours(argb: number) {
+  const { background, color } = fillWithText(argb);
+  return { bgcolor: background, color };
+}
+
 export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
   const ctx = useScreenContext();
   const c = useController(() => new PendientesSheetState(ctx, args.menu, args.entries, args.online));
+  const onDelete = useCallback((index: number) => void c.eliminar(index), [c]);
   return (
     <Box
       sx={{
@@ -45,8 +54,13 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+      {/* At 200 % zoom the refresh and the badge go under the title instead of off the screen. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        <Typography
+          component="h2"
+          variant="h6"
+          sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere', fontWeight: 700 }}
+        >
           Cotizaciones pendientes
         </Typography>
         <Tooltip title="Comprobar conexión">
@@ -63,71 +77,112 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Chip
           size="small"
           label={c.online ? 'Conectado' : 'Sin conexión'}
-          sx={{ color: '#fff', bgcolor: cssColour(c.online ? VERDE : ROJO), fontWeight: 600 }}
+          sx={{ ...chipColours(c.online ? VERDE : ROJO), fontWeight: 600 }}
         />
       </Box>
       <Divider sx={{ my: 1 }} />
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', py: 1 }}>
-        {c.entries.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CloudDoneIcon sx={{ fontSize: 56, color: cssColour(VERDE) }} />
-            <Typography sx={{ mt: 1 }}>No hay cotizaciones pendientes.</Typography>
-          </Box>
-        ) : (
-          c.entries.map((entry, i) => {
-            const t = textosPendiente(entry);
-            return (
-              <Card
-                key={textForm(entry.origin)}
-                variant="outlined"
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-              >
-                <ReceiptIcon color="primary" />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{t.titulo}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {t.detalle}
-                  </Typography>
-                  {t.derivada && (
-                    <Typography variant="body2" sx={{ color: cssColour(AMBAR) }}>
-                      {t.derivada}
-                    </Typography>
-                  )}
-                </Box>
-                <Tooltip title="Eliminar pendiente">
-                  <span>
-                    <IconButton
-                      aria-label="Eliminar pendiente"
-                      disabled={!c.canDelete}
-                      onClick={() => void c.eliminar(i)}
-                    >
-                      <DeleteIcon />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </Card>
-            );
-          })
-        )}
-      </Box>
+      {c.entries.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CloudDoneIcon sx={{ fontSize: 56, color: cssColour(VERDE) }} />
+          <Typography sx={{ mt: 1 }}>No hay cotizaciones pendientes.</Typography>
+        </Box>
+      ) : (
+        <ListaPendientes entries={c.entries} canDelete={c.canDelete} onDelete={onDelete} />
+      )}
+      <BotonTransmitir c={c} />
+    </Box>
+  );
+}
+
+/** The button alone follows the running count, so a step of the sending draws nothing else. */
+function BotonTransmitir({ c }: { c: PendientesSheetState }) {
+  useSyncExternalStore(c.progreso.subscribe, c.progreso.version);
+  return (
+    <BottomBar sx={{ px: 0, pb: 0, pt: 1, borderTop: 0, bgcolor: 'transparent' }}>
       <Button
         variant="contained"
         fullWidth
         disabled={!c.canTransmit}
         onClick={() => void c.transmitirTodas()}
         startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
-        sx={{ height: 50, mt: 1 }}
+        sx={{ minHeight: 50 }}
       >
         {c.buttonLabel}
       </Button>
-    </Box>
+    </BottomBar>
   );
 }
+
+const clave = (e: JsonMap, i: number) => textOrEmpty(e.origin) || textOrEmpty(e.pendiente_id) || `#${i}`;
+
+function ListaPendientes({
+  entries,
+  canDelete,
+  onDelete,
+}: {
+  entries: readonly JsonMap[];
+  canDelete: boolean;
+  onDelete: (index: number) => void;
+}) {
+  const renderItem = useCallback(
+    (i: number) => <FilaPendiente entry={entries[i]} index={i} canDelete={canDelete} onDelete={onDelete} />,
+    [entries, canDelete, onDelete],
+  );
+  return (
+    <WindowedList
+      label="Cotizaciones pendientes"
+      role="list"
+      count={entries.length}
+      getItemKey={(i) => clave(entries[i], i)}
+      estimateSize={() => 96}
+      renderItem={renderItem}
+      gap={10}
+      padding={8}
+    />
+  );
+}
+
+const FilaPendiente = memo(function FilaPendiente({
+  entry,
+  index,
+  canDelete,
+  onDelete,
+}: {
+  entry: JsonMap;
+  index: number;
+  canDelete: boolean;
+  onDelete: (index: number) => void;
+}) {
+  const t = textosPendiente(entry);
+  return (
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <ReceiptIcon color="primary" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{t.titulo}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {t.detalle}
+        </Typography>
+        {t.derivada && (
+          <Typography variant="body2" sx={{ color: textColour(AMBAR) }}>
+            {t.derivada}
+          </Typography>
+        )}
+      </Box>
+      <Tooltip title="Eliminar pendiente">
+        <span>
+          <IconButton aria-label="Eliminar pendiente" disabled={!canDelete} onClick={() => onDelete(index)}>
+            <DeleteIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Card>
+  );
+});

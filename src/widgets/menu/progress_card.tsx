@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import type { DayProgress } from './menu_widget.state.ts';
 
 function Figure(props: { label: string; percent: number; ratio: number; colour: number; caption: string }) {
@@ -13,7 +13,7 @@ function Figure(props: { label: string; percent: number; ratio: number; colour: 
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
           {props.label}
         </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: colour }}>
+        <Typography variant="body2" sx={{ fontWeight: 700, color: textColour(props.colour) }}>
           {props.percent}%
         </Typography>
       </Box>
@@ -37,7 +37,7 @@ export function ProgressCard({ progress: p }: { progress: DayProgress }) {
       variant="outlined"
       sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
         Avance del Día
       </Typography>
       {p.total === 0 ? (

@@ -11,6 +11,7 @@ import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type FigurasViaje = {
@@ -52,7 +53,8 @@ function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
 function intentar<T>(leer: () => T, siFalla: T): T {
   try {
     return leer();
-  } catch {
+  } catch (e) {
+    logCaught('Estatus del viaje', e);
     return siFalla;
   }
 }
@@ -84,7 +86,8 @@ export function _tripRouteNumber(): string {
   let lista: unknown;
   try {
     lista = JSON.parse(raw);
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista del estatus del viaje', e);
     return raw;
   }
   if (!Array.isArray(lista)) return raw;

@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -59,7 +59,7 @@ function TripProgress(p: { label: string; caption: string; ratio: number; colour
     <Box sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="subtitle2">{p.label}</Typography>
-        <Typography variant="subtitle2" sx={{ color: colour, fontWeight: 700 }}>
+        <Typography variant="subtitle2" sx={{ color: textColour(p.colour), fontWeight: 700 }}>
           {`${Math.round(p.ratio * 100)}%`}
         </Typography>
       </Box>
@@ -91,7 +91,7 @@ export function TripStatusSheet() {
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
             Estatus del viaje
           </Typography>
-          <Typography variant="body2" sx={{ color: cssColour(f.enCurso ? VERDE : GRIS) }}>
+          <Typography variant="body2" sx={{ color: textColour(f.enCurso ? VERDE : GRIS) }}>
             {f.enCurso ? 'Viaje en curso' : 'Viaje no iniciado'}
           </Typography>
         </Box>
@@ -137,7 +137,7 @@ function StoreProductGroup({ title, colour, lines }: { title: string; colour: nu
   if (lines.length === 0) return null;
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography variant="subtitle2" sx={{ color: cssColour(colour), fontWeight: 700 }}>
+      <Typography variant="subtitle2" sx={{ color: textColour(colour), fontWeight: 700 }}>
         {title}
       </Typography>
       {lines.map((l, i) => {
@@ -167,11 +167,11 @@ function StoreBreakdownItem({ entrada: e, first }: { entrada: TiendaRuta; first:
         {`Hora de visita: ${hora === '' ? 'Hora no registrada' : hora}`}
       </Typography>
       {e.cancelada ? (
-        <Typography variant="body2" sx={{ color: cssColour(0xffb71c1c), whiteSpace: 'pre-line', mt: 1 }}>
+        <Typography variant="body2" sx={{ color: textColour(0xffb71c1c), whiteSpace: 'pre-line', mt: 1 }}>
           {`SE ENVIÓ SOLICITUD DE CANCELACIÓN${motivo === '' ? '' : `\nMotivo: ${e.motivoCancelacion}`}`}
         </Typography>
       ) : vacia ? (
-        <Typography variant="body2" sx={{ color: cssColour(GRIS), fontStyle: 'italic', mt: 1 }}>
+        <Typography variant="body2" sx={{ color: textColour(GRIS), fontStyle: 'italic', mt: 1 }}>
           Visita sin venta, regalía o cambio.
         </Typography>
       ) : (

@@ -37,7 +37,7 @@ describe('sending the reset', () => {
   it('a lost connection shows the connection error', async () => {
     server().handle(drop);
     await new RecoveryScreenState(ctx, 'ana@corvalmeria.mx')._onSendPressed();
-    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: ClientException: /);
+    expect(ctx.snackTexts()[0]).toMatch(/^Error de conexion: sin conexión con el servidor$/);
     expect(ctx.pops).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { FormatException } from '../../utils/errors.ts';
-import { isMap, type JsonMap } from '../../utils/lenient.ts';
+import { isMap, type JsonMap, parseJson } from '../../utils/lenient.ts';
 
 /** A load a screen draws: running, failed with the text to show, or done with its value. */
 export type Carga<T> =
@@ -13,7 +13,8 @@ export const CARGANDO: Carga<never> = { estado: 'cargando' };
 export function objetoJson(body: string): JsonMap {
   let v: unknown;
   try {
-    v = JSON.parse(body);
+    // The shared decoder: a number out of range (1e400) or a nesting too deep is no JSON either.
+    v = parseJson(body);
   } catch {
     throw new FormatException(`La respuesta del servidor no es JSON: ${body.slice(0, 80)}`);
   }

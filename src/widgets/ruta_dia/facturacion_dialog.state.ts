@@ -5,24 +5,14 @@ import {
   type OpcionCotizacion,
 } from '../../services/cotizaciones/cotizaciones_service.ts';
 import { nombreEnEspanol } from '../../services/cotizaciones/nombre_en_espanol.ts';
+import type { FacturacionOrden } from '../../services/visita/finalizar_con_venta.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { asDouble, asInt, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
+import { parseQuantityInput, quantityField } from '../../utils/numeric_input.ts';
 
-export type FacturacionOrden = {
-  facturar: boolean;
-  formaPagoId: number;
-  terminoPagoId: number;
-  formaPagoNombre: string;
-  terminoPagoNombre: string;
-  aprobacion: string;
-  formaPagoSat?: string;
-  usoCfdi?: string;
-  conRegalia: boolean;
-  motivoRegalia?: string;
-  productosRegalia: { product_id: number; cantidad: number }[];
-};
+export type { FacturacionOrden };
 
 export type FacturacionDialogArgs = {
   titulo?: string;
@@ -251,15 +241,21 @@ export class FacturacionDialogState extends Controller {
   }
 
   cambiarCantidad(texto: string): void {
+    const entrada = quantityField(texto.trim());
     this.setState(() => {
-      this.cantidadTexto = texto.trim();
+      if (entrada.ok) {
+        this.cantidadTexto = entrada.text;
+        this.errorRegalia = '';
+      } else {
+        this.errorRegalia = entrada.reason;
+      }
     });
   }
 
   agregarRegalia(): void {
     const id = this.productoSeleccionado;
     if (id === null) return;
-    const cantidad = asDouble(this.cantidadTexto);
+    const cantidad = parseQuantityInput(this.cantidadTexto);
     const entry = this.entrada(id);
     const maximo = entry ? disponible(entry) : 0;
     this.setState(() => {

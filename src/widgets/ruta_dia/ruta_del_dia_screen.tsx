@@ -14,7 +14,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { VirtualList } from '../../ui/virtual_list.tsx';
@@ -113,7 +113,7 @@ const TiendaTile = memo(function TiendaTile({
           <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
             {tienda.nombre}
           </Typography>
-          <Typography variant="body2" sx={{ color: cssColour(estatus.color) }}>
+          <Typography variant="body2" sx={{ color: textColour(estatus.color) }}>
             {estatus.texto}
           </Typography>
           {conRemision && (
@@ -151,7 +151,7 @@ function Avance({
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="subtitle2">{titulo}</Typography>
-        <Typography variant="subtitle2" sx={{ color: cssColour(completo ? VERDE : color), fontWeight: 700 }}>
+        <Typography variant="subtitle2" sx={{ color: textColour(completo ? VERDE : color), fontWeight: 700 }}>
           {pct}%
         </Typography>
       </Box>

@@ -7,8 +7,9 @@ import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.t
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { errorText, TimeoutException } from '../../utils/errors.ts';
+import { errorText, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
 import { imprimirTicketVistaPrevia, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
@@ -285,7 +286,7 @@ export async function _mostrarTicket(
   try {
     valores = prepararTicket(tienda, devolucion, _fechaHoraVenta(tienda, now()));
   } catch (e) {
-    if (!screen.disposed) ctx.snackBars.show(errorText(e).replace('Bad state: ', ''));
+    if (!screen.disposed) ctx.snackBars.show(withoutErrorPrefix(errorText(e), 'Bad state'));
     return;
   }
   if (screen.disposed) return;
@@ -309,8 +310,10 @@ export class TicketPreviewState extends Controller {
   }
 
   /** No confirmation is shown: the salesperson pastes it where it is needed. */
-  async copiarRemision(): Promise<void> {
-    await platform().clipboard.copyText(this.valores.remision);
+  copiarRemision(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se copió el número de orden', () =>
+      platform().clipboard.copyText(this.valores.remision),
+    );
   }
 
   async imprimir(): Promise<void> {
@@ -318,8 +321,11 @@ export class TicketPreviewState extends Controller {
     this.setState(() => {
       this.printing = true;
     });
+    const imprimirTicket = this.imprimirTicket;
     try {
-      await this.imprimirTicket(this, this.ctx, this.valores);
+      await runScreenAction(this.ctx, 'No se imprimió el ticket', () =>
+        imprimirTicket(this, this.ctx, this.valores),
+      );
     } finally {
       this.setState(() => {
         this.printing = false;

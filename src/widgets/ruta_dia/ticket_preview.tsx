@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { QrSymbol } from '../../services/impresion/qr_symbol.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { fillWithText, textColour } from '../../ui/colour.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
@@ -62,7 +62,10 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
   const ctx = useScreenContext();
   const c = useController(() => new TicketPreviewState(ctx, args.valores, args.imprimir));
   const v = c.valores;
-  const acento = cssColour(v.acento);
+  // The accent as text takes the tone of its hue that reads on the dialog; the button keeps it as fill.
+  const acento = textColour(v.acento);
+  const acentoTitulo = textColour(v.acento, { large: true });
+  const boton = fillWithText(v.acento);
   return (
     <>
       <DialogContent
@@ -74,7 +77,11 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
           alt="Tarquima"
           sx={{ width: 310, maxWidth: '100%', display: 'block', mx: 'auto' }}
         />
-        <Typography component="h2" variant="h6" sx={{ color: acento, fontWeight: 700, textAlign: 'center' }}>
+        <Typography
+          component="h2"
+          variant="h6"
+          sx={{ color: acentoTitulo, fontWeight: 700, textAlign: 'center' }}
+        >
           {v.devolucion ? 'Devoluciones en Ruta' : 'Corvalmeria'}
         </Typography>
         <Typography variant="body2">Ruta: {v.ruta}</Typography>
@@ -123,23 +130,16 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
                 Monto
               </Box>
             </Box>
-            <Box sx={{ maxHeight: 300, overflowY: 'auto' }}>
+            {/* Scrolls on its own: reachable from the keyboard so its rows can be read. */}
+            <Box role="rowgroup" tabIndex={0} sx={{ maxHeight: 300, overflowY: 'auto' }}>
               {v.lineas.map((l, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the ticket's rows never change while shown
-                <Box role="row" key={i} sx={{ display: 'flex', alignItems: 'flex-start', py: 0.5 }}>
-                  <Box role="cell" sx={{ flex: 1, minWidth: 0 }}>
+                <Box role="row" key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
+                  {/* Wraps rather than cuts: two products whose names start alike must read apart. */}
+                  <Box role="cell" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                     <Typography variant="body2">{l.principal}</Typography>
                     {l.secundario && (
-                      <Typography
-                        variant="caption"
-                        color="text.secondary"
-                        sx={{
-                          display: '-webkit-box',
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: 'vertical',
-                          overflow: 'hidden',
-                        }}
-                      >
+                      <Typography variant="caption" color="text.secondary" component="p">
                         {l.secundario}
                       </Typography>
                     )}
@@ -147,11 +147,15 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
                   <Typography
                     role="cell"
                     variant="body2"
-                    sx={{ width: 56, textAlign: 'right', color: acento }}
+                    sx={{ width: 56, flexShrink: 0, textAlign: 'right', color: acento }}
                   >
                     {quantityText(l.cantidad)}
                   </Typography>
-                  <Typography role="cell" variant="body2" sx={{ width: 92, textAlign: 'right' }}>
+                  <Typography
+                    role="cell"
+                    variant="body2"
+                    sx={{ width: 92, flexShrink: 0, textAlign: 'right' }}
+                  >
                     {v.devolucion ? 'SIN COSTO' : formatMoney(l.monto)}
                   </Typography>
                 </Box>
@@ -165,8 +169,10 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
           <Seccion titulo="REGALÍAS" color={acento}>
             {v.regalias.map((l, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the ticket's rows never change while shown
-              <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                <Typography variant="body2">{l.nombre}</Typography>
+              <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                  {l.nombre}
+                </Typography>
                 <Typography variant="body2">{quantityText(l.cantidad)}</Typography>
               </Box>
             ))}
@@ -176,8 +182,10 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
           <Seccion titulo="CAMBIOS" color={acento}>
             {v.cambios.map((l, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the ticket's rows never change while shown
-              <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                <Typography variant="body2">{l.nombre}</Typography>
+              <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+                  {l.nombre}
+                </Typography>
                 <Typography variant="body2">{quantityText(l.cantidad)}</Typography>
               </Box>
             ))}
@@ -218,7 +226,7 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
           variant="contained"
           disabled={!c.canPrint}
           onClick={() => void c.imprimir()}
-          sx={{ bgcolor: acento }}
+          sx={{ bgcolor: boton.background, color: boton.color }}
         >
           Imprimir
         </Button>

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { VisitaRegistro } from '../../services/ruta/ruta_service.ts';
-import { cssColour } from '../../ui/colour.ts';
+import { fillWithText, textColour } from '../../ui/colour.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { asDouble, textForm } from '../../utils/lenient.ts';
@@ -30,12 +30,18 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+/** The status pill: the status colour as its fill, with text that reads on it. */
+function pastilla(argb: number) {
+  const { background, color } = fillWithText(argb);
+  return { bgcolor: background, color };
+}
+
 function CajaCancelada({ texto }: { texto: string }) {
   return (
     <Box
       sx={{
         bgcolor: '#FDECEA',
-        color: cssColour(ROJO),
+        color: textColour(ROJO),
         p: 1.5,
         borderRadius: 2,
         whiteSpace: 'pre-line',
@@ -64,8 +70,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
             px: 1.5,
             py: 0.5,
             borderRadius: 4,
-            color: '#fff',
-            bgcolor: cssColour(st.color),
+            ...pastilla(st.color),
             typography: 'caption',
           }}
         >
@@ -123,6 +128,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
             </Button>
           )}
           {!c.ordenExiste &&
+            !t.cancelada &&
             (c.tieneVentas ? (
               <Button
                 variant="contained"

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakePrinterScript } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
+import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw, putRaw } from '../../test_support/test_store.ts';
+import { vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { SettingsScreenState } from './settings_screen.state.ts';
 
@@ -10,7 +13,7 @@ let printer: Awaited<ReturnType<typeof installStoreAndPrinter>>['printer'];
 
 async function setup(script: Partial<FakePrinterScript> = {}, stored: Record<string, unknown> = {}) {
   ({ printer } = await installStoreAndPrinter({ devices: ['Impresora 58#AA:01', 'Caja#BB:02'], ...script }));
-  for (const [k, v] of Object.entries(stored)) await HiveStorageService.put(k, v);
+  for (const [k, v] of Object.entries(stored)) await putRaw(k, v);
   ctx = new FakeScreenContext();
   return new SettingsScreenState(ctx);
 }
@@ -165,8 +168,8 @@ describe('logout', () => {
     const s = await setup({}, { ...SESSION, ...DAY });
     ctx.answerDialogs(tap('Cerrar sesión'));
     await s._logout();
-    for (const k of Object.keys(SESSION)) expect(HiveStorageService.get('any', k), k).toBeUndefined();
-    for (const [k, v] of Object.entries(DAY)) expect(HiveStorageService.get('any', k), k).toEqual(v);
+    for (const k of Object.keys(SESSION)) expect(getRaw('any', k), k).toBeUndefined();
+    for (const [k, v] of Object.entries(DAY)) expect(getRaw('any', k), k).toEqual(v);
     expect(ctx.log).toEqual([
       'dialog Cerrar sesión',
       'dialog closed Cerrar sesión',
@@ -192,5 +195,28 @@ describe('the version line', () => {
     s.start();
     await vi.waitFor(() => expect(s.installedVersion).not.toBe(''));
     expect(s.versionText).toBe('Corvalmeria 1.0.0');
+  });
+});
+
+describe('the connection state', () => {
+  const standIn = standInBackend();
+  const PROBE = 'GET /api/odoo/almacenes-vendedor/usuario/:id/pendientes';
+
+  it.each([
+    ['offline with orders waiting', true, 2, 'Sin conexión · 2 pendiente(s)', false],
+    ['online with an order waiting', false, 1, 'Conectado · 1 pendiente(s) por transmitir', false],
+    ['online with nothing waiting', false, 0, 'Conectado · Sincronizado', true],
+  ])('%s reads as the menu’s card does', async (_case, offline, waiting, line, synced) => {
+    await vendedorListo();
+    await putRaw(
+      'ventas_pendientes',
+      JSON.stringify(Array.from({ length: waiting }, (_, i) => ({ origin: `APP-${i}` }))),
+    );
+    if (offline) standIn().faults.set(PROBE, { drop: true });
+    const s = new SettingsScreenState(new FakeScreenContext());
+    expect(s.estadoConexion).toBe(`Comprobando conexión · ${waiting} pendiente(s)`);
+    s.start();
+    await vi.waitFor(() => expect(s.comunicaciones.connectionChecked).toBe(true));
+    expect([s.estadoConexion, s.sincronizado]).toEqual([line, synced]);
   });
 });

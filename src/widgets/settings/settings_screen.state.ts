@@ -6,15 +6,19 @@ import {
   BluetoothPrinterService,
   ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   ELECCION_AJUSTES,
   elegirImpresora,
   K_PRINTER_ADDRESS,
   K_PRINTER_NAME,
 } from '../impresion/printer_choice.ts';
+import { type EstadoComunicaciones, statusCardLook } from '../menu/comunicaciones.ts';
 
 /** The session as login stored it; the saved e-mail and everything of the day stay. */
 const SESSION_KEYS = [
@@ -32,15 +36,49 @@ export class SettingsScreenState extends Controller {
   testing = false;
   /** The installed build's version, once the platform has told it. */
   installedVersion = '';
+  /** Communications as the menu's card reads them: the server probe and the queue, never a fixed text. */
+  comunicaciones: EstadoComunicaciones;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
     this.printerName = HiveStorageService.get('string', K_PRINTER_NAME) ?? 'No seleccionada';
     this.printerAddress = HiveStorageService.get('string', K_PRINTER_ADDRESS) ?? '';
+    this.comunicaciones = {
+      online: false,
+      connectionChecked: false,
+      pendingCount: VentasService.getPendientes().length,
+      checkingConnection: true,
+    };
   }
 
   override start(): void {
     void this.loadVersion();
+    void this.revisarConexion();
+  }
+
+  /** Probes the server once the screen is open; the probe answers true or false, it never fails. */
+  private async revisarConexion(): Promise<void> {
+    const online = await VentasService.tieneInternet();
+    this.setState(() => {
+      this.comunicaciones = {
+        online,
+        connectionChecked: true,
+        pendingCount: VentasService.getPendientes().length,
+        checkingConnection: false,
+      };
+    });
+  }
+
+  /** The line under "Estado de conexión": synced only when the server answers and nothing waits. */
+  get estadoConexion(): string {
+    const c = this.comunicaciones;
+    if (c.checkingConnection) return `Comprobando conexión · ${c.pendingCount} pendiente(s)`;
+    return statusCardLook(c).line;
+  }
+
+  get sincronizado(): boolean {
+    const c = this.comunicaciones;
+    return c.connectionChecked && c.online && c.pendingCount === 0;
   }
 
   private async loadVersion(): Promise<void> {
@@ -49,7 +87,8 @@ export class SettingsScreenState extends Controller {
       this.setState(() => {
         this.installedVersion = version;
       });
-    } catch {
+    } catch (e) {
+      logCaught('Versión instalada', e);
       // The line then names the app alone.
     }
   }
@@ -104,7 +143,11 @@ export class SettingsScreenState extends Controller {
     }
   }
 
-  async _logout(): Promise<void> {
+  _logout(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se cerró la sesión', () => this.logout());
+  }
+
+  private async logout(): Promise<void> {
     const answer = await this.ctx.dialogs.show<boolean>({
       title: 'Cerrar sesión',
       content: 'Tendrás que ingresar nuevamente tu contraseña para volver a entrar.',

@@ -43,18 +43,32 @@ type _SettingsItemData = {
 
 function _SettingsItem({ item }: { item: _SettingsItemData }) {
   const Icon = item.icon;
+  // The subtitle wraps rather than cuts, and a trailing button too wide for the line goes under
+  // the texts: "Impresora Bluetooth" and "Impresora Bluetooth 2" must read apart at 360 px.
   const row = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', py: 0.5 }}>
-      <Box sx={{ color: 'primary.main', display: 'flex' }}>
-        <Icon />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-          {item.title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
-          {item.subtitle}
-        </Typography>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 2,
+        rowGap: 1,
+        width: '100%',
+        py: 0.5,
+      }}
+    >
+      <Box sx={{ flex: '1 1 12rem', minWidth: 0, display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ color: 'primary.main', display: 'flex' }}>
+          <Icon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+            {item.title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {item.subtitle}
+          </Typography>
+        </Box>
       </Box>
       {item.trailing ?? <ChevronRightIcon color="action" />}
     </Box>
@@ -143,14 +157,18 @@ export function SettingsScreen() {
         <_SettingsSectionCard
           title="Sincronización"
           items={[
-            { icon: CloudDoneIcon, title: 'Estado de conexión', subtitle: 'Conectado - Sincronizado' },
+            {
+              icon: c.sincronizado ? CloudDoneIcon : SyncIcon,
+              title: 'Estado de conexión',
+              subtitle: c.estadoConexion,
+            },
             { icon: SyncIcon, title: 'Sincronizar ahora', subtitle: 'Enviar y recibir datos pendientes' },
             {
               icon: BluetoothIcon,
               title: 'Impresora Bluetooth',
               subtitle: c.printerName,
               trailing: (
-                <Button size="small" variant="outlined" onClick={() => void c._selectPrinter()}>
+                <Button variant="outlined" sx={{ ml: 'auto' }} onClick={() => void c._selectPrinter()}>
                   Seleccionar impresora
                 </Button>
               ),

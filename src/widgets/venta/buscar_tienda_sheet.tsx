@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -66,12 +67,17 @@ export function BuscarTiendaSheet({ done }: { done: Done }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the results never move while shown
                 <Fragment key={i}>
                   {i > 0 && <Divider component="li" />}
-                  <ListItemButton onClick={() => c.elegir(r)}>
-                    <ListItemIcon>
-                      <StoreIcon />
-                    </ListItemIcon>
-                    <ListItemText primary={nombreDeResultado(r)} secondary={id >= 1 ? `#${id}` : undefined} />
-                  </ListItemButton>
+                  <ListItem disablePadding>
+                    <ListItemButton onClick={() => c.elegir(r)}>
+                      <ListItemIcon>
+                        <StoreIcon />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={nombreDeResultado(r)}
+                        secondary={id >= 1 ? `#${id}` : undefined}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 </Fragment>
               );
             })}

@@ -1,17 +1,24 @@
 // The returns a store hands back during a visit: one quantity per product on board, no
 // maximum, saved after every change so nothing typed is lost.
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { claveCambios } from '../../services/ruta/claves_tienda.ts';
+import {
+  cantidadTecleada,
+  guardarCambios,
+  leerCambios,
+  productoIdDe,
+} from '../../services/visita/cantidades.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { type JsonMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
-import { cantidadTecleada, ENTRADA_CANTIDAD, leerCambios, productoIdDe } from './tienda_widget.state.ts';
+import { textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { quantityField } from '../../utils/numeric_input.ts';
 
 export type CapturaDevolucionesArgs = { tiendaId: number; productos: readonly RegistroCarga[] };
 
 export class CapturaDevolucionesState extends Controller {
   readonly cantidades = new Map<number, string>();
+  /** Why a field refused the last keystroke, until it takes the next one. */
+  readonly avisos = new Map<number, string>();
   readonly filas: { productoId: number; nombre: string }[] = [];
 
   constructor(
@@ -32,25 +39,32 @@ export class CapturaDevolucionesState extends Controller {
 
   /** A field's new text, saved at once; redraws its row only. */
   setCantidad(productoId: number, texto: string): Promise<void> {
-    if (!ENTRADA_CANTIDAD.test(texto)) return Promise.resolve();
+    const entrada = quantityField(texto);
+    if (!entrada.ok) {
+      this.setRowState(productoId, () => this.avisos.set(productoId, entrada.reason));
+      return Promise.resolve();
+    }
     this.setRowState(productoId, () => {
-      this.cantidades.set(productoId, texto);
+      this.cantidades.set(productoId, entrada.text);
+      this.avisos.delete(productoId);
     });
-    return this.guardar();
+    return this.guardarAvisando().then(() => {});
+  }
+
+  /** Saves the returns; a failed write is told and the fields keep what was typed. */
+  private guardarAvisando(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se guardaron las devoluciones', () => this.guardar());
   }
 
   /** Writes every quantity above 0; the older key is never written. */
   guardar(): Promise<void> {
-    const cambios: JsonMap = {};
-    for (const [pid, texto] of this.cantidades) {
-      const n = cantidadTecleada(texto) ?? 0;
-      if (n > 0) cambios[String(pid)] = n;
-    }
-    return HiveStorageService.put(claveCambios(this.args.tiendaId), JSON.stringify(cambios));
+    const cambios = new Map<number, number>();
+    for (const [pid, texto] of this.cantidades) cambios.set(pid, cantidadTecleada(texto) ?? 0);
+    return guardarCambios(this.args.tiendaId, cambios);
   }
 
+  /** Saves and closes; when the save fails the screen stays, so nothing typed is lost. */
   async guardarYCerrar(): Promise<void> {
-    await this.guardar();
-    if (!this.disposed) this.ctx.navigation.pop();
+    if ((await this.guardarAvisando()) && !this.disposed) this.ctx.navigation.pop();
   }
 }

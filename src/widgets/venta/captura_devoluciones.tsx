@@ -68,6 +68,7 @@ const FilaDevolucion = memo(function FilaDevolucion({
   c: CapturaDevolucionesState;
 }) {
   const cantidad = useRowState(c, fila.productoId, () => c.cantidades.get(fila.productoId) ?? '');
+  const aviso = useRowState(c, fila.productoId, () => c.avisos.get(fila.productoId));
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
@@ -79,6 +80,8 @@ const FilaDevolucion = memo(function FilaDevolucion({
         placeholder="0"
         value={cantidad}
         onChange={(e) => void c.setCantidad(fila.productoId, e.target.value)}
+        error={aviso !== undefined}
+        helperText={aviso}
         slotProps={{
           htmlInput: {
             inputMode: 'decimal',

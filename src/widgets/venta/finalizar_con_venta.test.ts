@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { fakeAssets } from '../../platform/fake/assets.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
@@ -11,14 +11,14 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { inventarioDisponibleParaRegalia } from '../../services/visita/finalizar_con_venta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
-import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
+import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/printer_choice.ts';
 import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
-import { _inventarioDisponibleParaRegalia } from './finalizar_con_venta.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
@@ -243,6 +243,28 @@ describe('returns', () => {
   });
 });
 
+describe('the main button while finishing', () => {
+  it('shows progress only while the sale is processed, not while the invoicing or print dialog asks', async () => {
+    const ctx = new FakeScreenContext();
+    const c = new TiendaWidgetState(ctx);
+    c.setCantidad(PRODUCTO_A, '2');
+    ctx.answerViewDialogs(hold);
+    ctx.answerDialogs(hold);
+    const seen: [boolean, boolean][] = [];
+    c.subscribe(() => seen.push([c.trabajando, ctx.progressShown.some((p) => p.isOpen)]));
+    const finishing = c._finalizarVisita();
+    await vi.waitFor(() => expect(ctx.viewDialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando]).toEqual(['Finalizar visita', false]);
+    ctx.viewDialogsShown[0].resolve(orden());
+    await vi.waitFor(() => expect(ctx.dialogsShown).toHaveLength(1));
+    expect([ctx.dialogsShown[0].input.title, c.trabajando]).toEqual(['Orden generada', false]);
+    ctx.dialogsShown[0].tap('No');
+    await finishing;
+    expect(seen.some(([trabajando]) => trabajando)).toBe(true);
+    expect(seen.filter(([trabajando, procesando]) => trabajando !== procesando)).toEqual([]);
+  });
+});
+
 describe('without connection', () => {
   it('both orders are queued once, the store is visited without number and no ticket is offered', async () => {
     await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
@@ -326,9 +348,12 @@ describe('_inventarioDisponibleParaRegalia', () => {
   ])('%s', (_, typed, left) => {
     const c = new TiendaWidgetState(new FakeScreenContext());
     for (const [id, t] of Object.entries(typed)) c.setCantidad(Number(id), t);
-    expect(_inventarioDisponibleParaRegalia(c).map((r) => [r.producto_id, r.inventario_actual])).toEqual(
-      left,
-    );
+    expect(
+      inventarioDisponibleParaRegalia(c._productosCarga, c.cantidades).map((r) => [
+        r.producto_id,
+        r.inventario_actual,
+      ]),
+    ).toEqual(left);
   });
 });
 

@@ -5,6 +5,7 @@ import { LocationService, LocationServiceException } from '../../services/locati
 import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { firstPresent, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
@@ -195,6 +196,11 @@ export class NuevaTiendaFormState extends Controller {
 
   async guardar(): Promise<void> {
     if (this.guardando || !this.validar()) return;
+    const hecho = await runScreenAction(this.ctx, 'No se registró la tienda', () => this.registrar());
+    if (!hecho && !this.disposed) this.setState(() => (this.guardando = false));
+  }
+
+  private async registrar(): Promise<void> {
     this.setState(() => {
       this.guardando = true;
       this.errorFormulario = undefined;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
@@ -7,12 +7,16 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
+import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw } from '../../test_support/test_store.ts';
 import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
+import { horaDe } from '../../utils/local_time.ts';
 import { CapturaDevolucionesState } from './captura_devoluciones.state.ts';
-import { _paraVenta, horaDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
 
@@ -63,8 +67,8 @@ function fake(): FakePlatform {
 }
 
 function guardado(key: string): unknown {
-  const t = HiveStorageService.get('string', key);
-  return t === undefined ? undefined : JSON.parse(t);
+  const t = getRaw('string', key);
+  return typeof t === 'string' ? JSON.parse(t) : undefined;
 }
 
 function tiendaGuardada(): TiendaRuta | undefined {
@@ -158,6 +162,7 @@ describe('the maximum for sale', () => {
   it.each([
     ['a quantity within the maximum is saved', '3', { [PRODUCTO_A]: 3 }],
     ['a fraction is saved as typed', '1.5', { [PRODUCTO_A]: 1.5 }],
+    ['a comma is the decimal point', '1,5', { [PRODUCTO_A]: 1.5 }],
     ['a cleared field drops its product', '', {}],
     ['zero is no sale', '0', {}],
     ['a lone decimal point is no number yet and saves nothing', '.', { [PRODUCTO_A]: 2 }],
@@ -170,11 +175,23 @@ describe('the maximum for sale', () => {
     expect(guardado(`venta_tienda_${TIENDA}`)).toEqual(esperado);
   });
 
-  it('a field takes only digits with one decimal point', () => {
+  it('a field takes digits with one decimal separator, a comma as the point, and says why it refuses the rest', () => {
     const { c } = abrir();
-    for (const t of ['1', '1.', '1.5', '12']) c.setCantidad(PRODUCTO_B, t);
-    for (const t of ['1.5.', '-1', '1e3', 'abc', '1,5']) c.setCantidad(PRODUCTO_B, t);
-    expect(c.cantidades.get(PRODUCTO_B)).toBe('12');
+    for (const t of ['1', '1,', '1,5']) c.setCantidad(PRODUCTO_B, t);
+    expect(c.cantidades.get(PRODUCTO_B)).toBe('1.5');
+    expect(c.avisosCantidad.has(PRODUCTO_B)).toBe(false);
+    for (const t of ['1.5.', '-1', '1e3', 'abc', '1.555']) c.setCantidad(PRODUCTO_B, t);
+    expect(c.cantidades.get(PRODUCTO_B)).toBe('1.5');
+    expect(c.avisosCantidad.get(PRODUCTO_B)).toBe('Máximo dos decimales.');
+    c.setCantidad(PRODUCTO_B, '1.55');
+    expect(c.avisosCantidad.has(PRODUCTO_B)).toBe(false);
+  });
+
+  it('the maximum offered keeps two decimals: no float noise, never above the stock', () => {
+    const { c } = abrir();
+    expect(_paraVenta(registro(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))).toBe(2.9);
+    expect(_paraVenta(registro(1, 'X', 0, { inventario_actual: 2.337 }))).toBe(2.33);
+    expect(c.maximoDe(PRODUCTO_A)).toBe(3);
   });
 
   it('finishing with a field above the maximum that never lost focus corrects it and sends nothing', async () => {
@@ -259,6 +276,19 @@ describe('the returns capture', () => {
     expect(ctx.log).toEqual(['pop']);
   });
 
+  it('a comma is the decimal point of a return, and a stored quantity comes back as it was', async () => {
+    await HiveStorageService.put(
+      `cambios_tienda_${TIENDA}`,
+      JSON.stringify({ [PRODUCTO_B]: 3.0000000000000004 }),
+    );
+    const c = new CapturaDevolucionesState(new FakeScreenContext(), { tiendaId: TIENDA, productos: CARGA });
+    await c.setCantidad(PRODUCTO_A, '0,5');
+    expect(c.cantidades.get(PRODUCTO_A)).toBe('0.5');
+    await c.setCantidad(PRODUCTO_A, '0,5,');
+    expect(c.avisos.get(PRODUCTO_A)).toBe('Usa un solo punto decimal.');
+    expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 0.5, [PRODUCTO_B]: 3 });
+  });
+
   it('the current key wins over the older one, and a product without a name is named by its id', async () => {
     await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 1 }));
     await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
@@ -290,7 +320,7 @@ describe('the change lines of the returns', () => {
       `cambios_tienda_${TIENDA}`,
       JSON.stringify({ [PRODUCTO_A]: 3, [PRODUCTO_B]: 2, 999: 4, [PRODUCTO_A + 1000]: 0 }),
     );
-    const lineas = abrir().c._construirDevoluciones(TIENDA, NOMBRE, '');
+    const lineas = construirDevoluciones(abrir().c._productosCarga, TIENDA, NOMBRE, '');
     expect(lineas).toEqual([
       {
         producto_id: PRODUCTO_A,
@@ -466,6 +496,25 @@ describe('a visit without sale', () => {
     expect(RutaService.getVisitasGuardadas().map((v) => v.remision)).toEqual([orden.folio]);
   });
 
+  it('the main button shows progress while the visit is processed, not while a dialog asks', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(hold);
+    ctx.answerViewDialogs(hold);
+    const seen: [boolean, boolean][] = [];
+    c.subscribe(() => seen.push([c.trabajando, ctx.progressShown.some((p) => p.isOpen)]));
+    const finishing = c._finalizarVisita();
+    await vi.waitFor(() => expect(ctx.dialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando, c.ocupado]).toEqual(['Finalizar visita', false, true]);
+    ctx.dialogsShown[0].tap('Finalizar visita');
+    await vi.waitFor(() => expect(ctx.viewDialogsShown).toHaveLength(1));
+    expect([c.textoBotonPrincipal, c.trabajando]).toEqual(['Finalizar visita', false]);
+    ctx.viewDialogsShown[0].resolve('Tenía inventario');
+    await finishing;
+    expect(seen.some(([trabajando]) => trabajando)).toBe(true);
+    expect(seen.filter(([trabajando, procesando]) => trabajando !== procesando)).toEqual([]);
+    expect(c.textoBotonPrincipal).toBe('Salir de tienda');
+  });
+
   it('cancelling the first dialog changes nothing', async () => {
     const { c, ctx } = abrir();
     ctx.answerDialogs(tap('Cancelar'));
@@ -526,7 +575,7 @@ describe('leaving the store', () => {
   ];
 
   function presentes(): string[] {
-    return CLAVES.filter((k) => HiveStorageService.get('any', k) !== undefined);
+    return CLAVES.filter((k) => getRaw('any', k) !== undefined);
   }
 
   it('sends the departure time of the moment of leaving, clears the visit and closes the screen', async () => {
@@ -562,11 +611,16 @@ describe('leaving the store', () => {
     ctx.answerViewDialogs('');
     await c._finalizarVisita();
     expect(c._remision).toBe('');
+    (platform() as FakePlatform).clock.set(new Date(2026, 2, 7, 11, 20).getTime());
     await c._salirDeTienda();
     expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
     expect(presentes()).toEqual([]);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    // The departure time waits with the queued order and goes once the order has its number.
+    expect(VentasService.getPendientes().map((e) => e.hora_salida)).toEqual(['11:20']);
     expect(ctx.log.slice(-1)).toEqual(['pop']);
+    standIn().faults.clear();
+    await VentasService.transmitirPendientes(() => {});
+    expect(ventasStandIn(standIn().app).ordenes.map((o) => o.horaSalida)).toEqual(['11:20']);
   });
 
   it('takes the order number the route record gained after the visit was finished', async () => {
@@ -620,5 +674,63 @@ describe('leaving the store', () => {
     await TiendaWidgetState.limpiarTiendaActiva();
     expect(HiveStorageService.get('any', 'tienda_activa_nombre')).toBeUndefined();
     expect(HiveStorageService.get('string', 'venta_tienda_0')).toBe('{}');
+  });
+});
+
+describe('a full phone', () => {
+  const SIN_ESPACIO = 'No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.';
+  beforeEach(async () => {
+    await enTienda();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    fake().files.fill(false);
+    vi.restoreAllMocks();
+  });
+
+  it('a quantity that cannot be saved is told and stays in its field', async () => {
+    const { c, ctx } = abrir();
+    c.setCantidad(PRODUCTO_A, '2');
+    fake().files.fill();
+    expect(await c._validarCantidad(PRODUCTO_A)).toBe(true);
+    expect(ctx.snackTexts()).toEqual([`No se guardaron las cantidades. ${SIN_ESPACIO}`]);
+    expect(c.cantidades.get(PRODUCTO_A)).toBe('2');
+    expect(HiveStorageService.get('any', `venta_tienda_${TIENDA}`)).toBeUndefined();
+  });
+
+  it('returns that cannot be saved are told on every change, and "Guardar devoluciones" keeps the screen open', async () => {
+    const ctx = new FakeScreenContext();
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    fake().files.fill();
+    await c.setCantidad(PRODUCTO_A, '1');
+    await c.guardarYCerrar();
+    expect(ctx.snackTexts()).toEqual([
+      `No se guardaron las devoluciones. ${SIN_ESPACIO}`,
+      `No se guardaron las devoluciones. ${SIN_ESPACIO}`,
+    ]);
+    expect(ctx.pops).toEqual([]);
+    fake().files.fill(false);
+    await c.guardarYCerrar();
+    expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 1 });
+    expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('finishing says in Spanish that the visit was not saved, and the visit can be finished again', async () => {
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Finalizar visita'), tap('Cerrar'), tap('Finalizar visita'));
+    ctx.answerViewDialogs('', '');
+    fake().files.fill();
+    await c.accionPrincipal();
+    const error = ctx.dialogsShown.find((d) => d.input.title === 'Error al finalizar');
+    expect(error?.input.content).toBe(`No se guardó la visita. ${SIN_ESPACIO}`);
+    expect(ctx.openDialogs()).toEqual([]);
+    expect([c._visitaFinalizada, c._finalizando, c.textoBotonPrincipal]).toEqual([
+      false,
+      false,
+      'Finalizar visita',
+    ]);
+    fake().files.fill(false);
+    await c.accionPrincipal();
+    expect(tiendaGuardada()?.estatus).toBe(2);
   });
 });

@@ -4,18 +4,13 @@
 import { platform } from '../../platform/index.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { LocationService } from '../../services/location/location_service.ts';
 import {
-  claveCambios,
-  claveDevolucion,
   claveEvidencias,
   claveGpsVenta,
   claveOriginCambio,
   claveOriginVenta,
-  claveVenta,
 } from '../../services/ruta/claves_tienda.ts';
-import { type LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import {
   leerTiendaActiva,
   limpiarTiendaActiva,
@@ -23,105 +18,35 @@ import {
 } from '../../services/ruta/tienda_activa.ts';
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
-import { type ResultadoVenta, VentasService } from '../../services/ventas/ventas_service.ts';
+import type { ResultadoVenta } from '../../services/ventas/ventas_service.ts';
+import {
+  _paraVenta,
+  cantidadTecleada,
+  guardarEvidencias,
+  guardarVenta,
+  leerEvidencias,
+  leerVenta,
+  productoIdDe,
+  textoMaximo,
+} from '../../services/visita/cantidades.ts';
+import { horaActual } from '../../services/visita/finalizacion.ts';
+import { finalizarSinVenta } from '../../services/visita/finalizar_sin_venta.ts';
+import { ordenEnCola, salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
+import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import {
-  asDouble,
-  asInt,
-  isBlank,
-  isMap,
-  type JsonMap,
-  nonEmptyText,
-  textForm,
-  textOrEmpty,
-} from '../../utils/lenient.ts';
-
+import { isBlank, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
+import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
-export const COLOR_ERROR = 0xffb3261e;
+import { COLOR_ERROR, textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
 
-const HORA = /^\d{2}:\d{2}$/;
-/** What a quantity field takes: digits with at most one decimal point. */
-export const ENTRADA_CANTIDAD = /^\d*\.?\d*$/;
+export { COLOR_ERROR } from './textos.ts';
 
 export const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
 export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
-
-/** Available for sale: what is on board (or the load's `cantidad`) minus the returns carried, never below 0. */
-export function _paraVenta(r: RegistroCarga): number {
-  const inventario = asDouble(r.inventario_actual) ?? asDouble(r.cantidad) ?? 0;
-  return Math.max(0, inventario - (asDouble(r.cambios) ?? 0));
-}
-
-/** 12, not 12.0; otherwise the shortest decimal form, 2.5. */
-export function textoMaximo(n: number): string {
-  return String(n);
-}
-
-export function productoIdDe(r: RegistroCarga): number {
-  return asInt(r.producto_id) ?? 0;
-}
-
-/** A typed quantity as a number, or undefined when blank or not a number. */
-export function cantidadTecleada(texto: string | undefined): number | undefined {
-  return asDouble((texto ?? '').trim());
-}
-
-/** The first barcode key that holds a non-empty text. */
-export function codigoDeBarras(r: RegistroCarga): string {
-  for (const k of ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean']) {
-    const t = nonEmptyText(r[k]);
-    if (t !== undefined) return t;
-  }
-  return '';
-}
-
-/** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: string): JsonMap | undefined {
-  const raw = HiveStorageService.get('any', clave);
-  if (raw === undefined || raw === null) return undefined;
-  if (isMap(raw)) return raw;
-  if (typeof raw !== 'string') return {};
-  try {
-    const decoded: unknown = JSON.parse(raw);
-    return isMap(decoded) ? decoded : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The returns of the visit: the current key, else its older form, else none. */
-export function leerCambios(id: number): JsonMap {
-  return leerCantidades(claveCambios(id)) ?? leerCantidades(claveDevolucion(id)) ?? {};
-}
-
-function leerEvidencias(id: number): string[] {
-  const raw = HiveStorageService.get('string', claveEvidencias(id));
-  if (raw === undefined) return [];
-  try {
-    const decoded: unknown = JSON.parse(raw);
-    return Array.isArray(decoded) ? decoded.map(textForm) : [];
-  } catch {
-    return [];
-  }
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The local time "HH:mm" of a moment. */
-export function horaDe(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** A failure's text form without its first "Bad state: ". */
-export function textoSinBadState(e: unknown): string {
-  return errorText(e).replace('Bad state: ', '');
-}
 
 function nombreDeArchivo(path: string): string {
   return path.split('/').pop() ?? path;
@@ -132,6 +57,8 @@ export class TiendaWidgetState extends Controller {
   readonly _productosCarga: RegistroCarga[];
   /** The text of each quantity field, by product id. */
   readonly cantidades = new Map<number, string>();
+  /** Why a field refused the last keystroke, shown under it until the next one it takes. */
+  readonly avisosCantidad = new Map<number, string>();
   _evidencias: string[];
   readonly _avisoListaPrecios: string | undefined;
   _visitaFinalizada = false;
@@ -140,6 +67,8 @@ export class TiendaWidgetState extends Controller {
   _saliendo = false;
   _subiendoEvidencias = false;
   private modalProcesando: ProgressHandle | undefined;
+  /** The processing dialog is up (redrawn with the screen, unlike the handle). */
+  private _procesando = false;
   private readonly validando = new Set<number>();
 
   constructor(private readonly ctx: ScreenContext) {
@@ -153,7 +82,7 @@ export class TiendaWidgetState extends Controller {
       this._visitaFinalizada = true;
       this._remision = guardada.remision;
     }
-    const venta = leerCantidades(claveVenta(id)) ?? {};
+    const venta = leerVenta(id);
     for (const r of this._productosCarga) {
       const pid = productoIdDe(r);
       if (this.cantidades.has(pid)) continue;
@@ -170,8 +99,9 @@ export class TiendaWidgetState extends Controller {
   /** The stored route's record of this store; a route that cannot be read has none. */
   private tiendaGuardada(): TiendaRuta | undefined {
     try {
-      return RutaService.getTiendasGuardadas().find((t) => t.id === this.tienda.id);
-    } catch {
+      return RutaService.getTiendaGuardada(this.tienda.id);
+    } catch (e) {
+      logCaught('Registro de la tienda visitada', e);
       return undefined;
     }
   }
@@ -188,9 +118,17 @@ export class TiendaWidgetState extends Controller {
     return this._finalizando || this._saliendo || this._subiendoEvidencias;
   }
 
+  /**
+   * Work is running, as opposed to a question waiting for an answer: finishing shows progress
+   * only while its processing dialog is up, not while a dialog asks about payment or a note.
+   */
+  get trabajando(): boolean {
+    return this._saliendo || (this._finalizando && this._procesando);
+  }
+
   get textoBotonPrincipal(): string {
     if (this._saliendo) return 'Registrando salida…';
-    if (this._finalizando) return 'Finalizando visita…';
+    if (this.trabajando) return 'Finalizando visita…';
     if (this._visitaFinalizada) return 'Salir de tienda';
     return 'Finalizar visita';
   }
@@ -209,11 +147,19 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; anything but digits with one decimal point is refused. Redraws its row only. */
+  /**
+   * A field's new text; a comma is the decimal point, anything else but digits is refused with its
+   * reason. Redraws its row only.
+   */
   setCantidad(productoId: number, texto: string): void {
-    if (!ENTRADA_CANTIDAD.test(texto)) return;
+    const entrada = quantityField(texto);
     this.setRowState(productoId, () => {
-      this.cantidades.set(productoId, texto);
+      if (entrada.ok) {
+        this.cantidades.set(productoId, entrada.text);
+        this.avisosCantidad.delete(productoId);
+      } else {
+        this.avisosCantidad.set(productoId, entrada.reason);
+      }
     });
   }
 
@@ -224,11 +170,11 @@ export class TiendaWidgetState extends Controller {
     const n = cantidadTecleada(texto);
     // A cleared field drops its product; a text that is no number yet changes nothing.
     if (n === undefined) {
-      if (texto === '') await this._guardarVenta();
+      if (texto === '') await this.guardarCantidades();
       return true;
     }
     if (n <= maximo) {
-      await this._guardarVenta();
+      await this.guardarCantidades();
       return true;
     }
     // Losing focus and submitting both validate; one dialog per field is enough.
@@ -249,7 +195,7 @@ export class TiendaWidgetState extends Controller {
     this.setRowState(productoId, () => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
-    await this._guardarVenta();
+    await this.guardarCantidades();
     return false;
   }
 
@@ -274,16 +220,14 @@ export class TiendaWidgetState extends Controller {
     );
   }
 
+  /** Saves the quantities after a field changed; a failed write is told, the field keeps its text. */
+  private guardarCantidades(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se guardaron las cantidades', () => this._guardarVenta());
+  }
+
   /** Writes the typed quantities; never more than the stock on board for sale. */
-  async _guardarVenta(): Promise<void> {
-    const venta: JsonMap = {};
-    for (const r of this._productosCarga) {
-      const pid = productoIdDe(r);
-      const n = cantidadTecleada(this.cantidades.get(pid));
-      if (n === undefined || !(n > 0)) continue;
-      venta[String(pid)] = Math.min(n, _paraVenta(r));
-    }
-    await HiveStorageService.put(claveVenta(this.tienda.id), JSON.stringify(venta));
+  _guardarVenta(): Promise<void> {
+    return guardarVenta(this.tienda.id, this._productosCarga, this.cantidades);
   }
 
   // Photos
@@ -299,18 +243,16 @@ export class TiendaWidgetState extends Controller {
       await this._guardarEvidenciasTemporales();
       if (this._visitaFinalizada && !isBlank(this._remision)) await this._subirEvidencias(this._remision);
     } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${errorText(e)}`);
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible tomar la fotografía: ${failureCause(e)}`);
     }
   }
 
-  _keyEvidencias(id: number): string {
+  _keyEvidencias(id: number): ReturnType<typeof claveEvidencias> {
     return claveEvidencias(id);
   }
 
-  async _guardarEvidenciasTemporales(): Promise<void> {
-    const id = this.tienda.id;
-    if (id <= 0) return;
-    await HiveStorageService.put(this._keyEvidencias(id), JSON.stringify(this._evidencias));
+  _guardarEvidenciasTemporales(): Promise<void> {
+    return guardarEvidencias(this.tienda.id, this._evidencias);
   }
 
   /** Uploads the pending photos to the order; a photo that fails stays for a later try. */
@@ -355,8 +297,12 @@ export class TiendaWidgetState extends Controller {
 
   // The main button
 
-  accionPrincipal(): Promise<void> {
-    return this._visitaFinalizada ? this._salirDeTienda() : this._finalizarVisita();
+  async accionPrincipal(): Promise<void> {
+    if (this._visitaFinalizada) {
+      await runScreenAction(this.ctx, 'No se registró la salida de la tienda', () => this._salirDeTienda());
+    } else {
+      await runScreenAction(this.ctx, 'No se guardó la visita', () => this._finalizarVisita());
+    }
   }
 
   async _finalizarVisita(): Promise<void> {
@@ -399,112 +345,35 @@ export class TiendaWidgetState extends Controller {
   // Shared by both finishings
 
   _horaActual(): string {
-    return horaDe(platform().clock.now());
+    return horaActual();
   }
 
-  /** The stored entry time when it reads "HH:mm"; otherwise now, which is stored for next time. */
-  _horaEntrada(): string {
-    const guardada = (HiveStorageService.get('string', 'tienda_activa_hora_entrada') ?? '').trim();
-    if (HORA.test(guardada)) return guardada;
-    const ahora = this._horaActual();
-    HiveStorageService.put('tienda_activa_hora_entrada', ahora).catch(() => {});
-    return ahora;
-  }
-
-  _keyOriginVenta(id: number): string {
+  _keyOriginVenta(id: number): ReturnType<typeof claveOriginVenta> {
     return claveOriginVenta(id);
   }
 
-  _keyOriginCambio(id: number): string {
+  _keyOriginCambio(id: number): ReturnType<typeof claveOriginCambio> {
     return claveOriginCambio(id);
   }
 
-  _keyGpsVenta(id: number): string {
+  _keyGpsVenta(id: number): ReturnType<typeof claveGpsVenta> {
     return claveGpsVenta(id);
   }
 
   _mostrarModalProcesando(): void {
     if (this._modalProcesandoVisible || this.disposed) return;
-    this.modalProcesando = this.ctx.progress.show(TEXTO_PROCESANDO);
+    this.setState(() => {
+      this.modalProcesando = this.ctx.progress.show(TEXTO_PROCESANDO);
+      this._procesando = true;
+    });
   }
 
   _cerrarModalProcesando(): void {
     if (!this._modalProcesandoVisible || this.disposed) return;
-    this.modalProcesando?.close();
-    this.modalProcesando = undefined;
-  }
-
-  /** The visit's position: the one stored for it, else a fresh fix; none is no failure. */
-  async _obtenerGpsOpcional(id: number): Promise<string | undefined> {
-    const guardada = HiveStorageService.get('string', this._keyGpsVenta(id));
-    if (!isBlank(guardada)) return guardada;
-    try {
-      const texto = LocationService.format(await LocationService.getPrecisePosition(true));
-      if (isBlank(texto)) return undefined;
-      await HiveStorageService.put(this._keyGpsVenta(id), texto);
-      return texto;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The change lines of the returns captured for the products on board, priced from the store's list. */
-  _construirDevoluciones(id: number, nombre: string, rfc: string): LineaRuta[] {
-    const listaPreciosId = HiveStorageService.get('int', 'tienda_activa_lista_precios_id');
-    const cambios = leerCambios(id);
-    const opciones = { listaPreciosId };
-    const precios = ListasPreciosService.preciosParaTienda(nombre, rfc, opciones);
-    const codigos = ListasPreciosService.codigosParaTienda(nombre, rfc, opciones);
-    const lineas: LineaRuta[] = [];
-    for (const r of this._productosCarga) {
-      const pid = productoIdDe(r);
-      const cantidad = asDouble(cambios[String(pid)]) ?? 0;
-      if (!(cantidad > 0)) continue;
-      const precio =
-        precios.get(pid) ?? ListasPreciosService.precioParaProducto(nombre, r, rfc, opciones) ?? 0;
-      lineas.push({
-        producto_id: pid,
-        producto: textOrEmpty(r.producto),
-        codigo_barras: codigos.get(pid) || codigoDeBarras(r),
-        cantidad,
-        precio,
-        monto: cantidad * precio,
-      });
-    }
-    return lineas;
-  }
-
-  _userId(): number {
-    return HiveStorageService.get('int', 'auth_user_id') ?? 0;
-  }
-
-  /** The visit's origin under `clave`, created and stored before anything is sent. */
-  async _origin(clave: string): Promise<string> {
-    const guardado = HiveStorageService.get('string', clave);
-    if (guardado !== undefined && !isBlank(guardado)) return guardado;
-    const nuevo = VentasService.generarOrigin();
-    await HiveStorageService.put(clave, nuevo);
-    return nuevo;
-  }
-
-  async _enviarCambios(
-    lineas: readonly LineaRuta[],
-    horaEntrada: string,
-    id: number,
-    nombre: string,
-    { gpsVenta }: { gpsVenta?: string } = {},
-  ): Promise<ResultadoVenta | undefined> {
-    if (lineas.length === 0) return undefined;
-    const origin = await this._origin(this._keyOriginCambio(id));
-    const gps = !isBlank(gpsVenta) ? gpsVenta : await this._obtenerGpsOpcional(id);
-    return VentasService.enviarCambioOGuardar({
-      gpsVenta: gps,
-      horaEntrada,
-      origin,
-      partnerId: id,
-      productos: lineas,
-      tiendaNombre: nombre,
-      userId: this._userId(),
+    this.setState(() => {
+      this.modalProcesando?.close();
+      this.modalProcesando = undefined;
+      this._procesando = false;
     });
   }
 
@@ -528,7 +397,7 @@ export class TiendaWidgetState extends Controller {
       this._cerrarModalProcesando();
       await this.ctx.dialogs.show({
         title: 'Error al finalizar',
-        content: textoSinBadState(e),
+        content: textoErrorAlFinalizar(e),
         actions: [{ label: 'Cerrar' }],
       });
     }
@@ -540,72 +409,23 @@ export class TiendaWidgetState extends Controller {
   }
 
   async _finalizarSinVenta(nota: string): Promise<void> {
-    const { id, nombre, rfc } = leerTiendaActiva();
-    const horaEntrada = this._horaEntrada();
-    await this._guardarVenta();
-    const registro =
-      RutaService.getTiendasGuardadas().find((t) => t.id === id) ?? new TiendaRuta(id, nombre, rfc);
-    registro.registrarVisitaActual();
-    registro.estatus = 2;
-    registro.horaEntrada = horaEntrada;
-    registro.vendidos = [];
-    registro.devueltos = this._construirDevoluciones(id, nombre, rfc);
-    registro.remision = '';
-    let visita: ResultadoVenta | undefined;
-    if (registro.devueltos.length === 0 && registro.regalias.length === 0) {
-      const origin = await this._origin(this._keyOriginVenta(id));
-      const gpsVenta = await this._obtenerGpsOpcional(id);
-      visita = await VentasService.enviarVisitaSinVentaOGuardar({
-        gpsVenta,
-        horaEntrada,
-        motivo: nota,
-        origin,
-        partnerId: id,
-        tiendaNombre: nombre,
-        userId: this._userId(),
-      });
-      registro.remision = visita.folio ?? '';
-      registro.ordenOrigin = origin;
-      registro.ordenGenerada = visita.enviada;
-    }
-    const cambio = await this._enviarCambios(registro.devueltos, horaEntrada, id, nombre);
-    if (registro.remision === '' && cambio?.folio) {
-      registro.remision = cambio.folio;
-      registro.ordenGenerada = cambio.enviada;
-    }
-    // Without a visit order the change order is the visit's order: its origin lets a queued one
-    // bring its number back to the record when the queue is transmitted.
-    if (!visita && cambio && registro.ordenOrigin.trim() === '') {
-      registro.ordenOrigin = HiveStorageService.get('string', this._keyOriginCambio(id)) ?? '';
-    }
-    await this._subirEvidencias(registro.remision);
-    registro.registrarVisitaActual();
-    await RutaService.registrarVisita(registro);
-    await RutaService.agregarOActualizarTienda(registro);
-    await AlmacenService.registrarCambios(registro.devueltos);
+    const fin = await finalizarSinVenta({
+      productos: this._productosCarga,
+      cantidades: this.cantidades,
+      nota,
+      subirEvidencias: (folio) => this._subirEvidencias(folio),
+    });
     if (this.disposed) return;
     this._cerrarModalProcesando();
-    this.ctx.snackBars.show(textoSinVenta(registro.devueltos.length > 0, visita, cambio));
-    this.setState(() => {
-      this._visitaFinalizada = true;
-      this._remision = registro.remision;
-    });
+    this.ctx.snackBars.show(textoSinVenta(fin.conCambios, fin.visita, fin.cambio));
+    this._marcarVisitaFinalizada(fin.remision);
   }
 
   // Leaving
 
   /** Whether an order of this visit waits in the pending queue, safe for the next transmission. */
   _ordenEnCola(): boolean {
-    const id = this.tienda.id;
-    const origins = [this._keyOriginVenta(id), this._keyOriginCambio(id)]
-      .map((k) => (HiveStorageService.get('string', k) ?? '').trim())
-      .filter((o) => o !== '');
-    if (origins.length === 0) return false;
-    try {
-      return VentasService.getPendientes().some((e) => origins.includes(textForm(e.origin).trim()));
-    } catch {
-      return false;
-    }
+    return ordenEnCola(this.tienda.id);
   }
 
   async _salirDeTienda(): Promise<void> {
@@ -649,9 +469,7 @@ export class TiendaWidgetState extends Controller {
     });
     try {
       const hora = this._horaActual();
-      // Without an order number there is nothing to attach the departure time to.
-      if (!sinFolio) await VentasService.fijarHoraSalida({ hora, numeroOrden: this._remision });
-      await TiendaWidgetState.limpiarTiendaActiva();
+      await salirDeTienda({ id: this.tienda.id, remision: this._remision, hora });
       if (!this.disposed) {
         this.ctx.snackBars.show(`Salida registrada a las ${hora}`);
         this.ctx.navigation.pop();

@@ -18,11 +18,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
-import { useScreenContext } from '../../ui/screen_host.tsx';
+import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
+import { BottomBar } from '../../ui/bottom_bar.tsx';
+import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController, useRowState } from '../../ui/use_controller.ts';
 import { VirtualList } from '../../ui/virtual_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
-import { _paraVenta, productoIdDe, TiendaWidgetState, textoMaximo } from './tienda_widget.state.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -33,7 +35,10 @@ declare module '../../ui/screen_context.ts' {
 export function TiendaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new TiendaWidgetState(ctx));
-  const trabajando = c._finalizando || c._saliendo;
+  const trabajando = c.trabajando;
+  // Once finished, "Salir de tienda" is the only way out: not the arrow, nor the back gesture.
+  const sinVolver = c._visitaFinalizada;
+  useBackBlocked(sinVolver);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -41,7 +46,7 @@ export function TiendaWidget() {
           <IconButton
             edge="start"
             aria-label="Volver"
-            disabled={c._visitaFinalizada}
+            disabled={sinVolver}
             onClick={() => ctx.navigation.pop()}
           >
             <ArrowBackIcon />
@@ -91,9 +96,7 @@ export function TiendaWidget() {
           </>
         )}
       </Box>
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, borderTop: 1, borderColor: 'divider' }}
-      >
+      <BottomBar>
         <Button
           variant="outlined"
           fullWidth
@@ -130,7 +133,7 @@ export function TiendaWidget() {
         >
           {c.textoBotonPrincipal}
         </Button>
-      </Box>
+      </BottomBar>
     </Box>
   );
 }
@@ -149,6 +152,7 @@ const FilaProducto = memo(function FilaProducto({
   const pid = productoIdDe(registro);
   const nombre = textOrEmpty(registro.producto);
   const cantidad = useRowState(c, pid, () => c.cantidades.get(pid) ?? '');
+  const aviso = useRowState(c, pid, () => c.avisosCantidad.get(pid));
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
@@ -164,7 +168,8 @@ const FilaProducto = memo(function FilaProducto({
         onKeyDown={(e) => {
           if (e.key === 'Enter') void c._validarCantidad(pid);
         }}
-        helperText={`MÁX ${textoMaximo(_paraVenta(registro))}`}
+        error={aviso !== undefined}
+        helperText={aviso ?? `MÁX ${textoMaximo(_paraVenta(registro))}`}
         slotProps={{
           htmlInput: {
             inputMode: 'decimal',

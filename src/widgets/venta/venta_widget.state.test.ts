@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tiendasStandIn } from '../../../server/routes/tiendas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
@@ -7,6 +7,7 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { BuscarTiendaSheetState } from './buscar_tienda_sheet.state.ts';
@@ -96,7 +97,7 @@ describe('entering a store', () => {
         'tienda_activa_rfc',
         'tienda_activa_hora_entrada',
         'tienda_activa_lista_precios_id',
-      ].map((k) => HiveStorageService.get('any', k)),
+      ].map((k) => getRaw('any', k)),
     ).toEqual([1001, 'Abarrotes Doña Lupita', 'LUPA800101AB1', '21:40', 10]);
     expect([guardada(1001)?.estatus, guardada(1001)?.horaEntrada]).toEqual([1, '21:40']);
     expect(ctx.log).toEqual(['replace TiendaWidget']);
@@ -136,8 +137,11 @@ describe('entering a store', () => {
       false,
       [],
     ]);
-    expect([t.cancelada, t.canceladaPor]).toEqual([true, 'cliente']);
-    expect(t.visitas.map((v) => v.remision)).toEqual(['S00001']);
+    // The cancellation stays with the archived sale it was asked for; the new visit starts without one.
+    expect([t.cancelada, t.canceladaPor, t.motivoCancelacion]).toEqual([false, '', '']);
+    expect(t.visitas.map((v) => [v.remision, v.cancelada, v.cancelada_por])).toEqual([
+      ['S00001', true, 'cliente'],
+    ]);
     expect(HiveStorageService.get('int', 'tienda_activa_lista_precios_id')).toBe(40);
   });
 
@@ -159,6 +163,24 @@ describe('entering a store', () => {
       { text: 'La tienda no tiene un partner_id válido.', durationMs: 4000 },
     ]);
     expect(HiveStorageService.get('any', 'tienda_activa_id')).toBeUndefined();
+  });
+
+  it('on a full phone it says the entry was not saved and stays on the search, to be tried again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await guardarRuta([new TiendaRuta(1001, 'Abarrotes Doña Lupita', '')]);
+    const { c, ctx } = pantalla();
+    c._seleccionar(c._tiendas[0]);
+    fake().files.fill();
+    expect(await c._entrarATienda()).toBe(false);
+    fake().files.fill(false);
+    vi.restoreAllMocks();
+    expect(ctx.snackTexts()).toEqual([
+      'No se registró la entrada a la tienda. No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.',
+    ]);
+    expect(ctx.replaced).toEqual([]);
+    expect(c.seleccionada?.id).toBe(1001);
+    expect(await c._entrarATienda()).toBe(true);
+    expect(ctx.log.at(-1)).toBe('replace TiendaWidget');
   });
 });
 

@@ -1,15 +1,15 @@
 // Picking the store to visit: the route's stores still to visit, a search of the ERP for a
 // store off the route, or a store registered on the spot; entering one makes it the active
 // store and hands over to the visit screen.
-import { platform } from '../../platform/index.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { idTiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
+import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
+import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { asInt, firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
-import { horaDe } from './tienda_widget.state.ts';
+import { logCaught } from '../../utils/log.ts';
 
 /** The name a search result is shown and entered with. */
 export function nombreDeResultado(m: JsonMap): string {
@@ -56,7 +56,8 @@ export class VentaWidgetState extends Controller {
     try {
       // Shared with every reader while the stored route is unchanged: a keystroke parses nothing.
       tiendas = RutaService.leerTiendasGuardadas();
-    } catch {
+    } catch (e) {
+      logCaught('Tiendas por visitar', e);
       // A route that cannot be read lists nothing; the search and the new store still work.
       return [];
     }
@@ -94,7 +95,11 @@ export class VentaWidgetState extends Controller {
     this._seleccionar(tiendaDeResultado(elegido));
   }
 
-  async _crearTiendaDirecta(): Promise<void> {
+  _crearTiendaDirecta(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se pudo usar la tienda registrada', () => this.crearTiendaDirecta());
+  }
+
+  private async crearTiendaDirecta(): Promise<void> {
     const resultado = await this.ctx.dialogs.open<JsonMap>(route('NuevaTiendaDialog'), {
       dismissible: false,
     });
@@ -116,39 +121,19 @@ export class VentaWidgetState extends Controller {
     this.ctx.snackBars.show('Tienda registrada correctamente.', { durationMs: 4000 });
   }
 
-  async _entrarATienda(): Promise<void> {
+  /** Enters the chosen store; a write that fails is told and the search stays open to try again. */
+  _entrarATienda(): Promise<boolean> {
+    return runScreenAction(this.ctx, 'No se registró la entrada a la tienda', () => this.entrarATienda());
+  }
+
+  private async entrarATienda(): Promise<void> {
     const seleccionada = this.seleccionada;
     if (!seleccionada) return;
     if (seleccionada.id <= 0) {
       this.ctx.snackBars.show('La tienda no tiene un partner_id válido.', { durationMs: 4000 });
       return;
     }
-    // A store of the route is entered as the route keeps it, whichever way it was found: a search
-    // result carries only its id, name and tax id, and would lose the price list, address and position.
-    const guardada = RutaService.getTiendaGuardada(seleccionada.id);
-    const tienda = guardada ?? seleccionada;
-    guardada?.registrarVisitaActual();
-    tienda.remision = '';
-    tienda.ordenOrigin = '';
-    tienda.formaPago = '';
-    tienda.terminoPago = '';
-    tienda.aprobacion = '';
-    tienda.ordenGenerada = false;
-    tienda.estatus = 1;
-    tienda.fecha = '';
-    tienda.vendidos = [];
-    tienda.regalias = [];
-    tienda.devueltos = [];
-    await HiveStorageService.put('tienda_activa_id', tienda.id);
-    await HiveStorageService.put('tienda_activa_nombre', tienda.nombre);
-    await HiveStorageService.put('tienda_activa_rfc', tienda.rfc);
-    const hora = horaDe(platform().clock.now());
-    await HiveStorageService.put('tienda_activa_hora_entrada', hora);
-    tienda.horaEntrada = hora;
-    await RutaService.agregarOActualizarTienda(tienda);
-    if (tienda.listaPreciosId === undefined)
-      await HiveStorageService.delete('tienda_activa_lista_precios_id');
-    else await HiveStorageService.put('tienda_activa_lista_precios_id', tienda.listaPreciosId);
+    await entrarATienda(seleccionada);
     if (!this.disposed) this.ctx.navigation.replace(route('TiendaWidget'));
   }
 }

@@ -242,8 +242,50 @@ describe('encoding', () => {
     expect([...encodePrintText(text)]).toEqual([...ascii(plain)]);
   });
 
-  it.each([['Café ☕'], ['Tienda ☀']])('fails on %s, outside Latin-1', (text) => {
-    expect(() => generator().text(text, plainStyle)).toThrow(RangeError);
+  it.each<[string, string, number[]]>([
+    ['the cut command', 'A\x1dV\x00B', [0x41, 0x20, 0x56, 0x20, 0x42]],
+    ['the cash drawer', '\x1bp\x00\x19\xfaX', [0x20, 0x70, 0x20, 0x20, 0xfa, 0x58]],
+    ['the reset', 'Tienda\x1b@', [...ascii('Tienda @')]],
+    ['a feed of 20 lines', '\x1bd\x14Fin', [0x20, 0x64, 0x20, ...ascii('Fin')]],
+    ['tab, carriage return, form feed, NUL and US', 'a\tb\rc\fd\x00e\x1ff', [...ascii('a b c d e f')]],
+    ['DEL and the C1 controls', 'a\x7fb\x80c\x85d\x9bE\x9f', [...ascii('a b c d E ')]],
+    ['a line feed inside a column text', 'Pan\nDulce', [...ascii('Pan Dulce')]],
+    ['an emoji', 'Café ☕', [...ascii('Caf'), 0xe9, 0x20, 0x3f]],
+    ['an emoji beyond the first plane, as one "?"', 'Tienda 🛒', [...ascii('Tienda ?')]],
+    ['an emoji with its variation selector', '❤️ Sol', [...ascii('? Sol')]],
+    ['a family joined by zero-width joiners', '👩‍👩‍👧', [...ascii('???')]],
+    ['a flag', '🇲🇽', [...ascii('??')]],
+    ['direction marks and isolates', '\u200fLa\u200e \u202bLuz\u202c \u2067X\u2069', [...ascii('La Luz X')]],
+    [
+      'zero-width space, non-joiner, BOM, soft hyphen',
+      'Ab\u200bar\u200cro\ufefftes\u00ad',
+      [...ascii('Abarrotes')],
+    ],
+    ['a narrow no-break space and a line separator', '1\u202f000\u2028Fin', [...ascii('1 000 Fin')]],
+    ['letters no Latin-1 has', 'Łódź Ωmega 北', [0x3f, 0xf3, 0x64, 0x3f, 0x20, 0x3f, ...ascii('mega ?')]],
+    [
+      'the Latin-1 accents',
+      'ÁÉÍÓÚáéíóúÑñÜü¿¡°',
+      [0xc1, 0xc9, 0xcd, 0xd3, 0xda, 0xe1, 0xe9, 0xed, 0xf3, 0xfa, 0xd1, 0xf1, 0xdc, 0xfc, 0xbf, 0xa1, 0xb0],
+    ],
+    [
+      'an accent typed as its own mark',
+      'Jose\u0301 Nin\u0303o',
+      [...ascii('Jos'), 0xe9, ...ascii(' Ni'), 0xf1, 0x6f],
+    ],
+    ['the mapped punctuation', '’‘‚´»“”„•–—…€', [...ascii(`''''"""".--...EUR`)]],
+  ])('%s prints as these bytes', (_case, text, bytes) => {
+    expect([...encodePrintText(text)]).toEqual(bytes);
+    expect(
+      generator()
+        .row([{ text, width: 12, style: plainStyle }])
+        .slice(4 + 2 + 3, -1),
+    ).toEqual(bytes);
+  });
+
+  it('a text line keeps the line breaks of a note and no other control', () => {
+    const line = generator().text('CANCELADA\nMOTIVO:\x1bi precio', boldStyle);
+    expect(line.slice(4 + 3 + 2 + 3)).toEqual([...ascii('CANCELADA\nMOTIVO: i precio'), 0x0a]);
   });
 
   it('a profile without CP1252 fails the first text of a code-table style', () => {

@@ -52,9 +52,9 @@ export class EscPosGenerator {
     return [ESC, 0x40];
   }
 
-  /** A full-width line at dot 0; the printer aligns it. */
+  /** A full-width line at dot 0; the printer aligns it. A line feed inside breaks the printed line. */
   text(text: string, style: PosStyles): number[] {
-    const bytes = encodePrintText(text);
+    const bytes = encodePrintText(text, true);
     return [...position(0), ...this.styleChanges(style), ...bytes, LF];
   }
 

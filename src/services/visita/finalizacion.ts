@@ -1,0 +1,113 @@
+// What both endings of a visit share: the entry time, the origins and the position of the
+// visit's orders, the change lines of the returns and the change order that carries them.
+import { platform } from '../../platform/index.ts';
+import { asDouble, isBlank, textOrEmpty } from '../../utils/lenient.ts';
+import { horaDe } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
+import type { RegistroCarga } from '../almacen/almacen_service.ts';
+import type { ClaveDe } from '../hive/claves.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LocationService } from '../location/location_service.ts';
+import { claveGpsVenta, claveOriginCambio } from '../ruta/claves_tienda.ts';
+import type { LineaRuta } from '../ruta/tienda_ruta.ts';
+import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
+import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
+import { codigoDeBarras, leerCambios, productoIdDe } from './cantidades.ts';
+
+const HORA = /^\d{2}:\d{2}$/;
+
+export function horaActual(): string {
+  return horaDe(platform().clock.now());
+}
+
+/** The stored entry time when it reads "HH:mm"; otherwise now, which is stored for next time. */
+export function horaEntrada(): string {
+  const guardada = (HiveStorageService.get('string', 'tienda_activa_hora_entrada') ?? '').trim();
+  if (HORA.test(guardada)) return guardada;
+  const ahora = horaActual();
+  // Not awaited: the entry time is only a help; the visit goes on without it.
+  HiveStorageService.put('tienda_activa_hora_entrada', ahora).catch((e: unknown) =>
+    logCaught('Hora de entrada a la tienda', e),
+  );
+  return ahora;
+}
+
+export function userId(): number {
+  return HiveStorageService.get('int', 'auth_user_id') ?? 0;
+}
+
+/** The visit's origin under `clave`, created and stored before anything is sent. */
+export async function origenDe(clave: ClaveDe<'string'>): Promise<string> {
+  const guardado = HiveStorageService.get('string', clave);
+  if (guardado !== undefined && !isBlank(guardado)) return guardado;
+  const nuevo = VentasService.generarOrigin();
+  await HiveStorageService.put(clave, nuevo);
+  return nuevo;
+}
+
+/** The visit's position: the one stored for it, else a fresh fix; none is no failure. */
+export async function obtenerGpsOpcional(id: number): Promise<string | undefined> {
+  const guardada = HiveStorageService.get('string', claveGpsVenta(id));
+  if (!isBlank(guardada)) return guardada;
+  try {
+    const texto = LocationService.format(await LocationService.getPrecisePosition(true));
+    if (isBlank(texto)) return undefined;
+    await HiveStorageService.put(claveGpsVenta(id), texto);
+    return texto;
+  } catch (e) {
+    logCaught('Posición de la visita', e);
+    return undefined;
+  }
+}
+
+/** The change lines of the returns captured for the products on board, priced from the store's list. */
+export function construirDevoluciones(
+  productos: readonly RegistroCarga[],
+  id: number,
+  nombre: string,
+  rfc: string,
+): LineaRuta[] {
+  const listaPreciosId = HiveStorageService.get('int', 'tienda_activa_lista_precios_id');
+  const cambios = leerCambios(id);
+  const opciones = { listaPreciosId };
+  const precios = ListasPreciosService.preciosParaTienda(nombre, rfc, opciones);
+  const codigos = ListasPreciosService.codigosParaTienda(nombre, rfc, opciones);
+  const lineas: LineaRuta[] = [];
+  for (const r of productos) {
+    const pid = productoIdDe(r);
+    const cantidad = asDouble(cambios[String(pid)]) ?? 0;
+    if (!(cantidad > 0)) continue;
+    const precio = precios.get(pid) ?? ListasPreciosService.precioParaProducto(nombre, r, rfc, opciones) ?? 0;
+    lineas.push({
+      producto_id: pid,
+      producto: textOrEmpty(r.producto),
+      codigo_barras: codigos.get(pid) || codigoDeBarras(r),
+      cantidad,
+      precio,
+      monto: cantidad * precio,
+    });
+  }
+  return lineas;
+}
+
+/** Sends the change order of the returns, or queues it; nothing when there are none. */
+export async function enviarCambios(
+  lineas: readonly LineaRuta[],
+  entrada: string,
+  id: number,
+  nombre: string,
+  { gpsVenta }: { gpsVenta?: string } = {},
+): Promise<ResultadoVenta | undefined> {
+  if (lineas.length === 0) return undefined;
+  const origin = await origenDe(claveOriginCambio(id));
+  const gps = !isBlank(gpsVenta) ? gpsVenta : await obtenerGpsOpcional(id);
+  return VentasService.enviarCambioOGuardar({
+    gpsVenta: gps,
+    horaEntrada: entrada,
+    origin,
+    partnerId: id,
+    productos: lineas,
+    tiendaNombre: nombre,
+    userId: userId(),
+  });
+}

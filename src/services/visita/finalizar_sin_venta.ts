@@ -1,0 +1,77 @@
+// The visit that ends without a sale: the store is marked visited with its returns, which go out
+// as a change order; without returns a visit order records the visit in the ERP.
+
+import type { RegistroCarga } from '../almacen/almacen_service.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { claveOriginCambio, claveOriginVenta } from '../ruta/claves_tienda.ts';
+import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
+import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
+import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
+import { guardarVenta } from './cantidades.ts';
+import {
+  construirDevoluciones,
+  enviarCambios,
+  horaEntrada,
+  obtenerGpsOpcional,
+  origenDe,
+  userId,
+} from './finalizacion.ts';
+import { asentarVisita } from './finalizar_con_venta.ts';
+
+export type VisitaSinVentaAFinalizar = {
+  productos: readonly RegistroCarga[];
+  cantidades: ReadonlyMap<number, string>;
+  /** The salesperson's note, trimmed; empty when skipped. */
+  nota: string;
+  subirEvidencias(folio: string): Promise<void>;
+};
+
+export type VisitaSinVentaFinalizada = {
+  conCambios: boolean;
+  visita: ResultadoVenta | undefined;
+  cambio: ResultadoVenta | undefined;
+  remision: string;
+};
+
+export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<VisitaSinVentaFinalizada> {
+  const { id, nombre, rfc } = leerTiendaActiva();
+  const entrada = horaEntrada();
+  await guardarVenta(id, v.productos, v.cantidades);
+  const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
+  registro.registrarVisitaActual();
+  registro.estatus = 2;
+  registro.horaEntrada = entrada;
+  registro.vendidos = [];
+  registro.devueltos = construirDevoluciones(v.productos, id, nombre, rfc);
+  registro.remision = '';
+  let visita: ResultadoVenta | undefined;
+  if (registro.devueltos.length === 0 && registro.regalias.length === 0) {
+    const origin = await origenDe(claveOriginVenta(id));
+    const gpsVenta = await obtenerGpsOpcional(id);
+    visita = await VentasService.enviarVisitaSinVentaOGuardar({
+      gpsVenta,
+      horaEntrada: entrada,
+      motivo: v.nota,
+      origin,
+      partnerId: id,
+      tiendaNombre: nombre,
+      userId: userId(),
+    });
+    registro.remision = visita.folio ?? '';
+    registro.ordenOrigin = origin;
+    registro.ordenGenerada = visita.enviada;
+  }
+  const cambio = await enviarCambios(registro.devueltos, entrada, id, nombre);
+  if (registro.remision === '' && cambio?.folio) {
+    registro.remision = cambio.folio;
+    registro.ordenGenerada = cambio.enviada;
+  }
+  // Without a visit order the change order is the visit's order: its origin lets a queued one
+  // bring its number back to the record when the queue is transmitted.
+  if (!visita && cambio && registro.ordenOrigin.trim() === '') {
+    registro.ordenOrigin = HiveStorageService.get('string', claveOriginCambio(id)) ?? '';
+  }
+  await v.subirEvidencias(registro.remision);
+  await asentarVisita(registro, { cambios: registro.devueltos });
+  return { conCambios: registro.devueltos.length > 0, visita, cambio, remision: registro.remision };
+}

@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type HTMLAttributes, type Key, memo, type ReactNode, useRef } from 'react';
+
+export type WindowedListProps = {
+  /** The name of the scroll container, which takes the keyboard focus to scroll. */
+  label: string;
+  count: number;
+  getItemKey: (index: number) => Key;
+  /** A first guess of a row's height; the drawn row is measured. */
+  estimateSize: (index: number) => number;
+  renderItem: (index: number) => ReactNode;
+  /** `list`: the rows are list items that tell their place in the whole list. */
+  role?: 'list';
+  gap?: number;
+  /** Space above the first row and below the last one, in pixels. */
+  padding?: number;
+  /** Drawn above the rows, inside the scroll container (a pull-to-refresh mark). */
+  before?: ReactNode;
+  sx?: SxProps<Theme>;
+  containerProps?: HTMLAttributes<HTMLDivElement>;
+};
+
+/** A long list that draws only the rows on screen and a few around them, each measured once drawn. */
+export function WindowedList(p: WindowedListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: p.count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: p.estimateSize,
+    getItemKey: p.getItemKey,
+    overscan: 4,
+    gap: p.gap ?? 0,
+    paddingStart: p.padding ?? 0,
+    paddingEnd: p.padding ?? 0,
+  });
+  const asList = p.role === 'list';
+  return (
+    <Box
+      ref={scrollRef}
+      role="region"
+      aria-label={p.label}
+      tabIndex={0}
+      {...p.containerProps}
+      sx={[
+        { flex: 1, minHeight: 0, overflowY: 'auto', outlineOffset: -2 },
+        ...(Array.isArray(p.sx) ? p.sx : [p.sx]),
+      ]}
+    >
+      {p.before}
+      <Inner asList={asList} height={v.getTotalSize()}>
+        {v.getVirtualItems().map((item) => {
+          const style = {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start}px)`,
+          } as const;
+          const row = <Row key={item.key} index={item.index} render={p.renderItem} />;
+          return asList ? (
+            <li
+              key={item.key}
+              ref={v.measureElement}
+              data-index={item.index}
+              aria-posinset={item.index + 1}
+              aria-setsize={p.count}
+              style={style}
+            >
+              {row}
+            </li>
+          ) : (
+            <div key={item.key} ref={v.measureElement} data-index={item.index} style={style}>
+              {row}
+            </div>
+          );
+        })}
+      </Inner>
+    </Box>
+  );
+}
+
+function Inner({ asList, height, children }: { asList: boolean; height: number; children: ReactNode }) {
+  const style = { position: 'relative', height, margin: 0, padding: 0, listStyle: 'none' } as const;
+  return asList ? <ul style={style}>{children}</ul> : <div style={style}>{children}</div>;
+}
+
+/** A row draws again only when its index or its drawing function changes, not on every scroll. */
+const Row = memo(function Row({ index, render }: { index: number; render: (index: number) => ReactNode }) {
+  return render(index);
+});

@@ -1,0 +1,168 @@
+// The stores as one canvas vector layer. Pins that would overlap at the current zoom are drawn
+// as one group; from the buttons' deepest zoom on, every store has its own pin again.
+
+import { buffer } from 'ol/extent.js';
+import Feature, { type FeatureLike } from 'ol/Feature.js';
+import Point from 'ol/geom/Point.js';
+import { DEVICE_PIXEL_RATIO } from 'ol/has.js';
+import VectorLayer from 'ol/layer/Vector.js';
+import type OlMap from 'ol/Map.js';
+import { fromLonLat } from 'ol/proj.js';
+import Cluster from 'ol/source/Cluster.js';
+import VectorSource from 'ol/source/Vector.js';
+import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
+import { cssColour } from '../../ui/colour.ts';
+import type { GrupoEnPantalla } from './botones_mapa.ts';
+import { colorEstatus, colorTextoEstatus, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
+
+/** A pin's width: closer than this on screen, two pins cover each other. */
+export const DISTANCIA_GRUPO = 48;
+export const ANCHO_PIN = 48;
+export const ALTO_PIN = 52;
+/** The pin icon's tip, from the top of its 48-pixel box. */
+const PUNTA_PIN = 44;
+/** Centre of the white disc above the tip. */
+const DISCO_SOBRE_PUNTA = 26;
+const ESCALA_SELECCION = 1.18;
+const COLOR_GRUPO = 0xff1835aa;
+const FUENTE_NUMERO = 'bold 10px Roboto, "Noto Sans", Arial, sans-serif';
+const FUENTE_GRUPO = 'bold 13px Roboto, "Noto Sans", Arial, sans-serif';
+
+/** Web Mercator metres per pixel at a zoom level of 256-pixel tiles. */
+export const resolucionDeZoom = (zoom: number) => 156543.03392804097 / 2 ** zoom;
+
+const TIENDA = 'tienda';
+
+export function tiendasDe(grupo: FeatureLike): TiendaEnMapa[] {
+  const miembros = (grupo.get('features') ?? []) as FeatureLike[];
+  return miembros.map((f) => f.get(TIENDA) as TiendaEnMapa);
+}
+
+/** OpenLayers' clustering, switched off at the deepest zoom so stores at one spot can each be tapped. */
+class AgrupacionTiendas extends Cluster<Feature<Point>> {
+  private readonly sinGrupos = resolucionDeZoom(ZOOM_MAX) * (1 + 1e-9);
+
+  protected override cluster(): void {
+    if (this.resolution === undefined || this.resolution > this.sinGrupos || !this.source) {
+      super.cluster();
+      return;
+    }
+    for (const f of this.source.getFeatures()) {
+      this.features.push(new Feature({ geometry: f.getGeometry()?.clone(), features: [f] }));
+    }
+  }
+}
+
+export function crearFuenteTiendas(tiendas: readonly TiendaEnMapa[]): Cluster<Feature<Point>> {
+  const puntos = new VectorSource<Feature<Point>>({
+    features: tiendas.map(
+      (t) =>
+        new Feature({ geometry: new Point(fromLonLat([t.punto.longitud, t.punto.latitud])), [TIENDA]: t }),
+    ),
+  });
+  return new AgrupacionTiendas({ source: puntos, distance: DISTANCIA_GRUPO });
+}
+
+/** The pin of one status: the location icon in its colour with the white disc, drawn once per status. */
+function imagenPin(color: number, ratio: number): HTMLCanvasElement {
+  const lienzo = document.createElement('canvas');
+  lienzo.width = Math.ceil(ANCHO_PIN * ratio);
+  lienzo.height = Math.ceil(ANCHO_PIN * ratio);
+  const c = lienzo.getContext('2d');
+  if (!c) return lienzo;
+  // Material's "location on" outline on its 24-unit grid, at size 48.
+  c.scale(2 * ratio, 2 * ratio);
+  c.fillStyle = cssColour(color);
+  c.fill(new Path2D('M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7'));
+  c.fillStyle = '#fff';
+  c.beginPath();
+  c.arc(12, 9, 5, 0, 2 * Math.PI);
+  c.fill();
+  return lienzo;
+}
+
+export function crearCapaTiendas(
+  fuente: Cluster<Feature<Point>>,
+  seleccionada: () => TiendaEnMapa | null,
+): VectorLayer<Cluster<Feature<Point>>> {
+  const ratio = DEVICE_PIXEL_RATIO;
+  const imagenes = new Map<number, HTMLCanvasElement>();
+  const imagen = (color: number) => {
+    let img = imagenes.get(color);
+    if (!img) {
+      img = imagenPin(color, ratio);
+      imagenes.set(color, img);
+    }
+    return img;
+  };
+  const pin = (t: TiendaEnMapa, escala: number) =>
+    new Style({
+      image: new Icon({
+        img: imagen(colorEstatus(t.tienda.estatus)),
+        anchor: [0.5, PUNTA_PIN / ANCHO_PIN],
+        scale: escala / ratio,
+      }),
+      text: new Text({
+        text: String(t.numero),
+        font: FUENTE_NUMERO,
+        scale: escala,
+        offsetY: -DISCO_SOBRE_PUNTA * escala,
+        fill: new Fill({ color: cssColour(colorTextoEstatus(t.tienda.estatus)) }),
+      }),
+      zIndex: escala > 1 ? 1 : 0,
+    });
+  const pines = new Map<TiendaEnMapa, Style>();
+  const grupos = new Map<number, Style>();
+  const grupo = (n: number) => {
+    let s = grupos.get(n);
+    if (!s) {
+      s = new Style({
+        image: new Circle({
+          radius: 20,
+          fill: new Fill({ color: cssColour(COLOR_GRUPO) }),
+          stroke: new Stroke({ color: '#fff', width: 3 }),
+        }),
+        text: new Text({ text: String(n), font: FUENTE_GRUPO, fill: new Fill({ color: '#fff' }) }),
+      });
+      grupos.set(n, s);
+    }
+    return s;
+  };
+  return new VectorLayer({
+    source: fuente,
+    style: (f) => {
+      const tiendas = tiendasDe(f);
+      if (tiendas.length !== 1) return grupo(tiendas.length);
+      const t = tiendas[0];
+      if (t === seleccionada()) return pin(t, ESCALA_SELECCION);
+      let s = pines.get(t);
+      if (!s) {
+        s = pin(t, 1);
+        pines.set(t, s);
+      }
+      return s;
+    },
+  });
+}
+
+/** The pins and groups on screen now, with where they stand in the map's logical pixels. */
+export function gruposEnVista(map: OlMap, fuente: Cluster<Feature<Point>>): GrupoEnPantalla[] {
+  const size = map.getSize();
+  const view = map.getView();
+  const resolucion = view.getResolution();
+  if (!size || resolucion === undefined) return [];
+  const [ancho, alto] = size;
+  const extension = buffer(view.calculateExtent(size), ALTO_PIN * resolucion);
+  const vistos: GrupoEnPantalla[] = [];
+  for (const f of fuente.getFeaturesInExtent(extension)) {
+    const geometria = f.getGeometry();
+    if (!(geometria instanceof Point)) continue;
+    const pixel = map.getPixelFromCoordinate(geometria.getCoordinates());
+    if (!pixel) continue;
+    const [x, y] = pixel;
+    // Any part of the pin on screen: it stands above its point.
+    if (x < -ANCHO_PIN / 2 || x > ancho + ANCHO_PIN / 2 || y < 0 || y > alto + ALTO_PIN) continue;
+    vistos.push({ tiendas: tiendasDe(f), x, y });
+  }
+  return vistos;
+}
