@@ -114,7 +114,7 @@ describe('the route of the day', () => {
 
     await page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).click();
     await page.getByRole('button', { name: 'Verificar nueva ruta' }).waitFor();
-    const lista = page.getByRole('list', { name: 'Tiendas de la ruta' });
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
     const filas = await allRows(lista);
     expect(filas).toHaveLength(ruta.length);
     expect(filas[0]).toMatch(new RegExp(`^1\\s+${ruta[0].name}\\s+Por visitar`));
@@ -202,7 +202,7 @@ describe('the route of the day', () => {
     ];
     await putInStore(page, 'ruta_activa_tiendas', JSON.stringify(guardada.map((t) => t.toMap())));
     await menuCard(page, 'Ruta del día').click();
-    const lista = page.getByRole('list', { name: 'Tiendas de la ruta' });
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
     await expect(allRows(lista)).resolves.toEqual([
       expect.stringMatching(/^1\s+Abarrotes Doña Lupita\s+Visitada\s+S00077$/),
       expect.stringMatching(/^2\s+Miscelánea El Güero\s+No visitada$/),

@@ -65,8 +65,9 @@ export async function back(page: Page): Promise<void> {
 }
 
 /**
- * Every row of a long list with its text, in order: the list draws only the rows near the screen,
- * so it is scrolled from top to bottom and read on the way. Fails unless each of its rows was seen.
+ * Every row of a windowed list (its scroll container) with its text, in order: only the rows near the
+ * screen are drawn, so it is scrolled from top to bottom and read on the way. Fails unless each of its
+ * rows was seen.
  */
 export async function allRows(list: Locator): Promise<string[]> {
   await list.locator('li').first().waitFor();
@@ -75,7 +76,7 @@ export async function allRows(list: Locator): Promise<string[]> {
     el.scrollTop = 0;
     for (;;) {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      for (const li of el.querySelectorAll<HTMLElement>(':scope > li[aria-posinset]')) {
+      for (const li of el.querySelectorAll<HTMLElement>('li[aria-posinset]')) {
         // biome-ignore lint/performance/useDomNodeTextContent: a row is read as shown, line by line.
         seen.set(Number(li.getAttribute('aria-posinset')), li.innerText);
       }

@@ -17,7 +17,7 @@ import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { VirtualList } from '../../ui/virtual_list.tsx';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
 import { AMBAR_BARRA, AZUL, GRIS, VERDE } from './colores.ts';
 import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
@@ -67,14 +67,13 @@ export function RutaDelDiaScreen() {
           titulo="Sin tiendas en ruta"
         />
       ) : (
-        <VirtualList
-          ordered
+        <WindowedList
           label="Tiendas de la ruta"
-          items={c._tiendas}
-          itemKey={idDeTienda}
-          estimateSize={88}
-          sx={{ flex: 1, minHeight: 0 }}
-          renderItem={(t, i) => <TiendaTile tienda={t} numero={i + 1} c={c} />}
+          role="list"
+          count={c._tiendas.length}
+          getItemKey={(i) => c._tiendas[i].id}
+          estimateSize={() => 88}
+          renderItem={(i) => <TiendaTile tienda={c._tiendas[i]} numero={i + 1} c={c} />}
         />
       )}
       <AvancesCard
@@ -87,8 +86,6 @@ export function RutaDelDiaScreen() {
     </Box>
   );
 }
-
-const idDeTienda = (t: TiendaRuta) => t.id;
 
 const TiendaTile = memo(function TiendaTile({
   tienda,

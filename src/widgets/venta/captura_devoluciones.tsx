@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController, useRowState } from '../../ui/use_controller.ts';
-import { VirtualList } from '../../ui/virtual_list.tsx';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { type CapturaDevolucionesArgs, CapturaDevolucionesState } from './captura_devoluciones.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -37,13 +37,13 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
         <Typography color="text.secondary" sx={{ mb: 1 }}>
           Captura los productos que la tienda está devolviendo.
         </Typography>
-        <VirtualList
+        <WindowedList
           label="Productos a devolver"
-          items={c.filas}
-          itemKey={porPosicion}
-          estimateSize={58}
-          sx={{ flex: 1, minHeight: 0 }}
-          renderItem={(f) => <FilaDevolucion fila={f} c={c} />}
+          role="list"
+          count={c.filas.length}
+          getItemKey={(i) => i}
+          estimateSize={() => 58}
+          renderItem={(i) => <FilaDevolucion fila={c.filas[i]} c={c} />}
         />
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
@@ -54,8 +54,6 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
     </Box>
   );
 }
-
-const porPosicion = (_: Fila, i: number) => i;
 
 type Fila = CapturaDevolucionesState['filas'][number];
 

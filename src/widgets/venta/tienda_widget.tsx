@@ -22,7 +22,7 @@ import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/can
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController, useRowState } from '../../ui/use_controller.ts';
-import { VirtualList } from '../../ui/virtual_list.tsx';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
@@ -85,13 +85,14 @@ export function TiendaWidget() {
               <Typography sx={{ flex: 1, fontWeight: 700 }}>Producto</Typography>
               <Typography sx={{ width: 96, textAlign: 'center', fontWeight: 700 }}>Cantidad</Typography>
             </Box>
-            <VirtualList
+            <WindowedList
               label="Productos en carga"
-              items={c._productosCarga}
-              itemKey={porPosicion}
-              estimateSize={76}
-              sx={{ flex: 1, minHeight: 0 }}
-              renderItem={(r) => <FilaProducto registro={r} c={c} />}
+              role="list"
+              count={c._productosCarga.length}
+              // The load does not change while the screen is open, and holds one record per product.
+              getItemKey={(i) => i}
+              estimateSize={() => 76}
+              renderItem={(i) => <FilaProducto registro={c._productosCarga[i]} c={c} />}
             />
           </>
         )}
@@ -137,9 +138,6 @@ export function TiendaWidget() {
     </Box>
   );
 }
-
-// The load does not change while the screen is open, and holds one record per product.
-const porPosicion = (_: RegistroCarga, i: number) => i;
 
 /** One product's row: redrawn when its own field changes, not on every key of another. */
 const FilaProducto = memo(function FilaProducto({

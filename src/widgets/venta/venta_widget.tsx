@@ -17,7 +17,7 @@ import { memo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { VirtualList } from '../../ui/virtual_list.tsx';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textoConteo, VentaWidgetState } from './venta_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -29,8 +29,6 @@ declare module '../../ui/screen_context.ts' {
 // A row is drawn with plain elements styled from the list: thousands of them pass by while
 // scrolling or filtering on a slow phone.
 const FILAS_SX: SxProps<Theme> = {
-  flex: 1,
-  minHeight: 0,
   '& .tienda': {
     all: 'unset',
     boxSizing: 'border-box',
@@ -69,8 +67,6 @@ const TiendaCard = memo(function TiendaCard({
     </button>
   );
 });
-
-const idDeTienda = (t: Readonly<TiendaRuta>) => t.id;
 
 export function VentaWidget() {
   const ctx = useScreenContext();
@@ -160,13 +156,14 @@ function TiendasPorVisitar({ c }: { c: VentaWidgetState }) {
           Sin tiendas disponibles
         </Typography>
       ) : (
-        <VirtualList
+        <WindowedList
           label="Tiendas por visitar"
-          items={tiendas}
-          itemKey={idDeTienda}
-          estimateSize={57}
+          role="list"
+          count={tiendas.length}
+          getItemKey={(i) => tiendas[i].id}
+          estimateSize={() => 57}
           sx={FILAS_SX}
-          renderItem={(t) => <TiendaCard tienda={t} c={c} />}
+          renderItem={(i) => <TiendaCard tienda={tiendas[i]} c={c} />}
         />
       )}
     </>
