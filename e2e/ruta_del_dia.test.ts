@@ -67,8 +67,7 @@ function pequeños(page: Page): Promise<string[]> {
     els
       .filter((e) => e.checkVisibility())
       .map((e) => [e.getAttribute('aria-label') ?? e.textContent ?? '', e.getBoundingClientRect()] as const)
-      // The back arrow is every pushed screen's top bar, sized by the theme.
-      .filter(([n, r]) => n !== 'Atrás' && r.width > 0 && (r.width < 48 || r.height < 48))
+      .filter(([, r]) => r.width > 0 && (r.width < 48 || r.height < 48))
       .map(([n, r]) => `${n} ${Math.round(r.width)}×${Math.round(r.height)}`),
   );
 }

@@ -3,7 +3,14 @@
 // two operations started back to back never lose each other's changes.
 
 import { Exception } from '../../utils/errors.ts';
-import { asWholeInt, isMap, type JsonMap, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import {
+  isMap,
+  type JsonMap,
+  optionalText,
+  textForm,
+  textOrEmpty,
+  truncatedInt,
+} from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
@@ -382,7 +389,7 @@ export const AlmacenService = {
   },
 
   _asPositiveInt(v: unknown): number | undefined {
-    const n = asWholeInt(v);
+    const n = truncatedInt(v);
     return n !== undefined && n >= 1 ? n : undefined;
   },
 

@@ -1,6 +1,6 @@
 // The load on board: one record per product, as kept under `carga_inicial_productos`.
 // Every change builds new records; the maps a caller gave are never touched.
-import { asDouble, asInt, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, isMap, type JsonMap, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
 import type { AlmacenStockVendedor } from './almacen_models.ts';
 
 /** A load record: `producto_id`, `producto`, `codigo_barras`, `carga_inicial`, `vendido`, `cambios`, `regalias`, `inventario_actual`. */
@@ -42,7 +42,7 @@ function cantidadLeniente(v: unknown): number {
 }
 
 function idLeniente(v: unknown): number {
-  return asInt(v) ?? 0;
+  return truncatedIntOr0(v);
 }
 
 /** Position of each product's first record: one pass, so a long picking does not search the load per line. */

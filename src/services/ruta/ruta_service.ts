@@ -2,7 +2,6 @@ import { platform } from '../../platform/index.ts';
 import { Exception, StateError } from '../../utils/errors.ts';
 import {
   asDouble,
-  asRefInt,
   firstDouble,
   firstPresent,
   isMap,
@@ -11,6 +10,7 @@ import {
   mapsIn,
   nonEmptyText,
   optionalText,
+  refInt,
   textForm,
   textOrEmpty,
 } from '../../utils/lenient.ts';
@@ -77,7 +77,7 @@ function idDeTienda(m: JsonMap): number {
 }
 
 function listaPreciosDe(m: JsonMap): number | undefined {
-  return asRefInt(firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false));
+  return refInt(firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false));
 }
 
 function direccionDe(m: JsonMap): string {
@@ -223,7 +223,7 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
     for (const item of d.etiquetas) {
       if (!isMap(item)) continue;
       const nombre = textOrEmpty(item.name ?? item.nombre).trim();
-      const id = asRefInt(item.id) ?? 0;
+      const id = refInt(item.id) ?? 0;
       if (id < 1 || nombre === '' || !esEtiquetaRuta(nombre)) continue;
       agregar(id, nombre);
     }
@@ -243,7 +243,7 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
   for (const viaje of viajes) {
     if (!isMap(viaje) || !isMap(viaje.ruta)) continue;
     const nombre = textOrEmpty(viaje.ruta.nombre).trim();
-    const id = asRefInt(viaje.ruta_id) ?? asRefInt(viaje.ruta.id) ?? 0;
+    const id = refInt(viaje.ruta_id) ?? refInt(viaje.ruta.id) ?? 0;
     if (nombre === '' || id < 1) continue;
     agregar(id, nombre);
   }
@@ -440,7 +440,8 @@ function ventaCancelada(origin: string): boolean {
     return getVisitasGuardadas().some(
       (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
     );
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las visitas canceladas', e);
     return false;
   }
 }
@@ -537,7 +538,7 @@ function desglosarMovimientos(
       const folio = textOrEmpty(visita.remision).trim();
       const origin = textOrEmpty(visita.orden_origin).trim();
       for (const linea of mapsIn(lineasDe(visita))) {
-        const productoId = asRefInt(linea.producto_id) ?? 0;
+        const productoId = refInt(linea.producto_id) ?? 0;
         const nombre = optionalText(linea.producto)?.trim();
         const cantidad = realLeniente(linea.cantidad);
         if (!(cantidad > 0)) continue;
@@ -580,7 +581,7 @@ function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPreci
     for (const visita of visitas) {
       if (visita.cancelada === true) continue;
       for (const linea of mapsIn(visita.vendidos)) {
-        const productoId = asRefInt(linea.producto_id) ?? 0;
+        const productoId = refInt(linea.producto_id) ?? 0;
         const precio = asDouble(linea.precio_venta) ?? asDouble(linea.precio) ?? 0;
         const cantidad = realLeniente(linea.cantidad);
         if (!(cantidad > 0)) continue;

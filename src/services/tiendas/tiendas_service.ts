@@ -1,6 +1,5 @@
 import { Exception } from '../../utils/errors.ts';
 import {
-  asRefInt,
   firstPresent,
   isMap,
   isPresent,
@@ -8,6 +7,7 @@ import {
   mapItems,
   mapsIn,
   nonEmptyText,
+  refInt,
   textForm,
 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
@@ -36,7 +36,7 @@ function post(url: string, json: unknown): ApiRequest {
 }
 
 function positiveInt(v: unknown): number {
-  return asRefInt(v) ?? 0;
+  return refInt(v) ?? 0;
 }
 
 function firstPositive(m: JsonMap, keys: readonly string[]): number {

@@ -7,19 +7,20 @@
 // - returns never enter either figure.
 import {
   asDouble,
-  asInt,
   isMap,
   type JsonMap,
   mapItems,
   textForm,
   textOrEmpty,
+  truncatedIntOr0,
 } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { getPendientes } from './ventas_pendientes.ts';
 
 function sumar(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
   for (const l of mapItems(lineas)) {
-    const id = asInt(l.product_id ?? l.producto_id) ?? 0;
+    const id = truncatedIntOr0(l.product_id ?? l.producto_id);
     const q = asDouble(l.cantidad) ?? 0;
     if (id < 1 || !(q > 0)) continue;
     out.set(id, (out.get(id) ?? 0) + signo * q);
@@ -32,7 +33,8 @@ export function movimientosSinReflejar(): Map<number, number> {
   let visitas: JsonMap[];
   try {
     visitas = RutaService.getVisitasGuardadas();
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de las visitas del día', e);
     visitas = [];
   }
   const canceladas = new Set<string>();

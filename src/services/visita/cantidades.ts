@@ -1,6 +1,13 @@
 // What the salesperson types during a visit, kept per store from entering it to leaving it:
 // the quantities sold, the returns and the paths of the photos still to upload.
-import { asDouble, asInt, isMap, type JsonMap, nonEmptyText, textForm } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  textForm,
+  truncatedIntOr0,
+} from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
@@ -21,7 +28,7 @@ export function textoMaximo(n: number): string {
 }
 
 export function productoIdDe(r: RegistroCarga): number {
-  return asInt(r.producto_id) ?? 0;
+  return truncatedIntOr0(r.producto_id);
 }
 
 /** A typed quantity as a number, or undefined when blank or not a number. */

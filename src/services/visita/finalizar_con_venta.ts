@@ -3,7 +3,7 @@
 // that a page killed at any moment leaves the visit either finished with everything booked once,
 // or unfinished and ready to be finished again with the same origins.
 import { platform } from '../../platform/index.ts';
-import { asDouble, asInt, type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
+import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { AlmacenService, type RegistroCarga } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -123,7 +123,7 @@ function lineasDeVenta(
 function lineasDeRegalia(productos: readonly RegistroCarga[], orden: FacturacionOrden): LineaRuta[] {
   return orden.productosRegalia.map((g) => {
     const item = g as JsonMap;
-    const pid = asInt(item.product_id) ?? asInt(item.producto_id) ?? 0;
+    const pid = truncatedInt(item.product_id) ?? truncatedIntOr0(item.producto_id);
     const r = productos.find((x) => productoIdDe(x) === pid);
     return {
       producto_id: pid,

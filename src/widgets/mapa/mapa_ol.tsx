@@ -16,6 +16,7 @@ import View from 'ol/View.js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
+import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
 import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
@@ -272,7 +273,11 @@ export function MapaOl({
     <>
       <Box
         ref={destino}
-        sx={{ position: 'absolute', inset: 0, '& .ol-rotate button': { width: 48, height: 48 } }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          '& .ol-rotate button': { width: TOUCH_TARGET, height: TOUCH_TARGET },
+        }}
         data-testid="mapa"
       />
       {createPortal(<BotonesPines botones={botones} onTocar={tocar} />, capaBotones)}
@@ -281,8 +286,8 @@ export function MapaOl({
         <ButtonBase
           onClick={onAtribucion}
           sx={{
-            minWidth: 48,
-            minHeight: 48,
+            minWidth: TOUCH_TARGET,
+            minHeight: TOUCH_TARGET,
             alignItems: 'flex-end',
             fontSize: 11,
             lineHeight: 1.6,

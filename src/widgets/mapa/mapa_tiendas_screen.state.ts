@@ -40,21 +40,10 @@ export const COLOR_VISITADA = 0xff0b8043;
 export const COLOR_OMITIDA = 0xffe53935;
 export const COLOR_PENDIENTE = 0xfff59e0b;
 
-// Where a status colour is text (pin numbers on white, the card's chip on the card): the
-// nearest darker tone of the same hue that reads at 4.5:1 on both. Green already does.
-export const COLOR_TEXTO_OMITIDA = 0xffd72828;
-export const COLOR_TEXTO_PENDIENTE = 0xff9d6300;
-
 export function colorEstatus(estatus: number): number {
   if (estatus === 2) return COLOR_VISITADA;
   if (estatus === 3) return COLOR_OMITIDA;
   return COLOR_PENDIENTE;
-}
-
-export function colorTextoEstatus(estatus: number): number {
-  if (estatus === 2) return COLOR_VISITADA;
-  if (estatus === 3) return COLOR_TEXTO_OMITIDA;
-  return COLOR_TEXTO_PENDIENTE;
 }
 
 export function etiquetaEstatus(estatus: number): string {

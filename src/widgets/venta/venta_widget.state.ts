@@ -8,7 +8,7 @@ import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { asInt, firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { firstPresent, type JsonMap, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 
 /** The name a search result is shown and entered with. */
@@ -25,7 +25,7 @@ export function rfcDeResultado(m: JsonMap): string {
 
 /** A result of the ERP search as a store to enter. */
 export function tiendaDeResultado(m: JsonMap): TiendaRuta {
-  return new TiendaRuta(asInt(m.id) ?? 0, nombreDeResultado(m), rfcDeResultado(m));
+  return new TiendaRuta(truncatedIntOr0(m.id), nombreDeResultado(m), rfcDeResultado(m));
 }
 
 /** "2 tiendas por visitar", "1 tienda por visitar". */
