@@ -1,12 +1,11 @@
-import { isStorageFull } from '../../platform/types.ts';
-import { failureText, STORAGE_FULL_TEXT } from '../../ui/screen_action.ts';
-import { errorText, withoutErrorPrefix } from '../../utils/errors.ts';
+import { failureText } from '../../ui/screen_action.ts';
+import { errorText, isStorageFull, withoutErrorPrefix } from '../../utils/errors.ts';
 
 export const COLOR_ERROR = 0xffb3261e;
 
 /** A failure's text form without its "Bad state: "; a full phone says so in Spanish. */
 export function textoSinBadState(e: unknown): string {
-  return isStorageFull(e) ? STORAGE_FULL_TEXT : withoutErrorPrefix(errorText(e), 'Bad state');
+  return withoutErrorPrefix(errorText(e), 'Bad state');
 }
 
 /** The text of "Error al finalizar": a full phone also says that the visit was not saved. */
