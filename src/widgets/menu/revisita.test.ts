@@ -144,8 +144,8 @@ describe('a store whose sale was cancelled is visited again and sells', () => {
       expect(liquidacion.totalVendido).toBeCloseTo(total, 6);
       expect(liquidacion.efectivo.cantidadVentas).toBe(otra ? 2 : 1);
 
-      const a = AlmacenService.getProductosCarga().find((r) => r.producto_id === PRODUCTO_A);
-      expect([a?.vendido, a?.inventario_actual]).toEqual([1, 19]);
+      const a = AlmacenService.getProductosCarga().find((r) => r.productoId === PRODUCTO_A);
+      expect([a?.vendido, a?.inventarioActual]).toEqual([1, 19]);
     },
   );
 

@@ -28,10 +28,6 @@ export type FigurasViaje = {
   eficiencia: number;
 };
 
-function numeroOCero(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** A sold line with a quantity of one or more; a line without `cantidad` counts as 0. */
 function tieneVenta(lineas: readonly JsonMap[]): boolean {
   return lineas.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
@@ -42,9 +38,9 @@ function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
   let cambios = 0;
   let regalias = 0;
   for (const r of AlmacenService.getProductosCarga()) {
-    aBordo += numeroOCero(r.inventario_actual);
-    cambios += numeroOCero(r.cambios);
-    regalias += numeroOCero(r.regalias);
+    aBordo += r.inventarioActual;
+    cambios += r.cambios;
+    regalias += r.regalias;
   }
   return { aBordo, cambios, regalias };
 }
