@@ -246,7 +246,7 @@ describe('redrawing a field', () => {
     [
       'typing a return',
       (ctx) => {
-        const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+        const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
         return { pantalla: c, cambiar: () => c.setCantidad(PRODUCTO_A, '2') };
       },
     ],
