@@ -247,8 +247,8 @@ describe('printing the trip status', () => {
         regalias: [expect.objectContaining({ producto: 'Pan' })],
         cambios: [],
         cancelada: false,
-        cancelada_por: '',
-        motivo_cancelacion: '',
+        canceladaPor: '',
+        motivoCancelacion: '',
       },
       expect.objectContaining({ nombre: 'Lupita · Visita 2', hora: 'No registrada' }),
       {
@@ -258,8 +258,8 @@ describe('printing the trip status', () => {
         regalias: [],
         cambios: [expect.objectContaining({ producto: 'Bolillo', cantidad: 2 })],
         cancelada: true,
-        cancelada_por: 'Vendedor',
-        motivo_cancelacion: 'Precio',
+        canceladaPor: 'Vendedor',
+        motivoCancelacion: 'Precio',
       },
     ]);
     expect(Object.keys(values.visits[0])).toEqual([
@@ -269,8 +269,8 @@ describe('printing the trip status', () => {
       'regalias',
       'cambios',
       'cancelada',
-      'cancelada_por',
-      'motivo_cancelacion',
+      'canceladaPor',
+      'motivoCancelacion',
     ]);
   });
 
