@@ -200,8 +200,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
     falloCambio = e;
   }
 
-  const registro =
-    RutaService.getTiendasGuardadas().find((t) => t.id === id) ?? new TiendaRuta(id, nombre, rfc);
+  const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = 2;
   registro.horaEntrada = entrada;

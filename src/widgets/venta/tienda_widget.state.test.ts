@@ -219,6 +219,50 @@ describe('the maximum for sale', () => {
   });
 });
 
+describe('redrawing a field', () => {
+  beforeEach(() => enTienda());
+
+  type Pantalla = {
+    subscribe(l: () => void): () => void;
+    subscribeRow(row: unknown, l: () => void): () => void;
+  };
+  const casos: [string, (ctx: FakeScreenContext) => { pantalla: Pantalla; cambiar(): Promise<unknown> }][] = [
+    [
+      'typing a quantity',
+      (ctx) => {
+        const c = new TiendaWidgetState(ctx);
+        return { pantalla: c, cambiar: async () => c.setCantidad(PRODUCTO_A, '2') };
+      },
+    ],
+    [
+      'the correction of a quantity above the maximum',
+      (ctx) => {
+        const c = new TiendaWidgetState(ctx);
+        ctx.answerDialogs(tap('Corregir'));
+        c.setCantidad(PRODUCTO_A, '9');
+        return { pantalla: c, cambiar: () => c._validarCantidad(PRODUCTO_A) };
+      },
+    ],
+    [
+      'typing a return',
+      (ctx) => {
+        const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
+        return { pantalla: c, cambiar: () => c.setCantidad(PRODUCTO_A, '2') };
+      },
+    ],
+  ];
+
+  it.each(casos)('%s redraws its own row, not the screen nor the other rows', async (_n, preparar) => {
+    const { pantalla, cambiar } = preparar(new FakeScreenContext());
+    const oidos: string[] = [];
+    pantalla.subscribe(() => oidos.push('pantalla'));
+    pantalla.subscribeRow(PRODUCTO_A, () => oidos.push('fila A'));
+    pantalla.subscribeRow(PRODUCTO_B, () => oidos.push('fila B'));
+    await cambiar();
+    expect(oidos).toEqual(['fila A']);
+  });
+});
+
 describe('the returns capture', () => {
   beforeEach(() => enTienda());
 

@@ -87,7 +87,7 @@ export class TiendaWidgetState extends Controller {
   /** The stored route's record of this store; a route that cannot be read has none. */
   private tiendaGuardada(): TiendaRuta | undefined {
     try {
-      return RutaService.getTiendasGuardadas().find((t) => t.id === this.tienda.id);
+      return RutaService.getTiendaGuardada(this.tienda.id);
     } catch (e) {
       logCaught('Registro de la tienda visitada', e);
       return undefined;
@@ -135,10 +135,13 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; a comma is the decimal point, anything else but digits is refused with its reason. */
+  /**
+   * A field's new text; a comma is the decimal point, anything else but digits is refused with its
+   * reason. Redraws its row only.
+   */
   setCantidad(productoId: number, texto: string): void {
     const entrada = quantityField(texto);
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       if (entrada.ok) {
         this.cantidades.set(productoId, entrada.text);
         this.avisosCantidad.delete(productoId);
@@ -177,7 +180,7 @@ export class TiendaWidgetState extends Controller {
       this.validando.delete(productoId);
     }
     if (this.disposed) return false;
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
     await this.guardarCantidades();
