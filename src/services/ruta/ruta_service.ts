@@ -432,18 +432,30 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
 }
 
+// The cancelled origins as last read, kept while the stored visits are that very text: a
+// transmission asks once per entry of the queue.
+let canceladas: { texto: string; origins: ReadonlySet<string> } | null = null;
+
 /** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
 function ventaCancelada(origin: string): boolean {
   const referencia = origin.trim();
   if (referencia === '') return false;
-  try {
-    return getVisitasGuardadas().some(
-      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+  const texto = HiveStorageService.get('string', K_VISITAS);
+  if (texto === undefined || canceladas?.texto !== texto) {
+    let visitas: VisitaRegistro[];
+    try {
+      visitas = getVisitasGuardadas();
+    } catch {
+      return false;
+    }
+    const origins = new Set(
+      visitas.filter((r) => r.cancelada === true).map((r) => textOrEmpty(r.orden_origin).trim()),
     );
-  } catch (e) {
-    logCaught('Lectura de las visitas canceladas', e);
-    return false;
+    // Without a stored list the visits come from the stores' archives, which are not kept here.
+    if (texto === undefined) return origins.has(referencia);
+    canceladas = { texto, origins };
   }
+  return canceladas.origins.has(referencia);
 }
 
 /**
