@@ -9,6 +9,7 @@ import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { guardarVenta } from './cantidades.ts';
 import {
+  asentarVisita,
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
@@ -16,7 +17,6 @@ import {
   origenDe,
   userId,
 } from './finalizacion.ts';
-import { asentarVisita } from './finalizar_con_venta.ts';
 
 export type VisitaSinVentaAFinalizar = {
   productos: readonly RegistroCarga[];
