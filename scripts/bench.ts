@@ -60,7 +60,7 @@ function puts(name: string, p: { box: Puts; strict: Puts; relaxed: Puts }): void
 
 type ColdWindow = {
   prepareColdDay(): Promise<number>;
-  coldOpen(which: 'box' | 'strict' | 'default'): Promise<number>;
+  coldOpen(which: 'box' | 'box ready' | 'strict' | 'default'): Promise<number>;
 };
 
 /**
@@ -84,9 +84,14 @@ async function coldOpens(executablePath: string, url: string): Promise<void> {
     const file = await inFreshProcess((p) =>
       p.evaluate(() => (window as unknown as ColdWindow).prepareColdDay()),
     );
-    const times = { box: [] as number[], strict: [] as number[], default: [] as number[] };
+    const times = {
+      box: [] as number[],
+      'box ready': [] as number[],
+      strict: [] as number[],
+      default: [] as number[],
+    };
     for (let i = 0; i < 5; i++) {
-      for (const which of ['box', 'strict', 'default'] as const) {
+      for (const which of ['box', 'box ready', 'strict', 'default'] as const) {
         times[which].push(
           await inFreshProcess((p) =>
             p.evaluate((w) => (window as unknown as ColdWindow).coldOpen(w), which),
@@ -100,6 +105,10 @@ async function coldOpens(executablePath: string, url: string): Promise<void> {
       strict: mid(times.strict),
       relaxed: mid(times.default),
     });
+    // The bench page's worker comes unbundled from Vite's dev server; the app's is one file it has cached.
+    console.log(
+      `    the box once its files worker answers (the app starts it ahead of the open): ${ms(mid(times['box ready']))} (${ratio(mid(times['box ready']), mid(times.strict))} strict)`,
+    );
   } finally {
     await profile.remove();
   }

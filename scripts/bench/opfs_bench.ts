@@ -226,6 +226,7 @@ async function oneTransaction(): Promise<number> {
 }
 
 const COLD = 'bench_cold';
+type ColdKind = 'box' | 'box ready' | 'strict' | 'default';
 
 /** The realistic day written once to the box and to both IndexedDB stores, for openings in fresh processes. */
 async function prepareColdDay(): Promise<number> {
@@ -242,10 +243,14 @@ async function prepareColdDay(): Promise<number> {
   return (await opfsFiles.read(`${COLD}.hive`))?.length ?? 0;
 }
 
-/** The first open in this browser process, until every value is readable. */
-async function coldOpen(which: 'box' | 'strict' | 'default'): Promise<number> {
+/**
+ * The first open in this browser process, until every value is readable. "box ready" starts the
+ * timing once the files worker answers, as the app starts it ahead of the open.
+ */
+async function coldOpen(which: ColdKind): Promise<number> {
+  if (which === 'box ready') await opfsFiles.exists(`${COLD}.hivec`);
   const t = performance.now();
-  if (which === 'box') {
+  if (which === 'box' || which === 'box ready') {
     const box = await Box.open(opfsFiles, webLock, COLD, quiet);
     for (const k of box.keys()) box.get(k);
     const took = performance.now() - t;
@@ -285,7 +290,7 @@ async function runStoreBench(): Promise<PageFigures> {
 type BenchWindow = {
   runStoreBench(): Promise<PageFigures>;
   prepareColdDay(): Promise<number>;
-  coldOpen(which: 'box' | 'strict' | 'default'): Promise<number>;
+  coldOpen(which: ColdKind): Promise<number>;
   holdBox(): Promise<void>;
   tryOpenBox(): Promise<string>;
 };

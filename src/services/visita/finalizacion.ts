@@ -4,7 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { asDouble, isBlank, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
-import type { RegistroCarga } from '../almacen/almacen_service.ts';
+import { RegistroCarga } from '../almacen/almacen_service.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
@@ -77,7 +77,10 @@ export function construirDevoluciones(
     const pid = productoIdDe(r);
     const cantidad = asDouble(cambios[String(pid)]) ?? 0;
     if (!(cantidad > 0)) continue;
-    const precio = precios.get(pid) ?? ListasPreciosService.precioParaProducto(nombre, r, rfc, opciones) ?? 0;
+    const precio =
+      precios.get(pid) ??
+      ListasPreciosService.precioParaProducto(nombre, RegistroCarga.toMap(r), rfc, opciones) ??
+      0;
     lineas.push({
       producto_id: pid,
       producto: textOrEmpty(r.producto),

@@ -5,7 +5,7 @@
 import { platform } from '../../platform/index.ts';
 import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
-import { AlmacenService, type RegistroCarga } from '../almacen/almacen_service.ts';
+import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
@@ -78,7 +78,7 @@ export function inventarioDisponibleParaRegalia(
   for (const r of productos) {
     const tecleada = cantidadTecleada(cantidades.get(productoIdDe(r))) ?? 0;
     const queda = Math.max(0, _paraVenta(r) - tecleada);
-    if (queda > 0) out.push({ ...r, inventario_actual: queda });
+    if (queda > 0) out.push({ ...RegistroCarga.toMap(r), inventario_actual: queda });
   }
   return out;
 }
@@ -103,7 +103,9 @@ function lineasDeVenta(
     const items = lista?.items;
     const precio =
       precios.get(pid) ??
-      (Array.isArray(items) ? ListasPreciosService.precioDeProductoEnItems(r, items) : undefined) ??
+      (Array.isArray(items)
+        ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items)
+        : undefined) ??
       0;
     const monto = cantidad * precio;
     lineas.push({
@@ -198,8 +200,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
     falloCambio = e;
   }
 
-  const registro =
-    RutaService.getTiendasGuardadas().find((t) => t.id === id) ?? new TiendaRuta(id, nombre, rfc);
+  const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = 2;
   registro.horaEntrada = entrada;

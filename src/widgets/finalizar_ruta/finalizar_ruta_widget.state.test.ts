@@ -95,10 +95,7 @@ async function pantalla(km = '84390'): Promise<FinalizarRutaWidgetState> {
 async function stockEnServidor(): Promise<Map<number, number>> {
   const almacenes = await AlmacenService.getStockVendedor(USER_ID);
   return new Map(
-    AlmacenService.consolidarStockVendedor(almacenes).map((r) => [
-      r.producto_id as number,
-      r.inventario_actual as number,
-    ]),
+    AlmacenService.consolidarStockVendedor(almacenes).map((r) => [r.productoId, r.inventarioActual]),
   );
 }
 

@@ -103,7 +103,7 @@ export function dayProgress(): DayProgress {
     const done = stores.filter((t) => t.estatus !== 1);
     visited = done.length;
     try {
-      withSale = done.filter((t) => soldSomething(t.vendidos as readonly JsonMap[])).length;
+      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos as readonly JsonMap[])).length;
     } catch (e) {
       logCaught('Tiendas con venta del avance del día', e);
       withSale = 0;

@@ -55,7 +55,7 @@ async function cargaA(cantidad: number): Promise<void> {
   );
 }
 
-const inventarioA = () => AlmacenService.getProductosCarga()[0].inventario_actual;
+const inventarioA = () => AlmacenService.getProductosCarga()[0].inventarioActual;
 
 describe('directions to a store', () => {
   const destino = (o: TiendaRutaOpciones) =>

@@ -51,10 +51,11 @@ export class VentaWidgetState extends Controller {
   }
 
   /** The route's stores still to visit, in route order, filtered by name; read anew on every draw. */
-  get _tiendas(): TiendaRuta[] {
-    let tiendas: TiendaRuta[];
+  get _tiendas(): readonly Readonly<TiendaRuta>[] {
+    let tiendas: readonly Readonly<TiendaRuta>[];
     try {
-      tiendas = RutaService.getTiendasGuardadas();
+      // Shared with every reader while the stored route is unchanged: a keystroke parses nothing.
+      tiendas = RutaService.leerTiendasGuardadas();
     } catch (e) {
       logCaught('Tiendas por visitar', e);
       // A route that cannot be read lists nothing; the search and the new store still work.
@@ -72,9 +73,10 @@ export class VentaWidgetState extends Controller {
     });
   }
 
-  _seleccionar(tienda: TiendaRuta): void {
+  _seleccionar(tienda: Readonly<TiendaRuta>): void {
     this.setState(() => {
-      this.seleccionada = tienda;
+      // A record of the list is shared; the one entered is the screen's own.
+      this.seleccionada = TiendaRuta.fromMap(tienda.toMap());
       this.busqueda = '';
     });
   }
