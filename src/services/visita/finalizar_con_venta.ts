@@ -104,9 +104,7 @@ function lineasDeVenta(
     const items = lista?.items;
     const precio =
       precios.get(pid) ??
-      (Array.isArray(items)
-        ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items)
-        : undefined) ??
+      (items ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items) : undefined) ??
       0;
     const monto = cantidad * precio;
     lineas.push({
