@@ -54,7 +54,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Typography
           component="h2"
           variant="h6"
-          sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere', fontWeight: 700 }}
+          sx={{ flex: '1 1 12rem', minWidth: 0, hyphens: 'auto', overflowWrap: 'anywhere', fontWeight: 700 }}
         >
           Cotizaciones pendientes
         </Typography>
