@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'node',
     // Some suites work on real files with a flush per write; a loaded machine must not fail them.
     testTimeout: 30_000,
+    // The app logs every failure it handles quietly; the tests provoke them on purpose.
+    onConsoleLog: (log) => !log.startsWith('[corvalmeria] '),
   },
 });

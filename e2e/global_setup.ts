@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { NEXT_VERSION } from './support/builds.ts';
+import { demoBuildEnv, NEXT_VERSION } from './support/builds.ts';
 import { freePort } from './support/ports.ts';
 
 declare module 'vitest' {
@@ -26,16 +26,7 @@ const nextDistDir = mkdtempSync(join(tmpdir(), 'corvalmeria-e2e-next-'));
 
 export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
-  const env = {
-    ...process.env,
-    // Vitest sets NODE_ENV=test, which would build React's development bundle: test what ships.
-    NODE_ENV: 'production',
-    VITE_API_SCHEME: 'http',
-    VITE_API_HOST: '127.0.0.1',
-    VITE_API_PORT: String(port),
-    VITE_DEMO: '1',
-    VITE_TILE_BASE_URL: `http://127.0.0.1:${port}/tiles`,
-  };
+  const env = demoBuildEnv(port);
   const build = (outDir: string, extraEnv: Record<string, string> = {}) =>
     new Promise<void>((resolve, reject) => {
       // Vite refuses a second build of the project at once; these two write to separate folders.

@@ -190,4 +190,43 @@ describe('a visit that ends in a sale', () => {
     expect(queue.map((e) => e.origin)).toEqual([origin]);
     await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
   });
+
+  it('a page reloaded while the sale finishes comes back finished with the stock booked once, or finishes again', async () => {
+    const page = await phone().open();
+    await inTheStore(page);
+    await sell(page, [[MARIA, '2']]);
+    // The order's answer is held, so the reload lands while the visit is being finished.
+    await setFault(ORDEN, { delayMs: 1500, times: 1 });
+    await finish(page, [DORADAS, '1']);
+    await page.getByText('Finalizando visita…', { exact: false }).first().waitFor();
+    await page.reload();
+    await card(page, 'Tiendas').click();
+    await page.getByText('Tienda #1001').waitFor();
+    const salir = page.getByRole('button', { name: 'Salir de tienda' });
+    if (!(await salir.isVisible())) {
+      await finish(page, [DORADAS, '1']);
+      await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
+    }
+    await salir.waitFor();
+    const carga = JSON.parse((await getFromStore(page, 'string', 'carga_inicial_productos')) as string) as {
+      producto: string;
+      vendido: number;
+      regalias: number;
+    }[];
+    const porNombre = new Map(carga.map((r) => [r.producto, r]));
+    expect([porNombre.get(MARIA)?.vendido, porNombre.get(DORADAS)?.regalias]).toEqual([2, 1]);
+    const visitas = JSON.parse(
+      (await getFromStore(page, 'string', 'ruta_activa_visitas')) as string,
+    ) as unknown[];
+    expect(visitas).toHaveLength(1);
+    // The sale is in the ERP, or waits in the queue once under the visit's origin (the page may
+    // have booked it as unsent in its last moments, when the reload cut its request).
+    const cola = JSON.parse((await getFromStore(page, 'string', 'ventas_pendientes')) as string) as {
+      origin: string;
+      orden_creada?: boolean;
+    }[];
+    const origin = await getFromStore(page, 'string', `origin_venta_tienda_${TIENDA}`);
+    const sinCrear = cola.filter((e) => e.orden_creada !== true).map((e) => e.origin);
+    expect(sinCrear.every((o) => o === origin) && sinCrear.length <= 1).toBe(true);
+  });
 });

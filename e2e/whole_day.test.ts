@@ -1,7 +1,8 @@
 // A salesperson's whole day on the phone, as a newcomer should first read the app: the morning
 // (sign-in, initial load, pre-trip check, the route), three store visits (a sale with a gift and
 // a return and its ticket, a visit without sale, a sale while the backend is off), the
-// transmission of that sale, the trip status, the settlement and the finish of the route.
+// transmission of that sale, its cancellation and a second visit that sells again, the trip
+// status, the settlement and the finish of the route.
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
@@ -158,6 +159,11 @@ async function finishTheVisit(page: Page, gift?: [string, string]): Promise<void
   await dialog.getByRole('button', { name: 'Salir y guardar' }).click();
 }
 
+async function openVisitSheet(page: Page, store: string): Promise<void> {
+  await button(page, 'Ruta del día').click();
+  await page.getByLabel('Tiendas de la ruta').getByText(store).click();
+}
+
 async function leave(page: Page): Promise<void> {
   await button(page, 'Salir de tienda').click();
   await snack(page, /^Salida registrada a las \d{2}:\d{2}$/).waitFor();
@@ -237,40 +243,93 @@ describe("a salesperson's day", () => {
     await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
 
-    // The trip: 312 pieces loaded; 7 sold and 1 given leave 304 on board, 1 of them a return.
+    // La Esperanza's sale is cancelled from its visit sheet: its 2 María go back on board.
+    await openVisitSheet(page, ESPERANZA.name);
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Productos vendidos' });
+    await sheet.getByRole('button', { name: 'Solicitar cancelación' }).click();
+    const cancel = page.getByRole('dialog').filter({ hasText: 'Cancelar venta' });
+    await cancel.getByLabel('Motivo de cancelación *').fill('Pedido duplicado');
+    await seen(page, 'Cancelar venta');
+    await cancel.getByRole('button', { name: 'Confirmar cancelación' }).click();
+    await snack(page, 'Venta cancelada y productos devueltos al inventario.').waitFor();
+    await page.goBack();
+    await menu(page);
+
+    // Found again through the ERP search, she is visited once more and buys 1 María.
+    await button(page, 'Tiendas').click();
+    await page.getByRole('heading', { name: 'Iniciar visita' }).waitFor();
+    await button(page, 'Almacenadas').click();
+    await page.getByRole('textbox', { name: 'Buscar tienda en Odoo' }).fill('Esperanza');
+    await button(page, 'Buscar').click();
+    await page.getByRole('button', { name: new RegExp(`^${literal(ESPERANZA.name)}`) }).click();
+    await button(page, 'Entrar a tienda').click();
+    await page.getByRole('heading', { name: ESPERANZA.name }).waitFor();
+    await sell(page, [[MARIA, '1']]);
+    await finishTheVisit(page);
+    await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
+    await leave(page);
+
+    // Her sheet shows each visit by its own state; the new sale's ticket is not cancelled.
+    await openVisitSheet(page, ESPERANZA.name);
+    const visits = page.getByRole('presentation').filter({ hasText: 'Visitas registradas' });
+    const visit = (n: number) => visits.locator('.MuiCard-root').filter({ hasText: `Visita ${n}` });
+    await visit(1).getByText('CANCELADA', { exact: false }).waitFor();
+    await seen(page, 'Visitas de una tienda');
+    await expect(visit(2).getByText('CANCELADA', { exact: false }).count()).resolves.toBe(0);
+    await visit(2).getByRole('button', { name: 'Ticket', exact: true }).click();
+    const ticketPreview = page.getByRole('dialog').filter({ hasText: 'Total en pesos' });
+    await ticketPreview.getByText('$14.50').first().waitFor();
+    await expect(ticketPreview.getByText('CANCELACIÓN SOLICITADA', { exact: false }).count()).resolves.toBe(
+      0,
+    );
+    await ticketPreview.getByRole('button', { name: 'Cerrar' }).click();
+    await page.goBack();
+    await menu(page);
+
+    // The trip: 312 pieces loaded; 6 sold and 1 given leave 305 on board, 1 of them a return.
     await button(page, 'Estatus del viaje').click();
     const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
     await trip.getByText('Viaje en curso').waitFor();
     await seen(page, 'Estatus del viaje');
     for (const text of [
+      '305 pzas',
       '304 pzas',
-      '303 pzas',
       `3 de ${ROUTE_STORES}`,
       `2 de ${ROUTE_STORES} tiendas con venta`,
     ]) {
       await trip.getByText(text, { exact: true }).waitFor();
     }
 
-    // The settlement agrees with the sales: $119.50 and $29.00, both cash.
+    // The breakdown tells the cancellation once, for the visit it was asked for.
+    await trip.getByRole('button', { name: 'Desglose por tienda' }).click();
+    const breakdown = page.getByRole('presentation').filter({ hasText: `${ESPERANZA.name} · Visita 2` });
+    await breakdown.getByText(`${ESPERANZA.name} · Visita 1`).waitFor();
+    await expect(
+      breakdown.getByText('SE ENVIÓ SOLICITUD DE CANCELACIÓN', { exact: false }).count(),
+    ).resolves.toBe(1);
+    await page.goBack();
+
+    // The settlement counts the live sales only: $119.50 and $14.50, both cash.
     await trip.getByRole('button', { name: 'Liquidación' }).click();
     const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
     await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
     await seen(page, 'Liquidación');
     const settlement = (await preview.textContent()) ?? '';
-    expect(settlement).toMatch(/TOTAL VENTAS\s*\$148\.50/);
-    expect(settlement).toMatch(/EFECTIVO \(2\)\s*\$148\.50/);
+    expect(settlement).toMatch(/TOTAL VENTAS\s*\$134\.00/);
+    expect(settlement).toMatch(/EFECTIVO \(2\)\s*\$134\.00/);
     expect(settlement).toMatch(/TARJETAS \(0\)\s*\$0\.00/);
     await preview.getByRole('button', { name: 'Imprimir liquidación' }).click();
-    expect(await printed(page, { chooser: false })).toContain('TOTAL VENTAS | $148.50');
+    expect(await printed(page, { chooser: false })).toContain('TOTAL VENTAS | $134.00');
     await preview.getByRole('button', { name: 'Cerrar' }).click();
     await page.keyboard.press('Escape');
 
-    // The finish: the 304 pieces the server still holds go back to the warehouse.
+    // The finish: the 303 pieces the server still holds go back to the warehouse (it counts the
+    // cancelled sale as sold until it acts on the cancellation note).
     await button(page, 'Finalizar ruta').click();
-    await page.getByText('Total: 304 piezas').waitFor();
+    await page.getByText('Total: 303 piezas').waitFor();
     await seen(page, 'Finalizar Ruta');
     await button(page, 'Imprimir reporte de devolución').click();
-    expect(await printed(page, { chooser: true })).toEqual(expect.arrayContaining(['REF-0012 | 19']));
+    expect(await printed(page, { chooser: true })).toEqual(expect.arrayContaining(['REF-0012 | 18']));
     await page.getByLabel('Odómetro de cierre').fill('152180');
     await button(page, 'Finalizar ruta').click();
     const confirm = page.getByRole('dialog').filter({ hasText: '¿Confirmas el cierre de la ruta?' });

@@ -1,29 +1,20 @@
 // Prints the local store's figures on real files (Node) and in Chromium with an on-disk profile, the
 // store against IndexedDB on the same data, and the app's first load. Asserts nothing.
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer as createNetServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { createMemoryLock } from '../src/platform/fake/lock.ts';
 import { createNodeFiles } from '../src/platform/node/files.ts';
+import { buildDemo, freePort, launchOn, newProfile, persistent, root } from './bench/browser.ts';
+import { benchDay } from './bench/day.ts';
+import { firstLoad } from './bench/first_load.ts';
 import { measureBox } from './bench/run_box.ts';
 import type { Figures, PageFigures, Puts, Side } from './bench/sample.ts';
 import { findChromium } from './find-chromium.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-];
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mb = (n: number) => `${(n / 1_000_000).toFixed(1)} MB`;
@@ -34,7 +25,7 @@ function print(where: string, f: Figures): void {
   console.log(`\n${where}`);
   console.log(`  open, ${f.openFrames} frames (${mb(f.openBytes)}): ${ms(f.openMs)}`);
   console.log(
-    `  put of a ${Math.round(f.putBytes / 1000)} KB JSON text, ${f.putCount} times: median ${ms(f.putMedianMs)}, p95 ${ms(f.putP95Ms)}`,
+    `  put of a ${Math.round(f.putBytes / 1000)} KB JSON text, ${f.putCount} times through ${f.putCompactions} compactions: median ${ms(f.putMedianMs)}, p95 ${ms(f.putP95Ms)}, p99 ${ms(f.putP99Ms)}`,
   );
   console.log(`  one compaction (to ${mb(f.compactedBytes)}): ${ms(f.compactionMs)}`);
 }
@@ -51,38 +42,6 @@ async function node(): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** A Chromium with a profile on disk, as an installed app has: OPFS and IndexedDB sync to real files. */
-async function persistent<T>(
-  executablePath: string,
-  run: (context: BrowserContext) => Promise<T>,
-): Promise<T> {
-  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: ARGS,
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-}
-
 function side(name: string, s: Side, better = 'less time'): void {
   console.log(
     `  ${name}: box ${ms(s.box)}, IndexedDB strict ${ms(s.strict)} (box ${ratio(s.box, s.strict)}), default ${ms(s.relaxed)} (box ${ratio(s.box, s.relaxed)}); ${better}`,
@@ -90,11 +49,69 @@ function side(name: string, s: Side, better = 'less time'): void {
 }
 
 function puts(name: string, p: { box: Puts; strict: Puts; relaxed: Puts }): void {
-  const one = (x: Puts) => `p50 ${ms(x.p50)} p95 ${ms(x.p95)}`;
-  console.log(`  ${name}: box ${one(p.box)}; IndexedDB strict ${one(p.strict)}; default ${one(p.relaxed)}`);
+  const one = (x: Puts) => `p50 ${ms(x.p50)} p95 ${ms(x.p95)} p99 ${ms(x.p99)}`;
   console.log(
-    `    box / strict: p50 ${ratio(p.box.p50, p.strict.p50)}, p95 ${ratio(p.box.p95, p.strict.p95)}; box / default: p50 ${ratio(p.box.p50, p.relaxed.p50)}, p95 ${ratio(p.box.p95, p.relaxed.p95)}`,
+    `  ${name} (${p.box.compactions} box compactions in the sample): box ${one(p.box)}; IndexedDB strict ${one(p.strict)}; default ${one(p.relaxed)}`,
   );
+  console.log(
+    `    box / strict: p50 ${ratio(p.box.p50, p.strict.p50)}, p99 ${ratio(p.box.p99, p.strict.p99)}; box / default: p50 ${ratio(p.box.p50, p.relaxed.p50)}, p99 ${ratio(p.box.p99, p.relaxed.p99)}`,
+  );
+}
+
+type ColdWindow = {
+  prepareColdDay(): Promise<number>;
+  coldOpen(which: 'box' | 'box ready' | 'strict' | 'default'): Promise<number>;
+};
+
+/**
+ * The realistic day opened as at a start of the app: each open the first in a fresh browser process
+ * on the same profile (the system's file cache stays warm). Median of five of each.
+ */
+async function coldOpens(executablePath: string, url: string): Promise<void> {
+  const profile = await newProfile();
+  const inFreshProcess = async <T>(run: (w: Page) => Promise<T>): Promise<T> => {
+    const context = await launchOn(executablePath, profile.dir);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => 'coldOpen' in window);
+      return await run(page);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    const file = await inFreshProcess((p) =>
+      p.evaluate(() => (window as unknown as ColdWindow).prepareColdDay()),
+    );
+    const times = {
+      box: [] as number[],
+      'box ready': [] as number[],
+      strict: [] as number[],
+      default: [] as number[],
+    };
+    for (let i = 0; i < 5; i++) {
+      for (const which of ['box', 'box ready', 'strict', 'default'] as const) {
+        times[which].push(
+          await inFreshProcess((p) =>
+            p.evaluate((w) => (window as unknown as ColdWindow).coldOpen(w), which),
+          ),
+        );
+      }
+    }
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[2];
+    side(`open of the realistic day, cold: the first in a fresh browser process (file ${mb(file)})`, {
+      box: mid(times.box),
+      strict: mid(times.strict),
+      relaxed: mid(times.default),
+    });
+    // The bench page's worker comes unbundled from Vite's dev server; the app's is one file it has cached.
+    console.log(
+      `    the box once its files worker answers (the app starts it ahead of the open): ${ms(mid(times['box ready']))} (${ratio(mid(times['box ready']), mid(times.strict))} strict)`,
+    );
+  } finally {
+    await profile.remove();
+  }
 }
 
 async function store(executablePath: string): Promise<void> {
@@ -106,8 +123,8 @@ async function store(executablePath: string): Promise<void> {
   });
   await server.listen();
   try {
+    const url = `${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1/'}scripts/bench/opfs.html`;
     await persistent(executablePath, async (context) => {
-      const url = `${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1/'}scripts/bench/opfs.html`;
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(url);
       await page.waitForFunction(() => 'runStoreBench' in window);
@@ -122,7 +139,7 @@ async function store(executablePath: string): Promise<void> {
         f.openTenK,
       );
       side(
-        `open of a realistic day (200-store route, 50 queued orders, small keys; file ${mb(f.openDay.file)})`,
+        `open of a realistic day, warm: reopened in the same browser process (200-store route, 50 queued orders, small keys; file ${mb(f.openDay.file)})`,
         f.openDay,
       );
       side(
@@ -132,7 +149,10 @@ async function store(executablePath: string): Promise<void> {
       puts('put of a 200 KB text', f.putText);
       puts('put of a 200 KB map', f.putMap);
       side('1,000 small puts awaited one by one', f.smallOneByOne);
-      side('1,000 small puts started together', f.smallTogether);
+      side('1,000 small puts started together (IndexedDB: one transaction each)', f.smallTogether);
+      console.log(
+        `    the same 1,000 in one strict IndexedDB transaction: ${ms(f.smallOneTransaction)} (box ${ratio(f.smallTogether.box, f.smallOneTransaction)})`,
+      );
       console.log(
         `  the 10,000-value file: reading it and checking every frame's CRC ${ms(f.bound.bound)}; box open ${ms(f.bound.box)} (${ratio(f.bound.box, f.bound.bound)} that bound); open and every value read ${ms(f.bound.boxRead)} (${ratio(f.bound.boxRead, f.bound.bound)})`,
       );
@@ -146,96 +166,32 @@ async function store(executablePath: string): Promise<void> {
       );
       console.log(`  a second tab opening the box while the first holds it: ${outcome}`);
     });
+    await coldOpens(executablePath, url);
   } finally {
     await server.close();
   }
 }
 
-type Load = { readyMs: number; scripts: { name: string; transfer: number; body: number }[] };
-
-async function oneLoad(executablePath: string, url: string, rate: number): Promise<Load> {
-  return persistent(executablePath, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    // The sign-in screen is interactive once its button is in the page and enabled.
-    // A text, not a function: the runner's helpers for named functions do not exist in the page.
-    await page.addInitScript(`
-      new MutationObserver(() => {
-        const b = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Ingresar'));
-        if (b && !b.disabled && window.__ready === undefined) window.__ready = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    `);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __ready?: number }).__ready !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    return page.evaluate(() => {
-      const ready = (window as unknown as { __ready: number }).__ready;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= ready)
-        .map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return { name: new URL(r.name).pathname, transfer: r.transferSize, body: r.decodedBodySize };
-        });
-      return { readyMs: ready, scripts };
-    });
-  });
-}
-
-async function firstLoad(executablePath: string): Promise<void> {
+async function firstLoads(executablePath: string): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'bench-dist-'));
   const port = await freePort();
   try {
-    const env = {
-      ...process.env,
-      VITE_API_SCHEME: 'http',
-      VITE_API_HOST: '127.0.0.1',
-      VITE_API_PORT: String(port),
-      VITE_DEMO: '1',
-    };
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        env,
-        stdio: 'inherit',
-      },
-    );
-    if (build.status !== 0) throw new Error('vite build failed');
+    buildDemo(out, port);
     const server = await buildServer({ distDir: out });
     await server.app.listen({ port, host: '127.0.0.1' });
     try {
       const url = `http://127.0.0.1:${port}/`;
       console.log('\nFirst load of the demo build from the stand-in, fresh profile each time (median of 5)');
       for (const rate of [1, 4]) {
-        const loads: Load[] = [];
-        for (let i = 0; i < 5; i++) loads.push(await oneLoad(executablePath, url, rate));
-        loads.sort((a, b) => a.readyMs - b.readyMs);
-        const mid = loads[2];
+        const f = await firstLoad(executablePath, url, out, rate);
         if (rate === 1) {
-          let body = 0;
-          let gzip = 0;
-          let wire = 0;
-          for (const s of mid.scripts) {
-            const bytes = await readFile(join(out, s.name));
-            body += bytes.length;
-            gzip += gzipSync(bytes, { level: 9 }).length;
-            wire += s.transfer;
-          }
           console.log(
-            `  JavaScript before the sign-in screen is interactive: ${mid.scripts.length} files, ${kb(body)}, ${kb(gzip)} gzip, ${kb(wire)} on the wire`,
+            `  JavaScript before the sign-in screen is interactive: ${f.scripts.length} files, ${kb(f.body)}, ${kb(f.gzip)} gzip, ${kb(f.wire)} on the wire`,
           );
-          for (const s of mid.scripts) console.log(`    ${s.name}`);
+          for (const s of f.scripts) console.log(`    ${s}`);
         }
         console.log(
-          `  sign-in interactive ${rate === 1 ? 'unthrottled' : `at ${rate}× CPU slowdown`}: ${ms(mid.readyMs)} (fastest ${ms(loads[0].readyMs)}, slowest ${ms(loads[4].readyMs)})`,
+          `  sign-in interactive ${rate === 1 ? 'unthrottled' : `at ${rate}× CPU slowdown`}: ${ms(f.readyMs.median)} (fastest ${ms(f.readyMs.fastest)}, slowest ${ms(f.readyMs.slowest)})`,
         );
       }
     } finally {
@@ -246,7 +202,7 @@ async function firstLoad(executablePath: string): Promise<void> {
   }
 }
 
-// BENCH=store or BENCH=load runs one part alone.
+// BENCH=store or BENCH=load runs one part alone; BENCH=day runs the whole day.
 const only = process.env.BENCH;
 if (!only || only === 'store') await node();
 const executablePath = findChromium();
@@ -254,5 +210,7 @@ if (!executablePath) {
   console.log('\nChromium: not found (set CHROMIUM_PATH); browser figures skipped');
 } else {
   if (!only || only === 'store') await store(executablePath);
-  if (!only || only === 'load') await firstLoad(executablePath);
+  if (!only || only === 'load') await firstLoads(executablePath);
+  // The whole day takes minutes: only when asked for.
+  if (only === 'day') await benchDay(executablePath);
 }

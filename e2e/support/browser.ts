@@ -4,22 +4,11 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
+import { PHONE } from './phone.ts';
 import { standInUrl } from './stand_in.ts';
 
 /** This file's stand-in, for the tests' own requests from Node. */
 export const baseUrl = (): string => standInUrl();
-
-/** A mid-range Android phone. */
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.6,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-MX',
-  // The menu checks for a precise fix on start: the phone has granted it, in the centre of Monterrey.
-  geolocation: { latitude: 25.6866, longitude: -100.3161, accuracy: 5 },
-  permissions: ['geolocation'],
-};
 
 /** The browser opens the address the build was made for; it reaches this file's stand-in there. */
 function hostRule(): string {

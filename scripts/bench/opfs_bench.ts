@@ -149,20 +149,37 @@ async function putsOf(
   make: (i: number) => unknown,
   count: number,
 ): Promise<{ box: Puts; strict: Puts; relaxed: Puts }> {
-  const time = async (put: (v: unknown) => Promise<void>): Promise<Puts> => {
+  const time = async (put: (v: unknown) => Promise<void>, compacted = () => false): Promise<Puts> => {
     const times: number[] = [];
+    let compactions = 0;
     for (let i = 0; i < count; i++) {
       const v = make(i);
       const t = performance.now();
       await put(v);
       times.push(performance.now() - t);
+      if (compacted()) compactions++;
     }
     times.sort((a, b) => a - b);
-    return { p50: percentile(times, 50), p95: percentile(times, 95) };
+    return {
+      p50: percentile(times, 50),
+      p95: percentile(times, 95),
+      p99: percentile(times, 99),
+      compactions,
+    };
   };
   const box = await freshBox();
   await Promise.all(dayValues().map(([k, v]) => box.put(k, v)));
-  const boxPuts = await time((v) => box.put('ruta_activa_tiendas', v));
+  // A compaction runs after the put that set it off, so the next put waits for it: a drop of the
+  // obsolete frames between two puts tells that one ran.
+  let obsolete = box.obsoleteFrames;
+  const boxPuts = await time(
+    (v) => box.put('ruta_activa_tiendas', v),
+    () => {
+      const dropped = box.obsoleteFrames < obsolete;
+      obsolete = box.obsoleteFrames;
+      return dropped;
+    },
+  );
   await box.close();
   const side = async (durability: Durability) => {
     const db = idb(`bench_${durability}`, durability);
@@ -196,6 +213,57 @@ async function smallPuts(together: boolean): Promise<Side> {
   return { box: boxMs, strict: await side('strict'), relaxed: await side('default') };
 }
 
+/** The 1,000 small values in one strict IndexedDB transaction: what a batch API could do. */
+async function oneTransaction(): Promise<number> {
+  const db = idb('bench_strict', 'strict');
+  await db.drop();
+  const values = Array.from({ length: 1000 }, (_, i) => [`tienda_${i}`, i] as [string, number]);
+  const t = performance.now();
+  await setMany(values, db.use);
+  const took = performance.now() - t;
+  await db.drop();
+  return took;
+}
+
+const COLD = 'bench_cold';
+type ColdKind = 'box' | 'box ready' | 'strict' | 'default';
+
+/** The realistic day written once to the box and to both IndexedDB stores, for openings in fresh processes. */
+async function prepareColdDay(): Promise<number> {
+  for (const ext of ['.hive', '.hivec']) await opfsFiles.delete(COLD + ext);
+  const box = await Box.open(opfsFiles, webLock, COLD, quiet);
+  await Promise.all(dayValues().map(([k, v]) => box.put(k, v)));
+  await box.close();
+  for (const durability of ['strict', 'default'] as const) {
+    const db = idb(`${COLD}_${durability}`, durability);
+    await db.drop();
+    await setMany(dayValues(), db.use);
+    await db.close();
+  }
+  return (await opfsFiles.read(`${COLD}.hive`))?.length ?? 0;
+}
+
+/**
+ * The first open in this browser process, until every value is readable. "box ready" starts the
+ * timing once the files worker answers, as the app starts it ahead of the open.
+ */
+async function coldOpen(which: ColdKind): Promise<number> {
+  if (which === 'box ready') await opfsFiles.exists(`${COLD}.hivec`);
+  const t = performance.now();
+  if (which === 'box' || which === 'box ready') {
+    const box = await Box.open(opfsFiles, webLock, COLD, quiet);
+    for (const k of box.keys()) box.get(k);
+    const took = performance.now() - t;
+    await box.close();
+    return took;
+  }
+  const db = idb(`${COLD}_${which}`, which);
+  await entries(db.use);
+  const took = performance.now() - t;
+  await db.close();
+  return took;
+}
+
 async function runStoreBench(): Promise<PageFigures> {
   const route = sampleRouteJson(200_000);
   const routeList = JSON.parse(route) as unknown[];
@@ -210,21 +278,27 @@ async function runStoreBench(): Promise<PageFigures> {
     openDay: await openOf(dayValues(), []),
     openDayBeforeCompaction: await openOf(dayValues(), history),
     bound: await openAgainstBound(),
-    putText: await putsOf((i) => `${route.slice(0, -1)},${i}]`, 60),
-    putMap: await putsOf((i) => ({ tiendas: routeList, version: i }), 60),
+    // Enough puts to go through several compactions, so that p99 holds the puts that wait for one.
+    putText: await putsOf((i) => `${route.slice(0, -1)},${i}]`, 300),
+    putMap: await putsOf((i) => ({ tiendas: routeList, version: i }), 300),
     smallOneByOne: await smallPuts(false),
     smallTogether: await smallPuts(true),
+    smallOneTransaction: await oneTransaction(),
   };
 }
 
 type BenchWindow = {
   runStoreBench(): Promise<PageFigures>;
+  prepareColdDay(): Promise<number>;
+  coldOpen(which: ColdKind): Promise<number>;
   holdBox(): Promise<void>;
   tryOpenBox(): Promise<string>;
 };
 
 const w = window as unknown as BenchWindow;
 w.runStoreBench = runStoreBench;
+w.prepareColdDay = prepareColdDay;
+w.coldOpen = coldOpen;
 
 const holding: Box[] = [];
 w.holdBox = async () => {

@@ -5,7 +5,8 @@ import { type Figures, percentile, sampleBoxFile, sampleRouteJson } from './samp
 const FRAMES = 10_000;
 const TEXT_BYTES = 480;
 const PUT_BYTES = 200_000;
-const PUTS = 100;
+// Enough to go through several compactions: the put after one waits for it.
+const PUTS = 300;
 
 /** The same measurements on any documents directory; `now` is the clock in milliseconds. */
 export async function measureBox(
@@ -23,12 +24,15 @@ export async function measureBox(
 
   const json = sampleRouteJson(PUT_BYTES);
   const times: number[] = [];
+  let compactions = 0;
   for (let i = 0; i < PUTS; i++) {
     // A new text each time, as the app does when it rewrites the route.
     const text = `${json.slice(0, -1)},${i}]`;
+    const before = box.obsoleteFrames;
     t = now();
     await box.put('ruta_activa_tiendas', text);
     times.push(now() - t);
+    if (box.obsoleteFrames < before) compactions++;
   }
   times.sort((a, b) => a - b);
 
@@ -46,6 +50,8 @@ export async function measureBox(
     putCount: PUTS,
     putMedianMs: percentile(times, 50),
     putP95Ms: percentile(times, 95),
+    putP99Ms: percentile(times, 99),
+    putCompactions: compactions,
     compactionMs,
     compactedBytes: after?.length ?? 0,
   };

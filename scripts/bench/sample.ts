@@ -51,6 +51,8 @@ export type Figures = {
   putCount: number;
   putMedianMs: number;
   putP95Ms: number;
+  putP99Ms: number;
+  putCompactions: number;
   compactionMs: number;
   compactedBytes: number;
 };
@@ -122,7 +124,7 @@ export function dayValues(): [string, unknown][] {
 
 export type Side = { box: number; strict: number; relaxed: number };
 export type DayFigures = Side & { file: number };
-export type Puts = { p50: number; p95: number };
+export type Puts = { p50: number; p95: number; p99: number; compactions: number };
 export type PageFigures = {
   openTenK: DayFigures;
   openDay: DayFigures;
@@ -132,4 +134,5 @@ export type PageFigures = {
   putMap: { box: Puts; strict: Puts; relaxed: Puts };
   smallOneByOne: Side;
   smallTogether: Side;
+  smallOneTransaction: number;
 };

@@ -58,11 +58,6 @@ export class StorageFullError extends Error {
   }
 }
 
-/** Whether a failure is the phone's storage being full. */
-export function isStorageFull(e: unknown): boolean {
-  return e instanceof Error && e.name === 'QuotaExceededError';
-}
-
 /** The platform's preferences store: only read for integers and texts, and cleared whole. */
 export type PreferencesStore = {
   getInt(key: string): Promise<number | null>;

@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { parseIntStrict } from '../utils/lenient.ts';
+import { logCaught } from '../utils/log.ts';
 
 const NAME = 'proceso.txt';
 
@@ -34,7 +35,8 @@ export const ProcesoFileService = {
       const text = await file.readText();
       const n = text === null ? undefined : parseIntStrict(text.trim());
       return n !== undefined && Number.isSafeInteger(n) ? n : 0;
-    } catch {
+    } catch (e) {
+      logCaught('Lectura de proceso.txt', e);
       return 0;
     }
   },
@@ -44,7 +46,8 @@ export const ProcesoFileService = {
     try {
       const file = await ProcesoFileService._getFile();
       if (await file.exists()) await file.delete();
-    } catch {
+    } catch (e) {
+      logCaught('Borrado de proceso.txt', e);
       // The reset goes on even when the file cannot be removed.
     }
   },

@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import { isMap, type JsonMap, strictText, strictTruncatedInt } from '../utils/lenient.ts';
 import { localClockTime, localIsoDate } from '../utils/local_time.ts';
+import { logCaught } from '../utils/log.ts';
 import { apiUrl, decodeJson, HeaderSet, send, sendForErrorText, withDedicatedClient } from './api/http.ts';
 
 const TIMEOUT_MS = 10_000;
@@ -45,7 +46,8 @@ export const VehiculosService = {
         if (!isMap(body) || body.status !== true || !Array.isArray(body.data)) return [];
         return body.data.filter(isMap).map((e) => Vehiculo.fromJson(e));
       });
-    } catch {
+    } catch (e) {
+      logCaught('Consulta de unidades', e);
       return [];
     }
   },

@@ -1,5 +1,6 @@
 import { AppEnvironment } from '../environments/app_environment.ts';
 import { isMap, type JsonMap, strictTruncatedInt } from '../utils/lenient.ts';
+import { logCaught } from '../utils/log.ts';
 import { decodeJson, HeaderSet, send } from './api/http.ts';
 
 /** A trip's status as the server reports it. */
@@ -28,7 +29,8 @@ export const ViajesService = {
       const body = decodeJson(answer.body);
       if (!Array.isArray(body) || !body.every(isMap)) return [];
       return body.map((e) => ViajeResumen.fromJson(e));
-    } catch {
+    } catch (e) {
+      logCaught('Consulta de viajes', e);
       return [];
     }
   },

@@ -1,15 +1,11 @@
 // The one path of a screen action that failed: the salesperson reads what was not done, in
 // Spanish, and the cause goes to the console. Nothing a tap starts may fail unseen.
-import { isStorageFull } from '../platform/types.ts';
-import { errorText, withoutErrorPrefix } from '../utils/errors.ts';
+import { errorText, isStorageFull, STORAGE_FULL_TEXT, withoutErrorPrefix } from '../utils/errors.ts';
 import { logCaught } from '../utils/log.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 /** Red of a failed action's snack bar. */
 export const FAILURE_RED = 0xffd32f2f;
-
-/** What the phone says when its storage is full, whatever the action was. */
-export const STORAGE_FULL_TEXT = 'No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.';
 
 /**
  * The text of a failed action: `notDone` says what was not saved or done ("No se guardaron
@@ -23,7 +19,6 @@ export function failureText(notDone: string, e: unknown): string {
 
 /** A failure as a screen shows it, without "Exception: " or "Bad state: "; a full phone in Spanish. */
 export function failureCause(e: unknown): string {
-  if (isStorageFull(e)) return STORAGE_FULL_TEXT;
   return withoutErrorPrefix(errorText(e));
 }
 

@@ -55,9 +55,21 @@ export class UserFacingError extends Error {
   }
 }
 
+/** What a screen says when the phone's storage is full, whatever was being saved. */
+export const STORAGE_FULL_TEXT = 'No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.';
+
+/**
+ * Whether a failure is the phone's storage being full: the browser's reached quota, or the file
+ * layer's `StorageFullError` named after it. Its own words ("Incomplete write") never reach a screen.
+ */
+export function isStorageFull(e: unknown): boolean {
+  return e instanceof Error && e.name === 'QuotaExceededError';
+}
+
 /** The text a screen shows for any failure. */
 export function errorText(e: unknown): string {
   if (e instanceof UserFacingError) return e.message;
+  if (isStorageFull(e)) return STORAGE_FULL_TEXT;
   if (e instanceof Error) {
     // Errors of the platform or the runtime have no text form of their own.
     if (Object.getPrototypeOf(e).toString === Error.prototype.toString) return e.message || String(e);

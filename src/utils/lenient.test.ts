@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   asDouble,
-  asInt,
-  asRefInt,
-  asWholeInt,
   MAX_JSON_DEPTH,
   parseIntStrict,
   parseJson,
   plainMap,
-  relationId,
+  refInt,
   strictTruncatedInt,
   textForm,
+  truncatedInt,
+  truncatedIntOr0,
 } from './lenient.ts';
 
 const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
@@ -23,7 +22,7 @@ describe('readers of hostile values', () => {
     ['not a number', Number.NaN],
     ['a text of 400 digits', '9'.repeat(400)],
   ])('no reader gives a number for %s', (_name, v) => {
-    for (const read of [asDouble, asInt, asWholeInt, asRefInt, relationId]) expect(read(v)).toBeUndefined();
+    for (const read of [asDouble, truncatedInt, refInt]) expect(read(v)).toBeUndefined();
     expect(() => strictTruncatedInt(v, 'cantidad')).toThrow(TypeError);
   });
 
@@ -33,8 +32,8 @@ describe('readers of hostile values', () => {
     ['an ERP pair with such an id', ['9007199254740993', 'Efectivo']],
     ['a map with such an id', { id: '-9007199254740993' }],
   ])('refuses %s rather than a neighbouring id', (_name, v) => {
-    expect(asRefInt(v)).toBeUndefined();
-    expect(relationId(Array.isArray(v) ? v : [v])).toBeUndefined();
+    expect(refInt(v)).toBeUndefined();
+    expect(refInt(Array.isArray(v) ? v : [v])).toBeUndefined();
   });
 
   it.each<[unknown, number]>([
@@ -44,7 +43,7 @@ describe('readers of hostile values', () => {
     [7.9, 7],
     [[12, 'x'], 12],
   ])('keeps the sound integer %j', (v, n) => {
-    expect(asRefInt(v)).toBe(n);
+    expect(refInt(v)).toBe(n);
   });
 
   it('keeps sound reals written as texts', () => {
@@ -52,6 +51,47 @@ describe('readers of hostile values', () => {
       1000, -2.5, 1.7976931348623157e308,
     ]);
     expect(parseIntStrict('123456789012345678901234567890')).toBeUndefined();
+  });
+});
+
+describe('integer readers', () => {
+  const THROWS = 'throws';
+  // One rule per column: every reader that shares a rule gives the same answer for "12.7".
+  it.each<[string, unknown, number | undefined, number, number | undefined | typeof THROWS]>([
+    ['a text with a fraction', '12.7', undefined, 0, THROWS],
+    ['a number with a fraction', 12.7, 12, 12, 12],
+    ['a negative number with a fraction', -12.7, -12, -12, -12],
+    ['a text integer', '12', 12, 12, THROWS],
+    ['a text integer among blanks', ' 12 ', 12, 12, THROWS],
+    ['an empty text', '', undefined, 0, THROWS],
+    ['null', null, undefined, 0, 0],
+    ['absent', undefined, undefined, 0, 0],
+    ['true', true, undefined, 0, THROWS],
+    ['false', false, undefined, 0, THROWS],
+    ['an exponent text', '1e3', undefined, 0, THROWS],
+    ['an exponent number', 1e3, 1000, 1000, 1000],
+    ['minus zero', -0, 0, 0, 0],
+    ['a number beyond 2^53', 1e20, undefined, 0, THROWS],
+    ['a text beyond 2^53', '100000000000000000000', undefined, 0, THROWS],
+    ['the largest safe integer', 2 ** 53 - 1, 2 ** 53 - 1, 2 ** 53 - 1, 2 ** 53 - 1],
+  ])('%s (%j): lenient %j, lenient or 0 %j, numbers only %j', (_name, v, lenient, or0, strict) => {
+    expect(truncatedInt(v)).toBe(lenient);
+    expect(Object.is(truncatedIntOr0(v), or0)).toBe(true);
+    expect(refInt(v)).toBe(lenient);
+    if (strict === THROWS) expect(() => strictTruncatedInt(v, 'id')).toThrow(TypeError);
+    else expect(strictTruncatedInt(v, 'id')).toBe(strict);
+  });
+
+  it.each<[unknown, number | undefined]>([
+    [[10, 'Lista'], 10],
+    [['40', 'Lista'], 40],
+    [{ id: 7.9 }, 7],
+    [[{ id: '3' }], 3],
+    [[], undefined],
+    [{ nombre: 'sin id' }, undefined],
+  ])('an ERP reference %j gives the id %j', (v, n) => {
+    expect(refInt(v)).toBe(n);
+    expect(truncatedInt(v)).toBeUndefined();
   });
 });
 

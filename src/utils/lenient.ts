@@ -73,18 +73,6 @@ export function asDouble(v: unknown): number | undefined {
   return undefined;
 }
 
-/** A number truncated to its integer part, or a text that reads as one (decimal texts truncated too). */
-export function asInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return safeInt(Math.trunc(v));
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (/^[+-]?\d+$/.test(t)) return safeInt(Number.parseInt(t, 10));
-    const d = asDouble(t);
-    return d === undefined ? undefined : safeInt(Math.trunc(d));
-  }
-  return undefined;
-}
-
 /** Beyond 2^53 an integer is rounded to a neighbour: an id read there would be another id. */
 function safeInt(n: number): number | undefined {
   return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : undefined;
@@ -95,11 +83,20 @@ export function parseIntStrict(t: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? safeInt(Number.parseInt(t, 10)) : undefined;
 }
 
-/** A number's integer part, or a text that spells a whole integer (trimmed); otherwise undefined. */
-export function asWholeInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return safeInt(Math.trunc(v));
+/**
+ * The one lenient integer of outside values: a number's integer part (12.7 gives 12), or the
+ * integer a text spells whole, blanks around it allowed ("12.7" and "1e3" spell none);
+ * anything else, and integers beyond 2^53, give undefined.
+ */
+export function truncatedInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? safeInt(Math.trunc(v)) : undefined;
   if (typeof v === 'string') return parseIntStrict(v.trim());
   return undefined;
+}
+
+/** `truncatedInt`, 0 when it gives none. */
+export function truncatedIntOr0(v: unknown): number {
+  return truncatedInt(v) ?? 0;
 }
 
 /** The trimmed text form of a present value, or undefined when missing or blank. */
@@ -109,29 +106,20 @@ export function nonEmptyText(v: unknown, falseIsMissing = true): string | undefi
   return t === '' ? undefined : t;
 }
 
-/** An ERP relation such as [7, "Nombre"]: its id. A bare number or numeric text is the id itself. */
-export function relationId(v: unknown): number | undefined {
-  if (Array.isArray(v)) return v.length > 0 ? asInt(v[0]) : undefined;
-  return asInt(v);
-}
-
 /** An ERP relation such as [7, "Nombre"]: its name, or undefined. */
 export function relationName(v: unknown): string | undefined {
   if (Array.isArray(v) && v.length >= 2 && v[1] !== null && v[1] !== undefined) return textForm(v[1]);
   return undefined;
 }
 
-/**
- * An integer read the lenient way of stored records: a number's integer part, a list's first
- * item (an ERP pair), a map's "id", or a text that spells a whole integer; otherwise undefined.
- */
-export function asRefInt(v: unknown): number | undefined {
-  if (Array.isArray(v)) return v.length > 0 ? asRefInt(v[0]) : undefined;
-  if (isMap(v)) return asRefInt(v.id);
-  return asWholeInt(v);
+/** An ERP reference's id: a list's first item (an ERP pair), a map's "id", else the value itself, read by `truncatedInt`. */
+export function refInt(v: unknown): number | undefined {
+  if (Array.isArray(v)) return v.length > 0 ? refInt(v[0]) : undefined;
+  if (isMap(v)) return refInt(v.id);
+  return truncatedInt(v);
 }
 
-/** For strictly typed fields: a number truncated to an integer, 0 when absent or null; any other kind throws. */
+/** For strictly typed fields: a number's integer part, 0 when absent or null; any other kind (a text too) throws. */
 export function strictTruncatedInt(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" no es un número`);

@@ -1,6 +1,8 @@
 // The phone's camera through a capture file input. The picture is scaled down, encoded as
 // JPEG and kept on the origin-private file system, so a photo taken before a reload can
 // still be uploaded.
+
+import { logCaught } from '../../utils/log.ts';
 import type { CameraPicker, PhotoFiles } from '../types.ts';
 
 const DIRECTORIO = 'evidencias';
@@ -68,7 +70,9 @@ export const browserCamera = {
       await writable.write(jpeg);
       await writable.close();
     } catch (e) {
-      await writable.abort().catch(() => {});
+      await writable
+        .abort()
+        .catch((fallo: unknown) => logCaught('Descarte de una foto a medio guardar', fallo));
       throw e;
     }
     return `${PREFIJO}${nombre}`;
@@ -85,7 +89,8 @@ export const browserPhotos = {
     try {
       const handle = await (await directorio()).getFileHandle(nombre);
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
-    } catch {
+    } catch (e) {
+      logCaught('Lectura de una foto', e);
       return null;
     }
   },

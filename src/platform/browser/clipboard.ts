@@ -1,3 +1,4 @@
+import { logCaught } from '../../utils/log.ts';
 import type { Clipboard } from '../types.ts';
 
 export const browserClipboard = {
@@ -5,7 +6,8 @@ export const browserClipboard = {
     try {
       await navigator.clipboard.writeText(text);
       return true;
-    } catch {
+    } catch (e) {
+      logCaught('Copia al portapapeles', e);
       // No permission, no focus or no secure context: nothing was copied.
       return false;
     }

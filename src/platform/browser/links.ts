@@ -1,3 +1,4 @@
+import { logCaught } from '../../utils/log.ts';
 import type { LinkOpener } from '../types.ts';
 
 // Only web addresses are handed over: on Android, Chrome gives a maps address to the maps app
@@ -7,7 +8,8 @@ export const browserLinks = {
     let scheme: string;
     try {
       scheme = new URL(url).protocol;
-    } catch {
+    } catch (e) {
+      logCaught('Dirección de un enlace', e);
       return false;
     }
     if (scheme !== 'https:' && scheme !== 'http:') return false;

@@ -1,4 +1,5 @@
 import { TimeoutException } from '../../utils/errors.ts';
+import { logCaught } from '../../utils/log.ts';
 import type {
   CurrentPositionOptions,
   LocationAccuracyStatus,
@@ -100,7 +101,8 @@ export const browserLocation = {
     try {
       // A zero time-out answers at once with whatever fix the browser already holds.
       return toPosition(await getPosition({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }));
-    } catch {
+    } catch (e) {
+      logCaught('Última posición conocida', e);
       return null;
     }
   },

@@ -1,3 +1,4 @@
+import { logCaught } from '../../utils/log.ts';
 import type { PreferencesStore } from '../types.ts';
 
 // Only keys under this prefix are ours: clearing must not touch what else the origin keeps.
@@ -8,7 +9,8 @@ function read(key: string): unknown {
   if (raw === null) return null;
   try {
     return JSON.parse(raw);
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una preferencia', e);
     return null;
   }
 }

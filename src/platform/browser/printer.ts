@@ -1,3 +1,4 @@
+import { logCaught } from '../../utils/log.ts';
 import type { BluetoothSystem, PermissionAnswer, PrinterChannel } from '../types.ts';
 import { createSerialPrinters, type SerialPrinters } from './serial_printer.ts';
 import type { VirtualPrinter } from './virtual_printer.ts';
@@ -50,7 +51,8 @@ async function writableCharacteristic(server: BleServer): Promise<BleCharacteris
     let characteristics: BleCharacteristic[];
     try {
       characteristics = await (await server.getPrimaryService(service)).getCharacteristics();
-    } catch {
+    } catch (e) {
+      logCaught('Servicio de una impresora BLE', e);
       continue;
     }
     const writable = characteristics.filter((c) => c.properties.write || c.properties.writeWithoutResponse);
@@ -100,7 +102,8 @@ export function createBrowserPrinterChannel(
   const dropLink = () => {
     try {
       link?.device.gatt?.disconnect();
-    } catch {
+    } catch (e) {
+      logCaught('Desconexión de la impresora BLE', e);
       // Already gone.
     }
     link = null;
@@ -120,7 +123,8 @@ export function createBrowserPrinterChannel(
       let bleItems: string[] = [];
       try {
         bleItems = (await grantedDevices()).map((d) => `${d.name ?? ''}#${d.id}`);
-      } catch {
+      } catch (e) {
+        logCaught('Lista de impresoras BLE', e);
         // No BLE list: the other printers are still offered.
       }
       return [...serialItems, ...bleItems, ...(virtual ? [virtual.item] : [])];
@@ -131,7 +135,8 @@ export function createBrowserPrinterChannel(
       if (!bt) return false;
       try {
         return bt.getAvailability ? (await bt.getAvailability()) === true : true;
-      } catch {
+      } catch (e) {
+        logCaught('Disponibilidad de Bluetooth', e);
         return false;
       }
     },
@@ -167,7 +172,8 @@ export function createBrowserPrinterChannel(
         link = { device, characteristic, packet: null };
         onVirtual = false;
         return true;
-      } catch {
+      } catch (e) {
+        logCaught('Conexión con la impresora BLE', e);
         return false;
       }
     },
@@ -197,7 +203,8 @@ export function createBrowserPrinterChannel(
           if (!sent) return false;
         }
         return true;
-      } catch {
+      } catch (e) {
+        logCaught('Envío a la impresora BLE', e);
         return false;
       }
     },

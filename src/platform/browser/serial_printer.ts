@@ -1,5 +1,6 @@
 // Classic-Bluetooth (serial port profile) and USB printers through Web Serial: Chrome offers
 // a paired printer's RFCOMM channel as a serial port, on Android from version 138.
+import { logCaught } from '../../utils/log.ts';
 
 /** The serial port profile's service class, which classic-Bluetooth printers offer. */
 export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
@@ -67,7 +68,8 @@ function entries(ports: SerialPortLike[]): Entry[] {
     let kind = 'port';
     try {
       kind = kindOf(port.getInfo());
-    } catch {
+    } catch (e) {
+      logCaught('Descripción del puerto serie', e);
       // A port that cannot describe itself is still listed.
     }
     const place = (seen.get(kind) ?? 0) + 1;
@@ -87,7 +89,8 @@ export function createSerialPrinters(serial: () => WebSerialLike | undefined = w
     if (!s) return [];
     try {
       return entries(await s.getPorts());
-    } catch {
+    } catch (e) {
+      logCaught('Lista de puertos serie', e);
       return [];
     }
   };
@@ -98,7 +101,8 @@ export function createSerialPrinters(serial: () => WebSerialLike | undefined = w
     if (!current) return;
     try {
       await current.port.close();
-    } catch {
+    } catch (e) {
+      logCaught('Cierre del puerto serie', e);
       // Already closed, or lost.
     }
   };
@@ -134,7 +138,8 @@ export function createSerialPrinters(serial: () => WebSerialLike | undefined = w
       let writer: WritableStreamDefaultWriter<Uint8Array>;
       try {
         writer = stream.getWriter();
-      } catch {
+      } catch (e) {
+        logCaught('Escritor del puerto serie', e);
         return false;
       }
       let sent = true;
@@ -144,7 +149,8 @@ export function createSerialPrinters(serial: () => WebSerialLike | undefined = w
           await writer.write(bytes.slice(offset, offset + SERIAL_CHUNK));
         }
         await writer.ready;
-      } catch {
+      } catch (e) {
+        logCaught('Envío al puerto serie', e);
         sent = false;
       }
       writer.releaseLock();
@@ -163,7 +169,8 @@ export function createSerialPrinters(serial: () => WebSerialLike | undefined = w
         });
         const entry = (await granted()).find((e) => e.port === port);
         return entry ? `${entry.name}#${entry.address}` : null;
-      } catch {
+      } catch (e) {
+        logCaught('Alta de un puerto serie', e);
         return null;
       }
     },

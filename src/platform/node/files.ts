@@ -1,5 +1,6 @@
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { logCaught } from '../../utils/log.ts';
 import type { DocumentsDirectory, OpenFile } from '../types.ts';
 
 /** The documents directory on real files (tests and benchmarks); created on first use. */
@@ -70,7 +71,9 @@ export function createNodeFiles(dir: string): DocumentsDirectory {
             }
             await fh.datasync();
           } catch (e) {
-            await fh.truncate(size).catch(() => {});
+            await fh
+              .truncate(size)
+              .catch((fallo: unknown) => logCaught('Recorte del archivo tras una escritura fallida', fallo));
             throw e;
           }
           size += bytes.length;

@@ -1,16 +1,16 @@
 // The records of the warehouse answers: built once by `fromMap`, never changed.
 import {
   asDouble,
-  asWholeInt,
   type JsonMap,
   mapsIn,
   relationName,
   textForm,
   textOrEmpty,
+  truncatedIntOr0,
 } from '../../utils/lenient.ts';
 
 function intValue(v: unknown): number {
-  return asWholeInt(v) ?? 0;
+  return truncatedIntOr0(v);
 }
 
 function doubleValue(v: unknown): number {

@@ -3,7 +3,15 @@
 // two operations started back to back never lose each other's changes.
 
 import { Exception } from '../../utils/errors.ts';
-import { asWholeInt, isMap, type JsonMap, optionalText, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import {
+  isMap,
+  type JsonMap,
+  optionalText,
+  textForm,
+  textOrEmpty,
+  truncatedInt,
+} from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -32,8 +40,7 @@ import {
   conVentaCancelada,
   escribirCarga,
   leerCarga,
-  migrarRegistro,
-  type RegistroCarga,
+  RegistroCarga,
 } from './carga_productos.ts';
 
 export const CLAVE_WAREHOUSE_ID = 'odoo_warehouse_id';
@@ -86,7 +93,8 @@ function pickingsEnCarga(): number[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings aceptados', e);
     return [];
   }
 }
@@ -129,7 +137,8 @@ function enCurso(): Picking[] {
   try {
     const v: unknown = JSON.parse(texto);
     return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de los pickings guardados', e);
     return [];
   }
 }
@@ -214,7 +223,8 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
     }
     try {
       await validarYSubir(picking);
-    } catch {
+    } catch (e) {
+      logCaught('Validación pendiente de un picking', e);
       // Refused (it is settled), or still no answer: the next read tries again.
     }
   }
@@ -225,7 +235,7 @@ export const AlmacenService = {
     return leerCarga(HiveStorageService.get('string', CLAVE_CARGA));
   },
 
-  _migrarRegistro: migrarRegistro,
+  _migrarRegistro: RegistroCarga.fromMap,
 
   /**
    * The load with a finished visit booked: its returns, then its sale, then its gifts, to be
@@ -254,6 +264,11 @@ export const AlmacenService = {
     return guardarCarga((carga) => conCambios(carga, cambios));
   },
 
+  /** The load with a cancelled sale's lines put back on board. */
+  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
+    return [CLAVE_CARGA, escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
+  },
+
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
     return guardarCarga((carga) => conVentaCancelada(carga, lineas));
   },
@@ -273,12 +288,16 @@ export const AlmacenService = {
     return conciliar(almacenes, registros);
   },
 
-  async sincronizarStockVendedor(almacenes: readonly AlmacenStockVendedor[]): Promise<void> {
-    const previa = conciliar(almacenes, AlmacenService.getProductosCarga());
+  /** `sinReflejar` gives the phone's movements the stock does not reflect yet, read when it is applied. */
+  async sincronizarStockVendedor(
+    almacenes: readonly AlmacenStockVendedor[],
+    sinReflejar: () => ReadonlyMap<number, number> = () => new Map(),
+  ): Promise<void> {
+    const previa = conciliar(almacenes, AlmacenService.getProductosCarga(), sinReflejar());
     if (previa.length > 0) await ListasPreciosService.precargarListas();
     // Reconciled again over the load as it is now: a movement booked during the
     // download must not be lost.
-    await guardarCarga((carga) => conciliar(almacenes, carga));
+    await guardarCarga((carga) => conciliar(almacenes, carga, sinReflejar()));
   },
 
   _guardarProductosEnHive(productos: readonly ProductoPicking[]): Promise<void> {
@@ -369,7 +388,7 @@ export const AlmacenService = {
   },
 
   _asPositiveInt(v: unknown): number | undefined {
-    const n = asWholeInt(v);
+    const n = truncatedInt(v);
     return n !== undefined && n >= 1 ? n : undefined;
   },
 
@@ -429,5 +448,4 @@ export const AlmacenService = {
   },
 };
 
-export type { RegistroCarga } from './carga_productos.ts';
-export { cantidadParaVenta } from './carga_productos.ts';
+export { cantidadParaVenta, RegistroCarga } from './carga_productos.ts';

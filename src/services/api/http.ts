@@ -5,6 +5,7 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isMap, type JsonMap, optionalText, parseJson, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export const HeaderSet = {
   J: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -45,7 +46,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);
-  } catch {
+  } catch (e) {
+    logCaught('Juego de caracteres de una respuesta', e);
     return latin1(bytes);
   }
 }
@@ -122,7 +124,8 @@ export function decodeJson(body: string): unknown {
   if (body.trim() === '') return undefined;
   try {
     return parseJson(body);
-  } catch {
+  } catch (e) {
+    logCaught('Respuesta del servidor que no es JSON', e);
     return undefined;
   }
 }

@@ -4,7 +4,6 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { StateError } from '../../utils/errors.ts';
 import {
-  asWholeInt,
   firstPresent,
   isMap,
   type JsonMap,
@@ -12,6 +11,7 @@ import {
   optionalText,
   parseIntStrict,
   textForm,
+  truncatedIntOr0,
 } from '../../utils/lenient.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import { decodeJson, HeaderSet, isSuccessCode, send } from '../api/http.ts';
@@ -124,7 +124,7 @@ export const CotizacionesService = {
     for (const key of ID_KEYS) {
       const v = map[key];
       // An id beyond 2^53 or not finite is no id: the option is left out.
-      if (typeof v === 'number') return asWholeInt(v) ?? 0;
+      if (typeof v === 'number') return truncatedIntOr0(v);
       if (typeof v === 'string') {
         const n = spelledInt(v);
         if (n !== undefined) return n;

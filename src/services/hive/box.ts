@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, ExclusiveLock, OpenFile } from '../../platform/types.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   AsciiCheck,
   type BoxKey,
@@ -151,8 +152,16 @@ export class Box {
       }
       return new Box(name, files, held, log, file, loaded);
     } catch (e) {
-      await file?.close().catch(() => {});
-      await held.release().catch(() => {});
+      await file
+        ?.close()
+        .catch((fallo: unknown) =>
+          logCaught('Cierre del archivo del almacenamiento tras fallar la apertura', fallo),
+        );
+      await held
+        .release()
+        .catch((fallo: unknown) =>
+          logCaught('Liberación del candado del almacenamiento tras fallar la apertura', fallo),
+        );
       throw e;
     }
   }
@@ -164,6 +173,11 @@ export class Box {
   /** Frames in the file that a later frame has replaced or deleted. */
   get obsoleteFrames(): number {
     return this.obsolete;
+  }
+
+  /** Bytes the data file holds, the frames still on their way not counted. */
+  get fileBytes(): number {
+    return this.writePos;
   }
 
   /** Bytes in the file that no read needs: replaced frames and deletions. */
@@ -580,8 +594,12 @@ export class Box {
       if (total > 0) await next.append(out);
       await next.close();
     } catch (e) {
-      await next.close().catch(() => {});
-      await this.files.delete(compactionName).catch(() => {});
+      await next
+        .close()
+        .catch((fallo: unknown) => logCaught('Cierre del archivo de compactación fallida', fallo));
+      await this.files
+        .delete(compactionName)
+        .catch((fallo: unknown) => logCaught('Borrado del archivo de compactación fallida', fallo));
       throw e;
     }
 

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/index.ts';
+import { logCaught } from '../../utils/log.ts';
 import { connectionTestBytes } from './connection_test.ts';
 import { type InventoryReturnValues, inventoryReturnBytes } from './inventory_return_report.ts';
 import { type LiquidationValues, liquidationBytes } from './liquidation_report.ts';
@@ -11,10 +12,16 @@ import {
   runPrintJob,
 } from './print_job.ts';
 import { type TicketValues, ticketBytes } from './ticket.ts';
-import { type TripStatusValues, tripStatusBytes } from './trip_status_report.ts';
+import {
+  LineaDelReporte,
+  type TripStatusValues,
+  tripStatusBytes,
+  VisitaDelReporte,
+} from './trip_status_report.ts';
 
 export { BluetoothPrinterException, ImpresoraBluetooth, type PrintMap } from './print_job.ts';
 export type { InventoryReturnValues, LiquidationValues, TicketValues, TripStatusValues };
+export { LineaDelReporte, VisitaDelReporte };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a service is a group of static operations.
 export class BluetoothPrinterService {
@@ -35,7 +42,8 @@ export class BluetoothPrinterService {
     let item: string | null;
     try {
       item = await platform().printer.addDevice();
-    } catch {
+    } catch (e) {
+      logCaught('Alta de una impresora', e);
       item = null;
     }
     return item === null ? null : printerFromItem(item);

@@ -3,6 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { Exception, UserFacingError } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { CapabilityData } from './escpos/capabilities.ts';
 import { EscPosGenerator } from './escpos/generator.ts';
@@ -111,7 +112,8 @@ export async function thermalLogo(): Promise<PixelImage | null> {
   try {
     const png = await platform().assets.load(LOGO_ASSET);
     return png ? thermalLogoImage(png) : null;
-  } catch {
+  } catch (e) {
+    logCaught('Logotipo del ticket', e);
     return null;
   }
 }
@@ -129,7 +131,8 @@ export function addLogo(
   let raster: Bytes;
   try {
     raster = g.image(logo);
-  } catch {
+  } catch (e) {
+    logCaught('Imagen del logotipo', e);
     add(out, g.text(GROUP_NAME, rasterFailStyle));
     return;
   }

@@ -1,5 +1,6 @@
 // The module matrix a printer draws for the data of its QR functions.
 import qrcode from 'qrcode-generator';
+import { logCaught } from '../../utils/log.ts';
 import type { QrLevel } from './escpos_preview.ts';
 
 export type QrSymbol = {
@@ -24,7 +25,8 @@ export function qrSymbol(data: string, level: QrLevel): QrSymbol | null {
   code.addData(data, mode);
   try {
     code.make();
-  } catch {
+  } catch (e) {
+    logCaught('Código QR', e);
     return null;
   }
   const size = code.getModuleCount();

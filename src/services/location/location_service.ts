@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index.ts';
 import type { Position } from '../../platform/types.ts';
 import { TimeoutException, UserFacingError } from '../../utils/errors.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export type { Position } from '../../platform/types.ts';
 
@@ -66,7 +67,8 @@ async function _loadPrecisePosition(): Promise<Position> {
   let lastKnown: Position | null = null;
   try {
     lastKnown = await location.lastKnownPosition();
-  } catch {
+  } catch (e) {
+    logCaught('Última posición conocida', e);
     lastKnown = null;
   }
   if (lastKnown) cached = lastKnown;

@@ -125,6 +125,66 @@ describe('agregarOActualizarTienda', () => {
   });
 });
 
+describe('reading the stored route again', () => {
+  const lectores: [string, () => readonly Readonly<TiendaRuta>[]][] = [
+    ['getTiendasGuardadas', () => RutaService.getTiendasGuardadas()],
+    ['leerTiendasGuardadas', () => RutaService.leerTiendasGuardadas()],
+    [
+      'getTiendaGuardada',
+      () =>
+        [RutaService.getTiendaGuardada(1), RutaService.getTiendaGuardada(2)].filter((t) => t !== undefined),
+    ],
+  ];
+
+  it.each(lectores)(
+    '%s gives what is stored after records read or saved were changed in memory',
+    async (_, leer) => {
+      await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
+      const leida = RutaService.getTiendasGuardadas()[0];
+      leida.nombre = 'cambiada sin guardar';
+      leida.vendidos.push({ producto_id: 9, cantidad: 1 });
+      leida.visitas[0].remision = 'S-sin-guardar';
+      const guardada = makeTienda(2, { vendidos: [{ producto_id: 3, cantidad: 2 }] });
+      await RutaService.agregarOActualizarTienda(guardada);
+      guardada.estatus = 3;
+      (guardada.vendidos[0] as JsonMap).cantidad = 99;
+      expect(
+        leer().map((t) => [
+          t.id,
+          t.nombre,
+          t.estatus,
+          t.vendidos.map((l) => l.cantidad),
+          t.visitas.map((v) => v.remision),
+        ]),
+      ).toEqual([
+        [1, 'Tienda 1', 1, [], ['']],
+        [2, 'Tienda 2', 1, [2], []],
+      ]);
+    },
+  );
+
+  it.each(lectores)(
+    '%s gives the stored route after a failed write and after another writer',
+    async (_, leer) => {
+      await storeRoute([makeTienda(1)]);
+      expect(leer().map((t) => t.id)).toEqual([1]);
+      files.failNextWrite(new Error('disco lleno'));
+      await expect(RutaService.agregarOActualizarTienda(makeTienda(2))).rejects.toThrow('disco lleno');
+      expect(leer().map((t) => t.id)).toEqual([1]);
+      await storeRoute([makeTienda(2)]);
+      expect(leer().map((t) => t.id)).toEqual([2]);
+    },
+  );
+
+  it('a visit whose write failed is not carried into the next registration', async () => {
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-a' }));
+    files.failNextWrite(new Error('disco lleno'));
+    await expect(RutaService.registrarVisita(makeTienda(2, { ordenOrigin: 'APP-b' }))).rejects.toThrow();
+    await RutaService.registrarVisita(makeTienda(3, { ordenOrigin: 'APP-c' }));
+    expect(storedVisits().map((r) => r.orden_origin)).toEqual(['APP-a', 'APP-c']);
+  });
+});
+
 describe('read-modify-write started back to back', () => {
   it('keeps both stores of two upserts started without waiting', async () => {
     await storeRoute([makeTienda(1)]);
@@ -318,14 +378,14 @@ describe('marcarVentaCancelada', () => {
     expect(storedVisits().map((r) => r.cancelada)).toEqual([false]);
   });
 
-  it('fails on a visit record whose tienda_id is not a number, after the stores were written', async () => {
+  it('fails on a visit record whose tienda_id is not a number, and writes nothing: no half cancellation', async () => {
     await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
     await HiveStorageService.put(
       'ruta_activa_visitas',
       JSON.stringify([{ tienda_id: '1', orden_origin: 'APP-a' }]),
     );
     await expect(cancelar(1, 'APP-a')).rejects.toThrow(TypeError);
-    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(true);
+    expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(false);
   });
 });
 

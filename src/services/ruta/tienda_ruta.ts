@@ -1,10 +1,10 @@
 import {
   asDouble,
-  asRefInt,
   firstDouble,
   firstPresent,
   type JsonMap,
   mapItems,
+  refInt,
   strictText,
   textForm,
   textOrEmpty,
@@ -147,7 +147,7 @@ export class TiendaRuta {
     const rfc = m.rfc === undefined || m.rfc === null ? strictText(m.vat, 'vat') : strictText(m.rfc, 'rfc');
     const ordenGenerada = strictBool(m, 'orden_generada') ?? remision !== '';
     return new TiendaRuta(strictInt(m, 'id') ?? 0, strictText(m.nombre, 'nombre'), rfc, {
-      listaPreciosId: asRefInt(
+      listaPreciosId: refInt(
         firstPresent(m, ['lista_precios_id', 'pricelist_id', 'property_product_pricelist'], false),
       ),
       direccion: strictText(m.direccion, 'direccion'),

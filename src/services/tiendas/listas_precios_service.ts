@@ -2,7 +2,8 @@
 // read offline from then on to price every sale line, change line and ticket.
 
 import { StateError } from '../../utils/errors.ts';
-import { asDouble, asRefInt, isMap, type JsonMap, relationName, textForm } from '../../utils/lenient.ts';
+import { asDouble, isMap, type JsonMap, refInt, relationName, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -58,7 +59,7 @@ function _normalizar(texto: string): string {
 
 /** A text spells an integer or gives 0; a pair gives its id, an object its `id`. */
 function _asInt(v: unknown): number {
-  return asRefInt(v) ?? 0;
+  return refInt(v) ?? 0;
 }
 
 function _nombreProducto(m: JsonMap): string {
@@ -138,7 +139,8 @@ function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
   try {
     const v: unknown = JSON.parse(texto);
     return isMap(v) ? v : undefined;
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista de precios guardada', e);
     return undefined;
   }
 }

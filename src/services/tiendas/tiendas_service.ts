@@ -1,6 +1,5 @@
 import { Exception } from '../../utils/errors.ts';
 import {
-  asRefInt,
   firstPresent,
   isMap,
   isPresent,
@@ -8,8 +7,10 @@ import {
   mapItems,
   mapsIn,
   nonEmptyText,
+  refInt,
   textForm,
 } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   type ApiAnswer,
   type ApiRequest,
@@ -35,7 +36,7 @@ function post(url: string, json: unknown): ApiRequest {
 }
 
 function positiveInt(v: unknown): number {
-  return asRefInt(v) ?? 0;
+  return refInt(v) ?? 0;
 }
 
 function firstPositive(m: JsonMap, keys: readonly string[]): number {
@@ -103,7 +104,8 @@ async function buscarTiendasOdoo(texto: string): Promise<JsonMap[]> {
     const body = decodeJson(answer.body);
     if (!isSuccessCode(answer.statusCode, false) || !isMap(body)) return [];
     return parseTiendas(body);
-  } catch {
+  } catch (e) {
+    logCaught('Búsqueda de tiendas', e);
     return [];
   }
 }
@@ -115,7 +117,8 @@ async function getListaPrecios(partnerId: number): Promise<JsonMap | undefined> 
     if (!isSuccessCode(answer.statusCode, false) || !isMap(body)) return undefined;
     if (isMap(body.data)) return body.data;
     return Array.isArray(body.items) ? body : undefined;
-  } catch {
+  } catch (e) {
+    logCaught('Lista de precios de una tienda', e);
     return undefined;
   }
 }

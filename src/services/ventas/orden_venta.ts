@@ -4,12 +4,12 @@
 import { StateError } from '../../utils/errors.ts';
 import {
   asDouble,
-  asWholeInt,
   isBlank,
   isMap,
   type JsonMap,
   optionalText,
   textForm,
+  truncatedIntOr0,
 } from '../../utils/lenient.ts';
 import {
   apiUrl,
@@ -47,7 +47,7 @@ export class _OrdenSinConfirmarException extends Error {
 
 /** A number truncated, a text spelling an integer, anything else 0. */
 export function _asInt(v: unknown): number {
-  return asWholeInt(v) ?? 0;
+  return truncatedIntOr0(v);
 }
 
 /** A number, a text spelling a real, anything else 0. */

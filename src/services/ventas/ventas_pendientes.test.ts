@@ -24,6 +24,7 @@ import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const REGALIA_EP = 'POST /api/odoo/regalia';
+const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
 
 function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendienteArgs {
   return {
@@ -140,6 +141,45 @@ describe('transmission', () => {
   const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
 
   beforeEach(vendedorListo);
+
+  it('drops the entry of a sale cancelled on the phone without creating its order', async () => {
+    const cancelada = pendiente({ tiendaNombre: 'Cancelada' });
+    const viva = pendiente({ tiendaNombre: 'Viva' });
+    for (const p of [cancelada, viva]) await VentasService._guardarPendiente(p);
+    await HiveStorageService.put(
+      'ruta_activa_visitas',
+      JSON.stringify([{ tienda_id: 501, orden_origin: cancelada.origin, cancelada: true, vendidos: [] }]),
+    );
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 0, errores: [] }));
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([viva.origin]);
+  });
+
+  it.each<[string, Fault | undefined, number]>([
+    ['sends it once the order has its number, and the entry goes', undefined, 1],
+    [
+      'keeps the entry, created, when it is refused; the next transmission sends only it',
+      { status: 500, times: 1 },
+      2,
+    ],
+  ])('a departure time kept with a queued order: %s', async (_, fallo, envios) => {
+    const p = pendiente();
+    await VentasService._guardarPendiente(p);
+    const escritura = VentasService.guardarHoraSalidaEnCola(['APP-otra', p.origin], '10:42');
+    expect(escritura?.[0]).toBe(VENTAS_PENDIENTES_KEY);
+    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, escritura?.[1] as string);
+    if (fallo) s().faults.set(SALIDA, fallo);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r.pendientes).toBe(envios - 1);
+    if (envios > 1) {
+      expect(VentasService.getPendientes()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
+      await VentasService.transmitirPendientes(() => {});
+    }
+    expect(erp().ordenes).toHaveLength(1);
+    expect(erp().orden(p.origin)?.horaSalida).toBe('10:42');
+    expect(hits(SALIDA)).toBe(envios);
+    expect(VentasService.getPendientes()).toEqual([]);
+  });
 
   it('of an empty queue sends nothing and reports nothing', async () => {
     const progreso: number[][] = [];

@@ -18,6 +18,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
@@ -312,12 +313,13 @@ async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<vo
   if (folios.size === 0) return;
   try {
     await RutaService.asignarFoliosPorOrigin(folios);
-  } catch {
+  } catch (e) {
+    logCaught('Folios de la cola para la ruta', e);
     // The orders are in the ERP; the visit sheet can still give the records their numbers.
   }
 }
 
-type Desenlace = 'enviada' | 'ausente';
+type Desenlace = 'enviada' | 'ausente' | 'cancelada';
 
 /** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
 async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
@@ -331,6 +333,13 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   let folio = optionalText(entry.folio);
   const regalia = _asMapList(entry.productos_regalia);
   let creada = false;
+
+  // A sale cancelled on the phone had its goods put back on board: its order is never created,
+  // and its entry leaves the queue (the cancellation removes it too; this covers a stop between).
+  if (entry.orden_creada !== true && RutaService.ventaCancelada(textOrEmpty(entry.origin))) {
+    await _eliminarPendienteTransmitida(entry);
+    return 'cancelada';
+  }
 
   if (entry.orden_creada !== true) {
     entry = await conProductoDeVisita(entry);

@@ -6,6 +6,7 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -247,7 +248,8 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
           userId: a.userId,
           warehouseId,
         });
-      } catch {
+      } catch (e) {
+        logCaught('Envío de la regalía (queda en la cola)', e);
         // The sale exists; only its gift waits in the queue.
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
@@ -376,7 +378,8 @@ async function tieneInternet(): Promise<boolean> {
       timeoutMs: PROBE_TIMEOUT_MS,
     });
     return answer.statusCode < 500;
-  } catch {
+  } catch (e) {
+    logCaught('Prueba de conexión con el servidor', e);
     return false;
   }
 }

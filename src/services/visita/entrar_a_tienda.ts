@@ -12,7 +12,7 @@ import type { TiendaRuta } from '../ruta/tienda_ruta.ts';
  * name and tax id, and would lose the price list, address and position.
  */
 export async function entrarATienda(seleccionada: TiendaRuta): Promise<TiendaRuta> {
-  const guardada = RutaService.getTiendasGuardadas().find((t) => t.id === seleccionada.id);
+  const guardada = RutaService.getTiendaGuardada(seleccionada.id);
   const tienda = guardada ?? seleccionada;
   guardada?.registrarVisitaActual();
   tienda.remision = '';

@@ -3,7 +3,8 @@
 import { platform } from '../../platform/index.ts';
 import { asDouble, isBlank, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
-import type { RegistroCarga } from '../almacen/almacen_service.ts';
+import { logCaught } from '../../utils/log.ts';
+import { RegistroCarga } from '../almacen/almacen_service.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
@@ -25,7 +26,9 @@ export function horaEntrada(): string {
   if (HORA.test(guardada)) return guardada;
   const ahora = horaActual();
   // Not awaited: the entry time is only a help; the visit goes on without it.
-  HiveStorageService.put('tienda_activa_hora_entrada', ahora).catch(() => {});
+  HiveStorageService.put('tienda_activa_hora_entrada', ahora).catch((e: unknown) =>
+    logCaught('Hora de entrada a la tienda', e),
+  );
   return ahora;
 }
 
@@ -51,7 +54,8 @@ export async function obtenerGpsOpcional(id: number): Promise<string | undefined
     if (isBlank(texto)) return undefined;
     await HiveStorageService.put(claveGpsVenta(id), texto);
     return texto;
-  } catch {
+  } catch (e) {
+    logCaught('Posición de la visita', e);
     return undefined;
   }
 }
@@ -73,7 +77,10 @@ export function construirDevoluciones(
     const pid = productoIdDe(r);
     const cantidad = asDouble(cambios[String(pid)]) ?? 0;
     if (!(cantidad > 0)) continue;
-    const precio = precios.get(pid) ?? ListasPreciosService.precioParaProducto(nombre, r, rfc, opciones) ?? 0;
+    const precio =
+      precios.get(pid) ??
+      ListasPreciosService.precioParaProducto(nombre, RegistroCarga.toMap(r), rfc, opciones) ??
+      0;
     lineas.push({
       producto_id: pid,
       producto: textOrEmpty(r.producto),

@@ -86,7 +86,7 @@ type Estado = { estatus: number; visitas: number; vendido: number; regalias: num
 
 function estado(): Estado {
   const tienda = RutaService.getTiendasGuardadas().find((t) => t.id === TIENDA);
-  const porId = new Map(AlmacenService.getProductosCarga().map((r) => [r.producto_id, r]));
+  const porId = new Map(AlmacenService.getProductosCarga().map((r) => [r.productoId, r]));
   return {
     estatus: tienda?.estatus ?? 0,
     visitas: RutaService.getVisitasGuardadas().filter((v) => v.tienda_id === TIENDA).length,

@@ -3,9 +3,9 @@
 // that a page killed at any moment leaves the visit either finished with everything booked once,
 // or unfinished and ready to be finished again with the same origins.
 import { platform } from '../../platform/index.ts';
-import { asDouble, asInt, type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
+import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
-import { AlmacenService, type RegistroCarga } from '../almacen/almacen_service.ts';
+import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
@@ -78,7 +78,7 @@ export function inventarioDisponibleParaRegalia(
   for (const r of productos) {
     const tecleada = cantidadTecleada(cantidades.get(productoIdDe(r))) ?? 0;
     const queda = Math.max(0, _paraVenta(r) - tecleada);
-    if (queda > 0) out.push({ ...r, inventario_actual: queda });
+    if (queda > 0) out.push({ ...RegistroCarga.toMap(r), inventario_actual: queda });
   }
   return out;
 }
@@ -103,7 +103,9 @@ function lineasDeVenta(
     const items = lista?.items;
     const precio =
       precios.get(pid) ??
-      (Array.isArray(items) ? ListasPreciosService.precioDeProductoEnItems(r, items) : undefined) ??
+      (Array.isArray(items)
+        ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items)
+        : undefined) ??
       0;
     const monto = cantidad * precio;
     lineas.push({
@@ -123,7 +125,7 @@ function lineasDeVenta(
 function lineasDeRegalia(productos: readonly RegistroCarga[], orden: FacturacionOrden): LineaRuta[] {
   return orden.productosRegalia.map((g) => {
     const item = g as JsonMap;
-    const pid = asInt(item.product_id) ?? asInt(item.producto_id) ?? 0;
+    const pid = truncatedInt(item.product_id) ?? truncatedIntOr0(item.producto_id);
     const r = productos.find((x) => productoIdDe(x) === pid);
     return {
       producto_id: pid,
@@ -198,8 +200,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
     falloCambio = e;
   }
 
-  const registro =
-    RutaService.getTiendasGuardadas().find((t) => t.id === id) ?? new TiendaRuta(id, nombre, rfc);
+  const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = 2;
   registro.horaEntrada = entrada;

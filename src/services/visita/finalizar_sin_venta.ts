@@ -37,8 +37,7 @@ export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<Vi
   const { id, nombre, rfc } = leerTiendaActiva();
   const entrada = horaEntrada();
   await guardarVenta(id, v.productos, v.cantidades);
-  const registro =
-    RutaService.getTiendasGuardadas().find((t) => t.id === id) ?? new TiendaRuta(id, nombre, rfc);
+  const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = 2;
   registro.horaEntrada = entrada;

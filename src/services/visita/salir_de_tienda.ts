@@ -1,6 +1,7 @@
 // Leaving the store: the departure time goes with the visit's order number, and the active
 // store and every per-store key of its visit are deleted together.
 import { isBlank, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginCambio, claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { borradoTiendaActiva } from '../ruta/tienda_activa.ts';
@@ -19,7 +20,8 @@ export function ordenEnCola(id: number): boolean {
   if (origins.length === 0) return false;
   try {
     return VentasService.getPendientes().some((e) => origins.includes(textForm(e.origin).trim()));
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de la cola al salir de la tienda', e);
     return false;
   }
 }

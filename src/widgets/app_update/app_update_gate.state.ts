@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts';
 import type { InstallerEvent, InstallerStatus } from '../../platform/types.ts';
 import { type AppUpdateInfo, AppUpdateService } from '../../services/app_update/app_update_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { logCaught } from '../../utils/log.ts';
 
 /** The statuses that report progress; every other one ends the update without installing it. */
 const PROGRESS_STATUSES: ReadonlySet<InstallerStatus> = new Set([
@@ -80,7 +81,8 @@ export class AppUpdateGateState extends Controller {
         this.error = null;
         if (!info.updateAvailable) this.dismissed = false;
       });
-    } catch {
+    } catch (e) {
+      logCaught('Búsqueda de actualización', e);
       if (this.disposed) return;
       // A failed check never holds the user back, unless a mandatory update is already known.
       this.setState(() => {

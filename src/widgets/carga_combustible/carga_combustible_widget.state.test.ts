@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flotaRecords } from '../../../server/routes/flota.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
+import { fetchHttp } from '../../platform/browser/http.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
-import { CargaCombustibleWidgetState, validarCampo } from './carga_combustible_widget.state.ts';
+import { ClientException } from '../../utils/errors.ts';
+import { CargaCombustibleWidgetState, cuerpoCarga, validarCampo } from './carga_combustible_widget.state.ts';
 
 const standIn = standInBackend();
 let ctx: FakeScreenContext;
@@ -156,16 +160,13 @@ describe('accepting a fuel load', () => {
     expect(loads()[0].vehicle_id).toBe(0);
   });
 
-  it.each([
-    ['refused', { status: 400 }, 'No se pudo registrar la carga en el servidor: Fallo simulado 400'],
-    ['lost on the way', { drop: true }, /^No se pudo registrar la carga en el servidor: Error de conexión: /],
-  ])('a load %s is told, kept on the phone, and can be sent again', async (_case, fault, message) => {
-    standIn().faults.set('POST /api/odoo/unidades/combustible', { ...fault, times: 1 });
+  it('a load the server refused is told, kept on the phone, and can be sent again', async () => {
+    standIn().faults.set('POST /api/odoo/unidades/combustible', { status: 400, times: 1 });
     ctx.answerViewDialogs('aceptar', 'aceptar');
     ctx.answerDialogs(tap('Entendido'));
     const s = filled();
     await s._confirmarCarga();
-    expect(ctx.snackTexts()[0]).toMatch(message);
+    expect(ctx.snackTexts()).toEqual(['No se pudo registrar la carga en el servidor: Fallo simulado 400']);
     expect([HiveStorageService.get('string', 'combustible_litros'), s.busy, ctx.pops]).toEqual([
       '42.5',
       false,
@@ -174,6 +175,66 @@ describe('accepting a fuel load', () => {
     await s._confirmarCarga();
     expect(loads()).toHaveLength(1);
     expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('a load whose answer was lost may be recorded: it says so, and the same load sent again keeps its time', async () => {
+    // The server records the load and the answer never comes back.
+    let perder = true;
+    overridePlatform({
+      http: {
+        async send(request, signal) {
+          const answer = await fetchHttp.send(request, signal);
+          if (!perder) return answer;
+          perder = false;
+          throw new ClientException('Connection reset by peer');
+        },
+      },
+    });
+    ctx.answerViewDialogs('aceptar', 'aceptar');
+    ctx.answerDialogs(tap('Entendido'));
+    const s = filled();
+    const clock = (platform() as FakePlatform).clock;
+    await s._confirmarCarga();
+    expect(ctx.snackTexts()[0]).toMatch(
+      /^No llegó la respuesta del servidor \(Error de conexión: .*\): la carga pudo quedar registrada\. Si la envías de nuevo, irá con la misma fecha y hora/,
+    );
+    expect([s.busy, ctx.pops]).toEqual([false, []]);
+    clock.set(clock.now() + 5 * 60_000);
+    await s._confirmarCarga();
+    const [primera, segunda] = loads();
+    expect(segunda.fecha).toBe(primera.fecha);
+    expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('other values after a lost answer are another load, with their own time', async () => {
+    standIn().faults.set('POST /api/odoo/unidades/combustible', { drop: true, times: 1 });
+    ctx.answerViewDialogs('aceptar', 'aceptar');
+    ctx.answerDialogs(tap('Entendido'));
+    const s = filled();
+    const clock = (platform() as FakePlatform).clock;
+    await s._confirmarCarga();
+    clock.set(clock.now() + 5 * 60_000);
+    s.setLitros('43');
+    await s._confirmarCarga();
+    const [load] = loads();
+    expect(load.litros).toBe(43);
+    expect(String(load.fecha)).toBe(
+      cuerpoCarga({ litros: '43', odometro: '1', costo: '1', notas: '' }, new Date(clock.now())).fecha,
+    );
+  });
+
+  it('a full phone stores and sends nothing, and says so in Spanish', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ctx.answerViewDialogs('aceptar');
+    const s = filled();
+    (platform() as FakePlatform).files.fill();
+    await s._confirmarCarga();
+    (platform() as FakePlatform).files.fill(false);
+    vi.restoreAllMocks();
+    expect(ctx.snackTexts()).toEqual([
+      'No se guardó la carga de combustible. No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.',
+    ]);
+    expect([loads(), s.busy]).toEqual([[], false]);
   });
 
   it('a second press while the first is under way asks nothing more', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../services/api/http.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { showFailure } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { isMap, optionalText, parseIntStrict } from '../../utils/lenient.ts';
 import { localClockTime, localIsoDate } from '../../utils/local_time.ts';
@@ -67,8 +68,11 @@ export function cuerpoCarga(
   return body;
 }
 
-/** Null when the server took the load; otherwise what went wrong, for the user. */
-async function enviarCarga(body: CargaCombustible): Promise<string | null> {
+/** The server took the load, refused it (nothing recorded), or its answer was lost (maybe recorded). */
+type Envio =
+  { readonly tipo: 'aceptada' } | { readonly tipo: 'rechazada' | 'perdida'; readonly texto: string };
+
+async function enviarCarga(body: CargaCombustible): Promise<Envio> {
   try {
     const answer = await send({
       method: 'POST',
@@ -79,10 +83,14 @@ async function enviarCarga(body: CargaCombustible): Promise<string | null> {
     });
     const decoded = decodeJson(answer.body);
     const obj = isMap(decoded) ? decoded : {};
-    if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R1')) return null;
-    return optionalText(obj.message) ?? `El servidor respondió ${answer.statusCode}.`;
+    if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R1'))
+      return { tipo: 'aceptada' };
+    return {
+      tipo: 'rechazada',
+      texto: optionalText(obj.message) ?? `El servidor respondió ${answer.statusCode}.`,
+    };
   } catch (e) {
-    return `Error de conexión: ${transportErrorText(e)}`;
+    return { tipo: 'perdida', texto: `Error de conexión: ${transportErrorText(e)}` };
   }
 }
 
@@ -95,6 +103,11 @@ export class CargaCombustibleWidgetState extends Controller {
   busy = false;
   readonly vehiculo: string;
   readonly vendedor: string;
+  /**
+   * The load whose answer was lost, with the time it was sent: the server may have recorded it,
+   * so the same values sent again carry the same time and read as one load, not two.
+   */
+  private sinRespuesta: { readonly valores: string; readonly ahora: Date } | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
@@ -153,21 +166,31 @@ export class CargaCombustibleWidgetState extends Controller {
       this.setState(() => (this.busy = false));
       return;
     }
-    let error: string | null;
+    const notas = this.notas;
+    const valores = JSON.stringify([litros, odometro, costo, notas.trim()]);
+    const ahora =
+      this.sinRespuesta?.valores === valores ? this.sinRespuesta.ahora : new Date(platform().clock.now());
+    let envio: Envio;
     try {
       await HiveStorageService.put('combustible_litros', litros);
       await HiveStorageService.put('combustible_odometro', odometro);
-      error = await enviarCarga(
-        cuerpoCarga({ litros, odometro, costo, notas: this.notas }, new Date(platform().clock.now())),
-      );
+      envio = await enviarCarga(cuerpoCarga({ litros, odometro, costo, notas }, ahora));
     } catch (e) {
-      error = e instanceof Error ? e.message : String(e);
+      this.setState(() => (this.busy = false));
+      showFailure(this.ctx, 'No se guardó la carga de combustible', e);
+      return;
     }
+    this.sinRespuesta = envio.tipo === 'perdida' ? { valores, ahora } : undefined;
     if (this.disposed) return;
-    if (error !== null) {
+    if (envio.tipo !== 'aceptada') {
       // The values stay stored; the user may send the load again.
       this.setState(() => (this.busy = false));
-      this.ctx.snackBars.show(`No se pudo registrar la carga en el servidor: ${error}`, { durationMs: 6000 });
+      this.ctx.snackBars.show(
+        envio.tipo === 'rechazada'
+          ? `No se pudo registrar la carga en el servidor: ${envio.texto}`
+          : `No llegó la respuesta del servidor (${envio.texto}): la carga pudo quedar registrada. Si la envías de nuevo, irá con la misma fecha y hora, para que se reconozca como la misma carga.`,
+        { durationMs: 8000 },
+      );
       return;
     }
     await this.ctx.dialogs.show({

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
+import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
@@ -66,7 +67,7 @@ describe('loading the initial load', () => {
     ctx.answerDialogs(tap('Confirmar'));
     const s = await loaded();
     await s._confirmarAceptar(s.pickings?.[0] ?? fail());
-    const producto = s.carga[0].producto_id;
+    const producto = s.carga[0].productoId;
     await HiveStorageService.put(
       'ruta_activa_tiendas',
       JSON.stringify([
@@ -193,7 +194,7 @@ describe('what the rows and badges show', () => {
     ['the old form with only a quantity', { producto: 'Galleta', cantidad: 6 }, [6, 0, 0, 6, 6]],
     ['returns above the stock', { carga_inicial: 4, cambios: 9, inventario_actual: 4 }, [4, 0, 9, 4, 0]],
   ])('a load record in %s', (_case, record, [carga, vendido, cambios, inventario, venta]) => {
-    expect(filaCarga(record, 1)).toMatchObject({
+    expect(filaCarga(RegistroCarga.fromMap(record), 1)).toMatchObject({
       cargaInicial: carga,
       vendido,
       cambios,

@@ -5,14 +5,18 @@ import type {
   Picking,
   ProductoStockVendedor,
 } from '../../services/almacen/almacen_models.ts';
-import { AlmacenService, type RegistroCarga } from '../../services/almacen/almacen_service.ts';
+import {
+  AlmacenService,
+  cantidadParaVenta,
+  type RegistroCarga,
+} from '../../services/almacen/almacen_service.ts';
 import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
-import { asDouble, type JsonMap } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export const GREEN = 0xff0b8043;
 export const RED = 0xffc0392b;
@@ -29,23 +33,15 @@ export type FilaCarga = {
   paraVenta: number;
 };
 
-function numero(v: unknown): number {
-  return asDouble(v) ?? 0;
-}
-
 export function filaCarga(r: RegistroCarga, posicion: number): FilaCarga {
-  const cargaInicial = numero(r.carga_inicial ?? r.cantidad);
-  const inventarioActual = r.inventario_actual === undefined ? cargaInicial : numero(r.inventario_actual);
-  const cambios = numero(r.cambios);
   return {
     posicion,
-    producto: typeof r.producto === 'string' ? r.producto : '',
-    cargaInicial,
-    vendido: numero(r.vendido),
-    cambios,
-    inventarioActual,
-    // Over the inventory shown, so a record of the old form offers its quantity too.
-    paraVenta: Math.max(0, inventarioActual - cambios),
+    producto: r.producto,
+    cargaInicial: r.cargaInicial,
+    vendido: r.vendido,
+    cambios: r.cambios,
+    inventarioActual: r.inventarioActual,
+    paraVenta: cantidadParaVenta(r),
   };
 }
 
@@ -136,7 +132,8 @@ export class CargaInicialScreenState extends Controller {
       let carga: RegistroCarga[];
       try {
         carga = AlmacenService.getProductosCarga();
-      } catch {
+      } catch (e) {
+        logCaught('Carga a bordo', e);
         carga = [];
       }
       this.lectura = { texto, carga };
@@ -213,9 +210,8 @@ export class CargaInicialScreenState extends Controller {
       if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
       const pickings = await AlmacenService.getPendientes(userId);
       const warehouses = await AlmacenService.getStockVendedor(userId);
-      await AlmacenService.sincronizarStockVendedor(warehouses);
-      const cambios: JsonMap[] = RutaService.getTiendasGuardadas().flatMap((t) => t.devueltos as JsonMap[]);
-      await AlmacenService.sincronizarCambiosRegistrados(cambios);
+      await AlmacenService.sincronizarStockVendedor(warehouses, movimientosSinReflejar);
+      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia());
       this.setState(() => {
         this.pickings = pickings;
         this.warehouses = warehouses;

@@ -95,10 +95,7 @@ async function pantalla(km = '84390'): Promise<FinalizarRutaWidgetState> {
 async function stockEnServidor(): Promise<Map<number, number>> {
   const almacenes = await AlmacenService.getStockVendedor(USER_ID);
   return new Map(
-    AlmacenService.consolidarStockVendedor(almacenes).map((r) => [
-      r.producto_id as number,
-      r.inventario_actual as number,
-    ]),
+    AlmacenService.consolidarStockVendedor(almacenes).map((r) => [r.productoId, r.inventarioActual]),
   );
 }
 
@@ -330,11 +327,6 @@ describe('a day that cannot be closed yet', () => {
       },
       'la visita a Abarrotes Lupita sigue abierta. Sal de la tienda antes de cerrar el día.',
     ],
-    [
-      'products that could not be read',
-      async () => s().faults.set(STOCK, { status: 500 }),
-      'no se pudo leer el producto para devolución. Actualiza la lista e intenta de nuevo.',
-    ],
   ])('with %s sends nothing and clears nothing', async (_, prepare, why) => {
     await prepare();
     const c = await pantalla();
@@ -345,6 +337,52 @@ describe('a day that cannot be closed yet', () => {
     expect(Object.fromEntries(s().faults.hits)).toEqual(before);
     for (const k of [...ROUTE_KEYS, 'carga_inicial_productos', 'revision_previa_ok'])
       expect(has(k)).toBe(true);
+  });
+});
+
+describe('products to return that cannot be read', () => {
+  const AVISO = 'Cerrar sin devolución';
+
+  it('are still being read: the finish waits for the list and asks nothing', async () => {
+    s().faults.set(STOCK, { delayMs: 200 });
+    const c = new FinalizarRutaWidgetState(ctx);
+    const leyendo = c._cargarInventario();
+    c.setKm('84390');
+    await c._finalizar();
+    expect(ctx.snackTexts()).toEqual([
+      'No fue posible finalizar la ruta: el producto para devolución se está leyendo todavía. Espera a que aparezca la lista.',
+    ]);
+    await leyendo;
+    expect([ctx.dialogsShown.length, ctx.viewDialogsShown.length, hits(RELEASE)]).toEqual([0, 0, 0]);
+  });
+
+  it('ask before closing, and "Cancelar" leaves everything as it was', async () => {
+    s().faults.set(STOCK, { status: 500 });
+    const c = await pantalla();
+    expect(c.errorText).toBeDefined();
+    ctx.answerDialogs(tap('Cancelar'));
+    await c._finalizar();
+    expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual([AVISO]);
+    expect(ctx.dialogsShown[0].input.content).toMatch(
+      /^No se pudo leer el producto para devolución, así que no se enviará la devolución al almacén/,
+    );
+    expect([ctx.viewDialogsShown.length, hits(RETURN), hits(RELEASE)]).toEqual([0, 0, 0]);
+    expect(has('revision_previa_ok')).toBe(true);
+  });
+
+  it('close the day knowingly without a return: the stock stays in the vehicle’s warehouse on the server', async () => {
+    const antes = await stockEnServidor();
+    s().faults.set(STOCK, { status: 500 });
+    const c = await pantalla();
+    ctx.answerDialogs(tap(AVISO));
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    expect([hits(RETURN), hits(RELEASE)]).toEqual([0, 1]);
+    for (const k of [...TRIP_KEYS, ...ROUTE_KEYS, 'carga_inicial_productos'])
+      expect([k, has(k)]).toEqual([k, false]);
+    s().faults.clear();
+    expect(await stockEnServidor()).toEqual(antes);
   });
 });
 

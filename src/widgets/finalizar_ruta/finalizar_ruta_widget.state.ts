@@ -18,6 +18,7 @@ import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
 import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
@@ -112,12 +113,12 @@ export class FinalizarRutaWidgetState extends Controller {
     if (userId < 1) throw new ApiException('No se encontró el usuario activo.');
     const almacenes = await AlmacenService.getStockVendedor(userId);
     return AlmacenService.consolidarStockVendedor(almacenes)
-      .filter((r) => typeof r.inventario_actual === 'number' && r.inventario_actual > 0)
+      .filter((r) => r.inventarioActual > 0)
       .map((r) => ({
-        producto_id: r.producto_id as number,
-        producto: r.producto as string,
-        codigo_barras: r.codigo_barras as string,
-        cantidad: r.inventario_actual as number,
+        producto_id: r.productoId,
+        producto: r.producto,
+        codigo_barras: r.codigoBarras,
+        cantidad: r.inventarioActual,
       }));
   }
 
@@ -153,10 +154,30 @@ export class FinalizarRutaWidgetState extends Controller {
       const nombre = HiveStorageService.get('string', 'tienda_activa_nombre') ?? `la tienda ${activa}`;
       return `la visita a ${nombre} sigue abierta. Sal de la tienda antes de cerrar el día.`;
     }
-    if (!this.devolucionEnviada && (this.productos === undefined || this.errorText !== undefined)) {
-      return 'no se pudo leer el producto para devolución. Actualiza la lista e intenta de nuevo.';
+    if (!this.devolucionEnviada && this.loading) {
+      return 'el producto para devolución se está leyendo todavía. Espera a que aparezca la lista.';
     }
     return undefined;
+  }
+
+  /** The products to return could not be read: the day may close, with no return sent. */
+  private get sinProductosLeidos(): boolean {
+    return !this.devolucionEnviada && (this.productos === undefined || this.errorText !== undefined);
+  }
+
+  /**
+   * Closing without the products read sends no return to the warehouse; the goods then stay
+   * in the vehicle's warehouse in the ERP. The salesperson says so knowingly, or stays.
+   */
+  private async confirmarSinDevolucion(): Promise<boolean> {
+    const eleccion = await this.ctx.dialogs.show({
+      icon: 'warning',
+      title: 'Cerrar sin devolución',
+      content:
+        'No se pudo leer el producto para devolución, así que no se enviará la devolución al almacén: el producto seguirá en el almacén del vehículo en Odoo y el almacén tendrá que registrarla.\n\nPuedes actualizar la lista e intentar de nuevo, o cerrar la ruta sin devolución.',
+      actions: [{ label: 'Cancelar' }, { label: 'Cerrar sin devolución', value: 'cerrar', main: true }],
+    });
+    return eleccion === 'cerrar' && !this.disposed;
   }
 
   private fallo(e: unknown): void {
@@ -182,6 +203,7 @@ export class FinalizarRutaWidgetState extends Controller {
       this.fallo(impedimento);
       return;
     }
+    if (this.sinProductosLeidos && !(await this.confirmarSinDevolucion())) return;
     const kmTexto = this.km.trim();
     const confirmado = await this.ctx.dialogs.open<boolean>(
       route('ConfirmarFinalizarRutaDialog', { km: kmTexto }),
@@ -205,7 +227,9 @@ export class FinalizarRutaWidgetState extends Controller {
         let error: string | null = 'no enviado';
         try {
           error = await VehiculosService.registrarAjusteKm(observaciones, odometro, unidadId, userId);
-        } catch {}
+        } catch (e) {
+          logCaught('Ajuste de kilometraje al finalizar la ruta', e);
+        }
         if (error === null) this.ajusteEnviadoKm = odometro;
       }
       if (!this.rutaLiberada) {

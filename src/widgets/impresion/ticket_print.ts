@@ -15,6 +15,7 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   ELECCION_TICKET_DE_VENTA,
   ELECCION_TICKET_VISTA_PREVIA,
@@ -54,7 +55,8 @@ export function numeroRuta(): string {
   let decoded: unknown;
   try {
     decoded = JSON.parse(stored);
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista del ticket', e);
     return stored;
   }
   if (!Array.isArray(decoded)) return stored;

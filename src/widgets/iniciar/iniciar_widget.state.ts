@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
 
 export const CHECKS = [
@@ -88,7 +89,8 @@ export class IniciarWidgetState extends Controller {
   private async leerProceso(): Promise<void> {
     try {
       this.processNumber = await ProcesoService.getProcesoInt();
-    } catch {
+    } catch (e) {
+      logCaught('Número de proceso', e);
       this.processNumber = 0;
     }
   }
@@ -98,7 +100,8 @@ export class IniciarWidgetState extends Controller {
     let userId: number | null | undefined;
     try {
       userId = await platform().preferences.getInt('user_id');
-    } catch {
+    } catch (e) {
+      logCaught('Usuario de las preferencias', e);
       userId = null;
     }
     userId ??= HiveStorageService.get('int', 'auth_user_id');

@@ -147,6 +147,20 @@ describe('downloading the lists again', () => {
     expect(s.downloading).toBe(false);
   });
 
+  it('a search typed before the download filters the lists downloaded, and each query filters anew', async () => {
+    const s = new ListasPreciosScreenState(new FakeScreenContext());
+    s.setSearchText('galleta');
+    expect(s.productos).toEqual([]);
+    await s._descargarListas();
+    const galletas = s.productos.map((p) => p.nombre);
+    expect(galletas.length).toBeGreaterThan(0);
+    expect(galletas.every((n) => n.toLowerCase().includes('galleta'))).toBe(true);
+    s.setSearchText('');
+    expect(s.productos.length).toBeGreaterThan(galletas.length);
+    s.setSearchText('GALLETA ');
+    expect(s.productos.map((p) => p.nombre)).toEqual(galletas);
+  });
+
   it('a failure names the list in a dialog and keeps the lists stored before', async () => {
     await guardar({ publicoGeneral: PUBLICO });
     standIn().faults.set(LISTA, { status: 500 });

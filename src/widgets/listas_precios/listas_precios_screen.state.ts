@@ -102,14 +102,37 @@ export class ListasPreciosScreenState extends Controller {
   }
 
   /** The grouped products that match the search by name or code. */
-  get productos(): _ProductoAgrupado[] {
-    const todos = _agruparProductos(this._listas);
+  get productos(): readonly _ProductoAgrupado[] {
+    // The grouping of thousands of items is made again only when the lists change, not per keystroke.
+    if (this.agrupados?.listas !== this._listas) {
+      const todos = _agruparProductos(this._listas);
+      this.agrupados = {
+        listas: this._listas,
+        todos,
+        claves: todos.map((p) => [p.nombre.toLowerCase(), p.codigo.toLowerCase()]),
+        query: '',
+        filtrados: todos,
+      };
+    }
+    const a = this.agrupados;
     const query = this.searchText.trim().toLowerCase();
-    if (query === '') return todos;
-    return todos.filter(
-      (p) => p.nombre.toLowerCase().includes(query) || p.codigo.toLowerCase().includes(query),
-    );
+    if (a.query !== query) {
+      a.query = query;
+      a.filtrados =
+        query === ''
+          ? a.todos
+          : a.todos.filter((_, i) => a.claves[i][0].includes(query) || a.claves[i][1].includes(query));
+    }
+    return a.filtrados;
   }
+
+  private agrupados: {
+    listas: Map<TipoListaPrecios, JsonMap>;
+    todos: _ProductoAgrupado[];
+    claves: [string, string][];
+    query: string;
+    filtrados: readonly _ProductoAgrupado[];
+  } | null = null;
 
   /** One row per list, in the fixed order, for a product card. */
   filas(producto: _ProductoAgrupado): FilaPrecio[] {

@@ -15,8 +15,10 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo, useCallback } from 'react';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { type _ProductoAgrupado, ListasPreciosScreenState } from './listas_precios_screen.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -31,8 +33,8 @@ export function ListasPreciosScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new ListasPreciosScreenState(ctx));
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Atrás" onClick={() => ctx.navigation.pop()}>
             <ArrowBackIcon />
@@ -83,9 +85,13 @@ function SinListas({ c }: { c: ListasPreciosScreenState }) {
 
 function ConListas({ c }: { c: ListasPreciosScreenState }) {
   const productos = c.productos;
+  const renderItem = useCallback(
+    (i: number) => <ProductoCard c={c} producto={productos[i]} />,
+    [c, productos],
+  );
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+    <Box sx={{ flex: 1, minHeight: 0, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2 }}>
         {c.resumen.map((r) => (
           <Card
             key={r.tipo}
@@ -105,6 +111,7 @@ function ConListas({ c }: { c: ListasPreciosScreenState }) {
         ))}
       </Box>
       <TextField
+        sx={{ px: 2 }}
         fullWidth
         placeholder="Buscar producto o código"
         value={c.searchText}
@@ -132,16 +139,30 @@ function ConListas({ c }: { c: ListasPreciosScreenState }) {
           No se encontraron productos.
         </Typography>
       ) : (
-        productos.map((p, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the grouping has no id; the list is redrawn whole
-          <ProductoCard key={i} c={c} producto={p} />
-        ))
+        <WindowedList
+          label="Productos"
+          role="list"
+          count={productos.length}
+          // The grouping has no id: a row is its place in the filtered list.
+          getItemKey={(i) => i}
+          estimateSize={() => 150}
+          renderItem={renderItem}
+          gap={16}
+          padding={0}
+          sx={{ px: 2, pb: 2 }}
+        />
       )}
     </Box>
   );
 }
 
-function ProductoCard({ c, producto }: { c: ListasPreciosScreenState; producto: _ProductoAgrupado }) {
+const ProductoCard = memo(function ProductoCard({
+  c,
+  producto,
+}: {
+  c: ListasPreciosScreenState;
+  producto: _ProductoAgrupado;
+}) {
   return (
     <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
       <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
@@ -166,4 +187,4 @@ function ProductoCard({ c, producto }: { c: ListasPreciosScreenState; producto: 
       ))}
     </Card>
   );
-}
+});

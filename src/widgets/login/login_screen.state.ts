@@ -9,6 +9,7 @@ import {
 } from '../../services/auth/sesion.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { logCaught } from '../../utils/log.ts';
 
 export class LoginScreenState extends Controller {
   username = '';
@@ -56,7 +57,8 @@ export class LoginScreenState extends Controller {
     });
     try {
       await this.iniciarSesion(username);
-    } catch {
+    } catch (e) {
+      logCaught('Inicio de sesión', e);
       // A fault of the program or an answer no reader could take: the screen must not stay busy.
       if (this.disposed || !this.busy) return;
       this.setState(() => {
@@ -80,7 +82,8 @@ export class LoginScreenState extends Controller {
     }
     try {
       await guardarSesion(answer.body, username);
-    } catch {
+    } catch (e) {
+      logCaught('Guardado de la sesión', e);
       if (this.disposed) return;
       this.setState(() => {
         this.busy = false;
@@ -93,7 +96,8 @@ export class LoginScreenState extends Controller {
       // Loaded on first use: the catalogues are not needed to draw the sign-in screen.
       const { CotizacionesService } = await import('../../services/cotizaciones/cotizaciones_service.ts');
       await CotizacionesService.sincronizarCatalogos();
-    } catch {
+    } catch (e) {
+      logCaught('Catálogos de pago', e);
       catalogosFallidos = true;
     }
     if (this.disposed) return;

@@ -11,9 +11,9 @@ import { fromLonLat } from 'ol/proj.js';
 import Cluster from 'ol/source/Cluster.js';
 import VectorSource from 'ol/source/Vector.js';
 import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import type { GrupoEnPantalla } from './botones_mapa.ts';
-import { colorEstatus, colorTextoEstatus, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
+import { colorEstatus, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
 
 /** A pin's width: closer than this on screen, two pins cover each other. */
 export const DISTANCIA_GRUPO = 48;
@@ -95,6 +95,15 @@ export function crearCapaTiendas(
     }
     return img;
   };
+  const textos = new Map<number, string>();
+  const texto = (color: number) => {
+    let css = textos.get(color);
+    if (css === undefined) {
+      css = textColour(color);
+      textos.set(color, css);
+    }
+    return css;
+  };
   const pin = (t: TiendaEnMapa, escala: number) =>
     new Style({
       image: new Icon({
@@ -107,7 +116,7 @@ export function crearCapaTiendas(
         font: FUENTE_NUMERO,
         scale: escala,
         offsetY: -DISCO_SOBRE_PUNTA * escala,
-        fill: new Fill({ color: cssColour(colorTextoEstatus(t.tienda.estatus)) }),
+        fill: new Fill({ color: texto(colorEstatus(t.tienda.estatus)) }),
       }),
       zIndex: escala > 1 ? 1 : 0,
     });

@@ -16,6 +16,7 @@ import View from 'ol/View.js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
+import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
 import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
@@ -26,20 +27,12 @@ const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
-/** An image element holding the tile's bytes, settled once decoded. */
-async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<HTMLImageElement> {
+/** The tile's picture, decoded off the main thread so drawing it costs no decode. */
+async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<ImageBitmap> {
   const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
   // The browser sends its own User-Agent: a page cannot set that header.
   const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
-  const objeto = URL.createObjectURL(blob);
-  try {
-    const img = new Image();
-    img.src = objeto;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(objeto);
-  }
+  return createImageBitmap(blob);
 }
 
 function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
@@ -49,13 +42,15 @@ function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
       tileSize: 256,
       maxZoom: MAX_ZOOM_TESELAS,
       wrapX: true,
+      // No fade-in: each fading tile would redraw the whole layer for a quarter second.
+      transition: 0,
     }),
   });
   return new OlMap({
     target: destino,
     layers: [capa],
     // The zoom buttons are the screen's own; rotation shows its reset only once the map is turned.
-    controls: [new Rotate(), new Control({ element: atribucion })],
+    controls: [new Rotate({ tipLabel: 'Orientar al norte' }), new Control({ element: atribucion })],
     view: new View({ center: fromLonLat([-100.39, 20.59]), zoom: 14 }),
   });
 }
@@ -254,16 +249,35 @@ export function MapaOl({
     capa.current?.changed();
   }, [seleccionada]);
 
+  // A tapped group's button goes away with the zoom: the focus moves on to its first store's
+  // pin or group, so a screen reader does not fall back to the top of the page.
+  const enfocar = useRef<TiendaEnMapa | null>(null);
+  useEffect(() => {
+    const t = enfocar.current;
+    if (!t || botones.length === 0) return;
+    const i = botones.findIndex((b) => b.tiendas.includes(t));
+    enfocar.current = null;
+    if (i >= 0) (capaBotones.children[i] as HTMLElement | undefined)?.focus();
+  }, [botones, capaBotones]);
+
   const tocar = (b: BotonMapa) => {
-    if (b.tiendas.length === 1) onSeleccionar(b.tiendas[0]);
-    else if (map) acercarGrupo(map, b.tiendas);
+    if (b.tiendas.length === 1) {
+      onSeleccionar(b.tiendas[0]);
+    } else if (map) {
+      enfocar.current = b.tiendas[0];
+      acercarGrupo(map, b.tiendas);
+    }
   };
 
   return (
     <>
       <Box
         ref={destino}
-        sx={{ position: 'absolute', inset: 0, '& .ol-rotate button': { width: 48, height: 48 } }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          '& .ol-rotate button': { width: TOUCH_TARGET, height: TOUCH_TARGET },
+        }}
         data-testid="mapa"
       />
       {createPortal(<BotonesPines botones={botones} onTocar={tocar} />, capaBotones)}
@@ -272,8 +286,8 @@ export function MapaOl({
         <ButtonBase
           onClick={onAtribucion}
           sx={{
-            minWidth: 48,
-            minHeight: 48,
+            minWidth: TOUCH_TARGET,
+            minHeight: TOUCH_TARGET,
             alignItems: 'flex-end',
             fontSize: 11,
             lineHeight: 1.6,

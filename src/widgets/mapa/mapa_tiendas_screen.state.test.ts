@@ -7,13 +7,10 @@ import { resetLocationStateForTests } from '../../services/location/location_ser
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
-import { colourScheme } from '../../ui/theme.ts';
-import { contrastRatio, oklchOf, rgbFromArgb } from '../../ui/tonal_palette.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import {
   type CamaraMapa,
   colorEstatus,
-  colorTextoEstatus,
   direccionTarjeta,
   etiquetaEstatus,
   MapaTiendasScreenState,
@@ -40,8 +37,6 @@ function camaraFalsa(zoomInicial = 14): CamaraMapa & { movimientos: Movimiento[]
     },
   };
 }
-
-const rgbDeHex = (h: string) => rgbFromArgb(0xff000000 | Number.parseInt(h.slice(1), 16));
 
 let p: FakePlatform;
 let ctx: FakeScreenContext;
@@ -131,17 +126,6 @@ describe('the store card and the pins', () => {
   ])('status %i reads "%s" in its colour', (estatus, texto, color) => {
     expect([etiquetaEstatus(estatus), colorEstatus(estatus)]).toEqual([texto, color]);
   });
-
-  it.each([1, 2, 3, 0])(
-    'status %i writes its number on white and its label on the card at 4.5:1, in a tone of its hue',
-    (estatus) => {
-      const texto = rgbFromArgb(colorTextoEstatus(estatus));
-      for (const fondo of ['#FFFFFF', colourScheme.surfaceContainerLow]) {
-        expect(contrastRatio(texto, rgbDeHex(fondo))).toBeGreaterThanOrEqual(4.5);
-      }
-      expect(oklchOf(texto).h).toBeCloseTo(oklchOf(rgbFromArgb(colorEstatus(estatus))).h, 0);
-    },
-  );
 
   it.each([
     ['Av. Universidad 328', 'Av. Universidad 328'],

@@ -8,6 +8,7 @@ import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.t
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
+import { logCaught } from '../../utils/log.ts';
 import { CoordenadasMapa, type PuntoMapa } from './coordenadas_mapa.ts';
 import { urlIndicaciones } from './indicaciones.ts';
 
@@ -39,21 +40,10 @@ export const COLOR_VISITADA = 0xff0b8043;
 export const COLOR_OMITIDA = 0xffe53935;
 export const COLOR_PENDIENTE = 0xfff59e0b;
 
-// Where a status colour is text (pin numbers on white, the card's chip on the card): the
-// nearest darker tone of the same hue that reads at 4.5:1 on both. Green already does.
-export const COLOR_TEXTO_OMITIDA = 0xffd72828;
-export const COLOR_TEXTO_PENDIENTE = 0xff9d6300;
-
 export function colorEstatus(estatus: number): number {
   if (estatus === 2) return COLOR_VISITADA;
   if (estatus === 3) return COLOR_OMITIDA;
   return COLOR_PENDIENTE;
-}
-
-export function colorTextoEstatus(estatus: number): number {
-  if (estatus === 2) return COLOR_VISITADA;
-  if (estatus === 3) return COLOR_TEXTO_OMITIDA;
-  return COLOR_TEXTO_PENDIENTE;
 }
 
 export function etiquetaEstatus(estatus: number): string {
@@ -87,7 +77,8 @@ export class MapaTiendasScreenState extends Controller {
     let tiendas: TiendaRuta[] = [];
     try {
       tiendas = RutaService.getTiendasGuardadas();
-    } catch {
+    } catch (e) {
+      logCaught('Tiendas del mapa', e);
       // An unreadable route is reported by the route list; here it places nothing.
     }
     this._tiendas = tiendas;
@@ -171,7 +162,8 @@ export class MapaTiendasScreenState extends Controller {
     let abierto = false;
     try {
       abierto = await platform().links.open(urlIndicaciones(destinoDe(t.tienda, t.punto)));
-    } catch {
+    } catch (e) {
+      logCaught('Indicaciones en mapas', e);
       abierto = false;
     }
     if (!abierto && !this.disposed) this.ctx.snackBars.show('No fue posible abrir las indicaciones.');
@@ -180,7 +172,8 @@ export class MapaTiendasScreenState extends Controller {
   async abrirAtribucion(): Promise<void> {
     try {
       await platform().links.open(AppEnvironment.mapAttributionUrl);
-    } catch {
+    } catch (e) {
+      logCaught('Atribución del mapa', e);
       // Nothing to tell: the map keeps working.
     }
   }

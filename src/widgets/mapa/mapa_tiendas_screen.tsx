@@ -15,8 +15,9 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { cssColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
+import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { BarraSuperior } from '../ruta_dia/barra_superior.tsx';
 import { VistaMensaje } from '../ruta_dia/vistas_carga.tsx';
@@ -26,7 +27,6 @@ import {
   COLOR_PENDIENTE,
   COLOR_VISITADA,
   colorEstatus,
-  colorTextoEstatus,
   direccionTarjeta,
   etiquetaEstatus,
   MapaTiendasScreenState,
@@ -59,7 +59,6 @@ export function MapaTiendasScreen() {
               <IconButton
                 color="inherit"
                 aria-label="Mostrar todas"
-                sx={{ minWidth: 48, minHeight: 48 }}
                 disabled={!hayPuntos}
                 onClick={() => c._mostrarTodas()}
               >
@@ -117,8 +116,8 @@ export function MapaTiendasScreen() {
               position: 'absolute',
               left: 12,
               right: 12,
-              // Clear of the attribution's 48-pixel tap area.
-              bottom: 56,
+              // Clear of the attribution's tap area.
+              bottom: TOUCH_TARGET + 8,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'flex-end',
@@ -182,7 +181,7 @@ function TarjetaTienda({
           {t.tienda.nombre}
         </Typography>
         <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={onCerrar} sx={{ minWidth: 48, minHeight: 48, m: -1 }}>
+          <IconButton aria-label="Cerrar" onClick={onCerrar} sx={{ m: -1 }}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
@@ -195,17 +194,12 @@ function TarjetaTienda({
           label={etiquetaEstatus(t.tienda.estatus)}
           variant="outlined"
           sx={{
-            color: cssColour(colorTextoEstatus(t.tienda.estatus)),
+            color: textColour(colorEstatus(t.tienda.estatus)),
             borderColor: cssColour(colorEstatus(t.tienda.estatus)),
             fontWeight: 600,
           }}
         />
-        <Button
-          variant="contained"
-          startIcon={<DirectionsIcon />}
-          onClick={onIndicaciones}
-          sx={{ minHeight: 48 }}
-        >
+        <Button variant="contained" startIcon={<DirectionsIcon />} onClick={onIndicaciones}>
           Cómo llegar
         </Button>
       </Box>

@@ -15,6 +15,7 @@ import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, type JsonMap } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
@@ -102,11 +103,13 @@ export function dayProgress(): DayProgress {
     const done = stores.filter((t) => t.estatus !== 1);
     visited = done.length;
     try {
-      withSale = done.filter((t) => soldSomething(t.vendidos as readonly JsonMap[])).length;
-    } catch {
+      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos as readonly JsonMap[])).length;
+    } catch (e) {
+      logCaught('Tiendas con venta del avance del día', e);
       withSale = 0;
     }
-  } catch {
+  } catch (e) {
+    logCaught('Avance del día', e);
     total = 0;
     visited = 0;
     withSale = 0;
@@ -136,7 +139,8 @@ export function gridAspectRatio(availableWidth: number): number {
 function pendingCountNow(): number {
   try {
     return VentasService.getPendientes().length;
-  } catch {
+  } catch (e) {
+    logCaught('Conteo de pendientes', e);
     // A queue that cannot be read is left as stored; the count shows nothing of it.
     return 0;
   }
@@ -217,7 +221,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
               );
         try {
           await this._showLocationProblem(failure);
-        } catch {
+        } catch (e) {
+          logCaught('Aviso de ubicación', e);
           // A failing dialog must not leave the menu locked in "locating".
         }
       }
@@ -300,7 +305,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     let stores = 0;
     try {
       stores = RutaService.getTiendasGuardadas().length;
-    } catch {
+    } catch (e) {
+      logCaught('Ruta del día', e);
       stores = 0;
     }
     if (stores > 0) this._abrirRutaDelDiaScreen();
@@ -428,7 +434,8 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
     dialog.setResetting(true);
     try {
       await AppRecoveryService.resetLocalData();
-    } catch {
+    } catch (e) {
+      logCaught('Borrado de la información local', e);
       if (dialog.disposed) return;
       dialog.setResetting(false);
       dialog.setError('No fue posible borrar la información. Intenta de nuevo.');

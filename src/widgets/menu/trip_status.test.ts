@@ -242,8 +242,8 @@ describe('printing the trip status', () => {
         regalias: [expect.objectContaining({ producto: 'Pan' })],
         cambios: [],
         cancelada: false,
-        cancelada_por: '',
-        motivo_cancelacion: '',
+        canceladaPor: '',
+        motivoCancelacion: '',
       },
       expect.objectContaining({ nombre: 'Lupita · Visita 2', hora: 'No registrada' }),
       {
@@ -253,8 +253,8 @@ describe('printing the trip status', () => {
         regalias: [],
         cambios: [expect.objectContaining({ producto: 'Bolillo', cantidad: 2 })],
         cancelada: true,
-        cancelada_por: 'Vendedor',
-        motivo_cancelacion: 'Precio',
+        canceladaPor: 'Vendedor',
+        motivoCancelacion: 'Precio',
       },
     ]);
     expect(Object.keys(values.visits[0])).toEqual([
@@ -264,8 +264,8 @@ describe('printing the trip status', () => {
       'regalias',
       'cambios',
       'cancelada',
-      'cancelada_por',
-      'motivo_cancelacion',
+      'canceladaPor',
+      'motivoCancelacion',
     ]);
   });
 

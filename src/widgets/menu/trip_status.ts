@@ -5,12 +5,14 @@ import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterService,
-  type PrintMap,
+  LineaDelReporte,
+  type VisitaDelReporte,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/printer_choice.ts';
 
 export type FigurasViaje = {
@@ -27,10 +29,6 @@ export type FigurasViaje = {
   eficiencia: number;
 };
 
-function numeroOCero(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** A sold line with a quantity of one or more; a line without `cantidad` counts as 0. */
 function tieneVenta(lineas: readonly JsonMap[]): boolean {
   return lineas.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
@@ -41,9 +39,9 @@ function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
   let cambios = 0;
   let regalias = 0;
   for (const r of AlmacenService.getProductosCarga()) {
-    aBordo += numeroOCero(r.inventario_actual);
-    cambios += numeroOCero(r.cambios);
-    regalias += numeroOCero(r.regalias);
+    aBordo += r.inventarioActual;
+    cambios += r.cambios;
+    regalias += r.regalias;
   }
   return { aBordo, cambios, regalias };
 }
@@ -52,7 +50,8 @@ function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
 function intentar<T>(leer: () => T, siFalla: T): T {
   try {
     return leer();
-  } catch {
+  } catch (e) {
+    logCaught('Estatus del viaje', e);
     return siFalla;
   }
 }
@@ -84,7 +83,8 @@ export function _tripRouteNumber(): string {
   let lista: unknown;
   try {
     lista = JSON.parse(raw);
-  } catch {
+  } catch (e) {
+    logCaught('Lectura de una lista del estatus del viaje', e);
     return raw;
   }
   if (!Array.isArray(lista)) return raw;
@@ -164,17 +164,17 @@ export function entradasVisitadas(): TiendaRuta[] {
 }
 
 /** One visit as the status report prints it; a cancelled visit keeps only its returns. */
-export function mapaDeReporte(e: TiendaRuta): PrintMap {
+export function visitaDelReporte(e: TiendaRuta): VisitaDelReporte {
   const hora = e.horaEntrada.trim();
   return {
     nombre: e.nombre,
     hora: hora === '' ? 'No registrada' : hora,
-    vendidos: e.cancelada ? [] : e.vendidos,
-    regalias: e.cancelada ? [] : e.regalias,
-    cambios: e.devueltos,
+    vendidos: e.cancelada ? [] : e.vendidos.map(LineaDelReporte.fromMap),
+    regalias: e.cancelada ? [] : e.regalias.map(LineaDelReporte.fromMap),
+    cambios: e.devueltos.map(LineaDelReporte.fromMap),
     cancelada: e.cancelada,
-    cancelada_por: e.canceladaPor,
-    motivo_cancelacion: e.motivoCancelacion,
+    canceladaPor: e.canceladaPor,
+    motivoCancelacion: e.motivoCancelacion,
   };
 }
 
@@ -186,15 +186,6 @@ export function tiendasConVentaEnReporte(entradas: readonly TiendaRuta[]): numbe
   const ids = new Set<number>();
   for (const e of entradas) if (!e.cancelada && tieneVenta(e.vendidos)) ids.add(e.id);
   return ids.size;
-}
-
-/** A product line of the breakdown: its name, else "Producto", and its quantity (0 when missing). */
-export function lineaDeDesglose(l: JsonMap): { producto: string; cantidad: number } {
-  const nombre = l.producto ?? l.name;
-  return {
-    producto: nombre === undefined || nombre === null ? 'Producto' : textForm(nombre),
-    cantidad: asDouble(l.cantidad) ?? 0,
-  };
 }
 
 function vendedor(): string {
@@ -237,7 +228,7 @@ export async function _printTripStatus(
       piecesForSale: Math.max(0, carga.aBordo - carga.cambios),
       changePieces: carga.cambios,
       piecesOnBoard: carga.aBordo,
-      visits: entradas.map(mapaDeReporte),
+      visits: entradas.map(visitaDelReporte),
       withSale: conVenta,
       totalStores: tiendas.length,
       visitedStores: visitadas.length,

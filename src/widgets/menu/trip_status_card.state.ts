@@ -2,6 +2,7 @@
 // draw reads the local store again.
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
+import { logCaught } from '../../utils/log.ts';
 import { mostrarLiquidacion } from './liquidacion_dialog.ts';
 import {
   _printTripStatus,
@@ -41,7 +42,8 @@ export class StoreBreakdownSheetState extends Controller {
   entradas(): ReturnType<typeof entradasVisitadas> {
     try {
       return entradasVisitadas();
-    } catch {
+    } catch (e) {
+      logCaught('Visitas del estatus del viaje', e);
       return [];
     }
   }

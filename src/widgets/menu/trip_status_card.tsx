@@ -12,15 +12,16 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
+import { LineaDelReporte } from '../../services/impresion/bluetooth_printer_service.ts';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
-import { lineaDeDesglose } from './trip_status.ts';
 import { StoreBreakdownSheetState, TripStatusCardState } from './trip_status_card.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -141,7 +142,7 @@ function StoreProductGroup({ title, colour, lines }: { title: string; colour: nu
         {title}
       </Typography>
       {lines.map((l, i) => {
-        const { producto, cantidad } = lineaDeDesglose(l);
+        const { producto, cantidad } = LineaDelReporte.fromMap(l);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
           <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -156,12 +157,18 @@ function StoreProductGroup({ title, colour, lines }: { title: string; colour: nu
   );
 }
 
-function StoreBreakdownItem({ entrada: e, first }: { entrada: TiendaRuta; first: boolean }) {
+const StoreBreakdownItem = memo(function StoreBreakdownItem({
+  entrada: e,
+  first,
+}: {
+  entrada: TiendaRuta;
+  first: boolean;
+}) {
   const hora = e.horaEntrada.trim();
   const motivo = e.motivoCancelacion.trim();
   const vacia = e.vendidos.length === 0 && e.regalias.length === 0 && e.devueltos.length === 0;
   return (
-    <Box component="li" sx={{ py: 1.5, listStyle: 'none', borderTop: first ? 0 : 1, borderColor: 'divider' }}>
+    <Box sx={{ py: 1.5, borderTop: first ? 0 : 1, borderColor: 'divider' }}>
       <Typography sx={{ fontWeight: 700 }}>{e.nombre}</Typography>
       <Typography variant="body2" color="text.secondary">
         {`Hora de visita: ${hora === '' ? 'Hora no registrada' : hora}`}
@@ -183,13 +190,17 @@ function StoreBreakdownItem({ entrada: e, first }: { entrada: TiendaRuta; first:
       )}
     </Box>
   );
-}
+});
 
 /** The per-visit breakdown of the day, opened from the trip status card. */
 export function StoreBreakdownSheet({ done }: { done: Done }) {
   const ctx = useScreenContext();
   const c = useController(() => new StoreBreakdownSheetState(ctx));
   const entradas = c.entradas();
+  const renderItem = useCallback(
+    (i: number) => <StoreBreakdownItem entrada={entradas[i]} first={i === 0} />,
+    [entradas],
+  );
   return (
     <Box
       sx={{
@@ -211,18 +222,19 @@ export function StoreBreakdownSheet({ done }: { done: Done }) {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {entradas.length === 0 ? (
-          <Typography sx={{ py: 3 }}>Todavía no hay tiendas visitadas.</Typography>
-        ) : (
-          <Box component="ul" sx={{ p: 0, m: 0 }}>
-            {entradas.map((e, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: two visits of one store share every field but their place
-              <StoreBreakdownItem key={i} entrada={e} first={i === 0} />
-            ))}
-          </Box>
-        )}
-      </Box>
+      {entradas.length === 0 ? (
+        <Typography sx={{ flex: 1, py: 3 }}>Todavía no hay tiendas visitadas.</Typography>
+      ) : (
+        <WindowedList
+          label="Desglose por tienda"
+          role="list"
+          count={entradas.length}
+          // Two visits of one store share every field but their place.
+          getItemKey={(i) => i}
+          estimateSize={() => 120}
+          renderItem={renderItem}
+        />
+      )}
       <Button variant="contained" fullWidth sx={{ mt: 1 }} onClick={() => void c.imprimirDesglose()}>
         Imprimir desglose
       </Button>

@@ -8,7 +8,7 @@ import { nombreEnEspanol } from '../../services/cotizaciones/nombre_en_espanol.t
 import type { FacturacionOrden } from '../../services/visita/finalizar_con_venta.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { asDouble, asInt, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, type JsonMap, textForm, truncatedInt } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { parseQuantityInput, quantityField } from '../../utils/numeric_input.ts';
 
@@ -161,7 +161,7 @@ export class FacturacionDialogState extends Controller {
   get productosDisponibles(): { id: number; texto: string }[] {
     const out: { id: number; texto: string }[] = [];
     for (const entry of this.inventario) {
-      const id = asInt(entry.producto_id);
+      const id = truncatedInt(entry.producto_id);
       if (id === undefined || this.lineasRegalia.has(id) || out.some((o) => o.id === id)) continue;
       const cantidad = disponible(entry);
       if (cantidad <= 0) continue;
@@ -318,7 +318,7 @@ export class FacturacionDialogState extends Controller {
   }
 
   private entrada(id: number): JsonMap | undefined {
-    return this.inventario.find((e) => asInt(e.producto_id) === id);
+    return this.inventario.find((e) => truncatedInt(e.producto_id) === id);
   }
 
   private nombreProducto(entry: JsonMap, id: number): string {

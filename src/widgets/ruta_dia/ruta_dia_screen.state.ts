@@ -8,6 +8,7 @@ import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import { optionalText } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import { CARGANDO, type Carga, objetoJson } from './carga.ts';
 import { ROJO } from './colores.ts';
 
@@ -34,7 +35,8 @@ export class RutaDiaScreenState extends Controller {
     let guardadas = 0;
     try {
       guardadas = RutaService.getTiendasGuardadas().length;
-    } catch {
+    } catch (e) {
+      logCaught('Ruta guardada', e);
       return;
     }
     if (guardadas > 0) this.ctx.navigation.replace(route('RutaDelDiaScreen'));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryClipboard } from '../../platform/fake/clipboard.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
@@ -188,9 +188,17 @@ describe('the preview', () => {
     expect(ctx.log).toEqual([]);
   });
 
-  it('copies exactly the folio', async () => {
-    const state = new TicketPreviewState(new FakeScreenContext(), prepararTicket(tienda(), false, now));
+  it('copies exactly the folio, silently; a copy the phone refuses is told', async () => {
+    const ctx = new FakeScreenContext();
+    const state = new TicketPreviewState(ctx, prepararTicket(tienda(), false, now));
     await state.copiarRemision();
-    expect(clipboard.texts).toEqual(['S00042']);
+    expect([clipboard.texts, ctx.snackTexts()]).toEqual([['S00042'], []]);
+    vi.spyOn(clipboard, 'copyText').mockResolvedValue(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await state.copiarRemision();
+    expect(ctx.snackTexts()).toEqual([
+      'No se copió el número de orden: el teléfono no permitió usar el portapapeles.',
+    ]);
+    vi.restoreAllMocks();
   });
 });

@@ -9,7 +9,7 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { errorText, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
+import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
 import { imprimirTicketVistaPrevia, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
@@ -309,11 +309,12 @@ export class TicketPreviewState extends Controller {
     return this.imprimirTicket !== undefined && !this.printing;
   }
 
-  /** No confirmation is shown: the salesperson pastes it where it is needed. */
+  /** No confirmation is shown: the salesperson pastes it where it is needed; a failed copy is told. */
   copiarRemision(): Promise<boolean> {
-    return runScreenAction(this.ctx, 'No se copió el número de orden', () =>
-      platform().clipboard.copyText(this.valores.remision),
-    );
+    return runScreenAction(this.ctx, 'No se copió el número de orden', async () => {
+      const copiado = await platform().clipboard.copyText(this.valores.remision);
+      if (!copiado) throw new StateError('el teléfono no permitió usar el portapapeles.');
+    });
   }
 
   async imprimir(): Promise<void> {

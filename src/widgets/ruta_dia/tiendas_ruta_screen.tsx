@@ -6,7 +6,9 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { memo, useCallback } from 'react';
 import { useController } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
 import { TiendasRutaScreenState } from './tiendas_ruta_screen.state.ts';
 import { VistaCargando, VistaMensaje } from './vistas_carga.tsx';
@@ -17,11 +19,65 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+type Tarjeta = TiendasRutaScreenState['tarjetas'][number];
+
+const TarjetaTienda = memo(function TarjetaTienda({ t }: { t: Tarjeta }) {
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+        <Avatar sx={{ bgcolor: 'primary.main', width: 32, height: 32, fontSize: 14 }}>{t.numero}</Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+            {t.nombre}
+          </Typography>
+          {t.direccion !== undefined && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <LocationOnIcon fontSize="small" color="action" />
+              <Typography variant="body2" noWrap>
+                {t.direccion}
+              </Typography>
+            </Box>
+          )}
+          {t.telefono !== undefined && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <PhoneIcon fontSize="small" color="action" />
+              <Typography variant="body2">{t.telefono}</Typography>
+            </Box>
+          )}
+          {t.id !== undefined && (
+            <Typography variant="caption" color="text.secondary">
+              ID: {t.id}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    </Card>
+  );
+});
+
+function ListaTiendas({ c }: { c: TiendasRutaScreenState }) {
+  const tarjetas = c.tarjetas;
+  const renderItem = useCallback((i: number) => <TarjetaTienda t={tarjetas[i]} />, [tarjetas]);
+  return (
+    <WindowedList
+      label="Tiendas de la ruta"
+      role="list"
+      count={tarjetas.length}
+      getItemKey={(i) => tarjetas[i].numero}
+      estimateSize={() => 110}
+      renderItem={renderItem}
+      gap={12}
+      padding={16}
+      sx={{ px: 2 }}
+    />
+  );
+}
+
 export function TiendasRutaScreen({ etiqueta }: { etiqueta: string }) {
   const c = useController(() => new TiendasRutaScreenState(etiqueta));
   const carga = c._tiendas;
   return (
-    <>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BarraSuperior titulo="Tiendas de la ruta" subtitulo={etiqueta} />
       {carga.estado === 'cargando' && <VistaCargando />}
       {carga.estado === 'fallida' && (
@@ -39,43 +95,7 @@ export function TiendasRutaScreen({ etiqueta }: { etiqueta: string }) {
           texto={`No se encontraron tiendas para "${etiqueta}".`}
         />
       )}
-      {carga.estado === 'lista' && carga.valor.length > 0 && (
-        <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
-          {c.tarjetas.map((t) => (
-            <Card component="li" key={t.numero} variant="outlined" sx={{ p: 2 }}>
-              <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-                <Avatar sx={{ bgcolor: 'primary.main', width: 32, height: 32, fontSize: 14 }}>
-                  {t.numero}
-                </Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-                    {t.nombre}
-                  </Typography>
-                  {t.direccion !== undefined && (
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                      <LocationOnIcon fontSize="small" color="action" />
-                      <Typography variant="body2" noWrap>
-                        {t.direccion}
-                      </Typography>
-                    </Box>
-                  )}
-                  {t.telefono !== undefined && (
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                      <PhoneIcon fontSize="small" color="action" />
-                      <Typography variant="body2">{t.telefono}</Typography>
-                    </Box>
-                  )}
-                  {t.id !== undefined && (
-                    <Typography variant="caption" color="text.secondary">
-                      ID: {t.id}
-                    </Typography>
-                  )}
-                </Box>
-              </Box>
-            </Card>
-          ))}
-        </Box>
-      )}
-    </>
+      {carga.estado === 'lista' && carga.valor.length > 0 && <ListaTiendas c={c} />}
+    </Box>
   );
 }

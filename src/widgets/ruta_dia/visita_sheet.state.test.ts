@@ -55,7 +55,7 @@ async function cargaA(cantidad: number): Promise<void> {
   );
 }
 
-const inventarioA = () => AlmacenService.getProductosCarga()[0].inventario_actual;
+const inventarioA = () => AlmacenService.getProductosCarga()[0].inventarioActual;
 
 describe('directions to a store', () => {
   const destino = (o: TiendaRutaOpciones) =>
@@ -227,6 +227,24 @@ describe('the visit sheet', () => {
       expect(t.ordenGenerada).toBe(false);
       await s._generarOrden();
       expect(ctx.snackTexts().at(-1)).toBe('Esta tienda ya tiene una orden pendiente de sincronizar.');
+    });
+
+    it('a sale cancelled offline is never created: the queue lost it and the sheet refuses to generate it', async () => {
+      const t = tienda({ ordenOrigin: 'APP-00000000-0000-4000-8000-000000000778' });
+      await RutaService.agregarOActualizarTienda(t);
+      await RutaService.registrarVisita(t);
+      await VentasService._guardarPendiente({
+        ...venta({ partnerId: 501, origin: t.ordenOrigin }),
+        warehouseId: 1,
+      });
+      ctx.answerViewDialogs({ motivo: 'Error de captura', comentario: '' });
+      await sheet(t)._solicitarCancelacion();
+      const s = sheet(t);
+      expect([s.ordenExiste, t.cancelada]).toEqual([false, true]);
+      await s._generarOrden();
+      expect(ctx.snackTexts().at(-1)).toBe('La venta fue cancelada; no se puede generar su orden.');
+      await VentasService.transmitirPendientes(() => {});
+      expect(ventasStandIn(standIn().app).envios).toBe(0);
     });
 
     it('an order already generated is not sent again', async () => {

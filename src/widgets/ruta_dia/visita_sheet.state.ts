@@ -1,12 +1,12 @@
 // What can still be done about a route store's visit: directions, its folio and order state,
 // the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
 import { platform } from '../../platform/index.ts';
-import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { cancelarVenta } from '../../services/visita/cancelar_venta.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
@@ -170,17 +170,15 @@ export class VisitaSheetState extends Controller {
     const comentario = answer?.comentario.trim() ?? '';
     if (!answer || motivo === '' || this.disposed) return;
     const usuario = vendedorDelTicket();
-    const nota = `CANCELACIÓN SOLICITADA POR ${usuario.toUpperCase()}\nMOTIVO: ${motivo}\nCOMENTARIO: ${comentario === '' ? 'SIN COMENTARIO' : comentario}`;
     try {
-      if (venta.remision.trim() !== '') {
-        await VentasService.agregarNotaPreventa({ nota, numeroOrden: venta.remision });
-      }
-      await RutaService.marcarVentaCancelada({
-        comentario,
-        motivo,
-        ordenOrigin: venta.ordenOrigin,
+      await cancelarVenta({
         tiendaId: this.tienda.id,
+        remision: venta.remision,
+        ordenOrigin: venta.ordenOrigin,
+        vendidos: venta.vendidos,
         canceladaPor: usuario,
+        motivo,
+        comentario,
       });
       for (const t of venta.ordenOrigin === this.tienda.ordenOrigin ? [venta, this.tienda] : [venta]) {
         t.cancelada = true;
@@ -188,8 +186,6 @@ export class VisitaSheetState extends Controller {
         t.motivoCancelacion = motivo;
         t.comentarioCancelacion = comentario;
       }
-      await AlmacenService.devolverVentaAlInventario(venta.vendidos);
-      await VentasService.eliminarPendientePorOrigin(venta.ordenOrigin);
       this.fila.onChanged?.();
       if (this.disposed) return;
       this.close();
@@ -235,6 +231,11 @@ export class VisitaSheetState extends Controller {
   async _generarOrden(): Promise<void> {
     if (this.generando) return;
     const t = this.tienda;
+    // Its goods are back on board: an order now would sell them a second time.
+    if (t.cancelada) {
+      this.ctx.snackBars.show('La venta fue cancelada; no se puede generar su orden.');
+      return;
+    }
     if (t.ordenGenerada) {
       this.ctx.snackBars.show('Esta visita ya tiene una orden generada en Odoo.');
       return;

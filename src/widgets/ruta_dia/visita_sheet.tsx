@@ -122,6 +122,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
             </Button>
           )}
           {!c.ordenExiste &&
+            !t.cancelada &&
             (c.tieneVentas ? (
               <Button
                 variant="contained"

@@ -11,6 +11,7 @@ import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
+import { logCaught } from '../../utils/log.ts';
 import {
   ELECCION_AJUSTES,
   elegirImpresora,
@@ -86,7 +87,8 @@ export class SettingsScreenState extends Controller {
       this.setState(() => {
         this.installedVersion = version;
       });
-    } catch {
+    } catch (e) {
+      logCaught('Versión instalada', e);
       // The line then names the app alone.
     }
   }

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { asInt } from '../../utils/lenient.ts';
+import { truncatedIntOr0 } from '../../utils/lenient.ts';
 import { BuscarTiendaSheetState } from './buscar_tienda_sheet.state.ts';
 import { nombreDeResultado } from './venta_widget.state.ts';
 
@@ -62,7 +62,7 @@ export function BuscarTiendaSheet({ done }: { done: Done }) {
           <Divider sx={{ mt: 2 }} />
           <List sx={{ maxHeight: 280, overflowY: 'auto' }}>
             {c.resultados.map((r, i) => {
-              const id = asInt(r.id) ?? 0;
+              const id = truncatedIntOr0(r.id);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the results never move while shown
                 <Fragment key={i}>

@@ -6,7 +6,7 @@ import { makePosition } from '../../platform/fake/location.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import type { HttpClient } from '../../platform/types.ts';
-import { AlmacenService } from '../../services/almacen/almacen_service.ts';
+import { AlmacenService, RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
@@ -114,7 +114,10 @@ async function finalizar(
 }
 
 const tiendaGuardada = () => RutaService.getTiendasGuardadas().find((t) => t.id === TIENDA);
-const carga = (id: number) => AlmacenService.getProductosCarga().find((r) => r.producto_id === id) ?? {};
+const carga = (id: number) => {
+  const r = AlmacenService.getProductosCarga().find((x) => x.productoId === id);
+  return r ? RegistroCarga.toMap(r) : {};
+};
 const ventas = () => ventasStandIn(standIn().app);
 
 beforeEach(() => enTienda());

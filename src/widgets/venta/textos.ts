@@ -1,15 +1,29 @@
-import { isStorageFull } from '../../platform/types.ts';
-import { failureText, STORAGE_FULL_TEXT } from '../../ui/screen_action.ts';
-import { errorText, withoutErrorPrefix } from '../../utils/errors.ts';
+import type { ResultadoVenta } from '../../services/ventas/ventas_service.ts';
+import { failureText } from '../../ui/screen_action.ts';
+import { errorText, isStorageFull, withoutErrorPrefix } from '../../utils/errors.ts';
 
 export const COLOR_ERROR = 0xffb3261e;
 
 /** A failure's text form without its "Bad state: "; a full phone says so in Spanish. */
 export function textoSinBadState(e: unknown): string {
-  return isStorageFull(e) ? STORAGE_FULL_TEXT : withoutErrorPrefix(errorText(e), 'Bad state');
+  return withoutErrorPrefix(errorText(e), 'Bad state');
 }
 
 /** The text of "Error al finalizar": a full phone also says that the visit was not saved. */
 export function textoErrorAlFinalizar(e: unknown): string {
   return isStorageFull(e) ? failureText('No se guardó la visita', e) : textoSinBadState(e);
+}
+
+/** The snack bar after a visit without sale. */
+export function textoSinVenta(
+  conCambios: boolean,
+  visita: ResultadoVenta | undefined,
+  cambio: ResultadoVenta | undefined,
+): string {
+  if (conCambios) {
+    return cambio?.enviada ? 'Cambio registrado en Odoo' : 'Sin conexión — cambio guardado para transmitir';
+  }
+  if (visita && !visita.enviada) return 'Sin conexión — visita guardada para transmitir';
+  if (visita?.folio) return `Visita sin venta registrada: ${visita.folio}`;
+  return 'Visita sin venta registrada en Odoo';
 }

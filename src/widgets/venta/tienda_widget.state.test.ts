@@ -3,6 +3,7 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { platform } from '../../platform/index.ts';
+import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
@@ -44,6 +45,7 @@ const CARGA = [
   registro(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 2 }),
   registro(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
 ];
+const PRODUCTOS = CARGA.map(RegistroCarga.fromMap);
 
 async function enTienda(o: { carga?: JsonMap[]; tienda?: TiendaRuta } = {}): Promise<void> {
   resetLocationStateForTests();
@@ -95,7 +97,7 @@ describe('the visit screen opens from the local store', () => {
     ['a fraction in its shortest form', { inventario_actual: 2.5, cambios: 0 }, 2.5, '2.5'],
     ['numbers as texts', { inventario_actual: '6', cambios: '1.5' }, 4.5, '4.5'],
   ])('the maximum for sale: %s', (_n, campos, maximo, texto) => {
-    const r = registro(1, 'X', 0, campos);
+    const r = RegistroCarga.fromMap(registro(1, 'X', 0, campos));
     expect(_paraVenta(r)).toBe(maximo);
     expect(textoMaximo(_paraVenta(r))).toBe(texto);
   });
@@ -189,8 +191,10 @@ describe('the maximum for sale', () => {
 
   it('the maximum offered keeps two decimals: no float noise, never above the stock', () => {
     const { c } = abrir();
-    expect(_paraVenta(registro(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))).toBe(2.9);
-    expect(_paraVenta(registro(1, 'X', 0, { inventario_actual: 2.337 }))).toBe(2.33);
+    expect(
+      _paraVenta(RegistroCarga.fromMap(registro(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))),
+    ).toBe(2.9);
+    expect(_paraVenta(RegistroCarga.fromMap(registro(1, 'X', 0, { inventario_actual: 2.337 })))).toBe(2.33);
     expect(c.maximoDe(PRODUCTO_A)).toBe(3);
   });
 
@@ -215,13 +219,57 @@ describe('the maximum for sale', () => {
   });
 });
 
+describe('redrawing a field', () => {
+  beforeEach(() => enTienda());
+
+  type Pantalla = {
+    subscribe(l: () => void): () => void;
+    subscribeRow(row: unknown, l: () => void): () => void;
+  };
+  const casos: [string, (ctx: FakeScreenContext) => { pantalla: Pantalla; cambiar(): Promise<unknown> }][] = [
+    [
+      'typing a quantity',
+      (ctx) => {
+        const c = new TiendaWidgetState(ctx);
+        return { pantalla: c, cambiar: async () => c.setCantidad(PRODUCTO_A, '2') };
+      },
+    ],
+    [
+      'the correction of a quantity above the maximum',
+      (ctx) => {
+        const c = new TiendaWidgetState(ctx);
+        ctx.answerDialogs(tap('Corregir'));
+        c.setCantidad(PRODUCTO_A, '9');
+        return { pantalla: c, cambiar: () => c._validarCantidad(PRODUCTO_A) };
+      },
+    ],
+    [
+      'typing a return',
+      (ctx) => {
+        const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
+        return { pantalla: c, cambiar: () => c.setCantidad(PRODUCTO_A, '2') };
+      },
+    ],
+  ];
+
+  it.each(casos)('%s redraws its own row, not the screen nor the other rows', async (_n, preparar) => {
+    const { pantalla, cambiar } = preparar(new FakeScreenContext());
+    const oidos: string[] = [];
+    pantalla.subscribe(() => oidos.push('pantalla'));
+    pantalla.subscribeRow(PRODUCTO_A, () => oidos.push('fila A'));
+    pantalla.subscribeRow(PRODUCTO_B, () => oidos.push('fila B'));
+    await cambiar();
+    expect(oidos).toEqual(['fila A']);
+  });
+});
+
 describe('the returns capture', () => {
   beforeEach(() => enTienda());
 
   it('shows the older returns when the current key is missing and saves only the current key', async () => {
     await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
     const ctx = new FakeScreenContext();
-    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
     expect(c.cantidades.get(PRODUCTO_B)).toBe('4');
     await c.setCantidad(PRODUCTO_A, '12');
     expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 12, [PRODUCTO_B]: 4 });
@@ -237,7 +285,10 @@ describe('the returns capture', () => {
       `cambios_tienda_${TIENDA}`,
       JSON.stringify({ [PRODUCTO_B]: 3.0000000000000004 }),
     );
-    const c = new CapturaDevolucionesState(new FakeScreenContext(), { tiendaId: TIENDA, productos: CARGA });
+    const c = new CapturaDevolucionesState(new FakeScreenContext(), {
+      tiendaId: TIENDA,
+      productos: PRODUCTOS,
+    });
     await c.setCantidad(PRODUCTO_A, '0,5');
     expect(c.cantidades.get(PRODUCTO_A)).toBe('0.5');
     await c.setCantidad(PRODUCTO_A, '0,5,');
@@ -250,7 +301,7 @@ describe('the returns capture', () => {
     await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
     const c = new CapturaDevolucionesState(new FakeScreenContext(), {
       tiendaId: TIENDA,
-      productos: [...CARGA, { producto_id: 77, inventario_actual: 1 }],
+      productos: [...CARGA, { producto_id: 77, inventario_actual: 1 }].map(RegistroCarga.fromMap),
     });
     expect([...c.cantidades]).toEqual([
       [PRODUCTO_A, '1'],
@@ -567,11 +618,16 @@ describe('leaving the store', () => {
     ctx.answerViewDialogs('');
     await c._finalizarVisita();
     expect(c._remision).toBe('');
+    (platform() as FakePlatform).clock.set(new Date(2026, 2, 7, 11, 20).getTime());
     await c._salirDeTienda();
     expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
     expect(presentes()).toEqual([]);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    // The departure time waits with the queued order and goes once the order has its number.
+    expect(VentasService.getPendientes().map((e) => e.hora_salida)).toEqual(['11:20']);
     expect(ctx.log.slice(-1)).toEqual(['pop']);
+    standIn().faults.clear();
+    await VentasService.transmitirPendientes(() => {});
+    expect(ventasStandIn(standIn().app).ordenes.map((o) => o.horaSalida)).toEqual(['11:20']);
   });
 
   it('takes the order number the route record gained after the visit was finished', async () => {
@@ -651,7 +707,7 @@ describe('a full phone', () => {
 
   it('returns that cannot be saved are told on every change, and "Guardar devoluciones" keeps the screen open', async () => {
     const ctx = new FakeScreenContext();
-    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
     fake().files.fill();
     await c.setCantidad(PRODUCTO_A, '1');
     await c.guardarYCerrar();

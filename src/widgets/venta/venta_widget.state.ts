@@ -8,7 +8,8 @@ import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { asInt, firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { firstPresent, type JsonMap, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 
 /** The name a search result is shown and entered with. */
 export function nombreDeResultado(m: JsonMap): string {
@@ -24,7 +25,7 @@ export function rfcDeResultado(m: JsonMap): string {
 
 /** A result of the ERP search as a store to enter. */
 export function tiendaDeResultado(m: JsonMap): TiendaRuta {
-  return new TiendaRuta(asInt(m.id) ?? 0, nombreDeResultado(m), rfcDeResultado(m));
+  return new TiendaRuta(truncatedIntOr0(m.id), nombreDeResultado(m), rfcDeResultado(m));
 }
 
 /** "2 tiendas por visitar", "1 tienda por visitar". */
@@ -50,11 +51,13 @@ export class VentaWidgetState extends Controller {
   }
 
   /** The route's stores still to visit, in route order, filtered by name; read anew on every draw. */
-  get _tiendas(): TiendaRuta[] {
-    let tiendas: TiendaRuta[];
+  get _tiendas(): readonly Readonly<TiendaRuta>[] {
+    let tiendas: readonly Readonly<TiendaRuta>[];
     try {
-      tiendas = RutaService.getTiendasGuardadas();
-    } catch {
+      // Shared with every reader while the stored route is unchanged: a keystroke parses nothing.
+      tiendas = RutaService.leerTiendasGuardadas();
+    } catch (e) {
+      logCaught('Tiendas por visitar', e);
       // A route that cannot be read lists nothing; the search and the new store still work.
       return [];
     }
@@ -70,9 +73,10 @@ export class VentaWidgetState extends Controller {
     });
   }
 
-  _seleccionar(tienda: TiendaRuta): void {
+  _seleccionar(tienda: Readonly<TiendaRuta>): void {
     this.setState(() => {
-      this.seleccionada = tienda;
+      // A record of the list is shared; the one entered is the screen's own.
+      this.seleccionada = TiendaRuta.fromMap(tienda.toMap());
       this.busqueda = '';
     });
   }
