@@ -20,7 +20,7 @@ import { decodeJson } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
-import { TiendaRuta } from './tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, TiendaRuta } from './tienda_ruta.ts';
 
 export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
 export { TiendaRuta } from './tienda_ruta.ts';
@@ -186,7 +186,7 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     }
   }
   for (const t of guardadas) {
-    if (t.estatus === 1 || tomados.has(t.id)) continue;
+    if (t.estatus === ESTATUS_POR_VISITAR || tomados.has(t.id)) continue;
     tomados.add(t.id);
     resultado.push(t);
   }

@@ -11,6 +11,7 @@ import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
 import type { LineaRuta } from '../ruta/tienda_ruta.ts';
+import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import {
@@ -202,7 +203,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
 
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
-  registro.estatus = 2;
+  registro.estatus = ESTATUS_VISITADA;
   registro.horaEntrada = entrada;
   registro.fecha = localIsoDateTime(momento);
   registro.vendidos = vendidos;

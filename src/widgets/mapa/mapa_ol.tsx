@@ -276,6 +276,8 @@ export function MapaOl({
         sx={{
           position: 'absolute',
           inset: 0,
+          // What changes inside the map (its canvas, the pins' buttons) lays out nothing around it.
+          contain: 'strict',
           '& .ol-rotate button': { width: TOUCH_TARGET, height: TOUCH_TARGET },
         }}
         data-testid="mapa"

@@ -5,6 +5,7 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { LocationService } from '../../services/location/location_service.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_NO_VISITADA, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
@@ -41,14 +42,14 @@ export const COLOR_OMITIDA = 0xffe53935;
 export const COLOR_PENDIENTE = 0xfff59e0b;
 
 export function colorEstatus(estatus: number): number {
-  if (estatus === 2) return COLOR_VISITADA;
-  if (estatus === 3) return COLOR_OMITIDA;
+  if (estatus === ESTATUS_VISITADA) return COLOR_VISITADA;
+  if (estatus === ESTATUS_NO_VISITADA) return COLOR_OMITIDA;
   return COLOR_PENDIENTE;
 }
 
 export function etiquetaEstatus(estatus: number): string {
-  if (estatus === 2) return 'Visitada';
-  if (estatus === 3) return 'Omitida';
+  if (estatus === ESTATUS_VISITADA) return 'Visitada';
+  if (estatus === ESTATUS_NO_VISITADA) return 'Omitida';
   return 'Pendiente';
 }
 

@@ -9,6 +9,7 @@ import {
   type VisitaDelReporte,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
@@ -60,7 +61,7 @@ export function figurasDelViaje(): FigurasViaje {
   const carga = intentar(sumaDeCarga, { aBordo: 0, cambios: 0, regalias: 0 });
   const tiendas = intentar(() => RutaService.getTiendasGuardadas(), []);
   const total = tiendas.length;
-  const visitadas = tiendas.filter((t) => t.estatus !== 1);
+  const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
   const conVenta = visitadas.filter((t) => tieneVenta(t.vendidos)).length;
   return {
     enCurso: HiveStorageService.get('bool', 'revision_previa_ok') === true,
@@ -160,7 +161,7 @@ export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
 
 /** The visited stores' entries, for the breakdown sheet. */
 export function entradasVisitadas(): TiendaRuta[] {
-  return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== 1));
+  return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== ESTATUS_POR_VISITAR));
 }
 
 /** One visit as the status report prints it; a cancelled visit keeps only its returns. */
@@ -212,7 +213,7 @@ export async function _printTripStatus(
 
     const carga = sumaDeCarga();
     const tiendas = RutaService.getTiendasGuardadas();
-    const visitadas = tiendas.filter((t) => t.estatus !== 1);
+    const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
     const entradas = _expandirVisitas(visitadas);
     const conVenta = tiendasConVentaEnReporte(entradas);
 
