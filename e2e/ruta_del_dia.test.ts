@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
+import { allRows } from './support/app.ts';
 import { hallazgosGraves } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setBusyTiles } from './support/server.ts';
@@ -112,12 +113,14 @@ describe('the route of the day', () => {
 
     await page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).click();
     await page.getByRole('button', { name: 'Verificar nueva ruta' }).waitFor();
-    const filas = page.getByRole('list', { name: 'Tiendas de la ruta' }).getByRole('listitem');
-    await expect(filas.count()).resolves.toBe(ruta.length);
-    await expect(filas.nth(0).innerText()).resolves.toMatch(
-      new RegExp(`^1\\s+${ruta[0].name}\\s+Por visitar`),
-    );
-    await expect(filas.nth(ruta.length - 1).innerText()).resolves.toContain(String(ruta.length));
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
+    const filas = await allRows(lista);
+    expect(filas).toHaveLength(ruta.length);
+    expect(filas[0]).toMatch(new RegExp(`^1\\s+${ruta[0].name}\\s+Por visitar`));
+    expect(filas[ruta.length - 1].split(/\s*\n\s*/).slice(0, 2)).toEqual([
+      String(ruta.length),
+      ruta[ruta.length - 1].name,
+    ]);
     await page.getByText(`0 de ${ruta.length} tiendas visitadas`).filter({ visible: true }).waitFor();
 
     await setBusyTiles(2);
@@ -181,7 +184,7 @@ describe('the route of the day', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     await menuCard(page, 'Ruta del día').click();
-    await expect(filas.count()).resolves.toBe(ruta.length);
+    await expect(allRows(lista)).resolves.toHaveLength(ruta.length);
     await expect(page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).count()).resolves.toBe(0);
   });
 
@@ -198,9 +201,8 @@ describe('the route of the day', () => {
     ];
     await putInStore(page, 'ruta_activa_tiendas', JSON.stringify(guardada.map((t) => t.toMap())));
     await menuCard(page, 'Ruta del día').click();
-    const filas = page.getByRole('list', { name: 'Tiendas de la ruta' }).getByRole('listitem');
-    await filas.first().waitFor();
-    await expect(filas.allInnerTexts()).resolves.toEqual([
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
+    await expect(allRows(lista)).resolves.toEqual([
       expect.stringMatching(/^1\s+Abarrotes Doña Lupita\s+Visitada\s+S00077$/),
       expect.stringMatching(/^2\s+Miscelánea El Güero\s+No visitada$/),
       expect.stringMatching(/^3\s+Tienda que salió de la ruta\s+Por visitar$/),
@@ -211,8 +213,9 @@ describe('the route of the day', () => {
     await page.getByRole('button', { name: 'Verificar nueva ruta' }).click();
     await page.getByRole('alert').filter({ hasText: 'Ruta actualizada correctamente.' }).waitFor();
     const ruta = await rutaDemo();
-    await expect(filas.count()).resolves.toBe(ruta.length);
-    await expect(filas.nth(0).innerText()).resolves.toContain('S00077');
+    const filas = await allRows(lista);
+    expect(filas).toHaveLength(ruta.length);
+    expect(filas[0]).toContain('S00077');
     await expect(page.getByText('Tienda que salió de la ruta').count()).resolves.toBe(0);
   });
 });

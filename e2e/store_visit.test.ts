@@ -208,7 +208,7 @@ describe('a store visit', () => {
 
     await boton(page, 'Ruta del día').click();
     const fila = page
-      .getByRole('list', { name: 'Tiendas de la ruta' })
+      .getByRole('region', { name: 'Tiendas de la ruta' })
       .getByRole('listitem')
       .filter({ hasText: GUERO.name });
     await fila.getByText('V00001').waitFor();

@@ -64,6 +64,33 @@ export async function back(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
 
+/**
+ * Every row of a windowed list (its scroll container) with its text, in order: only the rows near the
+ * screen are drawn, so it is scrolled from top to bottom and read on the way. Fails unless each of its
+ * rows was seen.
+ */
+export async function allRows(list: Locator): Promise<string[]> {
+  await list.locator('li').first().waitFor();
+  const rows = await list.evaluate(async (el) => {
+    const seen = new Map<number, string>();
+    el.scrollTop = 0;
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (const li of el.querySelectorAll<HTMLElement>('li[aria-posinset]')) {
+        // biome-ignore lint/performance/useDomNodeTextContent: a row is read as shown, line by line.
+        seen.set(Number(li.getAttribute('aria-posinset')), li.innerText);
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += el.clientHeight / 2;
+    }
+    el.scrollTop = 0;
+    const total = Number(el.querySelector('li')?.getAttribute('aria-setsize'));
+    return { total, texts: [...seen].sort((a, b) => a[0] - b[0]).map(([, t]) => t) };
+  });
+  if (rows.texts.length !== rows.total) throw new Error(`read ${rows.texts.length} of ${rows.total} rows`);
+  return rows.texts;
+}
+
 const nextFrame = (list: Locator) =>
   list.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 

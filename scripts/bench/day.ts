@@ -203,14 +203,15 @@ async function routeAndMap(run: Run, ubicadas: string): Promise<void> {
   const opened = await run.tapStep('list', card(page, 'Ruta del día'), 'Verificar nueva ruta', 500);
   if (!opened) return run.recover();
   await run.step('scroll', async () => {
+    // Where the list starts, or the middle of the screen if the list is not found by its name.
     const list = page.getByRole('list', { name: 'Tiendas de la ruta' });
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the route list is not on screen');
+    const box = await list.boundingBox({ timeout: 10_000 }).catch(() => null);
+    const y = Math.min(800, Math.max((box?.y ?? 400) + 40, 400));
     const gaps = await run.frames(async () => {
       for (const yDistance of [-6000, 6000]) {
         await run.cdp.send('Input.synthesizeScrollGesture', {
           x: 206,
-          y: Math.min(800, Math.max(box.y + 40, 400)),
+          y,
           yDistance,
           speed: 2500,
           gestureSourceType: 'touch',

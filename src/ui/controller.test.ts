@@ -3,9 +3,15 @@ import { Controller } from './controller.ts';
 
 class Counter extends Controller {
   count = 0;
+  readonly rows = new Map<number, number>();
   increment() {
     this.setState(() => {
       this.count += 1;
+    });
+  }
+  incrementRow(row: number) {
+    this.setRowState(row, () => {
+      this.rows.set(row, (this.rows.get(row) ?? 0) + 1);
     });
   }
 }
@@ -38,5 +44,23 @@ describe('Controller', () => {
     stop();
     c.increment();
     expect(redraws).toBe(0);
+  });
+
+  it('tells a row change to that row alone, not to the screen nor to the other rows', () => {
+    const c = new Counter();
+    const heard: string[] = [];
+    c.subscribe(() => heard.push('screen'));
+    c.subscribeRow(1, () => heard.push('row 1'));
+    const stop = c.subscribeRow(2, () => heard.push('row 2'));
+    c.incrementRow(1);
+    stop();
+    c.incrementRow(2);
+    c.dispose();
+    c.incrementRow(1);
+    expect(heard).toEqual(['row 1']);
+    expect([...c.rows]).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
   });
 });

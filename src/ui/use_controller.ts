@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller.ts';
 
 /**
@@ -14,4 +14,13 @@ export function useController<C extends Controller>(create: () => C): C {
     return () => controller.dispose();
   }, [controller]);
   return controller;
+}
+
+/**
+ * One row's value, redrawn when the controller tells that row (`setRowState`) and not on the
+ * screen's other changes. `read` must give the same value while nothing changed (a text, a number).
+ */
+export function useRowState<C extends Controller, V>(controller: C, row: unknown, read: () => V): V {
+  const subscribe = useCallback((l: () => void) => controller.subscribeRow(row, l), [controller, row]);
+  return useSyncExternalStore(subscribe, read);
 }

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type HTMLAttributes, type Key, memo, type ReactNode, useRef } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type FocusEvent,
+  type HTMLAttributes,
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useRef,
+} from 'react';
 
 export type WindowedListProps = {
   /** The name of the scroll container, which takes the keyboard focus to scroll. */
@@ -22,14 +30,34 @@ export type WindowedListProps = {
   containerProps?: HTMLAttributes<HTMLDivElement>;
 };
 
-/** A long list that draws only the rows on screen and a few around them, each measured once drawn. */
+/** Index of the row holding `el`, or undefined outside every row. */
+function rowIndexOf(el: EventTarget | null): number | undefined {
+  if (!(el instanceof Element)) return undefined;
+  const row = el.closest('[data-index]');
+  const index = row ? Number(row.getAttribute('data-index')) : Number.NaN;
+  return Number.isInteger(index) ? index : undefined;
+}
+
+/**
+ * A long list that draws only the rows on screen and a few around them, each measured once drawn.
+ * The row holding the focus stays drawn while it is scrolled away, so a field being typed in is
+ * never taken from under the keyboard.
+ */
 export function WindowedList(p: WindowedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const focused = useRef<number | undefined>(undefined);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (f === undefined || f >= range.count || indexes.includes(f)) return indexes;
+    return f < indexes[0] ? [f, ...indexes] : [...indexes, f];
+  }, []);
   const v = useVirtualizer({
     count: p.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: p.estimateSize,
     getItemKey: p.getItemKey,
+    rangeExtractor,
     overscan: 4,
     gap: p.gap ?? 0,
     paddingStart: p.padding ?? 0,
@@ -43,6 +71,14 @@ export function WindowedList(p: WindowedListProps) {
       aria-label={p.label}
       tabIndex={0}
       {...p.containerProps}
+      onFocus={(e: FocusEvent<HTMLDivElement>) => {
+        focused.current = rowIndexOf(e.target);
+        p.containerProps?.onFocus?.(e);
+      }}
+      onBlur={(e: FocusEvent<HTMLDivElement>) => {
+        if (rowIndexOf(e.relatedTarget) === undefined) focused.current = undefined;
+        p.containerProps?.onBlur?.(e);
+      }}
       sx={[
         { flex: 1, minHeight: 0, overflowY: 'auto', outlineOffset: -2 },
         ...(Array.isArray(p.sx) ? p.sx : [p.sx]),

@@ -5,11 +5,11 @@ import { useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { AlmacenStockVendedor, ProductoPicking, ProductoStockVendedor } from './almacen_models.ts';
-import { AlmacenService as A, cantidadParaVenta, type RegistroCarga } from './almacen_service.ts';
+import { AlmacenService as A, cantidadParaVenta, RegistroCarga } from './almacen_service.ts';
 
 const CLAVE = 'carga_inicial_productos';
 
-function registro(id: number, carga: number, extra: JsonMap = {}): RegistroCarga {
+function registro(id: number, carga: number, extra: JsonMap = {}): JsonMap {
   return {
     producto_id: id,
     producto: `Producto ${id}`,
@@ -27,20 +27,27 @@ async function guardar(carga: unknown[]): Promise<void> {
   await HiveStorageService.put(CLAVE, JSON.stringify(carga));
 }
 
-function de(id: number): RegistroCarga {
-  const r = A.getProductosCarga().find((x) => x.producto_id === id);
+/** The load as stored maps. */
+const leida = () => A.getProductosCarga().map(RegistroCarga.toMap);
+
+function registroDe(id: number): RegistroCarga {
+  const r = A.getProductosCarga().find((x) => x.productoId === id);
   if (!r) throw new Error(`sin registro ${id}`);
   return r;
 }
 
+function de(id: number): JsonMap {
+  return RegistroCarga.toMap(registroDe(id));
+}
+
 function valores(id: number) {
-  const r = de(id);
+  const r = registroDe(id);
   return {
-    carga: r.carga_inicial,
+    carga: r.cargaInicial,
     vendido: r.vendido,
     cambios: r.cambios,
     regalias: r.regalias,
-    inventario: r.inventario_actual,
+    inventario: r.inventarioActual,
     venta: cantidadParaVenta(r),
   };
 }
@@ -74,7 +81,7 @@ describe('reading the load', () => {
     ['an empty text', ''],
   ])('%s gives an empty load', async (_caso, valor) => {
     if (valor !== undefined) await HiveStorageService.put(CLAVE, valor);
-    expect(A.getProductosCarga()).toEqual([]);
+    expect(leida()).toEqual([]);
   });
 
   it('converts an old record and completes a missing regalias, skipping non-objects', async () => {
@@ -84,7 +91,7 @@ describe('reading the load', () => {
       { ...registro(8, 3), regalias: null },
       { producto_id: 9, producto: 'Agua', codigo_barras: '750', cantidad: '4.5' },
     ]);
-    expect(A.getProductosCarga()).toEqual([
+    expect(leida()).toEqual([
       {
         producto_id: 7,
         producto: 'Galleta',
@@ -111,6 +118,17 @@ describe('reading the load', () => {
     await expect(A.descontarVenta([{ producto_id: 1, cantidad: 1 }])).rejects.toThrow();
     await expect(A._guardarProductosEnHive([new ProductoPicking(1, 'x', 1, '', '')])).rejects.toThrow();
     expect(HiveStorageService.get('string', CLAVE)).toBe('{"producto_id":1}');
+  });
+
+  it('a load of the day is written back exactly as it was stored', async () => {
+    const texto =
+      '[{"producto_id":101,"producto":"[A1234] Galleta María 170g","codigo_barras":"A1234","carga_inicial":24.0,' +
+      '"vendido":6.0,"cambios":1.5,"regalias":2.0,"inventario_actual":16.0},' +
+      '{"producto_id":205,"producto":"Agua \\"Natural\\" 1L","codigo_barras":"","carga_inicial":12.5,' +
+      '"vendido":12.5,"cambios":0.0,"regalias":0.0,"inventario_actual":0.0}]';
+    await HiveStorageService.put(CLAVE, texto);
+    await A.descontarVenta([]);
+    expect(HiveStorageService.get('string', CLAVE)).toBe(texto);
   });
 
   it('writes quantities as decimals, compact, keys in record order', async () => {
@@ -156,9 +174,9 @@ describe('movements of the day', () => {
     ['lines of products not on board', () => A.descontarVenta([{ producto_id: 99, cantidad: 3 }])],
     ['a gift without quantity', () => A.descontarRegalia([{ product_id: 1 }])],
   ])('%s changes nothing', async (_caso, operacion) => {
-    const antes = A.getProductosCarga();
+    const antes = leida();
     await operacion();
-    expect(A.getProductosCarga()).toEqual(antes);
+    expect(leida()).toEqual(antes);
   });
 
   it('a negative sale is booked like any other', async () => {
@@ -189,35 +207,66 @@ describe('movements of the day', () => {
       '[{"producto_id":7.0,"carga_inicial":5.0,"vendido":0.0},{"producto_id":7,"carga_inicial":3,"vendido":0}]',
     );
     await A.descontarVenta([{ producto_id: 7, cantidad: 2 }]);
-    const [primero, segundo] = A.getProductosCarga();
+    const [primero, segundo] = leida();
     expect(primero).toMatchObject({ vendido: 2, inventario_actual: 3 });
     expect(segundo).toMatchObject({ vendido: 0 });
   });
 
-  it.each<[string, JsonMap, () => Promise<void>]>([
+  it.each<[string, JsonMap, () => Promise<void>, JsonMap]>([
     [
-      'a sale',
+      'a sale over a quantity stored as text',
       { carga_inicial: '10', vendido: 0 },
       () => A.descontarVenta([{ producto_id: 3, cantidad: 1 }]),
+      { carga_inicial: 10, vendido: 1, inventario_actual: 9 },
     ],
-    ['a sale', { carga_inicial: 10 }, () => A.descontarVenta([{ producto_id: 3, cantidad: 1 }])],
-    ['a gift', { carga_inicial: 10 }, () => A.descontarRegalia([{ product_id: 3, cantidad: 1 }])],
     [
-      'a picking',
-      { carga_inicial: 10, vendido: null },
+      'a sale over a record without vendido',
+      { carga_inicial: 10 },
+      () => A.descontarVenta([{ producto_id: 3, cantidad: 1 }]),
+      { vendido: 1, inventario_actual: 9 },
+    ],
+    [
+      'a gift over a record without vendido',
+      { carga_inicial: 10 },
+      () => A.descontarRegalia([{ product_id: 3, cantidad: 1 }]),
+      { vendido: 0, regalias: 1, inventario_actual: 9 },
+    ],
+    [
+      'a picking over a null vendido',
+      { carga_inicial: 10, vendido: null, inventario_actual: 10 },
       () => A._guardarProductosEnHive([new ProductoPicking(3, 'x', 1, '', '')]),
+      { carga_inicial: 11, vendido: 0, inventario_actual: 11 },
     ],
     [
-      'a cancellation',
+      'a cancellation over a null carga_inicial',
       { carga_inicial: null, vendido: 2 },
       () => A.devolverVentaAlInventario([{ producto_id: 3, cantidad: 1 }]),
+      { carga_inicial: 0, vendido: 1, inventario_actual: 0 },
     ],
-  ])('%s on the record %j fails without touching the store', async (_caso, campos, operacion) => {
-    await guardar([{ producto_id: 3, ...campos }]);
-    const antes = HiveStorageService.get('string', CLAVE);
-    await expect(operacion()).rejects.toThrow(TypeError);
-    expect(HiveStorageService.get('string', CLAVE)).toBe(antes);
-  });
+    [
+      'a return over an unreadable cambios',
+      { carga_inicial: 4, cambios: 'dos', inventario_actual: 4 },
+      () => A.registrarCambios([{ producto_id: 3, cantidad: 1 }]),
+      { cambios: 1, inventario_actual: 4 },
+    ],
+  ])(
+    '%s: a missing or unreadable quantity counts as 0 and the record is written whole',
+    async (_caso, campos, operacion, esperado) => {
+      await guardar([{ producto_id: 3, ...campos }]);
+      await operacion();
+      expect(de(3)).toMatchObject(esperado);
+      expect(Object.keys(JSON.parse(HiveStorageService.get('string', CLAVE) ?? '')[0])).toEqual([
+        'producto_id',
+        'producto',
+        'codigo_barras',
+        'carga_inicial',
+        'vendido',
+        'cambios',
+        'regalias',
+        'inventario_actual',
+      ]);
+    },
+  );
 
   it('recomputes the returns from the given lines only', async () => {
     await A.registrarCambios([{ producto_id: 1, cantidad: 3 }]);
@@ -239,8 +288,9 @@ describe('movements of the day', () => {
     await A.registrarCambios(lineas);
     await A.devolverVentaAlInventario(lineas);
     await A.sincronizarCambiosRegistrados(lineas);
+    const guardado = deepFreeze(leida()[0]);
+    expect(RegistroCarga.toMap(A._migrarRegistro(guardado))).toEqual(guardado);
     const guardados = deepFreeze(A.getProductosCarga());
-    expect(A._migrarRegistro(guardados[0])).not.toBe(guardados[0]);
     expect(A.conciliarStockVendedor([stock([1, 'x', 3])], guardados)).toHaveLength(1);
   });
 
@@ -298,7 +348,7 @@ describe('movements of the day', () => {
       const v = valores(1);
       expect({ paso, inventario: v.inventario, venta: v.venta }).toEqual({ paso, ...esperado });
       for (const r of A.getProductosCarga()) {
-        expect(r.inventario_actual as number).toBeGreaterThanOrEqual(0);
+        expect(r.inventarioActual).toBeGreaterThanOrEqual(0);
         expect(cantidadParaVenta(r)).toBeGreaterThanOrEqual(0);
       }
     }
@@ -351,9 +401,9 @@ describe('accepted pickings', () => {
 
   it('a picking without products leaves the load as it was', async () => {
     await guardar([registro(1, 10)]);
-    const antes = A.getProductosCarga();
+    const antes = leida();
     await A._guardarProductosEnHive([]);
-    expect(A.getProductosCarga()).toEqual(antes);
+    expect(leida()).toEqual(antes);
   });
 });
 
@@ -363,7 +413,7 @@ describe('the seller’s stock and the load', () => {
       stock([1, 'A vieja', 4], [0, 'sin id', 5], [2, '  [B-2] Bebida', 3], [3, 'C', 0]),
       stock([1, '[A1234] A', 6]),
     ];
-    expect(A.consolidarStockVendedor(almacenes)).toEqual([
+    expect(A.consolidarStockVendedor(almacenes).map(RegistroCarga.toMap)).toEqual([
       {
         producto_id: 1,
         producto: '[A1234] A',
@@ -383,9 +433,10 @@ describe('the seller’s stock and the load', () => {
       registro(1, 99, { vendido: 3, cambios: 2, regalias: 1, codigo_barras: '750A' }),
       registro(2, 7, { vendido: 5, cambios: 2, regalias: 0 }),
       registro(3, 4),
-      { producto: 'sin id' },
-    ];
-    const resultado = A.conciliarStockVendedor([stock([1, 'A', 10], [4, '[D4] D', 2])], guardados);
+      { producto: 'sin id', vendido: 1 },
+    ].map(RegistroCarga.fromMap);
+    const conciliada = A.conciliarStockVendedor([stock([1, 'A', 10], [4, '[D4] D', 2])], guardados);
+    const resultado = conciliada.map(RegistroCarga.toMap);
     expect(resultado.map((r) => r.producto_id)).toEqual([1, 4, 2]);
     expect(resultado[0]).toMatchObject({
       codigo_barras: '750A',
@@ -395,18 +446,19 @@ describe('the seller’s stock and the load', () => {
       regalias: 1,
       inventario_actual: 10,
     });
-    expect(cantidadParaVenta(resultado[0])).toBe(8);
+    expect(cantidadParaVenta(conciliada[0])).toBe(8);
     expect(resultado[1]).toMatchObject({ codigo_barras: 'D4', carga_inicial: 2, inventario_actual: 2 });
     expect(resultado[2]).toMatchObject({ carga_inicial: 7, inventario_actual: 0, vendido: 5, cambios: 2 });
   });
 
-  it('of two stored records with one id the later wins; an id that is no number fails', () => {
+  it('of two stored records with one id the later wins, an id stored as text among them', () => {
     const r = A.conciliarStockVendedor(
       [stock([1, 'A', 2])],
-      [registro(1, 5, { vendido: 1 }), registro(1, 5, { vendido: 4 })],
+      [registro(1, 5, { vendido: 1 }), registro(1, 5, { producto_id: '1', vendido: 4 })].map(
+        RegistroCarga.fromMap,
+      ),
     );
-    expect(r).toEqual([expect.objectContaining({ vendido: 4, carga_inicial: 6 })]);
-    expect(() => A.conciliarStockVendedor([], [{ producto_id: '1' }])).toThrow(TypeError);
+    expect(r).toEqual([expect.objectContaining({ vendido: 4, cargaInicial: 6 })]);
   });
 
   it('an empty reconciliation is stored without downloading the price lists', async () => {

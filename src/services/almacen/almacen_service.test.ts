@@ -162,7 +162,7 @@ describe('against the stand-in backend', () => {
     expect(HiveStorageService.get('string', 'lista_precios_brollan')).toBeDefined();
     expect((await A.getPendientes(DEMO_USER_ID)).map((p) => p.id)).toEqual([segundo.id]);
     const carga = A.getProductosCarga();
-    expect(carga.map((r) => [r.producto_id, r.inventario_actual])).toEqual(
+    expect(carga.map((r) => [r.productoId, r.inventarioActual])).toEqual(
       primero.productos.map((p) => [p.productoId, p.cantidad]),
     );
 
@@ -177,7 +177,7 @@ describe('against the stand-in backend', () => {
     const total = new Map<number, number>();
     for (const p of [...primero.productos, ...segundo.productos])
       total.set(p.productoId, (total.get(p.productoId) ?? 0) + p.cantidad);
-    expect(new Map(A.getProductosCarga().map((r) => [r.producto_id, r.inventario_actual]))).toEqual(total);
+    expect(new Map(A.getProductosCarga().map((r) => [r.productoId, r.inventarioActual]))).toEqual(total);
   });
 
   it('a picking validated twice is refused with the ERP’s state and leaves the load as it was', async () => {
@@ -190,7 +190,7 @@ describe('against the stand-in backend', () => {
     expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(antes);
   });
 
-  const cargaDe = () => new Map(A.getProductosCarga().map((r) => [r.producto_id, r.inventario_actual]));
+  const cargaDe = () => new Map(A.getProductosCarga().map((r) => [r.productoId, r.inventarioActual]));
   const cantidades = (p: Picking) => new Map(p.productos.map((l) => [l.productoId, l.cantidad]));
 
   it('a picking the ERP validated but whose answer was cut goes on board once, on the retry', async () => {

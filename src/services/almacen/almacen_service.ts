@@ -40,8 +40,7 @@ import {
   conVentaCancelada,
   escribirCarga,
   leerCarga,
-  migrarRegistro,
-  type RegistroCarga,
+  RegistroCarga,
 } from './carga_productos.ts';
 
 export const CLAVE_WAREHOUSE_ID = 'odoo_warehouse_id';
@@ -236,7 +235,7 @@ export const AlmacenService = {
     return leerCarga(HiveStorageService.get('string', CLAVE_CARGA));
   },
 
-  _migrarRegistro: migrarRegistro,
+  _migrarRegistro: RegistroCarga.fromMap,
 
   /**
    * The load with a finished visit booked: its returns, then its sale, then its gifts, to be
@@ -449,5 +448,4 @@ export const AlmacenService = {
   },
 };
 
-export type { RegistroCarga } from './carga_productos.ts';
-export { cantidadParaVenta } from './carga_productos.ts';
+export { cantidadParaVenta, RegistroCarga } from './carga_productos.ts';

@@ -1,41 +1,32 @@
 // The load on board: one record per product, as kept under `carga_inicial_productos`.
 // Every change builds new records; the maps a caller gave are never touched.
-import { asDouble, isMap, type JsonMap, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  isMap,
+  type JsonMap,
+  nonEmptyText,
+  textForm,
+  textOrEmpty,
+  truncatedIntOr0,
+} from '../../utils/lenient.ts';
 import type { AlmacenStockVendedor } from './almacen_models.ts';
 
-/** A load record: `producto_id`, `producto`, `codigo_barras`, `carga_inicial`, `vendido`, `cambios`, `regalias`, `inventario_actual`. */
-export type RegistroCarga = JsonMap;
+/** One product on board. */
+export type RegistroCarga = {
+  readonly productoId: number;
+  readonly producto: string;
+  readonly codigoBarras: string;
+  readonly cargaInicial: number;
+  readonly vendido: number;
+  readonly cambios: number;
+  readonly regalias: number;
+  readonly inventarioActual: number;
+};
 
 export const CLAVE_CARGA = 'carga_inicial_productos';
 
-const CANTIDADES = new Set([
-  'carga_inicial',
-  'vendido',
-  'cambios',
-  'regalias',
-  'inventario_actual',
-  'cantidad',
-]);
+const CODIGO_KEYS = ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'] as const;
 const CODIGO_AL_INICIO = /^\[([^\]]+)\]/;
-
-/** The quantity for sale: what is on board minus the returns carried, never below 0. */
-export function cantidadParaVenta(registro: RegistroCarga): number {
-  const cambios = typeof registro.cambios === 'number' ? registro.cambios : 0;
-  const inventario = typeof registro.inventario_actual === 'number' ? registro.inventario_actual : 0;
-  return Math.max(0, inventario - cambios);
-}
-
-// A record's number; a value of another type is a broken record and fails the operation.
-function numero(r: RegistroCarga, key: string, faltaEsCero: boolean): number {
-  const v = r[key];
-  if ((v === undefined || v === null) && faltaEsCero) return 0;
-  if (typeof v !== 'number') {
-    throw new TypeError(
-      `El registro de carga del producto ${textForm(r.producto_id)} no tiene "${key}" numérico`,
-    );
-  }
-  return v;
-}
 
 function cantidadLeniente(v: unknown): number {
   return asDouble(v) ?? 0;
@@ -45,53 +36,87 @@ function idLeniente(v: unknown): number {
   return truncatedIntOr0(v);
 }
 
-/** Position of each product's first record: one pass, so a long picking does not search the load per line. */
-function posiciones(carga: readonly RegistroCarga[]): Map<number, number> {
-  const porId = new Map<number, number>();
-  carga.forEach((r, i) => {
-    if (typeof r.producto_id === 'number' && !porId.has(r.producto_id)) porId.set(r.producto_id, i);
-  });
-  return porId;
-}
-
-function inventarioPorRegla(r: RegistroCarga): number {
-  return Math.max(
-    0,
-    numero(r, 'carga_inicial', false) - numero(r, 'vendido', true) - numero(r, 'regalias', true),
-  );
-}
-
-function conInventarioPorRegla(r: RegistroCarga): RegistroCarga {
-  return { ...r, inventario_actual: inventarioPorRegla(r) };
+function codigoGuardado(m: JsonMap): string {
+  for (const k of CODIGO_KEYS) {
+    if (nonEmptyText(m[k]) !== undefined) return textForm(m[k]);
+  }
+  return '';
 }
 
 /** A product's first record: all of `cantidad` on board, no movements yet. */
 function registroNuevo(
-  productoId: unknown,
-  producto: unknown,
-  codigoBarras: unknown,
+  productoId: number,
+  producto: string,
+  codigoBarras: string,
   cantidad: number,
 ): RegistroCarga {
   return {
-    producto_id: productoId,
+    productoId,
     producto,
-    codigo_barras: codigoBarras,
-    carga_inicial: cantidad,
+    codigoBarras,
+    cargaInicial: cantidad,
     vendido: 0,
     cambios: 0,
     regalias: 0,
-    inventario_actual: cantidad,
+    inventarioActual: cantidad,
   };
 }
 
-export function migrarRegistro(registro: RegistroCarga): RegistroCarga {
-  if ('carga_inicial' in registro) return { ...registro, regalias: registro.regalias ?? 0 };
-  return registroNuevo(
-    registro.producto_id ?? null,
-    registro.producto ?? null,
-    registro.codigo_barras ?? '',
-    cantidadLeniente(registro.cantidad),
-  );
+export const RegistroCarga = {
+  /**
+   * A stored record in the current form. Quantities are numbers or texts that spell one, a
+   * missing or unreadable one counting as 0 (the inventory falls back on `cantidad`); a record
+   * of the old form (`cantidad` and no `carga_inicial`) has all of it loaded and on board.
+   */
+  fromMap(m: JsonMap): RegistroCarga {
+    const productoId = idLeniente(m.producto_id);
+    const producto = textOrEmpty(m.producto);
+    const codigoBarras = codigoGuardado(m);
+    if (!('carga_inicial' in m))
+      return registroNuevo(productoId, producto, codigoBarras, cantidadLeniente(m.cantidad));
+    return {
+      productoId,
+      producto,
+      codigoBarras,
+      cargaInicial: cantidadLeniente(m.carga_inicial),
+      vendido: cantidadLeniente(m.vendido),
+      cambios: cantidadLeniente(m.cambios),
+      regalias: cantidadLeniente(m.regalias),
+      inventarioActual: asDouble(m.inventario_actual) ?? cantidadLeniente(m.cantidad),
+    };
+  },
+
+  /** The stored form, keys in their stored order. */
+  toMap(r: RegistroCarga): JsonMap {
+    return {
+      producto_id: r.productoId,
+      producto: r.producto,
+      codigo_barras: r.codigoBarras,
+      carga_inicial: r.cargaInicial,
+      vendido: r.vendido,
+      cambios: r.cambios,
+      regalias: r.regalias,
+      inventario_actual: r.inventarioActual,
+    };
+  },
+};
+
+/** The quantity for sale: what is on board minus the returns carried, never below 0. */
+export function cantidadParaVenta(r: RegistroCarga): number {
+  return Math.max(0, r.inventarioActual - r.cambios);
+}
+
+/** Position of each product's first record: one pass, so a long picking does not search the load per line. */
+function posiciones(carga: readonly RegistroCarga[]): Map<number, number> {
+  const porId = new Map<number, number>();
+  carga.forEach((r, i) => {
+    if (!porId.has(r.productoId)) porId.set(r.productoId, i);
+  });
+  return porId;
+}
+
+function conInventarioPorRegla(r: RegistroCarga): RegistroCarga {
+  return { ...r, inventarioActual: Math.max(0, r.cargaInicial - r.vendido - r.regalias) };
 }
 
 /** The stored text as load records; a text that is not a JSON list fails. */
@@ -99,7 +124,7 @@ export function leerCarga(texto: string | undefined): RegistroCarga[] {
   if (texto === undefined || texto === '') return [];
   const v: unknown = JSON.parse(texto);
   if (!Array.isArray(v)) throw new TypeError('La carga guardada no es una lista');
-  return v.filter(isMap).map(migrarRegistro);
+  return v.filter(isMap).map(RegistroCarga.fromMap);
 }
 
 function numeroJson(v: number): string {
@@ -107,15 +132,14 @@ function numeroJson(v: number): string {
   return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${v === 0 ? 0 : v}.0` : JSON.stringify(v);
 }
 
+const CANTIDADES = new Set(['carga_inicial', 'vendido', 'cambios', 'regalias', 'inventario_actual']);
+
 /** Compact JSON text with the quantities written as decimals. */
 export function escribirCarga(carga: readonly RegistroCarga[]): string {
   const registros = carga.map((r) => {
-    const partes: string[] = [];
-    for (const [k, v] of Object.entries(r)) {
-      if (v === undefined) continue;
-      const valor = CANTIDADES.has(k) && typeof v === 'number' ? numeroJson(v) : JSON.stringify(v);
-      partes.push(`${JSON.stringify(k)}:${valor}`);
-    }
+    const partes = Object.entries(RegistroCarga.toMap(r)).map(
+      ([k, v]) => `${JSON.stringify(k)}:${CANTIDADES.has(k) ? numeroJson(v as number) : JSON.stringify(v)}`,
+    );
     return `{${partes.join(',')}}`;
   });
   return `[${registros.join(',')}]`;
@@ -136,7 +160,7 @@ export function conVenta(carga: readonly RegistroCarga[], lineas: readonly Linea
       throw new TypeError(`La línea de venta no tiene una cantidad numérica: ${textForm(q)}`);
     const i = porId.get(id);
     if (i === undefined) continue;
-    nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: numero(nueva[i], 'vendido', false) + q });
+    nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: nueva[i].vendido + q });
   }
   return nueva;
 }
@@ -148,8 +172,7 @@ export function conRegalias(carga: readonly RegistroCarga[], regalias: readonly 
     const q = cantidadLeniente(linea.cantidad);
     const i = porId.get(idLeniente(linea.product_id));
     if (i === undefined || !(q > 0)) continue;
-    numero(nueva[i], 'vendido', false);
-    nueva[i] = conInventarioPorRegla({ ...nueva[i], regalias: numero(nueva[i], 'regalias', true) + q });
+    nueva[i] = conInventarioPorRegla({ ...nueva[i], regalias: nueva[i].regalias + q });
   }
   return nueva;
 }
@@ -163,7 +186,7 @@ function sumarCambios(nueva: RegistroCarga[], cambios: readonly JsonMap[]): Regi
     if (id < 1 || !(q > 0)) continue;
     const i = porId.get(id);
     if (i === undefined) continue;
-    nueva[i] = { ...nueva[i], cambios: numero(nueva[i], 'cambios', true) + q };
+    nueva[i] = { ...nueva[i], cambios: nueva[i].cambios + q };
   }
   return nueva;
 }
@@ -182,10 +205,7 @@ export function conVentaCancelada(
     const q = cantidadLeniente(linea.cantidad);
     const i = porId.get(idLeniente(linea.producto_id));
     if (i === undefined || !(q > 0)) continue;
-    nueva[i] = conInventarioPorRegla({
-      ...nueva[i],
-      vendido: Math.max(0, numero(nueva[i], 'vendido', true) - q),
-    });
+    nueva[i] = conInventarioPorRegla({ ...nueva[i], vendido: Math.max(0, nueva[i].vendido - q) });
   }
   return nueva;
 }
@@ -222,9 +242,8 @@ export function conPicking(
       continue;
     }
     const r = nueva[i];
-    const carga_inicial = numero(r, 'carga_inicial', false) + p.cantidad;
-    const inventario_actual = carga_inicial - numero(r, 'vendido', false) - numero(r, 'regalias', true);
-    nueva[i] = { ...r, carga_inicial, inventario_actual };
+    const cargaInicial = r.cargaInicial + p.cantidad;
+    nueva[i] = { ...r, cargaInicial, inventarioActual: cargaInicial - r.vendido - r.regalias };
   }
   return nueva;
 }
@@ -238,8 +257,7 @@ export function consolidar(almacenes: readonly AlmacenStockVendedor[]): Registro
   for (const almacen of almacenes) {
     for (const linea of almacen.stock) {
       if (linea.productoId < 1 || !(linea.disponible > 0)) continue;
-      const previo = porProducto.get(linea.productoId);
-      const total = ((previo?.inventario_actual as number | undefined) ?? 0) + linea.disponible;
+      const total = (porProducto.get(linea.productoId)?.inventarioActual ?? 0) + linea.disponible;
       // Map.set keeps the position where the product was first met.
       porProducto.set(
         linea.productoId,
@@ -248,14 +266,6 @@ export function consolidar(almacenes: readonly AlmacenStockVendedor[]): Registro
     }
   }
   return [...porProducto.values()];
-}
-
-function idGuardado(r: RegistroCarga): number | undefined {
-  const v = r.producto_id;
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number')
-    throw new TypeError(`Un registro de carga tiene un producto_id que no es número: ${textForm(v)}`);
-  return Math.trunc(v);
 }
 
 /**
@@ -270,37 +280,29 @@ export function conciliar(
   sinReflejar: ReadonlyMap<number, number> = new Map(),
 ): RegistroCarga[] {
   const porId = new Map<number, RegistroCarga>();
-  for (const g of guardados) {
-    const id = idGuardado(g);
-    if (id !== undefined) porId.set(id, migrarRegistro(g));
-  }
+  // A record without a product id (read as 0) is no product the stock can hold.
+  for (const g of guardados) if (g.productoId !== 0) porId.set(g.productoId, g);
   const resultado: RegistroCarga[] = [];
   for (const c of consolidar(almacenes)) {
-    const id = c.producto_id as number;
-    const g = porId.get(id);
-    porId.delete(id);
-    const v = g ? numero(g, 'vendido', true) : 0;
-    const cam = g ? numero(g, 'cambios', true) : 0;
-    const r = g ? numero(g, 'regalias', true) : 0;
-    const i = Math.max(0, (c.inventario_actual as number) + (sinReflejar.get(id) ?? 0));
-    const codigo = c.codigo_barras === '' && g ? (g.codigo_barras ?? '') : c.codigo_barras;
+    const g = porId.get(c.productoId);
+    porId.delete(c.productoId);
+    const v = g?.vendido ?? 0;
+    const r = g?.regalias ?? 0;
+    const i = Math.max(0, c.inventarioActual + (sinReflejar.get(c.productoId) ?? 0));
     resultado.push({
       ...c,
-      codigo_barras: codigo,
-      carga_inicial: i + v + r,
+      codigoBarras: c.codigoBarras === '' && g ? g.codigoBarras : c.codigoBarras,
+      cargaInicial: i + v + r,
       vendido: v,
-      cambios: cam,
+      cambios: g?.cambios ?? 0,
       regalias: r,
-      inventario_actual: i,
+      inventarioActual: i,
     });
   }
   for (const g of porId.values()) {
-    const v = numero(g, 'vendido', true);
-    const cam = numero(g, 'cambios', true);
-    const r = numero(g, 'regalias', true);
-    const i = Math.max(0, sinReflejar.get(idGuardado(g) ?? 0) ?? 0);
-    if (v === 0 && cam === 0 && r === 0 && i === 0) continue;
-    resultado.push({ ...g, carga_inicial: i + v + cam + r, inventario_actual: i });
+    const i = Math.max(0, sinReflejar.get(g.productoId) ?? 0);
+    if (g.vendido === 0 && g.cambios === 0 && g.regalias === 0 && i === 0) continue;
+    resultado.push({ ...g, cargaInicial: i + g.vendido + g.cambios + g.regalias, inventarioActual: i });
   }
   return resultado;
 }

@@ -7,6 +7,7 @@ import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from './ruta_service.ts';
+import { ESTATUS_VISITADA } from './tienda_ruta.ts';
 
 let files: MemoryFiles;
 
@@ -95,7 +96,7 @@ describe('agregarOActualizarTienda', () => {
   it('appends a new store and replaces a stored one in its place', async () => {
     await storeRoute([makeTienda(1), makeTienda(2)]);
     await RutaService.agregarOActualizarTienda(makeTienda(3));
-    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
     expect(RutaService.getTiendasGuardadas().map((t) => [t.id, t.estatus])).toEqual([
       [1, 2],
       [2, 1],
@@ -105,7 +106,7 @@ describe('agregarOActualizarTienda', () => {
 
   it('keeps the stored archive when the given record has none, and lets a given archive win', async () => {
     await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
-    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
     expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-a']);
     await RutaService.agregarOActualizarTienda(makeTienda(1, { visitas: [snapshot('APP-b')] }));
     expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-b']);
@@ -125,11 +126,71 @@ describe('agregarOActualizarTienda', () => {
   });
 });
 
+describe('reading the stored route again', () => {
+  const lectores: [string, () => readonly Readonly<TiendaRuta>[]][] = [
+    ['getTiendasGuardadas', () => RutaService.getTiendasGuardadas()],
+    ['leerTiendasGuardadas', () => RutaService.leerTiendasGuardadas()],
+    [
+      'getTiendaGuardada',
+      () =>
+        [RutaService.getTiendaGuardada(1), RutaService.getTiendaGuardada(2)].filter((t) => t !== undefined),
+    ],
+  ];
+
+  it.each(lectores)(
+    '%s gives what is stored after records read or saved were changed in memory',
+    async (_, leer) => {
+      await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
+      const leida = RutaService.getTiendasGuardadas()[0];
+      leida.nombre = 'cambiada sin guardar';
+      leida.vendidos.push({ producto_id: 9, cantidad: 1 });
+      leida.visitas[0].remision = 'S-sin-guardar';
+      const guardada = makeTienda(2, { vendidos: [{ producto_id: 3, cantidad: 2 }] });
+      await RutaService.agregarOActualizarTienda(guardada);
+      guardada.estatus = 3;
+      (guardada.vendidos[0] as JsonMap).cantidad = 99;
+      expect(
+        leer().map((t) => [
+          t.id,
+          t.nombre,
+          t.estatus,
+          t.vendidos.map((l) => l.cantidad),
+          t.visitas.map((v) => v.remision),
+        ]),
+      ).toEqual([
+        [1, 'Tienda 1', 1, [], ['']],
+        [2, 'Tienda 2', 1, [2], []],
+      ]);
+    },
+  );
+
+  it.each(lectores)(
+    '%s gives the stored route after a failed write and after another writer',
+    async (_, leer) => {
+      await storeRoute([makeTienda(1)]);
+      expect(leer().map((t) => t.id)).toEqual([1]);
+      files.failNextWrite(new Error('disco lleno'));
+      await expect(RutaService.agregarOActualizarTienda(makeTienda(2))).rejects.toThrow('disco lleno');
+      expect(leer().map((t) => t.id)).toEqual([1]);
+      await storeRoute([makeTienda(2)]);
+      expect(leer().map((t) => t.id)).toEqual([2]);
+    },
+  );
+
+  it('a visit whose write failed is not carried into the next registration', async () => {
+    await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-a' }));
+    files.failNextWrite(new Error('disco lleno'));
+    await expect(RutaService.registrarVisita(makeTienda(2, { ordenOrigin: 'APP-b' }))).rejects.toThrow();
+    await RutaService.registrarVisita(makeTienda(3, { ordenOrigin: 'APP-c' }));
+    expect(storedVisits().map((r) => r.orden_origin)).toEqual(['APP-a', 'APP-c']);
+  });
+});
+
 describe('read-modify-write started back to back', () => {
   it('keeps both stores of two upserts started without waiting', async () => {
     await storeRoute([makeTienda(1)]);
     const a = RutaService.agregarOActualizarTienda(makeTienda(2));
-    const b = RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    const b = RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
     await Promise.all([a, b]);
     expect(RutaService.getTiendasGuardadas().map((t) => [t.id, t.estatus])).toEqual([
       [1, 2],

@@ -20,7 +20,7 @@ import { decodeJson } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
-import { TiendaRuta } from './tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, TiendaRuta } from './tienda_ruta.ts';
 
 export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
 export { TiendaRuta } from './tienda_ruta.ts';
@@ -186,7 +186,7 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     }
   }
   for (const t of guardadas) {
-    if (t.estatus === 1 || tomados.has(t.id)) continue;
+    if (t.estatus === ESTATUS_POR_VISITAR || tomados.has(t.id)) continue;
     tomados.add(t.id);
     resultado.push(t);
   }
@@ -250,13 +250,46 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
   return rutas;
 }
 
-/** The stored route in order; throws when the stored text or one of its stores cannot be read. */
-function getTiendasGuardadas(): TiendaRuta[] {
+/**
+ * The stored route as last read or written here: its text, each store's stored map and, once
+ * asked for, the records shared by the lists that only show it. While the box holds the same
+ * text a read neither parses nor checks it again. Nothing here is handed out to be changed:
+ * `getTiendasGuardadas` gives copies.
+ */
+let rutaLeida: { texto: string; mapas: readonly JsonMap[]; tiendas?: readonly TiendaRuta[] } | undefined;
+
+/** Every stored store's map; throws when the stored text or one of its stores cannot be read. */
+function mapasGuardados(): readonly JsonMap[] {
   const raw = HiveStorageService.get('string', K_TIENDAS);
   if (raw === undefined || raw.length === 0) return [];
+  if (rutaLeida?.texto === raw) return rutaLeida.mapas;
   const lista: unknown = JSON.parse(raw);
   if (!Array.isArray(lista)) throw new TypeError('La ruta guardada no es una lista');
-  return lista.filter(isMap).map((m) => TiendaRuta.fromMap(m));
+  const tiendas = lista.filter(isMap).map((m) => TiendaRuta.fromMap(m));
+  rutaLeida = { texto: raw, mapas: tiendas.map((t) => t.toMap()), tiendas };
+  return rutaLeida.mapas;
+}
+
+/** The stored route in order, as records of the caller's own; throws when it cannot be read. */
+function getTiendasGuardadas(): TiendaRuta[] {
+  return mapasGuardados().map((m) => TiendaRuta.fromMap(m));
+}
+
+/**
+ * The stored route shared by every reader while it stays unchanged: for lists that only show or
+ * count it (a keystroke of a filter must not read two thousand stores again). Never change these.
+ */
+function leerTiendasGuardadas(): readonly Readonly<TiendaRuta>[] {
+  const mapas = mapasGuardados();
+  if (mapas.length === 0 || !rutaLeida) return [];
+  rutaLeida.tiendas ??= mapas.map((m) => TiendaRuta.fromMap(m));
+  return rutaLeida.tiendas;
+}
+
+/** The stored record of one store, the caller's own; undefined when the route does not hold it. */
+function getTiendaGuardada(id: number): TiendaRuta | undefined {
+  const m = mapasGuardados().find((x) => x.id === id);
+  return m ? TiendaRuta.fromMap(m) : undefined;
 }
 
 function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
@@ -271,20 +304,31 @@ async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
   return HiveStorageService.escribirGrupo([escrituraTienda(tienda)]);
 }
 
-/** The stored route with the store upserted, to be written with the other changes of its step. */
+/**
+ * The stored route with the store upserted, to be written with the other changes of its step.
+ * Only this store is read and written anew: the others stay as the stored text has them.
+ */
 function escrituraTienda(tienda: TiendaRuta): Escritura {
-  const tiendas = getTiendasGuardadas();
-  const i = tiendas.findIndex((t) => t.id === tienda.id);
-  if (i < 0) {
-    tiendas.push(tienda);
-  } else {
-    const guardada = tiendas[i];
-    if (tienda.visitas.length === 0 && guardada.visitas.length > 0) {
-      tienda.visitas = guardada.visitas.map((s) => ({ ...s }));
-    }
-    tiendas[i] = tienda;
+  const mapas = mapasGuardados();
+  const i = mapas.findIndex((m) => m.id === tienda.id);
+  if (i >= 0 && tienda.visitas.length === 0) {
+    const archivo = mapItems(mapas[i].visitas);
+    if (archivo.length > 0) tienda.visitas = archivo;
   }
-  return [K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap()))];
+  const mapa = structuredClone(tienda.toMap());
+  const nuevas = [...mapas];
+  if (i < 0) nuevas.push(mapa);
+  else nuevas[i] = mapa;
+  const texto = JSON.stringify(nuevas);
+  let tiendas: TiendaRuta[] | undefined;
+  if (rutaLeida?.tiendas) {
+    tiendas = [...rutaLeida.tiendas];
+    tiendas.splice(i < 0 ? tiendas.length : i, i < 0 ? 0 : 1, TiendaRuta.fromMap(mapa));
+  }
+  // Taken as read once the box holds this text; a write that never lands or fails leaves the
+  // box with another text, which is then read anew.
+  rutaLeida = { texto, mapas: nuevas, tiendas };
+  return [K_TIENDAS, texto];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -297,6 +341,9 @@ function claveDeRegistro(r: VisitaRegistro): string {
   return [r.tienda_id, r.remision, r.fecha, r.hora_entrada].map(textForm).join('|');
 }
 
+/** The day's visits as last written by `registrarVisita`, with their text; never handed out. */
+let visitasEscritas: { texto: string; registros: readonly VisitaRegistro[] } | undefined;
+
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
   return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
@@ -304,13 +351,19 @@ async function registrarVisita(tienda: TiendaRuta): Promise<void> {
 
 /** The day's visits with the store's current visit upserted. */
 function escrituraVisita(tienda: TiendaRuta): Escritura {
-  const visitas = getVisitasGuardadas();
-  const registro = registroDeVisita(tienda);
+  const raw = HiveStorageService.get('string', K_VISITAS);
+  const visitas =
+    raw !== undefined && visitasEscritas?.texto === raw
+      ? [...visitasEscritas.registros]
+      : getVisitasGuardadas();
+  const registro = structuredClone(registroDeVisita(tienda));
   const clave = claveDeRegistro(registro);
   const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
-  return [K_VISITAS, JSON.stringify(visitas)];
+  const texto = JSON.stringify(visitas);
+  visitasEscritas = { texto, registros: visitas };
+  return [K_VISITAS, texto];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
@@ -379,18 +432,30 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
 }
 
+// The cancelled origins as last read, kept while the stored visits are that very text: a
+// transmission asks once per entry of the queue.
+let canceladas: { texto: string; origins: ReadonlySet<string> } | null = null;
+
 /** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
 function ventaCancelada(origin: string): boolean {
   const referencia = origin.trim();
   if (referencia === '') return false;
-  try {
-    return getVisitasGuardadas().some(
-      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+  const texto = HiveStorageService.get('string', K_VISITAS);
+  if (texto === undefined || canceladas?.texto !== texto) {
+    let visitas: VisitaRegistro[];
+    try {
+      visitas = getVisitasGuardadas();
+    } catch {
+      return false;
+    }
+    const origins = new Set(
+      visitas.filter((r) => r.cancelada === true).map((r) => textOrEmpty(r.orden_origin).trim()),
     );
-  } catch (e) {
-    logCaught('Lectura de las visitas canceladas', e);
-    return false;
+    // Without a stored list the visits come from the stores' archives, which are not kept here.
+    if (texto === undefined) return origins.has(referencia);
+    canceladas = { texto, origins };
   }
+  return canceladas.origins.has(referencia);
 }
 
 /**
@@ -561,6 +626,8 @@ export const RutaService = {
   /** A new route record from an ERP partner map, with its price list, address and coordinates. */
   tiendaDesdeMapa: nuevaTiendaDe,
   getTiendasGuardadas,
+  leerTiendasGuardadas,
+  getTiendaGuardada,
   agregarOActualizarTienda,
   escrituraTienda,
   escrituraVisita,

@@ -34,7 +34,7 @@ const orden = (regalo: boolean): FacturacionOrden => ({
 type Paso = 'vende' | 'vende sin red' | 'regala' | 'regala sin red' | 'cancela' | 'transmite' | 'relee';
 
 const inventario = (id: number) =>
-  Number(AlmacenService.getProductosCarga().find((r) => r.producto_id === id)?.inventario_actual);
+  Number(AlmacenService.getProductosCarga().find((r) => r.productoId === id)?.inventarioActual);
 
 /** The initial-load screen's re-read of the seller's stock. */
 async function releer(): Promise<void> {
@@ -120,7 +120,7 @@ describe('a re-read of the seller stock combined with the phone’s own movement
     expect(inventario(PRODUCTO_A)).toBe(inicialA - 3 * ventasVivas);
     expect(inventario(PRODUCTO_B)).toBe(inicialB - regalos);
     // The returns of every visit stay on board, apart from the stock for sale.
-    const a = AlmacenService.getProductosCarga().find((r) => r.producto_id === PRODUCTO_A);
+    const a = AlmacenService.getProductosCarga().find((r) => r.productoId === PRODUCTO_A);
     expect(a?.cambios).toBe(2 * pasos.filter((p) => p.startsWith('vende') || p.startsWith('regala')).length);
   });
 });

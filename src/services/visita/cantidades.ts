@@ -1,13 +1,6 @@
 // What the salesperson types during a visit, kept per store from entering it to leaving it:
 // the quantities sold, the returns and the paths of the photos still to upload.
-import {
-  asDouble,
-  isMap,
-  type JsonMap,
-  nonEmptyText,
-  textForm,
-  truncatedIntOr0,
-} from '../../utils/lenient.ts';
+import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
@@ -15,11 +8,10 @@ import type { Clave } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveCambios, claveDevolucion, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
 
-/** Available for sale: what is on board (or the load's `cantidad`) minus the returns carried, never below 0. */
+/** Available for sale: what is on board minus the returns carried, never below 0. */
 export function _paraVenta(r: RegistroCarga): number {
-  const inventario = asDouble(r.inventario_actual) ?? asDouble(r.cantidad) ?? 0;
   // Kept to the decimals a quantity field takes, so 5.1 − 2.2 offers 2.9, not 2.8999999999999995.
-  return floorQuantity(inventario - (asDouble(r.cambios) ?? 0));
+  return floorQuantity(r.inventarioActual - r.cambios);
 }
 
 /** 12, not 12.0; otherwise the shortest decimal form, 2.5. */
@@ -28,7 +20,7 @@ export function textoMaximo(n: number): string {
 }
 
 export function productoIdDe(r: RegistroCarga): number {
-  return truncatedIntOr0(r.producto_id);
+  return r.productoId;
 }
 
 /** A typed quantity as a number, or undefined when blank or not a number. */
@@ -36,13 +28,8 @@ export function cantidadTecleada(texto: string | undefined): number | undefined 
   return parseQuantityInput(texto);
 }
 
-/** The first barcode key that holds a non-empty text. */
 export function codigoDeBarras(r: RegistroCarga): string {
-  for (const k of ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean']) {
-    const t = nonEmptyText(r[k]);
-    if (t !== undefined) return t;
-  }
-  return '';
+  return r.codigoBarras;
 }
 
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */

@@ -5,6 +5,7 @@ import { horaDe } from '../../utils/local_time.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import type { TiendaRuta } from '../ruta/tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR } from '../ruta/tienda_ruta.ts';
 
 /**
  * Enters the store and answers the record as the route now keeps it. A store of the route is
@@ -12,7 +13,7 @@ import type { TiendaRuta } from '../ruta/tienda_ruta.ts';
  * name and tax id, and would lose the price list, address and position.
  */
 export async function entrarATienda(seleccionada: TiendaRuta): Promise<TiendaRuta> {
-  const guardada = RutaService.getTiendasGuardadas().find((t) => t.id === seleccionada.id);
+  const guardada = RutaService.getTiendaGuardada(seleccionada.id);
   const tienda = guardada ?? seleccionada;
   guardada?.registrarVisitaActual();
   tienda.remision = '';
@@ -21,7 +22,7 @@ export async function entrarATienda(seleccionada: TiendaRuta): Promise<TiendaRut
   tienda.terminoPago = '';
   tienda.aprobacion = '';
   tienda.ordenGenerada = false;
-  tienda.estatus = 1;
+  tienda.estatus = ESTATUS_POR_VISITAR;
   tienda.fecha = '';
   tienda.vendidos = [];
   tienda.regalias = [];

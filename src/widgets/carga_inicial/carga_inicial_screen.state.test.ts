@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
+import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { DONE_GREEN, SOLD_RED } from '../../ui/palette.ts';
 import {
   CargaInicialScreenState,
   estadoBadgeLook,
   estadoTexto,
   filaCarga,
-  GREEN,
-  RED,
 } from './carga_inicial_screen.state.ts';
 
 const standIn = standInBackend();
@@ -66,7 +66,7 @@ describe('loading the initial load', () => {
     ctx.answerDialogs(tap('Confirmar'));
     const s = await loaded();
     await s._confirmarAceptar(s.pickings?.[0] ?? fail());
-    const producto = s.carga[0].producto_id;
+    const producto = s.carga[0].productoId;
     await HiveStorageService.put(
       'ruta_activa_tiendas',
       JSON.stringify([
@@ -114,7 +114,7 @@ describe('accepting a picking', () => {
     expect(s.pickings?.map((p) => p.nombre)).toEqual(['WH/INT/00042']);
     expect(s.card(picking)).toEqual({ expanded: false, accepting: false, accepted: true });
     expect(ctx.snackBarsShown).toEqual([
-      { text: 'Carga "WH/INT/00041" aceptada correctamente.', color: GREEN },
+      { text: 'Carga "WH/INT/00041" aceptada correctamente.', color: DONE_GREEN },
     ]);
     expect(s.filas).toHaveLength(18);
     expect(s.filas[0]).toMatchObject({
@@ -134,7 +134,7 @@ describe('accepting a picking', () => {
     const s = await loaded();
     const picking = s.pickings?.[0] ?? fail();
     await s._confirmarAceptar(picking);
-    expect(ctx.snackBarsShown).toEqual([{ text: 'Fallo simulado 500', color: RED, durationMs: 5000 }]);
+    expect(ctx.snackBarsShown).toEqual([{ text: 'Fallo simulado 500', color: SOLD_RED, durationMs: 5000 }]);
     expect([s.card(picking).accepting, s.pickings?.length, s.filas.length]).toEqual([false, 2, 0]);
     await s._confirmarAceptar(picking);
     expect(s.pickings).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('what the rows and badges show', () => {
     ['the old form with only a quantity', { producto: 'Galleta', cantidad: 6 }, [6, 0, 0, 6, 6]],
     ['returns above the stock', { carga_inicial: 4, cambios: 9, inventario_actual: 4 }, [4, 0, 9, 4, 0]],
   ])('a load record in %s', (_case, record, [carga, vendido, cambios, inventario, venta]) => {
-    expect(filaCarga(record, 1)).toMatchObject({
+    expect(filaCarga(RegistroCarga.fromMap(record), 1)).toMatchObject({
       cargaInicial: carga,
       vendido,
       cambios,

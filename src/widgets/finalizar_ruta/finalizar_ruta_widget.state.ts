@@ -113,12 +113,12 @@ export class FinalizarRutaWidgetState extends Controller {
     if (userId < 1) throw new ApiException('No se encontró el usuario activo.');
     const almacenes = await AlmacenService.getStockVendedor(userId);
     return AlmacenService.consolidarStockVendedor(almacenes)
-      .filter((r) => typeof r.inventario_actual === 'number' && r.inventario_actual > 0)
+      .filter((r) => r.inventarioActual > 0)
       .map((r) => ({
-        producto_id: r.producto_id as number,
-        producto: r.producto as string,
-        codigo_barras: r.codigo_barras as string,
-        cantidad: r.inventario_actual as number,
+        producto_id: r.productoId,
+        producto: r.producto,
+        codigo_barras: r.codigoBarras,
+        cantidad: r.inventarioActual,
       }));
   }
 

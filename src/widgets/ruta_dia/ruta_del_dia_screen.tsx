@@ -12,10 +12,13 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
 import { AMBAR_BARRA, AZUL, GRIS, VERDE } from './colores.ts';
 import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
@@ -31,7 +34,7 @@ export function RutaDelDiaScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new RutaDelDiaScreenState(ctx));
   return (
-    <>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BarraSuperior titulo="Ruta del día" />
       <Box sx={{ p: 2, display: 'grid', gap: 1.5 }}>
         <Button
@@ -65,15 +68,14 @@ export function RutaDelDiaScreen() {
           titulo="Sin tiendas en ruta"
         />
       ) : (
-        <Box
-          component="ol"
-          aria-label="Tiendas de la ruta"
-          sx={{ listStyle: 'none', m: 0, px: 2, display: 'grid', gap: 1 }}
-        >
-          {c._tiendas.map((t, i) => (
-            <TiendaTile key={t.id} tienda={t} numero={i + 1} onTap={() => void c._mostrarDetalle(t)} />
-          ))}
-        </Box>
+        <WindowedList
+          label="Tiendas de la ruta"
+          role="list"
+          count={c._tiendas.length}
+          getItemKey={(i) => c._tiendas[i].id}
+          estimateSize={() => 88}
+          renderItem={(i) => <TiendaTile tienda={c._tiendas[i]} numero={i + 1} c={c} />}
+        />
       )}
       <AvancesCard
         visitadas={c._visitadas}
@@ -82,17 +84,28 @@ export function RutaDelDiaScreen() {
         conVenta={c._conVentas}
         eficiencia={c._porcentajeEficiencia}
       />
-    </>
+    </Box>
   );
 }
 
-function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: number; onTap: () => void }) {
+const TiendaTile = memo(function TiendaTile({
+  tienda,
+  numero,
+  c,
+}: {
+  tienda: TiendaRuta;
+  numero: number;
+  c: RutaDelDiaScreenState;
+}) {
   const estatus = _estatusLabel(tienda.estatus);
   const conRemision = tienda.remision !== '';
-  const marca = tienda.estatus === 1 ? GRIS : conRemision ? AZUL : VERDE;
+  const marca = tienda.estatus === ESTATUS_POR_VISITAR ? GRIS : conRemision ? AZUL : VERDE;
   return (
-    <Card component="li" variant="outlined" sx={{ borderColor: cssColour(marca), borderWidth: 1.5 }}>
-      <CardActionArea onClick={onTap} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+    <Card variant="outlined" sx={{ mx: 2, mb: 1, borderColor: cssColour(marca), borderWidth: 1.5 }}>
+      <CardActionArea
+        onClick={() => void c._mostrarDetalle(tienda)}
+        sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
+      >
         <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{numero}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
@@ -107,7 +120,7 @@ function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: num
             </Typography>
           )}
         </Box>
-        {tienda.estatus === 1 ? (
+        {tienda.estatus === ESTATUS_POR_VISITAR ? (
           <RadioButtonUncheckedIcon sx={{ color: cssColour(GRIS) }} aria-hidden />
         ) : (
           <CheckCircleIcon sx={{ color: cssColour(marca) }} aria-hidden />
@@ -115,7 +128,7 @@ function TiendaTile({ tienda, numero, onTap }: { tienda: TiendaRuta; numero: num
       </CardActionArea>
     </Card>
   );
-}
+});
 
 function Avance({
   titulo,

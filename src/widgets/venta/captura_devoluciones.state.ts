@@ -37,13 +37,14 @@ export class CapturaDevolucionesState extends Controller {
     }
   }
 
+  /** A field's new text, saved at once; redraws its row only. */
   setCantidad(productoId: number, texto: string): Promise<void> {
     const entrada = quantityField(texto);
     if (!entrada.ok) {
-      this.setState(() => this.avisos.set(productoId, entrada.reason));
+      this.setRowState(productoId, () => this.avisos.set(productoId, entrada.reason));
       return Promise.resolve();
     }
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       this.cantidades.set(productoId, entrada.text);
       this.avisos.delete(productoId);
     });

@@ -6,8 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { useScreenContext } from '../../ui/screen_host.tsx';
-import { useController } from '../../ui/use_controller.ts';
+import { useController, useRowState } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { type CapturaDevolucionesArgs, CapturaDevolucionesState } from './captura_devoluciones.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -31,41 +33,18 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
         <Typography color="text.secondary" sx={{ mb: 1 }}>
           Captura los productos que la tienda está devolviendo.
         </Typography>
-        {c.filas.map((f) => (
-          <Box
-            key={f.productoId}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              py: 0.5,
-              borderTop: 1,
-              borderColor: 'divider',
-            }}
-          >
-            <Typography sx={{ flex: 1 }}>{f.nombre}</Typography>
-            <TextField
-              sx={{ width: 96 }}
-              size="small"
-              placeholder="0"
-              value={c.cantidades.get(f.productoId) ?? ''}
-              onChange={(e) => void c.setCantidad(f.productoId, e.target.value)}
-              error={c.avisos.has(f.productoId)}
-              helperText={c.avisos.get(f.productoId)}
-              slotProps={{
-                htmlInput: {
-                  inputMode: 'decimal',
-                  style: { textAlign: 'center' },
-                  'aria-label': `Devolución de ${f.nombre}`,
-                },
-              }}
-            />
-          </Box>
-        ))}
+        <WindowedList
+          label="Productos a devolver"
+          role="list"
+          count={c.filas.length}
+          getItemKey={(i) => i}
+          estimateSize={() => 58}
+          renderItem={(i) => <FilaDevolucion fila={c.filas[i]} c={c} />}
+        />
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
         <Button variant="contained" fullWidth size="large" onClick={() => void c.guardarYCerrar()}>
@@ -75,3 +54,40 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
     </Box>
   );
 }
+
+type Fila = CapturaDevolucionesState['filas'][number];
+
+/** One product's returned quantity: redrawn when its own field changes. */
+const FilaDevolucion = memo(function FilaDevolucion({
+  fila,
+  c,
+}: {
+  fila: Fila;
+  c: CapturaDevolucionesState;
+}) {
+  const cantidad = useRowState(c, fila.productoId, () => c.cantidades.get(fila.productoId) ?? '');
+  const aviso = useRowState(c, fila.productoId, () => c.avisos.get(fila.productoId));
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
+    >
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{fila.nombre}</Typography>
+      <TextField
+        sx={{ width: 96, flexShrink: 0 }}
+        size="small"
+        placeholder="0"
+        value={cantidad}
+        onChange={(e) => void c.setCantidad(fila.productoId, e.target.value)}
+        error={aviso !== undefined}
+        helperText={aviso}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'decimal',
+            style: { textAlign: 'center' },
+            'aria-label': `Devolución de ${fila.nombre}`,
+          },
+        }}
+      />
+    </Box>
+  );
+});

@@ -1,3 +1,4 @@
+import type { ResultadoVenta } from '../../services/ventas/ventas_service.ts';
 import { failureText } from '../../ui/screen_action.ts';
 import { errorText, isStorageFull, withoutErrorPrefix } from '../../utils/errors.ts';
 
@@ -11,4 +12,18 @@ export function textoSinBadState(e: unknown): string {
 /** The text of "Error al finalizar": a full phone also says that the visit was not saved. */
 export function textoErrorAlFinalizar(e: unknown): string {
   return isStorageFull(e) ? failureText('No se guardó la visita', e) : textoSinBadState(e);
+}
+
+/** The snack bar after a visit without sale. */
+export function textoSinVenta(
+  conCambios: boolean,
+  visita: ResultadoVenta | undefined,
+  cambio: ResultadoVenta | undefined,
+): string {
+  if (conCambios) {
+    return cambio?.enviada ? 'Cambio registrado en Odoo' : 'Sin conexión — cambio guardado para transmitir';
+  }
+  if (visita && !visita.enviada) return 'Sin conexión — visita guardada para transmitir';
+  if (visita?.folio) return `Visita sin venta registrada: ${visita.folio}`;
+  return 'Visita sin venta registrada en Odoo';
 }

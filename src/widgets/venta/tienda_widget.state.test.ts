@@ -3,9 +3,11 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { platform } from '../../platform/index.ts';
+import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
@@ -44,6 +46,7 @@ const CARGA = [
   registro(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 2 }),
   registro(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
 ];
+const PRODUCTOS = CARGA.map(RegistroCarga.fromMap);
 
 async function enTienda(o: { carga?: JsonMap[]; tienda?: TiendaRuta } = {}): Promise<void> {
   resetLocationStateForTests();
@@ -95,7 +98,7 @@ describe('the visit screen opens from the local store', () => {
     ['a fraction in its shortest form', { inventario_actual: 2.5, cambios: 0 }, 2.5, '2.5'],
     ['numbers as texts', { inventario_actual: '6', cambios: '1.5' }, 4.5, '4.5'],
   ])('the maximum for sale: %s', (_n, campos, maximo, texto) => {
-    const r = registro(1, 'X', 0, campos);
+    const r = RegistroCarga.fromMap(registro(1, 'X', 0, campos));
     expect(_paraVenta(r)).toBe(maximo);
     expect(textoMaximo(_paraVenta(r))).toBe(texto);
   });
@@ -118,7 +121,9 @@ describe('the visit screen opens from the local store', () => {
   });
 
   it('a store already visited reopens ready to leave, with its order number', async () => {
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: 'S00007' }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: 'S00007' }),
+    });
     const { c } = abrir();
     expect(c._visitaFinalizada).toBe(true);
     expect(c._remision).toBe('S00007');
@@ -189,8 +194,10 @@ describe('the maximum for sale', () => {
 
   it('the maximum offered keeps two decimals: no float noise, never above the stock', () => {
     const { c } = abrir();
-    expect(_paraVenta(registro(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))).toBe(2.9);
-    expect(_paraVenta(registro(1, 'X', 0, { inventario_actual: 2.337 }))).toBe(2.33);
+    expect(
+      _paraVenta(RegistroCarga.fromMap(registro(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))),
+    ).toBe(2.9);
+    expect(_paraVenta(RegistroCarga.fromMap(registro(1, 'X', 0, { inventario_actual: 2.337 })))).toBe(2.33);
     expect(c.maximoDe(PRODUCTO_A)).toBe(3);
   });
 
@@ -215,13 +222,57 @@ describe('the maximum for sale', () => {
   });
 });
 
+describe('redrawing a field', () => {
+  beforeEach(() => enTienda());
+
+  type Pantalla = {
+    subscribe(l: () => void): () => void;
+    subscribeRow(row: unknown, l: () => void): () => void;
+  };
+  const casos: [string, (ctx: FakeScreenContext) => { pantalla: Pantalla; cambiar(): Promise<unknown> }][] = [
+    [
+      'typing a quantity',
+      (ctx) => {
+        const c = new TiendaWidgetState(ctx);
+        return { pantalla: c, cambiar: async () => c.setCantidad(PRODUCTO_A, '2') };
+      },
+    ],
+    [
+      'the correction of a quantity above the maximum',
+      (ctx) => {
+        const c = new TiendaWidgetState(ctx);
+        ctx.answerDialogs(tap('Corregir'));
+        c.setCantidad(PRODUCTO_A, '9');
+        return { pantalla: c, cambiar: () => c._validarCantidad(PRODUCTO_A) };
+      },
+    ],
+    [
+      'typing a return',
+      (ctx) => {
+        const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
+        return { pantalla: c, cambiar: () => c.setCantidad(PRODUCTO_A, '2') };
+      },
+    ],
+  ];
+
+  it.each(casos)('%s redraws its own row, not the screen nor the other rows', async (_n, preparar) => {
+    const { pantalla, cambiar } = preparar(new FakeScreenContext());
+    const oidos: string[] = [];
+    pantalla.subscribe(() => oidos.push('pantalla'));
+    pantalla.subscribeRow(PRODUCTO_A, () => oidos.push('fila A'));
+    pantalla.subscribeRow(PRODUCTO_B, () => oidos.push('fila B'));
+    await cambiar();
+    expect(oidos).toEqual(['fila A']);
+  });
+});
+
 describe('the returns capture', () => {
   beforeEach(() => enTienda());
 
   it('shows the older returns when the current key is missing and saves only the current key', async () => {
     await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
     const ctx = new FakeScreenContext();
-    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
     expect(c.cantidades.get(PRODUCTO_B)).toBe('4');
     await c.setCantidad(PRODUCTO_A, '12');
     expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 12, [PRODUCTO_B]: 4 });
@@ -237,7 +288,10 @@ describe('the returns capture', () => {
       `cambios_tienda_${TIENDA}`,
       JSON.stringify({ [PRODUCTO_B]: 3.0000000000000004 }),
     );
-    const c = new CapturaDevolucionesState(new FakeScreenContext(), { tiendaId: TIENDA, productos: CARGA });
+    const c = new CapturaDevolucionesState(new FakeScreenContext(), {
+      tiendaId: TIENDA,
+      productos: PRODUCTOS,
+    });
     await c.setCantidad(PRODUCTO_A, '0,5');
     expect(c.cantidades.get(PRODUCTO_A)).toBe('0.5');
     await c.setCantidad(PRODUCTO_A, '0,5,');
@@ -250,7 +304,7 @@ describe('the returns capture', () => {
     await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
     const c = new CapturaDevolucionesState(new FakeScreenContext(), {
       tiendaId: TIENDA,
-      productos: [...CARGA, { producto_id: 77, inventario_actual: 1 }],
+      productos: [...CARGA, { producto_id: 77, inventario_actual: 1 }].map(RegistroCarga.fromMap),
     });
     expect([...c.cantidades]).toEqual([
       [PRODUCTO_A, '1'],
@@ -328,7 +382,9 @@ describe('photo evidence', () => {
     await vendedorListo();
     const erp = ventasStandIn(standIn().app);
     const folio = (await VentasService.enviarOGuardar(ventaDe(TIENDA))).folio as string;
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
+    });
     fake().camera.willShoot(new Uint8Array([9, 9]));
     const { c, ctx } = abrir();
     await c._capturarEvidencia();
@@ -339,7 +395,9 @@ describe('photo evidence', () => {
     expect(guardado(`evidencias_tienda_${TIENDA}`)).toEqual([]);
     expect(ctx.snackTexts()).toEqual(['1 evidencia(s) subida(s) correctamente.']);
 
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: '' }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: '' }),
+    });
     fake().camera.willShoot(new Uint8Array([7]));
     const sinFolio = abrir().c;
     await sinFolio._capturarEvidencia();
@@ -476,7 +534,7 @@ describe('a visit without sale', () => {
     ctx.answerDialogs(tap('Cancelar'));
     await c._finalizarVisita();
     expect(ctx.viewDialogsShown).toEqual([]);
-    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(c.textoBotonPrincipal).toBe('Finalizar visita');
   });
 
@@ -489,7 +547,7 @@ describe('a visit without sale', () => {
       'dialog closed Error al finalizar',
     ]);
     expect(ctx.dialogsShown[1].input.content).toBe('Fallo simulado 400');
-    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(c._visitaFinalizada).toBe(false);
   });
 
@@ -515,7 +573,9 @@ describe('leaving the store', () => {
     await vendedorListo();
     const origin = VentasService.generarOrigin();
     const folio = (await VentasService.enviarOGuardar({ ...ventaDe(TIENDA), origin })).folio as string;
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
+    });
     await HiveStorageService.put(`origin_venta_tienda_${TIENDA}`, origin);
     await HiveStorageService.put(`venta_tienda_${TIENDA}`, '{}');
     return folio;
@@ -546,7 +606,7 @@ describe('leaving the store', () => {
   });
 
   it('without an order number and nothing queued it refuses and deletes nothing', async () => {
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2 }) });
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA }) });
     const { c, ctx } = abrir();
     await c._salirDeTienda();
     expect(ctx.snackBarsShown).toEqual([
@@ -581,10 +641,12 @@ describe('leaving the store', () => {
 
   it('takes the order number the route record gained after the visit was finished', async () => {
     const folio = await visitaTerminada();
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: '' }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: '' }),
+    });
     const { c } = abrir();
     await RutaService.agregarOActualizarTienda(
-      new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }),
+      new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
     );
     await c._salirDeTienda();
     expect(ventasStandIn(standIn().app).ordenes[0].horaSalida).toBeDefined();
@@ -656,7 +718,7 @@ describe('a full phone', () => {
 
   it('returns that cannot be saved are told on every change, and "Guardar devoluciones" keeps the screen open', async () => {
     const ctx = new FakeScreenContext();
-    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: CARGA });
+    const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
     fake().files.fill();
     await c.setCantidad(PRODUCTO_A, '1');
     await c.guardarYCerrar();
@@ -687,6 +749,6 @@ describe('a full phone', () => {
     ]);
     fake().files.fill(false);
     await c.accionPrincipal();
-    expect(tiendaGuardada()?.estatus).toBe(2);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
   });
 });

@@ -4,21 +4,14 @@
 import { platform } from '../../platform/index.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
-import {
-  claveEvidencias,
-  claveGpsVenta,
-  claveOriginCambio,
-  claveOriginVenta,
-} from '../../services/ruta/claves_tienda.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import {
   leerTiendaActiva,
   limpiarTiendaActiva,
   type TiendaActiva,
 } from '../../services/ruta/tienda_activa.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
-import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
-import type { ResultadoVenta } from '../../services/ventas/ventas_service.ts';
 import {
   _paraVenta,
   cantidadTecleada,
@@ -29,28 +22,24 @@ import {
   productoIdDe,
   textoMaximo,
 } from '../../services/visita/cantidades.ts';
+import { subirEvidencias } from '../../services/visita/evidencias.ts';
 import { horaActual } from '../../services/visita/finalizacion.ts';
 import { finalizarSinVenta } from '../../services/visita/finalizar_sin_venta.ts';
 import { ordenEnCola, salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
 import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
-import { errorText } from '../../utils/errors.ts';
 import { isBlank, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
-import { COLOR_ERROR, textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
+import { COLOR_ERROR, textoErrorAlFinalizar, textoSinBadState, textoSinVenta } from './textos.ts';
 
-export { COLOR_ERROR } from './textos.ts';
+export { COLOR_ERROR, textoSinVenta } from './textos.ts';
 
 export const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
 export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
-
-function nombreDeArchivo(path: string): string {
-  return path.split('/').pop() ?? path;
-}
 
 export class TiendaWidgetState extends Controller {
   readonly tienda: TiendaActiva;
@@ -78,7 +67,7 @@ export class TiendaWidgetState extends Controller {
     const id = this.tienda.id;
     this._evidencias = leerEvidencias(id);
     const guardada = this.tiendaGuardada();
-    if (guardada && guardada.estatus === 2) {
+    if (guardada && guardada.estatus === ESTATUS_VISITADA) {
       this._visitaFinalizada = true;
       this._remision = guardada.remision;
     }
@@ -99,7 +88,7 @@ export class TiendaWidgetState extends Controller {
   /** The stored route's record of this store; a route that cannot be read has none. */
   private tiendaGuardada(): TiendaRuta | undefined {
     try {
-      return RutaService.getTiendasGuardadas().find((t) => t.id === this.tienda.id);
+      return RutaService.getTiendaGuardada(this.tienda.id);
     } catch (e) {
       logCaught('Registro de la tienda visitada', e);
       return undefined;
@@ -147,10 +136,13 @@ export class TiendaWidgetState extends Controller {
     return r ? _paraVenta(r) : 0;
   }
 
-  /** A field's new text; a comma is the decimal point, anything else but digits is refused with its reason. */
+  /**
+   * A field's new text; a comma is the decimal point, anything else but digits is refused with its
+   * reason. Redraws its row only.
+   */
   setCantidad(productoId: number, texto: string): void {
     const entrada = quantityField(texto);
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       if (entrada.ok) {
         this.cantidades.set(productoId, entrada.text);
         this.avisosCantidad.delete(productoId);
@@ -189,7 +181,7 @@ export class TiendaWidgetState extends Controller {
       this.validando.delete(productoId);
     }
     if (this.disposed) return false;
-    this.setState(() => {
+    this.setRowState(productoId, () => {
       this.cantidades.set(productoId, textoMaximo(maximo));
     });
     await this.guardarCantidades();
@@ -244,10 +236,6 @@ export class TiendaWidgetState extends Controller {
     }
   }
 
-  _keyEvidencias(id: number): ReturnType<typeof claveEvidencias> {
-    return claveEvidencias(id);
-  }
-
   _guardarEvidenciasTemporales(): Promise<void> {
     return guardarEvidencias(this.tienda.id, this._evidencias);
   }
@@ -258,22 +246,14 @@ export class TiendaWidgetState extends Controller {
     this.setState(() => {
       this._subiendoEvidencias = true;
     });
-    let subidas = 0;
-    let ultimoFallo = '';
-    for (const path of [...this._evidencias]) {
-      try {
-        const bytes = await EvidenciasService.leerImagen(path);
-        if (bytes === null) throw new Error(`No se encontró la imagen ${nombreDeArchivo(path)}.`);
-        await EvidenciasService.subirImagen({ bytes, fileName: nombreDeArchivo(path), folio });
-        this._evidencias = this._evidencias.filter((p) => p !== path);
-        subidas += 1;
-      } catch (e) {
-        ultimoFallo = errorText(e);
-      }
-    }
-    await this._guardarEvidenciasTemporales();
+    const {
+      subidas,
+      quedan: pendientes,
+      ultimoFallo,
+    } = await subirEvidencias(this.tienda.id, this._evidencias, folio);
+    this._evidencias = pendientes;
     if (this.disposed) return;
-    const quedan = this._evidencias.length;
+    const quedan = pendientes.length;
     this.setState(() => {
       this._subiendoEvidencias = false;
     });
@@ -343,18 +323,6 @@ export class TiendaWidgetState extends Controller {
 
   _horaActual(): string {
     return horaActual();
-  }
-
-  _keyOriginVenta(id: number): ReturnType<typeof claveOriginVenta> {
-    return claveOriginVenta(id);
-  }
-
-  _keyOriginCambio(id: number): ReturnType<typeof claveOriginCambio> {
-    return claveOriginCambio(id);
-  }
-
-  _keyGpsVenta(id: number): ReturnType<typeof claveGpsVenta> {
-    return claveGpsVenta(id);
   }
 
   _mostrarModalProcesando(): void {
@@ -483,18 +451,4 @@ export class TiendaWidgetState extends Controller {
   static limpiarTiendaActiva(): Promise<void> {
     return limpiarTiendaActiva();
   }
-}
-
-/** The snack bar after a visit without sale. */
-export function textoSinVenta(
-  conCambios: boolean,
-  visita: ResultadoVenta | undefined,
-  cambio: ResultadoVenta | undefined,
-): string {
-  if (conCambios) {
-    return cambio?.enviada ? 'Cambio registrado en Odoo' : 'Sin conexión — cambio guardado para transmitir';
-  }
-  if (visita && !visita.enviada) return 'Sin conexión — visita guardada para transmitir';
-  if (visita?.folio) return `Visita sin venta registrada: ${visita.folio}`;
-  return 'Visita sin venta registrada en Odoo';
 }

@@ -16,10 +16,13 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
+import { memo } from 'react';
+import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
+import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
-import { useController } from '../../ui/use_controller.ts';
+import { useController, useRowState } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
@@ -63,7 +66,7 @@ export function TiendaWidget() {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
         {c._productosCarga.length === 0 ? (
           <Box sx={{ textAlign: 'center', color: 'text.secondary', mt: 8 }}>
             <InventoryIcon sx={{ fontSize: 56 }} />
@@ -82,46 +85,15 @@ export function TiendaWidget() {
               <Typography sx={{ flex: 1, fontWeight: 700 }}>Producto</Typography>
               <Typography sx={{ width: 96, textAlign: 'center', fontWeight: 700 }}>Cantidad</Typography>
             </Box>
-            {c._productosCarga.map((r) => {
-              const pid = productoIdDe(r);
-              const nombre = textOrEmpty(r.producto);
-              return (
-                <Box
-                  key={pid}
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1,
-                    py: 0.5,
-                    borderTop: 1,
-                    borderColor: 'divider',
-                  }}
-                >
-                  <Typography sx={{ flex: 1 }}>{nombre}</Typography>
-                  <TextField
-                    sx={{ width: 96 }}
-                    size="small"
-                    placeholder="0"
-                    value={c.cantidades.get(pid) ?? ''}
-                    onChange={(e) => c.setCantidad(pid, e.target.value)}
-                    onBlur={() => void c._validarCantidad(pid)}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter') void c._validarCantidad(pid);
-                    }}
-                    error={c.avisosCantidad.has(pid)}
-                    helperText={c.avisosCantidad.get(pid) ?? `MÁX ${textoMaximo(c.maximoDe(pid))}`}
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: 'decimal',
-                        style: { textAlign: 'center' },
-                        'aria-label': `Cantidad de ${nombre}`,
-                      },
-                      formHelperText: { sx: { textAlign: 'center', mx: 0 } },
-                    }}
-                  />
-                </Box>
-              );
-            })}
+            <WindowedList
+              label="Productos en carga"
+              role="list"
+              count={c._productosCarga.length}
+              // The load does not change while the screen is open, and holds one record per product.
+              getItemKey={(i) => i}
+              estimateSize={() => 76}
+              renderItem={(i) => <FilaProducto registro={c._productosCarga[i]} c={c} />}
+            />
           </>
         )}
       </Box>
@@ -166,3 +138,45 @@ export function TiendaWidget() {
     </Box>
   );
 }
+
+/** One product's row: redrawn when its own field changes, not on every key of another. */
+const FilaProducto = memo(function FilaProducto({
+  registro,
+  c,
+}: {
+  registro: RegistroCarga;
+  c: TiendaWidgetState;
+}) {
+  const pid = productoIdDe(registro);
+  const nombre = textOrEmpty(registro.producto);
+  const cantidad = useRowState(c, pid, () => c.cantidades.get(pid) ?? '');
+  const aviso = useRowState(c, pid, () => c.avisosCantidad.get(pid));
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
+    >
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{nombre}</Typography>
+      <TextField
+        sx={{ width: 96, flexShrink: 0 }}
+        size="small"
+        placeholder="0"
+        value={cantidad}
+        onChange={(e) => c.setCantidad(pid, e.target.value)}
+        onBlur={() => void c._validarCantidad(pid)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void c._validarCantidad(pid);
+        }}
+        error={aviso !== undefined}
+        helperText={aviso ?? `MÁX ${textoMaximo(_paraVenta(registro))}`}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'decimal',
+            style: { textAlign: 'center' },
+            'aria-label': `Cantidad de ${nombre}`,
+          },
+          formHelperText: { sx: { textAlign: 'center', mx: 0 } },
+        }}
+      />
+    </Box>
+  );
+});

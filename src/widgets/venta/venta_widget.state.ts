@@ -3,6 +3,7 @@
 // store and hands over to the visit screen.
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { idTiendaActiva } from '../../services/ruta/tienda_activa.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -51,10 +52,11 @@ export class VentaWidgetState extends Controller {
   }
 
   /** The route's stores still to visit, in route order, filtered by name; read anew on every draw. */
-  get _tiendas(): TiendaRuta[] {
-    let tiendas: TiendaRuta[];
+  get _tiendas(): readonly Readonly<TiendaRuta>[] {
+    let tiendas: readonly Readonly<TiendaRuta>[];
     try {
-      tiendas = RutaService.getTiendasGuardadas();
+      // Shared with every reader while the stored route is unchanged: a keystroke parses nothing.
+      tiendas = RutaService.leerTiendasGuardadas();
     } catch (e) {
       logCaught('Tiendas por visitar', e);
       // A route that cannot be read lists nothing; the search and the new store still work.
@@ -62,7 +64,7 @@ export class VentaWidgetState extends Controller {
     }
     const filtro = this._filtro;
     return tiendas.filter(
-      (t) => t.estatus === 1 && (filtro === '' || t.nombre.toLowerCase().includes(filtro)),
+      (t) => t.estatus === ESTATUS_POR_VISITAR && (filtro === '' || t.nombre.toLowerCase().includes(filtro)),
     );
   }
 
@@ -72,9 +74,10 @@ export class VentaWidgetState extends Controller {
     });
   }
 
-  _seleccionar(tienda: TiendaRuta): void {
+  _seleccionar(tienda: Readonly<TiendaRuta>): void {
     this.setState(() => {
-      this.seleccionada = tienda;
+      // A record of the list is shared; the one entered is the screen's own.
+      this.seleccionada = TiendaRuta.fromMap(tienda.toMap());
       this.busqueda = '';
     });
   }

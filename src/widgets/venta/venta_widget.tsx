@@ -9,17 +9,15 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textoConteo, VentaWidgetState } from './venta_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -28,19 +26,47 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-function TiendaCard({ tienda, onTap }: { tienda: TiendaRuta; onTap: () => void }) {
+// A row is drawn with plain elements styled from the list: thousands of them pass by while
+// scrolling or filtering on a slow phone.
+const FILAS_SX: SxProps<Theme> = {
+  '& .tienda': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    width: '100%',
+    minHeight: 56,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    px: 2,
+    py: 1,
+    cursor: 'pointer',
+    borderBottom: 1,
+    borderColor: 'divider',
+    typography: 'body1',
+    color: 'text.primary',
+    '&:hover, &:active': { bgcolor: 'action.hover' },
+    '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
+    '& svg': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
+    '& svg:first-of-type': { color: 'primary.main' },
+    '& span': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  },
+};
+
+const TiendaCard = memo(function TiendaCard({
+  tienda,
+  c,
+}: {
+  tienda: Readonly<TiendaRuta>;
+  c: VentaWidgetState;
+}) {
   return (
-    <ListItem disablePadding sx={{ borderBottom: 1, borderColor: 'divider' }}>
-      <ListItemButton onClick={onTap}>
-        <ListItemIcon>
-          <StoreIcon color="primary" />
-        </ListItemIcon>
-        <ListItemText primary={tienda.nombre} />
-        <ChevronRightIcon />
-      </ListItemButton>
-    </ListItem>
+    <button type="button" className="tienda" onClick={() => c._seleccionar(tienda)}>
+      <StoreIcon />
+      <span>{tienda.nombre}</span>
+      <ChevronRightIcon />
+    </button>
   );
-}
+});
 
 export function VentaWidget() {
   const ctx = useScreenContext();
@@ -130,11 +156,15 @@ function TiendasPorVisitar({ c }: { c: VentaWidgetState }) {
           Sin tiendas disponibles
         </Typography>
       ) : (
-        <List sx={{ flex: 1, overflowY: 'auto' }}>
-          {tiendas.map((t) => (
-            <TiendaCard key={t.id} tienda={t} onTap={() => c._seleccionar(t)} />
-          ))}
-        </List>
+        <WindowedList
+          label="Tiendas por visitar"
+          role="list"
+          count={tiendas.length}
+          getItemKey={(i) => tiendas[i].id}
+          estimateSize={() => 57}
+          sx={FILAS_SX}
+          renderItem={(i) => <TiendaCard tienda={tiendas[i]} c={c} />}
+        />
       )}
     </>
   );
