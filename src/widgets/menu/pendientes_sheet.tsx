@@ -107,7 +107,11 @@ function BotonTransmitir({ c }: { c: PendientesSheetState }) {
         fullWidth
         disabled={!c.canTransmit}
         onClick={() => void c.transmitirTodas()}
-        startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
+        startIcon={
+          // Turning only, which the compositor draws: a shrinking arc would repaint every frame
+          // of a transmission that lasts minutes.
+          c.transmitting ? <CircularProgress size={18} color="inherit" disableShrink /> : <UploadIcon />
+        }
         sx={{ minHeight: 50 }}
       >
         {c.buttonLabel}
