@@ -5,8 +5,7 @@
 import { platform } from '../../platform/index.ts';
 import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
-import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { RegistroCarga } from '../almacen/almacen_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
@@ -23,6 +22,7 @@ import {
   productoIdDe,
 } from './cantidades.ts';
 import {
+  asentarVisita,
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
@@ -134,22 +134,6 @@ function lineasDeRegalia(productos: readonly RegistroCarga[], orden: Facturacion
       motivo: orden.motivoRegalia ?? '',
     };
   });
-}
-
-/**
- * The visit's local effects in one group: the visit record, the store visited with its archive,
- * and the stock booked. Everything is computed before the first write, so a failure writes nothing.
- */
-export function asentarVisita(
-  registro: TiendaRuta,
-  movimientos: { cambios: readonly JsonMap[]; venta?: readonly JsonMap[]; regalias?: readonly JsonMap[] },
-): Promise<void> {
-  registro.registrarVisitaActual();
-  return HiveStorageService.escribirGrupo([
-    RutaService.escrituraVisita(registro),
-    RutaService.escrituraTienda(registro),
-    AlmacenService.escrituraVisita(movimientos),
-  ]);
 }
 
 export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinalizada> {

@@ -10,6 +10,7 @@ import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { guardarVenta } from './cantidades.ts';
 import {
+  asentarVisita,
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
@@ -17,7 +18,6 @@ import {
   origenDe,
   userId,
 } from './finalizacion.ts';
-import { asentarVisita } from './finalizar_con_venta.ts';
 
 export type VisitaSinVentaAFinalizar = {
   productos: readonly RegistroCarga[];

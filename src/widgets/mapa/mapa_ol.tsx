@@ -16,6 +16,8 @@ import View from 'ol/View.js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
 import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
@@ -166,7 +168,13 @@ function PosicionPropia({ map, punto }: { map: OlMap | null; punto: PuntoMapa })
       }}
     >
       <Box
-        sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: '#1835AA', border: '3px solid #fff' }}
+        sx={{
+          width: 14,
+          height: 14,
+          borderRadius: '50%',
+          bgcolor: cssColour(PRIMARY_BLUE),
+          border: `3px solid ${cssColour(WHITE)}`,
+        }}
       />
     </Box>,
     element,
