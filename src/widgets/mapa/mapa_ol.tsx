@@ -29,12 +29,20 @@ const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
-/** The tile's picture, decoded off the main thread so drawing it costs no decode. */
-async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<ImageBitmap> {
+/** An image element holding the tile's bytes, settled once decoded. */
+async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<HTMLImageElement> {
   const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
   // The browser sends its own User-Agent: a page cannot set that header.
   const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
-  return createImageBitmap(blob);
+  const objeto = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = objeto;
+    await img.decode();
+    return img;
+  } finally {
+    URL.revokeObjectURL(objeto);
+  }
 }
 
 function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
