@@ -145,8 +145,22 @@ function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
   }
 }
 
+/** Each kind's list as last read, with its text: the pricing of a sale reads it several times. */
+const listasLeidas = new Map<TipoListaPrecios, { texto: string; lista: JsonMap | undefined }>();
+
+/** The stored list of a kind, parsed once while its text stays; only read here, never handed out. */
+function listaLeida(tipo: TipoListaPrecios): JsonMap | undefined {
+  const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
+  if (texto === undefined || texto === '') return undefined;
+  const leida = listasLeidas.get(tipo);
+  if (leida?.texto === texto) return leida.lista;
+  const lista = leerLista(tipo);
+  listasLeidas.set(tipo, { texto, lista });
+  return lista;
+}
+
 function itemsDeTienda(nombre: string, rfc: string, listaPreciosId: unknown): unknown[] | undefined {
-  const lista = ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc);
+  const lista = listaLeida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc));
   return lista && Array.isArray(lista.items) ? lista.items : undefined;
 }
 
@@ -226,7 +240,7 @@ export const ListasPreciosService = {
     listaPreciosId: unknown,
     rfc: string | null | undefined,
   ): boolean {
-    return ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc) !== undefined;
+    return listaLeida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc)) !== undefined;
   },
 
   getListasGuardadas(): Map<TipoListaPrecios, JsonMap> {
