@@ -151,6 +151,18 @@ describe('the route of the day', () => {
       .poll(() => [...tiles.values()].filter((s) => s.join() === '503,503,200').length, { timeout: 15_000 })
       .toBeGreaterThan(0);
     await expect.poll(() => [...tiles.values()].filter((s) => s.at(-1) !== 200).length).toBe(0);
+    // And drawn: the map's canvas is covered, not only its pins.
+    await expect
+      .poll(() =>
+        mapa.locator('.ol-layer canvas').evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+          let puestos = 0;
+          let vistos = 0;
+          for (let i = 3; i < d.length; i += 4 * 101, vistos++) if (d[i] > 0) puestos++;
+          return puestos / Math.max(1, vistos);
+        }),
+      )
+      .toBeGreaterThan(0.9);
 
     // A store that shares a group at this zoom: its pin is reached through the group.
     const primerGrupo = nombres.find((n) => n.startsWith('Acercar a '));

@@ -8,6 +8,8 @@ import { LockedError } from './platform/types.ts';
 import { LOCK_EXTENSION } from './services/hive/box.ts';
 import { BOX_NAME, HiveStorageService } from './services/hive/hive_storage_service.ts';
 import type { TicketValues } from './services/impresion/bluetooth_printer_service.ts';
+import { cssColour } from './ui/colour.ts';
+import { NIGHT_NAVY, NIGHT_TEXT } from './ui/palette.ts';
 import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
 
 function isLocked(e: unknown): boolean {
@@ -25,8 +27,8 @@ function OpenElsewhere() {
         justifyContent: 'center',
         p: 3,
         boxSizing: 'border-box',
-        bgcolor: '#0E1526',
-        color: '#E6E9F2',
+        bgcolor: cssColour(NIGHT_NAVY),
+        color: cssColour(NIGHT_TEXT),
         fontFamily: 'Roboto, system-ui, sans-serif',
       }}
     >

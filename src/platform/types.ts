@@ -164,8 +164,9 @@ export type Clock = {
 };
 
 /**
- * The Bluetooth thermal-printer channel. No operation rejects: a platform error reads as false
- * (an empty list for the paired devices).
+ * The phone's Bluetooth link to thermal printers: lists the paired devices, connects to one and
+ * writes bytes to it. A printer itself is an `ImpresoraBluetooth`. No operation rejects: a platform
+ * error reads as false (an empty list for the paired devices).
  */
 export type PrinterChannel = {
   /** One "name#address" text per paired device, in the platform's order. */

@@ -5,6 +5,7 @@ import {
   type LiquidationValues,
   type TicketValues,
   type TripStatusValues,
+  VisitaDelReporte,
 } from '../services/impresion/bluetooth_printer_service.ts';
 
 export const printer = new ImpresoraBluetooth('Impresora 58', '66:02:BD:06:18:7B');
@@ -73,7 +74,7 @@ export function tripValues(over: Partial<TripStatusValues> = {}): TripStatusValu
         cancelada_por: 'vendedor',
         motivo_cancelacion: ' Precio equivocado ',
       },
-    ],
+    ].map(VisitaDelReporte.fromMap),
     withSale: 1,
     totalStores: 3,
     visitedStores: 2,

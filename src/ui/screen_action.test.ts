@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageFullError } from '../platform/types.ts';
 import { Exception, StateError } from '../utils/errors.ts';
 import { FakeScreenContext } from './fake_screen_context.ts';
-import { FAILURE_RED, failureText, runScreenAction } from './screen_action.ts';
+import { FAILED_RED } from './palette.ts';
+import { failureText, runScreenAction } from './screen_action.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,7 +42,7 @@ describe('a failed screen action', () => {
     expect(ctx.snackBarsShown).toEqual([
       {
         text: 'No se guardó la visita. No queda espacio en el teléfono. Libera espacio y vuelve a intentarlo.',
-        color: FAILURE_RED,
+        color: FAILED_RED,
         durationMs: 6000,
       },
     ]);

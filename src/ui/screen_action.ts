@@ -2,10 +2,8 @@
 // Spanish, and the cause goes to the console. Nothing a tap starts may fail unseen.
 import { errorText, isStorageFull, STORAGE_FULL_TEXT, withoutErrorPrefix } from '../utils/errors.ts';
 import { logCaught } from '../utils/log.ts';
+import { FAILED_RED } from './palette.ts';
 import type { ScreenContext } from './screen_context.ts';
-
-/** Red of a failed action's snack bar. */
-export const FAILURE_RED = 0xffd32f2f;
 
 /**
  * The text of a failed action: `notDone` says what was not saved or done ("No se guardaron
@@ -28,7 +26,7 @@ export function failureCause(e: unknown): string {
  */
 export function showFailure(ctx: Pick<ScreenContext, 'snackBars'>, notDone: string, e: unknown): void {
   logCaught(notDone, e);
-  ctx.snackBars.show(failureText(notDone, e), { color: FAILURE_RED, durationMs: 6000 });
+  ctx.snackBars.show(failureText(notDone, e), { color: FAILED_RED, durationMs: 6000 });
 }
 
 /**

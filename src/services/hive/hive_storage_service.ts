@@ -82,14 +82,6 @@ async function remove(key: Clave): Promise<void> {
   return openBox().delete(key);
 }
 
-/**
- * Runs `fn` and writes every put and delete it calls as one group: all of them land, also across a
- * kill of the page, or none does. `fn` must call them without awaiting in between.
- */
-function group(fn: () => void): Promise<void> {
-  return openBox().group(fn);
-}
-
 /** A key and its new value, of the key's stored type; undefined deletes the key. */
 export type Escritura =
   | { [K in Clave]: readonly [clave: K, valor: ValorDe<TablaClaves[K]>] }[Clave]
@@ -99,6 +91,7 @@ export type Escritura =
 function escribirGrupo(escrituras: readonly Escritura[]): Promise<void> {
   const b = openBox();
   return b.group(() => {
+    // Inside a group each write's own promise settles at once; the group's promise tells the outcome.
     for (const [clave, valor] of escrituras) {
       if (valor === undefined) void b.delete(clave);
       else void b.put(clave, valor);
@@ -114,7 +107,7 @@ function _box(): Box {
   return openBox();
 }
 
-export const HiveStorageService = { init, get, put, delete: remove, group, escribirGrupo, clear, _box };
+export const HiveStorageService = { init, get, put, delete: remove, escribirGrupo, clear, _box };
 
 /** Closes and forgets the open box, so that the next `init` opens it again (tests). */
 export async function closeHiveStorage(): Promise<void> {

@@ -12,7 +12,7 @@ import {
   installFakePrinter,
   lastWrite,
 } from '../../test_support/printer_support.ts';
-import { BluetoothPrinterService as S } from './bluetooth_printer_service.ts';
+import { BluetoothPrinterService as S, VisitaDelReporte } from './bluetooth_printer_service.ts';
 import { dumpEscPos } from './escpos/escpos_dump.ts';
 import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
 
@@ -346,7 +346,7 @@ describe('trip status report', () => {
           visits: [
             { vendidos: ['x', { cantidad: 'dos' }], cancelada: true, motivo_cancelacion: '  ' },
             { regalias: 'no es lista', cancelada: true },
-          ],
+          ].map(VisitaDelReporte.fromMap),
         }),
       ),
     );
@@ -369,13 +369,10 @@ describe('trip status report', () => {
     ['alone', { cambios: { producto: 'Bolillo' } }],
     ['after a group that printed', { vendidos: [{ producto: 'Galleta', cantidad: 1 }], regalias: 'una' }],
   ])(
-    'a visit that is not cancelled and holds something other than a list (%s) fails the job before any write',
-    async (_name, lists) => {
-      const { printer: p } = installFakePrinter();
-      await expect(
-        S.printTripStatusReport(tripValues({ visits: [{ nombre: 'X', ...lists }] })),
-      ).rejects.toThrow(TypeError);
-      expect(p.written).toHaveLength(0);
+    'a visit that is not cancelled and holds something other than a list (%s) is refused before any job',
+    (_name, lists) => {
+      expect(() => VisitaDelReporte.fromMap({ nombre: 'X', ...lists })).toThrow(TypeError);
+      expect(VisitaDelReporte.fromMap({ nombre: 'X', ...lists, cancelada: true }).cancelada).toBe(true);
     },
   );
 

@@ -12,10 +12,16 @@ import {
   runPrintJob,
 } from './print_job.ts';
 import { type TicketValues, ticketBytes } from './ticket.ts';
-import { type TripStatusValues, tripStatusBytes } from './trip_status_report.ts';
+import {
+  LineaDelReporte,
+  type TripStatusValues,
+  tripStatusBytes,
+  VisitaDelReporte,
+} from './trip_status_report.ts';
 
 export { BluetoothPrinterException, ImpresoraBluetooth, type PrintMap } from './print_job.ts';
 export type { InventoryReturnValues, LiquidationValues, TicketValues, TripStatusValues };
+export { LineaDelReporte, VisitaDelReporte };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a service is a group of static operations.
 export class BluetoothPrinterService {

@@ -11,7 +11,10 @@ import type { PixelImage } from './escpos/pixel_image.ts';
 import { boldRightStyle, type PosStyles, plainStyle, titleStyle } from './escpos/styles.ts';
 import { LOGO_ASSET, thermalLogoImage } from './thermal_logo.ts';
 
-/** A paired printer. */
+/**
+ * A printer the salesperson can choose: its name and hardware address, as listed and as stored.
+ * The link that talks to it is the platform's `PrinterChannel`.
+ */
 export class ImpresoraBluetooth {
   constructor(
     readonly name: string,

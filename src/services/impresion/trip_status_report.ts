@@ -1,5 +1,5 @@
 // The trip status report, and with `perStore` its breakdown store by store.
-import { mapsIn } from '../../utils/lenient.ts';
+import { type JsonMap, mapsIn } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import type { EscPosGenerator } from './escpos/generator.ts';
 import { boldStyle, headingStyle, plainStyle } from './escpos/styles.ts';
@@ -11,11 +11,60 @@ import {
   generator,
   type ImpresoraBluetooth,
   nameQuantityRow,
-  type PrintMap,
   textOr,
   thermalLogo,
   toNumber,
 } from './print_job.ts';
+
+/** A product of a visit as the report prints it. */
+export type LineaDelReporte = { readonly producto: string; readonly cantidad: number };
+
+/** One visit of the day as the breakdown prints it. */
+export type VisitaDelReporte = {
+  readonly nombre: string;
+  readonly hora: string;
+  readonly vendidos: readonly LineaDelReporte[];
+  readonly regalias: readonly LineaDelReporte[];
+  readonly cambios: readonly LineaDelReporte[];
+  readonly cancelada: boolean;
+  readonly canceladaPor: string;
+  readonly motivoCancelacion: string;
+};
+
+export const LineaDelReporte = {
+  /** Its name, else "Producto", and its quantity (a number or a text that spells one; else 0). */
+  fromMap(l: JsonMap): LineaDelReporte {
+    return { producto: textOr(l.producto ?? l.name, 'Producto'), cantidad: toNumber(l.cantidad) };
+  },
+};
+
+export const VisitaDelReporte = {
+  /**
+   * A visit map with "nombre", "hora", "vendidos", "regalias", "cambios", "cancelada",
+   * "cancelada_por" and "motivo_cancelacion". A list of a visit that is not cancelled holding
+   * something else is a type error; items that are no maps are left out.
+   */
+  fromMap(m: JsonMap): VisitaDelReporte {
+    const cancelada = m.cancelada === true;
+    const lineas = (key: string): LineaDelReporte[] => {
+      const v = m[key];
+      if (!cancelada && v !== null && v !== undefined && !Array.isArray(v)) {
+        throw new TypeError(`"${key}" de la visita no es una lista.`);
+      }
+      return mapsIn(v).map(LineaDelReporte.fromMap);
+    };
+    return {
+      nombre: textOr(m.nombre, 'Tienda'),
+      hora: textOr(m.hora, 'No registrada'),
+      vendidos: lineas('vendidos'),
+      regalias: lineas('regalias'),
+      cambios: lineas('cambios'),
+      cancelada,
+      canceladaPor: textOr(m.cancelada_por, ''),
+      motivoCancelacion: textOr(m.motivo_cancelacion, ''),
+    };
+  },
+};
 
 export type TripStatusValues = {
   perStore: boolean;
@@ -27,7 +76,7 @@ export type TripStatusValues = {
   piecesForSale: number;
   changePieces: number;
   piecesOnBoard: number;
-  visits: PrintMap[];
+  visits: readonly VisitaDelReporte[];
   withSale: number;
   totalStores: number;
   visitedStores: number;
@@ -55,19 +104,17 @@ export async function tripStatusBytes(v: TripStatusValues): Promise<Bytes> {
   if (v.perStore) {
     for (const visit of v.visits) {
       add(out, g.rule());
-      add(out, g.text(textOr(visit.nombre, 'Tienda'), boldStyle));
-      add(out, g.text(`Hora de visita: ${textOr(visit.hora, 'No registrada')}`, plainStyle));
+      add(out, g.text(visit.nombre, boldStyle));
+      add(out, g.text(`Hora de visita: ${visit.hora}`, plainStyle));
       addProducts(out, g, 'VENDIDOS', visit.vendidos);
       addProducts(out, g, 'REGALIAS', visit.regalias);
       addProducts(out, g, 'CAMBIOS', visit.cambios);
-      if (visit.cancelada === true) {
+      if (visit.cancelada) {
         add(out, g.text('SE ENVIO SOLICITUD DE CANCELACION', boldStyle));
-        const motive = textOr(visit.motivo_cancelacion, '').trim();
+        const motive = visit.motivoCancelacion.trim();
         if (motive !== '') add(out, g.text(`Motivo: ${motive}`, plainStyle));
-      } else {
-        // Every list is checked, so a bad one fails the job even after a non-empty one.
-        const filled = ['vendidos', 'regalias', 'cambios'].map((k) => nonEmptyList(visit, k));
-        if (!filled.includes(true)) add(out, g.text('Sin movimientos', plainStyle));
+      } else if (visit.vendidos.length + visit.regalias.length + visit.cambios.length === 0) {
+        add(out, g.text('Sin movimientos', plainStyle));
       }
     }
   }
@@ -75,21 +122,15 @@ export async function tripStatusBytes(v: TripStatusValues): Promise<Bytes> {
   return out;
 }
 
-function addProducts(out: Bytes, g: EscPosGenerator, title: string, value: unknown): void {
-  const items = mapsIn(value);
-  if (items.length === 0) return;
+function addProducts(
+  out: Bytes,
+  g: EscPosGenerator,
+  title: string,
+  lineas: readonly LineaDelReporte[],
+): void {
+  if (lineas.length === 0) return;
   add(out, g.text(title, boldStyle));
-  for (const item of items) {
-    const name = textOr(item.producto ?? item.name, 'Producto');
-    add(out, nameQuantityRow(g, name, toNumber(item.cantidad)));
-  }
-}
-
-function nonEmptyList(visit: PrintMap, key: string): boolean {
-  const v = visit[key];
-  if (v === null || v === undefined) return false;
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" de la visita no es una lista.`);
-  return v.length > 0;
+  for (const l of lineas) add(out, nameQuantityRow(g, l.producto, l.cantidad));
 }
 
 function percent(part: number, whole: number): number {

@@ -7,6 +7,7 @@ import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from './ruta_service.ts';
+import { ESTATUS_NO_VISITADA, ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from './tienda_ruta.ts';
 
 function storedTags(): unknown {
   return JSON.parse(HiveStorageService.get('string', 'ruta_activa_etiquetas') ?? 'null');
@@ -31,7 +32,7 @@ describe('route download over the stand-in backend', () => {
     expect(storedTags()).toEqual(['ruta norte', 'Ruta Sur']);
     expect(RutaService.getTiendasGuardadas()).toEqual(ruta);
     const brollan = ruta.find((t) => t.id === 13);
-    expect(brollan).toMatchObject({ rfc: 'RTW930827HD6', listaPreciosId: 10, estatus: 1 });
+    expect(brollan).toMatchObject({ rfc: 'RTW930827HD6', listaPreciosId: 10, estatus: ESTATUS_POR_VISITAR });
     expect(brollan?.latitud).toBeCloseTo(20.6, 1);
   });
 
@@ -138,7 +139,7 @@ describe('route download rules', () => {
     fakeTags({ 'ruta a': ok(m) });
     const [t] = await RutaService.aceptarRuta(['ruta a']);
     expect(t).toMatchObject(esperado);
-    expect(t).toMatchObject({ estatus: 1, remision: '', vendidos: [] });
+    expect(t).toMatchObject({ estatus: ESTATUS_POR_VISITAR, remision: '', vendidos: [] });
   });
 
   it('names a store without id or name keys "Tienda " and gives it id 0, once', async () => {
@@ -172,7 +173,7 @@ describe('route download rules', () => {
 
   describe('merge', () => {
     const visitada = new TiendaRuta(1, 'Abarrotes Doña Lupita', 'LUPA800101AB1', {
-      estatus: 2,
+      estatus: ESTATUS_VISITADA,
       remision: 'S00412',
       ordenOrigin: 'APP-1',
       direccion: 'dirección vieja',
@@ -183,9 +184,9 @@ describe('route download rules', () => {
     const stored = () => [
       TiendaRuta.fromMap(visitada.toMap()),
       new TiendaRuta(2, 'Sigue pendiente y se fue', ''),
-      new TiendaRuta(3, 'Visitada y se fue', '', { estatus: 2 }),
+      new TiendaRuta(3, 'Visitada y se fue', '', { estatus: ESTATUS_VISITADA }),
       new TiendaRuta(4, 'Sigue pendiente', '', { direccion: 'vieja' }),
-      new TiendaRuta(6, 'No visitada y se fue', '', { estatus: 3 }),
+      new TiendaRuta(6, 'No visitada y se fue', '', { estatus: ESTATUS_NO_VISITADA }),
     ];
 
     it('keeps visits, takes new address and price list, adds new stores and moves visited ones that left to the end', async () => {
@@ -204,7 +205,7 @@ describe('route download rules', () => {
       expect(t1).toMatchObject({
         nombre: 'Abarrotes Doña Lupita',
         rfc: 'LUPA800101AB1',
-        estatus: 2,
+        estatus: ESTATUS_VISITADA,
         remision: 'S00412',
         direccion: 'Av. Nueva 1',
         listaPreciosId: 40,
@@ -213,7 +214,7 @@ describe('route download rules', () => {
         vendidos: visitada.vendidos,
         visitas: visitada.visitas,
       });
-      expect(t5.estatus).toBe(1);
+      expect(t5.estatus).toBe(ESTATUS_POR_VISITAR);
       expect(RutaService.getTiendasGuardadas()).toEqual(ruta);
     });
 
@@ -254,12 +255,12 @@ describe('route download rules', () => {
       fakeTags({ 'ruta a': ok({ id: 2 }, { id: 4 }) }, gate);
       const sync = RutaService.sincronizarRuta(['ruta a']);
       const t2 = RutaService.getTiendasGuardadas()[1];
-      t2.estatus = 2;
+      t2.estatus = ESTATUS_VISITADA;
       t2.remision = 'S00999';
       await RutaService.agregarOActualizarTienda(t2);
       abrir();
       const ruta = await sync;
-      expect(ruta.find((t) => t.id === 2)).toMatchObject({ estatus: 2, remision: 'S00999' });
+      expect(ruta.find((t) => t.id === 2)).toMatchObject({ estatus: ESTATUS_VISITADA, remision: 'S00999' });
       expect(RutaService.getTiendasGuardadas().find((t) => t.id === 2)?.remision).toBe('S00999');
     });
   });
@@ -277,8 +278,11 @@ describe('accepting the route', () => {
     });
     fakeTags({ 'ruta a': ok({ id: 2 }, { id: 4 }) }, gate);
     const aceptar = RutaService.aceptarRuta(['ruta a']);
-    const visitada = new TiendaRuta(2, 'Visitada', '', { estatus: 2, remision: 'S00999' });
-    const fuera = new TiendaRuta(9, 'Fuera de la ruta', '', { estatus: 2, remision: 'S01000' });
+    const visitada = new TiendaRuta(2, 'Visitada', '', { estatus: ESTATUS_VISITADA, remision: 'S00999' });
+    const fuera = new TiendaRuta(9, 'Fuera de la ruta', '', {
+      estatus: ESTATUS_VISITADA,
+      remision: 'S01000',
+    });
     await RutaService.agregarOActualizarTienda(visitada);
     await RutaService.agregarOActualizarTienda(fuera);
     abrir();
@@ -295,7 +299,7 @@ describe('accepting the route', () => {
     ['every tag refused', { 'ruta a': { status: 500, body: { status: false } } }],
     ['every body cut', { 'ruta a': { body: '{"status": true, "data": [' } }],
   ])('with %s keeps the stored route instead of writing an empty one', async (_name, answers) => {
-    const guardada = new TiendaRuta(7, 'Guardada', '', { estatus: 2 });
+    const guardada = new TiendaRuta(7, 'Guardada', '', { estatus: ESTATUS_VISITADA });
     await RutaService.agregarOActualizarTienda(guardada);
     const antes = HiveStorageService.get('string', 'ruta_activa_tiendas');
     fakeTags(answers);

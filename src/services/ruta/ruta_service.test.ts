@@ -7,6 +7,7 @@ import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from './ruta_service.ts';
+import { ESTATUS_VISITADA } from './tienda_ruta.ts';
 
 let files: MemoryFiles;
 
@@ -95,7 +96,7 @@ describe('agregarOActualizarTienda', () => {
   it('appends a new store and replaces a stored one in its place', async () => {
     await storeRoute([makeTienda(1), makeTienda(2)]);
     await RutaService.agregarOActualizarTienda(makeTienda(3));
-    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
     expect(RutaService.getTiendasGuardadas().map((t) => [t.id, t.estatus])).toEqual([
       [1, 2],
       [2, 1],
@@ -105,7 +106,7 @@ describe('agregarOActualizarTienda', () => {
 
   it('keeps the stored archive when the given record has none, and lets a given archive win', async () => {
     await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
-    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
     expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-a']);
     await RutaService.agregarOActualizarTienda(makeTienda(1, { visitas: [snapshot('APP-b')] }));
     expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-b']);
@@ -192,7 +193,7 @@ describe('read-modify-write started back to back', () => {
   it('keeps both stores of two upserts started without waiting', async () => {
     await storeRoute([makeTienda(1)]);
     const a = RutaService.agregarOActualizarTienda(makeTienda(2));
-    const b = RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: 2 }));
+    const b = RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
     await Promise.all([a, b]);
     expect(RutaService.getTiendasGuardadas().map((t) => [t.id, t.estatus])).toEqual([
       [1, 2],

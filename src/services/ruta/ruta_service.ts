@@ -20,7 +20,7 @@ import { decodeJson } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
-import { TiendaRuta } from './tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, TiendaRuta } from './tienda_ruta.ts';
 
 export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
 export { TiendaRuta } from './tienda_ruta.ts';
@@ -186,7 +186,7 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     }
   }
   for (const t of guardadas) {
-    if (t.estatus === 1 || tomados.has(t.id)) continue;
+    if (t.estatus === ESTATUS_POR_VISITAR || tomados.has(t.id)) continue;
     tomados.add(t.id);
     resultado.push(t);
   }
@@ -443,18 +443,30 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
 }
 
+// The cancelled origins as last read, kept while the stored visits are that very text: a
+// transmission asks once per entry of the queue.
+let canceladas: { texto: string; origins: ReadonlySet<string> } | null = null;
+
 /** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
 function ventaCancelada(origin: string): boolean {
   const referencia = origin.trim();
   if (referencia === '') return false;
-  try {
-    return getVisitasGuardadas().some(
-      (r) => r.cancelada === true && textOrEmpty(r.orden_origin).trim() === referencia,
+  const texto = HiveStorageService.get('string', K_VISITAS);
+  if (texto === undefined || canceladas?.texto !== texto) {
+    let visitas: VisitaRegistro[];
+    try {
+      visitas = getVisitasGuardadas();
+    } catch {
+      return false;
+    }
+    const origins = new Set(
+      visitas.filter((r) => r.cancelada === true).map((r) => textOrEmpty(r.orden_origin).trim()),
     );
-  } catch (e) {
-    logCaught('Lectura de las visitas canceladas', e);
-    return false;
+    // Without a stored list the visits come from the stores' archives, which are not kept here.
+    if (texto === undefined) return origins.has(referencia);
+    canceladas = { texto, origins };
   }
+  return canceladas.origins.has(referencia);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { TiendaRuta } from './tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA, TiendaRuta } from './tienda_ruta.ts';
 
 const VISIT_KEYS = [
   'remision',
@@ -32,7 +32,7 @@ function visitada(overrides: Partial<TiendaRuta> = {}): TiendaRuta {
     terminoPago: 'Pago inmediato',
     aprobacion: '',
     ordenGenerada: true,
-    estatus: 2,
+    estatus: ESTATUS_VISITADA,
     horaEntrada: '09:15',
     fecha: '2025-03-14T09:40:12.000',
     vendidos: [
@@ -58,7 +58,7 @@ describe('TiendaRuta construction', () => {
     const b = new TiendaRuta(2, 'B', '');
     a.vendidos.push({ producto_id: 1 });
     expect(b.vendidos).toEqual([]);
-    expect(a.estatus).toBe(1);
+    expect(a.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(a.toMap().visitas).toEqual([]);
     expect(a.visitas).toBe(a.visitas);
   });
@@ -68,7 +68,7 @@ describe('TiendaRuta.fromMap', () => {
   it('fills defaults for a map with no keys', () => {
     const t = TiendaRuta.fromMap({});
     expect(t.id).toBe(0);
-    expect(t.estatus).toBe(1);
+    expect(t.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(t.nombre).toBe('');
     expect(t.rfc).toBe('');
     expect(t.listaPreciosId).toBeUndefined();

@@ -17,6 +17,12 @@ export type LineaRuta = JsonMap;
 /** One archived visit: the 15 visit keys from "remision" to "fecha_cancelacion". */
 export type VisitaSnapshot = JsonMap;
 
+// A route store's visit status (`estatus`): this program sets the first two; the third it only
+// reads and shows.
+export const ESTATUS_POR_VISITAR = 1;
+export const ESTATUS_VISITADA = 2;
+export const ESTATUS_NO_VISITADA = 3;
+
 export type TiendaRutaOpciones = {
   listaPreciosId?: number;
   direccion?: string;
@@ -122,7 +128,7 @@ export class TiendaRuta {
     this.motivoCancelacion = o.motivoCancelacion ?? '';
     this.comentarioCancelacion = o.comentarioCancelacion ?? '';
     this.fechaCancelacion = o.fechaCancelacion ?? '';
-    this.estatus = o.estatus ?? 1;
+    this.estatus = o.estatus ?? ESTATUS_POR_VISITAR;
     this.horaEntrada = o.horaEntrada ?? '';
     this.fecha = o.fecha ?? '';
     this.vendidos = o.vendidos ?? [];
@@ -164,7 +170,7 @@ export class TiendaRuta {
       motivoCancelacion: textOrEmpty(m.motivo_cancelacion),
       comentarioCancelacion: textOrEmpty(m.comentario_cancelacion),
       fechaCancelacion: textOrEmpty(m.fecha_cancelacion),
-      estatus: strictInt(m, 'estatus') ?? 1,
+      estatus: strictInt(m, 'estatus') ?? ESTATUS_POR_VISITAR,
       horaEntrada: strictText(m.hora_entrada, 'hora_entrada'),
       fecha: strictText(m.fecha, 'fecha'),
       vendidos: mapItems(m.vendidos).map(castVenta),

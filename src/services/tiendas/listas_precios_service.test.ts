@@ -8,7 +8,9 @@ import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import {
+  ItemLista,
   ListasPreciosService as L,
+  ListaPrecios,
   TIPOS_LISTA_PRECIOS,
   type TipoListaPrecios,
 } from './listas_precios_service.ts';
@@ -63,7 +65,7 @@ describe('item readers', () => {
     ['number 0 wins over price', { fixed_price: 0, price: 5 }, 0],
     ['text that is no number is skipped', { fixed_price: 'n/a', precio: ' 7.25 ' }, 7.25],
   ])('price: %s', (_caso, item, precio) => {
-    expect(L.precioDeItem(item)).toBe(precio);
+    expect(ItemLista.fromMap(item).precio).toBe(precio);
   });
 
   it.each<[string, JsonMap, string]>([
@@ -75,7 +77,7 @@ describe('item readers', () => {
     ['code not at the start', { product_tmpl_id: [55, 'Agua [A-77]'] }, ''],
     ['template without its name', { product_tmpl_id: [55] }, ''],
   ])('code: %s', (_caso, item, codigo) => {
-    expect(L.codigoDeItem(item)).toBe(codigo);
+    expect(ItemLista.fromMap(item).codigo).toBe(codigo);
   });
 
   it.each<[string, JsonMap, string]>([
@@ -85,7 +87,7 @@ describe('item readers', () => {
     ['then the template pair', { product_id: false, product_tmpl_id: [9, '[X] Pan'] }, '[X] Pan'],
     ['nothing', { product_id: 4 }, ''],
   ])('name: %s', (_caso, item, nombre) => {
-    expect(L.nombreDeItem(item)).toBe(nombre);
+    expect(ItemLista.fromMap(item).nombre).toBe(nombre);
   });
 
   it.each<[JsonMap, number]>([
@@ -95,18 +97,20 @@ describe('item readers', () => {
     [{ product_id: '8.5', product_tmpl_id: { id: 6 } }, 6],
     [{}, 0],
   ])('product id of %j is %i', (item, id) => {
-    expect(L.productoIdDeItem(item)).toBe(id);
+    expect(ItemLista.fromMap(item).id).toBe(id);
   });
 });
 
 describe('matching a product in the items', () => {
-  const items: unknown[] = [
-    'not an item',
-    { product_id: [101, '[P1] Galleta'], fixed_price: 10 },
-    { product_id: false, product_tmpl_id: [55, '[A-77] Agua 1L'], fixed_price: 8 },
-    { producto: 'AGUA 1L', fixed_price: 7 },
-    { product_variant_id: 303, price: '4.5' },
-  ];
+  const items = ListaPrecios.fromMap({
+    items: [
+      'not an item',
+      { product_id: [101, '[P1] Galleta'], fixed_price: 10 },
+      { product_id: false, product_tmpl_id: [55, '[A-77] Agua 1L'], fixed_price: 8 },
+      { producto: 'AGUA 1L', fixed_price: 7 },
+      { product_variant_id: 303, price: '4.5' },
+    ],
+  }).items;
 
   it.each<[string, JsonMap, number | undefined]>([
     ['by product id', { producto_id: 101, producto: 'Otro' }, 10],
@@ -129,16 +133,18 @@ describe('matching a product in the items', () => {
   });
 
   it('an earlier item matching only by name wins over a later one matching by id', () => {
-    const lista = [
-      { producto: 'Agua 1L', fixed_price: 7 },
-      { product_id: 42, fixed_price: 99 },
-    ];
-    expect(L.precioDeProductoEnItems({ producto_id: 42, producto: 'agua 1l' }, lista)).toBe(7);
+    const lista = ListaPrecios.fromMap({
+      items: [
+        { producto: 'Agua 1L', fixed_price: 7 },
+        { product_id: 42, fixed_price: 99 },
+      ],
+    });
+    expect(L.precioDeProductoEnItems({ producto_id: 42, producto: 'agua 1l' }, lista.items)).toBe(7);
   });
 
   it('the name Agua 1L of a product whose code is in its name matches an item named AGUA 1L', () => {
-    const lista = [{ producto: 'AGUA 1L', fixed_price: 11 }];
-    expect(L.precioDeProductoEnItems({ producto_id: 0, producto: '[A1]  Agua   1L' }, lista)).toBe(11);
+    const lista = ListaPrecios.fromMap({ items: [{ producto: 'AGUA 1L', fixed_price: 11 }] });
+    expect(L.precioDeProductoEnItems({ producto_id: 0, producto: '[A1]  Agua   1L' }, lista.items)).toBe(11);
   });
 });
 
@@ -153,7 +159,11 @@ describe('stored lists', () => {
     await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 3 }]));
     await HiveStorageService.put('lista_precios_voredezev', '[{"product_id":5}]');
     await HiveStorageService.put('lista_precios_publico_general', '{not json');
-    expect(L.getListaParaTienda('Brollan Express', null, '')?.extra).toBe('kept');
+    expect(L.getListaParaTienda('Brollan Express', null, '')).toEqual({
+      idLista: 10,
+      items: [expect.objectContaining({ id: 5, precio: 3 })],
+    });
+    expect(getRaw('string', 'lista_precios_brollan')).toBe(lista(10, [{ product_id: 5, fixed_price: 3 }]));
     expect(L.hayListaParaTienda('x', 40, '')).toBe(false);
     expect(L.hayListaParaTienda('x', 1, '')).toBe(false);
     expect([...L.getListasGuardadas().keys()]).toEqual(['brollan']);

@@ -2,7 +2,15 @@
 // read offline from then on to price every sale line, change line and ticket.
 
 import { StateError } from '../../utils/errors.ts';
-import { asDouble, isMap, type JsonMap, refInt, relationName, textForm } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  isMap,
+  type JsonMap,
+  mapsIn,
+  refInt,
+  relationName,
+  textForm,
+} from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import type { ClaveDe } from '../hive/claves.ts';
@@ -108,23 +116,64 @@ function precioDeItem(item: JsonMap): number {
   return 0;
 }
 
-function idsSinCero(m: JsonMap, keys: readonly string[]): Set<number> {
-  const ids = new Set(keys.map((k) => _asInt(m[k])));
-  ids.delete(0);
-  return ids;
+function idsSinCero(ids: readonly number[]): Set<number> {
+  const set = new Set(ids);
+  set.delete(0);
+  return set;
 }
 
-function precioDeProductoEnItems(producto: JsonMap, items: readonly unknown[]): number | undefined {
-  const ids = idsSinCero(producto, ['producto_id', 'product_id', 'product_tmpl_id', 'odoo_product_id']);
+/** One item of a price list, read once from the ERP's map. */
+export type ItemLista = {
+  /** The product, else its template: the id the item prices. */
+  readonly id: number;
+  /** Product, template and variant ids, those that are not 0. */
+  readonly ids: ReadonlySet<number>;
+  readonly plantillaId: number;
+  readonly codigo: string;
+  readonly nombre: string;
+  readonly nombreNormalizado: string;
+  readonly precio: number;
+};
+
+export const ItemLista = {
+  fromMap(item: JsonMap): ItemLista {
+    const productoId = _asInt(item.product_id);
+    const plantillaId = _asInt(item.product_tmpl_id);
+    return {
+      id: productoId < 1 ? plantillaId : productoId,
+      ids: idsSinCero([productoId, plantillaId, _asInt(item.product_variant_id)]),
+      plantillaId,
+      codigo: codigoDeItem(item),
+      nombre: _nombreProducto(item),
+      nombreNormalizado: _nombreNormalizadoProducto(item),
+      precio: precioDeItem(item),
+    };
+  },
+};
+
+/** A stored price list: the ERP list it is and its items (those that are maps). */
+export type ListaPrecios = { readonly idLista: number; readonly items: readonly ItemLista[] };
+
+export const ListaPrecios = {
+  fromMap(lista: JsonMap): ListaPrecios {
+    return {
+      idLista: isMap(lista.pricelist) ? _asInt(lista.pricelist.id) : 0,
+      items: mapsIn(lista.items).map(ItemLista.fromMap),
+    };
+  },
+};
+
+function precioDeProductoEnItems(producto: JsonMap, items: readonly ItemLista[]): number | undefined {
+  const ids = idsSinCero(
+    ['producto_id', 'product_id', 'product_tmpl_id', 'odoo_product_id'].map((k) => _asInt(producto[k])),
+  );
   const codigo = _codigoProducto(producto);
   const nombre = _nombreNormalizadoProducto(producto);
   for (const item of items) {
-    if (!isMap(item)) continue;
-    const idsItem = idsSinCero(item, ['product_id', 'product_tmpl_id', 'product_variant_id']);
-    const porId = [...ids].some((id) => idsItem.has(id));
-    const porCodigo = codigo !== '' && codigo === codigoDeItem(item);
-    const porNombre = nombre !== '' && nombre === _nombreNormalizadoProducto(item);
-    if (porId || porCodigo || porNombre) return precioDeItem(item);
+    const porId = [...ids].some((id) => item.ids.has(id));
+    const porCodigo = codigo !== '' && codigo === item.codigo;
+    const porNombre = nombre !== '' && nombre === item.nombreNormalizado;
+    if (porId || porCodigo || porNombre) return item.precio;
   }
   return undefined;
 }
@@ -133,51 +182,46 @@ function _esListaEsperada(lista: JsonMap, tipo: TipoListaPrecios): boolean {
   return isMap(lista.pricelist) && _asInt(lista.pricelist.id) === LISTAS[tipo].idLista;
 }
 
-function leerLista(tipo: TipoListaPrecios): JsonMap | undefined {
+// The list of each kind as last read, kept while its stored text is that very text: a visit
+// prices every line from it, and a list has hundreds of items.
+const leidas = new Map<TipoListaPrecios, { texto: string; lista: ListaPrecios | undefined }>();
+
+function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
   const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
   if (texto === undefined || texto === '') return undefined;
+  const previa = leidas.get(tipo);
+  if (previa !== undefined && previa.texto === texto) return previa.lista;
+  let lista: ListaPrecios | undefined;
   try {
     const v: unknown = JSON.parse(texto);
-    return isMap(v) ? v : undefined;
+    lista = isMap(v) ? ListaPrecios.fromMap(v) : undefined;
   } catch (e) {
     logCaught('Lectura de una lista de precios guardada', e);
-    return undefined;
+    lista = undefined;
   }
-}
-
-/** Each kind's list as last read, with its text: the pricing of a sale reads it several times. */
-const listasLeidas = new Map<TipoListaPrecios, { texto: string; lista: JsonMap | undefined }>();
-
-/** The stored list of a kind, parsed once while its text stays; only read here, never handed out. */
-function listaLeida(tipo: TipoListaPrecios): JsonMap | undefined {
-  const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
-  if (texto === undefined || texto === '') return undefined;
-  const leida = listasLeidas.get(tipo);
-  if (leida?.texto === texto) return leida.lista;
-  const lista = leerLista(tipo);
-  listasLeidas.set(tipo, { texto, lista });
+  leidas.set(tipo, { texto, lista });
   return lista;
 }
 
-function itemsDeTienda(nombre: string, rfc: string, listaPreciosId: unknown): unknown[] | undefined {
-  const lista = listaLeida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc));
-  return lista && Array.isArray(lista.items) ? lista.items : undefined;
+function itemsDeTienda(
+  nombre: string,
+  rfc: string,
+  listaPreciosId: unknown,
+): readonly ItemLista[] | undefined {
+  return ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc)?.items;
 }
 
 /** Product ids and template ids share one map; a later item overwrites an earlier one. */
 function mapaPorId<T>(
-  items: readonly unknown[] | undefined,
-  valor: (item: JsonMap) => T | undefined,
+  items: readonly ItemLista[] | undefined,
+  valor: (item: ItemLista) => T | undefined,
 ): Map<number, T> {
   const mapa = new Map<number, T>();
   for (const item of items ?? []) {
-    if (!isMap(item)) continue;
     const v = valor(item);
     if (v === undefined) continue;
-    const id = ListasPreciosService.productoIdDeItem(item);
-    const plantilla = _asInt(item.product_tmpl_id);
-    if (id >= 1) mapa.set(id, v);
-    if (plantilla >= 1) mapa.set(plantilla, v);
+    if (item.id >= 1) mapa.set(item.id, v);
+    if (item.plantillaId >= 1) mapa.set(item.plantillaId, v);
   }
   return mapa;
 }
@@ -231,7 +275,7 @@ export const ListasPreciosService = {
     nombre: string | null | undefined,
     listaPreciosId: unknown,
     rfc: string | null | undefined,
-  ): JsonMap | undefined {
+  ): ListaPrecios | undefined {
     return leerLista(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc));
   },
 
@@ -240,11 +284,11 @@ export const ListasPreciosService = {
     listaPreciosId: unknown,
     rfc: string | null | undefined,
   ): boolean {
-    return listaLeida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc)) !== undefined;
+    return ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc) !== undefined;
   },
 
-  getListasGuardadas(): Map<TipoListaPrecios, JsonMap> {
-    const listas = new Map<TipoListaPrecios, JsonMap>();
+  getListasGuardadas(): Map<TipoListaPrecios, ListaPrecios> {
+    const listas = new Map<TipoListaPrecios, ListaPrecios>();
     for (const tipo of TIPOS_LISTA_PRECIOS) {
       const lista = leerLista(tipo);
       if (lista) listas.set(tipo, lista);
@@ -263,15 +307,13 @@ export const ListasPreciosService = {
   },
 
   precioDeProductoEnItems,
-  precioDeItem,
-  codigoDeItem,
 
   preciosParaTienda(
     nombre: string,
     rfc: string,
     { listaPreciosId }: OpcionesListaTienda = {},
   ): Map<number, number> {
-    return mapaPorId(itemsDeTienda(nombre, rfc, listaPreciosId), precioDeItem);
+    return mapaPorId(itemsDeTienda(nombre, rfc, listaPreciosId), (item) => item.precio);
   },
 
   codigosParaTienda(
@@ -279,18 +321,8 @@ export const ListasPreciosService = {
     rfc: string,
     { listaPreciosId }: OpcionesListaTienda = {},
   ): Map<number, string> {
-    return mapaPorId(itemsDeTienda(nombre, rfc, listaPreciosId), (item) => {
-      const codigo = codigoDeItem(item);
-      return codigo === '' ? undefined : codigo;
-    });
-  },
-
-  nombreDeItem(item: JsonMap): string {
-    return _nombreProducto(item);
-  },
-
-  productoIdDeItem(item: JsonMap): number {
-    const id = _asInt(item.product_id);
-    return id < 1 ? _asInt(item.product_tmpl_id) : id;
+    return mapaPorId(itemsDeTienda(nombre, rfc, listaPreciosId), (item) =>
+      item.codigo === '' ? undefined : item.codigo,
+    );
   },
 };

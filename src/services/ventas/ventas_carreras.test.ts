@@ -8,6 +8,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { cargarVehiculo, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
+import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
@@ -155,7 +156,7 @@ describe('the folio of a sale the transmission sends', () => {
   async function tiendaVisitada(origin: string): Promise<TiendaRuta> {
     const t = new TiendaRuta(501, 'Abarrotes Lupita', 'XAXX010101000', {
       ordenOrigin: origin,
-      estatus: 2,
+      estatus: ESTATUS_VISITADA,
       vendidos: [{ producto_id: 1, cantidad: 2 }],
     });
     t.registrarVisitaActual();
@@ -167,7 +168,7 @@ describe('the folio of a sale the transmission sends', () => {
   it('reaches the store record, its archive and its visit record, matched by origin', async () => {
     const [origin] = await encolar(1);
     await tiendaVisitada(origin);
-    const otra = new TiendaRuta(502, 'Otra', '', { ordenOrigin: 'APP-otra', estatus: 2 });
+    const otra = new TiendaRuta(502, 'Otra', '', { ordenOrigin: 'APP-otra', estatus: ESTATUS_VISITADA });
     await RutaService.agregarOActualizarTienda(otra);
 
     await VentasService.transmitirPendientes(() => {});

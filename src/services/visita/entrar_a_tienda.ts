@@ -5,6 +5,7 @@ import { horaDe } from '../../utils/local_time.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import type { TiendaRuta } from '../ruta/tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR } from '../ruta/tienda_ruta.ts';
 
 /**
  * Enters the store and answers the record as the route now keeps it. A store of the route is
@@ -21,7 +22,7 @@ export async function entrarATienda(seleccionada: TiendaRuta): Promise<TiendaRut
   tienda.terminoPago = '';
   tienda.aprobacion = '';
   tienda.ordenGenerada = false;
-  tienda.estatus = 1;
+  tienda.estatus = ESTATUS_POR_VISITAR;
   tienda.fecha = '';
   tienda.vendidos = [];
   tienda.regalias = [];

@@ -1,15 +1,16 @@
 // What both endings of a visit share: the entry time, the origins and the position of the
 // visit's orders, the change lines of the returns and the change order that carries them.
 import { platform } from '../../platform/index.ts';
-import { asDouble, isBlank, textOrEmpty } from '../../utils/lenient.ts';
+import { asDouble, isBlank, type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
-import { RegistroCarga } from '../almacen/almacen_service.ts';
+import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
 import { claveGpsVenta, claveOriginCambio } from '../ruta/claves_tienda.ts';
-import type { LineaRuta } from '../ruta/tienda_ruta.ts';
+import { RutaService } from '../ruta/ruta_service.ts';
+import type { LineaRuta, TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { codigoDeBarras, leerCambios, productoIdDe } from './cantidades.ts';
@@ -113,4 +114,20 @@ export async function enviarCambios(
     tiendaNombre: nombre,
     userId: userId(),
   });
+}
+
+/**
+ * The visit's local effects in one group: the visit record, the store visited with its archive,
+ * and the stock booked. Everything is computed before the first write, so a failure writes nothing.
+ */
+export function asentarVisita(
+  registro: TiendaRuta,
+  movimientos: { cambios: readonly JsonMap[]; venta?: readonly JsonMap[]; regalias?: readonly JsonMap[] },
+): Promise<void> {
+  registro.registrarVisitaActual();
+  return HiveStorageService.escribirGrupo([
+    RutaService.escrituraVisita(registro),
+    RutaService.escrituraTienda(registro),
+    AlmacenService.escrituraVisita(movimientos),
+  ]);
 }

@@ -11,6 +11,7 @@ import { AlmacenService } from '../almacen/almacen_service.ts';
 import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../location/location_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 import { type FacturacionOrden, finalizarConVenta } from './finalizar_con_venta.ts';
 import { finalizarSinVenta } from './finalizar_sin_venta.ts';
@@ -96,7 +97,13 @@ function estado(): Estado {
   };
 }
 
-const SIN_TERMINAR: Estado = { estatus: 1, visitas: 0, vendido: 0, regalias: 0, cambios: 0 };
+const SIN_TERMINAR: Estado = {
+  estatus: ESTATUS_POR_VISITAR,
+  visitas: 0,
+  vendido: 0,
+  regalias: 0,
+  cambios: 0,
+};
 
 /** Opens the local store as a page killed at byte `cut` of its file finds it. */
 async function reabrirCortado(whole: Uint8Array, cut: number): Promise<void> {
@@ -137,13 +144,19 @@ describe('a page killed while a visit finishes', () => {
       const desde = (await archivo()).length;
       const primera = await conVenta();
       const whole = await archivo();
-      const terminado: Estado = { estatus: 2, visitas: 1, vendido: 3, regalias: 1, cambios: 2 };
+      const terminado: Estado = {
+        estatus: ESTATUS_VISITADA,
+        visitas: 1,
+        vendido: 3,
+        regalias: 1,
+        cambios: 2,
+      };
       expect(estado()).toEqual(terminado);
 
       for (const cut of cortes(whole, desde)) {
         await reabrirCortado(whole, cut);
         const visto = estado();
-        if (visto.estatus === 2) {
+        if (visto.estatus === ESTATUS_VISITADA) {
           expect(visto, `cut at ${cut}`).toEqual(terminado);
           continue;
         }
@@ -166,11 +179,11 @@ describe('a page killed while a visit finishes', () => {
     const desde = (await archivo()).length;
     await sinVenta();
     const whole = await archivo();
-    const terminado: Estado = { estatus: 2, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
+    const terminado: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
     expect(estado()).toEqual(terminado);
     for (const cut of cortes(whole, desde)) {
       await reabrirCortado(whole, cut);
-      if (estado().estatus === 2) {
+      if (estado().estatus === ESTATUS_VISITADA) {
         expect(estado(), `cut at ${cut}`).toEqual(terminado);
         continue;
       }

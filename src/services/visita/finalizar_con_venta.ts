@@ -5,12 +5,12 @@
 import { platform } from '../../platform/index.ts';
 import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
-import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { RegistroCarga } from '../almacen/almacen_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
 import type { LineaRuta } from '../ruta/tienda_ruta.ts';
+import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import {
@@ -22,6 +22,7 @@ import {
   productoIdDe,
 } from './cantidades.ts';
 import {
+  asentarVisita,
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
@@ -103,9 +104,7 @@ function lineasDeVenta(
     const items = lista?.items;
     const precio =
       precios.get(pid) ??
-      (Array.isArray(items)
-        ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items)
-        : undefined) ??
+      (items ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items) : undefined) ??
       0;
     const monto = cantidad * precio;
     lineas.push({
@@ -135,22 +134,6 @@ function lineasDeRegalia(productos: readonly RegistroCarga[], orden: Facturacion
       motivo: orden.motivoRegalia ?? '',
     };
   });
-}
-
-/**
- * The visit's local effects in one group: the visit record, the store visited with its archive,
- * and the stock booked. Everything is computed before the first write, so a failure writes nothing.
- */
-export function asentarVisita(
-  registro: TiendaRuta,
-  movimientos: { cambios: readonly JsonMap[]; venta?: readonly JsonMap[]; regalias?: readonly JsonMap[] },
-): Promise<void> {
-  registro.registrarVisitaActual();
-  return HiveStorageService.escribirGrupo([
-    RutaService.escrituraVisita(registro),
-    RutaService.escrituraTienda(registro),
-    AlmacenService.escrituraVisita(movimientos),
-  ]);
 }
 
 export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinalizada> {
@@ -202,7 +185,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
 
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
-  registro.estatus = 2;
+  registro.estatus = ESTATUS_VISITADA;
   registro.horaEntrada = entrada;
   registro.fecha = localIsoDateTime(momento);
   registro.vendidos = vendidos;

@@ -6,9 +6,11 @@ import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginCambio, claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
+import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { guardarVenta } from './cantidades.ts';
 import {
+  asentarVisita,
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
@@ -16,7 +18,6 @@ import {
   origenDe,
   userId,
 } from './finalizacion.ts';
-import { asentarVisita } from './finalizar_con_venta.ts';
 
 export type VisitaSinVentaAFinalizar = {
   productos: readonly RegistroCarga[];
@@ -39,7 +40,7 @@ export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<Vi
   await guardarVenta(id, v.productos, v.cantidades);
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
-  registro.estatus = 2;
+  registro.estatus = ESTATUS_VISITADA;
   registro.horaEntrada = entrada;
   registro.vendidos = [];
   registro.devueltos = construirDevoluciones(v.productos, id, nombre, rfc);

@@ -7,7 +7,9 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { cssColour } from '../../ui/colour.ts';
 import { scrollingColumn } from '../../ui/layout.ts';
+import { WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -114,7 +116,9 @@ export function CargaCombustibleWidget() {
         >
           Aceptar carga
         </Button>
-        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FFF3CD', color: '#856404' }}>
+        <Box
+          sx={{ p: 1.5, borderRadius: 2, bgcolor: cssColour(WAITING_FILL), color: cssColour(WAITING_BROWN) }}
+        >
           <Typography variant="body2">Los datos registrados no podrán ser modificados.</Typography>
         </Box>
       </Box>

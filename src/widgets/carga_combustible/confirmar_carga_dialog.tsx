@@ -4,6 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { cssColour } from '../../ui/colour.ts';
+import { FAILED_RED } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 
 export type ConfirmarCargaArgs = { litros: string; odometro: string; costo: string };
@@ -32,7 +34,7 @@ export function ConfirmarCargaDialog({ args, done }: { args: ConfirmarCargaArgs;
         <Typography>
           Costo: $<b>{args.costo}</b>
         </Typography>
-        <Typography sx={{ mt: 2, color: '#D32F2F' }}>
+        <Typography sx={{ mt: 2, color: cssColour(FAILED_RED) }}>
           Los datos ingresados NO podrán ser modificados una vez aceptados.
         </Typography>
       </DialogContent>

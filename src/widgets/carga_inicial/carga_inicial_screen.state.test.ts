@@ -4,13 +4,12 @@ import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { DONE_GREEN, SOLD_RED } from '../../ui/palette.ts';
 import {
   CargaInicialScreenState,
   estadoBadgeLook,
   estadoTexto,
   filaCarga,
-  GREEN,
-  RED,
 } from './carga_inicial_screen.state.ts';
 
 const standIn = standInBackend();
@@ -115,7 +114,7 @@ describe('accepting a picking', () => {
     expect(s.pickings?.map((p) => p.nombre)).toEqual(['WH/INT/00042']);
     expect(s.card(picking)).toEqual({ expanded: false, accepting: false, accepted: true });
     expect(ctx.snackBarsShown).toEqual([
-      { text: 'Carga "WH/INT/00041" aceptada correctamente.', color: GREEN },
+      { text: 'Carga "WH/INT/00041" aceptada correctamente.', color: DONE_GREEN },
     ]);
     expect(s.filas).toHaveLength(18);
     expect(s.filas[0]).toMatchObject({
@@ -135,7 +134,7 @@ describe('accepting a picking', () => {
     const s = await loaded();
     const picking = s.pickings?.[0] ?? fail();
     await s._confirmarAceptar(picking);
-    expect(ctx.snackBarsShown).toEqual([{ text: 'Fallo simulado 500', color: RED, durationMs: 5000 }]);
+    expect(ctx.snackBarsShown).toEqual([{ text: 'Fallo simulado 500', color: SOLD_RED, durationMs: 5000 }]);
     expect([s.card(picking).accepting, s.pickings?.length, s.filas.length]).toEqual([false, 2, 0]);
     await s._confirmarAceptar(picking);
     expect(s.pickings).toHaveLength(1);

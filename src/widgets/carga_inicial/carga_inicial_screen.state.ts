@@ -14,12 +14,20 @@ import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
+import {
+  CANCELLED_FILL,
+  CANCELLED_RED,
+  DONE_FILL,
+  DONE_GREEN,
+  NEUTRAL_FILL,
+  NEUTRAL_GREY,
+  SOLD_RED,
+  WAITING_BROWN,
+  WAITING_FILL,
+} from '../../ui/palette.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
-
-export const GREEN = 0xff0b8043;
-export const RED = 0xffc0392b;
 
 export type PickingCardState = { expanded: boolean; accepting: boolean; accepted: boolean };
 
@@ -54,10 +62,11 @@ export type BadgeLook = { color: number; background: number };
 
 export function estadoBadgeLook(estado: string): BadgeLook {
   const t = estado.toLowerCase();
-  if (t.includes('listo') || t.includes('done')) return { color: 0xff0b8043, background: 0xffe6f4ea };
-  if (t.includes('espera') || t.includes('waiting')) return { color: 0xff856404, background: 0xfffff3cd };
-  if (t.includes('cancel')) return { color: 0xffb71c1c, background: 0xffffebee };
-  return { color: 0xff555555, background: 0xfff0f0f0 };
+  if (t.includes('listo') || t.includes('done')) return { color: DONE_GREEN, background: DONE_FILL };
+  if (t.includes('espera') || t.includes('waiting'))
+    return { color: WAITING_BROWN, background: WAITING_FILL };
+  if (t.includes('cancel')) return { color: CANCELLED_RED, background: CANCELLED_FILL };
+  return { color: NEUTRAL_GREY, background: NEUTRAL_FILL };
 }
 
 // The ERP's own state names, as its Spanish screens word them; any other text shows as received.
@@ -252,12 +261,12 @@ export class CargaInicialScreenState extends Controller {
     } catch (e) {
       if (this.disposed) return;
       this.setCard(picking.id, { accepting: false });
-      this.ctx.snackBars.show(errorText(e), { color: RED, durationMs: 5000 });
+      this.ctx.snackBars.show(errorText(e), { color: SOLD_RED, durationMs: 5000 });
       return;
     }
     if (this.disposed) return;
     this.setCard(picking.id, { accepting: false, accepted: true });
     this._eliminarPicking(picking.id);
-    this.ctx.snackBars.show(`Carga "${picking.nombre}" aceptada correctamente.`, { color: GREEN });
+    this.ctx.snackBars.show(`Carga "${picking.nombre}" aceptada correctamente.`, { color: DONE_GREEN });
   }
 }

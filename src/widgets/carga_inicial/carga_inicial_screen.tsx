@@ -27,6 +27,7 @@ import type {
   ProductoStockVendedor,
 } from '../../services/almacen/almacen_models.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { DONE_GREEN, RETURN_ORANGE, SOLD_RED, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -47,9 +48,8 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-const GREEN = cssColour(0xff0b8043);
 // Text in green takes the tone of that green that reads on every surface.
-const GREEN_TEXT = textColour(0xff0b8043);
+const GREEN_TEXT = textColour(DONE_GREEN);
 const PULL_PX = 70;
 
 function EstadoBadge({ estado }: { estado: string }) {
@@ -213,8 +213,8 @@ function StockExistenteNotice() {
         gap: 1,
         p: 1.5,
         borderRadius: 2,
-        bgcolor: '#FFF3CD',
-        color: '#856404',
+        bgcolor: cssColour(WAITING_FILL),
+        color: cssColour(WAITING_BROWN),
         border: '1px solid #FFE08A',
       }}
     >
@@ -274,8 +274,8 @@ function AlmacenLinea({ linea: l, ultima }: { linea: ProductoStockVendedor; ulti
 
 const COLUMNAS: { titulo: string; valor: (f: FilaCarga) => number; color: string; bold?: boolean }[] = [
   { titulo: 'Carga\ninicial', valor: (f) => f.cargaInicial, color: '#424242' },
-  { titulo: 'Vendido', valor: (f) => f.vendido, color: textColour(0xffc0392b) },
-  { titulo: 'Cambios', valor: (f) => f.cambios, color: textColour(0xffe67e22) },
+  { titulo: 'Vendido', valor: (f) => f.vendido, color: textColour(SOLD_RED) },
+  { titulo: 'Cambios', valor: (f) => f.cambios, color: textColour(RETURN_ORANGE) },
   { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN_TEXT, bold: true },
   { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN_TEXT, bold: true },
 ];
@@ -289,7 +289,7 @@ function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
             width: 24,
             height: 24,
             borderRadius: '50%',
-            bgcolor: GREEN,
+            bgcolor: cssColour(DONE_GREEN),
             color: 'white',
             fontSize: 12,
             display: 'flex',

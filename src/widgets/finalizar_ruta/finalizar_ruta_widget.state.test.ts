@@ -6,6 +6,7 @@ import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw, useTestStore } from '../../test_support/test_store.ts';
@@ -63,7 +64,7 @@ const has = (key: string) => getRaw('any', key) !== undefined;
 async function diaEnCurso(): Promise<void> {
   await vendedorListo();
   await cargarVehiculo(s());
-  const tienda = new TiendaRuta(501, 'Abarrotes Lupita', 'XAXX010101000', { estatus: 2 });
+  const tienda = new TiendaRuta(501, 'Abarrotes Lupita', 'XAXX010101000', { estatus: ESTATUS_VISITADA });
   await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
   await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(['ruta norte']));
   await HiveStorageService.put('ruta_activa_visitas', '[]');

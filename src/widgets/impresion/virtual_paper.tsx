@@ -4,6 +4,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { PosAlign } from '../../services/impresion/escpos/styles.ts';
 import { decodeEscPos, type ReceiptItem, type ReceiptSpan } from '../../services/impresion/escpos_preview.ts';
 import { qrSymbol } from '../../services/impresion/qr_symbol.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { NEAR_BLACK, WHITE } from '../../ui/palette.ts';
 
 // The paper of a 58 mm printer: 384 dots a line, characters 12 × 24 dots.
 const PAPER_DOTS = 384;
@@ -40,8 +42,8 @@ export function ReceiptPaper({ items, scale = 1 }: { items: ReceiptItem[]; scale
         width: PAPER_WIDTH_DOTS * scale,
         px: `${MARGIN_DOTS * scale}px`,
         py: `${16 * scale}px`,
-        bgcolor: '#fff',
-        color: '#111',
+        bgcolor: cssColour(WHITE),
+        color: cssColour(NEAR_BLACK),
         fontFamily: '"Courier New", Courier, monospace',
         fontSize: FONT_PX * scale,
         lineHeight: `${LINE_DOTS * scale}px`,

@@ -23,6 +23,7 @@ import { type ComponentType, useState } from 'react';
 import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { DONE_GREEN, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -34,8 +35,8 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-const GREEN = cssColour(0xff0b8043);
-const GREEN_TEXT = textColour(0xff0b8043);
+const GREEN = cssColour(DONE_GREEN);
+const GREEN_TEXT = textColour(DONE_GREEN);
 
 // The company picture comes from the network; offline, our own stands in for it.
 export const IMAGEN_CORPORATIVA_LOCAL = 'assets/images/imagen_corporativa.svg';
@@ -182,7 +183,15 @@ export function IniciarWidget() {
               }}
             />
             {c.showKmWarning && (
-              <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FFF3CD', color: '#856404' }} role="status">
+              <Box
+                sx={{
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: cssColour(WAITING_FILL),
+                  color: cssColour(WAITING_BROWN),
+                }}
+                role="status"
+              >
                 <Typography variant="body2">
                   Se notificará que se solicita un ajuste de km. Este cambio quedará registrado en el sistema.
                 </Typography>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { ListaPrecios } from '../../services/tiendas/listas_precios_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -28,7 +29,14 @@ const PUBLICO = {
 };
 
 const agrupados = (listas: Partial<Record<keyof typeof CLAVES, JsonMap>>) =>
-  _agruparProductos(new Map(Object.entries(listas) as [keyof typeof CLAVES, JsonMap][])).map((p) => ({
+  _agruparProductos(
+    new Map(
+      (Object.entries(listas) as [keyof typeof CLAVES, JsonMap][]).map(([t, l]) => [
+        t,
+        ListaPrecios.fromMap(l),
+      ]),
+    ),
+  ).map((p) => ({
     nombre: p.nombre,
     codigo: p.codigo,
     precios: Object.fromEntries(p.precios),

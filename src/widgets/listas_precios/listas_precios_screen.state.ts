@@ -1,5 +1,6 @@
 // Compares the three price lists kept on the phone, product by product, and downloads them again.
 import {
+  type ListaPrecios,
   ListasPreciosService,
   TIPOS_LISTA_PRECIOS,
   type TipoListaPrecios,
@@ -7,7 +8,6 @@ import {
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { isMap, type JsonMap } from '../../utils/lenient.ts';
 import { formatMoney } from '../../utils/number_format.ts';
 
 export const ETIQUETAS_LISTA: Readonly<Record<TipoListaPrecios, string>> = {
@@ -28,19 +28,14 @@ export type _ProductoAgrupado = {
   precios: Map<TipoListaPrecios, number>;
 };
 
-function itemsDe(lista: JsonMap): unknown[] | undefined {
-  return Array.isArray(lista.items) ? lista.items : undefined;
-}
-
 /** The products of every stored list, one per code (else id, else name), sorted by name. */
-export function _agruparProductos(listas: ReadonlyMap<TipoListaPrecios, JsonMap>): _ProductoAgrupado[] {
+export function _agruparProductos(listas: ReadonlyMap<TipoListaPrecios, ListaPrecios>): _ProductoAgrupado[] {
   const porClave = new Map<string, _ProductoAgrupado>();
   for (const [tipo, lista] of listas) {
-    for (const item of itemsDe(lista) ?? []) {
-      if (!isMap(item)) continue;
-      const codigo = ListasPreciosService.codigoDeItem(item).trim();
-      const nombre = ListasPreciosService.nombreDeItem(item).trim();
-      const id = ListasPreciosService.productoIdDeItem(item);
+    for (const item of lista.items) {
+      const codigo = item.codigo.trim();
+      const nombre = item.nombre.trim();
+      const id = item.id;
       const clave =
         codigo !== ''
           ? `codigo:${codigo.toLowerCase()}`
@@ -54,7 +49,7 @@ export function _agruparProductos(listas: ReadonlyMap<TipoListaPrecios, JsonMap>
       }
       if (producto.nombre === '' && nombre !== '') producto.nombre = nombre;
       if (producto.codigo === '' && codigo !== '') producto.codigo = codigo;
-      producto.precios.set(tipo, ListasPreciosService.precioDeItem(item));
+      producto.precios.set(tipo, item.precio);
     }
   }
   const nombreOrden = (p: _ProductoAgrupado) => p.nombre.toLowerCase();
@@ -69,7 +64,7 @@ export type ResumenLista = { tipo: TipoListaPrecios; titulo: string; detalle: st
 export type FilaPrecio = { titulo: string; precio: string; sinPrecio: boolean };
 
 export class ListasPreciosScreenState extends Controller {
-  _listas: Map<TipoListaPrecios, JsonMap>;
+  _listas: Map<TipoListaPrecios, ListaPrecios>;
   searchText = '';
   downloading = false;
 
@@ -95,7 +90,7 @@ export class ListasPreciosScreenState extends Controller {
       return {
         tipo,
         titulo: tituloLista(tipo),
-        detalle: lista === undefined ? 'No cargada' : `${itemsDe(lista)?.length ?? 0} precios`,
+        detalle: lista === undefined ? 'No cargada' : `${lista.items.length} precios`,
         cargada: lista !== undefined,
       };
     });
@@ -127,7 +122,7 @@ export class ListasPreciosScreenState extends Controller {
   }
 
   private agrupados: {
-    listas: Map<TipoListaPrecios, JsonMap>;
+    listas: Map<TipoListaPrecios, ListaPrecios>;
     todos: _ProductoAgrupado[];
     claves: [string, string][];
     query: string;

@@ -16,6 +16,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
+import { cssColour } from '../../ui/colour.ts';
+import { DEEP_RED } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
@@ -27,7 +29,7 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-const MUTED_RED = '#C62828';
+const MUTED_RED = cssColour(DEEP_RED);
 
 export function ListasPreciosScreen() {
   const ctx = useScreenContext();

@@ -12,6 +12,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
+import { cssColour } from '../../ui/colour.ts';
+import { NIGHT_NAVY } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { LoginScreenState } from './login_screen.state.ts';
@@ -32,7 +34,7 @@ export function LoginScreen() {
       sx={{
         minHeight: '100dvh',
         overflowY: 'auto',
-        bgcolor: '#0E1526',
+        bgcolor: cssColour(NIGHT_NAVY),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -12,6 +12,7 @@ import Cluster from 'ol/source/Cluster.js';
 import VectorSource from 'ol/source/Vector.js';
 import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import type { GrupoEnPantalla } from './botones_mapa.ts';
 import { colorEstatus, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
 
@@ -24,7 +25,6 @@ const PUNTA_PIN = 44;
 /** Centre of the white disc above the tip. */
 const DISCO_SOBRE_PUNTA = 26;
 const ESCALA_SELECCION = 1.18;
-const COLOR_GRUPO = 0xff1835aa;
 const FUENTE_NUMERO = 'bold 10px Roboto, "Noto Sans", Arial, sans-serif';
 const FUENTE_GRUPO = 'bold 13px Roboto, "Noto Sans", Arial, sans-serif';
 
@@ -74,7 +74,7 @@ function imagenPin(color: number, ratio: number): HTMLCanvasElement {
   c.scale(2 * ratio, 2 * ratio);
   c.fillStyle = cssColour(color);
   c.fill(new Path2D('M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7'));
-  c.fillStyle = '#fff';
+  c.fillStyle = cssColour(WHITE);
   c.beginPath();
   c.arc(12, 9, 5, 0, 2 * Math.PI);
   c.fill();
@@ -128,10 +128,10 @@ export function crearCapaTiendas(
       s = new Style({
         image: new Circle({
           radius: 20,
-          fill: new Fill({ color: cssColour(COLOR_GRUPO) }),
-          stroke: new Stroke({ color: '#fff', width: 3 }),
+          fill: new Fill({ color: cssColour(PRIMARY_BLUE) }),
+          stroke: new Stroke({ color: cssColour(WHITE), width: 3 }),
         }),
-        text: new Text({ text: String(n), font: FUENTE_GRUPO, fill: new Fill({ color: '#fff' }) }),
+        text: new Text({ text: String(n), font: FUENTE_GRUPO, fill: new Fill({ color: cssColour(WHITE) }) }),
       });
       grupos.set(n, s);
     }

@@ -16,6 +16,8 @@ import View from 'ol/View.js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
 import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
@@ -27,12 +29,20 @@ const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
-/** The tile's picture, decoded off the main thread so drawing it costs no decode. */
-async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<ImageBitmap> {
+/** An image element holding the tile's bytes, settled once decoded. */
+async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<HTMLImageElement> {
   const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
   // The browser sends its own User-Agent: a page cannot set that header.
   const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
-  return createImageBitmap(blob);
+  const objeto = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = objeto;
+    await img.decode();
+    return img;
+  } finally {
+    URL.revokeObjectURL(objeto);
+  }
 }
 
 function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
@@ -166,7 +176,13 @@ function PosicionPropia({ map, punto }: { map: OlMap | null; punto: PuntoMapa })
       }}
     >
       <Box
-        sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: '#1835AA', border: '3px solid #fff' }}
+        sx={{
+          width: 14,
+          height: 14,
+          borderRadius: '50%',
+          bgcolor: cssColour(PRIMARY_BLUE),
+          border: `3px solid ${cssColour(WHITE)}`,
+        }}
       />
     </Box>,
     element,
@@ -276,6 +292,8 @@ export function MapaOl({
         sx={{
           position: 'absolute',
           inset: 0,
+          // What changes inside the map (its canvas, the pins' buttons) lays out nothing around it.
+          contain: 'strict',
           '& .ol-rotate button': { width: TOUCH_TARGET, height: TOUCH_TARGET },
         }}
         data-testid="mapa"

@@ -5,7 +5,9 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
 import { LocationService } from '../../services/location/location_service.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_NO_VISITADA, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_AMBER } from '../../ui/palette.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
@@ -36,19 +38,15 @@ export const ZOOM_MIN = 3;
 export const ZOOM_MAX = 18;
 export const MARGEN_AJUSTE = 48;
 
-export const COLOR_VISITADA = 0xff0b8043;
-export const COLOR_OMITIDA = 0xffe53935;
-export const COLOR_PENDIENTE = 0xfff59e0b;
-
 export function colorEstatus(estatus: number): number {
-  if (estatus === 2) return COLOR_VISITADA;
-  if (estatus === 3) return COLOR_OMITIDA;
-  return COLOR_PENDIENTE;
+  if (estatus === ESTATUS_VISITADA) return DONE_GREEN;
+  if (estatus === ESTATUS_NO_VISITADA) return NOT_VISITED_RED;
+  return TO_VISIT_AMBER;
 }
 
 export function etiquetaEstatus(estatus: number): string {
-  if (estatus === 2) return 'Visitada';
-  if (estatus === 3) return 'Omitida';
+  if (estatus === ESTATUS_VISITADA) return 'Visitada';
+  if (estatus === ESTATUS_NO_VISITADA) return 'Omitida';
   return 'Pendiente';
 }
 

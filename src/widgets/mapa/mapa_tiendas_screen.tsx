@@ -16,6 +16,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_AMBER } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { useController } from '../../ui/use_controller.ts';
@@ -23,9 +24,6 @@ import { BarraSuperior } from '../ruta_dia/barra_superior.tsx';
 import { VistaMensaje } from '../ruta_dia/vistas_carga.tsx';
 import { MapaOl } from './mapa_ol.tsx';
 import {
-  COLOR_OMITIDA,
-  COLOR_PENDIENTE,
-  COLOR_VISITADA,
   colorEstatus,
   direccionTarjeta,
   etiquetaEstatus,
@@ -40,9 +38,9 @@ declare module '../../ui/screen_context.ts' {
 }
 
 const LEYENDA = [
-  ['Pendiente', COLOR_PENDIENTE],
-  ['Visitada', COLOR_VISITADA],
-  ['Omitida', COLOR_OMITIDA],
+  ['Pendiente', TO_VISIT_AMBER],
+  ['Visitada', DONE_GREEN],
+  ['Omitida', NOT_VISITED_RED],
 ] as const;
 
 export function MapaTiendasScreen() {

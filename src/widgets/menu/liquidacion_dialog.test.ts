@@ -4,6 +4,7 @@ import { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
@@ -40,7 +41,7 @@ const linea = (productoId: number, cantidad: number, precio: number) => ({
 });
 
 const tienda = (id: number, nombre: string, o: TiendaRutaOpciones = {}) =>
-  new TiendaRuta(id, nombre, '', { estatus: 2, ...o });
+  new TiendaRuta(id, nombre, '', { estatus: ESTATUS_VISITADA, ...o });
 
 async function guardar(tiendas: TiendaRuta[], visitas?: Record<string, unknown>[]): Promise<void> {
   await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));

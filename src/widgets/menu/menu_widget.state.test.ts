@@ -114,6 +114,11 @@ describe('the day progress card', () => {
       { total: 3, visited: 2, withSale: 1, coveragePercent: 67, efficiencyPercent: 33 },
     ],
     [
+      'a cancelled sale is no sale',
+      [{ ...tienda(1, 2, [{ cantidad: 3 }]), cancelada: true }, tienda(2, 2, [{ cantidad: 1 }])],
+      { total: 2, visited: 2, withSale: 1, efficiencyPercent: 50 },
+    ],
+    [
       'a sold line of half a piece is no sale',
       [tienda(1, 2, [{ cantidad: 0.5 }, { producto: 'sin cantidad' }])],
       {

@@ -10,6 +10,7 @@ import {
   LocationServiceException,
 } from '../../services/location/location_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
@@ -100,10 +101,10 @@ export function dayProgress(): DayProgress {
   try {
     const stores = RutaService.leerTiendasGuardadas();
     total = stores.length;
-    const done = stores.filter((t) => t.estatus !== 1);
+    const done = stores.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
     visited = done.length;
     try {
-      withSale = done.filter((t) => soldSomething(t.vendidos as readonly JsonMap[])).length;
+      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos as readonly JsonMap[])).length;
     } catch (e) {
       logCaught('Tiendas con venta del avance del día', e);
       withSale = 0;

@@ -15,7 +15,7 @@ import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
 import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
 import { liquidacionConCifrasLocales } from './liquidacion_dialog.ts';
-import { entradasVisitadas, mapaDeReporte, tiendasConVentaEnReporte } from './trip_status.ts';
+import { entradasVisitadas, tiendasConVentaEnReporte, visitaDelReporte } from './trip_status.ts';
 
 standInBackend();
 
@@ -133,7 +133,7 @@ describe('a store whose sale was cancelled is visited again and sells', () => {
 
       const entradas = entradasVisitadas().filter((e) => e.id === LUPITA.id);
       expect(
-        entradas.map((e) => [mapaDeReporte(e).cancelada, (mapaDeReporte(e).vendidos as unknown[]).length]),
+        entradas.map((e) => [visitaDelReporte(e).cancelada, visitaDelReporte(e).vendidos.length]),
       ).toEqual([
         [true, 0],
         [false, 1],

@@ -6,6 +6,11 @@ import {
   BluetoothPrinterService,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import {
+  ESTATUS_NO_VISITADA,
+  ESTATUS_POR_VISITAR,
+  ESTATUS_VISITADA,
+} from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
@@ -82,10 +87,10 @@ describe('the figures of the trip card', () => {
     await HiveStorageService.put('revision_previa_ok', true);
     await guardarCarga([{ inventario_actual: 10, cambios: 3, regalias: 1 }, { inventario_actual: 2.5 }, {}]);
     await guardarTiendas([
-      tienda(1, 'A', { estatus: 2, vendidos: [linea('x', 1)] }),
-      tienda(2, 'B', { estatus: 3, vendidos: [linea('x', 0.5)] }),
-      tienda(3, 'C', { estatus: 1, vendidos: [linea('x', 4)] }),
-      tienda(4, 'D', { estatus: 2, vendidos: [linea('x')] }),
+      tienda(1, 'A', { estatus: ESTATUS_VISITADA, vendidos: [linea('x', 1)] }),
+      tienda(2, 'B', { estatus: ESTATUS_NO_VISITADA, vendidos: [linea('x', 0.5)] }),
+      tienda(3, 'C', { estatus: ESTATUS_POR_VISITAR, vendidos: [linea('x', 4)] }),
+      tienda(4, 'D', { estatus: ESTATUS_VISITADA, vendidos: [linea('x')] }),
     ]);
     const f = figurasDelViaje();
     expect(f).toMatchObject({ enCurso: true, aBordo: 12.5, cambios: 3, regalias: 1, paraVenta: 9.5 });
@@ -131,9 +136,9 @@ describe('the route label and the start time', () => {
 describe('the visits of the breakdown', () => {
   it('follow the stored visits, numbering a store visited twice and leaving out stores without one', async () => {
     const tiendas = [
-      tienda(1, 'Lupita', { estatus: 2 }),
-      tienda(2, 'El Sol', { estatus: 2 }),
-      tienda(3, 'Nube', { estatus: 2 }),
+      tienda(1, 'Lupita', { estatus: ESTATUS_VISITADA }),
+      tienda(2, 'El Sol', { estatus: ESTATUS_VISITADA }),
+      tienda(3, 'Nube', { estatus: ESTATUS_VISITADA }),
     ];
     await HiveStorageService.put(
       'ruta_activa_visitas',
@@ -156,14 +161,14 @@ describe('the visits of the breakdown', () => {
 
   it("without stored visits come from each store's archive, or the store itself", async () => {
     const dos = tienda(1, 'Lupita', {
-      estatus: 2,
+      estatus: ESTATUS_VISITADA,
       visitas: [
         { hora_entrada: '09:00', vendidos: [linea('Galleta', 2)] },
         { hora_entrada: '13:00', cambios: [linea('Pan', 1)] },
       ],
     });
-    const una = tienda(2, 'El Sol', { estatus: 2, visitas: [{ hora_entrada: '10:00' }] });
-    const sinArchivo = tienda(3, 'Nube', { estatus: 3, horaEntrada: '11:00' });
+    const una = tienda(2, 'El Sol', { estatus: ESTATUS_VISITADA, visitas: [{ hora_entrada: '10:00' }] });
+    const sinArchivo = tienda(3, 'Nube', { estatus: ESTATUS_NO_VISITADA, horaEntrada: '11:00' });
     const entradas = _expandirVisitas([dos, una, sinArchivo]);
     expect(entradas.map((e) => [e.nombre, e.horaEntrada, e.devueltos.length])).toEqual([
       ['Lupita · Visita 1', '09:00', 0],
@@ -183,9 +188,9 @@ describe('printing the trip status', () => {
     await HiveStorageService.put('viaje_hora_inicio', '2026-03-05T07:30:00');
     await guardarCarga([{ inventario_actual: 10, cambios: 3 }, { inventario_actual: 2.5 }]);
     await guardarTiendas([
-      tienda(1, 'Lupita', { estatus: 2 }),
-      tienda(2, 'El Sol', { estatus: 2 }),
-      tienda(3, 'Nube', { estatus: 1 }),
+      tienda(1, 'Lupita', { estatus: ESTATUS_VISITADA }),
+      tienda(2, 'El Sol', { estatus: ESTATUS_VISITADA }),
+      tienda(3, 'Nube', { estatus: ESTATUS_POR_VISITAR }),
     ]);
     await HiveStorageService.put(
       'ruta_activa_visitas',
@@ -242,8 +247,8 @@ describe('printing the trip status', () => {
         regalias: [expect.objectContaining({ producto: 'Pan' })],
         cambios: [],
         cancelada: false,
-        cancelada_por: '',
-        motivo_cancelacion: '',
+        canceladaPor: '',
+        motivoCancelacion: '',
       },
       expect.objectContaining({ nombre: 'Lupita · Visita 2', hora: 'No registrada' }),
       {
@@ -253,8 +258,8 @@ describe('printing the trip status', () => {
         regalias: [],
         cambios: [expect.objectContaining({ producto: 'Bolillo', cantidad: 2 })],
         cancelada: true,
-        cancelada_por: 'Vendedor',
-        motivo_cancelacion: 'Precio',
+        canceladaPor: 'Vendedor',
+        motivoCancelacion: 'Precio',
       },
     ]);
     expect(Object.keys(values.visits[0])).toEqual([
@@ -264,8 +269,8 @@ describe('printing the trip status', () => {
       'regalias',
       'cambios',
       'cancelada',
-      'cancelada_por',
-      'motivo_cancelacion',
+      'canceladaPor',
+      'motivoCancelacion',
     ]);
   });
 

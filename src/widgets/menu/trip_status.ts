@@ -5,9 +5,11 @@ import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterService,
-  type PrintMap,
+  LineaDelReporte,
+  type VisitaDelReporte,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
@@ -59,7 +61,7 @@ export function figurasDelViaje(): FigurasViaje {
   const carga = intentar(sumaDeCarga, { aBordo: 0, cambios: 0, regalias: 0 });
   const tiendas = intentar(() => RutaService.getTiendasGuardadas(), []);
   const total = tiendas.length;
-  const visitadas = tiendas.filter((t) => t.estatus !== 1);
+  const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
   const conVenta = visitadas.filter((t) => tieneVenta(t.vendidos)).length;
   return {
     enCurso: HiveStorageService.get('bool', 'revision_previa_ok') === true,
@@ -159,21 +161,21 @@ export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
 
 /** The visited stores' entries, for the breakdown sheet. */
 export function entradasVisitadas(): TiendaRuta[] {
-  return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== 1));
+  return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== ESTATUS_POR_VISITAR));
 }
 
 /** One visit as the status report prints it; a cancelled visit keeps only its returns. */
-export function mapaDeReporte(e: TiendaRuta): PrintMap {
+export function visitaDelReporte(e: TiendaRuta): VisitaDelReporte {
   const hora = e.horaEntrada.trim();
   return {
     nombre: e.nombre,
     hora: hora === '' ? 'No registrada' : hora,
-    vendidos: e.cancelada ? [] : e.vendidos,
-    regalias: e.cancelada ? [] : e.regalias,
-    cambios: e.devueltos,
+    vendidos: e.cancelada ? [] : e.vendidos.map(LineaDelReporte.fromMap),
+    regalias: e.cancelada ? [] : e.regalias.map(LineaDelReporte.fromMap),
+    cambios: e.devueltos.map(LineaDelReporte.fromMap),
     cancelada: e.cancelada,
-    cancelada_por: e.canceladaPor,
-    motivo_cancelacion: e.motivoCancelacion,
+    canceladaPor: e.canceladaPor,
+    motivoCancelacion: e.motivoCancelacion,
   };
 }
 
@@ -185,15 +187,6 @@ export function tiendasConVentaEnReporte(entradas: readonly TiendaRuta[]): numbe
   const ids = new Set<number>();
   for (const e of entradas) if (!e.cancelada && tieneVenta(e.vendidos)) ids.add(e.id);
   return ids.size;
-}
-
-/** A product line of the breakdown: its name, else "Producto", and its quantity (0 when missing). */
-export function lineaDeDesglose(l: JsonMap): { producto: string; cantidad: number } {
-  const nombre = l.producto ?? l.name;
-  return {
-    producto: nombre === undefined || nombre === null ? 'Producto' : textForm(nombre),
-    cantidad: asDouble(l.cantidad) ?? 0,
-  };
 }
 
 function vendedor(): string {
@@ -220,7 +213,7 @@ export async function _printTripStatus(
 
     const carga = sumaDeCarga();
     const tiendas = RutaService.getTiendasGuardadas();
-    const visitadas = tiendas.filter((t) => t.estatus !== 1);
+    const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
     const entradas = _expandirVisitas(visitadas);
     const conVenta = tiendasConVentaEnReporte(entradas);
 
@@ -236,7 +229,7 @@ export async function _printTripStatus(
       piecesForSale: Math.max(0, carga.aBordo - carga.cambios),
       changePieces: carga.cambios,
       piecesOnBoard: carga.aBordo,
-      visits: entradas.map(mapaDeReporte),
+      visits: entradas.map(visitaDelReporte),
       withSale: conVenta,
       totalStores: tiendas.length,
       visitedStores: visitadas.length,

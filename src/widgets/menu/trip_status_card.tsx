@@ -13,6 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
+import { LineaDelReporte } from '../../services/impresion/bluetooth_printer_service.ts';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import type { Done } from '../../ui/screen_host.tsx';
@@ -21,7 +22,6 @@ import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
-import { lineaDeDesglose } from './trip_status.ts';
 import { StoreBreakdownSheetState, TripStatusCardState } from './trip_status_card.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -142,7 +142,7 @@ function StoreProductGroup({ title, colour, lines }: { title: string; colour: nu
         {title}
       </Typography>
       {lines.map((l, i) => {
-        const { producto, cantidad } = lineaDeDesglose(l);
+        const { producto, cantidad } = LineaDelReporte.fromMap(l);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
           <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>

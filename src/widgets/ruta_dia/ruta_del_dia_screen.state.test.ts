@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { type LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_NO_VISITADA, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
@@ -108,7 +109,7 @@ describe('a row of the list', () => {
     });
     await s._mostrarDetalle(s._tiendas[1]);
     expect(ctx.log).toEqual(['sheet VisitaSheet']);
-    expect(s._tiendas[1].estatus).toBe(3);
+    expect(s._tiendas[1].estatus).toBe(ESTATUS_NO_VISITADA);
   });
 });
 
@@ -125,7 +126,10 @@ describe('checking for a new route', () => {
   }
 
   it('merges the new stores and keeps the visits made, once however often it is pressed', async () => {
-    const visitada = new TiendaRuta(1001, 'Nombre guardado', 'RFC', { estatus: 2, remision: 'S0042' });
+    const visitada = new TiendaRuta(1001, 'Nombre guardado', 'RFC', {
+      estatus: ESTATUS_VISITADA,
+      remision: 'S0042',
+    });
     const { s, ctx } = await conSesion(visitada, tienda(9999, 1));
     const verificando = s._verificarNuevaRuta();
     expect(s.busy).toBe(true);
@@ -136,7 +140,7 @@ describe('checking for a new route', () => {
     expect(s.busy).toBe(false);
     expect(s._tiendas.find((t) => t.id === 1001)).toMatchObject({
       nombre: 'Nombre guardado',
-      estatus: 2,
+      estatus: ESTATUS_VISITADA,
       remision: 'S0042',
     });
     expect(s._tiendas.some((t) => t.id === 9999)).toBe(false);

@@ -2,6 +2,11 @@
 // efficiency of the day, and the check that merges newly assigned stores into the route.
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import {
+  ESTATUS_NO_VISITADA,
+  ESTATUS_POR_VISITAR,
+  ESTATUS_VISITADA,
+} from '../../services/ruta/tienda_ruta.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
@@ -12,18 +17,18 @@ import { GRIS, ROJO, VERDE } from './colores.ts';
 
 export function _estatusLabel(estatus: number): { texto: string; color: number } {
   switch (estatus) {
-    case 1:
+    case ESTATUS_POR_VISITAR:
       return { texto: 'Por visitar', color: GRIS };
-    case 2:
+    case ESTATUS_VISITADA:
       return { texto: 'Visitada', color: VERDE };
-    case 3:
+    case ESTATUS_NO_VISITADA:
       return { texto: 'No visitada', color: ROJO };
     default:
       return { texto: `Estatus ${estatus}`, color: GRIS };
   }
 }
 
-const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== 1;
+const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== ESTATUS_POR_VISITAR;
 
 /** Whether a visited store sold at least one whole unit of something. */
 export function conVenta(t: Readonly<TiendaRuta>): boolean {

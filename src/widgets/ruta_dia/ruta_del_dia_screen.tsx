@@ -14,6 +14,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -98,7 +99,7 @@ const TiendaTile = memo(function TiendaTile({
 }) {
   const estatus = _estatusLabel(tienda.estatus);
   const conRemision = tienda.remision !== '';
-  const marca = tienda.estatus === 1 ? GRIS : conRemision ? AZUL : VERDE;
+  const marca = tienda.estatus === ESTATUS_POR_VISITAR ? GRIS : conRemision ? AZUL : VERDE;
   return (
     <Card variant="outlined" sx={{ mx: 2, mb: 1, borderColor: cssColour(marca), borderWidth: 1.5 }}>
       <CardActionArea
@@ -119,7 +120,7 @@ const TiendaTile = memo(function TiendaTile({
             </Typography>
           )}
         </Box>
-        {tienda.estatus === 1 ? (
+        {tienda.estatus === ESTATUS_POR_VISITAR ? (
           <RadioButtonUncheckedIcon sx={{ color: cssColour(GRIS) }} aria-hidden />
         ) : (
           <CheckCircleIcon sx={{ color: cssColour(marca) }} aria-hidden />

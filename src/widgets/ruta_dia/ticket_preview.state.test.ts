@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryClipboard } from '../../platform/fake/clipboard.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -20,7 +21,7 @@ const ORIGIN = 'APP-0f1e2d3c-4b5a-4968-8776-655443322110';
 
 function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
   return new TiendaRuta(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
-    estatus: 2,
+    estatus: ESTATUS_VISITADA,
     remision: 'S00042',
     ordenOrigin: ORIGIN,
     formaPago: 'Efectivo',

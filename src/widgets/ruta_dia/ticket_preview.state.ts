@@ -93,7 +93,7 @@ export async function _completarDatosTicket(
   const precios = ListasPreciosService.preciosParaTienda(tienda.nombre, tienda.rfc);
   const codigos = ListasPreciosService.codigosParaTienda(tienda.nombre, tienda.rfc);
   const lista = ListasPreciosService.getListaParaTienda(tienda.nombre, undefined, tienda.rfc);
-  const items = lista && Array.isArray(lista.items) ? lista.items : undefined;
+  const items = lista?.items;
   for (const line of lineas) {
     const id = Math.trunc(_numero(line.producto_id));
     const codigo = codigos.get(id);

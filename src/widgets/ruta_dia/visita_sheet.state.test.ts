@@ -6,6 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
@@ -28,7 +29,7 @@ const DATOS: FacturacionOrden = {
 
 function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
   return new TiendaRuta(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
-    estatus: 2,
+    estatus: ESTATUS_VISITADA,
     horaEntrada: '09:15',
     vendidos: [
       { producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2, precio: 14.5 },

@@ -3,7 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
-import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import { type ItemLista, ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { cancelarVenta } from '../../services/visita/cancelar_venta.ts';
@@ -263,7 +263,7 @@ export class VisitaSheetState extends Controller {
     const precios = ListasPreciosService.preciosParaTienda(t.nombre, t.rfc);
     const codigos = ListasPreciosService.codigosParaTienda(t.nombre, t.rfc);
     const lista = ListasPreciosService.getListaParaTienda(t.nombre, undefined, t.rfc);
-    const items = lista && Array.isArray(lista.items) ? lista.items : undefined;
+    const items = lista?.items;
     for (const line of t.vendidos) completarLinea(line, precios, codigos, items);
     const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
     if (t.ordenOrigin === '') {
@@ -325,7 +325,7 @@ function completarLinea(
   line: JsonMap,
   precios: Map<number, number>,
   codigos: Map<number, string>,
-  items: unknown[] | undefined,
+  items: readonly ItemLista[] | undefined,
 ): void {
   const id = Math.trunc(_numero(line.producto_id));
   const cantidad = _numero(line.cantidad);

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { VisitaRegistro } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { fillWithText, textColour } from '../../ui/colour.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -77,7 +78,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
           {st.texto}
         </Box>
       </Box>
-      {t.estatus === 1 ? (
+      {t.estatus === ESTATUS_POR_VISITAR ? (
         <>
           <Typography sx={{ my: 1 }}>Esta tienda aún no ha sido visitada.</Typography>
           <Button variant="contained" fullWidth onClick={() => void c._abrirIndicaciones()}>

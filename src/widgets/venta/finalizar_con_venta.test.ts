@@ -10,6 +10,7 @@ import { AlmacenService, RegistroCarga } from '../../services/almacen/almacen_se
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { inventarioDisponibleParaRegalia } from '../../services/visita/finalizar_con_venta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
@@ -131,7 +132,7 @@ describe('the sale sent', () => {
       { product_id: PRODUCTO_B, cantidad: 1, precio: 0 },
     ]);
     const t = tiendaGuardada();
-    expect(t?.estatus).toBe(2);
+    expect(t?.estatus).toBe(ESTATUS_VISITADA);
     expect(t?.vendidos[0]).toEqual({
       producto_id: PRODUCTO_A,
       producto: 'Galleta María 170 g',
@@ -170,7 +171,7 @@ describe('the sale sent', () => {
   it('a cancelled dialog changes nothing and the button reads "Finalizar visita" again', async () => {
     const { c } = await finalizar({ [PRODUCTO_A]: '1' }, undefined);
     expect(ventas().envios).toBe(0);
-    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(c.textoBotonPrincipal).toBe('Finalizar visita');
   });
 
@@ -239,7 +240,7 @@ describe('returns', () => {
     await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
     refuseSecondOrder();
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden());
-    expect(tiendaGuardada()?.estatus).toBe(2);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
     expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
     expect(c._visitaFinalizada).toBe(true);
     expect(ctx.snackTexts()[0]).toMatch(/^Orden creada: .+; el cambio no se registró: Producto no permitido/);
@@ -293,7 +294,7 @@ describe('failures', () => {
     const first = await finalizar({ [PRODUCTO_A]: '2' }, orden());
     expect(first.ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Error al finalizar']);
     expect(first.ctx.openDialogs()).toEqual([]);
-    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(carga(PRODUCTO_A).inventario_actual).toBe(5);
     const origin = HiveStorageService.get('string', `origin_venta_tienda_${TIENDA}`);
     const gps = HiveStorageService.get('string', `gps_venta_tienda_${TIENDA}`);
@@ -317,7 +318,7 @@ describe('failures', () => {
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, orden(), 'Sí');
     expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Orden generada', title]);
     expect(c._visitaFinalizada).toBe(true);
-    expect(tiendaGuardada()?.estatus).toBe(2);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
   });
 });
 

@@ -7,6 +7,7 @@ import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
@@ -120,7 +121,9 @@ describe('the visit screen opens from the local store', () => {
   });
 
   it('a store already visited reopens ready to leave, with its order number', async () => {
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: 'S00007' }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: 'S00007' }),
+    });
     const { c } = abrir();
     expect(c._visitaFinalizada).toBe(true);
     expect(c._remision).toBe('S00007');
@@ -379,7 +382,9 @@ describe('photo evidence', () => {
     await vendedorListo();
     const erp = ventasStandIn(standIn().app);
     const folio = (await VentasService.enviarOGuardar(ventaDe(TIENDA))).folio as string;
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
+    });
     fake().camera.willShoot(new Uint8Array([9, 9]));
     const { c, ctx } = abrir();
     await c._capturarEvidencia();
@@ -390,7 +395,9 @@ describe('photo evidence', () => {
     expect(guardado(`evidencias_tienda_${TIENDA}`)).toEqual([]);
     expect(ctx.snackTexts()).toEqual(['1 evidencia(s) subida(s) correctamente.']);
 
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: '' }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: '' }),
+    });
     fake().camera.willShoot(new Uint8Array([7]));
     const sinFolio = abrir().c;
     await sinFolio._capturarEvidencia();
@@ -527,7 +534,7 @@ describe('a visit without sale', () => {
     ctx.answerDialogs(tap('Cancelar'));
     await c._finalizarVisita();
     expect(ctx.viewDialogsShown).toEqual([]);
-    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(c.textoBotonPrincipal).toBe('Finalizar visita');
   });
 
@@ -540,7 +547,7 @@ describe('a visit without sale', () => {
       'dialog closed Error al finalizar',
     ]);
     expect(ctx.dialogsShown[1].input.content).toBe('Fallo simulado 400');
-    expect(tiendaGuardada()?.estatus).toBe(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(c._visitaFinalizada).toBe(false);
   });
 
@@ -566,7 +573,9 @@ describe('leaving the store', () => {
     await vendedorListo();
     const origin = VentasService.generarOrigin();
     const folio = (await VentasService.enviarOGuardar({ ...ventaDe(TIENDA), origin })).folio as string;
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
+    });
     await HiveStorageService.put(`origin_venta_tienda_${TIENDA}`, origin);
     await HiveStorageService.put(`venta_tienda_${TIENDA}`, '{}');
     return folio;
@@ -597,7 +606,7 @@ describe('leaving the store', () => {
   });
 
   it('without an order number and nothing queued it refuses and deletes nothing', async () => {
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2 }) });
+    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA }) });
     const { c, ctx } = abrir();
     await c._salirDeTienda();
     expect(ctx.snackBarsShown).toEqual([
@@ -632,10 +641,12 @@ describe('leaving the store', () => {
 
   it('takes the order number the route record gained after the visit was finished', async () => {
     const folio = await visitaTerminada();
-    await enTienda({ tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: '' }) });
+    await enTienda({
+      tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: '' }),
+    });
     const { c } = abrir();
     await RutaService.agregarOActualizarTienda(
-      new TiendaRuta(TIENDA, NOMBRE, '', { estatus: 2, remision: folio }),
+      new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
     );
     await c._salirDeTienda();
     expect(ventasStandIn(standIn().app).ordenes[0].horaSalida).toBeDefined();
@@ -738,6 +749,6 @@ describe('a full phone', () => {
     ]);
     fake().files.fill(false);
     await c.accionPrincipal();
-    expect(tiendaGuardada()?.estatus).toBe(2);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
   });
 });

@@ -10,6 +10,7 @@ import {
   limpiarTiendaActiva,
   type TiendaActiva,
 } from '../../services/ruta/tienda_activa.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import {
   _paraVenta,
@@ -66,7 +67,7 @@ export class TiendaWidgetState extends Controller {
     const id = this.tienda.id;
     this._evidencias = leerEvidencias(id);
     const guardada = this.tiendaGuardada();
-    if (guardada && guardada.estatus === 2) {
+    if (guardada && guardada.estatus === ESTATUS_VISITADA) {
       this._visitaFinalizada = true;
       this._remision = guardada.remision;
     }

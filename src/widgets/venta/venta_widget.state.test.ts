@@ -6,6 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
@@ -37,7 +38,7 @@ describe('the stores to visit', () => {
   beforeEach(() =>
     guardarRuta([
       new TiendaRuta(1, 'Abarrotes Doña Lupita', ''),
-      new TiendaRuta(2, 'Miscelánea El Güero', '', { estatus: 2 }),
+      new TiendaRuta(2, 'Miscelánea El Güero', '', { estatus: ESTATUS_VISITADA }),
       new TiendaRuta(3, 'Tienda La Esperanza', ''),
     ]),
   );
@@ -109,7 +110,7 @@ describe('entering a store', () => {
       direccion: 'Av. 5 de Febrero 1520',
       latitud: 20.62,
       longitud: -100.41,
-      estatus: 2,
+      estatus: ESTATUS_VISITADA,
       remision: 'S00001',
       ordenOrigin: 'APP-1',
       ordenGenerada: true,

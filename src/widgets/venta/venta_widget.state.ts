@@ -3,6 +3,7 @@
 // store and hands over to the visit screen.
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { idTiendaActiva } from '../../services/ruta/tienda_activa.ts';
+import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -67,7 +68,7 @@ export class VentaWidgetState extends Controller {
       return [];
     }
     return tiendas.filter(
-      (t) => t.estatus === 1 && (filtro === '' || t.nombre.toLowerCase().includes(filtro)),
+      (t) => t.estatus === ESTATUS_POR_VISITAR && (filtro === '' || t.nombre.toLowerCase().includes(filtro)),
     );
   }
 
