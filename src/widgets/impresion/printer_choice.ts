@@ -14,10 +14,10 @@ import {
   BluetoothPrinterService,
   type ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
+import { guardarImpresora, K_PRINTER_ADDRESS } from '../../services/impresion/impresora_elegida.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 
-export const K_PRINTER_NAME = 'selected_printer_name';
-export const K_PRINTER_ADDRESS = 'selected_printer_address';
+export { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../../services/impresion/impresora_elegida.ts';
 
 /** What a chooser answers besides a printer's address: run the picker and ask again. */
 export const EMPAREJAR_OTRA = '\u0000emparejar';
@@ -146,13 +146,7 @@ export async function elegirImpresora(
   if (!printer) printer = await choose(ctx, isShown, variant, printers);
   if (!printer || !isShown()) return null;
 
-  if (variant.save === 'nameFirst') {
-    await HiveStorageService.put(K_PRINTER_NAME, printer.name);
-    await HiveStorageService.put(K_PRINTER_ADDRESS, printer.macAddress);
-  } else if (variant.save === 'addressFirst') {
-    await HiveStorageService.put(K_PRINTER_ADDRESS, printer.macAddress);
-    await HiveStorageService.put(K_PRINTER_NAME, printer.name);
-  }
+  if (variant.save !== 'none') await guardarImpresora(printer, variant.save);
   return isShown() ? printer : null;
 }
 
