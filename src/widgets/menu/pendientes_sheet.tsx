@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
-import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
+import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
@@ -32,11 +32,6 @@ declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
     PendientesSheet: PendientesSheetArgs;
   }
-}
-
-function chipColours(argb: number) {
-  const { background, color } = fillWithText(argb);
-  return { bgcolor: background, color };
 }
 
 export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
@@ -59,7 +54,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Typography
           component="h2"
           variant="h6"
-          sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere', fontWeight: 700 }}
+          sx={{ flex: '1 1 12rem', minWidth: 0, hyphens: 'auto', overflowWrap: 'anywhere', fontWeight: 700 }}
         >
           Cotizaciones pendientes
         </Typography>
@@ -77,7 +72,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Chip
           size="small"
           label={c.online ? 'Conectado' : 'Sin conexión'}
-          sx={{ ...chipColours(c.online ? VERDE : ROJO), fontWeight: 600 }}
+          sx={{ ...fillSx(c.online ? VERDE : ROJO), fontWeight: 600 }}
         />
       </Box>
       <Divider sx={{ my: 1 }} />
@@ -112,7 +107,11 @@ function BotonTransmitir({ c }: { c: PendientesSheetState }) {
         fullWidth
         disabled={!c.canTransmit}
         onClick={() => void c.transmitirTodas()}
-        startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
+        startIcon={
+          // Turning only, which the compositor draws: a shrinking arc would repaint every frame
+          // of a transmission that lasts minutes.
+          c.transmitting ? <CircularProgress size={18} color="inherit" disableShrink /> : <UploadIcon />
+        }
         sx={{ minHeight: 50 }}
       >
         {c.buttonLabel}

@@ -123,10 +123,10 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
               <Box role="columnheader" sx={{ flex: 1 }}>
                 Producto
               </Box>
-              <Box role="columnheader" sx={{ width: 56, textAlign: 'right' }}>
+              <Box role="columnheader" sx={{ width: 44, textAlign: 'right' }}>
                 Cant.
               </Box>
-              <Box role="columnheader" sx={{ width: 92, textAlign: 'right' }}>
+              <Box role="columnheader" sx={{ width: 84, textAlign: 'right' }}>
                 Monto
               </Box>
             </Box>
@@ -147,14 +147,14 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
                   <Typography
                     role="cell"
                     variant="body2"
-                    sx={{ width: 56, flexShrink: 0, textAlign: 'right', color: acento }}
+                    sx={{ width: 44, flexShrink: 0, textAlign: 'right', color: acento }}
                   >
                     {quantityText(l.cantidad)}
                   </Typography>
                   <Typography
                     role="cell"
                     variant="body2"
-                    sx={{ width: 92, flexShrink: 0, textAlign: 'right' }}
+                    sx={{ width: 84, flexShrink: 0, textAlign: 'right' }}
                   >
                     {v.devolucion ? 'SIN COSTO' : formatMoney(l.monto)}
                   </Typography>

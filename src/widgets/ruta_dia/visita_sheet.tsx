@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { VisitaRegistro } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
-import { fillWithText, textColour } from '../../ui/colour.ts';
+import { fillSx, textColour } from '../../ui/colour.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { asDouble, textForm } from '../../utils/lenient.ts';
@@ -29,12 +29,6 @@ declare module '../../ui/screen_context.ts' {
     VisitaSheet: { fila: FilaVisita };
     CancelarVentaDialog: undefined;
   }
-}
-
-/** The status pill: the status colour as its fill, with text that reads on it. */
-function pastilla(argb: number) {
-  const { background, color } = fillWithText(argb);
-  return { bgcolor: background, color };
 }
 
 function CajaCancelada({ texto }: { texto: string }) {
@@ -71,7 +65,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
             px: 1.5,
             py: 0.5,
             borderRadius: 4,
-            ...pastilla(st.color),
+            ...fillSx(st.color),
             typography: 'caption',
           }}
         >
