@@ -4,7 +4,7 @@ import { BluetoothPrinterService } from '../../services/impresion/bluetooth_prin
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/printer_choice.ts';
+import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 import type { LiquidacionPreview } from './liquidacion_dialog.ts';
 
 export class LiquidacionPreviewState extends Controller {
