@@ -99,7 +99,7 @@ export function dayProgress(): DayProgress {
   let visited = 0;
   let withSale = 0;
   try {
-    const stores = RutaService.getTiendasGuardadas();
+    const stores = RutaService.leerTiendasGuardadas();
     total = stores.length;
     const done = stores.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
     visited = done.length;
@@ -305,7 +305,7 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   abrirRutaDelDia(): void {
     let stores = 0;
     try {
-      stores = RutaService.getTiendasGuardadas().length;
+      stores = RutaService.leerTiendasGuardadas().length;
     } catch (e) {
       logCaught('Ruta del día', e);
       stores = 0;
