@@ -13,6 +13,7 @@ import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DONE_GREEN, NEAR_BLACK, PRIMARY_BLUE } from '../../ui/palette.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, type JsonMap } from '../../utils/lenient.ts';
@@ -29,10 +30,6 @@ const NAME_KEYS = [
   'display_name',
   'nombre_vendedor',
 ] as const;
-
-export const GREEN = 0xff0b8043;
-export const BLUE = 0xff1835aa;
-export const NEAR_BLACK = 0xff111111;
 
 function nameIn(map: JsonMap): string | undefined {
   for (const key of NAME_KEYS) {
@@ -127,8 +124,8 @@ export function dayProgress(): DayProgress {
     efficiency,
     coveragePercent,
     efficiencyPercent,
-    coverageColour: coveragePercent === 100 ? GREEN : NEAR_BLACK,
-    efficiencyColour: efficiencyPercent === 100 ? GREEN : BLUE,
+    coverageColour: coveragePercent === 100 ? DONE_GREEN : NEAR_BLACK,
+    efficiencyColour: efficiencyPercent === 100 ? DONE_GREEN : PRIMARY_BLUE,
   };
 }
 
