@@ -22,7 +22,7 @@ import { parseIntStrict } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
-import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
+import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 
 export type ProductoDevolucion = {
   producto_id: number;

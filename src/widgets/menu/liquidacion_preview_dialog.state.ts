@@ -7,7 +7,7 @@ import {
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/printer_choice.ts';
+import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 import type { LiquidacionPreview } from './liquidacion_dialog.ts';
 
 export class LiquidacionPreviewState extends Controller {

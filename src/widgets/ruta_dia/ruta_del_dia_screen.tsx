@@ -93,7 +93,7 @@ const TiendaTile = memo(function TiendaTile({
   numero,
   c,
 }: {
-  tienda: TiendaRuta;
+  tienda: Readonly<TiendaRuta>;
   numero: number;
   c: RutaDelDiaScreenState;
 }) {

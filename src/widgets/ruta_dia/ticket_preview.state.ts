@@ -12,7 +12,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
-import { imprimirTicketVistaPrevia, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
+import { imprimirTicketPreview, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
 
 export const AZUL_VENTA = 0xff1835aa;
 export const NARANJA_DEVOLUCION = 0xffe67e22;
@@ -231,7 +231,7 @@ export type FilaTicket = {
 /** The preview's print: the row's store with what the preview prepared. */
 function imprimirDesde(tienda: TiendaRuta): ImprimirTicket {
   return (screen, ctx, v) =>
-    imprimirTicketVistaPrevia(ctx, () => !screen.disposed, tienda, {
+    imprimirTicketPreview(ctx, () => !screen.disposed, tienda, {
       regalias: v.crudas.regalias,
       esDevolucion: v.devolucion,
       lineas: v.crudas.lineas,

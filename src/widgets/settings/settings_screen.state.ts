@@ -18,7 +18,7 @@ import {
   elegirImpresora,
   K_PRINTER_ADDRESS,
   K_PRINTER_NAME,
-} from '../impresion/printer_choice.ts';
+} from '../impresion/eleccion_impresora.ts';
 import { type EstadoComunicaciones, statusCardLook } from '../menu/comunicaciones.ts';
 
 /** The session as login stored it; the saved e-mail and everything of the day stay. */

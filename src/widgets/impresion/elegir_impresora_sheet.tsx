@@ -9,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Done } from '../../ui/screen_host.tsx';
-import { EMPAREJAR_OTRA } from './printer_choice.ts';
+import { EMPAREJAR_OTRA } from './eleccion_impresora.ts';
 
 export type SeleccionarImpresoraSheetArgs = {
   impresoras: readonly { name: string; macAddress: string }[];
@@ -17,18 +17,12 @@ export type SeleccionarImpresoraSheetArgs = {
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
-    SeleccionarImpresoraSheet: SeleccionarImpresoraSheetArgs;
+    ElegirImpresoraSheet: SeleccionarImpresoraSheetArgs;
   }
 }
 
 /** The settings' printer chooser: closes with the chosen printer's address. */
-export function SeleccionarImpresoraSheet({
-  args,
-  done,
-}: {
-  args: SeleccionarImpresoraSheetArgs;
-  done: Done;
-}) {
+export function ElegirImpresoraSheet({ args, done }: { args: SeleccionarImpresoraSheetArgs; done: Done }) {
   return (
     <Box
       sx={{
