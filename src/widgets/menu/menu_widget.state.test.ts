@@ -12,13 +12,9 @@ import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { route } from '../../ui/screen_context.ts';
 import { ScreenShell } from '../../ui/screen_shell.ts';
-import {
-  _resolveDisplayName,
-  dayProgress,
-  GREEN,
-  gridAspectRatio,
-  MenuWidgetState,
-} from './menu_widget.state.ts';
+import { dayProgress, GREEN } from './avance_dia.ts';
+import { gridAspectRatio, MenuWidgetState } from './menu_widget.state.ts';
+import { _resolveDisplayName } from './nombre_vendedor.ts';
 import type { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
 let p: FakePlatform;
