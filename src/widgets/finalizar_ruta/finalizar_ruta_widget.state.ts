@@ -276,7 +276,11 @@ export class FinalizarRutaWidgetState extends Controller {
       if (!impresora) return;
       await BluetoothPrinterService.printInventoryReturnReport({
         printer: impresora,
-        rows: this.productos ?? [],
+        rows: (this.productos ?? []).map((p) => ({
+          producto: p.producto,
+          codigoBarras: p.codigo_barras,
+          cantidad: p.cantidad,
+        })),
         seller: nombreDelVendedor('Vendedor'),
       });
       if (!this.disposed) this.ctx.snackBars.show(`Reporte enviado a ${impresora.name}.`);
