@@ -1,8 +1,10 @@
 // Test support: the values of each printed document for one fixed day.
 import {
+  FilaDevolucion,
   ImpresoraBluetooth,
   type InventoryReturnValues,
   type LiquidationValues,
+  MovimientoLiquidado,
   type TicketValues,
   type TripStatusValues,
   VisitaDelReporte,
@@ -89,13 +91,17 @@ export function liquidationValues(over: Partial<LiquidationValues> = {}): Liquid
     route: '12',
     reportDate: new Date(2026, 2, 5, 18, 7),
     products: [
-      { producto: 'Galleta Maria 200g', cantidad: 3, total_vendido: 55.5, precio_unitario: 18.5 },
-      { producto: 'Pan integral', cantidad: '2.5', total_vendido: '105', precio_unitario: 0 },
+      { producto: 'Galleta Maria 200g', cantidad: 3, totalVendido: 55.5, precioUnitario: 18.5 },
+      { producto: 'Pan integral', cantidad: 2.5, totalVendido: 105 },
     ],
     totalSales: 1160.5,
     changePieces: 2,
-    changes: [{ tienda: 'Tienda El Sol', orden: 'S04513', producto: 'Bolillo', cantidad: 2 }],
-    gifts: [{ tienda: 'Abarrotes La Esperanza', producto: 'Mantecadas 4 pzas', cantidad: 1 }],
+    changes: [{ tienda: 'Tienda El Sol', orden: 'S04513', producto: 'Bolillo', cantidad: 2 }].map(
+      MovimientoLiquidado.fromMap,
+    ),
+    gifts: [{ tienda: 'Abarrotes La Esperanza', producto: 'Mantecadas 4 pzas', cantidad: 1 }].map(
+      MovimientoLiquidado.fromMap,
+    ),
     cashCount: 2,
     cashTotal: 1105.5,
     cardCount: 1,
@@ -114,7 +120,7 @@ export function returnValues(over: Partial<InventoryReturnValues> = {}): Invento
       { producto: 'Galleta Maria 200g', codigo_barras: '7501000111111', cantidad: 2 },
       { producto: 'Pan integral', codigo_barras: '', cantidad: 1.5 },
       { producto: 'Bolillo', cantidad: 'varios' },
-    ],
+    ].map(FilaDevolucion.fromMap),
     ...over,
   };
 }

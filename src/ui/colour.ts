@@ -42,3 +42,9 @@ export function fillWithText(argb: number): { background: string; color: string 
   }
   return { background: cssColour(toneReaching(argb, WHITE, contrastFor())), color: '#FFFFFF' };
 }
+
+/** `fillWithText` as the style of a pill or chip. */
+export function fillSx(argb: number): { bgcolor: string; color: string } {
+  const { background, color } = fillWithText(argb);
+  return { bgcolor: background, color };
+}

@@ -50,8 +50,8 @@ const PendientesSheet = lazyView(() => import('./menu/pendientes_sheet.tsx').the
 const NotaSinVentaDialog = lazyView(() =>
   import('./venta/nota_sin_venta_dialog.tsx').then((m) => m.NotaSinVentaDialog),
 );
-const SeleccionarImpresoraSheet = lazyView(() =>
-  import('./impresion/printer_chooser_sheet.tsx').then((m) => m.SeleccionarImpresoraSheet),
+const ElegirImpresoraSheet = lazyView(() =>
+  import('./impresion/elegir_impresora_sheet.tsx').then((m) => m.ElegirImpresoraSheet),
 );
 const TicketPreviewDialog = lazyView(() =>
   import('./ruta_dia/ticket_preview.tsx').then((m) => m.TicketPreviewDialog),
@@ -140,7 +140,7 @@ export const routeViews = {
   // the company a new store belongs to
   SeleccionarEmpresaDialog: (args, done) => <SeleccionarEmpresaDialog empresas={args.empresas} done={done} />,
   // the printer chooser
-  SeleccionarImpresoraSheet: (args, done) => <SeleccionarImpresoraSheet args={args} done={done} />,
+  ElegirImpresoraSheet: (args, done) => <ElegirImpresoraSheet args={args} done={done} />,
   // a store's visit sheet: folio, order state, tickets, evidence and cancellation
   VisitaSheet: (args, done) => <VisitaSheet args={args} done={done} />,
   // the reason of a sale's cancellation

@@ -294,6 +294,20 @@ describe('movements of the day', () => {
     expect(A.conciliarStockVendedor([stock([1, 'x', 3])], guardados)).toHaveLength(1);
   });
 
+  it('a movement whose write failed is not counted by the next, and a read list changed by its reader is not the load', async () => {
+    const { files } = await useTestStore();
+    await guardar([registro(1, 10)]);
+    expect(valores(1).vendido).toBe(0);
+    files.failNextWrite(new Error('disco lleno'));
+    await expect(A.descontarVenta([{ producto_id: 1, cantidad: 3 }])).rejects.toThrow('disco lleno');
+    A.getProductosCarga().pop();
+    await A.descontarVenta([{ producto_id: 1, cantidad: 2 }]);
+    expect(valores(1)).toMatchObject({ vendido: 2, inventario: 8 });
+    expect(JSON.parse(HiveStorageService.get('string', CLAVE) ?? '')).toEqual([
+      registro(1, 10, { vendido: 2, inventario_actual: 8 }),
+    ]);
+  });
+
   it('two movements started back to back both reach the load', async () => {
     const venta = A.descontarVenta([{ producto_id: 1, cantidad: 3 }]);
     const regalia = A.descontarRegalia([{ product_id: 1, cantidad: 2 }]);

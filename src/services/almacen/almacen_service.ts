@@ -230,9 +230,15 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
   }
 }
 
+/** The load as last read, with the text it came from. */
+let cargaLeida: { texto: string | undefined; registros: readonly RegistroCarga[] } | undefined;
+
 export const AlmacenService = {
   getProductosCarga(): RegistroCarga[] {
-    return leerCarga(HiveStorageService.get('string', CLAVE_CARGA));
+    const texto = HiveStorageService.get('string', CLAVE_CARGA);
+    // Records are never changed: the ones read from the same text serve every reader.
+    if (!cargaLeida || cargaLeida.texto !== texto) cargaLeida = { texto, registros: leerCarga(texto) };
+    return [...cargaLeida.registros];
   },
 
   _migrarRegistro: RegistroCarga.fromMap,

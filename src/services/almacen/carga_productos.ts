@@ -135,14 +135,24 @@ function numeroJson(v: number): string {
 const CANTIDADES = new Set(['carga_inicial', 'vendido', 'cambios', 'regalias', 'inventario_actual']);
 
 /** Compact JSON text with the quantities written as decimals. */
-export function escribirCarga(carga: readonly RegistroCarga[]): string {
-  const registros = carga.map((r) => {
+// Each record's stored text, by the record itself: records are never changed, a booking makes new
+// ones for the products it touches, so writing the load again writes only those anew.
+const textosDeRegistro = new WeakMap<RegistroCarga, string>();
+
+function textoDeRegistro(r: RegistroCarga): string {
+  let texto = textosDeRegistro.get(r);
+  if (texto === undefined) {
     const partes = Object.entries(RegistroCarga.toMap(r)).map(
       ([k, v]) => `${JSON.stringify(k)}:${CANTIDADES.has(k) ? numeroJson(v as number) : JSON.stringify(v)}`,
     );
-    return `{${partes.join(',')}}`;
-  });
-  return `[${registros.join(',')}]`;
+    texto = `{${partes.join(',')}}`;
+    textosDeRegistro.set(r, texto);
+  }
+  return texto;
+}
+
+export function escribirCarga(carga: readonly RegistroCarga[]): string {
+  return `[${carga.map(textoDeRegistro).join(',')}]`;
 }
 
 type LineaVenta = JsonMap;

@@ -3,6 +3,7 @@
 import { StateError } from '../../utils/errors.ts';
 import { firstPresent, isMap, isPresent, type JsonMap, plainMap, textForm } from '../../utils/lenient.ts';
 import { decodeJson, isSuccessCode } from '../api/http.ts';
+import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 
 const USER_ID_KEYS = ['user_id', 'userId', 'id_usuario', 'id'] as const;
@@ -140,4 +141,17 @@ export function guardarSesion(body: string, username: string): Promise<void> {
 /** The e-mail of the last sign-in, offered again; empty when none. */
 export function correoGuardado(): string {
   return HiveStorageService.get('string', 'auth_saved_email') ?? '';
+}
+
+/** Logging out forgets the session; the saved e-mail, the route and the load stay. */
+export function cerrarSesion(): Promise<void> {
+  const claves: Clave[] = [
+    'auth_session_active',
+    'auth_login_response_raw',
+    'auth_login_response',
+    'auth_user_id',
+    'auth_username',
+    'auth_display_name',
+  ];
+  return HiveStorageService.escribirGrupo(claves.map((k): Escritura => [k, undefined]));
 }

@@ -1,8 +1,17 @@
 import { platform } from '../../platform/index.ts';
 import { logCaught } from '../../utils/log.ts';
 import { connectionTestBytes } from './connection_test.ts';
-import { type InventoryReturnValues, inventoryReturnBytes } from './inventory_return_report.ts';
-import { type LiquidationValues, liquidationBytes } from './liquidation_report.ts';
+import {
+  FilaDevolucion,
+  type InventoryReturnValues,
+  inventoryReturnBytes,
+} from './inventory_return_report.ts';
+import {
+  type LiquidationValues,
+  liquidationBytes,
+  MovimientoLiquidado,
+  type ProductoLiquidado,
+} from './liquidation_report.ts';
 import {
   BluetoothPrinterException,
   channel,
@@ -20,8 +29,8 @@ import {
 } from './trip_status_report.ts';
 
 export { BluetoothPrinterException, ImpresoraBluetooth, type PrintMap } from './print_job.ts';
-export type { InventoryReturnValues, LiquidationValues, TicketValues, TripStatusValues };
-export { LineaDelReporte, VisitaDelReporte };
+export type { InventoryReturnValues, LiquidationValues, ProductoLiquidado, TicketValues, TripStatusValues };
+export { FilaDevolucion, LineaDelReporte, MovimientoLiquidado, VisitaDelReporte };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a service is a group of static operations.
 export class BluetoothPrinterService {

@@ -1,21 +1,31 @@
 // The return of the stock left on board to the warehouse.
 import { platform } from '../../platform/index.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { boldRightStyle, boldStyle, centredStyle, plainStyle, titleStyle } from './escpos/styles.ts';
 import { printDateTime } from './print_dates.ts';
-import {
-  add,
-  type Bytes,
-  generator,
-  type ImpresoraBluetooth,
-  type PrintMap,
-  textOr,
-  toNumber,
-} from './print_job.ts';
+import { add, type Bytes, generator, type ImpresoraBluetooth, textOr, toNumber } from './print_job.ts';
+
+/** A product going back to the warehouse. */
+export type FilaDevolucion = {
+  readonly producto: string;
+  readonly codigoBarras: string;
+  readonly cantidad: number;
+};
+
+export const FilaDevolucion = {
+  fromMap(m: JsonMap): FilaDevolucion {
+    return {
+      producto: textOr(m.producto, 'Producto'),
+      codigoBarras: textOr(m.codigo_barras, ''),
+      cantidad: toNumber(m.cantidad),
+    };
+  },
+};
 
 export type InventoryReturnValues = {
   printer: ImpresoraBluetooth;
-  rows: PrintMap[];
+  rows: readonly FilaDevolucion[];
   seller: string;
 };
 
@@ -30,9 +40,9 @@ export async function inventoryReturnBytes(v: InventoryReturnValues): Promise<By
   add(out, g.rule());
   let pieces = 0;
   for (const row of v.rows) {
-    const quantity = toNumber(row.cantidad);
-    const barcode = textOr(row.codigo_barras, '');
-    add(out, g.text(textOr(row.producto, 'Producto'), plainStyle));
+    const quantity = row.cantidad;
+    const barcode = row.codigoBarras;
+    add(out, g.text(row.producto, plainStyle));
     add(
       out,
       g.row([

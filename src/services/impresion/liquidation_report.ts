@@ -1,4 +1,5 @@
 // The day's liquidation: products sold, changes and gifts given, and the payments summary.
+import type { JsonMap } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import type { EscPosGenerator } from './escpos/generator.ts';
 import { boldRightStyle, boldStyle, centredStyle, headingStyle, plainStyle } from './escpos/styles.ts';
@@ -10,22 +11,50 @@ import {
   generator,
   type ImpresoraBluetooth,
   nameQuantityRow,
-  type PrintMap,
   textOr,
   thermalLogo,
   toNumber,
 } from './print_job.ts';
+
+/** A product sold, as the liquidation prints it. */
+export type ProductoLiquidado = {
+  readonly producto: string;
+  readonly cantidad: number;
+  readonly totalVendido: number;
+  /** Printed as "c/u" only when above 0. */
+  readonly precioUnitario?: number | undefined;
+};
+
+/** A change or gift given at a store, as the liquidation prints it. */
+export type MovimientoLiquidado = {
+  readonly tienda: string;
+  readonly orden: string;
+  readonly producto: string;
+  readonly cantidad: number;
+};
+
+export const MovimientoLiquidado = {
+  /** A breakdown map: "tienda", "orden", "producto" and "cantidad", with their printed defaults. */
+  fromMap(m: JsonMap): MovimientoLiquidado {
+    return {
+      tienda: textOr(m.tienda, 'Tienda'),
+      orden: textOr(m.orden, '-'),
+      producto: textOr(m.producto, 'Producto'),
+      cantidad: toNumber(m.cantidad),
+    };
+  },
+};
 
 export type LiquidationValues = {
   printer: ImpresoraBluetooth;
   seller: string;
   route: string;
   reportDate: Date;
-  products: PrintMap[];
+  products: readonly ProductoLiquidado[];
   totalSales: number;
   changePieces: number;
-  changes: PrintMap[];
-  gifts: PrintMap[];
+  changes: readonly MovimientoLiquidado[];
+  gifts: readonly MovimientoLiquidado[];
   cashCount: number;
   cashTotal: number;
   cardCount: number;
@@ -60,16 +89,16 @@ export async function liquidationBytes(v: LiquidationValues): Promise<Bytes> {
     add(out, g.text('SIN PRODUCTOS VENDIDOS', centredStyle));
   }
   for (const p of v.products) {
-    const quantity = quantityText(toNumber(p.cantidad));
-    const price = toNumber(p.precio_unitario);
-    add(out, g.text(textOr(p.producto, 'Producto'), plainStyle));
+    const quantity = quantityText(p.cantidad);
+    const price = p.precioUnitario ?? 0;
+    add(out, g.text(p.producto, plainStyle));
     if (price > 0) add(out, g.text(`${quantity} pzas x ${formatMoney(price)} c/u`, plainStyle));
     add(
       out,
       g.row([
         { text: '', width: 7, style: plainStyle },
         { text: quantity, width: 2, style: boldRightStyle },
-        { text: formatMoney(toNumber(p.total_vendido)), width: 3, style: boldRightStyle },
+        { text: formatMoney(p.totalVendido), width: 3, style: boldRightStyle },
       ]),
     );
   }
@@ -100,11 +129,11 @@ export async function liquidationBytes(v: LiquidationValues): Promise<Bytes> {
   return out;
 }
 
-function addMovements(out: Bytes, g: EscPosGenerator, movements: PrintMap[]): void {
+function addMovements(out: Bytes, g: EscPosGenerator, movements: readonly MovimientoLiquidado[]): void {
   for (const m of movements) {
-    add(out, g.text(textOr(m.tienda, 'Tienda'), boldStyle));
-    add(out, g.text(`Orden: ${textOr(m.orden, '-')}`, plainStyle));
-    add(out, nameQuantityRow(g, textOr(m.producto, 'Producto'), toNumber(m.cantidad)));
+    add(out, g.text(m.tienda, boldStyle));
+    add(out, g.text(`Orden: ${m.orden}`, plainStyle));
+    add(out, nameQuantityRow(g, m.producto, m.cantidad));
   }
 }
 

@@ -132,8 +132,7 @@ describe('reading the stored route again', () => {
     ['leerTiendasGuardadas', () => RutaService.leerTiendasGuardadas()],
     [
       'getTiendaGuardada',
-      () =>
-        [RutaService.getTiendaGuardada(1), RutaService.getTiendaGuardada(2)].filter((t) => t !== undefined),
+      () => [1, 2, 3, 4].map((id) => RutaService.getTiendaGuardada(id)).filter((t) => t !== undefined),
     ],
   ];
 
@@ -165,7 +164,7 @@ describe('reading the stored route again', () => {
   );
 
   it.each(lectores)(
-    '%s gives the stored route after a failed write and after another writer',
+    '%s gives the stored route after a failed write, another writer and an emptied route',
     async (_, leer) => {
       await storeRoute([makeTienda(1)]);
       expect(leer().map((t) => t.id)).toEqual([1]);
@@ -174,6 +173,10 @@ describe('reading the stored route again', () => {
       expect(leer().map((t) => t.id)).toEqual([1]);
       await storeRoute([makeTienda(2)]);
       expect(leer().map((t) => t.id)).toEqual([2]);
+      await HiveStorageService.put('ruta_activa_tiendas', '');
+      await RutaService.agregarOActualizarTienda(makeTienda(3));
+      await RutaService.agregarOActualizarTienda(makeTienda(4));
+      expect(leer().map((t) => t.id)).toEqual([3, 4]);
     },
   );
 

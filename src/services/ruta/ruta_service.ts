@@ -256,7 +256,15 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
  * text a read neither parses nor checks it again. Nothing here is handed out to be changed:
  * `getTiendasGuardadas` gives copies.
  */
-let rutaLeida: { texto: string; mapas: readonly JsonMap[]; tiendas?: readonly TiendaRuta[] } | undefined;
+let rutaLeida:
+  | {
+      texto: string;
+      mapas: readonly JsonMap[];
+      tiendas?: readonly TiendaRuta[];
+      /** Each store's JSON text: an upsert writes one store anew and joins the others as they are. */
+      textos?: readonly string[];
+    }
+  | undefined;
 
 /** Every stored store's map; throws when the stored text or one of its stores cannot be read. */
 function mapasGuardados(): readonly JsonMap[] {
@@ -315,19 +323,22 @@ function escrituraTienda(tienda: TiendaRuta): Escritura {
     const archivo = mapItems(mapas[i].visitas);
     if (archivo.length > 0) tienda.visitas = archivo;
   }
+  // What is kept of the text just read; none when there was no route to read.
+  const leida = rutaLeida?.mapas === mapas ? rutaLeida : undefined;
   const mapa = structuredClone(tienda.toMap());
   const nuevas = [...mapas];
-  if (i < 0) nuevas.push(mapa);
-  else nuevas[i] = mapa;
-  const texto = JSON.stringify(nuevas);
-  let tiendas: TiendaRuta[] | undefined;
-  if (rutaLeida?.tiendas) {
-    tiendas = [...rutaLeida.tiendas];
-    tiendas.splice(i < 0 ? tiendas.length : i, i < 0 ? 0 : 1, TiendaRuta.fromMap(mapa));
-  }
+  const textos = [...(leida?.textos ?? mapas.map((m) => JSON.stringify(m)))];
+  const tiendas = leida?.tiendas && [...leida.tiendas];
+  const donde = i < 0 ? nuevas.length : i;
+  const quitar = i < 0 ? 0 : 1;
+  nuevas.splice(donde, quitar, mapa);
+  textos.splice(donde, quitar, JSON.stringify(mapa));
+  tiendas?.splice(donde, quitar, TiendaRuta.fromMap(mapa));
+  // The same text as JSON.stringify(nuevas), without writing the other stores again.
+  const texto = `[${textos.join(',')}]`;
   // Taken as read once the box holds this text; a write that never lands or fails leaves the
   // box with another text, which is then read anew.
-  rutaLeida = { texto, mapas: nuevas, tiendas };
+  rutaLeida = { texto, mapas: nuevas, tiendas, textos };
   return [K_TIENDAS, texto];
 }
 

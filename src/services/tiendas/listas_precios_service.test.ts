@@ -199,6 +199,28 @@ describe('stored lists', () => {
     expect(L.precioParaProducto('Voredezev Sur', producto, '')).toBe(17);
     expect(L.precioParaProducto('Voredezev Sur', producto, '', { listaPreciosId: 1 })).toBe(20);
   });
+
+  it('prices follow the stored list as it is downloaded again, broken or deleted', async () => {
+    const precio = () => L.preciosParaTienda('Tienda', '').get(5);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 20 }]),
+    );
+    expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([20, true]);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 22 }]),
+    );
+    expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([22, true]);
+    await HiveStorageService.put('lista_precios_publico_general', '{roto');
+    expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([undefined, false]);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 21 }]),
+    );
+    await HiveStorageService.delete('lista_precios_publico_general');
+    expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([undefined, false]);
+  });
 });
 
 describe('downloading the three lists', () => {

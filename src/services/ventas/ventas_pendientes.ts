@@ -12,7 +12,6 @@ import {
   isMap,
   type JsonMap,
   mapItems,
-  optionalText,
   plainMap,
   textForm,
   textOrEmpty,
@@ -22,6 +21,7 @@ import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
+import { EntradaPendiente } from './entrada_pendiente.ts';
 import {
   _asInt,
   _buscarProductoVisitaSinVenta,
@@ -247,9 +247,10 @@ export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string
 
 /** Whether the store has a queued order (not a change order) that is not in the ERP yet. */
 export function tienePendienteParaTienda(partnerId: number): boolean {
-  return guardadas().some(
-    (e) => _asInt(e.partner_id) === partnerId && textForm(e.serie) !== 'C' && e.orden_creada !== true,
-  );
+  return guardadas().some((m) => {
+    const e = EntradaPendiente.fromMap(m);
+    return e.partnerId === partnerId && e.serie !== 'C' && !e.ordenCreada;
+  });
 }
 
 /** Position of the stored copy of an entry in hand: by origin, else `pendiente_id`, else its whole JSON text. */
@@ -282,12 +283,6 @@ async function _eliminarPendienteTransmitida(enMano: JsonMap): Promise<void> {
   await escribir(entries);
 }
 
-function ventaEnPerimetroDe(v: unknown): boolean | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'boolean') return v;
-  throw new TypeError(`VentaEnPerimetro no es verdadero ni falso: ${textForm(v)}`);
-}
-
 function mensajeDeFallo(e: unknown): string {
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
   return withoutErrorPrefix(String(e), 'Exception');
@@ -295,8 +290,8 @@ function mensajeDeFallo(e: unknown): string {
 
 /** A queued visit without sale whose product could not be looked up gets it now. */
 async function conProductoDeVisita(entry: JsonMap): Promise<JsonMap> {
-  const lineas = _asMapList(entry.productos);
-  if (textForm(entry.serie) !== 'V' || lineas.some((l) => _asInt(l.product_id ?? l.producto_id) > 0)) {
+  const e = EntradaPendiente.fromMap(entry);
+  if (e.serie !== 'V' || e.productos.some((l) => _asInt(l.product_id ?? l.producto_id) > 0)) {
     return entry;
   }
   const producto = await _buscarProductoVisitaSinVenta();
@@ -326,48 +321,49 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   // The snapshot may be stale: a first send or a removal of this origin may have settled it.
   const i = buscarCopia(guardadas(), original);
   if (i < 0) return 'ausente';
+  // `entry` is the stored map, which finds and changes the stored copy; `e` its reading.
   let entry: JsonMap = { ...guardadas()[i] };
-  const partnerId = _asInt(entry.partner_id);
-  const userId = _asInt(entry.user_id);
-  const warehouseId = _asInt(entry.warehouse_id);
-  let folio = optionalText(entry.folio);
-  const regalia = _asMapList(entry.productos_regalia);
+  let e = EntradaPendiente.fromMap(entry);
+  const { partnerId, userId, warehouseId, productosRegalia: regalia } = e;
+  let folio = e.folio;
   let creada = false;
 
   // A sale cancelled on the phone had its goods put back on board: its order is never created,
   // and its entry leaves the queue (the cancellation removes it too; this covers a stop between).
-  if (entry.orden_creada !== true && RutaService.ventaCancelada(textOrEmpty(entry.origin))) {
+  if (!e.ordenCreada && RutaService.ventaCancelada(e.origin ?? '')) {
     await _eliminarPendienteTransmitida(entry);
     return 'cancelada';
   }
 
-  if (entry.orden_creada !== true) {
+  if (!e.ordenCreada) {
     entry = await conProductoDeVisita(entry);
+    e = EntradaPendiente.fromMap(entry);
+    if (e.ilegible) throw e.ilegible;
     folio = await _crearOrdenVenta({
-      facturar: entry.facturar === true,
-      formaPagoId: _asInt(entry.forma_pago_id),
-      terminoPagoId: _asInt(entry.termino_pago_id),
-      gpsVenta: optionalText(entry.GPSVenta),
-      horaEntrada: optionalText(entry.Hora_Entrada) ?? '',
-      origin: optionalText(entry.origin) ?? 'App ruta',
+      facturar: e.facturar,
+      formaPagoId: e.formaPagoId,
+      terminoPagoId: e.terminoPagoId,
+      gpsVenta: e.gpsVenta,
+      horaEntrada: e.horaEntrada ?? '',
+      origin: e.origin ?? 'App ruta',
       partnerId,
-      productos: _asMapList(entry.productos),
+      productos: e.productos,
       userId,
       warehouseId,
-      formaPago: optionalText(entry.forma_pago),
-      usoCfdi: optionalText(entry.uso_cfdi),
-      nota: optionalText(entry.nota),
-      serie: optionalText(entry.serie),
-      ventaEnPerimetro: ventaEnPerimetroDe(entry.VentaEnPerimetro),
+      formaPago: e.formaPago,
+      usoCfdi: e.usoCfdi,
+      nota: e.nota,
+      serie: e.serie,
+      ventaEnPerimetro: e.ventaEnPerimetro,
     });
     creada = true;
     entry = { ...entry, orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
-    const origin = textOrEmpty(entry.origin).trim();
+    const origin = (e.origin ?? '').trim();
     if (folio !== undefined && origin !== '') folios.set(origin, folio);
   }
 
   // The store was left while this order waited: its departure goes now that it has a number.
-  const horaSalida = optionalText(entry.hora_salida);
+  const horaSalida = e.horaSalida;
   if (horaSalida !== undefined && folio !== undefined) {
     try {
       await _fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
@@ -379,7 +375,7 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   }
 
   if (regalia.length > 0) {
-    const origin = textOrEmpty(entry.origin).trim();
+    const origin = (e.origin ?? '').trim();
     // Written ahead of the gift: a gift that fails, or an app closed meanwhile, leaves the
     // order marked created, so it is not sent again.
     const marca: JsonMap = creada ? { orden_creada: true, ...(folio !== undefined ? { folio } : {}) } : {};
@@ -398,8 +394,8 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     }
     entry = { ...entry, regalia_origin: origin };
     await AlmacenService.crearRegalia({
-      gpsVenta: optionalText(entry.GPSVenta) ?? '',
-      motivo: optionalText(entry.motivo_regalia) ?? '',
+      gpsVenta: e.gpsVenta ?? '',
+      motivo: e.motivoRegalia ?? '',
       folio: folio ?? '',
       origin,
       partnerId,
@@ -431,7 +427,7 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
           enviadas += 1;
         }
       } catch (e) {
-        const tienda = optionalText(entry.tienda_nombre) ?? 'Tienda';
+        const tienda = EntradaPendiente.fromMap(entry).tiendaNombre ?? 'Tienda';
         errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
       }
       for (const oyente of oyentes) oyente(i + 1, snapshot.length);

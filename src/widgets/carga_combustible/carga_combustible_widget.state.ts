@@ -11,6 +11,7 @@ import {
   transportErrorText,
 } from '../../services/api/http.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { guardarCombustible } from '../../services/viaje/viaje_guardado.ts';
 import { Controller } from '../../ui/controller.ts';
 import { showFailure } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
@@ -172,8 +173,7 @@ export class CargaCombustibleWidgetState extends Controller {
       this.sinRespuesta?.valores === valores ? this.sinRespuesta.ahora : new Date(platform().clock.now());
     let envio: Envio;
     try {
-      await HiveStorageService.put('combustible_litros', litros);
-      await HiveStorageService.put('combustible_odometro', odometro);
+      await guardarCombustible(litros, odometro);
       envio = await enviarCarga(cuerpoCarga({ litros, odometro, costo, notas }, ahora));
     } catch (e) {
       this.setState(() => (this.busy = false));

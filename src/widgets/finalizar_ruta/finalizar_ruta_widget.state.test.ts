@@ -400,7 +400,11 @@ describe('the return report', () => {
     ]);
     expect(print).toHaveBeenCalledWith({
       printer: expect.objectContaining({ name: 'Bodega' }),
-      rows: c.productos,
+      rows: c.productos?.map((p) => ({
+        producto: p.producto,
+        codigoBarras: p.codigo_barras,
+        cantidad: p.cantidad,
+      })),
       seller: 'Mariana López Ortega',
     });
     expect(ctx.snackTexts()).toEqual(['Reporte enviado a Bodega.']);

@@ -14,6 +14,7 @@ import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { VehiculosService } from '../../services/vehiculos_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { guardarKmFinal, limpiarViaje } from '../../services/viaje/viaje_guardado.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
@@ -21,7 +22,7 @@ import { parseIntStrict } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
-import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/printer_choice.ts';
+import { ELECCION_FIN_DE_RUTA, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 
 export type ProductoDevolucion = {
   producto_id: number;
@@ -33,15 +34,6 @@ export type ProductoDevolucion = {
 const ROJO = 0xffc62828;
 
 /** Trip keys the finish deletes, in this order; the unit and the warehouse stay. */
-const CLAVES_VIAJE = [
-  'revision_previa_ok',
-  'revision_mecanica_comentarios',
-  'viaje_hora_inicio',
-  'combustible_litros',
-  'combustible_odometro',
-  'km_final',
-] as const;
-
 function nombreDelVendedor(porDefecto: string): string {
   return (
     HiveStorageService.get('string', 'auth_display_name') ??
@@ -221,7 +213,7 @@ export class FinalizarRutaWidgetState extends Controller {
 
     try {
       await this.devolver(vendedor, userId);
-      await HiveStorageService.put('km_final', kmTexto);
+      await guardarKmFinal(kmTexto);
       if (unidadId > 0 && this.ajusteEnviadoKm !== odometro) {
         // Its outcome does not stop the finish; an accepted one is not sent again on a retry.
         let error: string | null = 'no enviado';
@@ -238,7 +230,7 @@ export class FinalizarRutaWidgetState extends Controller {
       }
       await RutaService.limpiarRutaFinalizada();
       await AlmacenService.limpiarCargaLocal();
-      for (const k of CLAVES_VIAJE) await HiveStorageService.delete(k);
+      await limpiarViaje();
       if (!this.disposed) this.ctx.navigation.pop();
     } catch (e) {
       if (!this.disposed) this.fallo(e);
@@ -284,7 +276,11 @@ export class FinalizarRutaWidgetState extends Controller {
       if (!impresora) return;
       await BluetoothPrinterService.printInventoryReturnReport({
         printer: impresora,
-        rows: this.productos ?? [],
+        rows: (this.productos ?? []).map((p) => ({
+          producto: p.producto,
+          codigoBarras: p.codigo_barras,
+          cantidad: p.cantidad,
+        })),
         seller: nombreDelVendedor('Vendedor'),
       });
       if (!this.disposed) this.ctx.snackBars.show(`Reporte enviado a ${impresora.name}.`);

@@ -4,13 +4,13 @@ import { decodeEscPos, receiptTexts } from '../../services/impresion/escpos_prev
 import { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
-import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from './printer_choice.ts';
+import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from './eleccion_impresora.ts';
 import {
   imprimirTicketDeVenta,
-  imprimirTicketVistaPrevia,
+  imprimirTicketPreview,
   numeroRuta,
   type TicketDeVenta,
-  type TicketVistaPrevia,
+  type TicketPreview,
 } from './ticket_print.ts';
 
 const ADDRESS = '66:02:BD:06:18:7B';
@@ -160,8 +160,8 @@ describe('imprimirTicketDeVenta', () => {
   });
 });
 
-describe('imprimirTicketVistaPrevia', () => {
-  const preview = (over: Partial<TicketVistaPrevia> = {}): TicketVistaPrevia => ({
+describe('imprimirTicketPreview', () => {
+  const preview = (over: Partial<TicketPreview> = {}): TicketPreview => ({
     regalias: [{ producto: 'Mantecadas', cantidad: 1 }],
     esDevolucion: false,
     lineas: [{ producto: 'Galleta Maria', cantidad: 3, monto: 55.5 }],
@@ -189,7 +189,7 @@ describe('imprimirTicketVistaPrevia', () => {
       motivoCancelacion: 'Precio',
       comentarioCancelacion: ' ',
     });
-    await imprimirTicketVistaPrevia(ctx, isShown, t, preview());
+    await imprimirTicketPreview(ctx, isShown, t, preview());
     const texts = printedTexts(printer.written);
     expect(texts).toEqual(
       expect.arrayContaining([
@@ -203,7 +203,7 @@ describe('imprimirTicketVistaPrevia', () => {
 
   it('a return ticket prints neither gifts nor changes', async () => {
     const { printer } = await setup();
-    await imprimirTicketVistaPrevia(ctx, isShown, tienda(), preview({ esDevolucion: true }));
+    await imprimirTicketPreview(ctx, isShown, tienda(), preview({ esDevolucion: true }));
     const texts = printedTexts(printer.written);
     expect(texts).toContain('DEVOLUCIONES EN RUTA');
     expect(texts).not.toContain('REGALIAS');

@@ -1,6 +1,6 @@
 // Printing a sale or return ticket: the printer, the route and seller texts, the job, and the
 // confirmation or the failure explained. Two entry points share it: after finishing a sale
-// (`imprimirTicketDeVenta`) and from the ticket preview (`imprimirTicketVistaPrevia`).
+// (`imprimirTicketDeVenta`) and from the ticket preview (`imprimirTicketPreview`).
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterException,
@@ -18,10 +18,10 @@ import { textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import {
   ELECCION_TICKET_DE_VENTA,
-  ELECCION_TICKET_VISTA_PREVIA,
+  ELECCION_TICKET_PREVIEW,
+  type EleccionImpresora,
   elegirImpresora,
-  type PrinterChoiceVariant,
-} from './printer_choice.ts';
+} from './eleccion_impresora.ts';
 
 export type TicketDeVenta = {
   aprobacion: string;
@@ -38,7 +38,7 @@ export type TicketDeVenta = {
 };
 
 /** What the ticket preview prepared. */
-export type TicketVistaPrevia = {
+export type TicketPreview = {
   regalias: PrintMap[];
   esDevolucion: boolean;
   lineas: PrintMap[];
@@ -102,13 +102,13 @@ export async function imprimirTicketDeVenta(
   });
 }
 
-export async function imprimirTicketVistaPrevia(
+export async function imprimirTicketPreview(
   ctx: ScreenContext,
   isShown: () => boolean,
   tienda: TiendaRuta,
-  v: TicketVistaPrevia,
+  v: TicketPreview,
 ): Promise<void> {
-  await printSequence(ctx, isShown, ELECCION_TICKET_VISTA_PREVIA, () => (printer) => ({
+  await printSequence(ctx, isShown, ELECCION_TICKET_PREVIEW, () => (printer) => ({
     printer,
     returnsOnly: v.esDevolucion,
     route: numeroRuta(),
@@ -140,7 +140,7 @@ function notaDeCancelacion(t: TiendaRuta): string {
 async function printSequence(
   ctx: ScreenContext,
   isShown: () => boolean,
-  variant: PrinterChoiceVariant,
+  variant: EleccionImpresora,
   prepare: () => (printer: ImpresoraBluetooth) => TicketValues,
 ): Promise<void> {
   let connecting: ProgressHandle | null = null;

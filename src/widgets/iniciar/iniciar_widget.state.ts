@@ -5,12 +5,12 @@ import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { ProcesoService } from '../../services/proceso_service.ts';
 import { type Vehiculo, VehiculosService } from '../../services/vehiculos_service.ts';
+import { guardarRevisionPrevia } from '../../services/viaje/viaje_guardado.ts';
 import { ViajesService } from '../../services/viajes_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
-import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
 
@@ -174,14 +174,7 @@ export class IniciarWidgetState extends Controller {
       return;
     }
     try {
-      await HiveStorageService.put('revision_previa_ok', true);
-      if (comentarios === '') await HiveStorageService.delete('revision_mecanica_comentarios');
-      else await HiveStorageService.put('revision_mecanica_comentarios', comentarios);
-      if (HiveStorageService.get('any', 'viaje_hora_inicio') === undefined) {
-        await HiveStorageService.put('viaje_hora_inicio', localIsoDateTime(new Date(platform().clock.now())));
-      }
-      await HiveStorageService.put('vehiculo_id', unit.id);
-      await HiveStorageService.put('vehiculo_nombre', unit.name);
+      await guardarRevisionPrevia(comentarios, unit);
     } catch (e) {
       this.failed(`No se pudo guardar la revisión: ${errorText(e)}`);
       return;

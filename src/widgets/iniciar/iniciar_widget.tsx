@@ -199,9 +199,9 @@ export function IniciarWidget() {
             )}
           </Section>
           <Section title="Revisión Mecánica 360 (Casilla no marcada significa reportar una anomalía)">
-            {/* As many tiles a row as fit with their label legible: four on most phones, fewer when zoomed. */}
+            {/* As many tiles a row as fit "Documentación" whole at 12 px: three on phones, fewer when zoomed. */}
             <Box
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(5.5rem, 1fr))', gap: 1 }}
+              sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(6rem, 1fr))', gap: 1 }}
             >
               {CHECKS.map((check, i) => {
                 const Icon = CHECK_ICONS[i];

@@ -228,7 +228,7 @@ describe('printing the settlement', () => {
       seller: 'Vendedor demo',
       route: 'ruta norte',
       reportDate: new Date(2026, 2, 5, 18, 7),
-      products: [{ producto: 'Producto 3001', cantidad: 2, total_vendido: 29, precio_unitario: 14.5 }],
+      products: [{ producto: 'Producto 3001', cantidad: 2, totalVendido: 29, precioUnitario: 14.5 }],
       totalSales: 29,
       changePieces: 0,
       changes: [],

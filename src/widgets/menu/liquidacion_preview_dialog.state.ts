@@ -1,10 +1,13 @@
 // The settlement's 58 mm preview and its print; the figures were fixed when it opened, so
 // printing twice prints the same report with the same date.
-import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
+import {
+  BluetoothPrinterService,
+  MovimientoLiquidado,
+} from '../../services/impresion/bluetooth_printer_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/printer_choice.ts';
+import { ELECCION_LIQUIDACION, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 import type { LiquidacionPreview } from './liquidacion_dialog.ts';
 
 export class LiquidacionPreviewState extends Controller {
@@ -32,16 +35,11 @@ export class LiquidacionPreviewState extends Controller {
         seller: l.vendedor,
         route: ruta,
         reportDate: fecha,
-        products: l.productos.map((p) => ({
-          producto: p.producto,
-          cantidad: p.cantidad,
-          total_vendido: p.totalVendido,
-          precio_unitario: p.precioUnitario,
-        })),
+        products: l.productos,
         totalSales: l.totalVendido,
         changePieces: piezasCambio,
-        changes: cambios,
-        gifts: regalias,
+        changes: cambios.map(MovimientoLiquidado.fromMap),
+        gifts: regalias.map(MovimientoLiquidado.fromMap),
         cashCount: l.efectivo.cantidadVentas,
         cashTotal: l.efectivo.totalVendido,
         cardCount: l.tarjetaTransferencia.cantidadVentas,

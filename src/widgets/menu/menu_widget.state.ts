@@ -10,127 +10,15 @@ import {
   LocationServiceException,
 } from '../../services/location/location_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
-import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { asDouble, isMap, type JsonMap } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
+import { type DayProgress, dayProgress } from './avance_dia.ts';
+import { _resolveDisplayName } from './nombre_vendedor.ts';
 import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
-
-const NAME_KEYS = [
-  'name',
-  'nombre',
-  'nombre_completo',
-  'full_name',
-  'fullname',
-  'display_name',
-  'nombre_vendedor',
-] as const;
-
-export const GREEN = 0xff0b8043;
-export const BLUE = 0xff1835aa;
-export const NEAR_BLACK = 0xff111111;
-
-function nameIn(map: JsonMap): string | undefined {
-  for (const key of NAME_KEYS) {
-    const v = map[key];
-    if (typeof v === 'string' && v !== '') return v;
-  }
-  return undefined;
-}
-
-export function _findName(response: JsonMap): string | undefined {
-  const own = nameIn(response);
-  if (own !== undefined) return own;
-  const candidates = [
-    isMap(response.data) ? response.data.user : undefined,
-    response.user,
-    response.usuario,
-    response.data,
-  ];
-  for (const c of candidates) {
-    if (!isMap(c)) continue;
-    const found = nameIn(c);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-export function _resolveDisplayName(): string {
-  const display = HiveStorageService.get('string', 'auth_display_name');
-  if (display !== undefined && display !== '') return display;
-  const response = HiveStorageService.get('map', 'auth_login_response');
-  if (response !== undefined) {
-    const found = _findName(response);
-    if (found !== undefined) return found;
-  }
-  const username = HiveStorageService.get('string', 'auth_username');
-  if (username !== undefined && username !== '') return username;
-  return '';
-}
-
-/** Percentages as the cards show them: rounded, halves away from zero. */
-function percent(ratio: number): number {
-  return Math.sign(ratio) * Math.round(Math.abs(ratio) * 100);
-}
-
-export type DayProgress = {
-  total: number;
-  visited: number;
-  withSale: number;
-  coverage: number;
-  efficiency: number;
-  coveragePercent: number;
-  efficiencyPercent: number;
-  coverageColour: number;
-  efficiencyColour: number;
-};
-
-function soldSomething(vendidos: readonly JsonMap[]): boolean {
-  return vendidos.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
-}
-
-/** The day progress card's figures, read afresh from the stored route. */
-export function dayProgress(): DayProgress {
-  let total = 0;
-  let visited = 0;
-  let withSale = 0;
-  try {
-    const stores = RutaService.getTiendasGuardadas();
-    total = stores.length;
-    const done = stores.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
-    visited = done.length;
-    try {
-      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos as readonly JsonMap[])).length;
-    } catch (e) {
-      logCaught('Tiendas con venta del avance del día', e);
-      withSale = 0;
-    }
-  } catch (e) {
-    logCaught('Avance del día', e);
-    total = 0;
-    visited = 0;
-    withSale = 0;
-  }
-  const coverage = total === 0 ? 0 : visited / total;
-  const efficiency = total === 0 ? 0 : withSale / total;
-  const coveragePercent = percent(coverage);
-  const efficiencyPercent = percent(efficiency);
-  return {
-    total,
-    visited,
-    withSale,
-    coverage,
-    efficiency,
-    coveragePercent,
-    efficiencyPercent,
-    coverageColour: coveragePercent === 100 ? GREEN : NEAR_BLACK,
-    efficiencyColour: efficiencyPercent === 100 ? GREEN : BLUE,
-  };
-}
 
 /** Cell width over height of the card grid. */
 export function gridAspectRatio(availableWidth: number): number {
@@ -305,7 +193,7 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
   abrirRutaDelDia(): void {
     let stores = 0;
     try {
-      stores = RutaService.getTiendasGuardadas().length;
+      stores = RutaService.leerTiendasGuardadas().length;
     } catch (e) {
       logCaught('Ruta del día', e);
       stores = 0;

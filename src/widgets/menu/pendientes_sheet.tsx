@@ -14,29 +14,18 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
-import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
+import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
+import { DONE_GREEN, FAILED_RED, PENDING_AMBER } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
-import {
-  AMBAR,
-  type PendientesSheetArgs,
-  PendientesSheetState,
-  ROJO,
-  textosPendiente,
-  VERDE,
-} from './pendientes_sheet.state.ts';
+import { type PendientesSheetArgs, PendientesSheetState, textosPendiente } from './pendientes_sheet.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
     PendientesSheet: PendientesSheetArgs;
   }
-}
-
-function chipColours(argb: number) {
-  const { background, color } = fillWithText(argb);
-  return { bgcolor: background, color };
 }
 
 export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
@@ -59,7 +48,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Typography
           component="h2"
           variant="h6"
-          sx={{ flex: '1 1 12rem', minWidth: 0, overflowWrap: 'anywhere', fontWeight: 700 }}
+          sx={{ flex: '1 1 12rem', minWidth: 0, hyphens: 'auto', overflowWrap: 'anywhere', fontWeight: 700 }}
         >
           Cotizaciones pendientes
         </Typography>
@@ -77,7 +66,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Chip
           size="small"
           label={c.online ? 'Conectado' : 'Sin conexión'}
-          sx={{ ...chipColours(c.online ? VERDE : ROJO), fontWeight: 600 }}
+          sx={{ ...fillSx(c.online ? DONE_GREEN : FAILED_RED), fontWeight: 600 }}
         />
       </Box>
       <Divider sx={{ my: 1 }} />
@@ -91,7 +80,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
             justifyContent: 'center',
           }}
         >
-          <CloudDoneIcon sx={{ fontSize: 56, color: cssColour(VERDE) }} />
+          <CloudDoneIcon sx={{ fontSize: 56, color: cssColour(DONE_GREEN) }} />
           <Typography sx={{ mt: 1 }}>No hay cotizaciones pendientes.</Typography>
         </Box>
       ) : (
@@ -112,7 +101,11 @@ function BotonTransmitir({ c }: { c: PendientesSheetState }) {
         fullWidth
         disabled={!c.canTransmit}
         onClick={() => void c.transmitirTodas()}
-        startIcon={c.transmitting ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
+        startIcon={
+          // Turning only, which the compositor draws: a shrinking arc would repaint every frame
+          // of a transmission that lasts minutes.
+          c.transmitting ? <CircularProgress size={18} color="inherit" disableShrink /> : <UploadIcon />
+        }
         sx={{ minHeight: 50 }}
       >
         {c.buttonLabel}
@@ -171,7 +164,7 @@ const FilaPendiente = memo(function FilaPendiente({
           {t.detalle}
         </Typography>
         {t.derivada && (
-          <Typography variant="body2" sx={{ color: textColour(AMBAR) }}>
+          <Typography variant="body2" sx={{ color: textColour(PENDING_AMBER) }}>
             {t.derivada}
           </Typography>
         )}

@@ -14,7 +14,7 @@ import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
-import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/printer_choice.ts';
+import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 
 export type FigurasViaje = {
   enCurso: boolean;

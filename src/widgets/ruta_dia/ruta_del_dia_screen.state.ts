@@ -1,7 +1,7 @@
 // The day's working list: every stored store with its visit status, the coverage and
 // efficiency of the day, and the check that merges newly assigned stores into the route.
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
@@ -9,29 +9,29 @@ import {
 } from '../../services/ruta/tienda_ruta.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_GREY } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, optionalText } from '../../utils/lenient.ts';
 import { objetoJson } from './carga.ts';
-import { GRIS, ROJO, VERDE } from './colores.ts';
 
 export function _estatusLabel(estatus: number): { texto: string; color: number } {
   switch (estatus) {
     case ESTATUS_POR_VISITAR:
-      return { texto: 'Por visitar', color: GRIS };
+      return { texto: 'Por visitar', color: TO_VISIT_GREY };
     case ESTATUS_VISITADA:
-      return { texto: 'Visitada', color: VERDE };
+      return { texto: 'Visitada', color: DONE_GREEN };
     case ESTATUS_NO_VISITADA:
-      return { texto: 'No visitada', color: ROJO };
+      return { texto: 'No visitada', color: NOT_VISITED_RED };
     default:
-      return { texto: `Estatus ${estatus}`, color: GRIS };
+      return { texto: `Estatus ${estatus}`, color: TO_VISIT_GREY };
   }
 }
 
-const visitada = (t: TiendaRuta) => t.estatus !== ESTATUS_POR_VISITAR;
+const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== ESTATUS_POR_VISITAR;
 
 /** Whether a visited store sold at least one whole unit of something. */
-export function conVenta(t: TiendaRuta): boolean {
+export function conVenta(t: Readonly<TiendaRuta>): boolean {
   return visitada(t) && t.vendidos.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
 }
 
@@ -55,7 +55,8 @@ export function etiquetasDelUsuario(body: Record<string, unknown>): string[] {
 }
 
 export class RutaDelDiaScreenState extends Controller {
-  _tiendas: TiendaRuta[] = [];
+  /** Shared with the other readers of the stored route: never changed here. */
+  _tiendas: readonly Readonly<TiendaRuta>[] = [];
   /** Why the stored route could not be read; the list is then empty. */
   errorLectura: string | undefined;
   busy = false;
@@ -67,7 +68,7 @@ export class RutaDelDiaScreenState extends Controller {
 
   private leerRuta(): void {
     try {
-      this._tiendas = RutaService.getTiendasGuardadas();
+      this._tiendas = RutaService.leerTiendasGuardadas();
       this.errorLectura = undefined;
     } catch (e) {
       this._tiendas = [];
@@ -101,9 +102,10 @@ export class RutaDelDiaScreenState extends Controller {
   }
 
   /** A row's tap: the store's visit sheet, over the list, which it reloads when it changes something. */
-  async _mostrarDetalle(tienda: TiendaRuta): Promise<void> {
+  async _mostrarDetalle(tienda: Readonly<TiendaRuta>): Promise<void> {
     const fila = {
-      tienda,
+      // The sheet works on a record of its own; the list is read again when it changes something.
+      tienda: TiendaRuta.fromMap(tienda.toMap()),
       numero: this._tiendas.indexOf(tienda) + 1,
       onChanged: () => this._recargar(),
       screen: this,
@@ -144,7 +146,7 @@ export class RutaDelDiaScreenState extends Controller {
       }
     } catch (e) {
       if (this.disposed) return;
-      this.ctx.snackBars.show(`Error al verificar la ruta: ${errorText(e)}`, { color: ROJO });
+      this.ctx.snackBars.show(`Error al verificar la ruta: ${errorText(e)}`, { color: NOT_VISITED_RED });
     }
     this.setState(() => {
       this.busy = false;

@@ -47,7 +47,7 @@ describe('the printer entry', () => {
     expect(ctx.log).toEqual([
       'progress Buscando impresoras emparejadas…',
       'progress closed Buscando impresoras emparejadas…',
-      'sheet SeleccionarImpresoraSheet',
+      'sheet ElegirImpresoraSheet',
     ]);
     expect([s.printerName, s.printerAddress]).toEqual(['Caja', 'BB:02']);
     expect(stored()).toEqual(['Caja', 'BB:02']);

@@ -1,6 +1,7 @@
 // The salesperson's settings: the printer every print flow uses by default and its test, the
 // price-list comparison and signing out.
 import { platform } from '../../platform/index.ts';
+import { cerrarSesion } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterService,
@@ -17,19 +18,10 @@ import {
   elegirImpresora,
   K_PRINTER_ADDRESS,
   K_PRINTER_NAME,
-} from '../impresion/printer_choice.ts';
+} from '../impresion/eleccion_impresora.ts';
 import { type EstadoComunicaciones, statusCardLook } from '../menu/comunicaciones.ts';
 
 /** The session as login stored it; the saved e-mail and everything of the day stay. */
-const SESSION_KEYS = [
-  'auth_session_active',
-  'auth_login_response_raw',
-  'auth_login_response',
-  'auth_user_id',
-  'auth_username',
-  'auth_display_name',
-] as const;
-
 export class SettingsScreenState extends Controller {
   printerName: string;
   printerAddress: string;
@@ -157,7 +149,7 @@ export class SettingsScreenState extends Controller {
       ],
     });
     if (answer !== true || this.disposed) return;
-    await Promise.all(SESSION_KEYS.map((k) => HiveStorageService.delete(k)));
+    await cerrarSesion();
     if (this.disposed) return;
     this.ctx.navigation.replaceAll(route('LoginScreen'));
   }

@@ -18,7 +18,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/printer_choice.ts';
+import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/eleccion_impresora.ts';
 import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 

@@ -5,11 +5,7 @@ import { platform } from '../../platform/index.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import {
-  leerTiendaActiva,
-  limpiarTiendaActiva,
-  type TiendaActiva,
-} from '../../services/ruta/tienda_activa.ts';
+import { leerTiendaActiva, type TiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import {
@@ -388,11 +384,6 @@ export class TiendaWidgetState extends Controller {
 
   // Leaving
 
-  /** Whether an order of this visit waits in the pending queue, safe for the next transmission. */
-  _ordenEnCola(): boolean {
-    return ordenEnCola(this.tienda.id);
-  }
-
   async _salirDeTienda(): Promise<void> {
     if (this._saliendo || this._subiendoEvidencias) return;
     // The queue may have been transmitted since the visit was finished, giving it its number.
@@ -406,7 +397,7 @@ export class TiendaWidgetState extends Controller {
     }
     const sinFolio = isBlank(this._remision);
     // An order safe in the queue gets its number when the queue is transmitted; the store may be left.
-    const enCola = sinFolio && this._ordenEnCola();
+    const enCola = sinFolio && ordenEnCola(this.tienda.id);
     if (sinFolio && !enCola) {
       this.ctx.snackBars.show('La orden aún no tiene número de Odoo. Sincronízala antes de salir.', {
         color: COLOR_ERROR,
@@ -446,9 +437,5 @@ export class TiendaWidgetState extends Controller {
         this._saliendo = false;
       });
     }
-  }
-
-  static limpiarTiendaActiva(): Promise<void> {
-    return limpiarTiendaActiva();
   }
 }

@@ -53,6 +53,11 @@ export class VentaWidgetState extends Controller {
 
   /** The route's stores still to visit, in route order, filtered by name; read anew on every draw. */
   get _tiendas(): readonly Readonly<TiendaRuta>[] {
+    return this.tiendasConFiltro(this._filtro);
+  }
+
+  /** The stores still to visit whose name in lower case holds `filtro` (trimmed, in lower case). */
+  tiendasConFiltro(filtro: string): readonly Readonly<TiendaRuta>[] {
     let tiendas: readonly Readonly<TiendaRuta>[];
     try {
       // Shared with every reader while the stored route is unchanged: a keystroke parses nothing.
@@ -62,7 +67,6 @@ export class VentaWidgetState extends Controller {
       // A route that cannot be read lists nothing; the search and the new store still work.
       return [];
     }
-    const filtro = this._filtro;
     return tiendas.filter(
       (t) => t.estatus === ESTATUS_POR_VISITAR && (filtro === '' || t.nombre.toLowerCase().includes(filtro)),
     );

@@ -13,8 +13,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import type { ScreenContext } from '../../ui/screen_context.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
@@ -72,18 +73,15 @@ export function VentaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new VentaWidgetState(ctx));
   const seleccionada = c.seleccionada;
+  const filtro = useDeferredValue(c._filtro);
+  useEffect(() => {
+    // The visit screen's code is fetched while the store is picked, so entering does not wait for it;
+    // a failed fetch is tried again when the screen opens.
+    import('./tienda_widget.tsx').catch(() => {});
+  }, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            Iniciar visita
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <Cabecera ctx={ctx} />
       {seleccionada ? (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -126,26 +124,49 @@ export function VentaWidget() {
               },
             }}
           />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', my: 1 }}>
-            <Typography variant="body2" color="text.secondary">
-              Tienda no listada:
-            </Typography>
-            <Button size="small" onClick={() => void c._buscarAlmacenadas()}>
-              Almacenadas
-            </Button>
-            <Button size="small" onClick={() => void c._crearTiendaDirecta()}>
-              Nueva tienda
-            </Button>
-          </Box>
-          <TiendasPorVisitar c={c} />
+          <TiendaNoListada c={c} />
+          <TiendasPorVisitar c={c} filtro={filtro} />
         </Box>
       )}
     </Box>
   );
 }
 
-function TiendasPorVisitar({ c }: { c: VentaWidgetState }) {
-  const tiendas = c._tiendas;
+// A keystroke redraws the field and the parts that depend on it; the rest of the screen stays.
+const Cabecera = memo(function Cabecera({ ctx }: { ctx: ScreenContext }) {
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+          Iniciar visita
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetState }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', my: 1 }}>
+      <Typography variant="body2" color="text.secondary">
+        Tienda no listada:
+      </Typography>
+      <Button size="small" onClick={() => void c._buscarAlmacenadas()}>
+        Almacenadas
+      </Button>
+      <Button size="small" onClick={() => void c._crearTiendaDirecta()}>
+        Nueva tienda
+      </Button>
+    </Box>
+  );
+});
+
+/** The list follows the field a moment later, so a key is drawn at once and the list as time allows. */
+function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
+  const tiendas = c.tiendasConFiltro(filtro);
   return (
     <>
       <Typography variant="subtitle2" sx={{ mb: 1 }}>

@@ -1,5 +1,5 @@
 // The printer a print flow uses: the paired printers, the saved one or the user's choice, and
-// the choice saved. Every print flow runs it with its own variant:
+// the choice saved. Every print flow runs it with its own way of choosing (`EleccionImpresora`):
 //
 //   const printer = await elegirImpresora(this.ctx, () => !this.disposed, ELECCION_REPORTE_VIAJE);
 //   if (!printer) return; // cancelled, nothing paired, or the screen is gone
@@ -14,15 +14,15 @@ import {
   BluetoothPrinterService,
   type ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
+import { guardarImpresora, K_PRINTER_ADDRESS } from '../../services/impresion/impresora_elegida.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 
-export const K_PRINTER_NAME = 'selected_printer_name';
-export const K_PRINTER_ADDRESS = 'selected_printer_address';
+export { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../../services/impresion/impresora_elegida.ts';
 
 /** What a chooser answers besides a printer's address: run the picker and ask again. */
 export const EMPAREJAR_OTRA = '\u0000emparejar';
 
-export type PrinterChoiceVariant = {
+export type EleccionImpresora = {
   /** Progress text while the printers are listed; none opens no progress dialog. */
   searching?: string;
   /** No paired printer: a dialog with this text (then no printer), or a failure with this message. */
@@ -42,7 +42,7 @@ const NO_PAIRED_TITLE = 'Sin impresoras emparejadas';
 const NO_PAIRED_FAIL = 'No hay impresoras emparejadas. Empareja una desde los ajustes Bluetooth.';
 
 /** The sale ticket after finishing a visit. */
-export const ELECCION_TICKET_DE_VENTA: PrinterChoiceVariant = {
+export const ELECCION_TICKET_DE_VENTA: EleccionImpresora = {
   searching: 'Buscando impresoras…',
   noPrinters: {
     dialog:
@@ -54,7 +54,7 @@ export const ELECCION_TICKET_DE_VENTA: PrinterChoiceVariant = {
 };
 
 /** The ticket reprinted from its preview. */
-export const ELECCION_TICKET_VISTA_PREVIA: PrinterChoiceVariant = {
+export const ELECCION_TICKET_PREVIEW: EleccionImpresora = {
   ...ELECCION_TICKET_DE_VENTA,
   noPrinters: {
     dialog:
@@ -64,7 +64,7 @@ export const ELECCION_TICKET_VISTA_PREVIA: PrinterChoiceVariant = {
 };
 
 /** The trip status report and its per-store breakdown. */
-export const ELECCION_REPORTE_VIAJE: PrinterChoiceVariant = {
+export const ELECCION_REPORTE_VIAJE: EleccionImpresora = {
   searching: 'Buscando impresoras…',
   noPrinters: { dialog: 'Enciende y empareja la impresora desde los ajustes Bluetooth.' },
   savedMatch: 'exact',
@@ -73,7 +73,7 @@ export const ELECCION_REPORTE_VIAJE: PrinterChoiceVariant = {
 };
 
 /** The liquidation, printed from its preview (which shows its own printing state). */
-export const ELECCION_LIQUIDACION: PrinterChoiceVariant = {
+export const ELECCION_LIQUIDACION: EleccionImpresora = {
   noPrinters: { fail: NO_PAIRED_FAIL },
   savedMatch: 'exact',
   save: 'addressFirst',
@@ -81,7 +81,7 @@ export const ELECCION_LIQUIDACION: PrinterChoiceVariant = {
 };
 
 /** The return to the warehouse at the finish of the route: always asks, saves nothing. */
-export const ELECCION_FIN_DE_RUTA: PrinterChoiceVariant = {
+export const ELECCION_FIN_DE_RUTA: EleccionImpresora = {
   noPrinters: { fail: NO_PAIRED_FAIL },
   savedMatch: 'never',
   save: 'none',
@@ -89,7 +89,7 @@ export const ELECCION_FIN_DE_RUTA: PrinterChoiceVariant = {
 };
 
 /** The settings' "Seleccionar impresora": always asks, in a bottom sheet. */
-export const ELECCION_AJUSTES: PrinterChoiceVariant = {
+export const ELECCION_AJUSTES: EleccionImpresora = {
   searching: 'Buscando impresoras emparejadas…',
   noPrinters: {
     dialog: 'Primero empareja tu impresora desde los ajustes Bluetooth del teléfono y vuelve a buscar.',
@@ -107,7 +107,7 @@ export const ELECCION_AJUSTES: PrinterChoiceVariant = {
 export async function elegirImpresora(
   ctx: ScreenContext,
   isShown: () => boolean,
-  variant: PrinterChoiceVariant,
+  variant: EleccionImpresora,
 ): Promise<ImpresoraBluetooth | null> {
   const searching = variant.searching ? ctx.progress.show(variant.searching) : null;
   let printers: ImpresoraBluetooth[];
@@ -146,13 +146,7 @@ export async function elegirImpresora(
   if (!printer) printer = await choose(ctx, isShown, variant, printers);
   if (!printer || !isShown()) return null;
 
-  if (variant.save === 'nameFirst') {
-    await HiveStorageService.put(K_PRINTER_NAME, printer.name);
-    await HiveStorageService.put(K_PRINTER_ADDRESS, printer.macAddress);
-  } else if (variant.save === 'addressFirst') {
-    await HiveStorageService.put(K_PRINTER_ADDRESS, printer.macAddress);
-    await HiveStorageService.put(K_PRINTER_NAME, printer.name);
-  }
+  if (variant.save !== 'none') await guardarImpresora(printer, variant.save);
   return isShown() ? printer : null;
 }
 
@@ -160,7 +154,7 @@ export async function elegirImpresora(
 async function choose(
   ctx: ScreenContext,
   isShown: () => boolean,
-  variant: PrinterChoiceVariant,
+  variant: EleccionImpresora,
   printers: ImpresoraBluetooth[],
 ): Promise<ImpresoraBluetooth | null> {
   let listed = printers;
@@ -168,7 +162,7 @@ async function choose(
     const answer =
       variant.chooser === 'sheet'
         ? await ctx.sheets.show<string>(
-            route('SeleccionarImpresoraSheet', {
+            route('ElegirImpresoraSheet', {
               impresoras: listed.map((p) => ({ name: p.name, macAddress: p.macAddress })),
             }),
             { dragHandle: true, scrollControlled: true },

@@ -8,13 +8,13 @@ import {
   ELECCION_LIQUIDACION,
   ELECCION_REPORTE_VIAJE,
   ELECCION_TICKET_DE_VENTA,
-  ELECCION_TICKET_VISTA_PREVIA,
+  ELECCION_TICKET_PREVIEW,
+  type EleccionImpresora,
   EMPAREJAR_OTRA,
   elegirImpresora,
   K_PRINTER_ADDRESS,
   K_PRINTER_NAME,
-  type PrinterChoiceVariant,
-} from './printer_choice.ts';
+} from './eleccion_impresora.ts';
 
 const A = 'Impresora 58#AA:01';
 const B = 'Caja#BB:02';
@@ -43,9 +43,9 @@ beforeEach(() => {
 });
 
 describe('the saved printer', () => {
-  it.each<[string, PrinterChoiceVariant]>([
+  it.each<[string, EleccionImpresora]>([
     ['ticket', ELECCION_TICKET_DE_VENTA],
-    ['preview', ELECCION_TICKET_VISTA_PREVIA],
+    ['preview', ELECCION_TICKET_PREVIEW],
     ['trip report', ELECCION_REPORTE_VIAJE],
     ['liquidation', ELECCION_LIQUIDACION],
   ])('a saved printer still paired is taken without asking and saved again (%s)', async (_, variant) => {
@@ -56,7 +56,7 @@ describe('the saved printer', () => {
     expect(stored()).toEqual(['Caja', 'BB:02']);
   });
 
-  it.each<[string, PrinterChoiceVariant]>([
+  it.each<[string, EleccionImpresora]>([
     ['finish of the route', ELECCION_FIN_DE_RUTA],
     ['settings', ELECCION_AJUSTES],
   ])('the %s always asks', async (_, variant) => {
@@ -74,9 +74,9 @@ describe('the saved printer', () => {
     expect(stored()).toEqual(['Guardada', 'BB:02']);
   });
 
-  it.each<[string, PrinterChoiceVariant, boolean]>([
+  it.each<[string, EleccionImpresora, boolean]>([
     ['the sale ticket compares an empty saved address too', ELECCION_TICKET_DE_VENTA, false],
-    ['the preview never matches an empty saved address', ELECCION_TICKET_VISTA_PREVIA, true],
+    ['the preview never matches an empty saved address', ELECCION_TICKET_PREVIEW, true],
   ])('%s', async (_, variant, asks) => {
     await setup(['Sin dirección#', A]);
     ctx.answerDialogs(tap('Impresora 58'));
@@ -134,7 +134,7 @@ describe('the chooser', () => {
     expect(ctx.progressShown.map((s) => s.text)).toEqual(['Buscando impresoras emparejadas…']);
     const second = ctx.sheetsShown[1].input;
     expect(second.route).toEqual({
-      name: 'SeleccionarImpresoraSheet',
+      name: 'ElegirImpresoraSheet',
       args: {
         impresoras: [
           { name: 'Impresora 58', macAddress: 'AA:01' },
@@ -149,7 +149,7 @@ describe('the chooser', () => {
 });
 
 describe('nothing paired', () => {
-  it.each<[string, PrinterChoiceVariant, string]>([
+  it.each<[string, EleccionImpresora, string]>([
     [
       'ticket',
       ELECCION_TICKET_DE_VENTA,
@@ -157,7 +157,7 @@ describe('nothing paired', () => {
     ],
     [
       'preview',
-      ELECCION_TICKET_VISTA_PREVIA,
+      ELECCION_TICKET_PREVIEW,
       'Enciende la impresora y emparejala desde los ajustes Bluetooth del teléfono. Después vuelve a pulsar Imprimir.',
     ],
     ['trip report', ELECCION_REPORTE_VIAJE, 'Enciende y empareja la impresora desde los ajustes Bluetooth.'],
@@ -176,7 +176,7 @@ describe('nothing paired', () => {
     expect(ctx.openDialogs()).toEqual([]);
   });
 
-  it.each<[string, PrinterChoiceVariant]>([
+  it.each<[string, EleccionImpresora]>([
     ['liquidation', ELECCION_LIQUIDACION],
     ['finish of the route', ELECCION_FIN_DE_RUTA],
   ])('the %s fails with the no-printer message', async (_, variant) => {

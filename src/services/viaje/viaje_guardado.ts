@@ -1,0 +1,47 @@
+// The trip as the phone keeps it: the pre-trip check and its unit, the fuel load, the closing
+// odometer; each step's keys are written together, and the finish of the route clears them.
+import { platform } from '../../platform/index.ts';
+import { localIsoDateTime } from '../../utils/local_time.ts';
+import type { Clave } from '../hive/claves.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+
+/** The trip keys the finish of the route deletes; the unit stays for the next day. */
+const CLAVES_VIAJE: readonly Clave[] = [
+  'revision_previa_ok',
+  'revision_mecanica_comentarios',
+  'viaje_hora_inicio',
+  'combustible_litros',
+  'combustible_odometro',
+  'km_final',
+];
+
+/** The pre-trip check passed with this unit; the trip starts now unless it had started. */
+export function guardarRevisionPrevia(
+  comentarios: string,
+  unidad: { id: number; name: string },
+): Promise<void> {
+  const escrituras: Escritura[] = [
+    ['revision_previa_ok', true],
+    ['revision_mecanica_comentarios', comentarios === '' ? undefined : comentarios],
+  ];
+  if (HiveStorageService.get('any', 'viaje_hora_inicio') === undefined) {
+    escrituras.push(['viaje_hora_inicio', localIsoDateTime(new Date(platform().clock.now()))]);
+  }
+  escrituras.push(['vehiculo_id', unidad.id], ['vehiculo_nombre', unidad.name]);
+  return HiveStorageService.escribirGrupo(escrituras);
+}
+
+export function guardarCombustible(litros: string, odometro: string): Promise<void> {
+  return HiveStorageService.escribirGrupo([
+    ['combustible_litros', litros],
+    ['combustible_odometro', odometro],
+  ]);
+}
+
+export function guardarKmFinal(km: string): Promise<void> {
+  return HiveStorageService.put('km_final', km);
+}
+
+export function limpiarViaje(): Promise<void> {
+  return HiveStorageService.escribirGrupo(CLAVES_VIAJE.map((k): Escritura => [k, undefined]));
+}
