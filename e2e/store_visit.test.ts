@@ -5,7 +5,8 @@ import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { rgbaPng } from '../src/test_support/png_fixture.ts';
-import { back } from './support/app.ts';
+import { back, scrollToEnd } from './support/app.ts';
+import { hallazgosGraves } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -30,17 +31,15 @@ function registroCarga(p: (typeof SEED_PRODUCTOS)[number], inventario: number, c
   };
 }
 
-/** A signed-in seller with the route of the day accepted and two products on board. */
-async function listoParaVisitar(): Promise<Page> {
+/** A signed-in seller with the route of the day accepted and, unless told otherwise, two products on board. */
+async function listoParaVisitar(
+  carga = [registroCarga(GALLETA, 5, 2), registroCarga(MARIAS, 10, 0)],
+): Promise<Page> {
   const page = await phone().open();
   await putInStore(page, 'auth_session_active', true);
   await putInStore(page, 'auth_user_id', DEMO_USER_ID);
   await putInStore(page, 'odoo_warehouse_id', ALMACEN_VENDEDOR.id);
-  await putInStore(
-    page,
-    'carga_inicial_productos',
-    JSON.stringify([registroCarga(GALLETA, 5, 2), registroCarga(MARIAS, 10, 0)]),
-  );
+  await putInStore(page, 'carga_inicial_productos', JSON.stringify(carga));
   const ruta = [LUPITA, GUERO].map((t) =>
     new TiendaRuta(t.id, t.name, t.vat || '', { listaPreciosId: 1 }).toMap(),
   );
@@ -163,6 +162,35 @@ describe('a store visit', () => {
 
     await abrirTiendas(page);
     await page.getByText('1 tienda por visitar').waitFor();
+  });
+
+  it('with the whole catalogue on board, the field typed in stays while its list scrolls away, and each screen reads right', async () => {
+    const page = await listoParaVisitar(SEED_PRODUCTOS.map((p) => registroCarga(p, 20, 0)));
+    await abrirTiendas(page);
+    await page.getByRole('heading', { name: 'Iniciar visita' }).waitFor();
+    await expect(hallazgosGraves(page)).resolves.toEqual([]);
+    await page.getByRole('button', { name: LUPITA.name }).click();
+    await boton(page, 'Entrar a tienda').click();
+    await page.getByRole('heading', { name: LUPITA.name }).waitFor();
+    await expect(hallazgosGraves(page)).resolves.toEqual([]);
+
+    const productos = page.getByRole('region', { name: 'Productos en carga' });
+    const primero = page.getByLabel(`Cantidad de ${GALLETA.nombre}`);
+    await primero.click();
+    await page.keyboard.type('1');
+    await scrollToEnd(productos);
+    await page.getByLabel(`Cantidad de ${SEED_PRODUCTOS[SEED_PRODUCTOS.length - 1].nombre}`).waitFor();
+    await page.keyboard.type('2');
+    await expect(primero.inputValue()).resolves.toBe('12');
+    await expect(primero.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => JSON.parse(String(await getFromStore(page, 'string', `venta_tienda_${LUPITA.id}`))))
+      .toEqual({ [GALLETA.id]: 12 });
+
+    await boton(page, 'Devoluciones').click();
+    await page.getByText('Captura los productos que la tienda está devolviendo.').waitFor();
+    await expect(hallazgosGraves(page)).resolves.toEqual([]);
   });
 
   it('registers a new store and enters it', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { dumpEscPos } from '../../test_support/escpos_dump.ts';
 import {
   liquidationValues,
   printer,
