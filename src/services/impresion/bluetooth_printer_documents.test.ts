@@ -14,7 +14,6 @@ import {
   lastWrite,
 } from '../../test_support/printer_support.ts';
 import { LineaTicket, BluetoothPrinterService as S, VisitaDelReporte } from './bluetooth_printer_service.ts';
-import { dumpEscPos } from './escpos/escpos_dump.ts';
 import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
 
 type Files = Record<string, Uint8Array>;
