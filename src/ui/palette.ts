@@ -22,7 +22,7 @@ export const SHORT_AMBER = 0xfff4c15e;
 /** A trip not started. */
 export const IDLE_GREY = 0xff777777;
 
-/** Pieces sold. */
+/** Pieces sold; a load that could not be accepted. */
 export const SOLD_RED = 0xffc0392b;
 /** Gifts; the initial load's card. */
 export const GIFT_PURPLE = 0xff7b1fa2;
