@@ -27,7 +27,15 @@ import type {
   ProductoStockVendedor,
 } from '../../services/almacen/almacen_models.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
-import { DONE_GREEN, RETURN_ORANGE, SOLD_RED, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
+import {
+  DONE_GREEN,
+  LOADED_GREY,
+  RETURN_ORANGE,
+  SOLD_RED,
+  WAITING_BORDER,
+  WAITING_BROWN,
+  WAITING_FILL,
+} from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -215,7 +223,7 @@ function StockExistenteNotice() {
         borderRadius: 2,
         bgcolor: cssColour(WAITING_FILL),
         color: cssColour(WAITING_BROWN),
-        border: '1px solid #FFE08A',
+        border: `1px solid ${cssColour(WAITING_BORDER)}`,
       }}
     >
       <InfoIcon />
@@ -273,7 +281,7 @@ function AlmacenLinea({ linea: l, ultima }: { linea: ProductoStockVendedor; ulti
 }
 
 const COLUMNAS: { titulo: string; valor: (f: FilaCarga) => number; color: string; bold?: boolean }[] = [
-  { titulo: 'Carga\ninicial', valor: (f) => f.cargaInicial, color: '#424242' },
+  { titulo: 'Carga\ninicial', valor: (f) => f.cargaInicial, color: cssColour(LOADED_GREY) },
   { titulo: 'Vendido', valor: (f) => f.vendido, color: textColour(SOLD_RED) },
   { titulo: 'Cambios', valor: (f) => f.cambios, color: textColour(RETURN_ORANGE) },
   { titulo: 'Inventario\nactual', valor: (f) => f.inventarioActual, color: GREEN_TEXT, bold: true },
