@@ -23,7 +23,7 @@ import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
 import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import { type CamaraMapa, MARGEN_AJUSTE, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
-import { pedirConReintentos, teselaUrl } from './tile_loader.ts';
+import { pedirConReintentos, teselaUrl } from './teselas.ts';
 
 const MAX_ZOOM_TESELAS = 19;
 
