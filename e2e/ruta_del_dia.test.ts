@@ -235,6 +235,26 @@ describe('the route of the day', () => {
     expect(ancho).toBeLessThan(64);
   });
 
+  it('at double text size the list keeps room for its rows and the figures below are scrolled to', async () => {
+    const page = await signedIn();
+    // The phone at 200 % zoom: half the CSS pixels each way.
+    await page.setViewportSize({ width: 206, height: 457 });
+    const ruta = Array.from(
+      { length: 30 },
+      (_, i) => new TiendaRuta(5000 + i, `Abarrotes número ${i + 1}`, ''),
+    );
+    await putInStore(page, 'ruta_activa_tiendas', JSON.stringify(ruta.map((t) => t.toMap())));
+    await menuCard(page, 'Ruta del día').click();
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
+    const primera = lista.locator('li').first();
+    await primera.waitFor();
+    const [caja, fila] = await Promise.all([lista.boundingBox(), primera.boundingBox()]);
+    expect(caja && fila && caja.height >= fila.height).toBe(true);
+    const cifras = page.getByText('0 de 30 tiendas con venta').filter({ visible: true });
+    await cifras.scrollIntoViewIfNeeded();
+    await expect(cifras.isVisible()).resolves.toBe(true);
+  });
+
   it('shows each status, and a check brings in the assigned stores while keeping the visits', async () => {
     const page = await signedIn();
     const guardada = [

@@ -34,7 +34,9 @@ export function RutaDelDiaScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new RutaDelDiaScreenState(ctx));
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    // Under enlarged text the buttons and the figures would leave the list no room: the list keeps
+    // a few rows' height and the screen scrolls instead.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <BarraSuperior titulo="Ruta del día" />
       <Box sx={{ p: 2, display: 'grid', gap: 1.5 }}>
         <Button
@@ -74,6 +76,7 @@ export function RutaDelDiaScreen() {
           count={c._tiendas.length}
           getItemKey={(i) => c._tiendas[i].id}
           estimateSize={() => 88}
+          sx={{ minHeight: 240 }}
           renderItem={(i) => <TiendaTile tienda={c._tiendas[i]} numero={i + 1} c={c} />}
         />
       )}
