@@ -174,6 +174,23 @@ describe('the route of the day', () => {
     await tarjeta.getByText('Pendiente').waitFor();
     await expect(hallazgosGraves(page)).resolves.toEqual([]);
     await expect(pequeños(page)).resolves.toEqual([]);
+    // A tap on the map away from every pin clears the selection; a tap on a pin had kept it.
+    const libre = await mapa.evaluate((m) => {
+      const r = m.getBoundingClientRect();
+      const botones = [...m.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+      const cerca = (x: number, y: number) =>
+        botones.some((b) => x > b.left - 12 && x < b.right + 12 && y > b.top - 12 && y < b.bottom + 12);
+      // Only the map's own drawing there: not the legend, the controls or the card.
+      const suelo = (x: number, y: number) => document.elementFromPoint(x, y)?.tagName === 'CANVAS';
+      for (let y = r.top + 24; y < r.bottom - 24; y += 16)
+        for (let x = r.left + 24; x < r.right - 24; x += 16) if (!cerca(x, y) && suelo(x, y)) return { x, y };
+      return null;
+    });
+    if (!libre) throw new Error('no free spot on the map');
+    await page.mouse.click(libre.x, libre.y);
+    await tarjeta.waitFor({ state: 'detached' });
+    await (await pinDe(page, elegida.numero, elegida.p.name)).click();
+    await tarjeta.getByText('Pendiente').waitFor();
     const abierta = phone().context.waitForEvent('page');
     await tarjeta.getByRole('button', { name: 'Cómo llegar' }).click();
     const indicaciones = new URL((await abierta).url());

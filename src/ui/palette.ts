@@ -54,6 +54,8 @@ export const NEUTRAL_FILL = 0xfff0f0f0;
 
 /** Figures that carry no status; the printed paper's ink. */
 export const NEAR_BLACK = 0xff111111;
+/** The route list's coverage figure below 100 per cent. */
+export const SOFT_BLACK = 0xff1c1b1f;
 export const WHITE = 0xffffffff;
 /** A button that cannot be used yet. */
 export const DISABLED_GREY = 0xff9e9e9e;

@@ -62,6 +62,7 @@ export function WindowedList(p: WindowedListProps) {
     gap: p.gap ?? 0,
     paddingStart: p.padding ?? 0,
     paddingEnd: p.padding ?? 0,
+    useFlushSync: false,
   });
   const asList = p.role === 'list';
   return (

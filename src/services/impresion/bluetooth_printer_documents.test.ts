@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { dumpEscPos } from '../../test_support/escpos_dump.ts';
 import {
   liquidationValues,
   printer,
@@ -13,7 +14,6 @@ import {
   lastWrite,
 } from '../../test_support/printer_support.ts';
 import { BluetoothPrinterService as S, VisitaDelReporte } from './bluetooth_printer_service.ts';
-import { dumpEscPos } from './escpos/escpos_dump.ts';
 import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
 
 type Files = Record<string, Uint8Array>;

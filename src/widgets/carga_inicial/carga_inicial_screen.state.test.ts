@@ -128,6 +128,21 @@ describe('accepting a picking', () => {
     expect(s.stockNoticeDue).toBe(false);
   });
 
+  it('the list drawn follows an opened card, an acceptance and a new load', async () => {
+    ctx.answerDialogs(tap('Confirmar'));
+    const s = await loaded();
+    const tipos = () => s.piezas.map((p) => p.tipo);
+    const [primera] = s.pickings ?? fail();
+    expect(tipos()).toEqual(['pickingCabeza', 'pickingPie', 'pickingCabeza', 'pickingPie']);
+    s.toggleExpanded(primera);
+    expect(tipos().filter((t) => t === 'pickingLinea')).toHaveLength(18);
+    await s._confirmarAceptar(primera);
+    expect(tipos()).toEqual(['pickingCabeza', 'pickingPie', 'titulo', ...Array(18).fill('fila')]);
+    await s._load();
+    const almacen = tipos().filter((t) => t === 'aviso' || t === 'almacenCabeza' || t === 'almacenLinea');
+    expect(almacen).toEqual(['aviso', 'almacenCabeza', ...Array(18).fill('almacenLinea')]);
+  });
+
   it('a refusal shows in a red bar for 5 seconds and the picking can be accepted again', async () => {
     standIn().faults.set(VALIDAR, { status: 500, times: 1 });
     ctx.answerDialogs(tap('Confirmar'), tap('Confirmar'));

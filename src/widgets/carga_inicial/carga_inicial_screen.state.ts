@@ -163,6 +163,18 @@ export class CargaInicialScreenState extends Controller {
 
   /** The list's pieces: the picking cards, the stock notice with the warehouse cards, the load rows. */
   get piezas(): readonly PiezaCarga[] {
+    // Made again only when what it is made of changed, not at every drawing of the screen.
+    const de = [this.pickings, this.warehouses, this.filas, this.cardsChanges] as const;
+    if (this.hechas?.de.every((x, i) => x === de[i])) return this.hechas.piezas;
+    const piezas = this.hacerPiezas();
+    this.hechas = { de, piezas };
+    return piezas;
+  }
+
+  private hechas: { de: readonly unknown[]; piezas: readonly PiezaCarga[] } | null = null;
+  private cardsChanges = 0;
+
+  private hacerPiezas(): PiezaCarga[] {
     const piezas: PiezaCarga[] = [];
     for (const picking of this.pickings ?? []) {
       piezas.push({ tipo: 'pickingCabeza', picking });
@@ -200,6 +212,7 @@ export class CargaInicialScreenState extends Controller {
     this.setState(() => {
       const now = this.cards.get(id) ?? { expanded: false, accepting: false, accepted: false };
       this.cards.set(id, { ...now, ...change });
+      this.cardsChanges += 1;
     });
   }
 

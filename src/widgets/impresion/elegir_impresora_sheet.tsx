@@ -11,18 +11,18 @@ import Typography from '@mui/material/Typography';
 import type { Done } from '../../ui/screen_host.tsx';
 import { EMPAREJAR_OTRA } from './eleccion_impresora.ts';
 
-export type SeleccionarImpresoraSheetArgs = {
+export type ElegirImpresoraSheetArgs = {
   impresoras: readonly { name: string; macAddress: string }[];
 };
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
-    ElegirImpresoraSheet: SeleccionarImpresoraSheetArgs;
+    ElegirImpresoraSheet: ElegirImpresoraSheetArgs;
   }
 }
 
 /** The settings' printer chooser: closes with the chosen printer's address. */
-export function ElegirImpresoraSheet({ args, done }: { args: SeleccionarImpresoraSheetArgs; done: Done }) {
+export function ElegirImpresoraSheet({ args, done }: { args: ElegirImpresoraSheetArgs; done: Done }) {
   return (
     <Box
       sx={{

@@ -1,12 +1,9 @@
 // The day progress card's figures: coverage and efficiency of the stored route.
 import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
+import { DONE_GREEN, NEAR_BLACK, PRIMARY_BLUE } from '../../ui/palette.ts';
 import { asDouble, type JsonMap } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
-
-export const GREEN = 0xff0b8043;
-export const BLUE = 0xff1835aa;
-export const NEAR_BLACK = 0xff111111;
 
 /** Percentages as the cards show them: rounded, halves away from zero. */
 function percent(ratio: number): number {
@@ -63,7 +60,7 @@ export function dayProgress(): DayProgress {
     efficiency,
     coveragePercent,
     efficiencyPercent,
-    coverageColour: coveragePercent === 100 ? GREEN : NEAR_BLACK,
-    efficiencyColour: efficiencyPercent === 100 ? GREEN : BLUE,
+    coverageColour: coveragePercent === 100 ? DONE_GREEN : NEAR_BLACK,
+    efficiencyColour: efficiencyPercent === 100 ? DONE_GREEN : PRIMARY_BLUE,
   };
 }

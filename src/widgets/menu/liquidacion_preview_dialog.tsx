@@ -9,6 +9,8 @@ import type { ReactNode } from 'react';
 import { printDateTime } from '../../services/impresion/print_dates.ts';
 import { LOGO_ASSET } from '../../services/impresion/thermal_logo.ts';
 import type { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { NEAR_BLACK, WHITE } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -105,8 +107,8 @@ export function LiquidacionPreviewDialog({ preview, done }: { preview: Liquidaci
         <Box
           sx={{
             width: 280,
-            bgcolor: '#fff',
-            color: '#111',
+            bgcolor: cssColour(WHITE),
+            color: cssColour(NEAR_BLACK),
             p: 1.5,
             fontFamily: 'monospace',
             fontSize: 12,

@@ -10,9 +10,10 @@ import {
 } from '../../services/location/location_service.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { DONE_GREEN } from '../../ui/palette.ts';
 import { route } from '../../ui/screen_context.ts';
 import { ScreenShell } from '../../ui/screen_shell.ts';
-import { dayProgress, GREEN } from './avance_dia.ts';
+import { dayProgress } from './avance_dia.ts';
 import { gridAspectRatio, MenuWidgetState } from './menu_widget.state.ts';
 import { _resolveDisplayName } from './nombre_vendedor.ts';
 import type { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
@@ -123,13 +124,18 @@ describe('the day progress card', () => {
         withSale: 0,
         coveragePercent: 100,
         efficiencyPercent: 0,
-        coverageColour: GREEN,
+        coverageColour: DONE_GREEN,
       },
     ],
     [
       'every store visited with a sale turns both figures green',
       [tienda(1, 2, [{ cantidad: 2 }]), tienda(2, 3, [{ cantidad: '1' }])],
-      { coveragePercent: 100, efficiencyPercent: 100, coverageColour: GREEN, efficiencyColour: GREEN },
+      {
+        coveragePercent: 100,
+        efficiencyPercent: 100,
+        coverageColour: DONE_GREEN,
+        efficiencyColour: DONE_GREEN,
+      },
     ],
   ])('%s', async (_case, stores, expected) => {
     await putRoute(stores);

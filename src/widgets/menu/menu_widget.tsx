@@ -16,6 +16,14 @@ import Typography from '@mui/material/Typography';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { cssColour } from '../../ui/colour.ts';
 import { scrollingColumn } from '../../ui/layout.ts';
+import {
+  DONE_GREEN,
+  FAILED_RED,
+  GIFT_PURPLE,
+  PRIMARY_BLUE,
+  RETURN_ORANGE,
+  TRIP_TEAL,
+} from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { StatusCard } from './comunicaciones_card.tsx';
@@ -105,7 +113,7 @@ export function MenuWidget() {
   return (
     <Box sx={scrollingColumn}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Avatar sx={{ bgcolor: cssColour(0xff1835aa) }}>
+        <Avatar sx={{ bgcolor: cssColour(PRIMARY_BLUE) }}>
           <PersonIcon />
         </Avatar>
         <Typography variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
@@ -136,37 +144,37 @@ export function MenuWidget() {
         <MenuActionCard
           title="Ruta del día"
           icon={CalendarIcon}
-          accent={0xff1835aa}
+          accent={PRIMARY_BLUE}
           onTap={() => c.abrirRutaDelDia()}
         />
         <MenuActionCard
           title="Carga inicial"
           icon={InventoryIcon}
-          accent={0xff7b1fa2}
+          accent={GIFT_PURPLE}
           onTap={() => c.abrirCargaInicial()}
         />
         <MenuActionCard
           title={revision ? 'Cargar combustible' : 'Revisiones previas'}
           icon={revision ? FuelIcon : ChecklistIcon}
-          accent={0xff0b8043}
+          accent={DONE_GREEN}
           onTap={() => c.abrirRevisionOCombustible()}
         />
         <MenuActionCard
           title="Tiendas"
           icon={StorefrontIcon}
-          accent={0xffe67e22}
+          accent={RETURN_ORANGE}
           onTap={() => c.abrirTiendas()}
         />
         <MenuActionCard
           title="Finalizar ruta"
           icon={StopIcon}
-          accent={0xffd32f2f}
+          accent={FAILED_RED}
           onTap={() => c.abrirFinalizarRuta()}
         />
         <MenuActionCard
           title="Estatus del viaje"
           icon={RouteIcon}
-          accent={0xff00838f}
+          accent={TRIP_TEAL}
           onTap={() => c._mostrarEstatusViaje()}
         />
       </Box>

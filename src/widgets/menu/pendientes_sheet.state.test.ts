@@ -12,15 +12,14 @@ import {
   WAREHOUSE_ID,
 } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
+import { DONE_GREEN, PENDING_AMBER } from '../../ui/palette.ts';
 import { MenuWidgetState } from './menu_widget.state.ts';
 import {
-  AMBAR,
   type MenuPendientes,
   mostrarPendientes,
   type PendientesSheetArgs,
   PendientesSheetState,
   textosPendiente,
-  VERDE,
 } from './pendientes_sheet.state.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
@@ -164,7 +163,7 @@ describe('the pending-queue sheet', () => {
     expect(s.entries.map((e) => e.tienda_nombre)).toEqual(['Tienda Dos']);
     expect(menu.count).toBe(1);
     const snack = ctx.snackBarsShown.at(-1);
-    expect(snack?.color).toBe(AMBAR);
+    expect(snack?.color).toBe(PENDING_AMBER);
     expect(snack?.text).toMatch(/^2 transmitida\(s\)\. Tienda Dos: .*La orden no trae cliente\./);
   });
 
@@ -172,7 +171,10 @@ describe('the pending-queue sheet', () => {
     await encolar([entrada('A')]);
     const s = sheet();
     await s.transmitirTodas();
-    expect(ctx.snackBarsShown.at(-1)).toEqual({ text: '1 cotización(es) transmitida(s).', color: VERDE });
+    expect(ctx.snackBarsShown.at(-1)).toEqual({
+      text: '1 cotización(es) transmitida(s).',
+      color: DONE_GREEN,
+    });
     expect(s.buttonLabel).toBe('Todo sincronizado');
   });
 

@@ -2,16 +2,12 @@
 // deleting one, and transmitting them all with a running count and a closing report.
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DONE_GREEN, PENDING_AMBER } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
 import { quantityText } from '../../utils/number_format.ts';
-
-export const VERDE = 0xff0b8043;
-export const AMBAR = 0xffd97706;
-export const ROJO = 0xffd32f2f;
-export const AZUL = 0xff1835aa;
 
 /** What the sheet changes on the menu that opened it. */
 export type MenuComunicaciones = {
@@ -181,17 +177,19 @@ export class PendientesSheetState extends Controller {
     if (!result) {
       // The service reports failures of entries in its result; anything else still frees the sheet.
       if (!this.menu.disposed) this.menu.pendientesContados(entries.length);
-      this.ctx.snackBars.show(errorText(failure), { color: AMBAR });
+      this.ctx.snackBars.show(errorText(failure), { color: PENDING_AMBER });
       return;
     }
     if (!this.menu.disposed) this.menu.pendientesContados(result.pendientes);
     if (result.pendientes === 0) {
-      this.ctx.snackBars.show(`${result.enviadas} cotización(es) transmitida(s).`, { color: VERDE });
+      this.ctx.snackBars.show(`${result.enviadas} cotización(es) transmitida(s).`, { color: DONE_GREEN });
     } else if (result.errores.length > 0) {
-      this.ctx.snackBars.show(`${result.enviadas} transmitida(s). ${result.errores[0]}`, { color: AMBAR });
+      this.ctx.snackBars.show(`${result.enviadas} transmitida(s). ${result.errores[0]}`, {
+        color: PENDING_AMBER,
+      });
     } else {
       this.ctx.snackBars.show(`${result.enviadas} transmitida(s), ${result.pendientes} pendiente(s).`, {
-        color: AMBAR,
+        color: PENDING_AMBER,
       });
     }
   }

@@ -15,18 +15,12 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
+import { DONE_GREEN, FAILED_RED, PENDING_AMBER } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
-import {
-  AMBAR,
-  type PendientesSheetArgs,
-  PendientesSheetState,
-  ROJO,
-  textosPendiente,
-  VERDE,
-} from './pendientes_sheet.state.ts';
+import { type PendientesSheetArgs, PendientesSheetState, textosPendiente } from './pendientes_sheet.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -72,7 +66,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
         <Chip
           size="small"
           label={c.online ? 'Conectado' : 'Sin conexión'}
-          sx={{ ...fillSx(c.online ? VERDE : ROJO), fontWeight: 600 }}
+          sx={{ ...fillSx(c.online ? DONE_GREEN : FAILED_RED), fontWeight: 600 }}
         />
       </Box>
       <Divider sx={{ my: 1 }} />
@@ -86,7 +80,7 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
             justifyContent: 'center',
           }}
         >
-          <CloudDoneIcon sx={{ fontSize: 56, color: cssColour(VERDE) }} />
+          <CloudDoneIcon sx={{ fontSize: 56, color: cssColour(DONE_GREEN) }} />
           <Typography sx={{ mt: 1 }}>No hay cotizaciones pendientes.</Typography>
         </Box>
       ) : (
@@ -170,7 +164,7 @@ const FilaPendiente = memo(function FilaPendiente({
           {t.detalle}
         </Typography>
         {t.derivada && (
-          <Typography variant="body2" sx={{ color: textColour(AMBAR) }}>
+          <Typography variant="body2" sx={{ color: textColour(PENDING_AMBER) }}>
             {t.derivada}
           </Typography>
         )}

@@ -8,6 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
+import { cssColour } from '../../ui/colour.ts';
+import { IRREVERSIBLE_RED } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import type { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
@@ -17,7 +19,7 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-const ERROR_RED = '#B00020';
+const WARNING_RED = cssColour(IRREVERSIBLE_RED);
 
 /** The reset of local data, behind the reset key. The menu owns the wipe. */
 export function RestablecimientoDialog({
@@ -38,7 +40,7 @@ export function RestablecimientoDialog({
       }}
     >
       <DialogTitle id="restablecer-titulo" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningIcon sx={{ color: ERROR_RED }} />
+        <WarningIcon sx={{ color: WARNING_RED }} />
         Restablecer aplicación
       </DialogTitle>
       <DialogContent>
@@ -47,7 +49,7 @@ export function RestablecimientoDialog({
             'No hay un viaje activo. Si la aplicación quedó bloqueada por un fallo, puedes cancelar y borrar toda la información local: carga, rutas, ventas guardadas, sesión y preferencias.'
           }
         </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: ERROR_RED, mb: 2 }}>
+        <Typography variant="body2" sx={{ fontWeight: 700, color: WARNING_RED, mb: 2 }}>
           Esta acción no se puede deshacer.
         </Typography>
         <TextField

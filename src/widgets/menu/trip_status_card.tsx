@@ -16,6 +16,16 @@ import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
 import { LineaDelReporte } from '../../services/impresion/bluetooth_printer_service.ts';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import {
+  CANCELLED_RED,
+  DONE_GREEN,
+  GIFT_PURPLE,
+  IDLE_GREY,
+  NEAR_BLACK,
+  PRIMARY_BLUE,
+  RETURN_ORANGE,
+  SOLD_RED,
+} from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -31,15 +41,12 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-const VERDE = 0xff0b8043;
-const GRIS = 0xff777777;
-
 const pzas = (n: number) => `${quantityTextOneDecimal(n)} pzas`;
 
 function TripMetric({ label, value, icon: Icon }: { label: string; value: string; icon: ComponentType }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1, alignItems: 'center', py: 1 }}>
-      <Box sx={{ color: cssColour(0xff1835aa), display: 'flex' }}>
+      <Box sx={{ color: cssColour(PRIMARY_BLUE), display: 'flex' }}>
         <Icon />
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -92,7 +99,7 @@ export function TripStatusSheet() {
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
             Estatus del viaje
           </Typography>
-          <Typography variant="body2" sx={{ color: textColour(f.enCurso ? VERDE : GRIS) }}>
+          <Typography variant="body2" sx={{ color: textColour(f.enCurso ? DONE_GREEN : IDLE_GREY) }}>
             {f.enCurso ? 'Viaje en curso' : 'Viaje no iniciado'}
           </Typography>
         </Box>
@@ -111,13 +118,13 @@ export function TripStatusSheet() {
         label="Avance de tiendas"
         caption={`${f.visitadas} de ${f.total} visitadas`}
         ratio={f.avance}
-        colour={0xff111111}
+        colour={NEAR_BLACK}
       />
       <TripProgress
         label="Eficiencia"
         caption={`${f.conVenta} de ${f.total} tiendas con venta`}
         ratio={f.eficiencia}
-        colour={0xff1835aa}
+        colour={PRIMARY_BLUE}
       />
       <Box sx={{ display: 'grid', gap: 1, mt: 2 }}>
         <Button variant="contained" fullWidth onClick={() => void c.abrirLiquidacion()}>
@@ -174,18 +181,18 @@ const StoreBreakdownItem = memo(function StoreBreakdownItem({
         {`Hora de visita: ${hora === '' ? 'Hora no registrada' : hora}`}
       </Typography>
       {e.cancelada ? (
-        <Typography variant="body2" sx={{ color: textColour(0xffb71c1c), whiteSpace: 'pre-line', mt: 1 }}>
+        <Typography variant="body2" sx={{ color: textColour(CANCELLED_RED), whiteSpace: 'pre-line', mt: 1 }}>
           {`SE ENVIÓ SOLICITUD DE CANCELACIÓN${motivo === '' ? '' : `\nMotivo: ${e.motivoCancelacion}`}`}
         </Typography>
       ) : vacia ? (
-        <Typography variant="body2" sx={{ color: textColour(GRIS), fontStyle: 'italic', mt: 1 }}>
+        <Typography variant="body2" sx={{ color: textColour(IDLE_GREY), fontStyle: 'italic', mt: 1 }}>
           Visita sin venta, regalía o cambio.
         </Typography>
       ) : (
         <>
-          <StoreProductGroup title="Vendidos" colour={0xffc0392b} lines={e.vendidos} />
-          <StoreProductGroup title="Regalías" colour={0xff7b1fa2} lines={e.regalias} />
-          <StoreProductGroup title="Cambios" colour={0xffe67e22} lines={e.devueltos} />
+          <StoreProductGroup title="Vendidos" colour={SOLD_RED} lines={e.vendidos} />
+          <StoreProductGroup title="Regalías" colour={GIFT_PURPLE} lines={e.regalias} />
+          <StoreProductGroup title="Cambios" colour={RETURN_ORANGE} lines={e.devueltos} />
         </>
       )}
     </Box>

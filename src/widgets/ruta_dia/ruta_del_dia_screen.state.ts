@@ -9,22 +9,22 @@ import {
 } from '../../services/ruta/tienda_ruta.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_GREY } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import { asDouble, isMap, optionalText } from '../../utils/lenient.ts';
 import { objetoJson } from './carga.ts';
-import { GRIS, ROJO, VERDE } from './colores.ts';
 
 export function _estatusLabel(estatus: number): { texto: string; color: number } {
   switch (estatus) {
     case ESTATUS_POR_VISITAR:
-      return { texto: 'Por visitar', color: GRIS };
+      return { texto: 'Por visitar', color: TO_VISIT_GREY };
     case ESTATUS_VISITADA:
-      return { texto: 'Visitada', color: VERDE };
+      return { texto: 'Visitada', color: DONE_GREEN };
     case ESTATUS_NO_VISITADA:
-      return { texto: 'No visitada', color: ROJO };
+      return { texto: 'No visitada', color: NOT_VISITED_RED };
     default:
-      return { texto: `Estatus ${estatus}`, color: GRIS };
+      return { texto: `Estatus ${estatus}`, color: TO_VISIT_GREY };
   }
 }
 
@@ -146,7 +146,7 @@ export class RutaDelDiaScreenState extends Controller {
       }
     } catch (e) {
       if (this.disposed) return;
-      this.ctx.snackBars.show(`Error al verificar la ruta: ${errorText(e)}`, { color: ROJO });
+      this.ctx.snackBars.show(`Error al verificar la ruta: ${errorText(e)}`, { color: NOT_VISITED_RED });
     }
     this.setState(() => {
       this.busy = false;

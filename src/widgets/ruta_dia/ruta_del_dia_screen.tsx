@@ -16,11 +16,11 @@ import { memo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { DONE_GREEN, PRIMARY_BLUE, SHORT_AMBER, SOFT_BLACK, TO_VISIT_GREY } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
-import { AMBAR_BARRA, AZUL, GRIS, VERDE } from './colores.ts';
 import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
 import { VistaMensaje } from './vistas_carga.tsx';
 
@@ -99,7 +99,8 @@ const TiendaTile = memo(function TiendaTile({
 }) {
   const estatus = _estatusLabel(tienda.estatus);
   const conRemision = tienda.remision !== '';
-  const marca = tienda.estatus === ESTATUS_POR_VISITAR ? GRIS : conRemision ? AZUL : VERDE;
+  const marca =
+    tienda.estatus === ESTATUS_POR_VISITAR ? TO_VISIT_GREY : conRemision ? PRIMARY_BLUE : DONE_GREEN;
   return (
     <Card variant="outlined" sx={{ mx: 2, mb: 1, borderColor: cssColour(marca), borderWidth: 1.5 }}>
       <CardActionArea
@@ -115,13 +116,13 @@ const TiendaTile = memo(function TiendaTile({
             {estatus.texto}
           </Typography>
           {conRemision && (
-            <Typography variant="body2" sx={{ color: cssColour(AZUL) }}>
+            <Typography variant="body2" sx={{ color: cssColour(PRIMARY_BLUE) }}>
               {tienda.remision}
             </Typography>
           )}
         </Box>
         {tienda.estatus === ESTATUS_POR_VISITAR ? (
-          <RadioButtonUncheckedIcon sx={{ color: cssColour(GRIS) }} aria-hidden />
+          <RadioButtonUncheckedIcon sx={{ color: cssColour(TO_VISIT_GREY) }} aria-hidden />
         ) : (
           <CheckCircleIcon sx={{ color: cssColour(marca) }} aria-hidden />
         )}
@@ -149,7 +150,10 @@ function Avance({
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="subtitle2">{titulo}</Typography>
-        <Typography variant="subtitle2" sx={{ color: textColour(completo ? VERDE : color), fontWeight: 700 }}>
+        <Typography
+          variant="subtitle2"
+          sx={{ color: textColour(completo ? DONE_GREEN : color), fontWeight: 700 }}
+        >
           {pct}%
         </Typography>
       </Box>
@@ -162,7 +166,7 @@ function Avance({
           borderRadius: 4,
           my: 0.5,
           bgcolor: 'action.hover',
-          '& .MuiLinearProgress-bar': { bgcolor: cssColour(completo ? VERDE : barra) },
+          '& .MuiLinearProgress-bar': { bgcolor: cssColour(completo ? DONE_GREEN : barra) },
         }}
       />
       <Typography variant="body2" color="text.secondary">
@@ -185,15 +189,15 @@ function AvancesCard(p: {
         titulo="Cobertura"
         ratio={p.cobertura}
         linea={`${p.visitadas} de ${p.total} tiendas visitadas`}
-        color={0xff1c1b1f}
-        barra={AMBAR_BARRA}
+        color={SOFT_BLACK}
+        barra={SHORT_AMBER}
       />
       <Avance
         titulo="Eficiencia"
         ratio={p.eficiencia}
         linea={`${p.conVenta} de ${p.total} tiendas con venta`}
-        color={AZUL}
-        barra={AZUL}
+        color={PRIMARY_BLUE}
+        barra={PRIMARY_BLUE}
       />
     </Card>
   );

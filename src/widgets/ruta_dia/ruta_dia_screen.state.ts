@@ -5,12 +5,12 @@ import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { NOT_VISITED_RED } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import { optionalText } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { CARGANDO, type Carga, objetoJson } from './carga.ts';
-import { ROJO } from './colores.ts';
 
 /** One assigned route as the screen shows it. */
 export type _Etiqueta = { readonly id: number; readonly nombre: string };
@@ -86,7 +86,7 @@ export class RutaDiaScreenState extends Controller {
       this.ctx.navigation.replace(route('RutaDelDiaScreen'));
     } catch (e) {
       if (this.disposed) return;
-      this.ctx.snackBars.show(`Error al aceptar ruta: ${errorText(e)}`, { color: ROJO });
+      this.ctx.snackBars.show(`Error al aceptar ruta: ${errorText(e)}`, { color: NOT_VISITED_RED });
     }
     this.setState(() => {
       this.busy = false;

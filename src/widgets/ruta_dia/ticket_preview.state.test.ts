@@ -5,13 +5,13 @@ import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
+import { RETURN_ORANGE } from '../../ui/palette.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import {
   _fechaHoraVenta,
   _hora12,
   _monto,
   _mostrarTicket,
-  NARANJA_DEVOLUCION,
   prepararTicket,
   type TicketPreviewArgs,
   TicketPreviewState,
@@ -86,7 +86,7 @@ describe('the preview', () => {
     const t = tienda({ devueltos: [venta(7, 2, { precio: 10, monto: 20 })], vendidos: [venta(3, 1)] });
     const v = prepararTicket(t, true, new Date(2026, 4, 9, 21, 5));
     expect(v).toMatchObject({
-      acento: NARANJA_DEVOLUCION,
+      acento: RETURN_ORANGE,
       firma: false,
       qrTexto: '09/05/2026 09:05 PM',
       totalPesos: 0,

@@ -7,15 +7,13 @@ import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.t
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import { PRIMARY_BLUE, RETURN_ORANGE } from '../../ui/palette.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
 import { imprimirTicketPreview, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
-
-export const AZUL_VENTA = 0xff1835aa;
-export const NARANJA_DEVOLUCION = 0xffe67e22;
 
 const COMPLETAR_LIMITE_MS = 5_000;
 
@@ -184,7 +182,7 @@ export function prepararTicket(
     qr: firma ? null : qrSymbol(qrTexto, 'L'),
     vendedor: vendedorDelTicket(),
     ruta: numeroRuta(),
-    acento: devolucion ? NARANJA_DEVOLUCION : AZUL_VENTA,
+    acento: devolucion ? RETURN_ORANGE : PRIMARY_BLUE,
     tiendaNombre: tienda.nombre,
     remision: tienda.remision,
     formaPago: `${pago}${aprobacion}`,

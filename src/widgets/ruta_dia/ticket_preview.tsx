@@ -10,7 +10,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { QrSymbol } from '../../services/impresion/qr_symbol.ts';
-import { fillWithText, textColour } from '../../ui/colour.ts';
+import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
+import { CANCELLED_RED, ERROR_FILL, WHITE } from '../../ui/palette.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
@@ -39,7 +40,7 @@ export function QrView({ symbol, label }: { symbol: QrSymbol; label: string }) {
       aria-label={label}
       viewBox={`0 0 ${symbol.size} ${symbol.size}`}
       shapeRendering="crispEdges"
-      sx={{ width: '80%', aspectRatio: '1', display: 'block', mx: 'auto', bgcolor: '#fff' }}
+      sx={{ width: '80%', aspectRatio: '1', display: 'block', mx: 'auto', bgcolor: cssColour(WHITE) }}
     >
       <path d={path} fill="#000" />
     </Box>
@@ -194,7 +195,15 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
         {v.notaCancelacion && (
           <>
             <Divider sx={{ my: 1 }} />
-            <Box sx={{ bgcolor: '#FDECEA', color: '#B71C1C', p: 1, borderRadius: 1, whiteSpace: 'pre-line' }}>
+            <Box
+              sx={{
+                bgcolor: cssColour(ERROR_FILL),
+                color: cssColour(CANCELLED_RED),
+                p: 1,
+                borderRadius: 1,
+                whiteSpace: 'pre-line',
+              }}
+            >
               <Typography variant="body2">{v.notaCancelacion}</Typography>
             </Box>
           </>

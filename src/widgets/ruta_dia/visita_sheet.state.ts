@@ -8,6 +8,7 @@ import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { cancelarVenta } from '../../services/visita/cancelar_venta.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DONE_GREEN, FAILED_RED } from '../../ui/palette.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
@@ -18,9 +19,6 @@ import { urlIndicaciones } from '../mapa/indicaciones.ts';
 import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';
 import { solicitarDatosFacturacion } from './facturacion_dialog.state.ts';
 import { _fechaHoraVenta, _mostrarTicket, _numero } from './ticket_preview.state.ts';
-
-export const ROJO = 0xffd32f2f;
-export const VERDE = 0xff0b8043;
 
 const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
@@ -119,12 +117,12 @@ export class VisitaSheetState extends Controller {
       const opened = await platform().links.open(direccionesPara(this.tienda));
       if (this.disposed) return;
       if (!opened)
-        this.ctx.snackBars.show('No fue posible abrir Google Maps.', { color: ROJO, durationMs: 4000 });
+        this.ctx.snackBars.show('No fue posible abrir Google Maps.', { color: FAILED_RED, durationMs: 4000 });
     } catch (e) {
       if (this.disposed) return;
       this.ctx.snackBars.show(
         `No fue posible abrir Google Maps. Cierra y vuelve a iniciar la aplicación. (${errorText(e)})`,
-        { color: ROJO },
+        { color: FAILED_RED },
       );
     }
   }
@@ -190,7 +188,7 @@ export class VisitaSheetState extends Controller {
       if (this.disposed) return;
       this.close();
       this.ctx.snackBars.show('Venta cancelada y productos devueltos al inventario.', {
-        color: VERDE,
+        color: DONE_GREEN,
         durationMs: 4000,
       });
     } catch (e) {

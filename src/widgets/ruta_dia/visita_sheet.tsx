@@ -10,19 +10,14 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { VisitaRegistro } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
-import { fillSx, textColour } from '../../ui/colour.ts';
+import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
+import { ERROR_FILL, FAILED_RED } from '../../ui/palette.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { asDouble, textForm } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { _estatusLabel } from './ruta_del_dia_screen.state.ts';
-import {
-  cantidadCorta,
-  type FilaVisita,
-  ROJO,
-  textoCancelacion,
-  VisitaSheetState,
-} from './visita_sheet.state.ts';
+import { cantidadCorta, type FilaVisita, textoCancelacion, VisitaSheetState } from './visita_sheet.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -35,8 +30,8 @@ function CajaCancelada({ texto }: { texto: string }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FDECEA',
-        color: textColour(ROJO),
+        bgcolor: cssColour(ERROR_FILL),
+        color: textColour(FAILED_RED),
         p: 1.5,
         borderRadius: 2,
         whiteSpace: 'pre-line',

@@ -1,4 +1,4 @@
-// Test support: a lossless, readable listing of ESC/POS bytes for golden files. Every byte
+// A lossless, readable listing of ESC/POS bytes for golden files. Every byte
 // appears, either inside a bracketed command with its hex or as text.
 
 const names: Record<string, (b: number[]) => string> = {
