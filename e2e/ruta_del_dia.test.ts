@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
-import { allRows } from './support/app.ts';
+import { allRows, scrollToEnd } from './support/app.ts';
 import { hallazgosGraves } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { resetServer, setBusyTiles } from './support/server.ts';
@@ -215,6 +215,24 @@ describe('the route of the day', () => {
     await menuCard(page, 'Ruta del día').click();
     await expect(allRows(lista)).resolves.toHaveLength(ruta.length);
     await expect(page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).count()).resolves.toBe(0);
+  });
+
+  it("a real day's four-digit store numbers fit their badges", async () => {
+    const page = await signedIn();
+    const ruta = Array.from({ length: 2021 }, (_, i) => new TiendaRuta(5000 + i, `Tienda ${i + 1}`, ''));
+    await putInStore(page, 'ruta_activa_tiendas', JSON.stringify(ruta.map((t) => t.toMap())));
+    await menuCard(page, 'Ruta del día').click();
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
+    await lista.locator('li').first().waitFor();
+    await scrollToEnd(lista);
+    const insignia = lista.locator('li').filter({ hasText: 'Tienda 2021' }).locator('.MuiAvatar-root');
+    await expect(insignia.textContent()).resolves.toBe('2021');
+    const { desborde, ancho } = await insignia.evaluate((el) => ({
+      desborde: el.scrollWidth - el.clientWidth,
+      ancho: el.getBoundingClientRect().width,
+    }));
+    expect(desborde).toBeLessThanOrEqual(0);
+    expect(ancho).toBeLessThan(64);
   });
 
   it('shows each status, and a check brings in the assigned stores while keeping the visits', async () => {

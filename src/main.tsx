@@ -10,6 +10,7 @@ import { BOX_NAME, HiveStorageService } from './services/hive/hive_storage_servi
 import type { TicketValues } from './services/impresion/bluetooth_printer_service.ts';
 import { cssColour } from './ui/colour.ts';
 import { NIGHT_NAVY, NIGHT_TEXT } from './ui/palette.ts';
+import type { JsonMap } from './utils/lenient.ts';
 import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
 
 function isLocked(e: unknown): boolean {
@@ -45,13 +46,27 @@ function exposeForTests(virtualPrinter: VirtualPrinter | null): void {
   if (!virtualPrinter) return;
   (globalThis as { __corvalmeriaPrint?: unknown }).__corvalmeriaPrint = {
     /** The values as JSON, the sale date as a local date-time text such as "2026-03-05T13:40". */
-    async ticket(values: Omit<TicketValues, 'printer' | 'saleDate'> & { saleDate: string }) {
+    async ticket(
+      values: Omit<TicketValues, 'printer' | 'saleDate' | 'sales' | 'gifts' | 'changes'> & {
+        saleDate: string;
+        sales: JsonMap[];
+        gifts: JsonMap[];
+        changes: JsonMap[];
+      },
+    ) {
       // Printing code loads when it is first used.
-      const { BluetoothPrinterService, ImpresoraBluetooth } = await import(
+      const { BluetoothPrinterService, ImpresoraBluetooth, LineaTicket } = await import(
         './services/impresion/bluetooth_printer_service.ts'
       );
       const printer = new ImpresoraBluetooth(virtualPrinter.name, virtualPrinter.address);
-      return BluetoothPrinterService.printTicket({ ...values, saleDate: new Date(values.saleDate), printer });
+      return BluetoothPrinterService.printTicket({
+        ...values,
+        sales: values.sales.map(LineaTicket.fromMap),
+        gifts: values.gifts.map(LineaTicket.fromMap),
+        changes: values.changes.map(LineaTicket.fromMap),
+        saleDate: new Date(values.saleDate),
+        printer,
+      });
     },
   };
 }

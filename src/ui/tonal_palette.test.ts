@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NIGHT_NAVY } from './palette.ts';
 import { SEED_COLOUR } from './theme.ts';
 import {
   contrastRatio,
@@ -62,7 +63,7 @@ describe('tonal palettes from the seed', () => {
 describe('the tone of a meaning colour that text needs', () => {
   const dialog = rgb(scheme.surfaceContainerHighest);
   const white = { r: 255, g: 255, b: 255 };
-  const night = rgb('#0E1526');
+  const night = rgbFromArgb(NIGHT_NAVY);
 
   it.each([
     ['the grey of "Por visitar"', 0xff8a8a8a, dialog, 4.5],

@@ -13,7 +13,7 @@ import {
   installFakePrinter,
   lastWrite,
 } from '../../test_support/printer_support.ts';
-import { BluetoothPrinterService as S, VisitaDelReporte } from './bluetooth_printer_service.ts';
+import { LineaTicket, BluetoothPrinterService as S, VisitaDelReporte } from './bluetooth_printer_service.ts';
 import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
 
 type Files = Record<string, Uint8Array>;
@@ -54,7 +54,7 @@ describe('golden documents', () => {
         S.printTicket(
           ticketValues({
             returnsOnly: true,
-            sales: [{ producto: 'Bolillo', cantidad: 2, precio: 3 }],
+            sales: [{ producto: 'Bolillo', cantidad: 2, precio: 3 }].map(LineaTicket.fromMap),
             gifts: [],
             changes: [],
             qrData: '05/03/2026 01:40 PM',
@@ -147,7 +147,13 @@ describe('sale and return ticket', () => {
     ['nothing numeric', { precio: 'caro', cantidad: 'tres' }, '$0.00'],
   ])('the amount from %s', async (_name, line, money) => {
     const { texts } = await printed(() =>
-      S.printTicket(ticketValues({ sales: [{ producto: 'P', ...line }], gifts: [], changes: [] })),
+      S.printTicket(
+        ticketValues({
+          sales: [{ producto: 'P', ...line }].map(LineaTicket.fromMap),
+          gifts: [],
+          changes: [],
+        }),
+      ),
     );
     const row = texts.find((t) => t.startsWith('P | '));
     expect(row?.split(' | ')[2]).toBe(money);
@@ -161,7 +167,13 @@ describe('sale and return ticket', () => {
     ['a name with spaces around it', { name: ' Oreja ' }, ' Oreja '],
   ])('the name with %s', async (_name, line, printedName) => {
     const { items } = await printed(() =>
-      S.printTicket(ticketValues({ sales: [{ ...line, cantidad: 1, monto: 1 }], gifts: [], changes: [] })),
+      S.printTicket(
+        ticketValues({
+          sales: [{ ...line, cantidad: 1, monto: 1 }].map(LineaTicket.fromMap),
+          gifts: [],
+          changes: [],
+        }),
+      ),
     );
     const row = items.find((i) => i.kind === 'text' && i.spans[1]?.text === '1');
     expect(row?.kind === 'text' && row.spans[0].text).toBe(printedName);
@@ -171,9 +183,11 @@ describe('sale and return ticket', () => {
     const { texts } = await printed(() =>
       S.printTicket(
         ticketValues({
-          sales: [{ producto: 'P', codigo_barras: false, barcode: '750123', cantidad: 1, monto: 1 }],
+          sales: [{ producto: 'P', codigo_barras: false, barcode: '750123', cantidad: 1, monto: 1 }].map(
+            LineaTicket.fromMap,
+          ),
           gifts: [],
-          changes: [{ producto: 'C', barcode: '750999', cantidad: 1 }],
+          changes: [{ producto: 'C', barcode: '750999', cantidad: 1 }].map(LineaTicket.fromMap),
         }),
       ),
     );
@@ -184,7 +198,11 @@ describe('sale and return ticket', () => {
   it('an amount of four digits before the point wraps in the amount column', async () => {
     const { items, texts } = await printed(() =>
       S.printTicket(
-        ticketValues({ sales: [{ producto: 'Caja', cantidad: 10, monto: 1234.5 }], gifts: [], changes: [] }),
+        ticketValues({
+          sales: [{ producto: 'Caja', cantidad: 10, monto: 1234.5 }].map(LineaTicket.fromMap),
+          gifts: [],
+          changes: [],
+        }),
       ),
     );
     expect(between(texts, 'PRODUCTO | CANT | MONTO', '---')).toEqual(['Caja | 10 | $1,234.', '50']);

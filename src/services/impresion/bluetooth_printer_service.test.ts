@@ -10,6 +10,7 @@ import { CAPABILITIES_PATH, installFakePrinter, lastWrite } from '../../test_sup
 import {
   BluetoothPrinterException,
   ImpresoraBluetooth,
+  LineaTicket,
   BluetoothPrinterService as S,
 } from './bluetooth_printer_service.ts';
 import { LOGO_ASSET } from './thermal_logo.ts';
@@ -198,11 +199,17 @@ describe('the job frame', () => {
   ])('a store name holding %s prints as the same ticket with its plain form', async (_case, name, plain) => {
     const { printer: p } = installFakePrinter();
     await S.printTicket(
-      ticketValues({ storeName: name, sales: [{ producto: name, cantidad: 1, monto: 1 }] }),
+      ticketValues({
+        storeName: name,
+        sales: [{ producto: name, cantidad: 1, monto: 1 }].map(LineaTicket.fromMap),
+      }),
     );
     const hostile = lastWrite(p);
     await S.printTicket(
-      ticketValues({ storeName: plain, sales: [{ producto: plain, cantidad: 1, monto: 1 }] }),
+      ticketValues({
+        storeName: plain,
+        sales: [{ producto: plain, cantidad: 1, monto: 1 }].map(LineaTicket.fromMap),
+      }),
     );
     expect(hostile).toEqual(lastWrite(p));
   });

@@ -20,7 +20,7 @@ import {
   requestPermissions,
   runPrintJob,
 } from './print_job.ts';
-import { type TicketValues, ticketBytes } from './ticket.ts';
+import { LineaTicket, type TicketValues, ticketBytes } from './ticket.ts';
 import {
   LineaDelReporte,
   type TripStatusValues,
@@ -30,7 +30,7 @@ import {
 
 export { BluetoothPrinterException, ImpresoraBluetooth, type PrintMap } from './print_job.ts';
 export type { InventoryReturnValues, LiquidationValues, ProductoLiquidado, TicketValues, TripStatusValues };
-export { FilaDevolucion, LineaDelReporte, MovimientoLiquidado, VisitaDelReporte };
+export { FilaDevolucion, LineaDelReporte, LineaTicket, MovimientoLiquidado, VisitaDelReporte };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a service is a group of static operations.
 export class BluetoothPrinterService {

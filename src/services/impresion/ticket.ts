@@ -1,6 +1,6 @@
 // The sale ticket: header, store and payment, the sold, gifted and changed lines, totals, and the
 // validation QR code or the signature line.
-import { textForm } from '../../utils/lenient.ts';
+import { type JsonMap, textForm } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import {
   boldRightStyle,
@@ -19,10 +19,31 @@ import {
   generator,
   type ImpresoraBluetooth,
   nameQuantityRow,
-  type PrintMap,
   thermalLogo,
   toNumber,
 } from './print_job.ts';
+
+/** A sold, gifted or changed line as the ticket prints it. */
+export type LineaTicket = {
+  readonly nombre: string;
+  /** Printed above the line; none for a line without one. */
+  readonly codigoBarras: string | null;
+  readonly cantidad: number;
+  /** The line's amount: the stored one, else its price times its quantity. */
+  readonly monto: number;
+};
+
+export const LineaTicket = {
+  fromMap(line: JsonMap): LineaTicket {
+    const cantidad = toNumber(line.cantidad);
+    return {
+      nombre: lineName(line),
+      codigoBarras: lineBarcode(line),
+      cantidad,
+      monto: lineAmount(line, cantidad),
+    };
+  },
+};
 
 export type TicketValues = {
   printer: ImpresoraBluetooth;
@@ -35,9 +56,9 @@ export type TicketValues = {
   paymentForm: string;
   paymentTerm: string;
   approvalNumber: string;
-  sales: PrintMap[];
-  gifts: PrintMap[];
-  changes: PrintMap[];
+  sales: readonly LineaTicket[];
+  gifts: readonly LineaTicket[];
+  changes: readonly LineaTicket[];
   qrData: string;
   requiresSignature: boolean;
   cancellationNote?: string;
@@ -86,14 +107,13 @@ export async function ticketBytes(v: TicketValues): Promise<Bytes> {
   let total = 0;
   let pieces = 0;
   for (const line of v.sales) {
-    const quantity = toNumber(line.cantidad);
-    const amount = lineAmount(line, quantity);
-    const barcode = lineBarcode(line);
-    if (barcode !== null) add(out, g.text(barcode, boldStyle));
+    const quantity = line.cantidad;
+    const amount = line.monto;
+    if (line.codigoBarras !== null) add(out, g.text(line.codigoBarras, boldStyle));
     add(
       out,
       g.row([
-        { text: lineName(line), width: 7, style: plainStyle },
+        { text: line.nombre, width: 7, style: plainStyle },
         { text: quantityText(quantity), width: 2, style: plainRightStyle },
         { text: v.returnsOnly ? 'SIN COSTO' : formatMoney(amount), width: 3, style: plainRightStyle },
       ]),
@@ -104,19 +124,16 @@ export async function ticketBytes(v: TicketValues): Promise<Bytes> {
   if (v.gifts.length > 0) {
     add(out, g.rule(), g.text('REGALIAS', titleStyle));
     for (const line of v.gifts) {
-      const quantity = toNumber(line.cantidad);
-      const barcode = lineBarcode(line);
-      if (barcode !== null) add(out, g.text(barcode, boldStyle));
-      add(out, nameQuantityRow(g, lineName(line), quantity));
-      pieces += quantity;
+      if (line.codigoBarras !== null) add(out, g.text(line.codigoBarras, boldStyle));
+      add(out, nameQuantityRow(g, line.nombre, line.cantidad));
+      pieces += line.cantidad;
     }
   }
   if (v.changes.length > 0) {
     add(out, g.rule(), g.text('CAMBIOS', titleStyle));
     for (const line of v.changes) {
-      const quantity = toNumber(line.cantidad);
-      add(out, nameQuantityRow(g, lineName(line), quantity));
-      pieces += quantity;
+      add(out, nameQuantityRow(g, line.nombre, line.cantidad));
+      pieces += line.cantidad;
     }
   }
   add(out, g.rule());
@@ -144,7 +161,7 @@ export async function ticketBytes(v: TicketValues): Promise<Bytes> {
   return out;
 }
 
-function lineName(line: PrintMap): string {
+function lineName(line: JsonMap): string {
   for (const key of ['producto', 'nombre', 'name', 'product_name']) {
     const v = line[key];
     if (v !== null && v !== undefined && textForm(v) !== '') return textForm(v);
@@ -152,7 +169,7 @@ function lineName(line: PrintMap): string {
   return 'Producto';
 }
 
-function lineBarcode(line: PrintMap): string | null {
+function lineBarcode(line: JsonMap): string | null {
   for (const key of ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean']) {
     const v = line[key];
     if (v !== null && v !== undefined && v !== false && textForm(v) !== '') return textForm(v);
@@ -161,7 +178,7 @@ function lineBarcode(line: PrintMap): string | null {
 }
 
 /** A stored number is the amount; a text there is not trusted and the amount is price × quantity. */
-function lineAmount(line: PrintMap, quantity: number): number {
+function lineAmount(line: JsonMap, quantity: number): number {
   const stored = line.monto ?? line.importe ?? line.total;
   if (typeof stored === 'number') return stored;
   return toNumber(line.precio ?? line.price ?? line.precio_unitario) * quantity;

@@ -16,7 +16,7 @@ import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/mov
 import { Controller } from '../../ui/controller.ts';
 import {
   CANCELLED_FILL,
-  CANCELLED_RED,
+  DARK_RED,
   DONE_FILL,
   DONE_GREEN,
   NEUTRAL_FILL,
@@ -65,7 +65,7 @@ export function estadoBadgeLook(estado: string): BadgeLook {
   if (t.includes('listo') || t.includes('done')) return { color: DONE_GREEN, background: DONE_FILL };
   if (t.includes('espera') || t.includes('waiting'))
     return { color: WAITING_BROWN, background: WAITING_FILL };
-  if (t.includes('cancel')) return { color: CANCELLED_RED, background: CANCELLED_FILL };
+  if (t.includes('cancel')) return { color: DARK_RED, background: CANCELLED_FILL };
   return { color: NEUTRAL_GREY, background: NEUTRAL_FILL };
 }
 

@@ -16,6 +16,7 @@ import { VehiculosService } from '../../services/vehiculos_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { guardarKmFinal, limpiarViaje } from '../../services/viaje/viaje_guardado.ts';
 import { Controller } from '../../ui/controller.ts';
+import { DEEP_RED } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
@@ -30,8 +31,6 @@ export type ProductoDevolucion = {
   codigo_barras: string;
   cantidad: number;
 };
-
-const ROJO = 0xffc62828;
 
 /** Trip keys the finish deletes, in this order; the unit and the warehouse stay. */
 function nombreDelVendedor(porDefecto: string): string {
@@ -174,7 +173,7 @@ export class FinalizarRutaWidgetState extends Controller {
 
   private fallo(e: unknown): void {
     const texto = typeof e === 'string' ? e : errorText(e);
-    this.ctx.snackBars.show(`No fue posible finalizar la ruta: ${texto}`, { color: ROJO });
+    this.ctx.snackBars.show(`No fue posible finalizar la ruta: ${texto}`, { color: DEEP_RED });
   }
 
   async _finalizar(): Promise<void> {

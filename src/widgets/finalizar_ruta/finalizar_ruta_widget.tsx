@@ -22,7 +22,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
-import { textColour } from '../../ui/colour.ts';
+import { cssColour, textColour } from '../../ui/colour.ts';
+import { DARK_RED, DISABLED_GREY, FAILED_RED, WHITE } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -35,9 +36,9 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-const ROJO = '#d32f2f';
+const ROJO = cssColour(FAILED_RED);
 // The red of warnings set as text, in the tone of that red that reads on the dialog's surface.
-const ROJO_TEXTO = textColour(0xffd32f2f);
+const ROJO_TEXTO = textColour(FAILED_RED);
 
 function InfoRow({ icon: Icon, label, value }: { icon: ComponentType; label: string; value: string }) {
   return (
@@ -114,7 +115,7 @@ export function FinalizarRutaWidget() {
   const lleno = c._kmLleno;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ROJO, color: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ROJO, color: cssColour(WHITE) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
             <ArrowBackIcon />
@@ -210,8 +211,8 @@ export function FinalizarRutaWidget() {
               disabled={!lleno || c.finishing}
               startIcon={c.finishing ? <CircularProgress size={18} color="inherit" /> : <StopIcon />}
               sx={{
-                bgcolor: lleno ? ROJO : '#9e9e9e',
-                '&:hover': { bgcolor: lleno ? '#b71c1c' : '#9e9e9e' },
+                bgcolor: lleno ? ROJO : cssColour(DISABLED_GREY),
+                '&:hover': { bgcolor: cssColour(lleno ? DARK_RED : DISABLED_GREY) },
               }}
             >
               {c.finishing ? 'Finalizando...' : 'Finalizar ruta'}

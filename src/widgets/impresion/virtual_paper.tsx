@@ -240,7 +240,7 @@ function QrCode({ item, scale }: { item: Extract<ReceiptItem, { kind: 'qr' }>; s
         shapeRendering="crispEdges"
         style={{ display: 'block' }}
       >
-        <path d={modulePath(symbol.dark)} fill="#111" />
+        <path d={modulePath(symbol.dark)} fill={cssColour(NEAR_BLACK)} />
       </svg>
     </Box>
   );

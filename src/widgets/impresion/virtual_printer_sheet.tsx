@@ -7,6 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { VirtualPrinter } from '../../platform/browser/virtual_printer.ts';
+import { cssColour } from '../../ui/colour.ts';
+import { TRAY_GREY } from '../../ui/palette.ts';
 import { PAPER_WIDTH_DOTS, VirtualPaper } from './virtual_paper.tsx';
 
 /** Room left around the paper on the tray. */
@@ -94,7 +96,7 @@ export function VirtualPrinterSheet({
         sx={{
           flex: 1,
           overflowY: 'auto',
-          bgcolor: '#d7d5d0',
+          bgcolor: cssColour(TRAY_GREY),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -23,7 +23,7 @@ import { type ComponentType, useState } from 'react';
 import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, textColour } from '../../ui/colour.ts';
-import { DONE_GREEN, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
+import { DONE_GREEN, FAILED_RED, PICTURE_FILL, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -71,7 +71,7 @@ function SpeedSign({ limit, label }: { limit: string; label: string }) {
           width: 72,
           height: 72,
           borderRadius: '50%',
-          border: '6px solid #D32F2F',
+          border: `6px solid ${cssColour(FAILED_RED)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -98,7 +98,13 @@ function CorporatePicture() {
       src={src}
       alt="Imagen Corporativa"
       onError={() => setSrc(IMAGEN_CORPORATIVA_LOCAL)}
-      sx={{ width: '100%', height: 160, objectFit: 'cover', display: 'block', bgcolor: '#E8EAF6' }}
+      sx={{
+        width: '100%',
+        height: 160,
+        objectFit: 'cover',
+        display: 'block',
+        bgcolor: cssColour(PICTURE_FILL),
+      }}
     />
   );
 }

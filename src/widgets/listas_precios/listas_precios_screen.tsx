@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
 import { cssColour } from '../../ui/colour.ts';
-import { DEEP_RED } from '../../ui/palette.ts';
+import { DEEP_RED, NOT_VISITED_RED } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
@@ -102,7 +102,9 @@ function ConListas({ c }: { c: ListasPreciosScreenState }) {
               minWidth: 150,
               p: 1.5,
               flexShrink: 0,
-              bgcolor: r.cargada ? undefined : 'color-mix(in srgb, #E53935 12%, transparent)',
+              bgcolor: r.cargada
+                ? undefined
+                : `color-mix(in srgb, ${cssColour(NOT_VISITED_RED)} 12%, transparent)`,
             }}
           >
             <Typography variant="subtitle2">{r.titulo}</Typography>

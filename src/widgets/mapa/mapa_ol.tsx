@@ -17,13 +17,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { cssColour } from '../../ui/colour.ts';
-import { PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
+import { LINK_GREY, PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
 import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import { type CamaraMapa, MARGEN_AJUSTE, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
-import { pedirConReintentos, teselaUrl } from './tile_loader.ts';
+import { pedirConReintentos, teselaUrl } from './teselas.ts';
 
 const MAX_ZOOM_TESELAS = 19;
 
@@ -311,7 +311,7 @@ export function MapaOl({
             lineHeight: 1.6,
             whiteSpace: 'nowrap',
             textDecoration: 'underline',
-            color: '#333',
+            color: cssColour(LINK_GREY),
           }}
         >
           <Box

@@ -10,7 +10,7 @@ import { printDateTime } from '../../services/impresion/print_dates.ts';
 import { LOGO_ASSET } from '../../services/impresion/thermal_logo.ts';
 import type { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { cssColour } from '../../ui/colour.ts';
-import { NEAR_BLACK, WHITE } from '../../ui/palette.ts';
+import { NEAR_BLACK, PREVIEW_GREY, WHITE } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -98,7 +98,7 @@ export function LiquidacionPreviewDialog({ preview, done }: { preview: Liquidaci
         sx={{
           flex: 1,
           overflowY: 'auto',
-          bgcolor: '#eeeeee',
+          bgcolor: cssColour(PREVIEW_GREY),
           py: 2,
           display: 'flex',
           justifyContent: 'center',

@@ -13,7 +13,7 @@ import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { DONE_GREEN } from '../../ui/palette.ts';
 import { route } from '../../ui/screen_context.ts';
 import { ScreenShell } from '../../ui/screen_shell.ts';
-import { dayProgress } from './avance_dia.ts';
+import { dayProgress } from './day_progress.ts';
 import { gridAspectRatio, MenuWidgetState } from './menu_widget.state.ts';
 import { _resolveDisplayName } from './nombre_vendedor.ts';
 import type { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';

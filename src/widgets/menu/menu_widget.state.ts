@@ -15,7 +15,7 @@ import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
-import { type DayProgress, dayProgress } from './avance_dia.ts';
+import { type DayProgress, dayProgress } from './day_progress.ts';
 import { _resolveDisplayName } from './nombre_vendedor.ts';
 import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';

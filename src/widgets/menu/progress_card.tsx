@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { cssColour, textColour } from '../../ui/colour.ts';
-import type { DayProgress } from './avance_dia.ts';
+import type { DayProgress } from './day_progress.ts';
 
 function Figure(props: { label: string; percent: number; ratio: number; colour: number; caption: string }) {
   const colour = cssColour(props.colour);

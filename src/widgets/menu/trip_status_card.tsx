@@ -17,7 +17,7 @@ import { LineaDelReporte } from '../../services/impresion/bluetooth_printer_serv
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import {
-  CANCELLED_RED,
+  DARK_RED,
   DONE_GREEN,
   GIFT_PURPLE,
   IDLE_GREY,
@@ -181,7 +181,7 @@ const StoreBreakdownItem = memo(function StoreBreakdownItem({
         {`Hora de visita: ${hora === '' ? 'Hora no registrada' : hora}`}
       </Typography>
       {e.cancelada ? (
-        <Typography variant="body2" sx={{ color: textColour(CANCELLED_RED), whiteSpace: 'pre-line', mt: 1 }}>
+        <Typography variant="body2" sx={{ color: textColour(DARK_RED), whiteSpace: 'pre-line', mt: 1 }}>
           {`SE ENVIÓ SOLICITUD DE CANCELACIÓN${motivo === '' ? '' : `\nMotivo: ${e.motivoCancelacion}`}`}
         </Typography>
       ) : vacia ? (

@@ -4,7 +4,6 @@ import MapIcon from '@mui/icons-material/Map';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import SyncIcon from '@mui/icons-material/Sync';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,6 +20,7 @@ import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
+import { NumeroTienda } from './numero_tienda.tsx';
 import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
 import { VistaMensaje } from './vistas_carga.tsx';
 
@@ -107,7 +107,7 @@ const TiendaTile = memo(function TiendaTile({
         onClick={() => void c._mostrarDetalle(tienda)}
         sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
       >
-        <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{numero}</Avatar>
+        <NumeroTienda numero={numero} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
             {tienda.nombre}

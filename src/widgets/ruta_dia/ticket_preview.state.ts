@@ -13,7 +13,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
-import { imprimirTicketPreview, numeroRuta, vendedorDelTicket } from '../impresion/ticket_print.ts';
+import { imprimirTicketPreview, numeroRuta, vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
 
 const COMPLETAR_LIMITE_MS = 5_000;
 

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { QrSymbol } from '../../services/impresion/qr_symbol.ts';
 import { cssColour, fillWithText, textColour } from '../../ui/colour.ts';
-import { CANCELLED_RED, ERROR_FILL, WHITE } from '../../ui/palette.ts';
+import { DARK_RED, ERROR_FILL, QR_BLACK, WHITE } from '../../ui/palette.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
@@ -42,7 +42,7 @@ export function QrView({ symbol, label }: { symbol: QrSymbol; label: string }) {
       shapeRendering="crispEdges"
       sx={{ width: '80%', aspectRatio: '1', display: 'block', mx: 'auto', bgcolor: cssColour(WHITE) }}
     >
-      <path d={path} fill="#000" />
+      <path d={path} fill={cssColour(QR_BLACK)} />
     </Box>
   );
 }
@@ -198,7 +198,7 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
             <Box
               sx={{
                 bgcolor: cssColour(ERROR_FILL),
-                color: cssColour(CANCELLED_RED),
+                color: cssColour(DARK_RED),
                 p: 1,
                 borderRadius: 1,
                 whiteSpace: 'pre-line',

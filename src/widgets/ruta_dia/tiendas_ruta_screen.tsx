@@ -2,7 +2,6 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import { memo, useCallback } from 'react';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
+import { NumeroTienda } from './numero_tienda.tsx';
 import { TiendasRutaScreenState } from './tiendas_ruta_screen.state.ts';
 import { VistaCargando, VistaMensaje } from './vistas_carga.tsx';
 
@@ -25,7 +25,7 @@ const TarjetaTienda = memo(function TarjetaTienda({ t }: { t: Tarjeta }) {
   return (
     <Card variant="outlined" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-        <Avatar sx={{ bgcolor: 'primary.main', width: 32, height: 32, fontSize: 14 }}>{t.numero}</Avatar>
+        <NumeroTienda numero={t.numero} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
             {t.nombre}

@@ -13,7 +13,7 @@ import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { vendedorDelTicket } from '../impresion/ticket_print.ts';
+import { vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
 import { CoordenadasMapa } from '../mapa/coordenadas_mapa.ts';
 import { urlIndicaciones } from '../mapa/indicaciones.ts';
 import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';

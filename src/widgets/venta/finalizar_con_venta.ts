@@ -9,7 +9,7 @@ import {
 } from '../../services/visita/finalizar_con_venta.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank } from '../../utils/lenient.ts';
-import { imprimirTicketDeVenta } from '../impresion/ticket_print.ts';
+import { imprimirTicketDeVenta } from '../impresion/imprimir_ticket.ts';
 import { solicitarDatosFacturacion } from '../ruta_dia/facturacion_dialog.state.ts';
 import { textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
 

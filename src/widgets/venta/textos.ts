@@ -2,8 +2,6 @@ import type { ResultadoVenta } from '../../services/ventas/ventas_service.ts';
 import { failureText } from '../../ui/screen_action.ts';
 import { errorText, isStorageFull, withoutErrorPrefix } from '../../utils/errors.ts';
 
-export const COLOR_ERROR = 0xffb3261e;
-
 /** A failure's text form without its "Bad state: "; a full phone says so in Spanish. */
 export function textoSinBadState(e: unknown): string {
   return withoutErrorPrefix(errorText(e), 'Bad state');

@@ -23,15 +23,14 @@ import { horaActual } from '../../services/visita/finalizacion.ts';
 import { finalizarSinVenta } from '../../services/visita/finalizar_sin_venta.ts';
 import { ordenEnCola, salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
+import { ERROR_RED } from '../../ui/palette.ts';
 import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
-import { COLOR_ERROR, textoErrorAlFinalizar, textoSinBadState, textoSinVenta } from './textos.ts';
-
-export { COLOR_ERROR, textoSinVenta } from './textos.ts';
+import { textoErrorAlFinalizar, textoSinBadState, textoSinVenta } from './textos.ts';
 
 export const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
@@ -400,7 +399,7 @@ export class TiendaWidgetState extends Controller {
     const enCola = sinFolio && ordenEnCola(this.tienda.id);
     if (sinFolio && !enCola) {
       this.ctx.snackBars.show('La orden aún no tiene número de Odoo. Sincronízala antes de salir.', {
-        color: COLOR_ERROR,
+        color: ERROR_RED,
         durationMs: 4000,
       });
       return;
@@ -431,7 +430,7 @@ export class TiendaWidgetState extends Controller {
         this.ctx.navigation.pop();
       }
     } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(textoSinBadState(e), { color: COLOR_ERROR });
+      if (!this.disposed) this.ctx.snackBars.show(textoSinBadState(e), { color: ERROR_RED });
     } finally {
       this.setState(() => {
         this._saliendo = false;

@@ -11,7 +11,7 @@ import {
   numeroRuta,
   type TicketDeVenta,
   type TicketPreview,
-} from './ticket_print.ts';
+} from './imprimir_ticket.ts';
 
 const ADDRESS = '66:02:BD:06:18:7B';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PedirTesela, pedirConReintentos, teselaUrl } from './tile_loader.ts';
+import { type PedirTesela, pedirConReintentos, teselaUrl } from './teselas.ts';
 
 function servidor(estados: number[]): { pedir: PedirTesela; pedidos: number } {
   const s = {
