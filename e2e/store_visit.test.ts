@@ -193,6 +193,21 @@ describe('a store visit', () => {
     await expect(hallazgosGraves(page)).resolves.toEqual([]);
   });
 
+  it('the returns and invoicing dialogs are fetched while the visit is open, before either is asked for', async () => {
+    const page = await listoParaVisitar();
+    const pedidos: string[] = [];
+    page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    await entrarA(page, LUPITA.name);
+    await expect
+      .poll(() =>
+        // The views' own chunks, not their controllers' ("facturacion_dialog.state-…"), which come earlier.
+        ['captura_devoluciones', 'facturacion_dialog'].filter(
+          (m) => !pedidos.some((p) => new RegExp(`/${m}-[\\w-]+\\.js$`).test(p)),
+        ),
+      )
+      .toEqual([]);
+  });
+
   it('registers a new store and enters it', async () => {
     const page = await listoParaVisitar();
     await phone().context.grantPermissions(['geolocation']);

@@ -16,7 +16,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
@@ -39,6 +39,12 @@ export function TiendaWidget() {
   // Once finished, "Salir de tienda" is the only way out: not the arrow, nor the back gesture.
   const sinVolver = c._visitaFinalizada;
   useBackBlocked(sinVolver);
+  useEffect(() => {
+    // The returns and invoicing dialogs' code is fetched while quantities are typed, so their first
+    // opening does not wait for it; a failed fetch is tried again when one opens.
+    import('./captura_devoluciones.tsx').catch(() => {});
+    import('../ruta_dia/facturacion_dialog.tsx').catch(() => {});
+  }, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
