@@ -1,9 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import StoreIcon from '@mui/icons-material/Storefront';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,11 +9,10 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useEffect } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import type { ScreenContext } from '../../ui/screen_context.ts';
+import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
@@ -81,7 +78,7 @@ export function VentaWidget() {
   }, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Cabecera ctx={ctx} />
+      <Cabecera title="Iniciar visita" />
       {seleccionada ? (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -133,20 +130,7 @@ export function VentaWidget() {
 }
 
 // A keystroke redraws the field and the parts that depend on it; the rest of the screen stays.
-const Cabecera = memo(function Cabecera({ ctx }: { ctx: ScreenContext }) {
-  return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-          Iniciar visita
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-});
+const Cabecera = memo(ScreenBar);
 
 const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetState }) {
   return (
