@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../src/ui/screen_context.ts';
-import { hallazgosGraves } from './support/axe.ts';
 import { phonePerTest } from './support/browser.ts';
 
 const phone = phonePerTest();
@@ -65,40 +64,6 @@ describe('screen toolkit in the browser', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Abrir ajustes' }).click();
     await expect.poll(() => answers(page)).toEqual(['ajustes']);
-  });
-
-  it('at double text size a dialog keeps its buttons apart and inside it, and its scrolling text takes the focus', async () => {
-    const page = await phone().open();
-    // The phone at 200 % zoom: half the CSS pixels each way.
-    await page.setViewportSize({ width: 206, height: 457 });
-    const spec = `{ title: 'Aceptar carga', content: '¿Confirmas la carga "WH/INT/00041" con 18 productos? '.repeat(4), actions: [{ label: 'Cancelar' }, { label: 'Salir y guardar', value: 'ok', main: true }] }`;
-    await withScreens(page, `(ctx) => ctx.dialogs.show(${spec})`);
-    const dialog = page.getByRole('dialog', { name: 'Aceptar carga' });
-    await dialog.waitFor();
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-    const boxes = await dialog.evaluate((el) => {
-      const paper = el.querySelector('.MuiDialog-paper') ?? el;
-      return [paper, ...el.querySelectorAll('.MuiDialogActions-root > button')].map((b) => {
-        const r = b.getBoundingClientRect();
-        // The label's own width, beyond the button's box when it does not fit.
-        return {
-          left: r.left,
-          right: r.right,
-          top: r.top,
-          bottom: r.bottom,
-          text: b.scrollWidth - b.clientWidth,
-        };
-      });
-    });
-    const [paper, cancel, save] = boxes;
-    for (const button of [cancel, save]) {
-      expect(button.left).toBeGreaterThanOrEqual(paper.left);
-      expect(button.right).toBeLessThanOrEqual(paper.right);
-      expect(button.text).toBeLessThanOrEqual(0);
-    }
-    const apart = cancel.right <= save.left || cancel.bottom <= save.top;
-    expect(apart).toBe(true);
-    expect(await hallazgosGraves(page)).toEqual([]);
   });
 
   it('a progress dialog sits above a sheet, ignores a tap outside and closes when its operation says so', async () => {

@@ -120,21 +120,7 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
         },
         MuiDialogTitle: { styleOverrides: { root: { ...type(24, 32, 400, 0), paddingTop: 24 } } },
         MuiDialogContentText: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
-        // Enlarged text can make a dialog's text scroll: the region then takes the focus, so
-        // that it can be scrolled without a finger.
-        MuiDialogContent: { defaultProps: { tabIndex: 0 } },
-        // Under enlarged text the buttons go to a second row instead of running into each other.
-        MuiDialogActions: {
-          styleOverrides: {
-            root: {
-              padding: '8px 24px 24px',
-              flexWrap: 'wrap',
-              gap: 8,
-              '& > :not(style) ~ :not(style)': { marginLeft: 0 },
-              '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%' },
-            },
-          },
-        },
+        MuiDialogActions: { styleOverrides: { root: { padding: '8px 24px 24px' } } },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {
