@@ -7,12 +7,12 @@ import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { browserInstaller, registerServiceWorker } from './installer.ts';
+import { lazyPrinter } from './lazy_printer.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
 import { localPreferences } from './preferences.ts';
-import { createBrowserBluetoothSystem, createBrowserPrinterChannel } from './printer.ts';
 import { cryptoRandom } from './random.ts';
 import { createVirtualPrinter, type VirtualPrinter } from './virtual_printer.ts';
 
@@ -24,7 +24,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
   startFileWorker();
   // The demo build lists a virtual printer next to the real ones.
   const virtualPrinter = import.meta.env.VITE_DEMO ? createVirtualPrinter() : null;
-  const printer = createBrowserPrinterChannel({ virtual: virtualPrinter ?? undefined });
+  const { printer, bluetooth } = lazyPrinter(virtualPrinter ?? undefined);
   registerServiceWorker();
   installPlatform({
     files: opfsFiles,
@@ -36,7 +36,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     location: browserLocation,
     clock: browserClock,
     printer,
-    bluetooth: createBrowserBluetoothSystem(printer),
+    bluetooth,
     assets: browserAssets,
     lifecycle: browserLifecycle,
     installer: browserInstaller,

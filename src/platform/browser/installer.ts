@@ -28,7 +28,7 @@ export function registerServiceWorker(): void {
 }
 
 /** Two seconds after the load event, at an idle moment: by then the first screen has been drawn. */
-function pageLoaded(): Promise<void> {
+export function pageLoaded(): Promise<void> {
   const later = () =>
     new Promise<void>((resolve) =>
       setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 2000),
