@@ -213,6 +213,25 @@ async function printedOnVirtualPrinter(page: Page, chooses: boolean): Promise<st
 }
 
 describe('the close of the day', () => {
+  it("at double text size the day's summary keeps every figure inside its card", async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await initialLoad(page);
+    await preTripCheck(page);
+    // The phone at 200 % zoom: half the CSS pixels each way.
+    await page.setViewportSize({ width: 206, height: 457 });
+    await card(page, 'Finalizar ruta').click();
+    const resumen = page.locator('.MuiCard-root').filter({ hasText: 'Resumen del día' });
+    await resumen.getByText('— km').waitFor();
+    const fuera = await resumen.evaluate((el) => {
+      const borde = el.getBoundingClientRect().right;
+      return [...el.querySelectorAll('p, span')]
+        .filter((t) => t.getBoundingClientRect().right > borde + 0.5)
+        .map((t) => t.textContent);
+    });
+    expect(fuera).toEqual([]);
+  });
+
   it('transmits the queued sale, shows the trip, settles and prints, finishes the route and starts a new day', async () => {
     const page = await phone().open();
     await signIn(page);

@@ -46,8 +46,8 @@ function InfoRow({ icon: Icon, label, value }: { icon: ComponentType; label: str
       <Box sx={{ display: 'flex', color: 'primary.main' }}>
         <Icon />
       </Box>
-      <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' }}>{value}</Typography>
     </Box>
   );
 }
