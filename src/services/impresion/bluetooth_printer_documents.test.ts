@@ -13,8 +13,9 @@ import {
   installFakePrinter,
   lastWrite,
 } from '../../test_support/printer_support.ts';
+import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { LineaTicket, BluetoothPrinterService as S, VisitaDelReporte } from './bluetooth_printer_service.ts';
-import { decodeEscPos, type ReceiptItem, receiptTexts } from './escpos_preview.ts';
+import { decodeEscPos, type ReceiptItem } from './escpos_preview.ts';
 
 type Files = Record<string, Uint8Array>;
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { capabilitiesBytes } from '../../test_support/printer_support.ts';
+import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { CapabilityData } from './escpos/capabilities.ts';
 import { EscPosGenerator } from './escpos/generator.ts';
 import { blankImage } from './escpos/pixel_image.ts';
 import { boldRightStyle, headingStyle, plainRightStyle, plainStyle, titleStyle } from './escpos/styles.ts';
-import { decodeEscPos, receiptTexts } from './escpos_preview.ts';
+import { decodeEscPos } from './escpos_preview.ts';
 
 function ticket(): Uint8Array {
   const g = new EscPosGenerator(CapabilityData.parse(capabilitiesBytes()).profile('default'));

@@ -33,8 +33,3 @@ export function borradoTiendaActiva(): Escritura[] {
   if (id !== undefined) for (const prefijo of PREFIJOS_POR_TIENDA) claves.push(`${prefijo}${id}`);
   return claves.map((k): Escritura => [k, undefined]);
 }
-
-/** Deletes the active store and its per-store keys, all together. */
-export function limpiarTiendaActiva(): Promise<void> {
-  return HiveStorageService.escribirGrupo(borradoTiendaActiva());
-}

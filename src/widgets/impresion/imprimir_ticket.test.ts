@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { decodeEscPos, receiptTexts } from '../../services/impresion/escpos_preview.ts';
+import { decodeEscPos } from '../../services/impresion/escpos_preview.ts';
 import { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
+import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from './eleccion_impresora.ts';
 import {

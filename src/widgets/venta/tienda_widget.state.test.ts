@@ -7,7 +7,7 @@ import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { limpiarTiendaActiva } from '../../services/ruta/tienda_activa.ts';
+import { borradoTiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
@@ -690,7 +690,7 @@ describe('leaving the store', () => {
   it('clearing with no active store deletes the five active-store keys and no per-store key', async () => {
     await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
     await HiveStorageService.put('venta_tienda_0', '{}');
-    await limpiarTiendaActiva();
+    await HiveStorageService.escribirGrupo(borradoTiendaActiva());
     expect(HiveStorageService.get('any', 'tienda_activa_nombre')).toBeUndefined();
     expect(HiveStorageService.get('string', 'venta_tienda_0')).toBe('{}');
   });
