@@ -103,6 +103,8 @@ export type PiezaCarga =
   | { tipo: 'titulo' }
   | { tipo: 'fila'; fila: FilaCarga };
 
+const siguienteTarea = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class CargaInicialScreenState extends Controller {
   pickings: Picking[] | null = null;
   warehouses: AlmacenStockVendedor[] | null = null;
@@ -277,6 +279,12 @@ export class CargaInicialScreenState extends Controller {
       this.ctx.snackBars.show(errorText(e), { color: SOLD_RED, durationMs: 5000 });
       return;
     }
+    // The store's commit, the decoding of the new load and the drawing each take their own task,
+    // so that no one of them holds the screen for long at a day's size.
+    await siguienteTarea();
+    if (this.disposed) return;
+    void this.filas;
+    await siguienteTarea();
     if (this.disposed) return;
     this.setCard(picking.id, { accepting: false, accepted: true });
     this._eliminarPicking(picking.id);
