@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
-import { DEMO_USER_ID } from '../server/seed/shared.ts';
+import { DEMO_DISPLAY_NAME, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back, card, paperLines, signIn, tray } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
@@ -297,7 +297,7 @@ describe('the close of the day', () => {
     // The settlement: the phone's sales, each under one payment kind, adding up to the total.
     await trip.getByRole('button', { name: 'Liquidación' }).click();
     const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
-    await preview.getByText('Vendedor demo').waitFor();
+    await preview.getByText(DEMO_DISPLAY_NAME).first().waitFor();
     const rows = (await preview.textContent()) ?? '';
     expect(rows).toMatch(/TOTAL VENTAS\s*\$177\.50/);
     expect(rows).toMatch(/EFECTIVO \(1\)\s*\$119\.50/);

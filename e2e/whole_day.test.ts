@@ -204,6 +204,16 @@ describe("a salesperson's day", () => {
         'CAMBIOS',
       ]),
     );
+    // The phone's back gesture at the finished visit stays in it: only "Salir de tienda" leaves.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve, 300), { once: true });
+          history.back();
+        }),
+    );
+    await button(page, 'Salir de tienda').waitFor();
+    expect(await page.getByRole('heading', { name: 'Menú Principal' }).count()).toBe(0);
     await leave(page);
 
     // El Güero buys nothing today.

@@ -1,4 +1,4 @@
-import { DEMO_USER_ID } from './shared.ts';
+import { DEMO_DISPLAY_NAME, DEMO_USER_ID } from './shared.ts';
 
 // What the sales side of the stand-in ERP knows before any order arrives.
 
@@ -10,4 +10,4 @@ export const FORMA_PAGO_EFECTIVO_ID = 1;
 export const TERMINO_PAGO_INMEDIATO_ID = 1;
 
 /** Names of the sellers the settlement reports under; others get a generic one. */
-export const NOMBRES_VENDEDOR: ReadonlyMap<number, string> = new Map([[DEMO_USER_ID, 'Vendedor demo']]);
+export const NOMBRES_VENDEDOR: ReadonlyMap<number, string> = new Map([[DEMO_USER_ID, DEMO_DISPLAY_NAME]]);

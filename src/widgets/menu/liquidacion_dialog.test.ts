@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
+import { DEMO_DISPLAY_NAME } from '../../../server/seed/shared.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
@@ -115,7 +116,7 @@ describe('the settlement shown', () => {
       'dialog LiquidacionPreviewDialog',
     ]);
     const l = p?.liquidacion;
-    expect(l?.vendedor).toBe('Vendedor demo');
+    expect(l?.vendedor).toBe(DEMO_DISPLAY_NAME);
     expect(l?.productos.map((x) => [x.producto, x.cantidad, x.totalVendido, x.precioUnitario])).toEqual([
       ['Producto 3001', 3, 43.5, 14.5],
       ['Producto 3002', 2, 76, 38],
@@ -225,7 +226,7 @@ describe('printing the settlement', () => {
     expect(print).toHaveBeenCalledTimes(1);
     expect(print.mock.calls[0][0]).toMatchObject({
       printer: { name: 'Bodega' },
-      seller: 'Vendedor demo',
+      seller: DEMO_DISPLAY_NAME,
       route: 'ruta norte',
       reportDate: new Date(2026, 2, 5, 18, 7),
       products: [{ producto: 'Producto 3001', cantidad: 2, totalVendido: 29, precioUnitario: 14.5 }],
