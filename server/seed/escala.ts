@@ -38,7 +38,7 @@ export type Semilla = {
 };
 
 /** Small, fast and the same on every run (mulberry32). */
-function azar(semilla: number): () => number {
+export function azar(semilla: number): () => number {
   let a = semilla >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import { azar } from '../../../server/seed/escala.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
@@ -409,17 +410,6 @@ describe('the queue invariant', () => {
     await cargarVehiculo(s());
   });
 
-  function mulberry32(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const FALLOS: Array<Fault | undefined> = [
     undefined,
     undefined,
@@ -429,7 +419,7 @@ describe('the queue invariant', () => {
   ];
 
   it.each([1, 2, 3, 4, 5, 6])('holds for the day of seed %d', async (seed) => {
-    const rnd = mulberry32(seed);
+    const rnd = azar(seed);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
     const erp = ventasStandIn(s().app);
     const vivas = new Set<string>();
