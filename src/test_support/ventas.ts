@@ -8,6 +8,7 @@ import type { HttpRequest } from '../platform/types.ts';
 import { HiveStorageService } from '../services/hive/hive_storage_service.ts';
 import { ORDEN_VENTA_TIMEOUT_MS } from '../services/ventas/orden_venta.ts';
 import type { EnviarOGuardarArgs } from '../services/ventas/ventas_service.ts';
+import type { FacturacionOrden } from '../services/visita/finalizar_con_venta.ts';
 import type { RunningStandIn } from './stand_in.ts';
 
 export const WAREHOUSE_ID = ALMACEN_VENDEDOR.id;
@@ -130,4 +131,19 @@ export async function conRespuestaPerdida<T>(s: RunningStandIn, op: () => Promis
 /** The JSON body of a recorded request. */
 export function cuerpo(request: HttpRequest): Record<string, unknown> {
   return JSON.parse(request.body as string) as Record<string, unknown>;
+}
+
+/** The invoicing dialog's answer for a cash sale paid at once, without invoice or gift. */
+export function ordenEfectivo(over: Partial<FacturacionOrden> = {}): FacturacionOrden {
+  return {
+    facturar: false,
+    formaPagoId: 1,
+    terminoPagoId: 1,
+    formaPagoNombre: 'Efectivo',
+    terminoPagoNombre: 'Pago inmediato',
+    aprobacion: '',
+    conRegalia: false,
+    productosRegalia: [],
+    ...over,
+  };
 }

@@ -3,7 +3,14 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, USER_ID, vendedorListo } from '../../test_support/ventas.ts';
+import {
+  cargarVehiculo,
+  ordenEfectivo,
+  PRODUCTO_A,
+  PRODUCTO_B,
+  USER_ID,
+  vendedorListo,
+} from '../../test_support/ventas.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../location/location_service.ts';
@@ -19,17 +26,12 @@ const standIn = standInBackend();
 
 const TIENDA = new TiendaRuta(1001, 'Abarrotes Doña Lupita', '');
 
-const orden = (regalo: boolean): FacturacionOrden => ({
-  facturar: false,
-  formaPagoId: 1,
-  terminoPagoId: 1,
-  formaPagoNombre: 'Efectivo',
-  terminoPagoNombre: 'Pago inmediato',
-  aprobacion: '',
-  conRegalia: regalo,
-  motivoRegalia: regalo ? 'Apoyo' : undefined,
-  productosRegalia: regalo ? [{ product_id: PRODUCTO_B, cantidad: 1 }] : [],
-});
+const orden = (regalo: boolean): FacturacionOrden =>
+  ordenEfectivo({
+    conRegalia: regalo,
+    motivoRegalia: regalo ? 'Apoyo' : undefined,
+    productosRegalia: regalo ? [{ product_id: PRODUCTO_B, cantidad: 1 }] : [],
+  });
 
 type Paso = 'vende' | 'vende sin red' | 'regala' | 'regala sin red' | 'cancela' | 'transmite' | 'relee';
 

@@ -5,7 +5,7 @@ import { makePosition } from '../../platform/fake/location.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -13,7 +13,7 @@ import { resetLocationStateForTests } from '../location/location_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
-import { type FacturacionOrden, finalizarConVenta } from './finalizar_con_venta.ts';
+import { finalizarConVenta } from './finalizar_con_venta.ts';
 import { finalizarSinVenta } from './finalizar_sin_venta.ts';
 
 const standIn = standInBackend();
@@ -22,17 +22,11 @@ const DATA = 'app_storage.hive';
 const TIENDA = 1001;
 const NOMBRE = 'Abarrotes Doña Lupita';
 
-const ORDEN: FacturacionOrden = {
-  facturar: false,
-  formaPagoId: 1,
-  terminoPagoId: 1,
-  formaPagoNombre: 'Efectivo',
-  terminoPagoNombre: 'Pago inmediato',
-  aprobacion: '',
+const ORDEN = ordenEfectivo({
   conRegalia: true,
   motivoRegalia: 'Apoyo comercial',
   productosRegalia: [{ product_id: PRODUCTO_B, cantidad: 1 }],
-};
+});
 
 const carga = (id: number, inventario: number): JsonMap => ({
   producto_id: id,

@@ -8,10 +8,10 @@ import { resetLocationStateForTests } from '../../services/location/location_ser
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { LiquidacionVendedor, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
-import { type FacturacionOrden, finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
+import { finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
 import { salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
 import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
 import { liquidacionConCifrasLocales } from './liquidacion_dialog.ts';
@@ -22,16 +22,7 @@ standInBackend();
 const LUPITA = new TiendaRuta(1001, 'Abarrotes Doña Lupita', '');
 const CHUY = new TiendaRuta(1002, 'Miscelánea Chuy', '');
 
-const ORDEN: FacturacionOrden = {
-  facturar: false,
-  formaPagoId: 1,
-  terminoPagoId: 1,
-  formaPagoNombre: 'Efectivo',
-  terminoPagoNombre: 'Pago inmediato',
-  aprobacion: '',
-  conRegalia: false,
-  productosRegalia: [],
-};
+const ORDEN = ordenEfectivo();
 
 const registro = (id: number) => ({
   producto_id: id,

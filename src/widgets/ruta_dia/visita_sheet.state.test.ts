@@ -9,23 +9,13 @@ import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
+import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
-import type { FacturacionOrden } from './facturacion_dialog.state.ts';
 import { direccionesPara, VisitaSheetState } from './visita_sheet.state.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 
-const DATOS: FacturacionOrden = {
-  facturar: false,
-  formaPagoId: 1,
-  terminoPagoId: 1,
-  formaPagoNombre: 'Efectivo',
-  terminoPagoNombre: 'Pago inmediato',
-  aprobacion: '',
-  conRegalia: false,
-  productosRegalia: [],
-};
+const DATOS = ordenEfectivo();
 
 function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
   return new TiendaRuta(501, 'Abarrotes Lupita', 'LUPA800101AB1', {

@@ -15,7 +15,13 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { inventarioDisponibleParaRegalia } from '../../services/visita/finalizar_con_venta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { cargarVehiculo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import {
+  cargarVehiculo,
+  ordenEfectivo,
+  PRODUCTO_A,
+  PRODUCTO_B,
+  vendedorListo,
+} from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/eleccion_impresora.ts';
@@ -76,19 +82,7 @@ async function enTienda(o: { carga?: JsonMap[] } = {}): Promise<void> {
   await HiveStorageService.put('catalogo_terminos_pago_odoo', [{ id: 1, name: 'Immediate Payment' }]);
 }
 
-function orden(over: Partial<FacturacionOrden> = {}): FacturacionOrden {
-  return {
-    facturar: false,
-    formaPagoId: 1,
-    terminoPagoId: 1,
-    formaPagoNombre: 'Efectivo',
-    terminoPagoNombre: 'Pago inmediato',
-    aprobacion: '',
-    conRegalia: false,
-    productosRegalia: [],
-    ...over,
-  };
-}
+const orden = ordenEfectivo;
 
 const regalo = (cantidad: number) =>
   orden({
