@@ -175,11 +175,33 @@ describe('the route of the day', () => {
     await expect(hallazgosGraves(page)).resolves.toEqual([]);
     await expect(pequeños(page)).resolves.toEqual([]);
     // A tap on the map away from every pin clears the selection; a tap on a pin had kept it.
+    // The pins' buttons are laid out again once the map stops moving: wait until they stay put.
+    const posiciones = () =>
+      mapa.evaluate((m) =>
+        [...m.querySelectorAll('button')]
+          .map((b) => {
+            const r = b.getBoundingClientRect();
+            return `${Math.round(r.left)},${Math.round(r.top)}`;
+          })
+          .join(' '),
+      );
+    let antes = '';
+    await expect
+      .poll(
+        async () => {
+          const ahora = await posiciones();
+          const quietas = ahora === antes;
+          antes = ahora;
+          return quietas;
+        },
+        { interval: 300 },
+      )
+      .toBe(true);
     const libre = await mapa.evaluate((m) => {
       const r = m.getBoundingClientRect();
       const botones = [...m.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
       const cerca = (x: number, y: number) =>
-        botones.some((b) => x > b.left - 12 && x < b.right + 12 && y > b.top - 12 && y < b.bottom + 12);
+        botones.some((b) => x > b.left - 24 && x < b.right + 24 && y > b.top - 24 && y < b.bottom + 24);
       // Only the map's own drawing there: not the legend, the controls or the card.
       const suelo = (x: number, y: number) => document.elementFromPoint(x, y)?.tagName === 'CANVAS';
       for (let y = r.top + 24; y < r.bottom - 24; y += 16)
