@@ -405,10 +405,12 @@ async function day(
   }
 }
 
-const SIZES: [string, Escala][] = [
+const ALL_SIZES: [string, Escala][] = [
   ['21 / 30', SIN_ESCALA],
   ['2,021 / 3,000', { tiendas: 2000, productos: 3000 }],
 ];
+// BENCH_DAY=large skips the demo's day, for a quicker look at the figures that matter.
+const SIZES = process.env.BENCH_DAY === 'large' ? ALL_SIZES.slice(1) : ALL_SIZES;
 
 export async function benchDay(executablePath: string): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'bench-day-'));
