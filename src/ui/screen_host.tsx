@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import {
   createContext,
   lazy,
+  memo,
   type ReactNode,
   Suspense,
   useContext,
@@ -9,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
-import type { ScreenShell } from './screen_shell.ts';
+import type { ScreenEntry, ScreenShell } from './screen_shell.ts';
 
 /** Closes the view's screen, dialog or sheet with a result. */
 export type Done = (result?: unknown) => void;
@@ -54,6 +55,26 @@ export function useRouteRenderer(): (route: Route, done: Done) => ReactNode {
 const loadOverlays = () => import('./overlays.tsx');
 const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })));
 
+/**
+ * A covered screen is not drawn again while it stays covered (a push, a dialog or a snack bar
+ * above it would redraw it unseen); it is drawn again when it comes back on top.
+ */
+const EntryView = memo(
+  function EntryView({
+    entry,
+    shell,
+    render,
+  }: {
+    entry: ScreenEntry;
+    top: boolean;
+    shell: ScreenShell;
+    render: (route: Route, done: Done) => ReactNode;
+  }) {
+    return render(entry.route, (result) => shell.completeScreen(entry.key, result));
+  },
+  (prev, next) => prev.entry === next.entry && !next.top,
+);
+
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
   useEffect(() => {
@@ -78,7 +99,7 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
             >
               <EntryKey.Provider value={entry.key}>
                 <Suspense fallback={null}>
-                  {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+                  <EntryView entry={entry} top={entry === top} shell={shell} render={render} />
                 </Suspense>
               </EntryKey.Provider>
             </Box>
