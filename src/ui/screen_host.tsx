@@ -63,7 +63,8 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
     return () => clearTimeout(t);
   }, []);
   const render = useCallback(
-    (r: Route, done: Done): ReactNode => (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done),
+    (r: Route, done: Done): ReactNode =>
+      (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done),
     [views],
   );
   const top = stack[stack.length - 1];
@@ -110,7 +111,9 @@ const StackScreen = memo(function StackScreen({
       sx={{ minHeight: '100dvh', display: inView ? 'flex' : 'none', flexDirection: 'column' }}
     >
       <EntryKey.Provider value={entry.key}>
-        <Suspense fallback={null}>{render(entry.route, (result) => shell.completeScreen(entry.key, result))}</Suspense>
+        <Suspense fallback={null}>
+          {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+        </Suspense>
       </EntryKey.Provider>
     </Box>
   );

@@ -25,7 +25,6 @@ import type {
   ProductoStockVendedor,
 } from '../../services/almacen/almacen_models.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
-import { useRowState } from '../../ui/use_controller.ts';
 import {
   DONE_GREEN,
   LOADED_GREY,
@@ -35,6 +34,7 @@ import {
   WAITING_BROWN,
   WAITING_FILL,
 } from '../../ui/palette.ts';
+import { useRowState } from '../../ui/use_controller.ts';
 import { quantityTextShortest as q } from '../../utils/number_format.ts';
 import {
   type CargaInicialScreenState,
