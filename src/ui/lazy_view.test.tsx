@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { type ComponentType, Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { lazyView } from './lazy_view.tsx';
@@ -7,7 +7,7 @@ function Saludo({ nombre }: { nombre: string }) {
   return <p>Hola {nombre}</p>;
 }
 
-const dibujar = (View: typeof Saludo) =>
+const dibujar = (View: ComponentType<{ nombre: string }>) =>
   renderToString(
     <Suspense fallback={<i>cargando</i>}>
       <View nombre="Lupita" />

@@ -1,46 +1,36 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, useState } from 'react';
 
-/** A view whose code loads when it is first drawn, or earlier through `preload`. */
 export type LazyView<P extends object> = ComponentType<P> & {
-  /** Fetches the view's code ahead of its first drawing; a failed fetch is tried again when drawn. */
+  /** Fetches the view's code ahead, so that its first drawing need not wait for it. */
   preload(): Promise<void>;
 };
 
-/** A thenable that answers at once: React draws a lazy view given one without suspending. */
-function answered<T>(value: T): PromiseLike<T> {
-  return {
-    // biome-ignore lint/suspicious/noThenProperty: a thenable on purpose; a promise would answer a turn later.
-    then<A = T, B = never>(resolve?: ((v: T) => A | PromiseLike<A>) | null): PromiseLike<A | B> {
-      return answered(resolve ? (resolve(value) as A) : (value as unknown as A));
-    },
-  };
-}
-
 /**
- * A view whose code loads when it is first drawn; the screen host shows nothing meanwhile. Once
- * its code has been preloaded, its first drawing does not wait: it is drawn in the same pass.
+ * A view whose code loads when it is first drawn, or earlier when asked; the screen host shows
+ * nothing meanwhile. Once the code is there the view draws at once: waiting on code already
+ * fetched would still show the empty screen and hold the drawing back for React's reveal delay.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (view) => {
-        loaded = view;
-        return view;
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
       },
       (e: unknown) => {
-        // The next attempt fetches again: the connection may be back.
         loading = undefined;
         throw e;
       },
-    );
-    return loading;
-  };
-  const factory = (): PromiseLike<{ default: ComponentType<P> }> =>
-    loaded ? answered({ default: loaded }) : fetchOnce().then((v) => ({ default: v }));
-  // React only calls `then` on what the factory answers.
-  const view = lazy(factory as () => Promise<{ default: ComponentType<P> }>) as unknown as LazyView<P>;
-  view.preload = () => fetchOnce().then(() => {});
-  return view;
+    ));
+  const Lazy = lazy(async () => ({ default: await fetchCode() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per view at module level, as React.lazy makes its own
+  function View(props: P) {
+    // Chosen once: a view first drawn while its code was loading stays that same element.
+    const [Drawn] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>));
+    return <Drawn {...props} />;
+  }
+  View.preload = () => fetchCode().then(() => undefined);
+  return View;
 }

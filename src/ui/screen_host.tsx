@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useSyncExternalStore,
@@ -55,54 +56,24 @@ export function useRouteRenderer(): (route: Route, done: Done) => ReactNode {
 const loadOverlays = () => import('./overlays.tsx');
 const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })));
 
-/**
- * A covered screen is not drawn again while it stays covered (a push, a dialog or a snack bar
- * above it would redraw it unseen); it is drawn again when it comes back on top.
- */
-const EntryView = memo(
-  function EntryView({
-    entry,
-    shell,
-    render,
-  }: {
-    entry: ScreenEntry;
-    top: boolean;
-    shell: ScreenShell;
-    render: (route: Route, done: Done) => ReactNode;
-  }) {
-    return render(entry.route, (result) => shell.completeScreen(entry.key, result));
-  },
-  (prev, next) => prev.entry === next.entry && !next.top,
-);
-
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
   useEffect(() => {
     const t = setTimeout(() => void loadOverlays(), 1000);
     return () => clearTimeout(t);
   }, []);
-  const render = (r: Route, done: Done): ReactNode =>
-    (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done);
+  const render = useCallback(
+    (r: Route, done: Done): ReactNode =>
+      (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done),
+    [views],
+  );
   const top = stack[stack.length - 1];
   return (
     <ScreenContextReact.Provider value={shell.context}>
       <ShellReact.Provider value={shell}>
         <RouteRenderer.Provider value={render}>
           {stack.map((entry) => (
-            // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
-            // the page's main landmark (hidden ones are out of the accessibility tree).
-            <Box
-              component="main"
-              key={entry.key}
-              inert={entry !== top}
-              sx={{ minHeight: '100dvh', display: entry === top ? 'flex' : 'none', flexDirection: 'column' }}
-            >
-              <EntryKey.Provider value={entry.key}>
-                <Suspense fallback={null}>
-                  <EntryView entry={entry} top={entry === top} shell={shell} render={render} />
-                </Suspense>
-              </EntryKey.Provider>
-            </Box>
+            <StackScreen key={entry.key} entry={entry} inView={entry === top} shell={shell} render={render} />
           ))}
           {(overlays.length > 0 || snackBar) && (
             <Suspense fallback={null}>
@@ -114,3 +85,45 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
     </ScreenContextReact.Provider>
   );
 }
+
+/**
+ * One screen of the stack. It draws again only when it comes into view or leaves it, not when a
+ * dialog, a sheet or a snack bar opens above it or another screen changes: a covered screen with
+ * a long list would otherwise be drawn anew at each of them. Leaving the view hides it without
+ * drawing its content again.
+ */
+const StackScreen = memo(function StackScreen({ entry, inView, shell, render }: ScreenProps) {
+  return (
+    // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
+    // the page's main landmark (hidden ones are out of the accessibility tree).
+    <Box
+      component="main"
+      inert={!inView}
+      sx={{ minHeight: '100dvh', display: inView ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      <EntryKey.Provider value={entry.key}>
+        <Suspense fallback={null}>
+          <ScreenContent entry={entry} inView={inView} shell={shell} render={render} />
+        </Suspense>
+      </EntryKey.Provider>
+    </Box>
+  );
+});
+
+type ScreenProps = {
+  entry: ScreenEntry;
+  inView: boolean;
+  shell: ScreenShell;
+  render: (route: Route, done: Done) => ReactNode;
+};
+
+const ScreenContent = memo(
+  function ScreenContent({ entry, shell, render }: ScreenProps) {
+    return render(entry.route, (result) => shell.completeScreen(entry.key, result));
+  },
+  (prev, next) =>
+    prev.entry === next.entry &&
+    prev.shell === next.shell &&
+    prev.render === next.render &&
+    (prev.inView || !next.inView),
+);
