@@ -6,6 +6,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
@@ -56,6 +57,9 @@ const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })
 
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
+  // Once drawn, the overlays stay mounted: a dialog that just closed still guards what was under it.
+  const [overlaysDrawn, setOverlaysDrawn] = useState(false);
+  if (!overlaysDrawn && (overlays.length > 0 || snackBar)) setOverlaysDrawn(true);
   useEffect(() => {
     const t = setTimeout(() => void loadOverlays(), 1000);
     return () => clearTimeout(t);
@@ -83,7 +87,7 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
               </EntryKey.Provider>
             </Box>
           ))}
-          {(overlays.length > 0 || snackBar) && (
+          {overlaysDrawn && (
             <Suspense fallback={null}>
               <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
             </Suspense>
