@@ -263,6 +263,34 @@ describe('downloading the three lists', () => {
     expect(standIn().faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(3);
   });
 
+  it('a download that brings the answers stored last writes nothing; a changed list or a replaced one is written again', async () => {
+    await L.precargarListas();
+    const antes = guardadas();
+    const bytes = () => HiveStorageService._box().fileBytes;
+    const tras = bytes();
+    await L.precargarListas();
+    expect(bytes()).toBe(tras);
+    expect(guardadas()).toEqual(antes);
+
+    await HiveStorageService.put('lista_precios_voredezev', 'de otra descarga');
+    alterar({
+      13: (r) =>
+        conCuerpo(r, {
+          status: true,
+          data: { pricelist: { id: 10 }, items: [{ product_id: 7, fixed_price: 3 }] },
+        }),
+    });
+    await L.precargarListas();
+    const despues = guardadas();
+    expect(despues[0]).toBe(antes[0]);
+    expect(JSON.parse(String(despues[1]))).toEqual({
+      pricelist: { id: 10 },
+      items: [{ product_id: 7, fixed_price: 3 }],
+    });
+    expect(despues[2]).toEqual(antes[2]);
+    expect(standIn().faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(9);
+  });
+
   it('a list of another id fails with that kind’s label and writes nothing', async () => {
     await HiveStorageService.put('lista_precios_brollan', 'anterior');
     alterar({ 13: (r) => conCuerpo(r, { status: true, data: { pricelist: { id: 11 }, items: [] } }) });

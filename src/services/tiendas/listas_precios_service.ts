@@ -228,21 +228,42 @@ function mapaPorId<T>(
 
 export type OpcionesListaTienda = { listaPreciosId?: unknown };
 
+/**
+ * Each list's last answer and the text stored from it. Every acceptance of a load downloads the
+ * lists again, and most days the answer is the one already stored: then it is neither decoded
+ * nor written again.
+ */
+const descargadas = new Map<TipoListaPrecios, { cuerpo: string; texto: string }>();
+
 export const ListasPreciosService = {
   /** Downloads the three lists together and stores them only when all three arrived. */
   async precargarListas(): Promise<void> {
     // The first failure to complete is the one reported.
-    const listas = await allOrFirstFailure(
+    const descargas = await allOrFirstFailure(
       TIPOS_LISTA_PRECIOS.map(async (tipo) => {
-        const lista = await TiendasService.getListaPrecios(LISTAS[tipo].tiendaReferencia);
-        if (lista === undefined || !_esListaEsperada(lista, tipo)) {
+        const cuerpo = await TiendasService.descargarListaPrecios(LISTAS[tipo].tiendaReferencia);
+        const previa = descargadas.get(tipo);
+        // The answer stored last, and still stored: nothing to read or write again.
+        if (
+          cuerpo !== undefined &&
+          previa?.cuerpo === cuerpo &&
+          HiveStorageService.get('string', LISTAS[tipo].clave) === previa.texto
+        ) {
+          return undefined;
+        }
+        const lista = cuerpo === undefined ? undefined : TiendasService.leerListaPrecios(cuerpo);
+        if (cuerpo === undefined || lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
-        return lista;
+        return { cuerpo, texto: JSON.stringify(lista) };
       }),
     );
     for (const [i, tipo] of TIPOS_LISTA_PRECIOS.entries()) {
-      await HiveStorageService.put(LISTAS[tipo].clave, JSON.stringify(listas[i]));
+      const d = descargas[i];
+      if (d === undefined) continue;
+      descargadas.delete(tipo);
+      await HiveStorageService.put(LISTAS[tipo].clave, d.texto);
+      descargadas.set(tipo, d);
     }
   },
 
