@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
@@ -58,6 +59,9 @@ const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })
 
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
+  // Once drawn, the overlays stay mounted: a dialog that just closed still guards what was under it.
+  const [overlaysDrawn, setOverlaysDrawn] = useState(false);
+  if (!overlaysDrawn && (overlays.length > 0 || snackBar)) setOverlaysDrawn(true);
   useEffect(() => {
     const t = setTimeout(() => void loadOverlays(), 1000);
     return () => clearTimeout(t);
@@ -75,7 +79,7 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
           {stack.map((entry) => (
             <StackScreen key={entry.key} entry={entry} inView={entry === top} shell={shell} render={render} />
           ))}
-          {(overlays.length > 0 || snackBar) && (
+          {overlaysDrawn && (
             <Suspense fallback={null}>
               <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
             </Suspense>
