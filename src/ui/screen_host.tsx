@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
@@ -58,6 +59,9 @@ const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })
 
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
+  // Once drawn, the overlays stay mounted: a dialog that just closed still guards what was under it.
+  const [overlaysDrawn, setOverlaysDrawn] = useState(false);
+  if (!overlaysDrawn && (overlays.length > 0 || snackBar)) setOverlaysDrawn(true);
   useEffect(() => {
     const t = setTimeout(() => void loadOverlays(), 1000);
     return () => clearTimeout(t);
@@ -75,7 +79,7 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
           {stack.map((entry) => (
             <StackScreen key={entry.key} entry={entry} inView={entry === top} shell={shell} render={render} />
           ))}
-          {(overlays.length > 0 || snackBar) && (
+          {overlaysDrawn && (
             <Suspense fallback={null}>
               <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
             </Suspense>
@@ -89,19 +93,10 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
 /**
  * One screen of the stack. It draws again only when it comes into view or leaves it, not when a
  * dialog, a sheet or a snack bar opens above it or another screen changes: a covered screen with
- * a long list would otherwise be drawn anew at each of them.
+ * a long list would otherwise be drawn anew at each of them. Leaving the view hides it without
+ * drawing its content again.
  */
-const StackScreen = memo(function StackScreen({
-  entry,
-  inView,
-  shell,
-  render,
-}: {
-  entry: ScreenEntry;
-  inView: boolean;
-  shell: ScreenShell;
-  render: (route: Route, done: Done) => ReactNode;
-}) {
+const StackScreen = memo(function StackScreen({ entry, inView, shell, render }: ScreenProps) {
   return (
     // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
     // the page's main landmark (hidden ones are out of the accessibility tree).
@@ -112,9 +107,27 @@ const StackScreen = memo(function StackScreen({
     >
       <EntryKey.Provider value={entry.key}>
         <Suspense fallback={null}>
-          {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+          <ScreenContent entry={entry} inView={inView} shell={shell} render={render} />
         </Suspense>
       </EntryKey.Provider>
     </Box>
   );
 });
+
+type ScreenProps = {
+  entry: ScreenEntry;
+  inView: boolean;
+  shell: ScreenShell;
+  render: (route: Route, done: Done) => ReactNode;
+};
+
+const ScreenContent = memo(
+  function ScreenContent({ entry, shell, render }: ScreenProps) {
+    return render(entry.route, (result) => shell.completeScreen(entry.key, result));
+  },
+  (prev, next) =>
+    prev.entry === next.entry &&
+    prev.shell === next.shell &&
+    prev.render === next.render &&
+    (prev.inView || !next.inView),
+);

@@ -16,6 +16,7 @@ import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
+import { preloadStoreVisit, preloadVisitDialogs } from '../routes.tsx';
 import { textoConteo, VentaWidgetState } from './venta_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -70,31 +71,13 @@ export function VentaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new VentaWidgetState(ctx));
   const seleccionada = c.seleccionada;
-  const filtro = useDeferredValue(c._filtro);
-  useEffect(() => {
-    // The visit screen's code is fetched while the store is picked, so entering does not wait for it;
-    // a failed fetch is tried again when the screen opens.
-    import('./tienda_widget.tsx').catch(() => {});
-  }, []);
+  // The menu has fetched the visit screen's code already, unless that fetch failed.
+  useEffect(preloadStoreVisit, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Cabecera title="Iniciar visita" />
       {seleccionada ? (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-            <StoreIcon color="primary" sx={{ fontSize: 48 }} />
-            <Typography variant="h5" component="p" sx={{ textAlign: 'center' }}>
-              {seleccionada.nombre}
-            </Typography>
-            <Typography color="text.secondary">Tienda #{seleccionada.id}</Typography>
-          </Card>
-          <Button variant="contained" size="large" onClick={() => void c._entrarATienda()}>
-            Entrar a tienda
-          </Button>
-          <Button variant="outlined" size="large" onClick={() => c._volverABuscar()}>
-            Volver a buscar
-          </Button>
-        </Box>
+        <Confirmacion c={c} tienda={seleccionada} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
           <TextField
@@ -111,8 +94,13 @@ export function VentaWidget() {
                     <SearchIcon />
                   </InputAdornment>
                 ),
-                endAdornment: c._filtro !== '' && (
-                  <InputAdornment position="end">
+                // Kept drawn and hidden while there is nothing to clear (out of reach and of the
+                // screen reader), so that the first key does not have to draw it.
+                endAdornment: (
+                  <InputAdornment
+                    position="end"
+                    style={{ visibility: c._filtro === '' ? 'hidden' : 'visible' }}
+                  >
                     <IconButton aria-label="Limpiar búsqueda" onClick={() => c.setBusqueda('')}>
                       <ClearIcon />
                     </IconButton>
@@ -122,9 +110,31 @@ export function VentaWidget() {
             }}
           />
           <TiendaNoListada c={c} />
-          <TiendasPorVisitar c={c} filtro={filtro} />
+          <TiendasPorVisitar c={c} filtro={c._filtro} />
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** The store picked, to be entered; the visit's dialogs are fetched meanwhile. */
+function Confirmacion({ c, tienda }: { c: VentaWidgetState; tienda: Readonly<TiendaRuta> }) {
+  useEffect(preloadVisitDialogs, []);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <StoreIcon color="primary" sx={{ fontSize: 48 }} />
+        <Typography variant="h5" component="p" sx={{ textAlign: 'center' }}>
+          {tienda.nombre}
+        </Typography>
+        <Typography color="text.secondary">Tienda #{tienda.id}</Typography>
+      </Card>
+      <Button variant="contained" size="large" onClick={() => void c._entrarATienda()}>
+        Entrar a tienda
+      </Button>
+      <Button variant="outlined" size="large" onClick={() => c._volverABuscar()}>
+        Volver a buscar
+      </Button>
     </Box>
   );
 }
@@ -148,8 +158,16 @@ const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetSta
   );
 });
 
-/** The list follows the field a moment later, so a key is drawn at once and the list as time allows. */
+/**
+ * The list follows the field a moment later, so a key is drawn at once and the list as time allows:
+ * the key's own drawing passes the list by, and the list's drawing leaves the field alone.
+ */
 function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
+  const diferido = useDeferredValue(filtro);
+  return <ListaTiendas c={c} filtro={diferido} />;
+}
+
+const ListaTiendas = memo(function ListaTiendas({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
   const tiendas = c.tiendasConFiltro(filtro);
   return (
     <>
@@ -173,4 +191,4 @@ function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string 
       )}
     </>
   );
-}
+});
