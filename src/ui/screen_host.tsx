@@ -93,19 +93,10 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
 /**
  * One screen of the stack. It draws again only when it comes into view or leaves it, not when a
  * dialog, a sheet or a snack bar opens above it or another screen changes: a covered screen with
- * a long list would otherwise be drawn anew at each of them.
+ * a long list would otherwise be drawn anew at each of them. Leaving the view hides it without
+ * drawing its content again.
  */
-const StackScreen = memo(function StackScreen({
-  entry,
-  inView,
-  shell,
-  render,
-}: {
-  entry: ScreenEntry;
-  inView: boolean;
-  shell: ScreenShell;
-  render: (route: Route, done: Done) => ReactNode;
-}) {
+const StackScreen = memo(function StackScreen({ entry, inView, shell, render }: ScreenProps) {
   return (
     // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
     // the page's main landmark (hidden ones are out of the accessibility tree).
@@ -116,9 +107,27 @@ const StackScreen = memo(function StackScreen({
     >
       <EntryKey.Provider value={entry.key}>
         <Suspense fallback={null}>
-          {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
+          <ScreenContent entry={entry} inView={inView} shell={shell} render={render} />
         </Suspense>
       </EntryKey.Provider>
     </Box>
   );
 });
+
+type ScreenProps = {
+  entry: ScreenEntry;
+  inView: boolean;
+  shell: ScreenShell;
+  render: (route: Route, done: Done) => ReactNode;
+};
+
+const ScreenContent = memo(
+  function ScreenContent({ entry, shell, render }: ScreenProps) {
+    return render(entry.route, (result) => shell.completeScreen(entry.key, result));
+  },
+  (prev, next) =>
+    prev.entry === next.entry &&
+    prev.shell === next.shell &&
+    prev.render === next.render &&
+    (prev.inView || !next.inView),
+);

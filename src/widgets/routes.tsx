@@ -86,6 +86,18 @@ const TiendasRutaScreen = lazyView(() =>
   import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
 );
 
+/** The store search and the visit, fetched ahead from the menu so that neither waits for its code. */
+export function preloadStoreVisit(): void {
+  VentaWidget.preload().catch(() => {});
+  TiendaWidget.preload().catch(() => {});
+}
+
+/** The visit's returns and invoicing, fetched ahead so that their first opening does not wait. */
+export function preloadVisitDialogs(): void {
+  CapturaDevolucionesScreen.preload().catch(() => {});
+  FacturacionDialog.preload().catch(() => {});
+}
+
 export const routeViews = {
   // the returns of the store being visited, product by product
   CapturaDevolucionesScreen: (args) => <CapturaDevolucionesScreen args={args} />,

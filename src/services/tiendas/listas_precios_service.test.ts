@@ -221,6 +221,23 @@ describe('stored lists', () => {
     await HiveStorageService.delete('lista_precios_publico_general');
     expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([undefined, false]);
   });
+
+  it('whether a list is there is told before its prices are read, and the prices read then are those of the text stored then', async () => {
+    const precio = () => L.preciosParaTienda('Tienda', '').get(5);
+    const hay = () => L.hayListaParaTienda('Tienda', null, '');
+    await HiveStorageService.put('lista_precios_publico_general', '[1, 2]');
+    expect([hay(), precio()]).toEqual([false, undefined]);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 20 }]),
+    );
+    expect(hay()).toBe(true);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 23 }]),
+    );
+    expect([hay(), precio(), hay(), precio()]).toEqual([true, 23, true, 23]);
+  });
 });
 
 describe('downloading the three lists', () => {

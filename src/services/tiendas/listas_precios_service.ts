@@ -182,25 +182,49 @@ function _esListaEsperada(lista: JsonMap, tipo: TipoListaPrecios): boolean {
   return isMap(lista.pricelist) && _asInt(lista.pricelist.id) === LISTAS[tipo].idLista;
 }
 
-// The list of each kind as last read, kept while its stored text is that very text: a visit
-// prices every line from it, and a list has hundreds of items.
-const leidas = new Map<TipoListaPrecios, { texto: string; lista: ListaPrecios | undefined }>();
+// Each stored list as last read, kept while its stored text is that very text: a visit prices every
+// line from it, and a list has thousands of items. Whether a list is there is known from its text
+// alone; its items are read when a price is first asked for.
+type Leida = {
+  texto: string;
+  /** The text read as a list: a map. */
+  valida: boolean;
+  /** The parsed text until its items are read. */
+  crudo?: JsonMap;
+  lista?: ListaPrecios;
+};
+const leidas = new Map<TipoListaPrecios, Leida>();
 
-function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
+function leida(tipo: TipoListaPrecios): Leida | undefined {
   const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
   if (texto === undefined || texto === '') return undefined;
   const previa = leidas.get(tipo);
-  if (previa !== undefined && previa.texto === texto) return previa.lista;
-  let lista: ListaPrecios | undefined;
+  if (previa !== undefined && previa.texto === texto) return previa;
+  let crudo: JsonMap | undefined;
   try {
     const v: unknown = JSON.parse(texto);
-    lista = isMap(v) ? ListaPrecios.fromMap(v) : undefined;
+    crudo = isMap(v) ? v : undefined;
   } catch (e) {
     logCaught('Lectura de una lista de precios guardada', e);
-    lista = undefined;
   }
-  leidas.set(tipo, { texto, lista });
-  return lista;
+  const nueva: Leida = { texto, valida: crudo !== undefined, crudo };
+  leidas.set(tipo, nueva);
+  return nueva;
+}
+
+function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
+  const l = leida(tipo);
+  if (!l?.valida) return undefined;
+  if (l.lista === undefined && l.crudo !== undefined) {
+    try {
+      l.lista = ListaPrecios.fromMap(l.crudo);
+    } catch (e) {
+      logCaught('Lectura de una lista de precios guardada', e);
+      l.valida = false;
+    }
+    l.crudo = undefined;
+  }
+  return l.lista;
 }
 
 function itemsDeTienda(
@@ -305,7 +329,7 @@ export const ListasPreciosService = {
     listaPreciosId: unknown,
     rfc: string | null | undefined,
   ): boolean {
-    return ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc) !== undefined;
+    return leida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc))?.valida === true;
   },
 
   getListasGuardadas(): Map<TipoListaPrecios, ListaPrecios> {
