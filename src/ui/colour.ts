@@ -24,8 +24,18 @@ export const contrastFor = (large = false) => (large ? 3 : 4.5);
  * the colour as given.
  */
 export function textColour(argb: number, { large = false } = {}): string {
-  return cssColour(toneReaching(argb, DARKEST_TEXT_SURFACE, contrastFor(large)));
+  const key = `${argb} ${large}`;
+  let css = textColours.get(key);
+  if (css === undefined) {
+    css = cssColour(toneReaching(argb, DARKEST_TEXT_SURFACE, contrastFor(large)));
+    textColours.set(key, css);
+  }
+  return css;
 }
+
+// The search for a legible tone takes hundreds of steps; the app has a handful of meaning colours
+// and draws them in every row.
+const textColours = new Map<string, string>();
 
 const WHITE = { r: 255, g: 255, b: 255 };
 

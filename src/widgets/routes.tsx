@@ -5,6 +5,7 @@ import { lazyView } from '../ui/lazy_view.tsx';
 import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
+import { codigoMapa } from './mapa/codigo_mapa.ts';
 
 const CapturaDevolucionesScreen = lazyView(() =>
   import('./venta/captura_devoluciones.tsx').then((m) => m.CapturaDevolucionesScreen),
@@ -40,9 +41,7 @@ const StoreBreakdownSheet = lazyView(() =>
 const LiquidacionPreviewDialog = lazyView(() =>
   import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
 );
-const MapaTiendasScreen = lazyView(() =>
-  import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
-);
+const MapaTiendasScreen = lazyView(codigoMapa);
 const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
