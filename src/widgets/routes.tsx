@@ -5,7 +5,6 @@ import { lazyView } from '../ui/lazy_view.tsx';
 import type { RouteViews } from '../ui/screen_host.tsx';
 import { AppUpdateGate } from './app_update/app_update_gate.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
-import { codigoMapa } from './mapa/codigo_mapa.ts';
 
 const CapturaDevolucionesScreen = lazyView(() =>
   import('./venta/captura_devoluciones.tsx').then((m) => m.CapturaDevolucionesScreen),
@@ -41,7 +40,9 @@ const StoreBreakdownSheet = lazyView(() =>
 const LiquidacionPreviewDialog = lazyView(() =>
   import('./menu/liquidacion_preview_dialog.tsx').then((m) => m.LiquidacionPreviewDialog),
 );
-const MapaTiendasScreen = lazyView(codigoMapa);
+const MapaTiendasScreen = lazyView(() =>
+  import('./mapa/mapa_tiendas_screen.tsx').then((m) => m.MapaTiendasScreen),
+);
 const RestablecimientoDialog = lazyView(() =>
   import('./menu/restablecimiento_dialog.tsx').then((m) => m.RestablecimientoDialog),
 );
@@ -74,10 +75,33 @@ const TiendaWidget = lazyView(() => import('./venta/tienda_widget.tsx').then((m)
 const RutaDelDiaScreen = lazyView(() =>
   import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
 );
-const RutaDiaScreen = lazyView(() => import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen));
+const RutaDiaScreen = lazyView(() => {
+  // Accepting the route goes on to the route list: its code comes along, not after the tap.
+  RutaDelDiaScreen.preload().catch(() => {
+    // Its drawing fetches it again and shows the failure there.
+  });
+  return import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen);
+});
 const TiendasRutaScreen = lazyView(() =>
   import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
 );
+
+/** The store search and the visit, fetched ahead from the menu so that neither waits for its code. */
+export function preloadStoreVisit(): void {
+  VentaWidget.preload().catch(() => {});
+  TiendaWidget.preload().catch(() => {});
+}
+
+/** The map, the largest code the app loads on demand, fetched ahead from the route list. */
+export function preloadMap(): Promise<void> {
+  return MapaTiendasScreen.preload();
+}
+
+/** The visit's returns and invoicing, fetched ahead so that their first opening does not wait. */
+export function preloadVisitDialogs(): void {
+  CapturaDevolucionesScreen.preload().catch(() => {});
+  FacturacionDialog.preload().catch(() => {});
+}
 
 export const routeViews = {
   // the returns of the store being visited, product by product

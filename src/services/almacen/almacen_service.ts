@@ -74,7 +74,7 @@ export type ArgumentosDevolucion = {
 async function guardarCarga(transformar: (carga: RegistroCarga[]) => RegistroCarga[]): Promise<void> {
   // No await between the read and the put: the store takes the new list when put is called.
   const nueva = transformar(AlmacenService.getProductosCarga());
-  await HiveStorageService.put(CLAVE_CARGA, escribirCarga(nueva));
+  await HiveStorageService.put(CLAVE_CARGA, textoDeCarga(nueva));
 }
 
 /** The body as a JSON object, or the operation's own failure when it is none (a gateway's page, a cut body). */
@@ -230,8 +230,30 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
   }
 }
 
-/** The load as last read, with the text it came from. */
+/** The load as last read or written, with its text. */
 let cargaLeida: { texto: string | undefined; registros: readonly RegistroCarga[] } | undefined;
+
+/**
+ * The stored text of `carga`, whose records then serve the reads of that text: the next reader
+ * neither decodes the long list again nor loses the records' own texts, so the write after it
+ * writes anew only the records it changed.
+ */
+function textoDeCarga(carga: readonly RegistroCarga[]): string {
+  const texto = escribirCarga(carga);
+  // A quantity JSON cannot hold would read back otherwise: such a load is decoded from its text.
+  cargaLeida = carga.every(cantidadesFinitas) ? { texto, registros: [...carga] } : undefined;
+  return texto;
+}
+
+function cantidadesFinitas(r: RegistroCarga): boolean {
+  return (
+    Number.isFinite(r.cargaInicial) &&
+    Number.isFinite(r.vendido) &&
+    Number.isFinite(r.cambios) &&
+    Number.isFinite(r.regalias) &&
+    Number.isFinite(r.inventarioActual)
+  );
+}
 
 export const AlmacenService = {
   getProductosCarga(): RegistroCarga[] {
@@ -255,7 +277,7 @@ export const AlmacenService = {
     let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
     if (m.venta) carga = conVenta(carga, m.venta);
     if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
-    return [CLAVE_CARGA, escribirCarga(carga)];
+    return [CLAVE_CARGA, textoDeCarga(carga)];
   },
 
   descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
@@ -272,7 +294,7 @@ export const AlmacenService = {
 
   /** The load with a cancelled sale's lines put back on board. */
   escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
-    return [CLAVE_CARGA, escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
+    return [CLAVE_CARGA, textoDeCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
   },
 
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
@@ -315,7 +337,7 @@ export const AlmacenService = {
     const subidos = pickingsEnCarga();
     if (subidos.includes(picking.id)) return false;
     // Both writes start in this turn, so the store appends them together and in this order.
-    const carga = escribirCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
+    const carga = textoDeCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
     await Promise.all([
       HiveStorageService.put(CLAVE_CARGA, carga),
       HiveStorageService.put(CLAVE_PICKINGS_EN_CARGA, JSON.stringify([...subidos, picking.id])),

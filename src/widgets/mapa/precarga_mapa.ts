@@ -2,13 +2,13 @@
 // "Ver todas en el mapa" opens the map without waiting for it.
 import { useEffect } from 'react';
 import { logCaught } from '../../utils/log.ts';
-import { codigoMapa } from './codigo_mapa.ts';
+import { preloadMap } from '../routes.tsx';
 
 /** Long enough for the list to be drawn and settled first. */
-export const ESPERA_PRECARGA_MS = 3000;
+const ESPERA_PRECARGA_MS = 3000;
 
 /** Loads the map's code once the screen has been shown a while, at an idle moment. */
-export function usePrecargaMapa(cargar: () => Promise<unknown> = codigoMapa.load): void {
+export function usePrecargaMapa(cargar: () => Promise<unknown> = preloadMap): void {
   useEffect(() => {
     let reposo: number | undefined;
     const precargar = () => {
