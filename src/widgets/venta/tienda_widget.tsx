@@ -176,7 +176,7 @@ const FILAS_SX: SxProps<Theme> = {
     '&:focus': { borderColor: 'primary.main', boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}` },
     '&[aria-invalid="true"]': { borderColor: 'error.main' },
     '&[aria-invalid="true"]:focus': { boxShadow: (t) => `inset 0 0 0 1px ${t.palette.error.main}` },
-    '&::placeholder': { color: 'text.secondary', opacity: 1 },
+    '&::placeholder': { color: 'currentColor', opacity: 0.42 },
   },
   '& .cantidad p': {
     m: 0,
