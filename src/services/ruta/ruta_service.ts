@@ -17,6 +17,7 @@ import {
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
+import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
@@ -25,11 +26,12 @@ import { ESTATUS_POR_VISITAR, TiendaRuta } from './tienda_ruta.ts';
 export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
 export { TiendaRuta } from './tienda_ruta.ts';
 
-const K_TIENDAS = 'ruta_activa_tiendas';
-const K_ETIQUETAS = 'ruta_activa_etiquetas';
-const K_VISITAS = 'ruta_activa_visitas';
-
-const CLAVES_RUTA = [K_TIENDAS, K_ETIQUETAS, K_VISITAS, ...CLAVES_TIENDA_ACTIVA] as const;
+const CLAVES_RUTA = [
+  'ruta_activa_tiendas',
+  'ruta_activa_etiquetas',
+  'ruta_activa_visitas',
+  ...CLAVES_TIENDA_ACTIVA,
+] as const satisfies readonly Clave[];
 
 /** A route assigned to the user: id of at least 1 and a trimmed, non-empty name. */
 export type RutaAsignada = { readonly id: number; readonly nombre: string };
@@ -191,8 +193,8 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     resultado.push(t);
   }
 
-  await HiveStorageService.put(K_TIENDAS, JSON.stringify(resultado.map((t) => t.toMap())));
-  await HiveStorageService.put(K_ETIQUETAS, JSON.stringify(etiquetasRuta));
+  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(resultado.map((t) => t.toMap())));
+  await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(etiquetasRuta));
   return resultado;
 }
 
@@ -268,7 +270,7 @@ let rutaLeida:
 
 /** Every stored store's map; throws when the stored text or one of its stores cannot be read. */
 function mapasGuardados(): readonly JsonMap[] {
-  const raw = HiveStorageService.get('string', K_TIENDAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_tiendas');
   if (raw === undefined || raw.length === 0) return [];
   if (rutaLeida?.texto === raw) return rutaLeida.mapas;
   const lista: unknown = JSON.parse(raw);
@@ -301,7 +303,7 @@ function getTiendaGuardada(id: number): TiendaRuta | undefined {
 }
 
 function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
-  return HiveStorageService.put(K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap())));
+  return HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 // Every read-modify-write below reads, changes and starts its put before its first await: the
@@ -339,7 +341,7 @@ function escrituraTienda(tienda: TiendaRuta): Escritura {
   // Taken as read once the box holds this text; a write that never lands or fails leaves the
   // box with another text, which is then read anew.
   rutaLeida = { texto, mapas: nuevas, tiendas, textos };
-  return [K_TIENDAS, texto];
+  return ['ruta_activa_tiendas', texto];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -362,7 +364,7 @@ async function registrarVisita(tienda: TiendaRuta): Promise<void> {
 
 /** The day's visits with the store's current visit upserted. */
 function escrituraVisita(tienda: TiendaRuta): Escritura {
-  const raw = HiveStorageService.get('string', K_VISITAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_visitas');
   const visitas =
     raw !== undefined && visitasEscritas?.texto === raw
       ? [...visitasEscritas.registros]
@@ -374,12 +376,12 @@ function escrituraVisita(tienda: TiendaRuta): Escritura {
   else visitas.push(registro);
   const texto = JSON.stringify(visitas);
   visitasEscritas = { texto, registros: visitas };
-  return [K_VISITAS, texto];
+  return ['ruta_activa_visitas', texto];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
 function getVisitasGuardadas(): VisitaRegistro[] {
-  const raw = HiveStorageService.get('string', K_VISITAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_visitas');
   if (raw !== undefined && raw.trim() !== '') {
     let lista: unknown;
     try {
@@ -440,7 +442,7 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
     if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
     return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
   });
-  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+  return [tiendas, ['ruta_activa_visitas', JSON.stringify(visitas)]];
 }
 
 // The cancelled origins as last read, kept while the stored visits are that very text: a
@@ -451,7 +453,7 @@ let canceladas: { texto: string; origins: ReadonlySet<string> } | null = null;
 function ventaCancelada(origin: string): boolean {
   const referencia = origin.trim();
   if (referencia === '') return false;
-  const texto = HiveStorageService.get('string', K_VISITAS);
+  const texto = HiveStorageService.get('string', 'ruta_activa_visitas');
   if (texto === undefined || canceladas?.texto !== texto) {
     let visitas: VisitaRegistro[];
     try {
@@ -512,13 +514,13 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
       const n = folioDe(r);
       return n === undefined ? r : { ...r, remision: n };
     });
-    await HiveStorageService.put(K_VISITAS, JSON.stringify(conFolio));
+    await HiveStorageService.put('ruta_activa_visitas', JSON.stringify(conFolio));
   }
 }
 
 /** The stored route tags, trimmed; never fails. */
 function getEtiquetasGuardadas(): string[] {
-  const raw = HiveStorageService.get('string', K_ETIQUETAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
   if (raw === undefined || raw.trim() === '') return [];
   try {
     const lista: unknown = JSON.parse(raw);

@@ -10,7 +10,6 @@ import {
   cantidadParaVenta,
   type RegistroCarga,
 } from '../../services/almacen/almacen_service.ts';
-import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -138,7 +137,7 @@ export class CargaInicialScreenState extends Controller {
   private lectura: { texto: string | undefined; carga: RegistroCarga[]; filas?: FilaCarga[] } | null = null;
 
   private leida(): { carga: RegistroCarga[]; filas?: FilaCarga[] } {
-    const texto = HiveStorageService.get('string', CLAVE_CARGA);
+    const texto = HiveStorageService.get('string', 'carga_inicial_productos');
     if (this.lectura?.texto !== texto || this.lectura === null) {
       let carga: RegistroCarga[];
       try {

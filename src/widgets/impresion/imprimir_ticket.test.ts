@@ -5,7 +5,6 @@ import { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
-import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from './eleccion_impresora.ts';
 import {
   imprimirTicketDeVenta,
   imprimirTicketPreview,
@@ -38,8 +37,8 @@ function venta(over: Partial<TicketDeVenta> = {}): TicketDeVenta {
 
 async function setup(script: Parameters<typeof installStoreAndPrinter>[0] = {}) {
   const { printer, platform } = await installStoreAndPrinter(script);
-  await HiveStorageService.put(K_PRINTER_NAME, 'Impresora 58');
-  await HiveStorageService.put(K_PRINTER_ADDRESS, ADDRESS);
+  await HiveStorageService.put('selected_printer_name', 'Impresora 58');
+  await HiveStorageService.put('selected_printer_address', ADDRESS);
   await HiveStorageService.put('auth_username', 'ana');
   return { printer, platform };
 }
@@ -150,7 +149,7 @@ describe('imprimirTicketDeVenta', () => {
 
   it('the connecting dialog opens only once a printer is chosen', async () => {
     await setup();
-    await HiveStorageService.put(K_PRINTER_ADDRESS, 'otra');
+    await HiveStorageService.put('selected_printer_address', 'otra');
     ctx.answerDialogs(hold);
     const run = imprimirTicketDeVenta(ctx, isShown, venta());
     await new Promise((r) => setTimeout(r, 0));

@@ -24,7 +24,6 @@ import {
 } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/eleccion_impresora.ts';
 import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
@@ -170,8 +169,8 @@ describe('the sale sent', () => {
   });
 
   it('gifts go with the sale and come off the stock; the ticket carries them', async () => {
-    await HiveStorageService.put(K_PRINTER_NAME, 'Impresora 58');
-    await HiveStorageService.put(K_PRINTER_ADDRESS, '66:02');
+    await HiveStorageService.put('selected_printer_name', 'Impresora 58');
+    await HiveStorageService.put('selected_printer_address', '66:02');
     overridePlatform({
       printer: printer.channel,
       bluetooth: printer.bluetooth,
@@ -308,7 +307,7 @@ describe('failures', () => {
       bluetooth: p.bluetooth,
       assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
     });
-    await HiveStorageService.put(K_PRINTER_ADDRESS, '66:02');
+    await HiveStorageService.put('selected_printer_address', '66:02');
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, orden(), 'Sí');
     expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Orden generada', title]);
     expect(c._visitaFinalizada).toBe(true);
