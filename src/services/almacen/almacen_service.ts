@@ -25,6 +25,7 @@ import {
   transportErrorText,
 } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
 import { ApiException } from './api_exception.ts';
@@ -242,12 +243,12 @@ export const AlmacenService = {
    * written with the visit's other changes.
    */
   escrituraVisita(m: {
-    cambios: readonly JsonMap[];
-    venta?: readonly JsonMap[];
-    regalias?: readonly JsonMap[];
+    cambios: readonly LineaRuta[];
+    venta?: readonly LineaRuta[];
+    regalias?: readonly { product_id: number; cantidad: number }[];
   }): Escritura {
-    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
-    if (m.venta) carga = conVenta(carga, m.venta);
+    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios.map(LineaRuta.toMap));
+    if (m.venta) carga = conVenta(carga, m.venta.map(LineaRuta.toMap));
     if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
     return ['carga_inicial_productos', escribirCarga(carga)];
   },
@@ -265,10 +266,10 @@ export const AlmacenService = {
   },
 
   /** The load with a cancelled sale's lines put back on board. */
-  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
+  escrituraVentaCancelada(lineas: readonly LineaRuta[]): Escritura {
     return [
       'carga_inicial_productos',
-      escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas)),
+      escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas.map(LineaRuta.toMap))),
     ];
   },
 

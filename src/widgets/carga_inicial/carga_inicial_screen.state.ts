@@ -11,6 +11,7 @@ import {
   type RegistroCarga,
 } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { LineaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
 import {
@@ -234,7 +235,7 @@ export class CargaInicialScreenState extends Controller {
       const pickings = await AlmacenService.getPendientes(userId);
       const warehouses = await AlmacenService.getStockVendedor(userId);
       await AlmacenService.sincronizarStockVendedor(warehouses, movimientosSinReflejar);
-      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia());
+      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia().map(LineaRuta.toMap));
       this.setState(() => {
         this.pickings = pickings;
         this.warehouses = warehouses;

@@ -126,7 +126,7 @@ describe('the sale sent', () => {
     ]);
     const t = tiendaGuardada();
     expect(t?.estatus).toBe(ESTATUS_VISITADA);
-    expect(t?.vendidos[0]).toEqual({
+    expect(t?.vendidos[0].mapa).toEqual({
       producto_id: PRODUCTO_A,
       producto: 'Galleta María 170 g',
       codigo_barras: '7500000000017',
@@ -180,7 +180,7 @@ describe('the sale sent', () => {
     const before = printer.written.length;
     const { ctx } = await finalizar({ [PRODUCTO_A]: '1' }, regalo(2), 'Sí');
     const t = tiendaGuardada();
-    expect(t?.regalias).toEqual([
+    expect(t?.regalias.map((l) => l.mapa)).toEqual([
       {
         producto_id: PRODUCTO_B,
         producto: 'Galleta Marías Doradas 500 g',
@@ -224,7 +224,7 @@ describe('returns', () => {
       [PRODUCTO_A],
       [PRODUCTO_B],
     ]);
-    expect(tiendaGuardada()?.devueltos.map((l) => [l.producto_id, l.cantidad])).toEqual([[PRODUCTO_B, 3]]);
+    expect(tiendaGuardada()?.devueltos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_B, 3]]);
     expect(carga(PRODUCTO_B).cambios).toBe(3);
     expect(ctx.snackTexts()[0]).toMatch(/^Orden creada: .+; cambio registrado$/);
   });
