@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../src/ui/screen_context.ts';
+import { hallazgosGraves } from './support/axe.ts';
 import { phonePerTest } from './support/browser.ts';
 
 const phone = phonePerTest();
@@ -20,6 +21,12 @@ async function withScreens(page: Page, fn: string): Promise<void> {
 
 async function answers(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (globalThis as unknown as Hooks).__answers);
+}
+
+async function centre(target: Locator): Promise<[number, number]> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
 async function tapOutside(page: Page): Promise<void> {
@@ -64,6 +71,109 @@ describe('screen toolkit in the browser', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Abrir ajustes' }).click();
     await expect.poll(() => answers(page)).toEqual(['ajustes']);
+  });
+
+  /** The boxes of the dialog's paper and of its action buttons, with how far each label runs over. */
+  async function dialogBoxes(page: Page, name: string) {
+    const dialog = page.getByRole('dialog', { name });
+    await dialog.waitFor();
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    return dialog.evaluate((el) => {
+      const paper = el.querySelector('.MuiDialog-paper') ?? el;
+      return [paper, ...el.querySelectorAll('.MuiDialogActions-root > button')].map((b) => {
+        const r = b.getBoundingClientRect();
+        // The label's own width, beyond the button's box when it does not fit.
+        return {
+          left: r.left,
+          right: r.right,
+          top: r.top,
+          bottom: r.bottom,
+          text: b.scrollWidth - b.clientWidth,
+        };
+      });
+    });
+  }
+
+  const LONG_DIALOG = `{ title: 'Cancelar venta', content: 'La orden conservará su folio para fines administrativos, pero los productos volverán al inventario y la venta no se liquidará. '.repeat(3), actions: [{ label: 'Regresar' }, { label: 'Confirmar cancelación', value: 'ok', main: true }] }`;
+
+  it('at double text size a dialog keeps its buttons a gap apart and inside it, and its scrolling text takes the focus', async () => {
+    const page = await phone().open();
+    // The phone at 200 % zoom: half the CSS pixels each way.
+    await page.setViewportSize({ width: 206, height: 457 });
+    await withScreens(page, `(ctx) => ctx.dialogs.show(${LONG_DIALOG})`);
+    const [paper, back, confirm] = await dialogBoxes(page, 'Cancelar venta');
+    for (const button of [back, confirm]) {
+      expect(button.left).toBeGreaterThanOrEqual(paper.left);
+      expect(button.right).toBeLessThanOrEqual(paper.right);
+      expect(button.text).toBeLessThanOrEqual(0);
+    }
+    const gap = Math.max(confirm.left - back.right, confirm.top - back.bottom);
+    expect(gap).toBeGreaterThanOrEqual(8);
+    expect(await hallazgosGraves(page)).toEqual([]);
+  });
+
+  it.each([
+    [412, 915],
+    [360, 640],
+  ])('at %i px wide a dialog keeps its buttons side by side on one row', async (width, height) => {
+    const page = await phone().open();
+    await page.setViewportSize({ width, height });
+    await withScreens(page, `(ctx) => ctx.dialogs.show(${LONG_DIALOG})`);
+    const [, back, confirm] = await dialogBoxes(page, 'Cancelar venta');
+    expect(confirm.top < back.bottom && back.top < confirm.bottom).toBe(true);
+    expect(confirm.left - back.right).toBeGreaterThanOrEqual(8);
+  });
+
+  it.each([
+    ['a double click', (b: Locator) => b.dblclick()],
+    [
+      'two quick taps',
+      async (b: Locator) => {
+        const [x, y] = await centre(b);
+        await b.page().touchscreen.tap(x, y);
+        await b.page().touchscreen.tap(x, y);
+      },
+    ],
+  ])(
+    '%s on a dialog’s button answers once and the second never reaches what lay under the dialog',
+    async (_, twice) => {
+      const page = await phone().open();
+      // Whatever lies under the dialog: a button over the whole screen that counts its taps.
+      await page.evaluate(() => {
+        const under = document.createElement('button');
+        under.textContent = 'Debajo';
+        under.dataset.taps = '0';
+        under.style.cssText = 'position:fixed;inset:0;z-index:1';
+        under.addEventListener('click', () => {
+          under.dataset.taps = String(Number(under.dataset.taps) + 1);
+        });
+        document.body.append(under);
+      });
+      const under = page.getByRole('button', { name: 'Debajo' });
+      await withScreens(page, `(ctx) => ctx.dialogs.show(${LONG_DIALOG})`);
+      await page.getByRole('dialog', { name: 'Cancelar venta' }).waitFor();
+      await twice(page.getByRole('button', { name: 'Confirmar cancelación' }));
+      await expect.poll(() => answers(page)).toEqual(['ok']);
+      await page.waitForTimeout(400);
+      expect(await under.getAttribute('data-taps')).toBe('0');
+      // A moment later the screen takes taps again.
+      await under.click();
+      expect(await under.getAttribute('data-taps')).toBe('1');
+    },
+  );
+
+  it('a dialog opened just after another closed takes its taps at once', async () => {
+    const page = await phone().open();
+    const first = `{ title: 'Orden generada', content: '¿Deseas imprimir el ticket?', actions: [{ label: 'No' }, { label: 'Sí', value: 'si', main: true }] }`;
+    await withScreens(
+      page,
+      `(ctx) => ctx.dialogs.show(${first}).then((r) => ctx.dialogs.show({ title: 'Imprimir', actions: [{ label: 'Cerrar', value: r }] }))`,
+    );
+    await page.getByRole('button', { name: 'Sí' }).click();
+    const next = page.getByRole('dialog', { name: 'Imprimir' });
+    await next.waitFor();
+    await page.mouse.click(...(await centre(next.getByRole('button', { name: 'Cerrar' }))));
+    await expect.poll(() => answers(page)).toEqual(['si']);
   });
 
   it('a progress dialog sits above a sheet, ignores a tap outside and closes when its operation says so', async () => {

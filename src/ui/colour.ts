@@ -24,8 +24,18 @@ export const contrastFor = (large = false) => (large ? 3 : 4.5);
  * the colour as given.
  */
 export function textColour(argb: number, { large = false } = {}): string {
-  return cssColour(toneReaching(argb, DARKEST_TEXT_SURFACE, contrastFor(large)));
+  // The search for the tone is long and a list draws it for every row: each answer is kept.
+  const cache = large ? largeTextColours : textColours;
+  let colour = cache.get(argb);
+  if (colour === undefined) {
+    colour = cssColour(toneReaching(argb, DARKEST_TEXT_SURFACE, contrastFor(large)));
+    cache.set(argb, colour);
+  }
+  return colour;
 }
+
+const textColours = new Map<number, string>();
+const largeTextColours = new Map<number, string>();
 
 const WHITE = { r: 255, g: 255, b: 255 };
 

@@ -23,6 +23,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
@@ -49,6 +50,9 @@ const ICONS: Record<IconName, typeof InfoIcon> = {
 
 const DEFAULT_SNACK_MS = 4000;
 
+/** How soon the second tap of a double tap follows the first (Android's double-tap timeout). */
+export const DOUBLE_TAP_MS = 300;
+
 /** The open dialogs and sheets, in the order they opened, and the snack bar. */
 export function Overlays({
   overlays,
@@ -61,15 +65,63 @@ export function Overlays({
   shell: ScreenShell;
   render: (route: Route, done: Done) => ReactNode;
 }) {
+  const guards = useTapGuards(overlays);
+  // In the order they opened, so each guard lies just above what its dialog covered and under any
+  // dialog opened after it.
+  const layers = [
+    ...overlays.map((o) => ({ key: o.key, overlay: o })),
+    ...guards.keys.map((key) => ({ key, overlay: undefined })),
+  ].sort((a, b) => a.key - b.key);
   return (
     <Fragment>
-      {overlays.map((o) => (
-        <Suspense key={o.key} fallback={null}>
-          <OverlayView overlay={o} shell={shell} render={render} />
-        </Suspense>
-      ))}
+      {layers.map(({ key, overlay }) =>
+        overlay ? (
+          <Suspense key={`overlay-${key}`} fallback={null}>
+            <OverlayView overlay={overlay} shell={shell} render={render} />
+          </Suspense>
+        ) : (
+          <TapGuard key={`guard-${key}`} onEnd={() => guards.end(key)} />
+        ),
+      )}
       {snackBar && <SnackBarView snackBar={snackBar} shell={shell} />}
     </Fragment>
+  );
+}
+
+/**
+ * The dialogs and sheets that closed a moment ago from the top of the pile. A dialog closes on the
+ * first tap of a double tap (a finger in a moving van); the second would land on whatever lay
+ * under it, such as the sheet's button below the confirm button.
+ */
+function useTapGuards(overlays: readonly Overlay[]): { keys: readonly number[]; end: (key: number) => void } {
+  const [seen, setSeen] = useState(overlays);
+  const [keys, setKeys] = useState<readonly number[]>([]);
+  if (seen !== overlays) {
+    setSeen(overlays);
+    const open = new Set(overlays.map((o) => o.key));
+    const highestLeft = Math.max(0, ...seen.filter((o) => open.has(o.key)).map((o) => o.key));
+    // The operation that opened a progress dialog closes it; no tap did.
+    const closedOnTop = seen.filter((o) => !open.has(o.key) && o.key > highestLeft && o.kind !== 'progress');
+    if (closedOnTop.length > 0) {
+      const key = Math.max(...closedOnTop.map((o) => o.key));
+      setKeys((k) => [...k, key]);
+    }
+  }
+  return { keys, end: (key) => setKeys((k) => k.filter((g) => g !== key)) };
+}
+
+/** Takes the taps meant for a dialog that is gone, for as long as a double tap lasts. */
+function TapGuard({ onEnd }: { onEnd: () => void }) {
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  useEffect(() => {
+    const t = setTimeout(() => end.current(), DOUBLE_TAP_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <Portal>
+      <Box data-tap-guard aria-hidden sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal }} />
+    </Portal>
   );
 }
 

@@ -2,14 +2,17 @@ import Box from '@mui/material/Box';
 import {
   createContext,
   lazy,
+  memo,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Route, RouteArgs, RouteName, ScreenContext } from './screen_context.ts';
-import type { ScreenShell } from './screen_shell.ts';
+import type { ScreenEntry, ScreenShell } from './screen_shell.ts';
 
 /** Closes the view's screen, dialog or sheet with a result. */
 export type Done = (result?: unknown) => void;
@@ -56,34 +59,27 @@ const Overlays = lazy(() => loadOverlays().then((m) => ({ default: m.Overlays })
 
 export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteViews }) {
   const { stack, overlays, snackBar } = useSyncExternalStore(shell.subscribe, shell.snapshot);
+  // Once drawn, the overlays stay mounted: a dialog that just closed still guards what was under it.
+  const [overlaysDrawn, setOverlaysDrawn] = useState(false);
+  if (!overlaysDrawn && (overlays.length > 0 || snackBar)) setOverlaysDrawn(true);
   useEffect(() => {
     const t = setTimeout(() => void loadOverlays(), 1000);
     return () => clearTimeout(t);
   }, []);
-  const render = (r: Route, done: Done): ReactNode =>
-    (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done);
+  const render = useCallback(
+    (r: Route, done: Done): ReactNode =>
+      (views[r.name] as (args: unknown, done: Done) => ReactNode)(r.args, done),
+    [views],
+  );
   const top = stack[stack.length - 1];
   return (
     <ScreenContextReact.Provider value={shell.context}>
       <ShellReact.Provider value={shell}>
         <RouteRenderer.Provider value={render}>
           {stack.map((entry) => (
-            // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
-            // the page's main landmark (hidden ones are out of the accessibility tree).
-            <Box
-              component="main"
-              key={entry.key}
-              inert={entry !== top}
-              sx={{ minHeight: '100dvh', display: entry === top ? 'flex' : 'none', flexDirection: 'column' }}
-            >
-              <EntryKey.Provider value={entry.key}>
-                <Suspense fallback={null}>
-                  {render(entry.route, (result) => shell.completeScreen(entry.key, result))}
-                </Suspense>
-              </EntryKey.Provider>
-            </Box>
+            <StackScreen key={entry.key} entry={entry} inView={entry === top} shell={shell} render={render} />
           ))}
-          {(overlays.length > 0 || snackBar) && (
+          {overlaysDrawn && (
             <Suspense fallback={null}>
               <Overlays overlays={overlays} snackBar={snackBar} shell={shell} render={render} />
             </Suspense>
@@ -93,3 +89,45 @@ export function ScreenHost({ shell, views }: { shell: ScreenShell; views: RouteV
     </ScreenContextReact.Provider>
   );
 }
+
+/**
+ * One screen of the stack. It draws again only when it comes into view or leaves it, not when a
+ * dialog, a sheet or a snack bar opens above it or another screen changes: a covered screen with
+ * a long list would otherwise be drawn anew at each of them. Leaving the view hides it without
+ * drawing its content again.
+ */
+const StackScreen = memo(function StackScreen({ entry, inView, shell, render }: ScreenProps) {
+  return (
+    // Covered screens stay mounted, keeping their state, as on the phone; the one in view is
+    // the page's main landmark (hidden ones are out of the accessibility tree).
+    <Box
+      component="main"
+      inert={!inView}
+      sx={{ minHeight: '100dvh', display: inView ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      <EntryKey.Provider value={entry.key}>
+        <Suspense fallback={null}>
+          <ScreenContent entry={entry} inView={inView} shell={shell} render={render} />
+        </Suspense>
+      </EntryKey.Provider>
+    </Box>
+  );
+});
+
+type ScreenProps = {
+  entry: ScreenEntry;
+  inView: boolean;
+  shell: ScreenShell;
+  render: (route: Route, done: Done) => ReactNode;
+};
+
+const ScreenContent = memo(
+  function ScreenContent({ entry, shell, render }: ScreenProps) {
+    return render(entry.route, (result) => shell.completeScreen(entry.key, result));
+  },
+  (prev, next) =>
+    prev.entry === next.entry &&
+    prev.shell === next.shell &&
+    prev.render === next.render &&
+    (prev.inView || !next.inView),
+);

@@ -11,6 +11,13 @@ export const SEED_COLOUR = 0xff2196f3;
 /** The smallest tap target, in CSS pixels: a thumb in a moving van. */
 export const TOUCH_TARGET = 48;
 
+/**
+ * A phone's page at 200 % zoom or so: half its CSS pixels each way. Normal sizes start at 360 px
+ * wide and 640 px high; below these, dialogs and bars give their room to the content.
+ */
+export const NARROW = '@media (max-width: 299.95px)';
+export const SHORT = '@media (max-height: 599.95px)';
+
 /** How long a change of theme takes to blend in. */
 export const THEME_CHANGE_MS = 200;
 
@@ -82,6 +89,7 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
               minHeight: TOUCH_TARGET,
               minWidth: TOUCH_TARGET,
               paddingInline: 24,
+              [NARROW]: { paddingInline: 16 },
             },
             outlined: { borderColor: s.outline },
           },
@@ -115,12 +123,43 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
               borderRadius: SHAPE.extraLarge,
               backgroundColor: s.surfaceContainerHigh,
               backgroundImage: 'none',
+              [NARROW]: {
+                margin: 16,
+                maxHeight: 'calc(100% - 32px)',
+                '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 32px)' },
+              },
             },
           },
         },
-        MuiDialogTitle: { styleOverrides: { root: { ...type(24, 32, 400, 0), paddingTop: 24 } } },
+        MuiDialogTitle: {
+          styleOverrides: {
+            root: { ...type(24, 32, 400, 0), paddingTop: 24, [NARROW]: { paddingInline: 16 } },
+          },
+        },
+        MuiDialogContent: {
+          // Zoomed in, a dialog's text can scroll: the region then takes the focus, so that it can be
+          // scrolled without a finger.
+          defaultProps: { tabIndex: 0 },
+          styleOverrides: { root: { [NARROW]: { paddingInline: 16 } } },
+        },
         MuiDialogContentText: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
-        MuiDialogActions: { styleOverrides: { root: { padding: '8px 24px 24px' } } },
+        MuiDialogActions: {
+          styleOverrides: {
+            root: {
+              padding: '8px 24px 24px',
+              // Zoomed in, buttons that do not fit side by side take a line each, a gap apart, rather
+              // than shrinking into each other. At normal sizes they keep their places (a second row
+              // there would move a button under a finger that is still tapping).
+              [NARROW]: {
+                padding: '8px 16px 16px',
+                flexWrap: 'wrap',
+                gap: 8,
+                '& > :not(style) ~ :not(style)': { marginLeft: 0 },
+                '& > .MuiButton-root': { flex: '1 1 auto', minWidth: 'min-content', maxWidth: '100%' },
+              },
+            },
+          },
+        },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {

@@ -30,6 +30,18 @@ export type WindowedListProps = {
   containerProps?: HTMLAttributes<HTMLDivElement>;
 };
 
+type Rect = { width: number; height: number };
+
+/**
+ * The size each list last had on screen, so that its next opening draws the rows that show at once
+ * rather than none and then again; a list not drawn yet is guessed as tall as the window.
+ */
+const lastRects = new Map<string, Rect>();
+
+function initialRect(label: string): Rect {
+  return lastRects.get(label) ?? { width: window.innerWidth, height: window.innerHeight };
+}
+
 /** Index of the row holding `el`, or undefined outside every row. */
 function rowIndexOf(el: EventTarget | null): number | undefined {
   if (!(el instanceof Element)) return undefined;
@@ -63,6 +75,11 @@ export function WindowedList(p: WindowedListProps) {
     paddingStart: p.padding ?? 0,
     paddingEnd: p.padding ?? 0,
     useFlushSync: false,
+    initialRect: initialRect(p.label),
+    onChange: (instance) => {
+      const rect = instance.scrollRect;
+      if (rect && rect.height > 0) lastRects.set(p.label, rect);
+    },
   });
   const asList = p.role === 'list';
   return (

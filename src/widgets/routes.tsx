@@ -75,10 +75,28 @@ const TiendaWidget = lazyView(() => import('./venta/tienda_widget.tsx').then((m)
 const RutaDelDiaScreen = lazyView(() =>
   import('./ruta_dia/ruta_del_dia_screen.tsx').then((m) => m.RutaDelDiaScreen),
 );
-const RutaDiaScreen = lazyView(() => import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen));
+const RutaDiaScreen = lazyView(() => {
+  // Accepting the route goes on to the route list: its code comes along, not after the tap.
+  RutaDelDiaScreen.preload().catch(() => {
+    // Its drawing fetches it again and shows the failure there.
+  });
+  return import('./ruta_dia/ruta_dia_screen.tsx').then((m) => m.RutaDiaScreen);
+});
 const TiendasRutaScreen = lazyView(() =>
   import('./ruta_dia/tiendas_ruta_screen.tsx').then((m) => m.TiendasRutaScreen),
 );
+
+/** The store search and the visit, fetched ahead from the menu so that neither waits for its code. */
+export function preloadStoreVisit(): void {
+  VentaWidget.preload().catch(() => {});
+  TiendaWidget.preload().catch(() => {});
+}
+
+/** The visit's returns and invoicing, fetched ahead so that their first opening does not wait. */
+export function preloadVisitDialogs(): void {
+  CapturaDevolucionesScreen.preload().catch(() => {});
+  FacturacionDialog.preload().catch(() => {});
+}
 
 export const routeViews = {
   // the returns of the store being visited, product by product

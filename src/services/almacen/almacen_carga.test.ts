@@ -4,7 +4,7 @@ import type { HttpClient } from '../../platform/types.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { AlmacenStockVendedor, ProductoPicking, ProductoStockVendedor } from './almacen_models.ts';
+import { AlmacenStockVendedor, Picking, ProductoPicking, ProductoStockVendedor } from './almacen_models.ts';
 import { AlmacenService as A, cantidadParaVenta, RegistroCarga } from './almacen_service.ts';
 
 const CLAVE = 'carga_inicial_productos';
@@ -411,6 +411,27 @@ describe('accepted pickings', () => {
     await guardar([registro(3, 2, { vendido: 9, inventario_actual: 0 })]);
     await A._guardarProductosEnHive([new ProductoPicking(3, 'x', 1, '', '')]);
     expect(de(3)).toMatchObject({ carga_inicial: 3, inventario_actual: -6 });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'an accepted picking',
+      () =>
+        A._subirPicking(
+          new Picking(7, 'WH/INT/7', '', '', '', '', [new ProductoPicking(2, 'Agua', 5, '', '750')]),
+        ),
+    ],
+    ['a sale', () => A.descontarVenta([{ producto_id: 1, cantidad: 3 }])],
+    [
+      'a quantity no JSON number holds',
+      () => A._guardarProductosEnHive([new ProductoPicking(9, 'x', Number.NaN, '', '')]),
+    ],
+  ])('after %s the load read is the one its stored text gives', async (_caso, escribir) => {
+    await guardar([registro(1, 10)]);
+    await escribir();
+    const texto = HiveStorageService.get('string', CLAVE) ?? '';
+    const decodificada = (JSON.parse(texto) as JsonMap[]).map(RegistroCarga.fromMap);
+    expect(A.getProductosCarga()).toEqual(decodificada);
   });
 
   it('a picking without products leaves the load as it was', async () => {

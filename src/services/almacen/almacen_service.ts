@@ -73,7 +73,7 @@ export type ArgumentosDevolucion = {
 async function guardarCarga(transformar: (carga: RegistroCarga[]) => RegistroCarga[]): Promise<void> {
   // No await between the read and the put: the store takes the new list when put is called.
   const nueva = transformar(AlmacenService.getProductosCarga());
-  await HiveStorageService.put('carga_inicial_productos', escribirCarga(nueva));
+  await HiveStorageService.put('carga_inicial_productos', textoDeCarga(nueva));
 }
 
 /** The body as a JSON object, or the operation's own failure when it is none (a gateway's page, a cut body). */
@@ -225,8 +225,30 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
   }
 }
 
-/** The load as last read, with the text it came from. */
+/** The load as last read or written, with its text. */
 let cargaLeida: { texto: string | undefined; registros: readonly RegistroCarga[] } | undefined;
+
+/**
+ * The stored text of `carga`, whose records then serve the reads of that text: the next reader
+ * neither decodes the long list again nor loses the records' own texts, so the write after it
+ * writes anew only the records it changed.
+ */
+function textoDeCarga(carga: readonly RegistroCarga[]): string {
+  const texto = escribirCarga(carga);
+  // A quantity JSON cannot hold would read back otherwise: such a load is decoded from its text.
+  cargaLeida = carga.every(cantidadesFinitas) ? { texto, registros: [...carga] } : undefined;
+  return texto;
+}
+
+function cantidadesFinitas(r: RegistroCarga): boolean {
+  return (
+    Number.isFinite(r.cargaInicial) &&
+    Number.isFinite(r.vendido) &&
+    Number.isFinite(r.cambios) &&
+    Number.isFinite(r.regalias) &&
+    Number.isFinite(r.inventarioActual)
+  );
+}
 
 export const AlmacenService = {
   getProductosCarga(): RegistroCarga[] {
@@ -250,7 +272,7 @@ export const AlmacenService = {
     let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios.map(LineaRuta.toMap));
     if (m.venta) carga = conVenta(carga, m.venta.map(LineaRuta.toMap));
     if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
-    return ['carga_inicial_productos', escribirCarga(carga)];
+    return ['carga_inicial_productos', textoDeCarga(carga)];
   },
 
   descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
@@ -269,7 +291,7 @@ export const AlmacenService = {
   escrituraVentaCancelada(lineas: readonly LineaRuta[]): Escritura {
     return [
       'carga_inicial_productos',
-      escribirCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas.map(LineaRuta.toMap))),
+      textoDeCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas.map(LineaRuta.toMap))),
     ];
   },
 
@@ -313,7 +335,7 @@ export const AlmacenService = {
     const subidos = pickingsEnCarga();
     if (subidos.includes(picking.id)) return false;
     // Both writes start in this turn, so the store appends them together and in this order.
-    const carga = escribirCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
+    const carga = textoDeCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
     await Promise.all([
       HiveStorageService.put('carga_inicial_productos', carga),
       HiveStorageService.put('carga_pickings_validados', JSON.stringify([...subidos, picking.id])),

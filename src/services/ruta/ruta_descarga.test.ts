@@ -198,6 +198,25 @@ describe('route download rules', () => {
       new TiendaRuta(6, 'No visitada y se fue', '', { estatus: ESTATUS_NO_VISITADA }),
     ];
 
+    it.each([
+      ['a merge', () => RutaService.sincronizarRuta(['ruta a', 'ruta b'])],
+      ['an acceptance', () => RutaService.aceptarRuta(['ruta a', 'ruta b'])],
+    ])('after %s the route read is the one its stored text gives', async (_caso, guardar) => {
+      await storeRoute(stored());
+      fakeTags({
+        'ruta a': ok(
+          { id: 1, name: 'Otro nombre', street: 'Av. Nueva 1', lat: '20.6' },
+          { id: 7, name: 'Nueva' },
+        ),
+        'ruta b': ok({ id: 4, name: 'Repetida', pricelist_id: 40 }),
+      });
+      await guardar();
+      const texto = HiveStorageService.get('string', 'ruta_activa_tiendas') ?? '';
+      const decodificada = (JSON.parse(texto) as JsonMap[]).map((m) => TiendaRuta.fromMap(m).toMap());
+      expect(RutaService.getTiendasGuardadas().map((t) => t.toMap())).toEqual(decodificada);
+      expect(RutaService.leerTiendasGuardadas().map((t) => t.toMap())).toEqual(decodificada);
+    });
+
     it('keeps visits, takes new address and price list, adds new stores and moves visited ones that left to the end', async () => {
       await storeRoute(stored());
       fakeTags({

@@ -194,7 +194,12 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     resultado.push(t);
   }
 
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(resultado.map((t) => t.toMap())));
+  const mapas = resultado.map((t) => t.toMap());
+  const texto = JSON.stringify(mapas);
+  const escrita = HiveStorageService.put('ruta_activa_tiendas', texto);
+  // The screens that follow read the route at once: they take these maps, not a decoding of the text.
+  rutaLeida = { texto, mapas };
+  await escrita;
   await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(etiquetasRuta));
   return resultado;
 }

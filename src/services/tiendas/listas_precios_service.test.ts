@@ -221,6 +221,23 @@ describe('stored lists', () => {
     await HiveStorageService.delete('lista_precios_publico_general');
     expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([undefined, false]);
   });
+
+  it('whether a list is there is told before its prices are read, and the prices read then are those of the text stored then', async () => {
+    const precio = () => L.preciosParaTienda('Tienda', '').get(5);
+    const hay = () => L.hayListaParaTienda('Tienda', null, '');
+    await HiveStorageService.put('lista_precios_publico_general', '[1, 2]');
+    expect([hay(), precio()]).toEqual([false, undefined]);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 20 }]),
+    );
+    expect(hay()).toBe(true);
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [{ product_id: 5, fixed_price: 23 }]),
+    );
+    expect([hay(), precio(), hay(), precio()]).toEqual([true, 23, true, 23]);
+  });
 });
 
 describe('downloading the three lists', () => {
@@ -261,6 +278,34 @@ describe('downloading the three lists', () => {
     expect(new Set(precios).size).toBe(3);
     expect(precios.every((p) => p !== undefined && p > 0)).toBe(true);
     expect(standIn().faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(3);
+  });
+
+  it('a download that brings the answers stored last writes nothing; a changed list or a replaced one is written again', async () => {
+    await L.precargarListas();
+    const antes = guardadas();
+    const bytes = () => HiveStorageService._box().fileBytes;
+    const tras = bytes();
+    await L.precargarListas();
+    expect(bytes()).toBe(tras);
+    expect(guardadas()).toEqual(antes);
+
+    await HiveStorageService.put('lista_precios_voredezev', 'de otra descarga');
+    alterar({
+      13: (r) =>
+        conCuerpo(r, {
+          status: true,
+          data: { pricelist: { id: 10 }, items: [{ product_id: 7, fixed_price: 3 }] },
+        }),
+    });
+    await L.precargarListas();
+    const despues = guardadas();
+    expect(despues[0]).toBe(antes[0]);
+    expect(JSON.parse(String(despues[1]))).toEqual({
+      pricelist: { id: 10 },
+      items: [{ product_id: 7, fixed_price: 3 }],
+    });
+    expect(despues[2]).toEqual(antes[2]);
+    expect(standIn().faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(9);
   });
 
   it('a list of another id fails with that kind’s label and writes nothing', async () => {

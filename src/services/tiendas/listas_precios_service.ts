@@ -182,25 +182,49 @@ function _esListaEsperada(lista: JsonMap, tipo: TipoListaPrecios): boolean {
   return isMap(lista.pricelist) && _asInt(lista.pricelist.id) === LISTAS[tipo].idLista;
 }
 
-// The list of each kind as last read, kept while its stored text is that very text: a visit
-// prices every line from it, and a list has hundreds of items.
-const leidas = new Map<TipoListaPrecios, { texto: string; lista: ListaPrecios | undefined }>();
+// Each stored list as last read, kept while its stored text is that very text: a visit prices every
+// line from it, and a list has thousands of items. Whether a list is there is known from its text
+// alone; its items are read when a price is first asked for.
+type Leida = {
+  texto: string;
+  /** The text read as a list: a map. */
+  valida: boolean;
+  /** The parsed text until its items are read. */
+  crudo?: JsonMap;
+  lista?: ListaPrecios;
+};
+const leidas = new Map<TipoListaPrecios, Leida>();
 
-function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
+function leida(tipo: TipoListaPrecios): Leida | undefined {
   const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
   if (texto === undefined || texto === '') return undefined;
   const previa = leidas.get(tipo);
-  if (previa !== undefined && previa.texto === texto) return previa.lista;
-  let lista: ListaPrecios | undefined;
+  if (previa !== undefined && previa.texto === texto) return previa;
+  let crudo: JsonMap | undefined;
   try {
     const v: unknown = JSON.parse(texto);
-    lista = isMap(v) ? ListaPrecios.fromMap(v) : undefined;
+    crudo = isMap(v) ? v : undefined;
   } catch (e) {
     logCaught('Lectura de una lista de precios guardada', e);
-    lista = undefined;
   }
-  leidas.set(tipo, { texto, lista });
-  return lista;
+  const nueva: Leida = { texto, valida: crudo !== undefined, crudo };
+  leidas.set(tipo, nueva);
+  return nueva;
+}
+
+function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
+  const l = leida(tipo);
+  if (!l?.valida) return undefined;
+  if (l.lista === undefined && l.crudo !== undefined) {
+    try {
+      l.lista = ListaPrecios.fromMap(l.crudo);
+    } catch (e) {
+      logCaught('Lectura de una lista de precios guardada', e);
+      l.valida = false;
+    }
+    l.crudo = undefined;
+  }
+  return l.lista;
 }
 
 function itemsDeTienda(
@@ -228,21 +252,42 @@ function mapaPorId<T>(
 
 export type OpcionesListaTienda = { listaPreciosId?: unknown };
 
+/**
+ * Each list's last answer and the text stored from it. Every acceptance of a load downloads the
+ * lists again, and most days the answer is the one already stored: then it is neither decoded
+ * nor written again.
+ */
+const descargadas = new Map<TipoListaPrecios, { cuerpo: string; texto: string }>();
+
 export const ListasPreciosService = {
   /** Downloads the three lists together and stores them only when all three arrived. */
   async precargarListas(): Promise<void> {
     // The first failure to complete is the one reported.
-    const listas = await allOrFirstFailure(
+    const descargas = await allOrFirstFailure(
       TIPOS_LISTA_PRECIOS.map(async (tipo) => {
-        const lista = await TiendasService.getListaPrecios(LISTAS[tipo].tiendaReferencia);
-        if (lista === undefined || !_esListaEsperada(lista, tipo)) {
+        const cuerpo = await TiendasService.descargarListaPrecios(LISTAS[tipo].tiendaReferencia);
+        const previa = descargadas.get(tipo);
+        // The answer stored last, and still stored: nothing to read or write again.
+        if (
+          cuerpo !== undefined &&
+          previa?.cuerpo === cuerpo &&
+          HiveStorageService.get('string', LISTAS[tipo].clave) === previa.texto
+        ) {
+          return undefined;
+        }
+        const lista = cuerpo === undefined ? undefined : TiendasService.leerListaPrecios(cuerpo);
+        if (cuerpo === undefined || lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
-        return lista;
+        return { cuerpo, texto: JSON.stringify(lista) };
       }),
     );
     for (const [i, tipo] of TIPOS_LISTA_PRECIOS.entries()) {
-      await HiveStorageService.put(LISTAS[tipo].clave, JSON.stringify(listas[i]));
+      const d = descargas[i];
+      if (d === undefined) continue;
+      descargadas.delete(tipo);
+      await HiveStorageService.put(LISTAS[tipo].clave, d.texto);
+      descargadas.set(tipo, d);
     }
   },
 
@@ -284,7 +329,7 @@ export const ListasPreciosService = {
     listaPreciosId: unknown,
     rfc: string | null | undefined,
   ): boolean {
-    return ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc) !== undefined;
+    return leida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc))?.valida === true;
   },
 
   getListasGuardadas(): Map<TipoListaPrecios, ListaPrecios> {

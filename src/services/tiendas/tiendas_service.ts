@@ -109,17 +109,28 @@ async function buscarTiendasOdoo(texto: string): Promise<JsonMap[]> {
   }
 }
 
-async function getListaPrecios(partnerId: number): Promise<JsonMap | undefined> {
+/** The body of the ERP's answer with a partner's price list, when it was accepted; undefined otherwise. */
+async function descargarListaPrecios(partnerId: number): Promise<string | undefined> {
   try {
     const answer = await send(get(apiUrl('odoo/tiendas', partnerId, 'lista-precios')));
-    const body = decodeJson(answer.body);
-    if (!isSuccessCode(answer.statusCode, false) || !isMap(body)) return undefined;
-    if (isMap(body.data)) return body.data;
-    return Array.isArray(body.items) ? body : undefined;
+    return isSuccessCode(answer.statusCode, false) ? answer.body : undefined;
   } catch (e) {
     logCaught('Lista de precios de una tienda', e);
     return undefined;
   }
+}
+
+/** The price list an answer's body holds: its `data`, or the body itself when it carries the items. */
+function leerListaPrecios(body: string): JsonMap | undefined {
+  const v = decodeJson(body);
+  if (!isMap(v)) return undefined;
+  if (isMap(v.data)) return v.data;
+  return Array.isArray(v.items) ? v : undefined;
+}
+
+async function getListaPrecios(partnerId: number): Promise<JsonMap | undefined> {
+  const body = await descargarListaPrecios(partnerId);
+  return body === undefined ? undefined : leerListaPrecios(body);
 }
 
 async function getEmpresasOdoo(): Promise<ApiAnswer> {
@@ -157,6 +168,8 @@ export const TiendasService = {
   getTiendasPorEtiqueta,
   buscarTiendasOdoo,
   getListaPrecios,
+  descargarListaPrecios,
+  leerListaPrecios,
   getEmpresasOdoo,
   sincronizarEmpresas,
   asignarEtiquetasOdoo,

@@ -18,7 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type {
   AlmacenStockVendedor,
   Picking,
@@ -34,12 +34,14 @@ import {
   WAITING_BROWN,
   WAITING_FILL,
 } from '../../ui/palette.ts';
+import { useRowState } from '../../ui/use_controller.ts';
 import { quantityTextShortest as q } from '../../utils/number_format.ts';
 import {
   type CargaInicialScreenState,
   estadoBadgeLook,
   estadoTexto,
   type FilaCarga,
+  mismaPieza,
   type PiezaCarga,
   plural,
 } from './carga_inicial_screen.state.ts';
@@ -115,7 +117,7 @@ function Segmento({
 }
 
 function PickingCabeza({ picking: p, c }: { picking: Picking; c: CargaInicialScreenState }) {
-  const expanded = c.card(p).expanded;
+  const expanded = useRowState(c, c.cardRow(p), () => c.card(p)).expanded;
   return (
     <Segmento arriba abajo={false}>
       <CardActionArea
@@ -163,7 +165,7 @@ function PickingLinea({ picking, linea }: { picking: Picking; linea: number }) {
 }
 
 function PickingPie({ picking: p, c }: { picking: Picking; c: CargaInicialScreenState }) {
-  const card = c.card(p);
+  const card = useRowState(c, c.cardRow(p), () => c.card(p));
   const n = p.productos.length;
   return (
     <Segmento
@@ -360,7 +362,7 @@ export const ALTO_ESTIMADO: Record<PiezaCarga['tipo'], number> = {
   fila: 104,
 };
 
-export function Pieza({ pieza: p, c }: { pieza: PiezaCarga; c: CargaInicialScreenState }) {
+function PiezaDibujada({ pieza: p, c }: { pieza: PiezaCarga; c: CargaInicialScreenState }) {
   switch (p.tipo) {
     case 'pickingCabeza':
       return <PickingCabeza picking={p.picking} c={c} />;
@@ -384,3 +386,18 @@ export function Pieza({ pieza: p, c }: { pieza: PiezaCarga; c: CargaInicialScree
       return <ProductoCargadoRow fila={p.fila} />;
   }
 }
+
+/**
+ * One piece of the list with the gap after it. A piece that holds what it held draws nothing
+ * again when the list changes around it (a card accepted, products added further down).
+ */
+export const Pieza = memo(
+  function Pieza({ pieza, c }: { pieza: PiezaCarga; c: CargaInicialScreenState }) {
+    return (
+      <Box sx={{ px: 2, pb: cierra(pieza) ? 1.5 : 0 }}>
+        <PiezaDibujada pieza={pieza} c={c} />
+      </Box>
+    );
+  },
+  (a, b) => a.c === b.c && mismaPieza(a.pieza, b.pieza),
+);

@@ -10,6 +10,8 @@ import {
   estadoBadgeLook,
   estadoTexto,
   filaCarga,
+  mismaPieza,
+  type PiezaCarga,
 } from './carga_inicial_screen.state.ts';
 
 const standIn = standInBackend();
@@ -141,6 +143,32 @@ describe('accepting a picking', () => {
     await s._load();
     const almacen = tipos().filter((t) => t === 'aviso' || t === 'almacenCabeza' || t === 'almacenLinea');
     expect(almacen).toEqual(['aviso', 'almacenCabeza', ...Array(18).fill('almacenLinea')]);
+  });
+
+  it('a busy card redraws its own row, not the list; the products a new acceptance left alone keep their rows', async () => {
+    standIn().faults.set(VALIDAR, { delayMs: 50 });
+    ctx.answerDialogs(tap('Confirmar'), tap('Confirmar'));
+    const s = await loaded();
+    const [primera, segunda] = s.pickings ?? fail();
+    const piezas = s.piezas;
+    let avisos = 0;
+    s.subscribeRow(s.cardRow(primera), () => avisos++);
+    const running = s._confirmarAceptar(primera);
+    await new Promise((r) => setTimeout(r, 10));
+    expect([s.card(primera).accepting, avisos, s.piezas === piezas]).toEqual([true, 1, true]);
+    await running;
+
+    const antes = s.piezas;
+    const filas = s.filas;
+    await s._confirmarAceptar(segunda);
+    const nuevos = new Set(segunda.productos.map((l) => l.productoId));
+    const iguales = s.filas.slice(0, filas.length).map((f, i) => f === filas[i]);
+    expect(iguales).toEqual(s.carga.slice(0, filas.length).map((r) => !nuevos.has(r.productoId)));
+    const fila = (p: readonly PiezaCarga[], i: number) =>
+      p.find((x) => x.tipo === 'fila' && x.fila.posicion === i);
+    const sinCambio = s.filas.findIndex((f, i) => f === filas[i]) + 1;
+    expect(sinCambio).toBeGreaterThan(0);
+    expect(mismaPieza(fila(antes, sinCambio) ?? fail(), fila(s.piezas, sinCambio) ?? fail())).toBe(true);
   });
 
   it('a refusal shows in a red bar for 5 seconds and the picking can be accepted again', async () => {

@@ -31,6 +31,8 @@ import { logCaught } from '../../utils/log.ts';
 
 export type PickingCardState = { expanded: boolean; accepting: boolean; accepted: boolean };
 
+const CARD_INICIAL: PickingCardState = Object.freeze({ expanded: false, accepting: false, accepted: false });
+
 export type FilaCarga = {
   posicion: number;
   producto: string;
@@ -103,6 +105,14 @@ export type PiezaCarga =
   | { tipo: 'titulo' }
   | { tipo: 'fila'; fila: FilaCarga };
 
+/** Two pieces draw the same when they hold the same values (the pieces are made anew with the list). */
+export function mismaPieza(a: PiezaCarga, b: PiezaCarga): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const claves = Object.keys(x);
+  return claves.length === Object.keys(y).length && claves.every((k) => x[k] === y[k]);
+}
+
 const siguienteTarea = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class CargaInicialScreenState extends Controller {
@@ -131,9 +141,18 @@ export class CargaInicialScreenState extends Controller {
 
   get filas(): readonly FilaCarga[] {
     const leida = this.leida();
-    leida.filas ??= leida.carga.map((r, i) => filaCarga(r, i + 1));
+    leida.filas ??= leida.carga.map((r, i) => {
+      // A record the new load did not change keeps its row, so that row is not drawn again.
+      const previa = this.filaDe.get(r);
+      if (previa?.posicion === i + 1) return previa;
+      const fila = filaCarga(r, i + 1);
+      this.filaDe.set(r, fila);
+      return fila;
+    });
     return leida.filas;
   }
+
+  private readonly filaDe = new WeakMap<RegistroCarga, FilaCarga>();
 
   private lectura: { texto: string | undefined; carga: RegistroCarga[]; filas?: FilaCarga[] } | null = null;
 
@@ -166,7 +185,7 @@ export class CargaInicialScreenState extends Controller {
   /** The list's pieces: the picking cards, the stock notice with the warehouse cards, the load rows. */
   get piezas(): readonly PiezaCarga[] {
     // Made again only when what it is made of changed, not at every drawing of the screen.
-    const de = [this.pickings, this.warehouses, this.filas, this.cardsChanges] as const;
+    const de = [this.pickings, this.warehouses, this.filas, this.expansions] as const;
     if (this.hechas?.de.every((x, i) => x === de[i])) return this.hechas.piezas;
     const piezas = this.hacerPiezas();
     this.hechas = { de, piezas };
@@ -174,7 +193,8 @@ export class CargaInicialScreenState extends Controller {
   }
 
   private hechas: { de: readonly unknown[]; piezas: readonly PiezaCarga[] } | null = null;
-  private cardsChanges = 0;
+  /** Grows when a card opens or closes, which changes the pieces; its other states redraw its foot alone. */
+  private expansions = 0;
 
   private hacerPiezas(): PiezaCarga[] {
     const piezas: PiezaCarga[] = [];
@@ -206,16 +226,25 @@ export class CargaInicialScreenState extends Controller {
     return piezas;
   }
 
+  /** The card's state; the same value until it changes, so a piece can watch it as its row's state. */
   card(p: Picking): PickingCardState {
-    return this.cards.get(p.id) ?? { expanded: false, accepting: false, accepted: false };
+    return this.cards.get(p.id) ?? CARD_INICIAL;
+  }
+
+  /** The row a card's pieces watch for the states that change neither the list nor its heights. */
+  cardRow(p: Picking): string {
+    return `picking-${p.id}`;
   }
 
   private setCard(id: number, change: Partial<PickingCardState>): void {
-    this.setState(() => {
-      const now = this.cards.get(id) ?? { expanded: false, accepting: false, accepted: false };
-      this.cards.set(id, { ...now, ...change });
-      this.cardsChanges += 1;
-    });
+    const now = this.cards.get(id) ?? CARD_INICIAL;
+    const next = { ...now, ...change };
+    this.setRowState(`picking-${id}`, () => this.cards.set(id, next));
+    if (next.expanded !== now.expanded) {
+      this.setState(() => {
+        this.expansions += 1;
+      });
+    }
   }
 
   toggleExpanded(p: Picking): void {

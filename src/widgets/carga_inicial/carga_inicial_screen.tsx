@@ -12,7 +12,7 @@ import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
-import { ALTO_ESTIMADO, cierra, clavePieza, Pieza } from './carga_inicial_piezas.tsx';
+import { ALTO_ESTIMADO, clavePieza, Pieza } from './carga_inicial_piezas.tsx';
 import { CargaInicialScreenState } from './carga_inicial_screen.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -81,14 +81,7 @@ function PullMark({ pulled }: { pulled: number }) {
 
 function ListaCarga({ c, pull }: { c: CargaInicialScreenState; pull: ReturnType<typeof usePullToRefresh> }) {
   const piezas = c.piezas;
-  const renderItem = useCallback(
-    (i: number) => (
-      <Box sx={{ px: 2, pb: cierra(piezas[i]) ? 1.5 : 0 }}>
-        <Pieza pieza={piezas[i]} c={c} />
-      </Box>
-    ),
-    [piezas, c],
-  );
+  const renderItem = useCallback((i: number) => <Pieza pieza={piezas[i]} c={c} />, [piezas, c]);
   return (
     <WindowedList
       label="Carga inicial"

@@ -26,6 +26,7 @@ import {
 } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { preloadStoreVisit } from '../routes.tsx';
 import { StatusCard } from './comunicaciones_card.tsx';
 import { gridAspectRatio, MenuWidgetState } from './menu_widget.state.ts';
 import { ProgressCard } from './progress_card.tsx';
@@ -98,7 +99,10 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    // A covered menu measures 0 wide; it keeps its layout for when it shows again.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -110,6 +114,11 @@ export function MenuWidget() {
   const c = useController(() => new MenuWidgetState(ctx));
   const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
   const revision = c.revisionPreviaOk;
+  useEffect(() => {
+    // After the menu's first frame, so that it is not delayed by them.
+    const t = setTimeout(preloadStoreVisit, 0);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <Box sx={scrollingColumn}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

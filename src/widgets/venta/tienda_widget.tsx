@@ -12,11 +12,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useId } from 'react';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
@@ -24,6 +24,7 @@ import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController, useRowState } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
+import { preloadVisitDialogs } from '../routes.tsx';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -39,12 +40,8 @@ export function TiendaWidget() {
   // Once finished, "Salir de tienda" is the only way out: not the arrow, nor the back gesture.
   const sinVolver = c._visitaFinalizada;
   useBackBlocked(sinVolver);
-  useEffect(() => {
-    // The returns and invoicing dialogs' code is fetched while quantities are typed, so their first
-    // opening does not wait for it; a failed fetch is tried again when one opens.
-    import('./captura_devoluciones.tsx').catch(() => {});
-    import('../ruta_dia/facturacion_dialog.tsx').catch(() => {});
-  }, []);
+  // Already fetched when the store was entered from its search; not when a visit is resumed.
+  useEffect(preloadVisitDialogs, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -97,7 +94,9 @@ export function TiendaWidget() {
               count={c._productosCarga.length}
               // The load does not change while the screen is open, and holds one record per product.
               getItemKey={(i) => i}
-              estimateSize={() => 76}
+              // A row is as tall as its field and helper line (72 px) unless its name takes three lines.
+              estimateSize={() => 72}
+              sx={FILAS_SX}
               renderItem={(i) => <FilaProducto registro={c._productosCarga[i]} c={c} />}
             />
           </>
@@ -145,6 +144,51 @@ export function TiendaWidget() {
   );
 }
 
+// A row is drawn with plain elements styled from the list, looking as an outlined small field with
+// its helper line: a slow phone draws a screenful of them on entering and one on every key.
+const FILAS_SX: SxProps<Theme> = {
+  '& .producto': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    py: 0.5,
+    borderTop: 1,
+    borderColor: 'divider',
+  },
+  '& .producto > span': { flex: 1, minWidth: 0, overflowWrap: 'anywhere', typography: 'body1' },
+  '& .cantidad': { width: 96, flexShrink: 0, display: 'flex', flexDirection: 'column' },
+  '& .cantidad input': {
+    boxSizing: 'border-box',
+    width: '100%',
+    height: 40,
+    m: 0,
+    px: 1,
+    py: 0,
+    typography: 'body1',
+    textAlign: 'center',
+    color: 'text.primary',
+    bgcolor: 'transparent',
+    border: 1,
+    borderColor: (t) => (t.palette.mode === 'light' ? 'rgba(0, 0, 0, 0.23)' : 'rgba(255, 255, 255, 0.23)'),
+    borderRadius: 1,
+    outline: 'none',
+    '&:hover': { borderColor: 'text.primary' },
+    '&:focus': { borderColor: 'primary.main', boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}` },
+    '&[aria-invalid="true"]': { borderColor: 'error.main' },
+    '&[aria-invalid="true"]:focus': { boxShadow: (t) => `inset 0 0 0 1px ${t.palette.error.main}` },
+    '&::placeholder': { color: 'text.secondary', opacity: 1 },
+  },
+  '& .cantidad p': {
+    m: 0,
+    mt: '3px',
+    typography: 'caption',
+    lineHeight: '20px',
+    color: 'text.secondary',
+    textAlign: 'center',
+  },
+  '& .cantidad input[aria-invalid="true"] + p': { color: 'error.main' },
+};
+
 /** One product's row: redrawn when its own field changes, not on every key of another. */
 const FilaProducto = memo(function FilaProducto({
   registro,
@@ -157,32 +201,26 @@ const FilaProducto = memo(function FilaProducto({
   const nombre = textOrEmpty(registro.producto);
   const cantidad = useRowState(c, pid, () => c.cantidades.get(pid) ?? '');
   const aviso = useRowState(c, pid, () => c.avisosCantidad.get(pid));
+  const ayuda = useId();
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderTop: 1, borderColor: 'divider' }}
-    >
-      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{nombre}</Typography>
-      <TextField
-        sx={{ width: 96, flexShrink: 0 }}
-        size="small"
-        placeholder="0"
-        value={cantidad}
-        onChange={(e) => c.setCantidad(pid, e.target.value)}
-        onBlur={() => void c._validarCantidad(pid)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void c._validarCantidad(pid);
-        }}
-        error={aviso !== undefined}
-        helperText={aviso ?? `MÁX ${textoMaximo(_paraVenta(registro))}`}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'decimal',
-            style: { textAlign: 'center' },
-            'aria-label': `Cantidad de ${nombre}`,
-          },
-          formHelperText: { sx: { textAlign: 'center', mx: 0 } },
-        }}
-      />
-    </Box>
+    <div className="producto">
+      <span>{nombre}</span>
+      <div className="cantidad">
+        <input
+          inputMode="decimal"
+          placeholder="0"
+          aria-label={`Cantidad de ${nombre}`}
+          aria-invalid={aviso !== undefined}
+          aria-describedby={ayuda}
+          value={cantidad}
+          onChange={(e) => c.setCantidad(pid, e.target.value)}
+          onBlur={() => void c._validarCantidad(pid)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void c._validarCantidad(pid);
+          }}
+        />
+        <p id={ayuda}>{aviso ?? `MÁX ${textoMaximo(_paraVenta(registro))}`}</p>
+      </div>
+    </div>
   );
 });

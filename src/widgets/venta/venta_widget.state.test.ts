@@ -65,6 +65,19 @@ describe('the stores to visit', () => {
     expect(c.seleccionada).toBeUndefined();
   });
 
+  it('the list follows the stored route as it is written again, the filter too', async () => {
+    const { c } = pantalla();
+    c.setBusqueda('tienda');
+    expect(c._tiendas.map((t) => t.id)).toEqual([3]);
+    await RutaService.agregarOActualizarTienda(
+      new TiendaRuta(3, 'Tienda La Esperanza', '', { estatus: ESTATUS_VISITADA }),
+    );
+    await RutaService.agregarOActualizarTienda(new TiendaRuta(4, 'Tienda Nueva', ''));
+    expect(c._tiendas.map((t) => t.id)).toEqual([4]);
+    c.setBusqueda('');
+    expect(c._tiendas.map((t) => t.id)).toEqual([1, 4]);
+  });
+
   it('a route that cannot be read lists nothing', async () => {
     await HiveStorageService.put('ruta_activa_tiendas', '{"no":"lista"}');
     expect(pantalla().c._tiendas).toEqual([]);

@@ -34,6 +34,22 @@ export function textoConteo(n: number): string {
   return `${n} tienda${n === 1 ? '' : 's'} por visitar`;
 }
 
+type PorVisitar = { tiendas: readonly Readonly<TiendaRuta>[]; nombres: readonly string[] };
+
+// The stores to visit of each read of the route, with their names in lower case: worked out once
+// while the stored route stays, not on every key of the filter.
+const porVisitarPorLectura = new WeakMap<readonly Readonly<TiendaRuta>[], PorVisitar>();
+
+function porVisitarDe(leidas: readonly Readonly<TiendaRuta>[]): PorVisitar {
+  let p = porVisitarPorLectura.get(leidas);
+  if (!p) {
+    const tiendas = leidas.filter((t) => t.estatus === ESTATUS_POR_VISITAR);
+    p = { tiendas, nombres: tiendas.map((t) => t.nombre.toLowerCase()) };
+    porVisitarPorLectura.set(leidas, p);
+  }
+  return p;
+}
+
 export class VentaWidgetState extends Controller {
   busqueda = '';
   seleccionada: TiendaRuta | undefined;
@@ -67,9 +83,8 @@ export class VentaWidgetState extends Controller {
       // A route that cannot be read lists nothing; the search and the new store still work.
       return [];
     }
-    return tiendas.filter(
-      (t) => t.estatus === ESTATUS_POR_VISITAR && (filtro === '' || t.nombre.toLowerCase().includes(filtro)),
-    );
+    const { tiendas: porVisitar, nombres } = porVisitarDe(tiendas);
+    return filtro === '' ? porVisitar : porVisitar.filter((_, i) => nombres[i].includes(filtro));
   }
 
   setBusqueda(texto: string): void {

@@ -16,6 +16,7 @@ import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
+import { preloadStoreVisit, preloadVisitDialogs } from '../routes.tsx';
 import { textoConteo, VentaWidgetState } from './venta_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -71,30 +72,13 @@ export function VentaWidget() {
   const c = useController(() => new VentaWidgetState(ctx));
   const seleccionada = c.seleccionada;
   const filtro = useDeferredValue(c._filtro);
-  useEffect(() => {
-    // The visit screen's code is fetched while the store is picked, so entering does not wait for it;
-    // a failed fetch is tried again when the screen opens.
-    import('./tienda_widget.tsx').catch(() => {});
-  }, []);
+  // The menu has fetched the visit screen's code already, unless that fetch failed.
+  useEffect(preloadStoreVisit, []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Cabecera title="Iniciar visita" />
       {seleccionada ? (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-            <StoreIcon color="primary" sx={{ fontSize: 48 }} />
-            <Typography variant="h5" component="p" sx={{ textAlign: 'center' }}>
-              {seleccionada.nombre}
-            </Typography>
-            <Typography color="text.secondary">Tienda #{seleccionada.id}</Typography>
-          </Card>
-          <Button variant="contained" size="large" onClick={() => void c._entrarATienda()}>
-            Entrar a tienda
-          </Button>
-          <Button variant="outlined" size="large" onClick={() => c._volverABuscar()}>
-            Volver a buscar
-          </Button>
-        </Box>
+        <Confirmacion c={c} tienda={seleccionada} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
           <TextField
@@ -129,6 +113,28 @@ export function VentaWidget() {
   );
 }
 
+/** The store picked, to be entered; the visit's dialogs are fetched meanwhile. */
+function Confirmacion({ c, tienda }: { c: VentaWidgetState; tienda: Readonly<TiendaRuta> }) {
+  useEffect(preloadVisitDialogs, []);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <StoreIcon color="primary" sx={{ fontSize: 48 }} />
+        <Typography variant="h5" component="p" sx={{ textAlign: 'center' }}>
+          {tienda.nombre}
+        </Typography>
+        <Typography color="text.secondary">Tienda #{tienda.id}</Typography>
+      </Card>
+      <Button variant="contained" size="large" onClick={() => void c._entrarATienda()}>
+        Entrar a tienda
+      </Button>
+      <Button variant="outlined" size="large" onClick={() => c._volverABuscar()}>
+        Volver a buscar
+      </Button>
+    </Box>
+  );
+}
+
 // A keystroke redraws the field and the parts that depend on it; the rest of the screen stays.
 const Cabecera = memo(ScreenBar);
 
@@ -148,8 +154,17 @@ const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetSta
   );
 });
 
-/** The list follows the field a moment later, so a key is drawn at once and the list as time allows. */
-function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
+/**
+ * The list follows the field a moment later, so a key is drawn at once and the list as time allows:
+ * the key's own drawing passes it by, its filter being the one already shown.
+ */
+const TiendasPorVisitar = memo(function TiendasPorVisitar({
+  c,
+  filtro,
+}: {
+  c: VentaWidgetState;
+  filtro: string;
+}) {
   const tiendas = c.tiendasConFiltro(filtro);
   return (
     <>
@@ -173,4 +188,4 @@ function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string 
       )}
     </>
   );
-}
+});
