@@ -1,7 +1,7 @@
 // What both endings of a visit share: the entry time, the origins and the position of the
 // visit's orders, the change lines of the returns and the change order that carries them.
 import { platform } from '../../platform/index.ts';
-import { asDouble, isBlank, textOrEmpty } from '../../utils/lenient.ts';
+import { isBlank, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
@@ -76,7 +76,7 @@ export function construirDevoluciones(
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
-    const cantidad = asDouble(cambios[String(pid)]) ?? 0;
+    const cantidad = cambios.get(String(pid))?.cantidad ?? 0;
     if (!(cantidad > 0)) continue;
     const precio =
       precios.get(pid) ??

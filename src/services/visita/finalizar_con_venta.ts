@@ -98,8 +98,9 @@ function lineasDeVenta(
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
-    if (!(String(pid) in venta)) continue;
-    const cantidad = asDouble(venta[String(pid)]) ?? 0;
+    const guardada = venta.get(String(pid));
+    if (!guardada) continue;
+    const cantidad = guardada.cantidad;
     const items = lista?.items;
     const precio =
       precios.get(pid) ??
