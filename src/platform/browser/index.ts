@@ -5,8 +5,8 @@ import { browserCamera, browserPhotos } from './camera.ts';
 import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
-import { fetchHttp } from './http.ts';
-import { browserInstaller, registerServiceWorker } from './installer.ts';
+import { offThreadHttp } from './http.ts';
+import { browserInstaller, pageLoaded, registerServiceWorker } from './installer.ts';
 import { lazyPrinter } from './lazy_printer.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
@@ -30,7 +30,10 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     files: opfsFiles,
     lock: webLock,
     preferences: localPreferences,
-    http: fetchHttp,
+    http: offThreadHttp(
+      () => new Worker(new URL('./http.worker.ts', import.meta.url), { type: 'module' }),
+      pageLoaded,
+    ),
     random: cryptoRandom,
     appInfo: browserAppInfo,
     location: browserLocation,

@@ -12,11 +12,12 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
 import { DONE_GREEN, FAILED_RED, PENDING_AMBER } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
+import { throttledSubscribe } from '../../ui/throttled_subscribe.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
@@ -91,9 +92,17 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
   );
 }
 
-/** The button alone follows the running count, so a step of the sending draws nothing else. */
+/**
+ * The button's text alone follows the running count, so a step of the sending draws nothing else;
+ * it is drawn at most four times a second: against a quick server the orders go faster than that.
+ */
+function EtiquetaTransmitir({ c }: { c: PendientesSheetState }) {
+  const subscribe = useMemo(() => throttledSubscribe(c.progreso.subscribe, 250), [c]);
+  useSyncExternalStore(subscribe, c.progreso.version);
+  return c.buttonLabel;
+}
+
 function BotonTransmitir({ c }: { c: PendientesSheetState }) {
-  useSyncExternalStore(c.progreso.subscribe, c.progreso.version);
   return (
     <BottomBar sx={{ px: 0, pb: 0, pt: 1, borderTop: 0, bgcolor: 'transparent' }}>
       <Button
@@ -108,7 +117,7 @@ function BotonTransmitir({ c }: { c: PendientesSheetState }) {
         }
         sx={{ minHeight: 50 }}
       >
-        {c.buttonLabel}
+        <EtiquetaTransmitir c={c} />
       </Button>
     </BottomBar>
   );

@@ -1,0 +1,74 @@
+// The worker's side of sending requests for the page. On a phone, each fetch's own handling (the
+// request, its answer's headers and body) costs the page's thread several milliseconds; the queue's
+// transmission paid it twice per order. Only the API's origin is reached, as the page's policy allows.
+
+export type RelayRequest =
+  | {
+      id: number;
+      op: 'send';
+      method: string;
+      url: string;
+      headers: Record<string, string>;
+      body?: string;
+    }
+  | { id: number; op: 'abort' };
+
+export type RelayAnswer =
+  | { op: 'ready' }
+  | { op: 'answer'; id: number; status: number; headers: Record<string, string>; bytes: Uint8Array }
+  | { op: 'failed'; id: number };
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+type Post = (answer: RelayAnswer, transfer: Transferable[]) => void;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The handler of the page's messages: sends to `apiRoot`'s origin only, and answers each request once. */
+export function relayRequests(apiRoot: string, fetchFn: Fetch, post: Post): (request: RelayRequest) => void {
+  const allowed = originOf(apiRoot);
+  const running = new Map<number, AbortController>();
+  return (request) => {
+    if (request.op === 'abort') {
+      running.get(request.id)?.abort();
+      running.delete(request.id);
+      return;
+    }
+    const { id } = request;
+    if (allowed === null || originOf(request.url) !== allowed) {
+      post({ op: 'failed', id }, []);
+      return;
+    }
+    const controller = new AbortController();
+    running.set(id, controller);
+    void (async () => {
+      try {
+        const res = await fetchFn(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          cache: 'no-store',
+        });
+        const headers: Record<string, string> = {};
+        res.headers.forEach((v, k) => {
+          headers[k] = v;
+        });
+        const buffer = await res.arrayBuffer();
+        // An abandoned request has been answered on the page already.
+        if (!controller.signal.aborted) {
+          post({ op: 'answer', id, status: res.status, headers, bytes: new Uint8Array(buffer) }, [buffer]);
+        }
+      } catch {
+        if (!controller.signal.aborted) post({ op: 'failed', id }, []);
+      } finally {
+        running.delete(id);
+      }
+    })();
+  };
+}
