@@ -200,6 +200,9 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
   // The screens that follow read the route at once: they take these maps, not a decoding of the text.
   rutaLeida = { texto, mapas };
   await escrita;
+  // The route list drawn next shows the shared records: made now, in a task of their own, and not
+  // inside that list's first drawing.
+  leerTiendasGuardadas();
   await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(etiquetasRuta));
   return resultado;
 }
