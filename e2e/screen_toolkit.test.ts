@@ -176,6 +176,81 @@ describe('screen toolkit in the browser', () => {
     await expect.poll(() => answers(page)).toEqual(['si']);
   });
 
+  const ORDEN_GENERADA = `{ title: 'Orden generada', icon: 'printer', content: '¿Deseas imprimir el ticket?', dismissible: false, actions: [{ label: 'No', value: 'no' }, { label: 'Sí', value: 'si', main: true }] }`;
+
+  /** The message, then the dialog over it, as the finish of a sale shows them. */
+  async function ordenCreada(page: Page, text = 'Orden creada: S00042'): Promise<void> {
+    await withScreens(
+      page,
+      `(ctx) => { ctx.snackBars.show('${text}'); return ctx.dialogs.show(${ORDEN_GENERADA}); }`,
+    );
+    await page.getByRole('dialog', { name: 'Orden generada' }).waitFor();
+  }
+
+  it.each([
+    [206, 457],
+    [412, 915],
+  ])('at %i px wide a message shown with a dialog leaves its buttons free', async (width, height) => {
+    const page = await phone().open();
+    await page.setViewportSize({ width, height });
+    // The longest of the messages a sale ends with.
+    const text = 'Orden S00042 y regalía creadas; cambio pendiente de transmitir';
+    await ordenCreada(page, text);
+    const snack = page.locator('.MuiSnackbar-root');
+    await snack.getByText(text).waitFor();
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    const dialog = page.getByRole('dialog', { name: 'Orden generada' });
+    const [bar, ...buttons] = await Promise.all(
+      [snack, dialog.getByRole('button', { name: 'No' }), dialog.getByRole('button', { name: 'Sí' })].map(
+        (l) => l.boundingBox(),
+      ),
+    );
+    if (!bar) throw new Error('no message on screen');
+    for (const b of buttons) {
+      if (!b) throw new Error('no button on screen');
+      const apart = bar.y + bar.height <= b.y || b.y + b.height <= bar.y;
+      expect(apart).toBe(true);
+    }
+    // At the normal size it keeps its place at the foot of the screen.
+    if (width === 412) expect(bar.y + bar.height).toBeGreaterThan(height - 40);
+    await dialog.getByRole('button', { name: 'Sí' }).click({ timeout: 2000 });
+    await expect.poll(() => answers(page)).toEqual(['si']);
+    await snack.getByText(text).waitFor();
+  });
+
+  it('a message shown while a dialog is open is in the accessibility tree, inside the dialog', async () => {
+    const page = await phone().open();
+    await ordenCreada(page);
+    const dialog = page.getByRole('dialog', { name: 'Orden generada' });
+    await expect(page.getByRole('alert').textContent()).resolves.toBe('Orden creada: S00042');
+    await expect(dialog.ariaSnapshot()).resolves.toContain('alert: "Orden creada: S00042"');
+    // As Chromium exposes it to a screen reader: nothing outside an aria-modal dialog counts.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string }; ignored: boolean }[];
+    };
+    const alert = nodes.find((n) => n.role?.value === 'alert' && !n.ignored);
+    expect(alert).toBeDefined();
+    const heard = nodes.filter((n) => !n.ignored && n.name?.value === 'Orden creada: S00042');
+    expect(heard.length).toBeGreaterThan(0);
+  });
+
+  it('a message keeps its time when a dialog opens over it, and comes back out when the dialog closes', async () => {
+    const page = await phone().open();
+    await page.clock.install();
+    await withScreens(page, `(ctx) => ctx.snackBars.show('Orden creada: S00042', { durationMs: 4000 })`);
+    const message = page.getByText('Orden creada: S00042');
+    await message.waitFor();
+    await page.clock.runFor(3000);
+    await withScreens(page, `(ctx) => ctx.dialogs.show(${ORDEN_GENERADA})`);
+    const dialog = page.getByRole('dialog', { name: 'Orden generada' });
+    await expect.poll(() => dialog.ariaSnapshot()).toContain('alert: "Orden creada: S00042"');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Orden creada: S00042' }).waitFor();
+    await page.clock.runFor(1200);
+    await message.waitFor({ state: 'detached' });
+  });
+
   it('a progress dialog sits above a sheet, ignores a tap outside and closes when its operation says so', async () => {
     const page = await phone().open();
     await withScreens(

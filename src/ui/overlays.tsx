@@ -27,7 +27,17 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  type Ref,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { bottomBarInFront } from './bottom_bar.tsx';
 import { fillWithText } from './colour.ts';
 import type { Colour, IconName, Route } from './screen_context.ts';
@@ -83,7 +93,7 @@ export function Overlays({
           <TapGuard key={`guard-${key}`} onEnd={() => guards.end(key)} />
         ),
       )}
-      {snackBar && <SnackBarView snackBar={snackBar} shell={shell} />}
+      {snackBar && <SnackBarView key={snackBar.key} snackBar={snackBar} shell={shell} />}
     </Fragment>
   );
 }
@@ -321,13 +331,59 @@ function snackColours(color: Colour | undefined) {
   return { backgroundColor: background, color: text };
 }
 
+/**
+ * The dialog or sheet in front, if one is open. While it is, the rest of the page is hidden from
+ * screen readers (aria-hidden and aria-modal), so a message must be inside it to be heard.
+ */
+function overlayInFront(): HTMLElement | null {
+  let front: HTMLElement | null = null;
+  for (const el of document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')) {
+    if (!el.closest('[aria-hidden="true"], [inert]')) front = el;
+  }
+  return front;
+}
+
+type SnackPlace = { dialog: HTMLElement | null; bar: number; top: boolean };
+
+/**
+ * Where the message goes: with the dialog or sheet in front, above the bottom bar in view, or at
+ * the top when it would cover the buttons of the dialog in front (a tall dialog at 200 % zoom).
+ */
+function snackPlace(snack: HTMLElement | null): SnackPlace {
+  const dialog = overlayInFront();
+  const bar = bottomBarInFront();
+  const actions = dialog?.querySelector('.MuiDialogActions-root')?.getBoundingClientRect();
+  const height = snack?.getBoundingClientRect().height ?? 0;
+  const bottom = window.innerHeight - bar - (window.matchMedia('(min-width: 600px)').matches ? 24 : 8);
+  const top = actions !== undefined && actions.bottom > bottom - height && actions.top < bottom;
+  return { dialog, bar, top };
+}
+
+/** Each dialog the message moved to, told apart, so a move draws the message anew beside it. */
+const dialogKeys = new WeakMap<HTMLElement, number>();
+let nextDialogKey = 1;
+function dialogKey(dialog: HTMLElement | null): number {
+  if (!dialog) return 0;
+  let key = dialogKeys.get(dialog);
+  if (key === undefined) {
+    key = nextDialogKey++;
+    dialogKeys.set(dialog, key);
+  }
+  return key;
+}
+
 function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: ScreenShell }) {
-  const dismiss = () => shell.dismissSnackBar(snackBar.key);
-  // Above the bar of main actions in view, so a message never covers what the user taps next.
-  // A dialog opening or closing over the screen changes which bar that is.
-  const [bar, setBar] = useState(0);
+  // Its time runs from when it was shown, wherever it moves to meanwhile.
+  const [hideAt] = useState(() => Date.now() + (snackBar.durationMs ?? DEFAULT_SNACK_MS));
+  const snack = useRef<HTMLDivElement | null>(null);
+  // A dialog or sheet opening or closing changes where it goes.
+  const [place, setPlace] = useState<SnackPlace>({ dialog: null, bar: 0, top: false });
   useLayoutEffect(() => {
-    const measure = () => setBar(bottomBarInFront());
+    const measure = () =>
+      setPlace((was) => {
+        const now = snackPlace(snack.current);
+        return now.dialog === was.dialog && now.bar === was.bar && now.top === was.top ? was : now;
+      });
     measure();
     const observer = new MutationObserver(measure);
     observer.observe(document.body, {
@@ -336,21 +392,72 @@ function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: Scr
       attributes: true,
       attributeFilter: ['aria-hidden', 'inert'],
     });
-    return () => observer.disconnect();
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, []);
+  const body = (
+    <SnackBarBody
+      key={dialogKey(place.dialog)}
+      ref={snack}
+      snackBar={snackBar}
+      shell={shell}
+      hideAt={hideAt}
+      bar={place.bar}
+      top={place.top}
+      dialog={place.dialog}
+    />
+  );
+  // Beside the dialog, in the layer that is left to screen readers, not among its own contents.
+  const layer = place.dialog?.closest<HTMLElement>('.MuiModal-root');
+  return layer ? createPortal(body, layer) : body;
+}
+
+function SnackBarBody({
+  ref,
+  snackBar,
+  shell,
+  hideAt,
+  bar,
+  top,
+  dialog,
+}: {
+  ref: Ref<HTMLDivElement>;
+  snackBar: ShownSnackBar;
+  shell: ScreenShell;
+  hideAt: number;
+  bar: number;
+  top: boolean;
+  dialog: HTMLElement | null;
+}) {
+  const dismiss = () => shell.dismissSnackBar(snackBar.key);
+  const [duration] = useState(() => Math.max(0, hideAt - Date.now()));
+  const id = `snack-${snackBar.key}`;
+  // The dialog in front owns the message, so a screen reader keeps it inside what it reads.
+  useLayoutEffect(() => {
+    if (!dialog) return;
+    dialog.setAttribute('aria-owns', id);
+    return () => {
+      if (dialog.getAttribute('aria-owns') === id) dialog.removeAttribute('aria-owns');
+    };
+  }, [dialog, id]);
   return (
     <Snackbar
-      key={snackBar.key}
+      ref={ref}
+      id={id}
       open
       message={snackBar.text}
-      autoHideDuration={snackBar.durationMs ?? DEFAULT_SNACK_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      autoHideDuration={duration}
+      anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismiss();
       }}
       // A tap on the message puts it away, rather than holding it up as a pointer resting on it does.
       onClick={dismiss}
-      sx={{ bottom: { xs: bar + 8, sm: bar + 24 } }}
+      // Above the bar of main actions in view, so a message never covers what the user taps next.
+      sx={top ? undefined : { bottom: { xs: bar + 8, sm: bar + 24 } }}
       slotProps={{
         content: { sx: { cursor: 'pointer', ...snackColours(snackBar.color) } },
       }}

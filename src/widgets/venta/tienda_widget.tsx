@@ -21,6 +21,7 @@ import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
+import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { useController, useRowState } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
@@ -94,8 +95,8 @@ export function TiendaWidget() {
               count={c._productosCarga.length}
               // The load does not change while the screen is open, and holds one record per product.
               getItemKey={(i) => i}
-              // A row is as tall as its field and helper line (72 px) unless its name takes three lines.
-              estimateSize={() => 72}
+              // A row is as tall as its field and helper line (80 px) unless its name takes three lines.
+              estimateSize={() => 80}
               sx={FILAS_SX}
               renderItem={(i) => <FilaProducto registro={c._productosCarga[i]} c={c} />}
             />
@@ -160,7 +161,7 @@ const FILAS_SX: SxProps<Theme> = {
   '& .cantidad input': {
     boxSizing: 'border-box',
     width: '100%',
-    height: 40,
+    height: TOUCH_TARGET,
     m: 0,
     px: 1,
     py: 0,
@@ -176,7 +177,7 @@ const FILAS_SX: SxProps<Theme> = {
     '&:focus': { borderColor: 'primary.main', boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}` },
     '&[aria-invalid="true"]': { borderColor: 'error.main' },
     '&[aria-invalid="true"]:focus': { boxShadow: (t) => `inset 0 0 0 1px ${t.palette.error.main}` },
-    '&::placeholder': { color: 'text.secondary', opacity: 1 },
+    '&::placeholder': { color: 'currentColor', opacity: 0.42 },
   },
   '& .cantidad p': {
     m: 0,

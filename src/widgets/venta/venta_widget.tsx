@@ -71,7 +71,6 @@ export function VentaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new VentaWidgetState(ctx));
   const seleccionada = c.seleccionada;
-  const filtro = useDeferredValue(c._filtro);
   // The menu has fetched the visit screen's code already, unless that fetch failed.
   useEffect(preloadStoreVisit, []);
   return (
@@ -95,8 +94,13 @@ export function VentaWidget() {
                     <SearchIcon />
                   </InputAdornment>
                 ),
-                endAdornment: c._filtro !== '' && (
-                  <InputAdornment position="end">
+                // Kept drawn and hidden while there is nothing to clear (out of reach and of the
+                // screen reader), so that the first key does not have to draw it.
+                endAdornment: (
+                  <InputAdornment
+                    position="end"
+                    style={{ visibility: c._filtro === '' ? 'hidden' : 'visible' }}
+                  >
                     <IconButton aria-label="Limpiar búsqueda" onClick={() => c.setBusqueda('')}>
                       <ClearIcon />
                     </IconButton>
@@ -106,7 +110,7 @@ export function VentaWidget() {
             }}
           />
           <TiendaNoListada c={c} />
-          <TiendasPorVisitar c={c} filtro={filtro} />
+          <TiendasPorVisitar c={c} filtro={c._filtro} />
         </Box>
       )}
     </Box>
@@ -156,15 +160,14 @@ const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetSta
 
 /**
  * The list follows the field a moment later, so a key is drawn at once and the list as time allows:
- * the key's own drawing passes it by, its filter being the one already shown.
+ * the key's own drawing passes the list by, and the list's drawing leaves the field alone.
  */
-const TiendasPorVisitar = memo(function TiendasPorVisitar({
-  c,
-  filtro,
-}: {
-  c: VentaWidgetState;
-  filtro: string;
-}) {
+function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
+  const diferido = useDeferredValue(filtro);
+  return <ListaTiendas c={c} filtro={diferido} />;
+}
+
+const ListaTiendas = memo(function ListaTiendas({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
   const tiendas = c.tiendasConFiltro(filtro);
   return (
     <>
