@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodePng } from '../../src/services/impresion/png/png_decoder.ts';
 import { buildServer, type StandInServer } from '../app.ts';
 
 let s: StandInServer;
@@ -11,12 +12,20 @@ beforeEach(() => s.reset());
 const tile = (path: string) => s.app.inject(`/tiles/${path}`);
 
 describe('the stand-in tiles', () => {
-  it('draws a tile with its own z/x/y', async () => {
-    const res = await tile('14/3623/7261.png');
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toContain('14/3623/7261');
-  });
+  it.each(['14/3623/7261.png', '23/8388607/8388607.png'])(
+    'draws tile %s as a PNG picture of its own',
+    async (path) => {
+      const res = await tile(path);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      const imagen = decodePng(new Uint8Array(res.rawPayload));
+      expect([imagen.width, imagen.height]).toEqual([256, 256]);
+      // Its z/x/y written on it: no two tiles look alike, and one tile always looks the same.
+      const vecino = await tile(path.replace(/\d+\.png$/, (n) => `${Number.parseInt(n, 10) - 1}.png`));
+      expect(Buffer.compare(res.rawPayload, vecino.rawPayload)).not.toBe(0);
+      expect(Buffer.compare(res.rawPayload, (await tile(path)).rawPayload)).toBe(0);
+    },
+  );
 
   it.each(['14/16384/1.png', '2/1/4.png', 'a/1/1.png', '3/1/-1.png', '99/0/0.png'])(
     'has no tile %s',

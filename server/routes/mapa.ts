@@ -1,21 +1,70 @@
 // Map tiles of the stand-in's own making (this backend has no tile server behind it): a grid
-// with the tile's z/x/y, so a test or the demo can see which tile is where. Served under
+// with the tile's z/x/y, so a test or the demo can see which tile is where. PNG pictures as a
+// tile server sends, not drawings the page would have to lay out and paint itself. Served under
 // /tiles/{z}/{x}/{y}.png, the path the app's tile setting names in the demo and test builds.
 import type { FastifyInstance } from 'fastify';
+import { encodePng } from '../../src/test_support/png_fixture.ts';
 import type { ServerContext } from '../context.ts';
 
 function entero(t: string): number | undefined {
   return /^\d{1,7}$/.test(t) ? Number(t) : undefined;
 }
 
-export function teselaSvg(z: number, x: number, y: number): string {
-  const fondo = (x + y) % 2 === 0 ? '#eef1e6' : '#e4e9dc';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-<rect width="256" height="256" fill="${fondo}"/>
-<path d="M0 64H256M0 128H256M0 192H256M64 0V256M128 0V256M192 0V256" stroke="#d3d9c8" stroke-width="1"/>
-<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#b8c0ab"/>
-<text x="128" y="134" font-family="sans-serif" font-size="20" text-anchor="middle" fill="#7a8470">${z}/${x}/${y}</text>
-</svg>`;
+// Digits and the slash, 3×5, for the tile's own z/x/y.
+const GLIFOS: Record<string, string[]> = {
+  '0': ['###', '#.#', '#.#', '#.#', '###'],
+  '1': ['.#.', '##.', '.#.', '.#.', '###'],
+  '2': ['###', '..#', '###', '#..', '###'],
+  '3': ['###', '..#', '###', '..#', '###'],
+  '4': ['#.#', '#.#', '###', '..#', '..#'],
+  '5': ['###', '#..', '###', '..#', '###'],
+  '6': ['###', '#..', '###', '#.#', '###'],
+  '7': ['###', '..#', '..#', '..#', '..#'],
+  '8': ['###', '#.#', '###', '#.#', '###'],
+  '9': ['###', '#.#', '###', '..#', '###'],
+  '/': ['..#', '..#', '.#.', '#..', '#..'],
+};
+
+const LADO = 256;
+const [FONDO, FONDO_ALTERNO, REJILLA, BORDE, TEXTO] = [0, 1, 2, 3, 4];
+const PALETA = [0xee, 0xf1, 0xe6, 0xe4, 0xe9, 0xdc, 0xd3, 0xd9, 0xc8, 0xb8, 0xc0, 0xab, 0x7a, 0x84, 0x70];
+
+/**
+ * A raster tile as a tile server gives it (a PNG): a grid with the tile's z/x/y written in its
+ * middle. The app draws it as it draws real tiles: decoded apart from the page, scaled as a picture.
+ */
+export function teselaPng(z: number, x: number, y: number): Uint8Array {
+  const pixeles = Array.from({ length: LADO }, () =>
+    new Uint8Array(LADO).fill((x + y) % 2 === 0 ? FONDO : FONDO_ALTERNO),
+  );
+  for (const fila of pixeles) for (const c of [64, 128, 192]) fila[c] = REJILLA;
+  for (const r of [64, 128, 192]) pixeles[r].fill(REJILLA);
+  for (let i = 0; i < LADO; i++) {
+    pixeles[0][i] = pixeles[LADO - 1][i] = BORDE;
+    pixeles[i][0] = pixeles[i][LADO - 1] = BORDE;
+  }
+  const texto = `${z}/${x}/${y}`;
+  // The longest, 23/8388607/8388607, stays inside the tile.
+  const escala = 3;
+  const avance = 4 * escala;
+  let izquierda = Math.round((LADO - (texto.length * avance - escala)) / 2);
+  const arriba = 128 - Math.round((5 * escala) / 2);
+  for (const ch of texto) {
+    GLIFOS[ch].forEach((fila, gy) => {
+      for (let gx = 0; gx < 3; gx++) {
+        if (fila[gx] !== '#') continue;
+        for (let dy = 0; dy < escala; dy++) {
+          pixeles[arriba + gy * escala + dy].fill(
+            TEXTO,
+            izquierda + gx * escala,
+            izquierda + (gx + 1) * escala,
+          );
+        }
+      }
+    });
+    izquierda += avance;
+  }
+  return encodePng({ width: LADO, height: LADO, colorType: 3, depth: 8, rows: pixeles, palette: PALETA });
 }
 
 export function registerMapaRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -42,9 +91,9 @@ export function registerMapaRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return reply.code(503).header('retry-after', '1').send('Servidor de teselas ocupado');
     }
     return reply
-      .header('content-type', 'image/svg+xml')
+      .header('content-type', 'image/png')
       .header('cache-control', 'no-store')
-      .send(teselaSvg(z, x, y));
+      .send(Buffer.from(teselaPng(z, x, y)));
   });
 
   if (ctx.testControl) {

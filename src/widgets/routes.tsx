@@ -92,6 +92,11 @@ export function preloadStoreVisit(): void {
   TiendaWidget.preload().catch(() => {});
 }
 
+/** The map, the largest code the app loads on demand, fetched ahead from the route list. */
+export function preloadMap(): Promise<void> {
+  return MapaTiendasScreen.preload();
+}
+
 /** The visit's returns and invoicing, fetched ahead so that their first opening does not wait. */
 export function preloadVisitDialogs(): void {
   CapturaDevolucionesScreen.preload().catch(() => {});

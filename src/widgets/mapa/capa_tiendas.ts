@@ -55,10 +55,12 @@ class AgrupacionTiendas extends Cluster<Feature<Point>> {
 
 export function crearFuenteTiendas(tiendas: readonly TiendaEnMapa[]): Cluster<Feature<Point>> {
   const puntos = new VectorSource<Feature<Point>>({
-    features: tiendas.map(
-      (t) =>
-        new Feature({ geometry: new Point(fromLonLat([t.punto.longitud, t.punto.latitud])), [TIENDA]: t }),
-    ),
+    features: tiendas.map((t) => {
+      const f = new Feature(new Point(fromLonLat([t.punto.longitud, t.punto.latitud])));
+      // Nobody listens yet: no change event for each of two thousand stores.
+      f.set(TIENDA, t, true);
+      return f;
+    }),
   });
   return new AgrupacionTiendas({ source: puntos, distance: DISTANCIA_GRUPO });
 }
@@ -95,15 +97,6 @@ export function crearCapaTiendas(
     }
     return img;
   };
-  const textos = new Map<number, string>();
-  const texto = (color: number) => {
-    let css = textos.get(color);
-    if (css === undefined) {
-      css = textColour(color);
-      textos.set(color, css);
-    }
-    return css;
-  };
   const pin = (t: TiendaEnMapa, escala: number) =>
     new Style({
       image: new Icon({
@@ -116,7 +109,7 @@ export function crearCapaTiendas(
         font: FUENTE_NUMERO,
         scale: escala,
         offsetY: -DISCO_SOBRE_PUNTA * escala,
-        fill: new Fill({ color: texto(colorEstatus(t.tienda.estatus)) }),
+        fill: new Fill({ color: textColour(colorEstatus(t.tienda.estatus)) }),
       }),
       zIndex: escala > 1 ? 1 : 0,
     });

@@ -8,11 +8,13 @@ import Control from 'ol/control/Control.js';
 import Rotate from 'ol/control/Rotate.js';
 import { boundingExtent, getCenter } from 'ol/extent.js';
 import TileLayer from 'ol/layer/Tile.js';
+import type { FrameState } from 'ol/Map.js';
 import OlMap from 'ol/Map.js';
 import Overlay from 'ol/Overlay.js';
 import { fromLonLat } from 'ol/proj.js';
 import ImageTileSource from 'ol/source/ImageTile.js';
 import View from 'ol/View.js';
+import ViewHint from 'ol/ViewHint.js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppEnvironment } from '../../environments/app_environment.ts';
@@ -29,11 +31,28 @@ const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
-/** An image element holding the tile's bytes, settled once decoded. */
-async function cargarTesela(z: number, x: number, y: number, signal: AbortSignal): Promise<HTMLImageElement> {
+/**
+ * The tile's picture, decoded. A bitmap is decoded away from the page and drawn as it is at every
+ * frame; an image element would be decoded again on the page each time the map draws it. A format
+ * the bitmap decoder refuses still comes as an image element.
+ */
+async function cargarTesela(
+  z: number,
+  x: number,
+  y: number,
+  signal: AbortSignal,
+): Promise<ImageBitmap | HTMLImageElement> {
   const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
   // The browser sends its own User-Agent: a page cannot set that header.
   const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
+  try {
+    return await createImageBitmap(blob);
+  } catch {
+    return imagenDe(blob);
+  }
+}
+
+async function imagenDe(blob: Blob): Promise<HTMLImageElement> {
   const objeto = URL.createObjectURL(blob);
   try {
     const img = new Image();
@@ -236,18 +255,29 @@ export function MapaOl({
     capa.current = pines;
     m.addLayer(pines);
     m.getOverlayContainer()?.appendChild(capaBotones);
-    m.on('movestart', () => {
-      capaBotones.style.pointerEvents = 'none';
-    });
-    m.on('moveend', () => {
+    // The buttons stand for the view last drawn still. Every drawn frame tells whether the view has
+    // moved from there: while it moves the buttons let taps through to the map, and once it stands
+    // still again they are laid out anew. The first frame lays them out without waiting for the
+    // tiles, and a frame drawn again at the same view (a tile come in) changes nothing.
+    let vistaBotones: string | undefined;
+    m.on('postrender', (e) => {
+      const frame: FrameState | null = e.frameState;
+      if (!frame?.extent) return;
+      const vista = `${frame.extent.join()} ${frame.viewState.rotation}`;
+      if (vista === vistaBotones) return;
+      const moviendo = frame.viewHints[ViewHint.ANIMATING] > 0 || frame.viewHints[ViewHint.INTERACTING] > 0;
+      if (moviendo) {
+        if (capaBotones.style.pointerEvents !== 'none') capaBotones.style.pointerEvents = 'none';
+        return;
+      }
+      vistaBotones = vista;
       setBotones(botonesMapa(gruposEnVista(m, fuente)));
-      capaBotones.style.pointerEvents = 'auto';
+      if (capaBotones.style.pointerEvents !== 'auto') capaBotones.style.pointerEvents = 'auto';
     });
     // A tap on a pin is its button's; a tap anywhere else clears the selection.
     m.on('singleclick', (e) => {
       if (!capaBotones.contains(e.originalEvent.target as Node)) alTocarFondo.current(null);
     });
-    m.updateSize();
     setMap(m);
     onCamara(camaraDe(m));
     return () => {

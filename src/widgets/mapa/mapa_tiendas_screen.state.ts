@@ -27,7 +27,7 @@ export type CamaraMapa = {
 
 /** A store that can be placed: its number is its place in the whole route. */
 export type TiendaEnMapa = {
-  readonly tienda: TiendaRuta;
+  readonly tienda: Readonly<TiendaRuta>;
   readonly numero: number;
   readonly punto: PuntoMapa;
 };
@@ -51,18 +51,18 @@ export function etiquetaEstatus(estatus: number): string {
 }
 
 /** The address line of the store card. */
-export function direccionTarjeta(tienda: TiendaRuta): string {
+export function direccionTarjeta(tienda: Readonly<TiendaRuta>): string {
   return tienda.direccion.trim() === '' ? 'Dirección no disponible' : tienda.direccion;
 }
 
 /** Where the directions lead: the store's point, else its name and address. */
-export function destinoDe(tienda: TiendaRuta, punto: PuntoMapa | null): string {
+export function destinoDe(tienda: Readonly<TiendaRuta>, punto: PuntoMapa | null): string {
   if (punto) return `${String(punto.latitud)},${String(punto.longitud)}`;
   return [tienda.nombre.trim(), tienda.direccion.trim()].filter((s) => s !== '').join(', ');
 }
 
 export class MapaTiendasScreenState extends Controller {
-  readonly _tiendas: TiendaRuta[];
+  readonly _tiendas: readonly Readonly<TiendaRuta>[];
   readonly conCoordenadas: TiendaEnMapa[];
   seleccionada: TiendaEnMapa | null = null;
   /** As the location service gave it, not normalised. */
@@ -72,9 +72,10 @@ export class MapaTiendasScreenState extends Controller {
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    let tiendas: TiendaRuta[] = [];
+    let tiendas: readonly Readonly<TiendaRuta>[] = [];
     try {
-      tiendas = RutaService.getTiendasGuardadas();
+      // The records the lists share: the map only shows them.
+      tiendas = RutaService.leerTiendasGuardadas();
     } catch (e) {
       logCaught('Tiendas del mapa', e);
       // An unreadable route is reported by the route list; here it places nothing.

@@ -19,6 +19,7 @@ import { DONE_GREEN, PRIMARY_BLUE, SHORT_AMBER, SOFT_BLACK, TO_VISIT_GREY } from
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
+import { usePrecargaMapa } from '../mapa/precarga_mapa.ts';
 import { BarraSuperior } from './barra_superior.tsx';
 import { NumeroTienda } from './numero_tienda.tsx';
 import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
@@ -33,6 +34,7 @@ declare module '../../ui/screen_context.ts' {
 export function RutaDelDiaScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new RutaDelDiaScreenState(ctx));
+  usePrecargaMapa();
   return (
     // Under enlarged text the buttons and the figures would leave the list no room: the list keeps
     // a few rows' height and the screen scrolls instead.
