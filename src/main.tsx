@@ -1,17 +1,20 @@
+// First, so that the local store opens while the rest of this script is evaluated.
+import './start_early.ts';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { createRoot, type Root } from 'react-dom/client';
-import { installBrowserPlatform } from './platform/browser/index.ts';
 import type { VirtualPrinter } from './platform/browser/virtual_printer.ts';
 import { platform } from './platform/index.ts';
 import { LockedError } from './platform/types.ts';
 import { LOCK_EXTENSION } from './services/hive/box.ts';
 import { BOX_NAME, HiveStorageService } from './services/hive/hive_storage_service.ts';
 import type { TicketValues } from './services/impresion/bluetooth_printer_service.ts';
-import { cssColour } from './ui/colour.ts';
+import { installed } from './start_early.ts';
+import { cssColour } from './ui/css_colour.ts';
 import { NIGHT_NAVY, NIGHT_TEXT } from './ui/palette.ts';
 import type { JsonMap } from './utils/lenient.ts';
 import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
+import { checkAhead } from './widgets/app_update/app_update_gate.state.ts';
 
 function isLocked(e: unknown): boolean {
   return e instanceof LockedError || (e instanceof Error && e.name === 'LockedError');
@@ -72,6 +75,7 @@ function exposeForTests(virtualPrinter: VirtualPrinter | null): void {
 }
 
 async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise<void> {
+  checkAhead();
   try {
     await HiveStorageService.init();
   } catch (e) {
@@ -90,7 +94,7 @@ async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise
 
 /** Opens the local store before anything is shown; without it the app does not start. */
 export async function main(): Promise<void> {
-  const { virtualPrinter } = installBrowserPlatform();
+  const { virtualPrinter } = installed;
   const root = createRoot(document.getElementById('root') as HTMLElement);
   await start(root, virtualPrinter);
 }
