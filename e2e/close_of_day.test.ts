@@ -232,6 +232,29 @@ describe('the close of the day', () => {
     expect(fuera).toEqual([]);
   });
 
+  it('at double text size the top bar scrolls away with the day’s figures, which get the room above the closing odometer', async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await initialLoad(page);
+    await preTripCheck(page);
+    await page.setViewportSize({ width: 206, height: 457 });
+    await card(page, 'Finalizar ruta').click();
+    const titulo = page.getByRole('heading', { name: 'Finalizar Ruta' });
+    await titulo.waitFor();
+    const cuerpo = page.locator('form > div').first();
+    const [caja, barra] = await Promise.all([
+      cuerpo.boundingBox(),
+      page.locator('[data-bottom-bar]').boundingBox(),
+    ]);
+    expect(caja?.y).toBe(0);
+    expect((caja?.y ?? 0) + (caja?.height ?? 0)).toBeCloseTo(barra?.y ?? -1, 0);
+    await cuerpo.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(async () => (await titulo.boundingBox())?.y ?? 0).toBeLessThan(0);
+    await page.getByRole('button', { name: 'Imprimir reporte de devolución' }).waitFor();
+  });
+
   it('transmits the queued sale, shows the trip, settles and prints, finishes the route and starts a new day', async () => {
     const page = await phone().open();
     await signIn(page);
