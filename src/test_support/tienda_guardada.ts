@@ -1,5 +1,10 @@
 // Route stores for tests, their lines and archived visits given in their stored form.
-import { LineaRuta, type TiendaRutaOpciones, VisitaSnapshot } from '../services/ruta/tienda_ruta.ts';
+import {
+  LineaRuta,
+  TiendaRuta,
+  type TiendaRutaOpciones,
+  VisitaSnapshot,
+} from '../services/ruta/tienda_ruta.ts';
 import type { JsonMap } from '../utils/lenient.ts';
 
 type Guardadas = { vendidos?: JsonMap[]; regalias?: JsonMap[]; devueltos?: JsonMap[]; visitas?: JsonMap[] };
@@ -20,4 +25,13 @@ export function opcionesGuardadas({
     devueltos: devueltos.map(LineaRuta.fromMap),
     visitas: visitas.map(VisitaSnapshot.fromMap),
   };
+}
+
+export function tiendaGuardada(
+  id: number,
+  nombre: string,
+  rfc: string,
+  o: OpcionesGuardadas = {},
+): TiendaRuta {
+  return new TiendaRuta(id, nombre, rfc, opcionesGuardadas(o));
 }

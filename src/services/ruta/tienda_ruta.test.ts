@@ -29,6 +29,16 @@ const VISIT_KEYS = [
   'fecha_cancelacion',
 ];
 
+const REFRESCO = {
+  producto_id: 101,
+  producto: 'Refresco Cola 600 ml',
+  cantidad: 3,
+  precio: 18,
+  precio_venta: 18,
+  monto: 54,
+  monto_venta: 54,
+};
+
 function visitada(overrides: Partial<TiendaRuta> = {}): TiendaRuta {
   const t = new TiendaRuta(31, 'Abarrotes Doña Lupita', 'LUPA800101AB1', {
     listaPreciosId: 10,
@@ -44,15 +54,7 @@ function visitada(overrides: Partial<TiendaRuta> = {}): TiendaRuta {
     estatus: ESTATUS_VISITADA,
     horaEntrada: '09:15',
     fecha: '2025-03-14T09:40:12.000',
-    vendidos: lineas({
-      producto_id: 101,
-      producto: 'Refresco Cola 600 ml',
-      cantidad: 3,
-      precio: 18,
-      precio_venta: 18,
-      monto: 54,
-      monto_venta: 54,
-    }),
+    vendidos: lineas(REFRESCO),
     regalias: lineas({ producto_id: 103, cantidad: 1 }),
     devueltos: lineas({ producto_id: 104, cantidad: 2 }),
   });
@@ -325,17 +327,7 @@ describe('registrarVisitaActual', () => {
       cambios: [{ producto_id: 104, cantidad: 2 }],
     });
     t.vendidos = [LineaRuta.con(t.vendidos[0], { cantidad: 99 }), LineaRuta.fromMap({ producto_id: 999 })];
-    expect(mapas(s.vendidos)).toEqual([
-      {
-        producto_id: 101,
-        producto: 'Refresco Cola 600 ml',
-        cantidad: 3,
-        precio: 18,
-        precio_venta: 18,
-        monto: 54,
-        monto_venta: 54,
-      },
-    ]);
+    expect(mapas(s.vendidos)).toEqual([REFRESCO]);
   });
 
   it('replaces the snapshot of the same origin and appends a visit with a new origin', () => {

@@ -82,18 +82,32 @@ export function construirDevoluciones(
       precios.get(pid) ??
       ListasPreciosService.precioParaProducto(nombre, RegistroCarga.toMap(r), rfc, opciones) ??
       0;
-    lineas.push(
-      LineaRuta.fromMap({
-        producto_id: pid,
-        producto: textOrEmpty(r.producto),
-        codigo_barras: codigos.get(pid) || codigoDeBarras(r),
-        cantidad,
-        precio,
-        monto: cantidad * precio,
-      }),
-    );
+    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio));
   }
   return lineas;
+}
+
+/**
+ * A visit line of a product on board: its barcode from the store's list, else the load's. A sale
+ * line also carries its price and amount under the sale keys.
+ */
+export function lineaDeCarga(
+  r: RegistroCarga,
+  codigo: string | undefined,
+  cantidad: number,
+  precio: number,
+  venta = false,
+): LineaRuta {
+  const monto = cantidad * precio;
+  const linea = {
+    producto_id: productoIdDe(r),
+    producto: textOrEmpty(r.producto),
+    codigo_barras: codigo || codigoDeBarras(r),
+    cantidad,
+    precio,
+    monto,
+  };
+  return LineaRuta.fromMap(venta ? { ...linea, precio_venta: precio, monto_venta: monto } : linea);
 }
 
 /** Sends the change order of the returns, or queues it; nothing when there are none. */

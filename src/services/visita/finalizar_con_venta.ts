@@ -25,6 +25,7 @@ import {
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
+  lineaDeCarga,
   obtenerGpsOpcional,
   origenDe,
   userId,
@@ -106,19 +107,7 @@ function lineasDeVenta(
       precios.get(pid) ??
       (items ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items) : undefined) ??
       0;
-    const monto = cantidad * precio;
-    lineas.push(
-      LineaRuta.fromMap({
-        producto_id: pid,
-        producto: textOrEmpty(r.producto),
-        codigo_barras: codigos.get(pid) || codigoDeBarras(r),
-        cantidad,
-        precio,
-        monto,
-        precio_venta: precio,
-        monto_venta: monto,
-      }),
-    );
+    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio, true));
   }
   return lineas;
 }

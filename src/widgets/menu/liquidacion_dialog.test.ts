@@ -4,13 +4,13 @@ import { DEMO_DISPLAY_NAME } from '../../../server/seed/shared.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
-import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
-import { type OpcionesGuardadas, opcionesGuardadas } from '../../test_support/tienda_guardada.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { clasePago, type LiquidacionPreview, mostrarLiquidacion } from './liquidacion_dialog.ts';
@@ -43,7 +43,7 @@ const linea = (productoId: number, cantidad: number, precio: number) => ({
 });
 
 const tienda = (id: number, nombre: string, o: OpcionesGuardadas = {}) =>
-  new TiendaRuta(id, nombre, '', opcionesGuardadas({ estatus: ESTATUS_VISITADA, ...o }));
+  tiendaGuardada(id, nombre, '', { estatus: ESTATUS_VISITADA, ...o });
 
 async function guardar(tiendas: TiendaRuta[], visitas?: Record<string, unknown>[]): Promise<void> {
   await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));

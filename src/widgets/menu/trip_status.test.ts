@@ -5,14 +5,14 @@ import {
   BluetoothPrinterException,
   BluetoothPrinterService,
 } from '../../services/impresion/bluetooth_printer_service.ts';
-import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
   ESTATUS_VISITADA,
 } from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
-import { type OpcionesGuardadas, opcionesGuardadas } from '../../test_support/tienda_guardada.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
 import {
@@ -40,7 +40,7 @@ beforeEach(async () => {
 const linea = (producto: string, cantidad?: number) => ({ producto_id: 1, producto, cantidad, precio: 10 });
 
 function tienda(id: number, nombre: string, o: OpcionesGuardadas = {}): TiendaRuta {
-  return new TiendaRuta(id, nombre, '', opcionesGuardadas(o));
+  return tiendaGuardada(id, nombre, '', o);
 }
 
 const guardarTiendas = (tiendas: TiendaRuta[]) =>

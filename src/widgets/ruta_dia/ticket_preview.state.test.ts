@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryClipboard } from '../../platform/fake/clipboard.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
-import { type OpcionesGuardadas, opcionesGuardadas } from '../../test_support/tienda_guardada.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RETURN_ORANGE } from '../../ui/palette.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -21,19 +21,14 @@ import {
 const ORIGIN = 'APP-0f1e2d3c-4b5a-4968-8776-655443322110';
 
 function tienda(o: OpcionesGuardadas = {}): TiendaRuta {
-  return new TiendaRuta(
-    501,
-    'Abarrotes Lupita',
-    'LUPA800101AB1',
-    opcionesGuardadas({
-      estatus: ESTATUS_VISITADA,
-      remision: 'S00042',
-      ordenOrigin: ORIGIN,
-      formaPago: 'Efectivo',
-      terminoPago: 'Pago inmediato',
-      ...o,
-    }),
-  );
+  return tiendaGuardada(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
+    estatus: ESTATUS_VISITADA,
+    remision: 'S00042',
+    ordenOrigin: ORIGIN,
+    formaPago: 'Efectivo',
+    terminoPago: 'Pago inmediato',
+    ...o,
+  });
 }
 
 const now = new Date(2026, 4, 9, 16, 45, 30);

@@ -5,11 +5,11 @@ import type { FakeLinks } from '../../platform/fake/links.ts';
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { type OpcionesGuardadas, opcionesGuardadas } from '../../test_support/tienda_guardada.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import { direccionesPara, VisitaSheetState } from './visita_sheet.state.ts';
@@ -19,20 +19,15 @@ const ORDEN = 'POST /api/odoo/orden-venta';
 const DATOS = ordenEfectivo();
 
 function tienda(o: OpcionesGuardadas = {}): TiendaRuta {
-  return new TiendaRuta(
-    501,
-    'Abarrotes Lupita',
-    'LUPA800101AB1',
-    opcionesGuardadas({
-      estatus: ESTATUS_VISITADA,
-      horaEntrada: '09:15',
-      vendidos: [
-        { producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2, precio: 14.5 },
-        { producto_id: PRODUCTO_B, producto: 'Marías', cantidad: 1, precio: 38 },
-      ],
-      ...o,
-    }),
-  );
+  return tiendaGuardada(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
+    estatus: ESTATUS_VISITADA,
+    horaEntrada: '09:15',
+    vendidos: [
+      { producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2, precio: 14.5 },
+      { producto_id: PRODUCTO_B, producto: 'Marías', cantidad: 1, precio: 38 },
+    ],
+    ...o,
+  });
 }
 
 async function cargaA(cantidad: number): Promise<void> {
