@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
@@ -33,9 +33,14 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+const SIN_TIENDAS: readonly Readonly<TiendaRuta>[] = [];
+
 export function RutaDelDiaScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new RutaDelDiaScreenState(ctx));
+  // The rows are drawn in a pass of their own after the screen around them, which React splits
+  // into short pieces: the screen is not drawn in one long task when the route is accepted.
+  const tiendas = useDeferredValue(c._tiendas, SIN_TIENDAS);
   usePrecargaMapa();
   return (
     // Under enlarged text the buttons and the figures would leave the list no room: the list keeps
@@ -77,11 +82,11 @@ export function RutaDelDiaScreen() {
         <WindowedList
           label="Tiendas de la ruta"
           role="list"
-          count={c._tiendas.length}
-          getItemKey={(i) => c._tiendas[i].id}
+          count={tiendas.length}
+          getItemKey={(i) => tiendas[i].id}
           estimateSize={() => 88}
           sx={{ minHeight: 240 }}
-          renderItem={(i) => <TiendaTile tienda={c._tiendas[i]} numero={i + 1} c={c} />}
+          renderItem={(i) => <TiendaTile tienda={tiendas[i]} numero={i + 1} c={c} />}
         />
       )}
       <AvancesCard
