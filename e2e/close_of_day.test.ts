@@ -19,7 +19,7 @@ const [GALLETA, MARIAS, AVENA, SANDWICH] = SEED_PRODUCTOS;
 const [LUPITA, GUERO, TERCERA, CUARTA] = SEED_TIENDAS.filter((t) => t.tagIds.includes(11));
 const origin = (n: number) => `APP-00000000-0000-4000-8000-00000000000${n}`;
 
-// By its text: over a sheet, the snack bar is outside the sheet's modal and hidden from roles.
+// A message is found by its text wherever it is drawn, over a screen or beside a sheet.
 const snack = (page: Page, text: string) => page.getByText(text, { exact: false });
 async function initialLoad(page: Page): Promise<void> {
   await card(page, 'Carga inicial').click();
