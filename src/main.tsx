@@ -74,8 +74,9 @@ function exposeForTests(virtualPrinter: VirtualPrinter | null): void {
   };
 }
 
-async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise<void> {
-  checkAhead();
+async function start(root: Root, virtualPrinter: VirtualPrinter | null, again = false): Promise<void> {
+  // The first check went out with the store's opening; after a wait for the store, it is asked anew.
+  if (again) checkAhead();
   try {
     await HiveStorageService.init();
   } catch (e) {
@@ -86,7 +87,7 @@ async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise
     }
     root.render(<OpenElsewhere />);
     await platform().lock.whenFree(BOX_NAME + LOCK_EXTENSION);
-    return start(root, virtualPrinter);
+    return start(root, virtualPrinter, true);
   }
   if (import.meta.env.VITE_DEMO) exposeForTests(virtualPrinter);
   root.render(<CorvalmeriaApp virtualPrinter={virtualPrinter} />);
