@@ -1,12 +1,13 @@
 // The stores as one canvas vector layer. Pins that would overlap at the current zoom are drawn
 // as one group; from the buttons' deepest zoom on, every store has its own pin again.
 
-import { buffer } from 'ol/extent.js';
+import { buffer, type Extent } from 'ol/extent.js';
 import Feature, { type FeatureLike } from 'ol/Feature.js';
 import Point from 'ol/geom/Point.js';
 import { DEVICE_PIXEL_RATIO } from 'ol/has.js';
 import VectorLayer from 'ol/layer/Vector.js';
 import type OlMap from 'ol/Map.js';
+import type Projection from 'ol/proj/Projection.js';
 import { fromLonLat } from 'ol/proj.js';
 import Cluster from 'ol/source/Cluster.js';
 import VectorSource from 'ol/source/Vector.js';
@@ -38,18 +39,110 @@ export function tiendasDe(grupo: FeatureLike): TiendaEnMapa[] {
   return miembros.map((f) => f.get(TIENDA) as TiendaEnMapa);
 }
 
-/** OpenLayers' clustering, switched off at the deepest zoom so stores at one spot can each be tapped. */
+/**
+ * Groups points as OpenLayers' clustering does: each point not yet grouped, in the given order,
+ * takes every point not yet grouped that lies within `distancia` of it along both axes. A grid of
+ * cells as wide as that distance finds the neighbours, where a tree search per point would cost
+ * several times more at two thousand stores. Gives each group's indices, ascending.
+ */
+export function agrupar(puntos: readonly (readonly number[])[], distancia: number): number[][] {
+  const celda = (v: number) => Math.floor(v / distancia);
+  const rejilla = new Map<number, Map<number, number[]>>();
+  puntos.forEach(([x, y], i) => {
+    let columna = rejilla.get(celda(x));
+    if (!columna) {
+      columna = new Map();
+      rejilla.set(celda(x), columna);
+    }
+    const fila = columna.get(celda(y));
+    if (fila) fila.push(i);
+    else columna.set(celda(y), [i]);
+  });
+  const tomado = new Uint8Array(puntos.length);
+  const grupos: number[][] = [];
+  puntos.forEach(([x, y], i) => {
+    if (tomado[i]) return;
+    const grupo: number[] = [];
+    const cx = celda(x);
+    const cy = celda(y);
+    for (let c = cx - 1; c <= cx + 1; c++) {
+      const columna = rejilla.get(c);
+      if (!columna) continue;
+      for (let f = cy - 1; f <= cy + 1; f++) {
+        for (const j of columna.get(f) ?? []) {
+          if (tomado[j] || Math.abs(puntos[j][0] - x) > distancia || Math.abs(puntos[j][1] - y) > distancia)
+            continue;
+          tomado[j] = 1;
+          grupo.push(j);
+        }
+      }
+    }
+    grupos.push(grupo.sort((p, q) => p - q));
+  });
+  return grupos;
+}
+
+/** Zoom levels whose groups are kept: zooming back in or out to one of them groups nothing again. */
+const RESOLUCIONES_GUARDADAS = 6;
+
+/**
+ * The stores' clustering, switched off at the deepest zoom so stores at one spot can each be
+ * tapped. The groups of the last few zoom levels are kept for a zoom back to them.
+ */
 class AgrupacionTiendas extends Cluster<Feature<Point>> {
   private readonly sinGrupos = resolucionDeZoom(ZOOM_MAX) * (1 + 1e-9);
+  // Made before the class's own fields: the parent's constructor already groups.
+  private porResolucion: Map<number, Feature[]> | undefined;
+
+  override loadFeatures(extent: Extent, resolution: number, projection: Projection): void {
+    this.source?.loadFeatures(extent, resolution, projection);
+    if (resolution === this.resolution) return;
+    this.resolution = resolution;
+    this.porResolucion ??= new Map();
+    let grupos = this.porResolucion.get(resolution);
+    this.porResolucion.delete(resolution);
+    grupos ??= this.grupos(resolution);
+    this.porResolucion.set(resolution, grupos);
+    for (const vieja of this.porResolucion.keys()) {
+      if (this.porResolucion.size <= RESOLUCIONES_GUARDADAS) break;
+      this.porResolucion.delete(vieja);
+    }
+    // Nobody listens for each group leaving: the layer only redraws on the change.
+    this.clear(true);
+    this.features.push(...grupos);
+    this.addFeatures(this.features);
+  }
+
+  /** The stores or the distance changed: the groups kept no longer hold. */
+  override refresh(): void {
+    this.porResolucion?.clear();
+    super.refresh();
+  }
 
   protected override cluster(): void {
-    if (this.resolution === undefined || this.resolution > this.sinGrupos || !this.source) {
-      super.cluster();
-      return;
-    }
-    for (const f of this.source.getFeatures()) {
-      this.features.push(new Feature({ geometry: f.getGeometry()?.clone(), features: [f] }));
-    }
+    if (this.resolution !== undefined) this.features.push(...this.grupos(this.resolution));
+  }
+
+  private grupos(resolucion: number): Feature[] {
+    const tiendas = this.source?.getFeatures() ?? [];
+    const puntos = tiendas.map((f) => f.getGeometry()?.getCoordinates() ?? [Number.NaN, Number.NaN]);
+    const indices =
+      resolucion > this.sinGrupos ? agrupar(puntos, this.distance * resolucion) : tiendas.map((_, i) => [i]);
+    return indices.map((grupo) => {
+      let x = 0;
+      let y = 0;
+      for (const i of grupo) {
+        x += puntos[i][0];
+        y += puntos[i][1];
+      }
+      const f = new Feature(new Point([x / grupo.length, y / grupo.length]));
+      f.set(
+        'features',
+        grupo.map((i) => tiendas[i]),
+        true,
+      );
+      return f;
+    });
   }
 }
 
