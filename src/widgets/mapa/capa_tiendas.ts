@@ -29,6 +29,13 @@ const ESCALA_SELECCION = 1.18;
 const FUENTE_NUMERO = 'bold 10px Roboto, "Noto Sans", Arial, sans-serif';
 const FUENTE_GRUPO = 'bold 13px Roboto, "Noto Sans", Arial, sans-serif';
 
+/**
+ * Canvas pixels per screen point. A phone's 2.6 would make the map's canvas 2.6² times the
+ * screen's points, drawn and handed over whole at every frame of a drag or a zoom; past two the
+ * pins and numbers look no sharper at arm's length, and the tiles are pictures of 256 points anyway.
+ */
+export const PIXELES_POR_PUNTO = Math.min(DEVICE_PIXEL_RATIO, 2);
+
 /** Web Mercator metres per pixel at a zoom level of 256-pixel tiles. */
 export const resolucionDeZoom = (zoom: number) => 156543.03392804097 / 2 ** zoom;
 
@@ -180,7 +187,7 @@ export function crearCapaTiendas(
   fuente: Cluster<Feature<Point>>,
   seleccionada: () => TiendaEnMapa | null,
 ): VectorLayer<Cluster<Feature<Point>>> {
-  const ratio = DEVICE_PIXEL_RATIO;
+  const ratio = PIXELES_POR_PUNTO;
   const imagenes = new Map<number, HTMLCanvasElement>();
   const imagen = (color: number) => {
     let img = imagenes.get(color);
@@ -226,9 +233,10 @@ export function crearCapaTiendas(
   return new VectorLayer({
     source: fuente,
     style: (f) => {
-      const tiendas = tiendasDe(f);
-      if (tiendas.length !== 1) return grupo(tiendas.length);
-      const t = tiendas[0];
+      // A group is drawn by its size alone: its stores are not listed for it.
+      const miembros = (f.get('features') ?? []) as FeatureLike[];
+      if (miembros.length !== 1) return grupo(miembros.length);
+      const t = miembros[0].get(TIENDA) as TiendaEnMapa;
       if (t === seleccionada()) return pin(t, ESCALA_SELECCION);
       let s = pines.get(t);
       if (!s) {

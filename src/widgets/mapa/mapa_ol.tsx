@@ -22,7 +22,14 @@ import { cssColour } from '../../ui/colour.ts';
 import { LINK_GREY, PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
-import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
+import {
+  ALTO_PIN,
+  ANCHO_PIN,
+  crearCapaTiendas,
+  crearFuenteTiendas,
+  gruposEnVista,
+  PIXELES_POR_PUNTO,
+} from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import { type CamaraMapa, MARGEN_AJUSTE, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
 import { pedirConReintentos, teselaUrl } from './teselas.ts';
@@ -77,6 +84,7 @@ function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
   });
   return new OlMap({
     target: destino,
+    pixelRatio: PIXELES_POR_PUNTO,
     layers: [capa],
     // The zoom buttons are the screen's own; rotation shows its reset only once the map is turned.
     controls: [new Rotate({ tipLabel: 'Orientar al norte' }), new Control({ element: atribucion })],
