@@ -7,9 +7,8 @@ import Point from 'ol/geom/Point.js';
 import { DEVICE_PIXEL_RATIO } from 'ol/has.js';
 import VectorLayer from 'ol/layer/Vector.js';
 import type OlMap from 'ol/Map.js';
+import { fromEPSG4326 } from 'ol/proj/epsg3857.js';
 import type Projection from 'ol/proj/Projection.js';
-import { fromLonLat } from 'ol/proj.js';
-import Cluster from 'ol/source/Cluster.js';
 import VectorSource from 'ol/source/Vector.js';
 import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
 import { cssColour, textColour } from '../../ui/colour.ts';
@@ -39,11 +38,11 @@ export const PIXELES_POR_PUNTO = Math.min(DEVICE_PIXEL_RATIO, 2);
 /** Web Mercator metres per pixel at a zoom level of 256-pixel tiles. */
 export const resolucionDeZoom = (zoom: number) => 156543.03392804097 / 2 ** zoom;
 
-const TIENDA = 'tienda';
+/** The stores a pin or group stands for, in route order. */
+const TIENDAS = 'tiendas';
 
-export function tiendasDe(grupo: FeatureLike): TiendaEnMapa[] {
-  const miembros = (grupo.get('features') ?? []) as FeatureLike[];
-  return miembros.map((f) => f.get(TIENDA) as TiendaEnMapa);
+export function tiendasDe(grupo: FeatureLike): readonly TiendaEnMapa[] {
+  return (grupo.get(TIENDAS) ?? []) as readonly TiendaEnMapa[];
 }
 
 /**
@@ -93,19 +92,30 @@ export function agrupar(puntos: readonly (readonly number[])[], distancia: numbe
 const RESOLUCIONES_GUARDADAS = 6;
 
 /**
- * The stores' clustering, switched off at the deepest zoom so stores at one spot can each be
- * tapped. The groups of the last few zoom levels are kept for a zoom back to them.
+ * The stores grouped for the current zoom: one feature per pin or group. From the buttons' deepest
+ * zoom on, every store stands alone, so stores at one spot can each be tapped. The groups of the
+ * last few zoom levels are kept for a zoom back to them.
  */
-class AgrupacionTiendas extends Cluster<Feature<Point>> {
+class AgrupacionTiendas extends VectorSource<Feature<Point>> {
   private readonly sinGrupos = resolucionDeZoom(ZOOM_MAX) * (1 + 1e-9);
-  // Made before the class's own fields: the parent's constructor already groups.
-  private porResolucion: Map<number, Feature[]> | undefined;
+  private readonly porResolucion = new Map<number, Feature<Point>[]>();
+  private resolucion: number | undefined;
+  /** Each store's point on the map, in route order. */
+  private readonly puntos: number[][];
 
-  override loadFeatures(extent: Extent, resolution: number, projection: Projection): void {
-    this.source?.loadFeatures(extent, resolution, projection);
-    if (resolution === this.resolution) return;
-    this.resolution = resolution;
-    this.porResolucion ??= new Map();
+  constructor(
+    private readonly tiendas: readonly TiendaEnMapa[],
+    private readonly distancia: number,
+  ) {
+    super();
+    const grados = tiendas.flatMap((t) => [t.punto.longitud, t.punto.latitud]);
+    const metros = fromEPSG4326(grados);
+    this.puntos = tiendas.map((_, i) => [metros[2 * i], metros[2 * i + 1]]);
+  }
+
+  override loadFeatures(_extent: Extent, resolution: number, _projection: Projection): void {
+    if (resolution === this.resolucion) return;
+    this.resolucion = resolution;
     let grupos = this.porResolucion.get(resolution);
     this.porResolucion.delete(resolution);
     grupos ??= this.grupos(resolution);
@@ -116,36 +126,25 @@ class AgrupacionTiendas extends Cluster<Feature<Point>> {
     }
     // Nobody listens for each group leaving: the layer only redraws on the change.
     this.clear(true);
-    this.features.push(...grupos);
-    this.addFeatures(this.features);
+    this.addFeatures(grupos);
   }
 
-  /** The stores or the distance changed: the groups kept no longer hold. */
-  override refresh(): void {
-    this.porResolucion?.clear();
-    super.refresh();
-  }
-
-  protected override cluster(): void {
-    if (this.resolution !== undefined) this.features.push(...this.grupos(this.resolution));
-  }
-
-  private grupos(resolucion: number): Feature[] {
-    const tiendas = this.source?.getFeatures() ?? [];
-    const puntos = tiendas.map((f) => f.getGeometry()?.getCoordinates() ?? [Number.NaN, Number.NaN]);
+  private grupos(resolucion: number): Feature<Point>[] {
     const indices =
-      resolucion > this.sinGrupos ? agrupar(puntos, this.distance * resolucion) : tiendas.map((_, i) => [i]);
+      resolucion > this.sinGrupos
+        ? agrupar(this.puntos, this.distancia * resolucion)
+        : this.tiendas.map((_, i) => [i]);
     return indices.map((grupo) => {
       let x = 0;
       let y = 0;
       for (const i of grupo) {
-        x += puntos[i][0];
-        y += puntos[i][1];
+        x += this.puntos[i][0];
+        y += this.puntos[i][1];
       }
       const f = new Feature(new Point([x / grupo.length, y / grupo.length]));
       f.set(
-        'features',
-        grupo.map((i) => tiendas[i]),
+        TIENDAS,
+        grupo.map((i) => this.tiendas[i]),
         true,
       );
       return f;
@@ -153,16 +152,8 @@ class AgrupacionTiendas extends Cluster<Feature<Point>> {
   }
 }
 
-export function crearFuenteTiendas(tiendas: readonly TiendaEnMapa[]): Cluster<Feature<Point>> {
-  const puntos = new VectorSource<Feature<Point>>({
-    features: tiendas.map((t) => {
-      const f = new Feature(new Point(fromLonLat([t.punto.longitud, t.punto.latitud])));
-      // Nobody listens yet: no change event for each of two thousand stores.
-      f.set(TIENDA, t, true);
-      return f;
-    }),
-  });
-  return new AgrupacionTiendas({ source: puntos, distance: DISTANCIA_GRUPO });
+export function crearFuenteTiendas(tiendas: readonly TiendaEnMapa[]): VectorSource<Feature<Point>> {
+  return new AgrupacionTiendas(tiendas, DISTANCIA_GRUPO);
 }
 
 /** The pin of one status: the location icon in its colour with the white disc, drawn once per status. */
@@ -184,9 +175,9 @@ function imagenPin(color: number, ratio: number): HTMLCanvasElement {
 }
 
 export function crearCapaTiendas(
-  fuente: Cluster<Feature<Point>>,
+  fuente: VectorSource<Feature<Point>>,
   seleccionada: () => TiendaEnMapa | null,
-): VectorLayer<Cluster<Feature<Point>>> {
+): VectorLayer<VectorSource<Feature<Point>>> {
   const ratio = PIXELES_POR_PUNTO;
   const imagenes = new Map<number, HTMLCanvasElement>();
   const imagen = (color: number) => {
@@ -233,10 +224,9 @@ export function crearCapaTiendas(
   return new VectorLayer({
     source: fuente,
     style: (f) => {
-      // A group is drawn by its size alone: its stores are not listed for it.
-      const miembros = (f.get('features') ?? []) as FeatureLike[];
-      if (miembros.length !== 1) return grupo(miembros.length);
-      const t = miembros[0].get(TIENDA) as TiendaEnMapa;
+      const tiendas = tiendasDe(f);
+      if (tiendas.length !== 1) return grupo(tiendas.length);
+      const t = tiendas[0];
       if (t === seleccionada()) return pin(t, ESCALA_SELECCION);
       let s = pines.get(t);
       if (!s) {
@@ -249,7 +239,7 @@ export function crearCapaTiendas(
 }
 
 /** The pins and groups on screen now, with where they stand in the map's logical pixels. */
-export function gruposEnVista(map: OlMap, fuente: Cluster<Feature<Point>>): GrupoEnPantalla[] {
+export function gruposEnVista(map: OlMap, fuente: VectorSource<Feature<Point>>): GrupoEnPantalla[] {
   const size = map.getSize();
   const view = map.getView();
   const resolucion = view.getResolution();
