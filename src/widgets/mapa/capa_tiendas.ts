@@ -11,6 +11,11 @@ import { fromEPSG4326 } from 'ol/proj/epsg3857.js';
 import type Projection from 'ol/proj/Projection.js';
 import VectorSource from 'ol/source/Vector.js';
 import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
+import {
+  ESTATUS_NO_VISITADA,
+  ESTATUS_POR_VISITAR,
+  ESTATUS_VISITADA,
+} from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import type { GrupoEnPantalla } from './botones_mapa.ts';
@@ -34,6 +39,17 @@ const FUENTE_GRUPO = 'bold 13px Roboto, "Noto Sans", Arial, sans-serif';
  * pins and numbers look no sharper at arm's length, and the tiles are pictures of 256 points anyway.
  */
 export const PIXELES_POR_PUNTO = Math.min(DEVICE_PIXEL_RATIO, 2);
+
+/**
+ * The numbers' colour on each status's pin. Finding a legible tone takes a long search: done as the
+ * map's code loads (ahead of the map, from the route list), not in its first frame.
+ */
+const TEXTO_ESTATUS = new Map(
+  [ESTATUS_POR_VISITAR, ESTATUS_VISITADA, ESTATUS_NO_VISITADA].map((e) => [
+    colorEstatus(e),
+    textColour(colorEstatus(e)),
+  ]),
+);
 
 /** Web Mercator metres per pixel at a zoom level of 256-pixel tiles. */
 export const resolucionDeZoom = (zoom: number) => 156543.03392804097 / 2 ** zoom;
@@ -188,22 +204,34 @@ export function crearCapaTiendas(
     }
     return img;
   };
-  const pin = (t: TiendaEnMapa, escala: number) =>
-    new Style({
-      image: new Icon({
-        img: imagen(colorEstatus(t.tienda.estatus)),
-        anchor: [0.5, PUNTA_PIN / ANCHO_PIN],
-        scale: escala / ratio,
-      }),
+  // One icon and one number colour per status and size, shared by the pins that show them.
+  const iconos = new Map<string, { icono: Icon; relleno: Fill }>();
+  const icono = (color: number, escala: number) => {
+    const clave = `${color} ${escala}`;
+    let i = iconos.get(clave);
+    if (!i) {
+      i = {
+        icono: new Icon({ img: imagen(color), anchor: [0.5, PUNTA_PIN / ANCHO_PIN], scale: escala / ratio }),
+        relleno: new Fill({ color: TEXTO_ESTATUS.get(color) ?? textColour(color) }),
+      };
+      iconos.set(clave, i);
+    }
+    return i;
+  };
+  const pin = (t: TiendaEnMapa, escala: number) => {
+    const { icono: image, relleno } = icono(colorEstatus(t.tienda.estatus), escala);
+    return new Style({
+      image,
       text: new Text({
         text: String(t.numero),
         font: FUENTE_NUMERO,
         scale: escala,
         offsetY: -DISCO_SOBRE_PUNTA * escala,
-        fill: new Fill({ color: textColour(colorEstatus(t.tienda.estatus)) }),
+        fill: relleno,
       }),
       zIndex: escala > 1 ? 1 : 0,
     });
+  };
   const pines = new Map<TiendaEnMapa, Style>();
   const grupos = new Map<number, Style>();
   const grupo = (n: number) => {
