@@ -68,39 +68,40 @@ export function tiendasDe(grupo: FeatureLike): readonly TiendaEnMapa[] {
  * several times more at two thousand stores. Gives each group's indices, ascending.
  */
 export function agrupar(puntos: readonly (readonly number[])[], distancia: number): number[][] {
-  const celda = (v: number) => Math.floor(v / distancia);
-  const rejilla = new Map<number, Map<number, number[]>>();
-  puntos.forEach(([x, y], i) => {
-    let columna = rejilla.get(celda(x));
-    if (!columna) {
-      columna = new Map();
-      rejilla.set(celda(x), columna);
-    }
-    const fila = columna.get(celda(y));
-    if (fila) fila.push(i);
-    else columna.set(celda(y), [i]);
-  });
-  const tomado = new Uint8Array(puntos.length);
+  const n = puntos.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  // Cells numbered column by column: room for the whole world at distances of a metre or more.
+  const ancho = 2 ** 26;
+  const celda = (i: number) => Math.floor(xs[i] / distancia) * ancho + Math.floor(ys[i] / distancia);
+  const rejilla = new Map<number, number[]>();
+  for (let i = 0; i < n; i++) {
+    xs[i] = puntos[i][0];
+    ys[i] = puntos[i][1];
+    const c = celda(i);
+    const en = rejilla.get(c);
+    if (en) en.push(i);
+    else rejilla.set(c, [i]);
+  }
+  const tomado = new Uint8Array(n);
   const grupos: number[][] = [];
-  puntos.forEach(([x, y], i) => {
-    if (tomado[i]) return;
+  for (let i = 0; i < n; i++) {
+    if (tomado[i]) continue;
+    const x = xs[i];
+    const y = ys[i];
+    const centro = celda(i);
     const grupo: number[] = [];
-    const cx = celda(x);
-    const cy = celda(y);
-    for (let c = cx - 1; c <= cx + 1; c++) {
-      const columna = rejilla.get(c);
-      if (!columna) continue;
-      for (let f = cy - 1; f <= cy + 1; f++) {
-        for (const j of columna.get(f) ?? []) {
-          if (tomado[j] || Math.abs(puntos[j][0] - x) > distancia || Math.abs(puntos[j][1] - y) > distancia)
-            continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const j of rejilla.get(centro + dx * ancho + dy) ?? []) {
+          if (tomado[j] || Math.abs(xs[j] - x) > distancia || Math.abs(ys[j] - y) > distancia) continue;
           tomado[j] = 1;
           grupo.push(j);
         }
       }
     }
     grupos.push(grupo.sort((p, q) => p - q));
-  });
+  }
   return grupos;
 }
 
@@ -234,16 +235,18 @@ export function crearCapaTiendas(
   };
   const pines = new Map<TiendaEnMapa, Style>();
   const grupos = new Map<number, Style>();
+  const circulo = new Circle({
+    radius: 20,
+    fill: new Fill({ color: cssColour(PRIMARY_BLUE) }),
+    stroke: new Stroke({ color: cssColour(WHITE), width: 3 }),
+  });
+  const blanco = new Fill({ color: cssColour(WHITE) });
   const grupo = (n: number) => {
     let s = grupos.get(n);
     if (!s) {
       s = new Style({
-        image: new Circle({
-          radius: 20,
-          fill: new Fill({ color: cssColour(PRIMARY_BLUE) }),
-          stroke: new Stroke({ color: cssColour(WHITE), width: 3 }),
-        }),
-        text: new Text({ text: String(n), font: FUENTE_GRUPO, fill: new Fill({ color: cssColour(WHITE) }) }),
+        image: circulo,
+        text: new Text({ text: String(n), font: FUENTE_GRUPO, fill: blanco }),
       });
       grupos.set(n, s);
     }

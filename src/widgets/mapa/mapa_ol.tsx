@@ -11,7 +11,7 @@ import TileLayer from 'ol/layer/Tile.js';
 import type { FrameState } from 'ol/Map.js';
 import OlMap from 'ol/Map.js';
 import Overlay from 'ol/Overlay.js';
-import { fromLonLat } from 'ol/proj.js';
+import { fromLonLat, transformExtent } from 'ol/proj.js';
 import ImageTileSource from 'ol/source/ImageTile.js';
 import View from 'ol/View.js';
 import ViewHint from 'ol/ViewHint.js';
@@ -103,7 +103,12 @@ function camaraDe(map: OlMap): CamaraMapa {
     },
     ajustar(puntos, margen) {
       view.cancelAnimations();
-      view.fit(boundingExtent(puntos.map(coordenada)), { padding: [margen, margen, margen, margen] });
+      // The box around the points in degrees, then on the map: the projection keeps east-west and
+      // north-south apart, so the box's corners are enough.
+      const grados = boundingExtent(puntos.map((p) => [p.longitud, p.latitud]));
+      view.fit(transformExtent(grados, 'EPSG:4326', 'EPSG:3857'), {
+        padding: [margen, margen, margen, margen],
+      });
     },
     cambiarZoom(zoom) {
       view.cancelAnimations();
