@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
-import { TiendaRuta } from '../src/services/ruta/ruta_service.ts';
+import { LineaRuta, TiendaRuta } from '../src/services/ruta/ruta_service.ts';
 import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
 import { allRows, scrollToEnd } from './support/app.ts';
 import { hallazgosGraves } from './support/axe.ts';
@@ -283,7 +283,7 @@ describe('the route of the day', () => {
       new TiendaRuta(1001, 'Abarrotes Doña Lupita', '', {
         estatus: 2,
         remision: 'S00077',
-        vendidos: [{ cantidad: 3 }],
+        vendidos: [LineaRuta.fromMap({ cantidad: 3 })],
       }),
       new TiendaRuta(1002, 'Miscelánea El Güero', '', { estatus: 3 }),
       new TiendaRuta(77, 'Tienda que salió de la ruta', '', { estatus: 1 }),

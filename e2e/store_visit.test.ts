@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
@@ -192,6 +192,55 @@ describe('a store visit', () => {
     await page.getByText('Captura los productos que la tienda está devolviendo.').waitFor();
     await expect(hallazgosGraves(page)).resolves.toEqual([]);
   });
+
+  it.each([
+    [206, 457, true],
+    [412, 915, false],
+  ])(
+    'at %i×%i px the products get the room between the bars; zoomed in, the head scrolls away with them',
+    async (width, height, zoomed) => {
+      const page = await listoParaVisitar(SEED_PRODUCTOS.map((p) => registroCarga(p, 20, 0)));
+      await page.setViewportSize({ width, height });
+      await entrarA(page, LUPITA.name);
+      const productos = page.getByRole('region', { name: 'Productos en carga' });
+      const titulo = page.getByRole('heading', { name: LUPITA.name });
+      await productos.locator('li').first().waitFor();
+      const box = async (l: Locator) => {
+        const b = await l.boundingBox();
+        if (!b) throw new Error('not on screen');
+        return b;
+      };
+      const [lista, barra, cabeza] = await Promise.all([
+        box(productos),
+        box(page.locator('[data-bottom-bar]')),
+        box(titulo),
+      ]);
+      expect(lista.y + lista.height).toBeCloseTo(barra.y, 0);
+      if (!zoomed) {
+        // The normal size keeps its head above the list.
+        expect(cabeza.y + cabeza.height).toBeLessThanOrEqual(lista.y);
+        return;
+      }
+      expect(lista.y).toBe(0);
+      await productos.evaluate((el) => {
+        el.scrollTop = 400;
+      });
+      await expect
+        .poll(async () => (await box(titulo)).y + (await box(titulo)).height)
+        .toBeLessThanOrEqual(0);
+      // Every pixel of the list shows a drawn row, from its top to the bar.
+      const filas = await productos.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.top + 4, (r.top + r.bottom) / 2, r.bottom - 4].map(
+          (y) => document.elementFromPoint(r.left + r.width / 2, y)?.closest('li') !== null,
+        );
+      });
+      expect(filas).toEqual([true, true, true]);
+      await scrollToEnd(productos);
+      await page.getByLabel(`Cantidad de ${SEED_PRODUCTOS[SEED_PRODUCTOS.length - 1].nombre}`).waitFor();
+      await expect(hallazgosGraves(page)).resolves.toEqual([]);
+    },
+  );
 
   it('the returns and invoicing dialogs are fetched while the visit is open, before either is asked for', async () => {
     const page = await listoParaVisitar();

@@ -1,17 +1,20 @@
+// First, so that the local store opens while the rest of this script is evaluated.
+import './start_early.ts';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { createRoot, type Root } from 'react-dom/client';
-import { installBrowserPlatform } from './platform/browser/index.ts';
 import type { VirtualPrinter } from './platform/browser/virtual_printer.ts';
 import { platform } from './platform/index.ts';
 import { LockedError } from './platform/types.ts';
 import { LOCK_EXTENSION } from './services/hive/box.ts';
 import { BOX_NAME, HiveStorageService } from './services/hive/hive_storage_service.ts';
 import type { TicketValues } from './services/impresion/bluetooth_printer_service.ts';
-import { cssColour } from './ui/colour.ts';
+import { installed } from './start_early.ts';
+import { cssColour } from './ui/css_colour.ts';
 import { NIGHT_NAVY, NIGHT_TEXT } from './ui/palette.ts';
 import type { JsonMap } from './utils/lenient.ts';
 import { CorvalmeriaApp } from './widgets/app/corvalmeria_app.tsx';
+import { checkAhead } from './widgets/app_update/app_update_gate.state.ts';
 
 function isLocked(e: unknown): boolean {
   return e instanceof LockedError || (e instanceof Error && e.name === 'LockedError');
@@ -71,7 +74,9 @@ function exposeForTests(virtualPrinter: VirtualPrinter | null): void {
   };
 }
 
-async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise<void> {
+async function start(root: Root, virtualPrinter: VirtualPrinter | null, again = false): Promise<void> {
+  // The first check went out with the store's opening; after a wait for the store, it is asked anew.
+  if (again) checkAhead();
   try {
     await HiveStorageService.init();
   } catch (e) {
@@ -82,7 +87,7 @@ async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise
     }
     root.render(<OpenElsewhere />);
     await platform().lock.whenFree(BOX_NAME + LOCK_EXTENSION);
-    return start(root, virtualPrinter);
+    return start(root, virtualPrinter, true);
   }
   if (import.meta.env.VITE_DEMO) exposeForTests(virtualPrinter);
   root.render(<CorvalmeriaApp virtualPrinter={virtualPrinter} />);
@@ -90,7 +95,7 @@ async function start(root: Root, virtualPrinter: VirtualPrinter | null): Promise
 
 /** Opens the local store before anything is shown; without it the app does not start. */
 export async function main(): Promise<void> {
-  const { virtualPrinter } = installBrowserPlatform();
+  const { virtualPrinter } = installed;
   const root = createRoot(document.getElementById('root') as HTMLElement);
   await start(root, virtualPrinter);
 }

@@ -15,19 +15,27 @@ async function oneLoad(executablePath: string, url: string, rate: number): Promi
     // The sign-in screen is interactive once its button is in the page and enabled.
     // A text, not a function: the runner's helpers for named functions do not exist in the page.
     await page.addInitScript(`
-      new MutationObserver(() => {
-        const b = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Ingresar'));
-        if (b && !b.disabled && window.__ready === undefined) window.__ready = performance.now();
-      }).observe(document, { childList: true, subtree: true });
+      window.__readyAt = new Promise((resolve) => {
+        new MutationObserver(() => {
+          const b = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Ingresar'));
+          if (b && !b.disabled && window.__ready === undefined) {
+            window.__ready = performance.now();
+            resolve(window.__ready);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
     `);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __ready?: number }).__ready !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+    // Waited for through the protocol alone: Playwright's own waiting would first inject its helper
+    // script into the page, a tenth of a second of the page's thread at 4x, in the middle of the start.
+    const waited = cdp.send('Runtime.evaluate', { expression: 'window.__readyAt', awaitPromise: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      waited,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the sign-in screen never became interactive')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     return page.evaluate(() => {
       const ready = (window as unknown as { __ready: number }).__ready;
       const scripts = performance

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { SHORT } from './theme.ts';
 
 /** The main actions of a screen or sheet, kept at its foot under the body that scrolls. */
 export function BottomBar({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
@@ -14,6 +15,8 @@ export function BottomBar({ children, sx }: { children: ReactNode; sx?: SxProps<
           flexDirection: 'column',
           gap: 1,
           p: 2,
+          // Zoomed in, the body above needs every pixel it can get.
+          [SHORT]: { py: 1 },
           borderTop: 1,
           borderColor: 'divider',
           bgcolor: 'background.default',

@@ -3,7 +3,7 @@
 
 import { enUS } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { type ColourScheme, lightScheme } from './tonal_palette.ts';
+import type { ColourScheme } from './tonal_palette.ts';
 
 /** Material's standard primary blue (blue 500). */
 export const SEED_COLOUR = 0xff2196f3;
@@ -21,7 +21,46 @@ export const SHORT = '@media (max-height: 599.95px)';
 /** How long a change of theme takes to blend in. */
 export const THEME_CHANGE_MS = 200;
 
-export const colourScheme: ColourScheme = lightScheme(SEED_COLOUR);
+/**
+ * `lightScheme(SEED_COLOUR)`, written out: working it out took the first screen tens of
+ * milliseconds on a phone. A test checks that the two stay the same.
+ */
+export const colourScheme: ColourScheme = {
+  primary: '#0061A5',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#CCE5FF',
+  onPrimaryContainer: '#001C37',
+  inversePrimary: '#97CBFF',
+  secondary: '#4D6074',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#CEE5FC',
+  onSecondaryContainer: '#0B1D2D',
+  tertiary: '#6B567C',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#EEDBFF',
+  onTertiaryContainer: '#261334',
+  error: '#B3261E',
+  onError: '#FFFFFF',
+  errorContainer: '#F9DEDC',
+  onErrorContainer: '#410E0B',
+  surface: '#F7FAFD',
+  onSurface: '#1A1C1E',
+  surfaceVariant: '#DCE3EB',
+  onSurfaceVariant: '#41474E',
+  surfaceDim: '#D7DADD',
+  surfaceBright: '#F7FAFD',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F1F4F7',
+  surfaceContainer: '#EBEEF1',
+  surfaceContainerHigh: '#E6E8EB',
+  surfaceContainerHighest: '#E0E3E6',
+  inverseSurface: '#2E3133',
+  inverseOnSurface: '#EEF1F4',
+  outline: '#71787F',
+  outlineVariant: '#C0C7CF',
+  scrim: '#000000',
+  shadow: '#000000',
+};
 
 // Corner sizes of the M3 shape scale.
 export const SHAPE = { extraSmall: 4, small: 8, medium: 12, large: 16, extraLarge: 28, full: 9999 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NIGHT_NAVY } from './palette.ts';
-import { SEED_COLOUR } from './theme.ts';
+import { colourScheme, SEED_COLOUR } from './theme.ts';
 import {
   contrastRatio,
   corePalettes,
@@ -21,6 +21,10 @@ const palettes = corePalettes(SEED_COLOUR);
 const scheme = lightScheme(SEED_COLOUR);
 
 describe('tonal palettes from the seed', () => {
+  it("the theme's written-out scheme is the seed's", () => {
+    expect(colourScheme).toEqual(scheme);
+  });
+
   it.each([5, 10, 20, 30, 40, 50, 60, 70, 80, 90, 95, 99])(
     'tone %i has that lightness in every palette',
     (t) => {

@@ -7,8 +7,11 @@ import {
   type Key,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
+  useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 
 export type WindowedListProps = {
@@ -26,6 +29,8 @@ export type WindowedListProps = {
   padding?: number;
   /** Drawn above the rows, inside the scroll container (a pull-to-refresh mark). */
   before?: ReactNode;
+  /** The screen's head, drawn above the rows and scrolling away with them; measured, so the rows drawn are the rows shown. */
+  header?: ReactNode;
   sx?: SxProps<Theme>;
   containerProps?: HTMLAttributes<HTMLDivElement>;
 };
@@ -64,8 +69,10 @@ export function WindowedList(p: WindowedListProps) {
     if (f === undefined || f >= range.count || indexes.includes(f)) return indexes;
     return f < indexes[0] ? [f, ...indexes] : [...indexes, f];
   }, []);
+  const header = useHeight(p.header !== undefined);
   const v = useVirtualizer({
     count: p.count,
+    scrollMargin: header.height,
     getScrollElement: () => scrollRef.current,
     estimateSize: p.estimateSize,
     getItemKey: p.getItemKey,
@@ -103,6 +110,7 @@ export function WindowedList(p: WindowedListProps) {
       ]}
     >
       {p.before}
+      {p.header !== undefined && <div ref={header.ref}>{p.header}</div>}
       <Inner asList={asList} height={v.getTotalSize()}>
         {v.getVirtualItems().map((item) => {
           const style = {
@@ -110,7 +118,7 @@ export function WindowedList(p: WindowedListProps) {
             top: 0,
             left: 0,
             width: '100%',
-            transform: `translateY(${item.start}px)`,
+            transform: `translateY(${item.start - header.height}px)`,
           } as const;
           const row = <Row key={item.key} index={item.index} render={p.renderItem} />;
           return asList ? (
@@ -133,6 +141,25 @@ export function WindowedList(p: WindowedListProps) {
       </Inner>
     </Box>
   );
+}
+
+/** The drawn height of the element given `ref`, kept as it changes; 0 while there is none. */
+function useHeight(shown: boolean): { ref: RefObject<HTMLDivElement | null>; height: number } {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!shown || !el) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [shown]);
+  return { ref, height };
 }
 
 function Inner({ asList, height, children }: { asList: boolean; height: number; children: ReactNode }) {

@@ -31,15 +31,24 @@ export function textForm(v: unknown, depth = 0): string {
  */
 export function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  const pending: Array<[unknown, number]> = [[value, 0]];
-  while (pending.length > 0) {
-    const [v, depth] = pending.pop() as [unknown, number];
-    if (typeof v === 'number' && !Number.isFinite(v)) throw new SyntaxError('JSON number out of range');
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth >= MAX_JSON_DEPTH) throw new SyntaxError('JSON nested too deep');
-    for (const child of Object.values(v)) pending.push([child, depth + 1]);
-  }
+  refuseUnsound(value, 0);
   return value;
+}
+
+// A walk without a queue of its own: an answer of thousands of items holds tens of thousands of
+// values, and one pair allocated for each of them cost more than the decoding. The depth is bounded,
+// so the recursion is too.
+function refuseUnsound(v: unknown, depth: number): void {
+  if (typeof v !== 'object' || v === null) {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new SyntaxError('JSON number out of range');
+    return;
+  }
+  if (depth >= MAX_JSON_DEPTH) throw new SyntaxError('JSON nested too deep');
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) refuseUnsound(v[i], depth + 1);
+  } else {
+    for (const child of Object.values(v)) refuseUnsound(child, depth + 1);
+  }
 }
 
 /** A copy of a map as a plain object of its own members, whatever their keys ("__proto__" included). */

@@ -43,6 +43,8 @@ const root = () => {
   rootDir ??= navigator.storage.getDirectory();
   return rootDir;
 };
+// Asked at once: the page's first request, the opening of the store, follows soon.
+root().catch(() => undefined);
 
 function isNamed(e: unknown, ...names: string[]): boolean {
   return e instanceof DOMException && names.includes(e.name);

@@ -25,11 +25,11 @@ import {
   transportErrorText,
 } from '../api/http.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
 import { ApiException } from './api_exception.ts';
 import {
-  CLAVE_CARGA,
   conCambios,
   conCambiosRecalculados,
   conciliar,
@@ -43,7 +43,6 @@ import {
   RegistroCarga,
 } from './carga_productos.ts';
 
-export const CLAVE_WAREHOUSE_ID = 'odoo_warehouse_id';
 /** The ERP stock location that receives the goods returned at the finish of the route. */
 export const UBICACION_DEVOLUCION = 8;
 const CONSULTA_TIMEOUT_MS = 15_000;
@@ -74,7 +73,7 @@ export type ArgumentosDevolucion = {
 async function guardarCarga(transformar: (carga: RegistroCarga[]) => RegistroCarga[]): Promise<void> {
   // No await between the read and the put: the store takes the new list when put is called.
   const nueva = transformar(AlmacenService.getProductosCarga());
-  await HiveStorageService.put(CLAVE_CARGA, textoDeCarga(nueva));
+  await HiveStorageService.put('carga_inicial_productos', textoDeCarga(nueva));
 }
 
 /** The body as a JSON object, or the operation's own failure when it is none (a gateway's page, a cut body). */
@@ -85,10 +84,8 @@ function objetoJson(body: string, invalida: () => Error): JsonMap {
 }
 
 /** Ids of the pickings whose goods are on board already: a validation answered twice adds them once. */
-export const CLAVE_PICKINGS_EN_CARGA = 'carga_pickings_validados';
-
 function pickingsEnCarga(): number[] {
-  const texto = HiveStorageService.get('string', CLAVE_PICKINGS_EN_CARGA);
+  const texto = HiveStorageService.get('string', 'carga_pickings_validados');
   if (texto === undefined) return [];
   try {
     const v: unknown = JSON.parse(texto);
@@ -129,10 +126,8 @@ async function enviarMovimiento(req: ApiRequest, sinRespuesta: string, rechazo: 
 }
 
 /** Pickings whose validation left the phone and got no readable answer yet. */
-export const CLAVE_VALIDACIONES_EN_CURSO = 'carga_validaciones_en_curso';
-
 function enCurso(): Picking[] {
-  const texto = HiveStorageService.get('string', CLAVE_VALIDACIONES_EN_CURSO);
+  const texto = HiveStorageService.get('string', 'carga_validaciones_en_curso');
   if (texto === undefined) return [];
   try {
     const v: unknown = JSON.parse(texto);
@@ -162,8 +157,8 @@ function pickingAMapa(p: Picking): JsonMap {
 }
 
 function escribirEnCurso(pickings: readonly Picking[]): Promise<void> {
-  if (pickings.length === 0) return HiveStorageService.delete(CLAVE_VALIDACIONES_EN_CURSO);
-  return HiveStorageService.put(CLAVE_VALIDACIONES_EN_CURSO, JSON.stringify(pickings.map(pickingAMapa)));
+  if (pickings.length === 0) return HiveStorageService.delete('carga_validaciones_en_curso');
+  return HiveStorageService.put('carga_validaciones_en_curso', JSON.stringify(pickings.map(pickingAMapa)));
 }
 
 function ponerEnCurso(picking: Picking): Promise<void> {
@@ -174,6 +169,18 @@ function quitarEnCurso(id: number): Promise<void> {
   const pickings = enCurso();
   if (!pickings.some((p) => p.id === id)) return Promise.resolve();
   return escribirEnCurso(pickings.filter((p) => p.id !== id));
+}
+
+/** The write that takes the picking out of the validations in course; none when it is not there. */
+function escrituraSinEnCurso(id: number): Escritura[] {
+  const pickings = enCurso();
+  if (!pickings.some((p) => p.id === id)) return [];
+  const quedan = pickings.filter((p) => p.id !== id);
+  return [
+    quedan.length === 0
+      ? ['carga_validaciones_en_curso', undefined]
+      : ['carga_validaciones_en_curso', JSON.stringify(quedan.map(pickingAMapa))],
+  ];
 }
 
 /** Sends the validation and settles it; the picking stays written ahead only while no answer could be read. */
@@ -257,7 +264,7 @@ function cantidadesFinitas(r: RegistroCarga): boolean {
 
 export const AlmacenService = {
   getProductosCarga(): RegistroCarga[] {
-    const texto = HiveStorageService.get('string', CLAVE_CARGA);
+    const texto = HiveStorageService.get('string', 'carga_inicial_productos');
     // Records are never changed: the ones read from the same text serve every reader.
     if (!cargaLeida || cargaLeida.texto !== texto) cargaLeida = { texto, registros: leerCarga(texto) };
     return [...cargaLeida.registros];
@@ -270,14 +277,14 @@ export const AlmacenService = {
    * written with the visit's other changes.
    */
   escrituraVisita(m: {
-    cambios: readonly JsonMap[];
-    venta?: readonly JsonMap[];
-    regalias?: readonly JsonMap[];
+    cambios: readonly LineaRuta[];
+    venta?: readonly LineaRuta[];
+    regalias?: readonly { product_id: number; cantidad: number }[];
   }): Escritura {
-    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
-    if (m.venta) carga = conVenta(carga, m.venta);
+    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios.map(LineaRuta.toMap));
+    if (m.venta) carga = conVenta(carga, m.venta.map(LineaRuta.toMap));
     if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
-    return [CLAVE_CARGA, textoDeCarga(carga)];
+    return ['carga_inicial_productos', textoDeCarga(carga)];
   },
 
   descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
@@ -293,8 +300,11 @@ export const AlmacenService = {
   },
 
   /** The load with a cancelled sale's lines put back on board. */
-  escrituraVentaCancelada(lineas: readonly JsonMap[]): Escritura {
-    return [CLAVE_CARGA, textoDeCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas))];
+  escrituraVentaCancelada(lineas: readonly LineaRuta[]): Escritura {
+    return [
+      'carga_inicial_productos',
+      textoDeCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas.map(LineaRuta.toMap))),
+    ];
   },
 
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
@@ -336,19 +346,21 @@ export const AlmacenService = {
   async _subirPicking(picking: Picking): Promise<boolean> {
     const subidos = pickingsEnCarga();
     if (subidos.includes(picking.id)) return false;
-    // Both writes start in this turn, so the store appends them together and in this order.
     const carga = textoDeCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
-    await Promise.all([
-      HiveStorageService.put(CLAVE_CARGA, carga),
-      HiveStorageService.put(CLAVE_PICKINGS_EN_CARGA, JSON.stringify([...subidos, picking.id])),
+    // One group: the goods on board, the picking counted among them and its validation no longer
+    // in course land together or not at all, in one write of the store.
+    await HiveStorageService.escribirGrupo([
+      ['carga_inicial_productos', carga],
+      ['carga_pickings_validados', JSON.stringify([...subidos, picking.id])],
+      ...escrituraSinEnCurso(picking.id),
     ]);
     return true;
   },
 
   async limpiarCargaLocal(): Promise<void> {
-    await HiveStorageService.delete(CLAVE_CARGA);
-    await HiveStorageService.delete(CLAVE_PICKINGS_EN_CARGA);
-    await HiveStorageService.delete(CLAVE_VALIDACIONES_EN_CURSO);
+    await HiveStorageService.delete('carga_inicial_productos');
+    await HiveStorageService.delete('carga_pickings_validados');
+    await HiveStorageService.delete('carga_validaciones_en_curso');
   },
 
   async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {
@@ -368,7 +380,7 @@ export const AlmacenService = {
     const almacenes = data.almacenes.filter(isMap).map(AlmacenStockVendedor.fromMap);
     // With several warehouses it is not known which one the orders leave from.
     if (almacenes.length === 1 && almacenes[0].id > 0) {
-      await HiveStorageService.put(CLAVE_WAREHOUSE_ID, almacenes[0].id);
+      await HiveStorageService.put('odoo_warehouse_id', almacenes[0].id);
     }
     return almacenes;
   },
@@ -409,7 +421,10 @@ export const AlmacenService = {
     for (const v of [data.odoo_warehouse_id, data.warehouse_id, almacen]) {
       const id = AlmacenService._asPositiveInt(v);
       if (id !== undefined) {
-        await HiveStorageService.put(CLAVE_WAREHOUSE_ID, id);
+        // Most answers repeat the stored id: nothing to write, and nothing to wait for.
+        if (HiveStorageService.get('int', 'odoo_warehouse_id') !== id) {
+          await HiveStorageService.put('odoo_warehouse_id', id);
+        }
         return;
       }
     }

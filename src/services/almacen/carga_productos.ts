@@ -23,8 +23,6 @@ export type RegistroCarga = {
   readonly inventarioActual: number;
 };
 
-export const CLAVE_CARGA = 'carga_inicial_productos';
-
 const CODIGO_KEYS = ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'] as const;
 const CODIGO_AL_INICIO = /^\[([^\]]+)\]/;
 

@@ -19,8 +19,6 @@ import type { ClaveDe } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { nombreEnEspanol } from './nombre_en_espanol.ts';
 
-const FORMAS_PAGO_KEY = 'catalogo_formas_pago_odoo';
-const TERMINOS_PAGO_KEY = 'catalogo_terminos_pago_odoo';
 const FORMAS_PAGO_PATH = '/odoo/formas-pago';
 const TERMINOS_PAGO_PATH = '/odoo/terminos-pago';
 
@@ -70,11 +68,11 @@ export const CotizacionesService = {
     }
     await allOrFirstFailure([
       HiveStorageService.put(
-        FORMAS_PAGO_KEY,
+        'catalogo_formas_pago_odoo',
         formas.map((o) => o.toMap()),
       ),
       HiveStorageService.put(
-        TERMINOS_PAGO_KEY,
+        'catalogo_terminos_pago_odoo',
         terminos.map((o) => o.toMap()),
       ),
     ]);
@@ -104,11 +102,11 @@ export const CotizacionesService = {
   },
 
   getFormasPago(): OpcionCotizacion[] {
-    return CotizacionesService._getGuardadas(FORMAS_PAGO_KEY);
+    return CotizacionesService._getGuardadas('catalogo_formas_pago_odoo');
   },
 
   getTerminosPago(): OpcionCotizacion[] {
-    return CotizacionesService._getGuardadas(TERMINOS_PAGO_KEY);
+    return CotizacionesService._getGuardadas('catalogo_terminos_pago_odoo');
   },
 
   _getGuardadas(key: ClaveDe<'list'>): OpcionCotizacion[] {

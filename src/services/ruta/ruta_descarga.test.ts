@@ -6,7 +6,7 @@ import { useTestStore } from '../../test_support/test_store.ts';
 import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta } from './ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta, VisitaSnapshot } from './ruta_service.ts';
 import { ESTATUS_NO_VISITADA, ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from './tienda_ruta.ts';
 
 function storedTags(): unknown {
@@ -178,8 +178,17 @@ describe('route download rules', () => {
       ordenOrigin: 'APP-1',
       direccion: 'dirección vieja',
       listaPreciosId: 1,
-      vendidos: [{ producto_id: 101, cantidad: 2, precio: 18, precio_venta: 18, monto: 36, monto_venta: 36 }],
-      visitas: [{ orden_origin: 'APP-0', remision: 'S00400' }],
+      vendidos: [
+        LineaRuta.fromMap({
+          producto_id: 101,
+          cantidad: 2,
+          precio: 18,
+          precio_venta: 18,
+          monto: 36,
+          monto_venta: 36,
+        }),
+      ],
+      visitas: [VisitaSnapshot.fromMap({ orden_origin: 'APP-0', remision: 'S00400' })],
     });
     const stored = () => [
       TiendaRuta.fromMap(visitada.toMap()),

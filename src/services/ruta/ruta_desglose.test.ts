@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { RutaService, TiendaRuta } from './ruta_service.ts';
+import { RutaService, type TiendaRuta } from './ruta_service.ts';
 
-function tienda(id: number, nombre: string, o: ConstructorParameters<typeof TiendaRuta>[3] = {}): TiendaRuta {
-  return new TiendaRuta(id, nombre, '', o);
+function tienda(id: number, nombre: string, o: OpcionesGuardadas = {}): TiendaRuta {
+  return tiendaGuardada(id, nombre, '', o);
 }
 
 function visita(remision: string, origin: string, lineas: JsonMap): JsonMap {

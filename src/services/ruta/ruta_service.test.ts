@@ -6,7 +6,7 @@ import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta } from './ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta, VisitaSnapshot } from './ruta_service.ts';
 import { ESTATUS_VISITADA } from './tienda_ruta.ts';
 
 let files: MemoryFiles;
@@ -23,8 +23,8 @@ function makeTienda(id: number, o: ConstructorParameters<typeof TiendaRuta>[3] =
   return new TiendaRuta(id, `Tienda ${id}`, `RFC${id}`, o);
 }
 
-function snapshot(origin: string, extra: JsonMap = {}): JsonMap {
-  return {
+function snapshot(origin: string, extra: JsonMap = {}): VisitaSnapshot {
+  return VisitaSnapshot.fromMap({
     remision: '',
     orden_origin: origin,
     forma_pago: 'Efectivo',
@@ -41,7 +41,7 @@ function snapshot(origin: string, extra: JsonMap = {}): JsonMap {
     comentario_cancelacion: '',
     fecha_cancelacion: '',
     ...extra,
-  };
+  });
 }
 
 async function storeRoute(tiendas: TiendaRuta[]): Promise<void> {
@@ -107,9 +107,9 @@ describe('agregarOActualizarTienda', () => {
   it('keeps the stored archive when the given record has none, and lets a given archive win', async () => {
     await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
     await RutaService.agregarOActualizarTienda(makeTienda(1, { estatus: ESTATUS_VISITADA }));
-    expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-a']);
+    expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.ordenOrigin)).toEqual(['APP-a']);
     await RutaService.agregarOActualizarTienda(makeTienda(1, { visitas: [snapshot('APP-b')] }));
-    expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.orden_origin)).toEqual(['APP-b']);
+    expect(RutaService.getTiendasGuardadas()[0].visitas.map((s) => s.ordenOrigin)).toEqual(['APP-b']);
   });
 
   it('fails on a broken stored route before writing anything', async () => {
@@ -142,12 +142,12 @@ describe('reading the stored route again', () => {
       await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
       const leida = RutaService.getTiendasGuardadas()[0];
       leida.nombre = 'cambiada sin guardar';
-      leida.vendidos.push({ producto_id: 9, cantidad: 1 });
-      leida.visitas[0].remision = 'S-sin-guardar';
-      const guardada = makeTienda(2, { vendidos: [{ producto_id: 3, cantidad: 2 }] });
+      leida.vendidos = [LineaRuta.fromMap({ producto_id: 9, cantidad: 1 })];
+      leida.visitas[0] = VisitaSnapshot.con(leida.visitas[0], { remision: 'S-sin-guardar' });
+      const guardada = makeTienda(2, { vendidos: [LineaRuta.fromMap({ producto_id: 3, cantidad: 2 })] });
       await RutaService.agregarOActualizarTienda(guardada);
       guardada.estatus = 3;
-      (guardada.vendidos[0] as JsonMap).cantidad = 99;
+      guardada.vendidos = [LineaRuta.con(guardada.vendidos[0], { cantidad: 99 })];
       expect(
         leer().map((t) => [
           t.id,
@@ -281,15 +281,15 @@ describe('registrarVisita and getVisitasGuardadas', () => {
     ['not a list', '{"a": 1}'],
     ['an integer', 5],
   ])('rebuilds the visits from the archives when the stored list is %s', async (_, valor) => {
-    await storeRoute([makeTienda(4, { visitas: [{ ...snapshot('APP-a'), nombre: 'De la visita' }] })]);
+    await storeRoute([makeTienda(4, { visitas: [snapshot('APP-a', { nombre: 'De la visita' })] })]);
     if (valor !== undefined) await putRaw('ruta_activa_visitas', valor);
     const visitas = RutaService.getVisitasGuardadas();
     expect(visitas).toHaveLength(1);
     expect(visitas[0]).toMatchObject({
-      tienda_id: 4,
+      tiendaId: 4,
       nombre: 'De la visita',
       rfc: 'RFC4',
-      orden_origin: 'APP-a',
+      ordenOrigin: 'APP-a',
     });
   });
 
@@ -302,16 +302,16 @@ describe('registrarVisita and getVisitasGuardadas', () => {
   });
 });
 
-describe('marcarVentaCancelada', () => {
-  const cancelar = (tiendaId: number, ordenOrigin: string) =>
-    RutaService.marcarVentaCancelada({
-      tiendaId,
-      ordenOrigin,
-      canceladaPor: ' Ana López ',
-      motivo: ' Precio equivocado ',
-      comentario: ' se captura de nuevo ',
-    });
+const cancelar = (tiendaId: number, ordenOrigin: string) =>
+  RutaService.marcarVentaCancelada({
+    tiendaId,
+    ordenOrigin,
+    canceladaPor: ' Ana López ',
+    motivo: ' Precio equivocado ',
+    comentario: ' se captura de nuevo ',
+  });
 
+describe('marcarVentaCancelada', () => {
   it('fails for a store outside the route and writes nothing', async () => {
     await storeRoute([makeTienda(1)]);
     const antes = storedText('ruta_activa_tiendas');
@@ -330,13 +330,13 @@ describe('marcarVentaCancelada', () => {
     await storeRoute([tienda, makeTienda(2, { visitas: [snapshot('APP-a')] })]);
     await cancelar(1, ' APP-a ');
     const [t1, t2] = RutaService.getTiendasGuardadas();
-    expect(t1.visitas[0]).toMatchObject({
+    expect(t1.visitas[0].mapa).toMatchObject({
       cancelada: true,
       cancelada_por: 'Ana López',
       motivo_cancelacion: 'Precio equivocado',
       comentario_cancelacion: 'se captura de nuevo',
     });
-    expect(t1.visitas[0].fecha_cancelacion).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    expect(t1.visitas[0].fechaCancelacion).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
     expect(t1.visitas[1].cancelada).toBe(false);
     expect(t1.cancelada).toBe(false);
     expect(t2.visitas[0].cancelada).toBe(false);
@@ -491,5 +491,52 @@ describe('limpiarRutaFinalizada', () => {
     await HiveStorageService.put('venta_tienda_1', '{}');
     await expect(RutaService.limpiarRutaFinalizada()).rejects.toThrow(TypeError);
     expect(claves()).toEqual(['ruta_activa_tiendas', 'venta_tienda_1']);
+  });
+});
+
+describe('the stored form of lines and visits', () => {
+  // A sale line with a key this program does not know and a quantity stored as text.
+  const linea = { producto_id: 3, producto: 'Galleta', cantidad: '12.7', precio_venta: 2, lote: 'L-7' };
+  const archivada = () => ({ ...snapshot('APP-a').mapa, vendidos: [linea], dispositivo: 'tablet' });
+
+  async function guardarDia(): Promise<void> {
+    const tienda = {
+      id: 1,
+      nombre: 'Tienda 1',
+      rfc: '',
+      estatus: 2,
+      orden_origin: 'APP-b',
+      vendidos: [linea],
+    };
+    await putRaw('ruta_activa_tiendas', JSON.stringify([{ ...tienda, visitas: [archivada()] }]));
+    await putRaw(
+      'ruta_activa_visitas',
+      JSON.stringify([{ tienda_id: 1, nombre: 'Tienda 1', rfc: '', ...archivada() }]),
+    );
+  }
+
+  it('a cancellation and a folio rewrite them with their unknown keys and their values as stored', async () => {
+    await guardarDia();
+    await cancelar(1, 'APP-a');
+    await RutaService.asignarFolioPorOrigin('APP-b', 'S9');
+    const [tienda] = JSON.parse(storedText('ruta_activa_tiendas') ?? '[]');
+    expect(tienda.remision).toBe('S9');
+    // The store's own sale line gets its price keys on reading, as it always has; the rest stays.
+    expect(tienda.vendidos).toEqual([{ ...linea, monto_venta: 25.4, precio: 2, monto: 25.4 }]);
+    expect(tienda.visitas[0]).toMatchObject({ dispositivo: 'tablet', cancelada: true, vendidos: [linea] });
+    const [visita] = storedVisits();
+    expect(visita).toMatchObject({ tienda_id: 1, dispositivo: 'tablet', cancelada: true, vendidos: [linea] });
+  });
+
+  it('reads a quantity stored as text as the number it spells, and an absent one as none', async () => {
+    await guardarDia();
+    const sinCantidad = { ...linea, cantidad: undefined };
+    const t = RutaService.getTiendasGuardadas()[0];
+    t.visitas = [
+      VisitaSnapshot.fromMap({ ...archivada(), vendidos: [linea, sinCantidad, { ...linea, cantidad: 'x' }] }),
+    ];
+    expect(RutaService.desglosarVentasPorPrecio([t])).toEqual([
+      { producto_id: 3, producto: 'Galleta', precio_unitario: 2, cantidad: 12.7, total_vendido: 25.4 },
+    ]);
   });
 });

@@ -1,12 +1,10 @@
 import { platform } from '../../platform/index.ts';
 import { Exception, StateError } from '../../utils/errors.ts';
 import {
-  asDouble,
   firstDouble,
   firstPresent,
   isMap,
   type JsonMap,
-  mapItems,
   mapsIn,
   nonEmptyText,
   optionalText,
@@ -17,25 +15,30 @@ import {
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
+import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
-import { ESTATUS_POR_VISITAR, TiendaRuta } from './tienda_ruta.ts';
+import {
+  ESTATUS_POR_VISITAR,
+  type LineaRuta,
+  TiendaRuta,
+  VisitaRegistro,
+  VisitaSnapshot,
+} from './tienda_ruta.ts';
 
-export type { LineaRuta, TiendaRutaOpciones, VisitaSnapshot } from './tienda_ruta.ts';
-export { TiendaRuta } from './tienda_ruta.ts';
+export type { TiendaRutaOpciones } from './tienda_ruta.ts';
+export { LineaRuta, TiendaRuta, VisitaRegistro, VisitaSnapshot } from './tienda_ruta.ts';
 
-const K_TIENDAS = 'ruta_activa_tiendas';
-const K_ETIQUETAS = 'ruta_activa_etiquetas';
-const K_VISITAS = 'ruta_activa_visitas';
-
-const CLAVES_RUTA = [K_TIENDAS, K_ETIQUETAS, K_VISITAS, ...CLAVES_TIENDA_ACTIVA] as const;
+const CLAVES_RUTA = [
+  'ruta_activa_tiendas',
+  'ruta_activa_etiquetas',
+  'ruta_activa_visitas',
+  ...CLAVES_TIENDA_ACTIVA,
+] as const satisfies readonly Clave[];
 
 /** A route assigned to the user: id of at least 1 and a trimmed, non-empty name. */
 export type RutaAsignada = { readonly id: number; readonly nombre: string };
-
-/** One visit of one store: "tienda_id", "nombre", "rfc", then the 15 visit keys. */
-export type VisitaRegistro = JsonMap;
 
 /** One row of the returns or gifts breakdown. */
 export type MovimientoRuta = {
@@ -193,11 +196,14 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
 
   const mapas = resultado.map((t) => t.toMap());
   const texto = JSON.stringify(mapas);
-  const escrita = HiveStorageService.put(K_TIENDAS, texto);
+  const escrita = HiveStorageService.put('ruta_activa_tiendas', texto);
   // The screens that follow read the route at once: they take these maps, not a decoding of the text.
   rutaLeida = { texto, mapas };
   await escrita;
-  await HiveStorageService.put(K_ETIQUETAS, JSON.stringify(etiquetasRuta));
+  // The route list drawn next shows the shared records: made now, in a task of their own, and not
+  // inside that list's first drawing.
+  leerTiendasGuardadas();
+  await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(etiquetasRuta));
   return resultado;
 }
 
@@ -273,7 +279,7 @@ let rutaLeida:
 
 /** Every stored store's map; throws when the stored text or one of its stores cannot be read. */
 function mapasGuardados(): readonly JsonMap[] {
-  const raw = HiveStorageService.get('string', K_TIENDAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_tiendas');
   if (raw === undefined || raw.length === 0) return [];
   if (rutaLeida?.texto === raw) return rutaLeida.mapas;
   const lista: unknown = JSON.parse(raw);
@@ -306,7 +312,7 @@ function getTiendaGuardada(id: number): TiendaRuta | undefined {
 }
 
 function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
-  return HiveStorageService.put(K_TIENDAS, JSON.stringify(tiendas.map((t) => t.toMap())));
+  return HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 // Every read-modify-write below reads, changes and starts its put before its first await: the
@@ -325,7 +331,7 @@ function escrituraTienda(tienda: TiendaRuta): Escritura {
   const mapas = mapasGuardados();
   const i = mapas.findIndex((m) => m.id === tienda.id);
   if (i >= 0 && tienda.visitas.length === 0) {
-    const archivo = mapItems(mapas[i].visitas);
+    const archivo = mapsIn(mapas[i].visitas).map(VisitaSnapshot.fromMap);
     if (archivo.length > 0) tienda.visitas = archivo;
   }
   // What is kept of the text just read; none when there was no route to read.
@@ -344,17 +350,21 @@ function escrituraTienda(tienda: TiendaRuta): Escritura {
   // Taken as read once the box holds this text; a write that never lands or fails leaves the
   // box with another text, which is then read anew.
   rutaLeida = { texto, mapas: nuevas, tiendas, textos };
-  return [K_TIENDAS, texto];
+  return ['ruta_activa_tiendas', texto];
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
-  return { tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...t.snapshotVisitaActual() };
+  return VisitaRegistro.fromMap({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...t.mapaVisitaActual() });
 }
 
 function claveDeRegistro(r: VisitaRegistro): string {
-  const origin = textOrEmpty(r.orden_origin).trim();
+  const origin = r.ordenOrigin.trim();
   if (origin !== '') return origin;
-  return [r.tienda_id, r.remision, r.fecha, r.hora_entrada].map(textForm).join('|');
+  return `${textForm(r.mapa.tienda_id)}|${r.remision}|${r.fecha}|${r.horaEntrada}`;
+}
+
+function textoDeVisitas(visitas: readonly VisitaRegistro[]): string {
+  return JSON.stringify(visitas.map((r) => r.mapa));
 }
 
 /** The day's visits as last written by `registrarVisita`, with their text; never handed out. */
@@ -367,24 +377,24 @@ async function registrarVisita(tienda: TiendaRuta): Promise<void> {
 
 /** The day's visits with the store's current visit upserted. */
 function escrituraVisita(tienda: TiendaRuta): Escritura {
-  const raw = HiveStorageService.get('string', K_VISITAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_visitas');
   const visitas =
     raw !== undefined && visitasEscritas?.texto === raw
       ? [...visitasEscritas.registros]
       : getVisitasGuardadas();
-  const registro = structuredClone(registroDeVisita(tienda));
+  const registro = registroDeVisita(tienda);
   const clave = claveDeRegistro(registro);
   const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
-  const texto = JSON.stringify(visitas);
+  const texto = textoDeVisitas(visitas);
   visitasEscritas = { texto, registros: visitas };
-  return [K_VISITAS, texto];
+  return ['ruta_activa_visitas', texto];
 }
 
 /** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
 function getVisitasGuardadas(): VisitaRegistro[] {
-  const raw = HiveStorageService.get('string', K_VISITAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_visitas');
   if (raw !== undefined && raw.trim() !== '') {
     let lista: unknown;
     try {
@@ -393,11 +403,13 @@ function getVisitasGuardadas(): VisitaRegistro[] {
       logCaught('Lectura de la lista guardada de la ruta', e);
       lista = undefined;
     }
-    if (Array.isArray(lista)) return mapItems(lista);
+    if (Array.isArray(lista)) return mapsIn(lista).map(VisitaRegistro.fromMap);
   }
   const visitas: VisitaRegistro[] = [];
   for (const t of getTiendasGuardadas()) {
-    for (const s of t.visitas) visitas.push({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...s });
+    for (const s of t.visitas) {
+      visitas.push(VisitaRegistro.fromMap({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...s.mapa }));
+    }
   }
   return visitas;
 }
@@ -425,7 +437,7 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   };
   if (referencia !== '') {
     tienda.visitas = tienda.visitas.map((s) =>
-      textOrEmpty(s.orden_origin).trim() === referencia ? { ...s, ...marca } : s,
+      s.ordenOrigin.trim() === referencia ? VisitaSnapshot.con(s, marca) : s,
     );
   }
   if (referencia === tienda.ordenOrigin.trim()) {
@@ -438,14 +450,11 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const tiendas = escrituraTienda(tienda);
 
   const visitas = getVisitasGuardadas().map((r) => {
-    const tid = r.tienda_id;
-    if (tid === undefined || tid === null) return r;
-    if (typeof tid !== 'number')
-      throw new TypeError(`"tienda_id" de la visita debe ser un número, no ${textForm(tid)}`);
-    if (Math.trunc(tid) !== c.tiendaId || referencia === '') return r;
-    return textOrEmpty(r.orden_origin).trim() === referencia ? { ...r, ...marca } : r;
+    if (r.ilegible) throw r.ilegible;
+    if (r.tiendaId !== c.tiendaId || referencia === '') return r;
+    return r.ordenOrigin.trim() === referencia ? VisitaRegistro.con(r, marca) : r;
   });
-  return [tiendas, [K_VISITAS, JSON.stringify(visitas)]];
+  return [tiendas, ['ruta_activa_visitas', textoDeVisitas(visitas)]];
 }
 
 // The cancelled origins as last read, kept while the stored visits are that very text: a
@@ -456,7 +465,7 @@ let canceladas: { texto: string; origins: ReadonlySet<string> } | null = null;
 function ventaCancelada(origin: string): boolean {
   const referencia = origin.trim();
   if (referencia === '') return false;
-  const texto = HiveStorageService.get('string', K_VISITAS);
+  const texto = HiveStorageService.get('string', 'ruta_activa_visitas');
   if (texto === undefined || canceladas?.texto !== texto) {
     let visitas: VisitaRegistro[];
     try {
@@ -464,9 +473,7 @@ function ventaCancelada(origin: string): boolean {
     } catch {
       return false;
     }
-    const origins = new Set(
-      visitas.filter((r) => r.cancelada === true).map((r) => textOrEmpty(r.orden_origin).trim()),
-    );
+    const origins = new Set(visitas.filter((r) => r.cancelada).map((r) => r.ordenOrigin.trim()));
     // Without a stored list the visits come from the stores' archives, which are not kept here.
     if (texto === undefined) return origins.has(referencia);
     canceladas = { texto, origins };
@@ -489,8 +496,8 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
     if (origin.trim() !== '' && folio.trim() !== '') porOrigin.set(origin.trim(), folio.trim());
   }
   if (porOrigin.size === 0) return;
-  const folioDe = (m: JsonMap) =>
-    textOrEmpty(m.remision).trim() === '' ? porOrigin.get(textOrEmpty(m.orden_origin).trim()) : undefined;
+  const folioDe = (v: VisitaSnapshot) =>
+    v.remision.trim() === '' ? porOrigin.get(v.ordenOrigin.trim()) : undefined;
 
   const tiendas = getTiendasGuardadas();
   let cambiadas = false;
@@ -504,7 +511,7 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
     if (t.visitas.some((s) => folioDe(s) !== undefined)) {
       t.visitas = t.visitas.map((s) => {
         const n = folioDe(s);
-        return n === undefined ? s : { ...s, remision: n };
+        return n === undefined ? s : VisitaSnapshot.con(s, { remision: n });
       });
       cambiadas = true;
     }
@@ -515,15 +522,15 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
   if (visitas.some((r) => folioDe(r) !== undefined)) {
     const conFolio = visitas.map((r) => {
       const n = folioDe(r);
-      return n === undefined ? r : { ...r, remision: n };
+      return n === undefined ? r : VisitaRegistro.con(r, { remision: n });
     });
-    await HiveStorageService.put(K_VISITAS, JSON.stringify(conFolio));
+    await HiveStorageService.put('ruta_activa_visitas', textoDeVisitas(conFolio));
   }
 }
 
 /** The stored route tags, trimmed; never fails. */
 function getEtiquetasGuardadas(): string[] {
-  const raw = HiveStorageService.get('string', K_ETIQUETAS);
+  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
   if (raw === undefined || raw.trim() === '') return [];
   try {
     const lista: unknown = JSON.parse(raw);
@@ -547,28 +554,24 @@ async function limpiarRutaFinalizada(): Promise<void> {
   for (const k of CLAVES_RUTA) await HiveStorageService.delete(k);
 }
 
-function realLeniente(v: unknown): number {
-  return asDouble(v) ?? 0;
-}
-
-function visitasParaMovimientos(t: TiendaRuta): JsonMap[] {
-  if (t.visitas.length > 0) return t.visitas.filter(isMap);
-  return [{ remision: t.remision, orden_origin: t.ordenOrigin, cambios: t.devueltos, regalias: t.regalias }];
+/** A store's archived visits, else its current visit. */
+function visitasDeTienda(t: TiendaRuta): readonly VisitaSnapshot[] {
+  return t.visitas.length > 0 ? t.visitas : [t.snapshotVisitaActual()];
 }
 
 function desglosarMovimientos(
   tiendas: readonly TiendaRuta[],
-  lineasDe: (v: JsonMap) => unknown,
+  lineasDe: (v: VisitaSnapshot) => readonly LineaRuta[],
 ): MovimientoRuta[] {
   const filas = new Map<string, MovimientoRuta>();
   for (const t of tiendas) {
-    for (const visita of visitasParaMovimientos(t)) {
-      const folio = textOrEmpty(visita.remision).trim();
-      const origin = textOrEmpty(visita.orden_origin).trim();
-      for (const linea of mapsIn(lineasDe(visita))) {
-        const productoId = refInt(linea.producto_id) ?? 0;
-        const nombre = optionalText(linea.producto)?.trim();
-        const cantidad = realLeniente(linea.cantidad);
+    for (const visita of visitasDeTienda(t)) {
+      const folio = visita.remision.trim();
+      const origin = visita.ordenOrigin.trim();
+      for (const linea of lineasDe(visita)) {
+        const productoId = linea.productoId;
+        const nombre = linea.producto?.trim();
+        const cantidad = linea.cantidad;
         if (!(cantidad > 0)) continue;
         const parteProducto = productoId > 0 ? String(productoId) : (nombre ?? 'Producto');
         const clave = `${t.id}|${folio}|${origin}|${parteProducto}`;
@@ -592,7 +595,7 @@ function desglosarMovimientos(
 
 /** Returns per store, order and product; cancelled visits count. */
 function desglosarCambios(tiendas: readonly TiendaRuta[]): MovimientoRuta[] {
-  return desglosarMovimientos(tiendas, (v) => v.cambios ?? v.devueltos);
+  return desglosarMovimientos(tiendas, (v) => v.cambios);
 }
 
 /** Gifts per store, order and product; cancelled visits count. */
@@ -604,21 +607,19 @@ function desglosarRegalias(tiendas: readonly TiendaRuta[]): MovimientoRuta[] {
 function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPrecio[] {
   const filas = new Map<string, VentaPorPrecio>();
   for (const t of tiendas) {
-    const visitas =
-      t.visitas.length > 0 ? t.visitas.filter(isMap) : [{ vendidos: t.vendidos, cancelada: t.cancelada }];
-    for (const visita of visitas) {
-      if (visita.cancelada === true) continue;
-      for (const linea of mapsIn(visita.vendidos)) {
-        const productoId = refInt(linea.producto_id) ?? 0;
-        const precio = asDouble(linea.precio_venta) ?? asDouble(linea.precio) ?? 0;
-        const cantidad = realLeniente(linea.cantidad);
+    for (const visita of visitasDeTienda(t)) {
+      if (visita.cancelada) continue;
+      for (const linea of visita.vendidos) {
+        const productoId = linea.productoId;
+        const precio = linea.precio;
+        const cantidad = linea.cantidad;
         if (!(cantidad > 0)) continue;
         const clave = `${productoId}|${precio.toFixed(4)}`;
         let fila = filas.get(clave);
         if (!fila) {
           fila = {
             producto_id: productoId,
-            producto: optionalText(linea.producto) ?? 'Producto',
+            producto: linea.producto ?? 'Producto',
             precio_unitario: precio,
             cantidad: 0,
             total_vendido: 0,

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA, TiendaRuta } from './tienda_ruta.ts';
+import {
+  ESTATUS_POR_VISITAR,
+  ESTATUS_VISITADA,
+  LineaRuta,
+  TiendaRuta,
+  VisitaSnapshot,
+} from './tienda_ruta.ts';
+
+const lineas = (...ms: JsonMap[]) => ms.map(LineaRuta.fromMap);
+const mapas = (ls: readonly LineaRuta[]) => ls.map(LineaRuta.toMap);
 
 const VISIT_KEYS = [
   'remision',
@@ -20,6 +29,16 @@ const VISIT_KEYS = [
   'fecha_cancelacion',
 ];
 
+const REFRESCO = {
+  producto_id: 101,
+  producto: 'Refresco Cola 600 ml',
+  cantidad: 3,
+  precio: 18,
+  precio_venta: 18,
+  monto: 54,
+  monto_venta: 54,
+};
+
 function visitada(overrides: Partial<TiendaRuta> = {}): TiendaRuta {
   const t = new TiendaRuta(31, 'Abarrotes Doña Lupita', 'LUPA800101AB1', {
     listaPreciosId: 10,
@@ -35,19 +54,9 @@ function visitada(overrides: Partial<TiendaRuta> = {}): TiendaRuta {
     estatus: ESTATUS_VISITADA,
     horaEntrada: '09:15',
     fecha: '2025-03-14T09:40:12.000',
-    vendidos: [
-      {
-        producto_id: 101,
-        producto: 'Refresco Cola 600 ml',
-        cantidad: 3,
-        precio: 18,
-        precio_venta: 18,
-        monto: 54,
-        monto_venta: 54,
-      },
-    ],
-    regalias: [{ producto_id: 103, cantidad: 1 }],
-    devueltos: [{ producto_id: 104, cantidad: 2 }],
+    vendidos: lineas(REFRESCO),
+    regalias: lineas({ producto_id: 103, cantidad: 1 }),
+    devueltos: lineas({ producto_id: 104, cantidad: 2 }),
   });
   return Object.assign(t, overrides);
 }
@@ -56,7 +65,7 @@ describe('TiendaRuta construction', () => {
   it('gives every record its own line lists and no archive until read', () => {
     const a = new TiendaRuta(1, 'A', '');
     const b = new TiendaRuta(2, 'B', '');
-    a.vendidos.push({ producto_id: 1 });
+    expect(a.vendidos).not.toBe(b.vendidos);
     expect(b.vendidos).toEqual([]);
     expect(a.estatus).toBe(ESTATUS_POR_VISITAR);
     expect(a.toMap().visitas).toEqual([]);
@@ -112,8 +121,10 @@ describe('TiendaRuta.fromMap', () => {
   });
 
   it('takes "cambios" over "devueltos", and "devueltos" alone', () => {
-    expect(TiendaRuta.fromMap({ cambios: [{ a: 1 }], devueltos: [{ b: 2 }] }).devueltos).toEqual([{ a: 1 }]);
-    expect(TiendaRuta.fromMap({ devueltos: [{ b: 2 }] }).devueltos).toEqual([{ b: 2 }]);
+    expect(mapas(TiendaRuta.fromMap({ cambios: [{ a: 1 }], devueltos: [{ b: 2 }] }).devueltos)).toEqual([
+      { a: 1 },
+    ]);
+    expect(mapas(TiendaRuta.fromMap({ devueltos: [{ b: 2 }] }).devueltos)).toEqual([{ b: 2 }]);
   });
 
   it('reads coordinates given as texts and keeps 0', () => {
@@ -147,7 +158,7 @@ describe('TiendaRuta.fromMap', () => {
       visitas: 'x',
     });
     expect(t.vendidos).toHaveLength(1);
-    expect(t.regalias).toEqual([{ a: 1 }]);
+    expect(mapas(t.regalias)).toEqual([{ a: 1 }]);
     expect(t.visitas).toEqual([]);
   });
 
@@ -214,7 +225,7 @@ describe('sale line normalisation', () => {
       { cantidad: 1, precio: 8, precio_venta: 8, monto_venta: 8, monto: 8 },
     ],
   ])('%s', (_, linea, esperado) => {
-    expect(TiendaRuta.fromMap({ vendidos: [linea] }).vendidos[0]).toEqual(esperado);
+    expect(TiendaRuta.fromMap({ vendidos: [linea] }).vendidos[0].mapa).toEqual(esperado);
   });
 
   it('does not change the map it was given', () => {
@@ -226,7 +237,9 @@ describe('sale line normalisation', () => {
 
 describe('TiendaRuta.toMap', () => {
   it('writes the 26 keys in order with absent values as null and the returns twice', () => {
-    const t = new TiendaRuta(5, 'Tienda Don Chema', '', { devueltos: [{ producto_id: 1, cantidad: 1 }] });
+    const t = new TiendaRuta(5, 'Tienda Don Chema', '', {
+      devueltos: lineas({ producto_id: 1, cantidad: 1 }),
+    });
     const m = t.toMap();
     expect(Object.keys(m)).toEqual([
       'id',
@@ -282,9 +295,9 @@ describe('TiendaRuta.toMap', () => {
   });
 
   it('fills the four price keys of sale lines on the way back', () => {
-    const t = new TiendaRuta(1, 'A', '', { vendidos: [{ producto_id: 9, cantidad: 3, precio: 10 }] });
+    const t = new TiendaRuta(1, 'A', '', { vendidos: lineas({ producto_id: 9, cantidad: 3, precio: 10 }) });
     const leida = TiendaRuta.fromMap(JSON.parse(JSON.stringify(t.toMap())));
-    expect(leida.vendidos[0]).toEqual({
+    expect(leida.vendidos[0].mapa).toEqual({
       producto_id: 9,
       cantidad: 3,
       precio: 10,
@@ -307,25 +320,14 @@ describe('registrarVisitaActual', () => {
     t.registrarVisitaActual();
     expect(t.visitas).toHaveLength(1);
     const s = t.visitas[0];
-    expect(Object.keys(s)).toEqual(VISIT_KEYS);
-    expect(s).toMatchObject({
+    expect(Object.keys(s.mapa)).toEqual(VISIT_KEYS);
+    expect(s.mapa).toMatchObject({
       remision: 'S00412',
       orden_origin: 'APP-1f2e',
       cambios: [{ producto_id: 104, cantidad: 2 }],
     });
-    t.vendidos.push({ producto_id: 999 });
-    t.vendidos[0].cantidad = 99;
-    expect(s.vendidos).toEqual([
-      {
-        producto_id: 101,
-        producto: 'Refresco Cola 600 ml',
-        cantidad: 3,
-        precio: 18,
-        precio_venta: 18,
-        monto: 54,
-        monto_venta: 54,
-      },
-    ]);
+    t.vendidos = [LineaRuta.con(t.vendidos[0], { cantidad: 99 }), LineaRuta.fromMap({ producto_id: 999 })];
+    expect(mapas(s.vendidos)).toEqual([REFRESCO]);
   });
 
   it('replaces the snapshot of the same origin and appends a visit with a new origin', () => {
@@ -337,7 +339,7 @@ describe('registrarVisitaActual', () => {
     expect(t.visitas.map((s) => s.remision)).toEqual(['S00413']);
     t.ordenOrigin = 'APP-99aa';
     t.registrarVisitaActual();
-    expect(t.visitas.map((s) => s.orden_origin)).toEqual([' APP-1f2e ', 'APP-99aa']);
+    expect(t.visitas.map((s) => s.ordenOrigin)).toEqual([' APP-1f2e ', 'APP-99aa']);
   });
 
   it('keys visits without origin by folio, finish date and entry time', () => {
@@ -353,10 +355,10 @@ describe('registrarVisitaActual', () => {
   });
 
   it('matches an archived snapshot without origin whose parts are absent', () => {
-    const t = new TiendaRuta(1, 'A', '', { regalias: [{ producto_id: 1, cantidad: 1 }] });
-    t.visitas = [{ regalias: [] }];
+    const t = new TiendaRuta(1, 'A', '', { regalias: lineas({ producto_id: 1, cantidad: 1 }) });
+    t.visitas = [VisitaSnapshot.fromMap({ regalias: [] })];
     t.registrarVisitaActual();
     expect(t.visitas).toHaveLength(1);
-    expect(t.visitas[0].regalias).toEqual([{ producto_id: 1, cantidad: 1 }]);
+    expect(mapas(t.visitas[0].regalias)).toEqual([{ producto_id: 1, cantidad: 1 }]);
   });
 });

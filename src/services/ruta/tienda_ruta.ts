@@ -3,7 +3,8 @@ import {
   firstDouble,
   firstPresent,
   type JsonMap,
-  mapItems,
+  mapsIn,
+  optionalText,
   refInt,
   strictText,
   textForm,
@@ -11,11 +12,181 @@ import {
 } from '../../utils/lenient.ts';
 import { nombreEnEspanol } from '../cotizaciones/nombre_en_espanol.ts';
 
-/** A sale, gift or change line: stored as it comes. */
-export type LineaRuta = JsonMap;
+// The stored records below are interfaces: an interface has no implicit index signature, so the
+// compiler refuses a record where a raw map is read (a typed line read as a map finds none of its
+// stored keys).
 
-/** One archived visit: the 15 visit keys from "remision" to "fecha_cancelacion". */
-export type VisitaSnapshot = JsonMap;
+/**
+ * A sale, gift or change line of a visit, read once where it comes in. The stored map is kept as
+ * read: it is what is written back, so a key this program does not know, or a value it reads
+ * leniently, stays as it was stored; a change is laid over it (`LineaRuta.con`).
+ */
+export interface LineaRuta {
+  /** "producto_id", an ERP pair's id too; 0 when none. */
+  readonly productoId: number;
+  /** The product's name; undefined when absent or null. */
+  readonly producto: string | undefined;
+  /** A number or a text that spells one; 0 when none. */
+  readonly cantidad: number;
+  /** The unit price: "precio_venta", else "precio", else "precio_unitario"; 0 when none. */
+  readonly precio: number;
+  /** The price stored as a number under "precio_venta", else "precio"; a line without one is priced from the list. */
+  readonly precioGuardado: number | undefined;
+  /** "monto_venta", else "monto", else quantity × price. */
+  readonly monto: number;
+  /** A quantity or price stored as something other than a number: the settlement refuses the line. */
+  readonly ilegible: TypeError | undefined;
+  /** The stored map as read, unknown keys included: what is written back. */
+  readonly mapa: Readonly<JsonMap>;
+}
+
+const PRECIO = ['precio_venta', 'precio', 'precio_unitario'] as const;
+const MONTO = ['monto_venta', 'monto'] as const;
+
+function numeroGuardado(v: unknown): number | undefined {
+  return typeof v === 'number' ? v : undefined;
+}
+
+function noNumerico(m: Readonly<JsonMap>, k: string): TypeError | undefined {
+  const v = m[k];
+  if (v === undefined || v === null || typeof v === 'number') return undefined;
+  return new TypeError(`"${k}" de la venta debe ser un número: ${textForm(v)}`);
+}
+
+/** The settlement reads amounts strictly: a present quantity or price must be a number. */
+function numeroIlegible(m: Readonly<JsonMap>): TypeError | undefined {
+  const precio = m.precio_venta === undefined || m.precio_venta === null ? 'precio' : 'precio_venta';
+  return noNumerico(m, 'cantidad') ?? noNumerico(m, precio);
+}
+
+export const LineaRuta = {
+  /**
+   * Reads a stored line. The map is kept, not copied: it is never changed here, and the type
+   * gives it out read-only.
+   */
+  fromMap(mapa: Readonly<JsonMap>): LineaRuta {
+    const cantidad = asDouble(mapa.cantidad) ?? 0;
+    const precio = firstDouble(mapa, PRECIO) ?? 0;
+    return {
+      productoId: refInt(mapa.producto_id) ?? 0,
+      producto: optionalText(mapa.producto),
+      cantidad,
+      precio,
+      precioGuardado: numeroGuardado(mapa.precio_venta) ?? numeroGuardado(mapa.precio),
+      monto: firstDouble(mapa, MONTO) ?? cantidad * precio,
+      ilegible: numeroIlegible(mapa),
+      mapa,
+    };
+  },
+
+  /** A sale line with both price keys and both amount keys as the rest of the app reads them. */
+  deVenta(m: Readonly<JsonMap>): LineaRuta {
+    const l = LineaRuta.fromMap(m);
+    const mapa = { ...m, precio_venta: l.precio, monto_venta: l.monto, precio: l.precio, monto: l.monto };
+    return { ...l, precioGuardado: l.precio, ilegible: noNumerico(mapa, 'cantidad'), mapa };
+  },
+
+  /** The line with `cambios` laid over its stored map. */
+  con(l: LineaRuta, cambios: Readonly<JsonMap>): LineaRuta {
+    return LineaRuta.fromMap({ ...l.mapa, ...cambios });
+  },
+
+  toMap(l: LineaRuta): Readonly<JsonMap> {
+    return l.mapa;
+  },
+};
+
+function lineasDe(v: unknown): LineaRuta[] {
+  return mapsIn(v).map(LineaRuta.fromMap);
+}
+
+/**
+ * One archived visit: the 15 visit keys from "remision" to "fecha_cancelacion", read leniently.
+ * Like a line, it keeps its stored map, which is what is written back.
+ */
+export interface VisitaSnapshot {
+  readonly remision: string;
+  readonly ordenOrigin: string;
+  readonly formaPago: string;
+  readonly terminoPago: string;
+  readonly aprobacion: string;
+  readonly horaEntrada: string;
+  readonly fecha: string;
+  readonly vendidos: readonly LineaRuta[];
+  readonly regalias: readonly LineaRuta[];
+  /** "cambios", else the older "devueltos". */
+  readonly cambios: readonly LineaRuta[];
+  readonly cancelada: boolean;
+  readonly canceladaPor: string;
+  readonly motivoCancelacion: string;
+  readonly comentarioCancelacion: string;
+  readonly fechaCancelacion: string;
+  readonly mapa: Readonly<JsonMap>;
+}
+
+function camposDeVisita(mapa: Readonly<JsonMap>): Omit<VisitaSnapshot, 'mapa'> {
+  return {
+    remision: textOrEmpty(mapa.remision),
+    ordenOrigin: textOrEmpty(mapa.orden_origin),
+    formaPago: textOrEmpty(mapa.forma_pago),
+    terminoPago: textOrEmpty(mapa.termino_pago),
+    aprobacion: textOrEmpty(mapa.aprobacion),
+    horaEntrada: textOrEmpty(mapa.hora_entrada),
+    fecha: textOrEmpty(mapa.fecha),
+    vendidos: lineasDe(mapa.vendidos),
+    regalias: lineasDe(mapa.regalias),
+    cambios: lineasDe(mapa.cambios ?? mapa.devueltos),
+    cancelada: mapa.cancelada === true,
+    canceladaPor: textOrEmpty(mapa.cancelada_por),
+    motivoCancelacion: textOrEmpty(mapa.motivo_cancelacion),
+    comentarioCancelacion: textOrEmpty(mapa.comentario_cancelacion),
+    fechaCancelacion: textOrEmpty(mapa.fecha_cancelacion),
+  };
+}
+
+export const VisitaSnapshot = {
+  /** Reads a stored visit; like a line's, its map is kept, not copied. */
+  fromMap(mapa: Readonly<JsonMap>): VisitaSnapshot {
+    return { ...camposDeVisita(mapa), mapa };
+  },
+
+  /** The visit with `cambios` laid over its stored map. */
+  con(s: VisitaSnapshot, cambios: Readonly<JsonMap>): VisitaSnapshot {
+    return VisitaSnapshot.fromMap({ ...s.mapa, ...cambios });
+  },
+};
+
+/** One visit of the day's list: "tienda_id", "nombre", "rfc", then the 15 visit keys. */
+export interface VisitaRegistro extends VisitaSnapshot {
+  /** The store's id; undefined when it is no number. */
+  readonly tiendaId: number | undefined;
+  readonly nombre: string;
+  readonly rfc: string;
+  /** "tienda_id" stored as something other than a number: a cancellation of its store fails. */
+  readonly ilegible: TypeError | undefined;
+}
+
+export const VisitaRegistro = {
+  fromMap(mapa: Readonly<JsonMap>): VisitaRegistro {
+    const tid = mapa.tienda_id;
+    const numero = typeof tid === 'number' && Number.isFinite(tid);
+    return {
+      ...camposDeVisita(mapa),
+      tiendaId: numero ? Math.trunc(tid) : undefined,
+      nombre: textOrEmpty(mapa.nombre),
+      rfc: textOrEmpty(mapa.rfc),
+      ilegible:
+        tid === undefined || tid === null || typeof tid === 'number'
+          ? undefined
+          : new TypeError(`"tienda_id" de la visita debe ser un número, no ${textForm(tid)}`),
+      mapa,
+    };
+  },
+
+  con(r: VisitaRegistro, cambios: Readonly<JsonMap>): VisitaRegistro {
+    return VisitaRegistro.fromMap({ ...r.mapa, ...cambios });
+  },
+};
 
 // A route store's visit status (`estatus`): this program sets the first two; the third it only
 // reads and shows.
@@ -42,9 +213,9 @@ export type TiendaRutaOpciones = {
   estatus?: number;
   horaEntrada?: string;
   fecha?: string;
-  vendidos?: LineaRuta[];
-  regalias?: LineaRuta[];
-  devueltos?: LineaRuta[];
+  vendidos?: readonly LineaRuta[];
+  regalias?: readonly LineaRuta[];
+  devueltos?: readonly LineaRuta[];
   visitas?: VisitaSnapshot[];
 };
 
@@ -62,23 +233,6 @@ function strictBool(m: JsonMap, key: string): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" debe ser booleano, no ${textForm(v)}`);
   return v;
-}
-
-/** Prices of a sale line as the rest of the app reads them: both price keys and both amount keys. */
-function castVenta(line: JsonMap): JsonMap {
-  const out = { ...line };
-  const cantidad = asDouble(line.cantidad) ?? 0;
-  const precio = firstDouble(line, ['precio_venta', 'precio', 'precio_unitario']) ?? 0;
-  const monto = firstDouble(line, ['monto_venta', 'monto']) ?? cantidad * precio;
-  out.precio_venta = precio;
-  out.monto_venta = monto;
-  out.precio = precio;
-  out.monto = monto;
-  return out;
-}
-
-function copiaLineas(lines: LineaRuta[]): LineaRuta[] {
-  return lines.map((l) => ({ ...l }));
 }
 
 /** One store of the route of the day with the state of its current visit and the day's archive. */
@@ -104,9 +258,9 @@ export class TiendaRuta {
   estatus: number;
   horaEntrada: string;
   fecha: string;
-  vendidos: LineaRuta[];
-  regalias: LineaRuta[];
-  devueltos: LineaRuta[];
+  vendidos: readonly LineaRuta[];
+  regalias: readonly LineaRuta[];
+  devueltos: readonly LineaRuta[];
   private _visitas: VisitaSnapshot[] | undefined;
 
   constructor(id: number, nombre: string, rfc: string, o: TiendaRutaOpciones = {}) {
@@ -173,10 +327,10 @@ export class TiendaRuta {
       estatus: strictInt(m, 'estatus') ?? ESTATUS_POR_VISITAR,
       horaEntrada: strictText(m.hora_entrada, 'hora_entrada'),
       fecha: strictText(m.fecha, 'fecha'),
-      vendidos: mapItems(m.vendidos).map(castVenta),
-      regalias: mapItems(m.regalias),
-      devueltos: mapItems(m.cambios ?? m.devueltos),
-      visitas: mapItems(m.visitas),
+      vendidos: mapsIn(m.vendidos).map(LineaRuta.deVenta),
+      regalias: lineasDe(m.regalias),
+      devueltos: lineasDe(m.cambios ?? m.devueltos),
+      visitas: mapsIn(m.visitas).map(VisitaSnapshot.fromMap),
     });
   }
 
@@ -204,16 +358,21 @@ export class TiendaRuta {
       estatus: this.estatus,
       hora_entrada: this.horaEntrada,
       fecha: this.fecha,
-      vendidos: this.vendidos,
-      regalias: this.regalias,
-      cambios: this.devueltos,
-      devueltos: this.devueltos,
-      visitas: this.visitas,
+      vendidos: this.vendidos.map(LineaRuta.toMap),
+      regalias: this.regalias.map(LineaRuta.toMap),
+      cambios: this.devueltos.map(LineaRuta.toMap),
+      devueltos: this.devueltos.map(LineaRuta.toMap),
+      visitas: this.visitas.map((v) => v.mapa),
     };
   }
 
   /** The current visit as an archive snapshot (the 15 visit keys). */
   snapshotVisitaActual(): VisitaSnapshot {
+    return VisitaSnapshot.fromMap(this.mapaVisitaActual());
+  }
+
+  /** The stored form of the current visit's snapshot. */
+  mapaVisitaActual(): JsonMap {
     return {
       remision: this.remision,
       orden_origin: this.ordenOrigin,
@@ -222,9 +381,9 @@ export class TiendaRuta {
       aprobacion: this.aprobacion,
       hora_entrada: this.horaEntrada,
       fecha: this.fecha,
-      vendidos: copiaLineas(this.vendidos),
-      regalias: copiaLineas(this.regalias),
-      cambios: copiaLineas(this.devueltos),
+      vendidos: this.vendidos.map(LineaRuta.toMap),
+      regalias: this.regalias.map(LineaRuta.toMap),
+      cambios: this.devueltos.map(LineaRuta.toMap),
       cancelada: this.cancelada,
       cancelada_por: this.canceladaPor,
       motivo_cancelacion: this.motivoCancelacion,
@@ -256,7 +415,7 @@ export class TiendaRuta {
 }
 
 function claveSnapshot(s: VisitaSnapshot): string {
-  const origin = textOrEmpty(s.orden_origin).trim();
+  const origin = s.ordenOrigin.trim();
   if (origin !== '') return origin;
-  return `${textOrEmpty(s.remision)}|${textOrEmpty(s.fecha)}|${textOrEmpty(s.hora_entrada)}`;
+  return `${s.remision}|${s.fecha}|${s.horaEntrada}`;
 }

@@ -14,7 +14,7 @@ import {
 import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import type { ClaveDe } from '../hive/claves.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { TiendasService } from './tiendas_service.ts';
 
 export const TipoListaPrecios = {
@@ -279,15 +279,22 @@ export const ListasPreciosService = {
         if (cuerpo === undefined || lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
-        return { cuerpo, texto: JSON.stringify(lista) };
+        return { cuerpo, texto: JSON.stringify(lista), lista };
       }),
     );
-    for (const [i, tipo] of TIPOS_LISTA_PRECIOS.entries()) {
+    const nuevas = TIPOS_LISTA_PRECIOS.flatMap((tipo, i) => {
       const d = descargas[i];
-      if (d === undefined) continue;
-      descargadas.delete(tipo);
-      await HiveStorageService.put(LISTAS[tipo].clave, d.texto);
-      descargadas.set(tipo, d);
+      return d === undefined ? [] : [{ tipo, ...d }];
+    });
+    for (const { tipo } of nuevas) descargadas.delete(tipo);
+    // Written as one group: the three lists of one download land together, or none of them.
+    await HiveStorageService.escribirGrupo(
+      nuevas.map((n): Escritura => [LISTAS[n.tipo].clave, n.texto] as Escritura),
+    );
+    for (const { tipo, cuerpo, texto, lista } of nuevas) {
+      descargadas.set(tipo, { cuerpo, texto });
+      // The text just written is this map: the next visit need not read it again.
+      leidas.set(tipo, { texto, valida: true, crudo: lista });
     }
   },
 

@@ -25,7 +25,6 @@ import {
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 
 const TIMEOUT_MS = 15000;
-const CATALOGO_EMPRESAS = 'catalogo_empresas_odoo';
 
 function get(url: string): ApiRequest {
   return { method: 'GET', url, headers: HeaderSet.J, timeoutMs: TIMEOUT_MS };
@@ -145,7 +144,7 @@ async function sincronizarEmpresas(): Promise<JsonMap[]> {
   const body = isMap(decoded) ? decoded : undefined;
   if (isSuccessCode(answer.statusCode, false) && body && body.status !== false) {
     const empresas = normalizarEmpresas(parseEmpresas(body));
-    await HiveStorageService.put(CATALOGO_EMPRESAS, empresas);
+    await HiveStorageService.put('catalogo_empresas_odoo', empresas);
     return empresas;
   }
   const message = body && isPresent(body.message, false) ? textForm(body.message) : undefined;
@@ -153,7 +152,7 @@ async function sincronizarEmpresas(): Promise<JsonMap[]> {
 }
 
 function getEmpresasGuardadas(): JsonMap[] {
-  return normalizarEmpresas(mapItems(HiveStorageService.get('list', CATALOGO_EMPRESAS)));
+  return normalizarEmpresas(mapItems(HiveStorageService.get('list', 'catalogo_empresas_odoo')));
 }
 
 async function asignarEtiquetasOdoo(etiquetas: string[], ids: number[]): Promise<ApiAnswer> {

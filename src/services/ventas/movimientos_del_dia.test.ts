@@ -14,7 +14,7 @@ import {
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../location/location_service.ts';
-import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { cancelarVenta } from '../visita/cancelar_venta.ts';
 import { entrarATienda } from '../visita/entrar_a_tienda.ts';
 import { type FacturacionOrden, finalizarConVenta } from '../visita/finalizar_con_venta.ts';
@@ -42,7 +42,7 @@ const inventario = (id: number) =>
 async function releer(): Promise<void> {
   const almacenes = await AlmacenService.getStockVendedor(USER_ID);
   await AlmacenService.sincronizarStockVendedor(almacenes, movimientosSinReflejar);
-  await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia());
+  await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia().map(LineaRuta.toMap));
 }
 
 /** A visit of the store that sells 3 of A (and gives 1 of B), with returns of 2 of A. */
@@ -65,9 +65,9 @@ async function cancelarUltima(): Promise<void> {
   if (!visita) throw new Error('no hay venta que cancelar');
   await cancelarVenta({
     tiendaId: TIENDA.id,
-    remision: String(visita.remision ?? ''),
-    ordenOrigin: String(visita.orden_origin ?? ''),
-    vendidos: visita.vendidos as [],
+    remision: visita.remision,
+    ordenOrigin: visita.ordenOrigin,
+    vendidos: visita.vendidos,
     canceladaPor: 'Ana',
     motivo: 'Error',
     comentario: '',

@@ -5,32 +5,28 @@
 //   there until the ERP acts on the cancellation note: its quantity is added back;
 // - a sale cancelled before its order left the phone never reached the ERP: nothing;
 // - returns never enter either figure.
-import {
-  asDouble,
-  isMap,
-  type JsonMap,
-  mapItems,
-  textForm,
-  textOrEmpty,
-  truncatedIntOr0,
-} from '../../utils/lenient.ts';
+import { asDouble, isMap, mapItems, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
+import type { LineaRuta, VisitaRegistro } from '../ruta/tienda_ruta.ts';
 import { getPendientes } from './ventas_pendientes.ts';
 
-function sumar(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
+function sumar(out: Map<number, number>, id: number, q: number, signo: 1 | -1): void {
+  if (id < 1 || !(q > 0)) return;
+  out.set(id, (out.get(id) ?? 0) + signo * q);
+}
+
+/** Order lines of the queue, as sent: "product_id" (or "producto_id") and "cantidad". */
+function sumarOrden(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
   for (const l of mapItems(lineas)) {
-    const id = truncatedIntOr0(l.product_id ?? l.producto_id);
-    const q = asDouble(l.cantidad) ?? 0;
-    if (id < 1 || !(q > 0)) continue;
-    out.set(id, (out.get(id) ?? 0) + signo * q);
+    sumar(out, truncatedIntOr0(l.product_id ?? l.producto_id), asDouble(l.cantidad) ?? 0, signo);
   }
 }
 
 /** Per product id, what to add to the ERP's stock so it shows the phone's own movements once. */
 export function movimientosSinReflejar(): Map<number, number> {
   const out = new Map<number, number>();
-  let visitas: JsonMap[];
+  let visitas: VisitaRegistro[];
   try {
     visitas = RutaService.getVisitasGuardadas();
   } catch (e) {
@@ -39,15 +35,15 @@ export function movimientosSinReflejar(): Map<number, number> {
   }
   const canceladas = new Set<string>();
   for (const v of visitas) {
-    if (v.cancelada !== true) continue;
-    canceladas.add(textOrEmpty(v.orden_origin).trim());
-    if (textOrEmpty(v.remision).trim() !== '') sumar(out, v.vendidos, 1);
+    if (!v.cancelada) continue;
+    canceladas.add(v.ordenOrigin.trim());
+    if (v.remision.trim() !== '') for (const l of v.vendidos) sumar(out, l.productoId, l.cantidad, 1);
   }
   for (const e of getPendientes()) {
     if (!isMap(e) || canceladas.has(textForm(e.origin).trim())) continue;
     const serie = textForm(e.serie);
-    if (e.orden_creada !== true && serie !== 'C' && serie !== 'V') sumar(out, e.productos, -1);
-    sumar(out, e.productos_regalia, -1);
+    if (e.orden_creada !== true && serie !== 'C' && serie !== 'V') sumarOrden(out, e.productos, -1);
+    sumarOrden(out, e.productos_regalia, -1);
   }
   return out;
 }
@@ -56,10 +52,8 @@ export function movimientosSinReflejar(): Map<number, number> {
  * The change lines of every visit of the day, as the settlement reads them: a store's archive
  * when it has one (a store visited twice gives both visits' returns), else its current visit.
  */
-export function cambiosDelDia(): JsonMap[] {
+export function cambiosDelDia(): LineaRuta[] {
   return RutaService.getTiendasGuardadas().flatMap((t) =>
-    t.visitas.length > 0
-      ? t.visitas.flatMap((v) => mapItems(v.cambios !== undefined ? v.cambios : v.devueltos))
-      : mapItems(t.devueltos),
+    t.visitas.length > 0 ? t.visitas.flatMap((v) => v.cambios) : t.devueltos,
   );
 }

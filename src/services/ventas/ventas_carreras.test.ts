@@ -7,7 +7,7 @@ import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { cargarVehiculo, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { ResultadoVenta, VentasService } from './ventas_service.ts';
 
@@ -157,7 +157,7 @@ describe('the folio of a sale the transmission sends', () => {
     const t = new TiendaRuta(501, 'Abarrotes Lupita', 'XAXX010101000', {
       ordenOrigin: origin,
       estatus: ESTATUS_VISITADA,
-      vendidos: [{ producto_id: 1, cantidad: 2 }],
+      vendidos: [LineaRuta.fromMap({ producto_id: 1, cantidad: 2 })],
     });
     t.registrarVisitaActual();
     await RutaService.agregarOActualizarTienda(t);
@@ -178,7 +178,7 @@ describe('the folio of a sale the transmission sends', () => {
     expect([tienda.remision, tienda.ordenGenerada]).toEqual([folio, true]);
     expect(tienda.visitas.map((v) => v.remision)).toEqual([folio]);
     expect([ajena.remision, ajena.ordenGenerada]).toEqual(['', false]);
-    expect(RutaService.getVisitasGuardadas().map((v) => [v.orden_origin, v.remision])).toEqual([
+    expect(RutaService.getVisitasGuardadas().map((v) => [v.ordenOrigin, v.remision])).toEqual([
       [origin, folio],
     ]);
   });

@@ -20,7 +20,7 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { type GuardarPendienteArgs, VENTAS_PENDIENTES_KEY } from './ventas_pendientes.ts';
+import type { GuardarPendienteArgs } from './ventas_pendientes.ts';
 import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
@@ -43,7 +43,7 @@ function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendie
   };
 }
 
-const guardar = (entries: unknown) => HiveStorageService.put(VENTAS_PENDIENTES_KEY, JSON.stringify(entries));
+const guardar = (entries: unknown) => HiveStorageService.put('ventas_pendientes', JSON.stringify(entries));
 const origins = () => VentasService.getPendientes().map((e) => e.origin);
 
 describe('the stored queue', () => {
@@ -85,14 +85,14 @@ describe('the stored queue', () => {
     ['no JSON', '[{"origin":'],
     ['JSON that is not a list', '{"origin":"x"}'],
   ])('raises on a stored text of %s and leaves it as it was', async (_name, text) => {
-    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, text);
+    await HiveStorageService.put('ventas_pendientes', text);
     expect(() => VentasService.getPendientes()).toThrow();
     await expect(VentasService._guardarPendiente(pendiente())).rejects.toThrow();
-    expect(HiveStorageService.get('string', VENTAS_PENDIENTES_KEY)).toBe(text);
+    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(text);
   });
 
   it('reads a value that is not text as empty and skips list items that are not objects', async () => {
-    await putRaw(VENTAS_PENDIENTES_KEY, [{ origin: 'x' }]);
+    await putRaw('ventas_pendientes', [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
     expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
@@ -167,8 +167,8 @@ describe('transmission', () => {
     const p = pendiente();
     await VentasService._guardarPendiente(p);
     const escritura = VentasService.guardarHoraSalidaEnCola(['APP-otra', p.origin], '10:42');
-    expect(escritura?.[0]).toBe(VENTAS_PENDIENTES_KEY);
-    await HiveStorageService.put(VENTAS_PENDIENTES_KEY, escritura?.[1] as string);
+    expect(escritura?.[0]).toBe('ventas_pendientes');
+    await HiveStorageService.put('ventas_pendientes', escritura?.[1] as string);
     if (fallo) s().faults.set(SALIDA, fallo);
     const r = await VentasService.transmitirPendientes(() => {});
     expect(r.pendientes).toBe(envios - 1);
@@ -353,7 +353,7 @@ describe('transmission', () => {
     const puts: string[] = [];
     const put = HiveStorageService.put;
     HiveStorageService.put = (key, value) => {
-      if (key === VENTAS_PENDIENTES_KEY) puts.push(String(value));
+      if (key === 'ventas_pendientes') puts.push(String(value));
       return put(key, value);
     };
     try {

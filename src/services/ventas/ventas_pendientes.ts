@@ -32,8 +32,6 @@ import {
   type CrearOrdenVentaArgs,
 } from './orden_venta.ts';
 
-export const VENTAS_PENDIENTES_KEY = 'ventas_pendientes';
-
 export class ResultadoSincronizacion {
   readonly enviadas: number;
   readonly pendientes: number;
@@ -73,7 +71,7 @@ function congelar<T>(v: T): T {
 
 /** The stored entries as they are (frozen); a stored text that is not a JSON list raises. */
 function guardadas(): readonly JsonMap[] {
-  const texto = HiveStorageService.get('string', VENTAS_PENDIENTES_KEY);
+  const texto = HiveStorageService.get('string', 'ventas_pendientes');
   if (leida !== null && leida.texto === texto) return leida.entries;
   const decoded: unknown = JSON.parse(texto ?? '[]');
   if (!Array.isArray(decoded)) throw new StateError('La cola de pendientes guardada no es una lista.');
@@ -98,7 +96,7 @@ function escribir(entries: readonly JsonMap[]): Promise<void> {
     return t;
   });
   const texto = `[${textos.join(',')}]`;
-  const escrito = HiveStorageService.put(VENTAS_PENDIENTES_KEY, texto);
+  const escrito = HiveStorageService.put('ventas_pendientes', texto);
   // A failed write puts the old text back in the store, which the next read then decodes.
   leida = { texto, entries: congeladas };
   return escrito;
@@ -240,7 +238,7 @@ export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string
     const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
     if (i < 0) continue;
     entries[i] = { ...entries[i], hora_salida: hora };
-    return [VENTAS_PENDIENTES_KEY, JSON.stringify(entries)];
+    return ['ventas_pendientes', JSON.stringify(entries)];
   }
   return undefined;
 }

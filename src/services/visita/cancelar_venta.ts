@@ -1,10 +1,10 @@
 // Cancelling a sale from the visit sheet: the ERP is asked by a note on the order, then the sale
 // is marked cancelled in the route and its goods go back on board in one group, and a queued
 // order of the sale leaves the queue.
-import type { JsonMap } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
+import type { LineaRuta } from '../ruta/tienda_ruta.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 
 export type VentaACancelar = {
@@ -12,7 +12,7 @@ export type VentaACancelar = {
   /** The cancelled visit's folio, empty when its order has none. */
   remision: string;
   ordenOrigin: string;
-  vendidos: readonly JsonMap[];
+  vendidos: readonly LineaRuta[];
   canceladaPor: string;
   motivo: string;
   comentario: string;

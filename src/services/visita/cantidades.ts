@@ -1,6 +1,6 @@
 // What the salesperson types during a visit, kept per store from entering it to leaving it:
 // the quantities sold, the returns and the paths of the photos still to upload.
-import { isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
@@ -32,29 +32,49 @@ export function codigoDeBarras(r: RegistroCarga): string {
   return r.codigoBarras;
 }
 
+/** A quantity kept for a product: its text form to show again, and the number it reads as. */
+export type CantidadGuardada = {
+  /** Empty when the stored value is null. */
+  readonly texto: string;
+  /** 0 when the stored value reads as no number. */
+  readonly cantidad: number;
+};
+
+/** The quantities kept for a visit, by the product id as the stored key spells it. */
+export type CantidadesVisita = ReadonlyMap<string, CantidadGuardada>;
+
+function cantidadesDe(m: JsonMap): CantidadesVisita {
+  return new Map(
+    Object.entries(m).map(([pid, v]) => [
+      pid,
+      { texto: v === undefined || v === null ? '' : textForm(v), cantidad: asDouble(v) ?? 0 },
+    ]),
+  );
+}
+
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: Clave): JsonMap | undefined {
+export function leerCantidades(clave: Clave): CantidadesVisita | undefined {
   const raw = HiveStorageService.get('any', clave);
   if (raw === undefined || raw === null) return undefined;
-  if (isMap(raw)) return raw;
-  if (typeof raw !== 'string') return {};
+  if (isMap(raw)) return cantidadesDe(raw);
+  if (typeof raw !== 'string') return new Map();
   try {
     const decoded: unknown = JSON.parse(raw);
-    return isMap(decoded) ? decoded : {};
+    return isMap(decoded) ? cantidadesDe(decoded) : new Map();
   } catch (e) {
     logCaught('Lectura de cantidades guardadas', e);
-    return {};
+    return new Map();
   }
 }
 
 /** The sale typed so far, by product id. */
-export function leerVenta(id: number): JsonMap {
-  return leerCantidades(claveVenta(id)) ?? {};
+export function leerVenta(id: number): CantidadesVisita {
+  return leerCantidades(claveVenta(id)) ?? new Map();
 }
 
 /** The returns of the visit: the current key, else its older form, else none. */
-export function leerCambios(id: number): JsonMap {
-  return leerCantidades(claveCambios(id)) ?? leerCantidades(claveDevolucion(id)) ?? {};
+export function leerCambios(id: number): CantidadesVisita {
+  return leerCantidades(claveCambios(id)) ?? leerCantidades(claveDevolucion(id)) ?? new Map();
 }
 
 export function leerEvidencias(id: number): string[] {
@@ -75,7 +95,7 @@ export function guardarVenta(
   productos: readonly RegistroCarga[],
   cantidades: ReadonlyMap<number, string>,
 ): Promise<void> {
-  const venta: JsonMap = {};
+  const venta: Record<string, number> = {};
   for (const r of productos) {
     const pid = productoIdDe(r);
     const n = cantidadTecleada(cantidades.get(pid));
@@ -87,7 +107,7 @@ export function guardarVenta(
 
 /** Writes the returns captured, by product id; a product without a number above 0 has none. */
 export function guardarCambios(id: number, cambios: ReadonlyMap<number, number>): Promise<void> {
-  const out: JsonMap = {};
+  const out: Record<string, number> = {};
   for (const [pid, n] of cambios) if (n > 0) out[String(pid)] = n;
   return HiveStorageService.put(claveCambios(id), JSON.stringify(out));
 }

@@ -1,7 +1,7 @@
 // What both endings of a visit share: the entry time, the origins and the position of the
 // visit's orders, the change lines of the returns and the change order that carries them.
 import { platform } from '../../platform/index.ts';
-import { asDouble, isBlank, type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
+import { isBlank, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
@@ -10,7 +10,7 @@ import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
 import { claveGpsVenta, claveOriginCambio } from '../ruta/claves_tienda.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
-import type { LineaRuta, TiendaRuta } from '../ruta/tienda_ruta.ts';
+import { LineaRuta, type TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { codigoDeBarras, leerCambios, productoIdDe } from './cantidades.ts';
@@ -76,22 +76,38 @@ export function construirDevoluciones(
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
-    const cantidad = asDouble(cambios[String(pid)]) ?? 0;
+    const cantidad = cambios.get(String(pid))?.cantidad ?? 0;
     if (!(cantidad > 0)) continue;
     const precio =
       precios.get(pid) ??
       ListasPreciosService.precioParaProducto(nombre, RegistroCarga.toMap(r), rfc, opciones) ??
       0;
-    lineas.push({
-      producto_id: pid,
-      producto: textOrEmpty(r.producto),
-      codigo_barras: codigos.get(pid) || codigoDeBarras(r),
-      cantidad,
-      precio,
-      monto: cantidad * precio,
-    });
+    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio));
   }
   return lineas;
+}
+
+/**
+ * A visit line of a product on board: its barcode from the store's list, else the load's. A sale
+ * line also carries its price and amount under the sale keys.
+ */
+export function lineaDeCarga(
+  r: RegistroCarga,
+  codigo: string | undefined,
+  cantidad: number,
+  precio: number,
+  venta = false,
+): LineaRuta {
+  const monto = cantidad * precio;
+  const linea = {
+    producto_id: productoIdDe(r),
+    producto: textOrEmpty(r.producto),
+    codigo_barras: codigo || codigoDeBarras(r),
+    cantidad,
+    precio,
+    monto,
+  };
+  return LineaRuta.fromMap(venta ? { ...linea, precio_venta: precio, monto_venta: monto } : linea);
 }
 
 /** Sends the change order of the returns, or queues it; nothing when there are none. */
@@ -110,7 +126,7 @@ export async function enviarCambios(
     horaEntrada: entrada,
     origin,
     partnerId: id,
-    productos: lineas,
+    productos: lineas.map(LineaRuta.toMap),
     tiendaNombre: nombre,
     userId: userId(),
   });
@@ -122,7 +138,11 @@ export async function enviarCambios(
  */
 export function asentarVisita(
   registro: TiendaRuta,
-  movimientos: { cambios: readonly JsonMap[]; venta?: readonly JsonMap[]; regalias?: readonly JsonMap[] },
+  movimientos: {
+    cambios: readonly LineaRuta[];
+    venta?: readonly LineaRuta[];
+    regalias?: readonly { product_id: number; cantidad: number }[];
+  },
 ): Promise<void> {
   registro.registrarVisitaActual();
   return HiveStorageService.escribirGrupo([

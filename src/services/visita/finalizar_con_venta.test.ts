@@ -84,7 +84,7 @@ function estado(): Estado {
   const porId = new Map(AlmacenService.getProductosCarga().map((r) => [r.productoId, r]));
   return {
     estatus: tienda?.estatus ?? 0,
-    visitas: RutaService.getVisitasGuardadas().filter((v) => v.tienda_id === TIENDA).length,
+    visitas: RutaService.getVisitasGuardadas().filter((v) => v.tiendaId === TIENDA).length,
     vendido: Number(porId.get(PRODUCTO_A)?.vendido),
     regalias: Number(porId.get(PRODUCTO_B)?.regalias),
     cambios: Number(porId.get(PRODUCTO_B)?.cambios),

@@ -9,8 +9,7 @@ import { RegistroCarga } from '../almacen/almacen_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
-import type { LineaRuta } from '../ruta/tienda_ruta.ts';
-import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
+import { ESTATUS_VISITADA, LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import {
@@ -26,6 +25,7 @@ import {
   construirDevoluciones,
   enviarCambios,
   horaEntrada,
+  lineaDeCarga,
   obtenerGpsOpcional,
   origenDe,
   userId,
@@ -99,24 +99,15 @@ function lineasDeVenta(
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
-    if (!(String(pid) in venta)) continue;
-    const cantidad = asDouble(venta[String(pid)]) ?? 0;
+    const guardada = venta.get(String(pid));
+    if (!guardada) continue;
+    const cantidad = guardada.cantidad;
     const items = lista?.items;
     const precio =
       precios.get(pid) ??
       (items ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items) : undefined) ??
       0;
-    const monto = cantidad * precio;
-    lineas.push({
-      producto_id: pid,
-      producto: textOrEmpty(r.producto),
-      codigo_barras: codigos.get(pid) || codigoDeBarras(r),
-      cantidad,
-      precio,
-      monto,
-      precio_venta: precio,
-      monto_venta: monto,
-    });
+    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio, true));
   }
   return lineas;
 }
@@ -126,13 +117,13 @@ function lineasDeRegalia(productos: readonly RegistroCarga[], orden: Facturacion
     const item = g as JsonMap;
     const pid = truncatedInt(item.product_id) ?? truncatedIntOr0(item.producto_id);
     const r = productos.find((x) => productoIdDe(x) === pid);
-    return {
+    return LineaRuta.fromMap({
       producto_id: pid,
       producto: r ? textOrEmpty(r.producto) : '',
       codigo_barras: r ? codigoDeBarras(r) : '',
       cantidad: asDouble(item.cantidad) ?? 0,
       motivo: orden.motivoRegalia ?? '',
-    };
+    });
   });
 }
 
@@ -144,7 +135,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
   await guardarVenta(id, productos, v.cantidades);
   const vendidos = lineasDeVenta(productos, id, nombre, rfc, listaPreciosId);
   const lineasOrden = vendidos.map((l) => ({
-    product_id: l.producto_id,
+    product_id: l.productoId,
     cantidad: l.cantidad,
     precio: l.precio,
   }));

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpdateOffer, type UpdateOffer } from '../../../server/routes/app_update.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform } from '../../platform/index.ts';
+import { AppUpdateService } from '../../services/app_update/app_update_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { AppUpdateGateState } from './app_update_gate.state.ts';
+import { AppUpdateGateState, checkAhead } from './app_update_gate.state.ts';
 
 let fake: FakePlatform;
 const standIn = standInBackend(() => {
@@ -102,6 +103,66 @@ describe('the check at start', () => {
     const gate = await shownGate();
     gate.putOff();
     expect(gate.view).toBe('update');
+  });
+});
+
+describe('the check started while the local store opens', () => {
+  /** Lets the stand-in answer and the answer be read. */
+  const answered = () => new Promise((r) => setTimeout(r, 50));
+
+  it.each<[string, () => void, ReturnType<typeof seen>]>([
+    ['no update', () => {}, { view: 'child', title: undefined, putOff: false }],
+    [
+      'a mandatory update',
+      () => offer('mandatory'),
+      { view: 'update', title: 'Actualización requerida', putOff: false },
+    ],
+    [
+      'an unreachable server',
+      () => standIn().faults.set(CHECK, { drop: true }),
+      { view: 'child', title: undefined, putOff: false },
+    ],
+  ])(
+    'answered before the gate is made (%s): the gate starts at its outcome and asks no more',
+    async (_c, arrange, expected) => {
+      arrange();
+      const check = vi.spyOn(AppUpdateService, 'check');
+      checkAhead();
+      await answered();
+      const gate = new AppUpdateGateState();
+      gates.push(gate);
+      expect(seen(gate)).toEqual(expected);
+      gate.start();
+      await answered();
+      expect(seen(gate)).toEqual(expected);
+      expect(check).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('still running, the gate shows the checking view and waits for that same answer', async () => {
+    offer('optional');
+    const check = vi.spyOn(AppUpdateService, 'check');
+    checkAhead();
+    const gate = new AppUpdateGateState();
+    gates.push(gate);
+    gate.start();
+    expect(gate.view).toBe('checking');
+    await answered();
+    expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización disponible', putOff: true });
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('serves one gate only: the next one checks for itself, and a new start replaces an untaken check', async () => {
+    const check = vi.spyOn(AppUpdateService, 'check');
+    checkAhead();
+    checkAhead();
+    await answered();
+    gates.push(new AppUpdateGateState());
+    expect(gates[0].view).toBe('child');
+    offer('optional');
+    const next = await shownGate();
+    expect(next.view).toBe('update');
+    expect(check).toHaveBeenCalledTimes(3);
   });
 });
 

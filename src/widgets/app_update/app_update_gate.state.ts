@@ -22,6 +22,30 @@ function parseNumber(value: string): number | undefined {
 
 export type GateView = 'checking' | 'update' | 'child';
 
+type Outcome = { info: AppUpdateInfo } | { error: unknown };
+type Ahead = { outcome: Outcome | null; done: Promise<Outcome> };
+
+const outcomeOf = (check: Promise<AppUpdateInfo>): Promise<Outcome> =>
+  check.then(
+    (info) => ({ info }),
+    (error: unknown) => ({ error }),
+  );
+
+let ahead: Ahead | null = null;
+
+/**
+ * Starts the first gate's check at once: it needs no local data, so it runs while the local store
+ * opens, and a gate that finds it answered shows its outcome from its first drawing. A later call
+ * replaces a check no gate has taken.
+ */
+export function checkAhead(): void {
+  const a: Ahead = { outcome: null, done: outcomeOf(AppUpdateService.check()) };
+  void a.done.then((o) => {
+    a.outcome = o;
+  });
+  ahead = a;
+}
+
 export class AppUpdateGateState extends Controller {
   info: AppUpdateInfo | null = null;
   checking = true;
@@ -31,12 +55,26 @@ export class AppUpdateGateState extends Controller {
   progress = 0;
   private subscription: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
+  /** The check started ahead, still running when this gate was made; the first gate takes it. */
+  private readonly first: Ahead | null;
+
+  constructor() {
+    super();
+    const taken = ahead;
+    ahead = null;
+    if (taken?.outcome) {
+      if ('error' in taken.outcome) logCaught('Búsqueda de actualización', taken.outcome.error);
+      this.apply(taken.outcome);
+    }
+    this.first = taken?.outcome ? null : taken;
+  }
 
   override start(): void {
     this.stopLifecycle = platform().lifecycle.onResume(() => {
       if (!this.downloading) void this._checkForUpdate(false);
     });
-    void this._checkForUpdate();
+    if (this.first) void this.settle(this.first.done);
+    else if (this.checking) void this._checkForUpdate();
   }
 
   get view(): GateView {
@@ -72,24 +110,27 @@ export class AppUpdateGateState extends Controller {
         this.checking = true;
       });
     }
-    try {
-      const info = await AppUpdateService.check();
-      if (this.disposed) return;
-      this.setState(() => {
-        this.info = info.updateAvailable ? info : null;
-        this.checking = false;
-        this.error = null;
-        if (!info.updateAvailable) this.dismissed = false;
-      });
-    } catch (e) {
-      logCaught('Búsqueda de actualización', e);
-      if (this.disposed) return;
-      // A failed check never holds the user back, unless a mandatory update is already known.
-      this.setState(() => {
-        this.checking = false;
-        if (!this.info?.mandatory) this.info = null;
-      });
+    await this.settle(outcomeOf(AppUpdateService.check()));
+  }
+
+  private async settle(check: Promise<Outcome>): Promise<void> {
+    const outcome = await check;
+    if ('error' in outcome) logCaught('Búsqueda de actualización', outcome.error);
+    if (this.disposed) return;
+    this.setState(() => this.apply(outcome));
+  }
+
+  private apply(outcome: Outcome): void {
+    this.checking = false;
+    if ('info' in outcome) {
+      const { info } = outcome;
+      this.info = info.updateAvailable ? info : null;
+      this.error = null;
+      if (!info.updateAvailable) this.dismissed = false;
+      return;
     }
+    // A failed check never holds the user back, unless a mandatory update is already known.
+    if (!this.info?.mandatory) this.info = null;
   }
 
   putOff(): void {

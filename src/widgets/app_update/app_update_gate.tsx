@@ -4,12 +4,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { Suspense, useEffect } from 'react';
+import { lazyView } from '../../ui/lazy_view.tsx';
 import type { Route } from '../../ui/screen_context.ts';
 import { type Done, useRouteRenderer } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
+import { logCaught } from '../../utils/log.ts';
 import { AppUpdateGateState } from './app_update_gate.state.ts';
+
+const ProgresoDescarga = lazyView(() => import('./progreso_descarga.tsx').then((m) => m.ProgresoDescarga));
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -31,6 +35,13 @@ const centred = {
 export function AppUpdateGate({ child, done }: { child: Route; done: Done }) {
   const render = useRouteRenderer();
   const c = useController(() => new AppUpdateGateState());
+  const offered = c.view === 'update';
+  useEffect(() => {
+    // Fetched while the offer is read, so that the bar is there as soon as the download starts.
+    if (offered) {
+      ProgresoDescarga.preload().catch((e: unknown) => logCaught('Carga del progreso de la descarga', e));
+    }
+  }, [offered]);
   if (c.view === 'checking') {
     return (
       <Box sx={{ ...centred, gap: 2 }}>
@@ -51,12 +62,9 @@ export function AppUpdateGate({ child, done }: { child: Route; done: Done }) {
         </Box>
         <Typography sx={{ mb: 2 }}>{c.message}</Typography>
         {c.downloading && (
-          <Box sx={{ mb: 2 }}>
-            <LinearProgress variant="determinate" value={c.progress} aria-label="Progreso de la descarga" />
-            <Typography variant="body2" sx={{ mt: 1 }}>
-              {c.progressText}
-            </Typography>
-          </Box>
+          <Suspense fallback={null}>
+            <ProgresoDescarga progress={c.progress} text={c.progressText} />
+          </Suspense>
         )}
         {c.error !== null && (
           <Typography role="alert" color="error" sx={{ mb: 2 }}>

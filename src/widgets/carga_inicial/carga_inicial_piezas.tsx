@@ -11,12 +11,11 @@ import InventoryIcon from '@mui/icons-material/Inventory2';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { type SxProps, styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import type {
@@ -277,51 +276,66 @@ const COLUMNAS: { titulo: string; valor: (f: FilaCarga) => number; color: string
   { titulo: 'Para\nventa', valor: (f) => f.paraVenta, color: GREEN_TEXT, bold: true },
 ];
 
+// A load row is drawn as one styled element with plain children: the rows that come into view
+// after an acceptance are drawn together, and a dozen styled parts for each weighed on that task.
+const FilaCargada = styled('div')(({ theme }) => ({
+  border: `1px solid ${theme.palette.divider}`,
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  padding: theme.spacing(1.5),
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  overflow: 'hidden',
+  '& .fila-cabeza': {
+    display: 'flex',
+    gap: theme.spacing(1),
+    alignItems: 'center',
+    marginBottom: theme.spacing(1),
+  },
+  '& .fila-posicion': {
+    width: 24,
+    height: 24,
+    borderRadius: '50%',
+    backgroundColor: cssColour(DONE_GREEN),
+    color: 'white',
+    fontSize: 12,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  '& .fila-producto': { ...theme.typography.body2, margin: 0, fontWeight: 700 },
+  '& .fila-columnas': { display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', textAlign: 'center' },
+  '& .fila-titulo': {
+    ...theme.typography.caption,
+    margin: 0,
+    whiteSpace: 'pre-line',
+    lineHeight: 1.2,
+    color: theme.palette.text.secondary,
+  },
+  '& .fila-valor': { ...theme.typography.body2, margin: 0, fontWeight: 500 },
+}));
+
 function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3, p: 1.5 }} data-testid="fila-carga">
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-        <Box
-          sx={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            bgcolor: cssColour(DONE_GREEN),
-            color: 'white',
-            fontSize: 12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          {fila.posicion}
-        </Box>
-        <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {fila.producto}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', textAlign: 'center' }}>
+    <FilaCargada data-testid="fila-carga">
+      <div className="fila-cabeza">
+        <div className="fila-posicion">{fila.posicion}</div>
+        <p className="fila-producto">{fila.producto}</p>
+      </div>
+      <div className="fila-columnas">
         {COLUMNAS.map((col) => (
-          <Box key={col.titulo} role="group" aria-label={col.titulo.replace('\n', ' ')}>
-            <Typography
-              variant="caption"
-              component="div"
-              sx={{
-                whiteSpace: 'pre-line',
-                lineHeight: 1.2,
-                color: col.bold ? GREEN_TEXT : 'text.secondary',
-              }}
-            >
+          // biome-ignore lint/a11y/useSemanticElements: a column of figures named by its heading, not a form's fieldset
+          <div key={col.titulo} role="group" aria-label={col.titulo.replace('\n', ' ')}>
+            <div className="fila-titulo" style={col.bold ? { color: GREEN_TEXT } : undefined}>
               {col.titulo}
-            </Typography>
-            <Typography variant="body2" sx={{ color: col.color, fontWeight: col.bold ? 700 : 500 }}>
+            </div>
+            <p className="fila-valor" style={{ color: col.color, fontWeight: col.bold ? 700 : undefined }}>
               {q(col.valor(fila))}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         ))}
-      </Box>
-    </Card>
+      </div>
+    </FilaCargada>
   );
 }
 

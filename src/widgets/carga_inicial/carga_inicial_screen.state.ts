@@ -10,8 +10,8 @@ import {
   cantidadParaVenta,
   type RegistroCarga,
 } from '../../services/almacen/almacen_service.ts';
-import { CLAVE_CARGA } from '../../services/almacen/carga_productos.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { LineaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
 import { Controller } from '../../ui/controller.ts';
 import {
@@ -157,7 +157,7 @@ export class CargaInicialScreenState extends Controller {
   private lectura: { texto: string | undefined; carga: RegistroCarga[]; filas?: FilaCarga[] } | null = null;
 
   private leida(): { carga: RegistroCarga[]; filas?: FilaCarga[] } {
-    const texto = HiveStorageService.get('string', CLAVE_CARGA);
+    const texto = HiveStorageService.get('string', 'carga_inicial_productos');
     if (this.lectura?.texto !== texto || this.lectura === null) {
       let carga: RegistroCarga[];
       try {
@@ -264,7 +264,7 @@ export class CargaInicialScreenState extends Controller {
       const pickings = await AlmacenService.getPendientes(userId);
       const warehouses = await AlmacenService.getStockVendedor(userId);
       await AlmacenService.sincronizarStockVendedor(warehouses, movimientosSinReflejar);
-      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia());
+      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia().map(LineaRuta.toMap));
       this.setState(() => {
         this.pickings = pickings;
         this.warehouses = warehouses;

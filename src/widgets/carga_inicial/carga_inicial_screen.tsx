@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
@@ -80,7 +80,9 @@ function PullMark({ pulled }: { pulled: number }) {
 }
 
 function ListaCarga({ c, pull }: { c: CargaInicialScreenState; pull: ReturnType<typeof usePullToRefresh> }) {
-  const piezas = c.piezas;
+  // A change of the pieces (an acceptance) is drawn in a pass of its own that React splits into short
+  // pieces, while the card's state and the snack bar show at once.
+  const piezas = useDeferredValue(c.piezas);
   const renderItem = useCallback((i: number) => <Pieza pieza={piezas[i]} c={c} />, [piezas, c]);
   return (
     <WindowedList

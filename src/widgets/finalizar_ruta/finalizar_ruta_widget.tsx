@@ -20,12 +20,14 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ComponentType, ReactNode } from 'react';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { DARK_RED, DISABLED_GREY, FAILED_RED, WHITE } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
+import { SHORT } from '../../ui/theme.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { _cantidad, FinalizarRutaWidgetState } from './finalizar_ruta_widget.state.ts';
 
@@ -113,18 +115,27 @@ export function FinalizarRutaWidget() {
   const c = useController(() => new FinalizarRutaWidgetState(ctx));
   const resumen = c.resumen();
   const lleno = c._kmLleno;
+  // Zoomed in, the top bar scrolls away with the day's figures, which need the room.
+  const corto = useMediaQuery(SHORT);
+  const barra = (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={[{ bgcolor: ROJO, color: cssColour(WHITE) }, corto && { mx: -2, mt: -2, mb: 2, width: 'auto' }]}
+    >
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+          Finalizar Ruta
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ROJO, color: cssColour(WHITE) }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            Finalizar Ruta
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {!corto && barra}
       <Box
         component="form"
         noValidate
@@ -135,6 +146,7 @@ export function FinalizarRutaWidget() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {corto && barra}
           <Box sx={{ maxWidth: 560, mx: 'auto' }}>
             <Tarjeta>
               <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mb: 1 }}>

@@ -12,8 +12,6 @@ import {
   type EleccionImpresora,
   EMPAREJAR_OTRA,
   elegirImpresora,
-  K_PRINTER_ADDRESS,
-  K_PRINTER_NAME,
 } from './eleccion_impresora.ts';
 
 const A = 'Impresora 58#AA:01';
@@ -26,15 +24,15 @@ const isShown = () => shown;
 async function setup(devices: string[], saved?: string) {
   const { printer } = await installStoreAndPrinter({ devices });
   if (saved !== undefined) {
-    await HiveStorageService.put(K_PRINTER_NAME, 'Guardada');
-    await HiveStorageService.put(K_PRINTER_ADDRESS, saved);
+    await HiveStorageService.put('selected_printer_name', 'Guardada');
+    await HiveStorageService.put('selected_printer_address', saved);
   }
   return printer;
 }
 
 const stored = () => [
-  HiveStorageService.get('string', K_PRINTER_NAME),
-  HiveStorageService.get('string', K_PRINTER_ADDRESS),
+  HiveStorageService.get('string', 'selected_printer_name'),
+  HiveStorageService.get('string', 'selected_printer_address'),
 ];
 
 beforeEach(() => {

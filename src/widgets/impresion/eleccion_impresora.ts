@@ -14,10 +14,8 @@ import {
   BluetoothPrinterService,
   type ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
-import { guardarImpresora, K_PRINTER_ADDRESS } from '../../services/impresion/impresora_elegida.ts';
+import { guardarImpresora } from '../../services/impresion/impresora_elegida.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-
-export { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../../services/impresion/impresora_elegida.ts';
 
 /** What a chooser answers besides a printer's address: run the picker and ask again. */
 export const EMPAREJAR_OTRA = '\u0000emparejar';
@@ -139,7 +137,7 @@ export async function elegirImpresora(
   }
 
   let printer: ImpresoraBluetooth | null = null;
-  const saved = HiveStorageService.get('string', K_PRINTER_ADDRESS) ?? '';
+  const saved = HiveStorageService.get('string', 'selected_printer_address') ?? '';
   if (variant.savedMatch === 'exact' || (variant.savedMatch === 'nonEmpty' && saved !== '')) {
     printer = printers.find((p) => p.macAddress === saved) ?? null;
   }

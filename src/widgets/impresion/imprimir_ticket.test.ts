@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { decodeEscPos } from '../../services/impresion/escpos_preview.ts';
-import { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
+import { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
-import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from './eleccion_impresora.ts';
 import {
   imprimirTicketDeVenta,
   imprimirTicketPreview,
@@ -23,12 +22,12 @@ const isShown = () => shown;
 function venta(over: Partial<TicketDeVenta> = {}): TicketDeVenta {
   return {
     aprobacion: '',
-    devueltos: [{ producto: 'Bolillo', cantidad: 2 }],
+    devueltos: [{ producto: 'Bolillo', cantidad: 2 }].map(LineaRuta.fromMap),
     fechaHora: new Date(2026, 2, 5, 13, 40),
     formaPago: 'Efectivo',
-    vendidos: [{ producto: 'Galleta Maria', cantidad: 3, precio: 18.5, monto: 55.5 }],
+    vendidos: [{ producto: 'Galleta Maria', cantidad: 3, precio: 18.5, monto: 55.5 }].map(LineaRuta.fromMap),
     remision: 'S04512',
-    regalias: [{ producto: 'Mantecadas', cantidad: 1 }],
+    regalias: [{ producto: 'Mantecadas', cantidad: 1 }].map(LineaRuta.fromMap),
     terminoPago: 'Pago inmediato',
     tiendaNombre: 'Abarrotes La Esperanza',
     origin: 'APP-1b4e28ba',
@@ -38,8 +37,8 @@ function venta(over: Partial<TicketDeVenta> = {}): TicketDeVenta {
 
 async function setup(script: Parameters<typeof installStoreAndPrinter>[0] = {}) {
   const { printer, platform } = await installStoreAndPrinter(script);
-  await HiveStorageService.put(K_PRINTER_NAME, 'Impresora 58');
-  await HiveStorageService.put(K_PRINTER_ADDRESS, ADDRESS);
+  await HiveStorageService.put('selected_printer_name', 'Impresora 58');
+  await HiveStorageService.put('selected_printer_address', ADDRESS);
   await HiveStorageService.put('auth_username', 'ana');
   return { printer, platform };
 }
@@ -150,7 +149,7 @@ describe('imprimirTicketDeVenta', () => {
 
   it('the connecting dialog opens only once a printer is chosen', async () => {
     await setup();
-    await HiveStorageService.put(K_PRINTER_ADDRESS, 'otra');
+    await HiveStorageService.put('selected_printer_address', 'otra');
     ctx.answerDialogs(hold);
     const run = imprimirTicketDeVenta(ctx, isShown, venta());
     await new Promise((r) => setTimeout(r, 0));
@@ -163,12 +162,12 @@ describe('imprimirTicketDeVenta', () => {
 
 describe('imprimirTicketPreview', () => {
   const preview = (over: Partial<TicketPreview> = {}): TicketPreview => ({
-    regalias: [{ producto: 'Mantecadas', cantidad: 1 }],
+    regalias: [{ producto: 'Mantecadas', cantidad: 1 }].map(LineaRuta.fromMap),
     esDevolucion: false,
-    lineas: [{ producto: 'Galleta Maria', cantidad: 3, monto: 55.5 }],
+    lineas: [{ producto: 'Galleta Maria', cantidad: 3, monto: 55.5 }].map(LineaRuta.fromMap),
     qr: 'https://erp/validar',
     requiereFirma: false,
-    devueltos: [{ producto: 'Bolillo', cantidad: 2 }],
+    devueltos: [{ producto: 'Bolillo', cantidad: 2 }].map(LineaRuta.fromMap),
     fechaHora: new Date(2026, 2, 5, 13, 40),
     ...over,
   });

@@ -7,11 +7,10 @@ import {
   BluetoothPrinterService,
   type ImpresoraBluetooth,
   LineaTicket,
-  type PrintMap,
   type TicketValues,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { LocationService } from '../../services/location/location_service.ts';
-import type { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
+import type { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
@@ -26,26 +25,31 @@ import {
 
 export type TicketDeVenta = {
   aprobacion: string;
-  devueltos: PrintMap[];
+  devueltos: readonly LineaRuta[];
   fechaHora: Date;
   formaPago: string;
-  vendidos: PrintMap[];
+  vendidos: readonly LineaRuta[];
   /** The order's folio; empty when the order was queued. */
   remision: string;
-  regalias: PrintMap[];
+  regalias: readonly LineaRuta[];
   terminoPago: string;
   tiendaNombre: string;
   origin: string;
 };
 
+/** A line as the ticket prints it, read from its stored form by the ticket's own reader. */
+function lineaTicket(l: LineaRuta): LineaTicket {
+  return LineaTicket.fromMap(l.mapa);
+}
+
 /** What the ticket preview prepared. */
 export type TicketPreview = {
-  regalias: PrintMap[];
+  regalias: readonly LineaRuta[];
   esDevolucion: boolean;
-  lineas: PrintMap[];
+  lineas: readonly LineaRuta[];
   qr: string;
   requiereFirma: boolean;
-  devueltos: PrintMap[];
+  devueltos: readonly LineaRuta[];
   fechaHora: Date;
 };
 
@@ -94,9 +98,9 @@ export async function imprimirTicketDeVenta(
       paymentForm: t.formaPago,
       paymentTerm: t.terminoPago,
       approvalNumber: t.aprobacion,
-      sales: t.vendidos.map(LineaTicket.fromMap),
-      gifts: t.regalias.map(LineaTicket.fromMap),
-      changes: t.devueltos.map(LineaTicket.fromMap),
+      sales: t.vendidos.map(lineaTicket),
+      gifts: t.regalias.map(lineaTicket),
+      changes: t.devueltos.map(lineaTicket),
       qrData,
       requiresSignature: false,
     });
@@ -120,9 +124,9 @@ export async function imprimirTicketPreview(
     paymentForm: tienda.formaPago,
     paymentTerm: tienda.terminoPago,
     approvalNumber: tienda.aprobacion,
-    sales: v.lineas.map(LineaTicket.fromMap),
-    gifts: v.esDevolucion ? [] : v.regalias.map(LineaTicket.fromMap),
-    changes: v.esDevolucion ? [] : v.devueltos.map(LineaTicket.fromMap),
+    sales: v.lineas.map(lineaTicket),
+    gifts: v.esDevolucion ? [] : v.regalias.map(lineaTicket),
+    changes: v.esDevolucion ? [] : v.devueltos.map(lineaTicket),
     qrData: v.qr,
     requiresSignature: v.requiereFirma,
     cancellationNote: tienda.cancelada ? notaDeCancelacion(tienda) : '',

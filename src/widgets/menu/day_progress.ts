@@ -1,8 +1,7 @@
 // The day progress card's figures: coverage and efficiency of the stored route.
 import { RutaService } from '../../services/ruta/ruta_service.ts';
-import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, type LineaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { DONE_GREEN, NEAR_BLACK, PRIMARY_BLUE } from '../../ui/palette.ts';
-import { asDouble, type JsonMap } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 
 /** Percentages as the cards show them: rounded, halves away from zero. */
@@ -22,8 +21,8 @@ export type DayProgress = {
   efficiencyColour: number;
 };
 
-function soldSomething(vendidos: readonly JsonMap[]): boolean {
-  return vendidos.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
+function soldSomething(vendidos: readonly LineaRuta[]): boolean {
+  return vendidos.some((l) => l.cantidad >= 1);
 }
 
 /** The day progress card's figures, read afresh from the stored route. */
@@ -37,7 +36,7 @@ export function dayProgress(): DayProgress {
     const done = stores.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
     visited = done.length;
     try {
-      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos as readonly JsonMap[])).length;
+      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos)).length;
     } catch (e) {
       logCaught('Tiendas con venta del avance del día', e);
       withSale = 0;

@@ -4,12 +4,13 @@ import { DEMO_DISPLAY_NAME } from '../../../server/seed/shared.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
-import { TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { clasePago, type LiquidacionPreview, mostrarLiquidacion } from './liquidacion_dialog.ts';
@@ -41,8 +42,8 @@ const linea = (productoId: number, cantidad: number, precio: number) => ({
   precio_venta: precio,
 });
 
-const tienda = (id: number, nombre: string, o: TiendaRutaOpciones = {}) =>
-  new TiendaRuta(id, nombre, '', { estatus: ESTATUS_VISITADA, ...o });
+const tienda = (id: number, nombre: string, o: OpcionesGuardadas = {}) =>
+  tiendaGuardada(id, nombre, '', { estatus: ESTATUS_VISITADA, ...o });
 
 async function guardar(tiendas: TiendaRuta[], visitas?: Record<string, unknown>[]): Promise<void> {
   await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
@@ -183,6 +184,15 @@ describe('the settlement shown', () => {
           [{ tienda_id: 1, forma_pago: 'Efectivo', vendidos: [{ cantidad: 1, precio_venta: '10' }] }],
         ),
       '"precio_venta" de la venta debe ser un número: 10',
+    ],
+    [
+      'a local quantity stored as text',
+      () =>
+        guardar(
+          [tienda(1, 'Lupita', { vendidos: [linea(3001, 1, 10)] })],
+          [{ tienda_id: 1, forma_pago: 'Efectivo', vendidos: [{ cantidad: '12.7', precio_venta: 10 }] }],
+        ),
+      '"cantidad" de la venta debe ser un número: 12.7',
     ],
   ])('after %s shows the alert with its message', async (_, prepare, message) => {
     await prepare();

@@ -3,6 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
+import type { VisitaSnapshot } from '../../services/ruta/tienda_ruta.ts';
 import {
   LiquidacionService,
   LiquidacionVendedor,
@@ -11,7 +12,7 @@ import {
 } from '../../services/ventas/liquidacion_service.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { asDouble, type JsonMap, mapsIn, textForm } from '../../utils/lenient.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
 
 /** What the preview shows and prints, fixed when it opens. */
 export type LiquidacionPreview = {
@@ -38,38 +39,28 @@ export function clasePago(nombre: string): ClasePago | undefined {
   return undefined;
 }
 
-// The amount's numbers must be numbers: another type fails the whole settlement.
-function numeroDeVenta(linea: JsonMap, key: string): number | undefined {
-  const v = linea[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') throw new TypeError(`"${key}" de la venta debe ser un número: ${textForm(v)}`);
-  return v;
-}
+/** A sale of the day as the settlement reads it. */
+export type VentaDelDia = Pick<VisitaSnapshot, 'vendidos' | 'formaPago' | 'cancelada'>;
 
-function importe(venta: JsonMap): number {
+function importe(venta: VentaDelDia): number {
   let total = 0;
-  for (const l of mapsIn(venta.vendidos)) {
-    const cantidad = numeroDeVenta(l, 'cantidad') ?? 0;
-    const precio = numeroDeVenta(l, 'precio_venta') ?? numeroDeVenta(l, 'precio') ?? 0;
-    total += cantidad * precio;
+  for (const l of venta.vendidos) {
+    // The amount's numbers must be numbers: another type fails the whole settlement.
+    if (l.ilegible) throw l.ilegible;
+    total += l.cantidad * l.precio;
   }
   return total;
 }
 
-function nombreDePago(venta: JsonMap): string {
-  const v = venta.forma_pago;
-  return v === undefined || v === null ? '' : textForm(v).toLowerCase();
-}
-
 /** The summary of the local sales whose payment name passes the test. */
 export function resumenPagoLocal(
-  ventas: readonly JsonMap[],
+  ventas: readonly VentaDelDia[],
   test: (nombre: string) => boolean,
 ): PagoLiquidacion {
   let cantidadVentas = 0;
   let totalVendido = 0;
   for (const venta of ventas) {
-    if (!test(nombreDePago(venta))) continue;
+    if (!test(venta.formaPago.toLowerCase())) continue;
     const monto = importe(venta);
     if (monto > 0) cantidadVentas += 1;
     totalVendido += monto;
@@ -87,19 +78,20 @@ export function liquidacionConCifrasLocales(
   const cambios = RutaService.desglosarCambios(tiendas);
 
   const visitas = RutaService.getVisitasGuardadas();
-  const fuente: JsonMap[] =
+  const fuente: readonly VentaDelDia[] =
     visitas.length > 0
       ? visitas
-      : tiendas.map((t) => ({ vendidos: t.vendidos, forma_pago: t.formaPago, cancelada: t.cancelada }));
-  const ventas = fuente.filter((v) => v.cancelada !== true && Array.isArray(v.vendidos));
+      : tiendas.map((t) => ({ vendidos: t.vendidos, formaPago: t.formaPago, cancelada: t.cancelada }));
+  const ventas = fuente.filter((v) => !v.cancelada);
 
-  const conCambios: JsonMap[] = visitas.length > 0 ? visitas : tiendas.map((t) => ({ cambios: t.devueltos }));
+  const cambiosDeVisitas =
+    visitas.length > 0 ? visitas.map((v) => v.cambios) : tiendas.map((t) => t.devueltos);
   let piezasCambio = 0;
-  for (const v of conCambios) for (const l of mapsIn(v.cambios)) piezasCambio += asDouble(l.cantidad) ?? 0;
+  for (const lineas of cambiosDeVisitas) for (const l of lineas) piezasCambio += l.cantidad;
 
   // The phone's figures stand whenever it holds the day's sales, cancelled ones too: a day whose
   // only sale was cancelled sells nothing, whatever the server still counts.
-  const conVentas = fuente.some((v) => mapsIn(v.vendidos).length > 0) || productos.length > 0;
+  const conVentas = fuente.some((v) => v.vendidos.length > 0) || productos.length > 0;
   const liquidacion = !conVentas
     ? servidor
     : new LiquidacionVendedor({

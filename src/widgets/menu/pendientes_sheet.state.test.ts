@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { type GuardarPendienteArgs, VENTAS_PENDIENTES_KEY } from '../../services/ventas/ventas_pendientes.ts';
+import type { GuardarPendienteArgs } from '../../services/ventas/ventas_pendientes.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
@@ -42,7 +42,7 @@ function entrada(tienda: string, overrides: Partial<GuardarPendienteArgs> = {}):
 }
 
 async function encolar(entries: GuardarPendienteArgs[]): Promise<void> {
-  await HiveStorageService.put(VENTAS_PENDIENTES_KEY, '[]');
+  await HiveStorageService.put('ventas_pendientes', '[]');
   for (const e of entries) await VentasService._guardarPendiente(e);
 }
 

@@ -5,7 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
-import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { LiquidacionVendedor, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
@@ -81,7 +81,7 @@ async function vender(t: TiendaRuta, cantidades: [number, string][]): Promise<st
 }
 
 async function cancelar(t: TiendaRuta, origin: string): Promise<void> {
-  const visita = visitasDeTienda(t).find((v) => v.orden_origin === origin);
+  const visita = visitasDeTienda(t).find((v) => v.ordenOrigin === origin);
   await RutaService.marcarVentaCancelada({
     tiendaId: t.id,
     ordenOrigin: origin,
@@ -89,7 +89,7 @@ async function cancelar(t: TiendaRuta, origin: string): Promise<void> {
     motivo: 'Precio equivocado',
     comentario: '',
   });
-  await AlmacenService.devolverVentaAlInventario((visita?.vendidos as []) ?? []);
+  await AlmacenService.devolverVentaAlInventario(visita?.vendidos.map(LineaRuta.toMap) ?? []);
 }
 
 const guardada = (t: TiendaRuta) =>
@@ -111,7 +111,7 @@ describe('a store whose sale was cancelled is visited again and sells', () => {
       const tienda = guardada(LUPITA);
       expect(tienda.cancelada).toBe(false);
       const visitas = visitasDeTienda(tienda);
-      expect(visitas.map((v) => [v.orden_origin, v.cancelada])).toEqual([
+      expect(visitas.map((v) => [v.ordenOrigin, v.cancelada])).toEqual([
         [primera, true],
         [segunda, false],
       ]);

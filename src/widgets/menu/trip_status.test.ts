@@ -5,13 +5,14 @@ import {
   BluetoothPrinterException,
   BluetoothPrinterService,
 } from '../../services/impresion/bluetooth_printer_service.ts';
-import { TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
   ESTATUS_VISITADA,
 } from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
 import {
@@ -38,8 +39,8 @@ beforeEach(async () => {
 
 const linea = (producto: string, cantidad?: number) => ({ producto_id: 1, producto, cantidad, precio: 10 });
 
-function tienda(id: number, nombre: string, o: TiendaRutaOpciones = {}): TiendaRuta {
-  return new TiendaRuta(id, nombre, '', o);
+function tienda(id: number, nombre: string, o: OpcionesGuardadas = {}): TiendaRuta {
+  return tiendaGuardada(id, nombre, '', o);
 }
 
 const guardarTiendas = (tiendas: TiendaRuta[]) =>

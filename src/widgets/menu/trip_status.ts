@@ -9,10 +9,10 @@ import {
   type VisitaDelReporte,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, type LineaRuta, type VisitaSnapshot } from '../../services/ruta/tienda_ruta.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { asDouble, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 
@@ -31,8 +31,8 @@ export type FigurasViaje = {
 };
 
 /** A sold line with a quantity of one or more; a line without `cantidad` counts as 0. */
-function tieneVenta(lineas: readonly JsonMap[]): boolean {
-  return lineas.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
+function tieneVenta(lineas: readonly LineaRuta[]): boolean {
+  return lineas.some((l) => l.cantidad >= 1);
 }
 
 function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
@@ -117,18 +117,18 @@ export function _tripStartTime(): string {
   return `${dos(h % 12 === 0 ? 12 : h % 12)}:${dos(min)} ${h >= 12 ? 'PM' : 'AM'}`;
 }
 
-function entrada(tienda: TiendaRuta, visita: JsonMap, nombre: string): TiendaRuta {
-  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita, nombre, visitas: [] });
+function entrada(tienda: TiendaRuta, visita: VisitaSnapshot, nombre: string): TiendaRuta {
+  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita.mapa, nombre, visitas: [] });
 }
 
 /** One entry per visit of the given stores: the day's visit records, else the stores' archives. */
 export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
   const porId = new Map<number, TiendaRuta>();
   for (const t of tiendas) porId.set(t.id, t);
-  const visitas: Array<{ tienda: TiendaRuta; visita: JsonMap }> = [];
+  const visitas: Array<{ tienda: TiendaRuta; visita: VisitaSnapshot }> = [];
   for (const v of RutaService.getVisitasGuardadas()) {
-    if (typeof v.tienda_id !== 'number') continue;
-    const tienda = porId.get(Math.trunc(v.tienda_id));
+    if (v.tiendaId === undefined) continue;
+    const tienda = porId.get(v.tiendaId);
     if (tienda) visitas.push({ tienda, visita: v });
   }
 
@@ -164,15 +164,20 @@ export function entradasVisitadas(): TiendaRuta[] {
   return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== ESTATUS_POR_VISITAR));
 }
 
+/** A line as the report prints it, read from its stored form by the report's own reader. */
+export function lineaDelReporte(l: LineaRuta): LineaDelReporte {
+  return LineaDelReporte.fromMap(l.mapa);
+}
+
 /** One visit as the status report prints it; a cancelled visit keeps only its returns. */
 export function visitaDelReporte(e: TiendaRuta): VisitaDelReporte {
   const hora = e.horaEntrada.trim();
   return {
     nombre: e.nombre,
     hora: hora === '' ? 'No registrada' : hora,
-    vendidos: e.cancelada ? [] : e.vendidos.map(LineaDelReporte.fromMap),
-    regalias: e.cancelada ? [] : e.regalias.map(LineaDelReporte.fromMap),
-    cambios: e.devueltos.map(LineaDelReporte.fromMap),
+    vendidos: e.cancelada ? [] : e.vendidos.map(lineaDelReporte),
+    regalias: e.cancelada ? [] : e.regalias.map(lineaDelReporte),
+    cambios: e.devueltos.map(lineaDelReporte),
     cancelada: e.cancelada,
     canceladaPor: e.canceladaPor,
     motivoCancelacion: e.motivoCancelacion,

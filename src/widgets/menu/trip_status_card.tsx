@@ -13,8 +13,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
-import { LineaDelReporte } from '../../services/impresion/bluetooth_printer_service.ts';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import type { LineaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import {
   DARK_RED,
@@ -30,8 +30,8 @@ import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
-import type { JsonMap } from '../../utils/lenient.ts';
 import { quantityTextOneDecimal } from '../../utils/number_format.ts';
+import { lineaDelReporte } from './trip_status.ts';
 import { StoreBreakdownSheetState, TripStatusCardState } from './trip_status_card.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -141,7 +141,15 @@ export function TripStatusSheet() {
   );
 }
 
-function StoreProductGroup({ title, colour, lines }: { title: string; colour: number; lines: JsonMap[] }) {
+function StoreProductGroup({
+  title,
+  colour,
+  lines,
+}: {
+  title: string;
+  colour: number;
+  lines: readonly LineaRuta[];
+}) {
   if (lines.length === 0) return null;
   return (
     <Box sx={{ mt: 1 }}>
@@ -149,7 +157,7 @@ function StoreProductGroup({ title, colour, lines }: { title: string; colour: nu
         {title}
       </Typography>
       {lines.map((l, i) => {
-        const { producto, cantidad } = LineaDelReporte.fromMap(l);
+        const { producto, cantidad } = lineaDelReporte(l);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
           <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { type LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_NO_VISITADA, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
@@ -18,12 +18,13 @@ async function guardar(...tiendas: TiendaRuta[]): Promise<void> {
   await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
-const venta = (cantidad: unknown): LineaRuta => ({
-  producto_id: 1,
-  producto: 'Galletas',
-  cantidad,
-  precio_venta: 10,
-});
+const venta = (cantidad: unknown): LineaRuta =>
+  LineaRuta.fromMap({
+    producto_id: 1,
+    producto: 'Galletas',
+    cantidad,
+    precio_venta: 10,
+  });
 
 describe('the day progress', () => {
   standInBackend();

@@ -12,7 +12,7 @@ import { Controller } from '../../ui/controller.ts';
 import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_GREY } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
-import { asDouble, isMap, optionalText } from '../../utils/lenient.ts';
+import { isMap, optionalText } from '../../utils/lenient.ts';
 import { objetoJson } from './carga.ts';
 
 export function _estatusLabel(estatus: number): { texto: string; color: number } {
@@ -32,7 +32,7 @@ const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== ESTATUS_POR_VISITAR;
 
 /** Whether a visited store sold at least one whole unit of something. */
 export function conVenta(t: Readonly<TiendaRuta>): boolean {
-  return visitada(t) && t.vendidos.some((l) => (asDouble(l.cantidad) ?? 0) >= 1);
+  return visitada(t) && t.vendidos.some((l) => l.cantidad >= 1);
 }
 
 /** A ratio as a whole percentage, halves going up. */

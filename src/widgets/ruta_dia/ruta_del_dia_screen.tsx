@@ -10,13 +10,15 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { DONE_GREEN, PRIMARY_BLUE, SHORT_AMBER, SOFT_BLACK, TO_VISIT_GREY } from '../../ui/palette.ts';
 import { useScreenContext } from '../../ui/screen_host.tsx';
+import { SHAPE } from '../../ui/theme.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { usePrecargaMapa } from '../mapa/precarga_mapa.ts';
@@ -31,9 +33,14 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
+const SIN_TIENDAS: readonly Readonly<TiendaRuta>[] = [];
+
 export function RutaDelDiaScreen() {
   const ctx = useScreenContext();
   const c = useController(() => new RutaDelDiaScreenState(ctx));
+  // The rows are drawn in a pass of their own after the screen around them, which React splits
+  // into short pieces: the screen is not drawn in one long task when the route is accepted.
+  const tiendas = useDeferredValue(c._tiendas, SIN_TIENDAS);
   usePrecargaMapa();
   return (
     // Under enlarged text the buttons and the figures would leave the list no room: the list keeps
@@ -75,11 +82,11 @@ export function RutaDelDiaScreen() {
         <WindowedList
           label="Tiendas de la ruta"
           role="list"
-          count={c._tiendas.length}
-          getItemKey={(i) => c._tiendas[i].id}
+          count={tiendas.length}
+          getItemKey={(i) => tiendas[i].id}
           estimateSize={() => 88}
           sx={{ minHeight: 240 }}
-          renderItem={(i) => <TiendaTile tienda={c._tiendas[i]} numero={i + 1} c={c} />}
+          renderItem={(i) => <TiendaTile tienda={tiendas[i]} numero={i + 1} c={c} />}
         />
       )}
       <AvancesCard
@@ -92,6 +99,26 @@ export function RutaDelDiaScreen() {
     </Box>
   );
 }
+
+// One styled card per row, its texts plain elements: the route list's first drawing draws a
+// screenful of these at once, and a styled part for every text weighed on that task.
+const Tarjeta = styled('div')(({ theme }) => ({
+  margin: theme.spacing(0, 2, 1),
+  border: '1.5px solid',
+  borderRadius: SHAPE.medium,
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  overflow: 'hidden',
+  '& .tarjeta-accion': {
+    padding: theme.spacing(1.5),
+    display: 'flex',
+    gap: theme.spacing(1.5),
+    alignItems: 'center',
+  },
+  '& .tarjeta-textos': { flex: 1, minWidth: 0 },
+  '& .tarjeta-nombre': { ...theme.typography.subtitle1, margin: 0, fontWeight: 700 },
+  '& .tarjeta-linea': { ...theme.typography.body2, margin: 0 },
+}));
 
 const TiendaTile = memo(function TiendaTile({
   tienda,
@@ -107,32 +134,27 @@ const TiendaTile = memo(function TiendaTile({
   const marca =
     tienda.estatus === ESTATUS_POR_VISITAR ? TO_VISIT_GREY : conRemision ? PRIMARY_BLUE : DONE_GREEN;
   return (
-    <Card variant="outlined" sx={{ mx: 2, mb: 1, borderColor: cssColour(marca), borderWidth: 1.5 }}>
-      <CardActionArea
-        onClick={() => void c._mostrarDetalle(tienda)}
-        sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
-      >
+    <Tarjeta style={{ borderColor: cssColour(marca) }}>
+      <CardActionArea className="tarjeta-accion" onClick={() => void c._mostrarDetalle(tienda)}>
         <NumeroTienda numero={numero} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            {tienda.nombre}
-          </Typography>
-          <Typography variant="body2" sx={{ color: textColour(estatus.color) }}>
+        <div className="tarjeta-textos">
+          <p className="tarjeta-nombre">{tienda.nombre}</p>
+          <p className="tarjeta-linea" style={{ color: textColour(estatus.color) }}>
             {estatus.texto}
-          </Typography>
+          </p>
           {conRemision && (
-            <Typography variant="body2" sx={{ color: cssColour(PRIMARY_BLUE) }}>
+            <p className="tarjeta-linea" style={{ color: cssColour(PRIMARY_BLUE) }}>
               {tienda.remision}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
         {tienda.estatus === ESTATUS_POR_VISITAR ? (
-          <RadioButtonUncheckedIcon sx={{ color: cssColour(TO_VISIT_GREY) }} aria-hidden />
+          <RadioButtonUncheckedIcon style={{ color: cssColour(TO_VISIT_GREY) }} aria-hidden />
         ) : (
-          <CheckCircleIcon sx={{ color: cssColour(marca) }} aria-hidden />
+          <CheckCircleIcon style={{ color: cssColour(marca) }} aria-hidden />
         )}
       </CardActionArea>
-    </Card>
+    </Tarjeta>
   );
 });
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryClipboard } from '../../platform/fake/clipboard.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RETURN_ORANGE } from '../../ui/palette.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -19,8 +20,8 @@ import {
 
 const ORIGIN = 'APP-0f1e2d3c-4b5a-4968-8776-655443322110';
 
-function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
-  return new TiendaRuta(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
+function tienda(o: OpcionesGuardadas = {}): TiendaRuta {
+  return tiendaGuardada(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
     estatus: ESTATUS_VISITADA,
     remision: 'S00042',
     ordenOrigin: ORIGIN,
@@ -158,7 +159,7 @@ describe('the preview', () => {
       { tienda: t, esVistaDeVisita: false, onChanged: () => changes++ },
     );
     const stored = RutaService.getTiendasGuardadas()[0].vendidos[0];
-    expect(stored).toMatchObject({
+    expect(stored.mapa).toMatchObject({
       codigo_barras: '750X',
       precio: 12,
       monto: 24,

@@ -3,7 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { printDate, printTime12 } from '../../services/impresion/print_dates.ts';
 import { type QrSymbol, qrSymbol } from '../../services/impresion/qr_symbol.ts';
-import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -74,17 +74,25 @@ export function _fechaHoraVenta(tienda: TiendaRuta, now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hora, minuto, 0, 0);
 }
 
+type LineasDeTicket = {
+  lineas: readonly LineaRuta[];
+  regalias: readonly LineaRuta[];
+  cambios: readonly LineaRuta[];
+};
+
 /** The three line lists a ticket of this kind takes from the store. */
-export function lineasDeTicket(tienda: TiendaRuta, devolucion: boolean) {
+export function lineasDeTicket(tienda: TiendaRuta, devolucion: boolean): LineasDeTicket {
   return devolucion
-    ? { lineas: tienda.devueltos, regalias: [] as JsonMap[], cambios: [] as JsonMap[] }
+    ? { lineas: tienda.devueltos, regalias: [], cambios: [] }
     : { lineas: tienda.vendidos, regalias: tienda.regalias, cambios: tienda.devueltos };
 }
 
-/** Prices and barcodes the lines in place; stores the record unless it is an older visit's view. */
+/**
+ * Prices and barcodes the ticket's lines of the store (the returns of a return ticket, else the
+ * sale and the gifts); stores the record unless it is an older visit's view.
+ */
 export async function _completarDatosTicket(
   tienda: TiendaRuta,
-  lineas: readonly JsonMap[],
   devolucion: boolean,
   guardar: { guardarRegistro: boolean; onChanged?: () => void },
 ): Promise<void> {
@@ -92,30 +100,25 @@ export async function _completarDatosTicket(
   const codigos = ListasPreciosService.codigosParaTienda(tienda.nombre, tienda.rfc);
   const lista = ListasPreciosService.getListaParaTienda(tienda.nombre, undefined, tienda.rfc);
   const items = lista?.items;
-  for (const line of lineas) {
-    const id = Math.trunc(_numero(line.producto_id));
-    const codigo = codigos.get(id);
+  const completar = (line: LineaRuta): LineaRuta => {
+    const codigo = codigos.get(line.productoId);
+    const conCodigo = codigo ? { codigo_barras: codigo } : {};
     if (devolucion) {
-      if (codigo) line.codigo_barras = codigo;
-      line.precio = 0;
-      line.monto = 0;
-      line.precio_venta = 0;
-      line.monto_venta = 0;
-      continue;
+      return LineaRuta.con(line, { ...conCodigo, precio: 0, monto: 0, precio_venta: 0, monto_venta: 0 });
     }
-    let precio: number | undefined;
-    if (typeof line.precio_venta === 'number') precio = line.precio_venta;
-    else if (typeof line.precio === 'number') precio = line.precio;
-    else
-      precio =
-        precios.get(id) ?? (items ? ListasPreciosService.precioDeProductoEnItems(line, items) : undefined);
-    if (precio === undefined) continue;
-    if (codigo) line.codigo_barras = codigo;
-    const monto = _numero(line.cantidad) * precio;
-    line.precio = precio;
-    line.monto = monto;
-    line.precio_venta = precio;
-    line.monto_venta = monto;
+    const precio =
+      line.precioGuardado ??
+      precios.get(line.productoId) ??
+      (items ? ListasPreciosService.precioDeProductoEnItems(line.mapa, items) : undefined);
+    if (precio === undefined) return line;
+    const monto = line.cantidad * precio;
+    return LineaRuta.con(line, { ...conCodigo, precio, monto, precio_venta: precio, monto_venta: monto });
+  };
+  if (devolucion) {
+    tienda.devueltos = tienda.devueltos.map(completar);
+  } else {
+    tienda.vendidos = tienda.vendidos.map(completar);
+    tienda.regalias = tienda.regalias.map(completar);
   }
   if (!guardar.guardarRegistro) return;
   await RutaService.agregarOActualizarTienda(tienda);
@@ -146,8 +149,8 @@ export type TicketPreviewValues = {
   notaCancelacion?: string;
   totalPesos: number;
   totalPiezas: number;
-  /** The raw lists, for the print. */
-  crudas: { lineas: JsonMap[]; regalias: JsonMap[]; cambios: JsonMap[] };
+  /** The lines themselves, for the print. */
+  crudas: LineasDeTicket;
 };
 
 function blankOr(text: string, fallback: string): string {
@@ -171,7 +174,6 @@ export function prepararTicket(
       : VentasService.urlValidacionUuid({ numeroOrden: tienda.remision, uuid: tienda.ordenOrigin });
   const pago = blankOr(tienda.formaPago, 'No especificada');
   const aprobacion = tienda.aprobacion.trim() === '' ? '' : ` - #${tienda.aprobacion}`;
-  const cantidad = (l: JsonMap) => _numero(l.cantidad);
   return {
     devolucion,
     fechaHora,
@@ -188,23 +190,23 @@ export function prepararTicket(
     formaPago: `${pago}${aprobacion}`,
     terminoPago: blankOr(tienda.terminoPago, 'No especificado'),
     lineas: lineas.map((l) => {
-      const codigo = _codigoBarras(l);
-      const nombre = _nombreProducto(l);
+      const codigo = _codigoBarras(l.mapa);
+      const nombre = _nombreProducto(l.mapa);
       return {
         principal: codigo || nombre,
         secundario: codigo ? nombre : undefined,
-        cantidad: cantidad(l),
-        monto: devolucion ? 0 : _monto(l),
+        cantidad: l.cantidad,
+        monto: devolucion ? 0 : l.monto,
       };
     }),
-    regalias: regalias.map((l) => ({ nombre: _nombreProducto(l), cantidad: cantidad(l) })),
-    cambios: cambios.map((l) => ({ nombre: _nombreProducto(l), cantidad: cantidad(l) })),
+    regalias: regalias.map((l) => ({ nombre: _nombreProducto(l.mapa), cantidad: l.cantidad })),
+    cambios: cambios.map((l) => ({ nombre: _nombreProducto(l.mapa), cantidad: l.cantidad })),
     notaCancelacion:
       !devolucion && tienda.cancelada
         ? `CANCELACIÓN SOLICITADA POR ${tienda.canceladaPor.toUpperCase()}\nMOTIVO: ${tienda.motivoCancelacion}\nCOMENTARIO: ${blankOr(tienda.comentarioCancelacion, 'SIN COMENTARIO')}`
         : undefined,
-    totalPesos: devolucion ? 0 : lineas.reduce((s, l) => s + _monto(l), 0),
-    totalPiezas: [...lineas, ...regalias, ...cambios].reduce((s, l) => s + cantidad(l), 0),
+    totalPesos: devolucion ? 0 : lineas.reduce((s, l) => s + l.monto, 0),
+    totalPiezas: [...lineas, ...regalias, ...cambios].reduce((s, l) => s + l.cantidad, 0),
     crudas: { lineas, regalias, cambios },
   };
 }
@@ -265,11 +267,10 @@ export async function _mostrarTicket(
   now: () => Date = () => new Date(),
 ): Promise<void> {
   const { tienda } = fila;
-  const { lineas, regalias } = lineasDeTicket(tienda, devolucion);
-  if (lineas.length > 0) {
+  if (lineasDeTicket(tienda, devolucion).lineas.length > 0) {
     try {
       await conLimite(
-        _completarDatosTicket(tienda, [...lineas, ...regalias], devolucion, {
+        _completarDatosTicket(tienda, devolucion, {
           guardarRegistro: !fila.esVistaDeVisita,
           onChanged: fila.onChanged,
         }),

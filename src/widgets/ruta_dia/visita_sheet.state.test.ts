@@ -5,10 +5,11 @@ import type { FakeLinks } from '../../platform/fake/links.ts';
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta, type TiendaRutaOpciones } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import { direccionesPara, VisitaSheetState } from './visita_sheet.state.ts';
@@ -17,8 +18,8 @@ const ORDEN = 'POST /api/odoo/orden-venta';
 
 const DATOS = ordenEfectivo();
 
-function tienda(o: TiendaRutaOpciones = {}): TiendaRuta {
-  return new TiendaRuta(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
+function tienda(o: OpcionesGuardadas = {}): TiendaRuta {
+  return tiendaGuardada(501, 'Abarrotes Lupita', 'LUPA800101AB1', {
     estatus: ESTATUS_VISITADA,
     horaEntrada: '09:15',
     vendidos: [
@@ -49,10 +50,10 @@ async function cargaA(cantidad: number): Promise<void> {
 const inventarioA = () => AlmacenService.getProductosCarga()[0].inventarioActual;
 
 describe('directions to a store', () => {
-  const destino = (o: TiendaRutaOpciones) =>
+  const destino = (o: OpcionesGuardadas) =>
     new URL(direccionesPara(tienda(o))).searchParams.get('destination');
 
-  it.each<[string, TiendaRutaOpciones, string]>([
+  it.each<[string, OpcionesGuardadas, string]>([
     ['its coordinates', { latitud: 20.5881, longitud: -100.3899 }, '20.5881,-100.3899'],
     [
       'its coordinates stored the wrong way round, turned back',
@@ -108,7 +109,7 @@ describe('the visit sheet', () => {
     expect(s.vistaDeVisita(s.visitas[1])).toMatchObject({
       remision: 'S3',
       id: 501,
-      devueltos: [{ producto_id: 1 }],
+      devueltos: [{ productoId: 1 }],
     });
     expect(s.ordenExiste).toBe(false);
     await VentasService._guardarPendiente({ ...venta({ partnerId: 501 }), warehouseId: 1 });
@@ -121,7 +122,7 @@ describe('the visit sheet', () => {
       const v = await VentasService.enviarOGuardar(venta({ partnerId: 501 }));
       const origin = ventasStandIn(standIn().app).ordenes[0].origin;
       const t = tienda({ remision: v.folio, ordenOrigin: origin, ordenGenerada: true });
-      t.vendidos = [{ producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2 }];
+      t.vendidos = [LineaRuta.fromMap({ producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2 })];
       await RutaService.agregarOActualizarTienda(t);
       await cargaA(2);
       let changes = 0;

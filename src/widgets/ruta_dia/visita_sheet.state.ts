@@ -2,7 +2,7 @@
 // the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
 import { type ItemLista, ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
@@ -18,7 +18,7 @@ import { CoordenadasMapa } from '../mapa/coordenadas_mapa.ts';
 import { urlIndicaciones } from '../mapa/indicaciones.ts';
 import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';
 import { solicitarDatosFacturacion } from './facturacion_dialog.state.ts';
-import { _fechaHoraVenta, _mostrarTicket, _numero } from './ticket_preview.state.ts';
+import { _fechaHoraVenta, _mostrarTicket } from './ticket_preview.state.ts';
 
 const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
@@ -60,14 +60,11 @@ export function cantidadCorta(v: unknown): string {
 
 /** The store as one of its visits left it. */
 export function _tiendaDeVisita(tienda: TiendaRuta, visita: VisitaRegistro): TiendaRuta {
-  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita, visitas: [] });
+  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita.mapa, visitas: [] });
 }
 
 export function visitasDeTienda(tienda: TiendaRuta): VisitaRegistro[] {
-  return RutaService.getVisitasGuardadas().filter((r) => {
-    const id = r.tienda_id;
-    return typeof id === 'number' && Math.trunc(id) === tienda.id;
-  });
+  return RutaService.getVisitasGuardadas().filter((r) => r.tiendaId === tienda.id);
 }
 
 export class VisitaSheetState extends Controller {
@@ -262,20 +259,17 @@ export class VisitaSheetState extends Controller {
     const codigos = ListasPreciosService.codigosParaTienda(t.nombre, t.rfc);
     const lista = ListasPreciosService.getListaParaTienda(t.nombre, undefined, t.rfc);
     const items = lista?.items;
-    for (const line of t.vendidos) completarLinea(line, precios, codigos, items);
+    t.vendidos = t.vendidos.map((l) => completarLinea(l, precios, codigos, items));
     const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
     if (t.ordenOrigin === '') {
       t.ordenOrigin = VentasService.generarOrigin();
       await RutaService.agregarOActualizarTienda(t);
     }
-    const productos: JsonMap[] = t.vendidos.map((l) => {
-      const id = Math.trunc(_numero(l.producto_id));
-      return {
-        product_id: id,
-        cantidad: l.cantidad,
-        precio: typeof l.precio === 'number' ? l.precio : (precios.get(id) ?? 0),
-      };
-    });
+    const productos: JsonMap[] = t.vendidos.map((l) => ({
+      product_id: l.productoId,
+      cantidad: l.cantidad,
+      precio: l.precio,
+    }));
     const fecha = _fechaHoraVenta(t, ahora());
     const two = (n: number) => String(n).padStart(2, '0');
     const aprobacion = datos.aprobacion.trim();
@@ -319,26 +313,25 @@ export class VisitaSheetState extends Controller {
   }
 }
 
+/** The sale line priced (its stored price, else the store's list) and with the list's barcode. */
 function completarLinea(
-  line: JsonMap,
+  line: LineaRuta,
   precios: Map<number, number>,
   codigos: Map<number, string>,
   items: readonly ItemLista[] | undefined,
-): void {
-  const id = Math.trunc(_numero(line.producto_id));
-  const cantidad = _numero(line.cantidad);
-  let precio: number;
-  if (typeof line.precio_venta === 'number') precio = line.precio_venta;
-  else if (typeof line.precio === 'number') precio = line.precio;
-  else
-    precio =
-      precios.get(id) ??
-      (items ? ListasPreciosService.precioDeProductoEnItems(line, items) : undefined) ??
-      _numero(line.precio);
-  const codigo = codigos.get(id);
-  if (codigo) line.codigo_barras = codigo;
-  line.precio = precio;
-  line.monto = cantidad * precio;
-  line.precio_venta = precio;
-  line.monto_venta = cantidad * precio;
+): LineaRuta {
+  const precio =
+    line.precioGuardado ??
+    precios.get(line.productoId) ??
+    (items ? ListasPreciosService.precioDeProductoEnItems(line.mapa, items) : undefined) ??
+    line.precio;
+  const codigo = codigos.get(line.productoId);
+  const monto = line.cantidad * precio;
+  return LineaRuta.con(line, {
+    ...(codigo ? { codigo_barras: codigo } : {}),
+    precio,
+    monto,
+    precio_venta: precio,
+    monto_venta: monto,
+  });
 }

@@ -14,7 +14,6 @@ import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
 import { ERROR_FILL, FAILED_RED } from '../../ui/palette.ts';
 import { type Done, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { asDouble, textForm } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { _estatusLabel } from './ruta_del_dia_screen.state.ts';
 import { cantidadCorta, type FilaVisita, textoCancelacion, VisitaSheetState } from './visita_sheet.state.ts';
@@ -189,7 +188,7 @@ function ResumenVisita({ c, visita, index }: { c: VisitaSheetState; visita: Visi
           <Box key={i} sx={FILA}>
             <Typography variant="body2">{nombreLinea(l.producto)}</Typography>
             <Typography variant="body2" sx={CANTIDAD}>
-              {quantityText(asDouble(l.cantidad) ?? 0)} pzas
+              {quantityText(l.cantidad)} pzas
             </Typography>
           </Box>
         ))
@@ -234,7 +233,7 @@ function ResumenVisita({ c, visita, index }: { c: VisitaSheetState; visita: Visi
 const FILA = { display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 } as const;
 const CANTIDAD = { whiteSpace: 'nowrap' } as const;
 
-const nombreLinea = (v: unknown) => (v == null ? 'Producto' : textForm(v));
+const nombreLinea = (nombre: string | undefined) => nombre ?? 'Producto';
 
 export function CancelarVentaDialog({ done }: { done: Done }) {
   const [motivo, setMotivo] = useState('');

@@ -13,12 +13,7 @@ import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
-import {
-  ELECCION_AJUSTES,
-  elegirImpresora,
-  K_PRINTER_ADDRESS,
-  K_PRINTER_NAME,
-} from '../impresion/eleccion_impresora.ts';
+import { ELECCION_AJUSTES, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 import { type EstadoComunicaciones, statusCardLook } from '../menu/comunicaciones.ts';
 
 /** The session as login stored it; the saved e-mail and everything of the day stay. */
@@ -33,8 +28,8 @@ export class SettingsScreenState extends Controller {
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.printerName = HiveStorageService.get('string', K_PRINTER_NAME) ?? 'No seleccionada';
-    this.printerAddress = HiveStorageService.get('string', K_PRINTER_ADDRESS) ?? '';
+    this.printerName = HiveStorageService.get('string', 'selected_printer_name') ?? 'No seleccionada';
+    this.printerAddress = HiveStorageService.get('string', 'selected_printer_address') ?? '';
     this.comunicaciones = {
       online: false,
       connectionChecked: false,

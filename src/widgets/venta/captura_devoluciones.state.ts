@@ -10,7 +10,7 @@ import {
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { textOrEmpty } from '../../utils/lenient.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
 
 export type CapturaDevolucionesArgs = { tiendaId: number; productos: readonly RegistroCarga[] };
@@ -30,8 +30,7 @@ export class CapturaDevolucionesState extends Controller {
     for (const r of args.productos) {
       const pid = productoIdDe(r);
       if (this.cantidades.has(pid)) continue;
-      const v = guardados[String(pid)];
-      this.cantidades.set(pid, v === undefined || v === null ? '' : textForm(v));
+      this.cantidades.set(pid, guardados.get(String(pid))?.texto ?? '');
       const nombre = textOrEmpty(r.producto);
       this.filas.push({ productoId: pid, nombre: nombre === '' ? `Producto #${pid}` : nombre });
     }

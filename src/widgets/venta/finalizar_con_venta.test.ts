@@ -24,7 +24,6 @@ import {
 } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { K_PRINTER_ADDRESS, K_PRINTER_NAME } from '../impresion/eleccion_impresora.ts';
 import type { FacturacionOrden } from '../ruta_dia/facturacion_dialog.state.ts';
 import { TiendaWidgetState } from './tienda_widget.state.ts';
 
@@ -127,7 +126,7 @@ describe('the sale sent', () => {
     ]);
     const t = tiendaGuardada();
     expect(t?.estatus).toBe(ESTATUS_VISITADA);
-    expect(t?.vendidos[0]).toEqual({
+    expect(t?.vendidos[0].mapa).toEqual({
       producto_id: PRODUCTO_A,
       producto: 'Galleta María 170 g',
       codigo_barras: '7500000000017',
@@ -170,8 +169,8 @@ describe('the sale sent', () => {
   });
 
   it('gifts go with the sale and come off the stock; the ticket carries them', async () => {
-    await HiveStorageService.put(K_PRINTER_NAME, 'Impresora 58');
-    await HiveStorageService.put(K_PRINTER_ADDRESS, '66:02');
+    await HiveStorageService.put('selected_printer_name', 'Impresora 58');
+    await HiveStorageService.put('selected_printer_address', '66:02');
     overridePlatform({
       printer: printer.channel,
       bluetooth: printer.bluetooth,
@@ -181,7 +180,7 @@ describe('the sale sent', () => {
     const before = printer.written.length;
     const { ctx } = await finalizar({ [PRODUCTO_A]: '1' }, regalo(2), 'Sí');
     const t = tiendaGuardada();
-    expect(t?.regalias).toEqual([
+    expect(t?.regalias.map((l) => l.mapa)).toEqual([
       {
         producto_id: PRODUCTO_B,
         producto: 'Galleta Marías Doradas 500 g',
@@ -225,7 +224,7 @@ describe('returns', () => {
       [PRODUCTO_A],
       [PRODUCTO_B],
     ]);
-    expect(tiendaGuardada()?.devueltos.map((l) => [l.producto_id, l.cantidad])).toEqual([[PRODUCTO_B, 3]]);
+    expect(tiendaGuardada()?.devueltos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_B, 3]]);
     expect(carga(PRODUCTO_B).cambios).toBe(3);
     expect(ctx.snackTexts()[0]).toMatch(/^Orden creada: .+; cambio registrado$/);
   });
@@ -308,7 +307,7 @@ describe('failures', () => {
       bluetooth: p.bluetooth,
       assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
     });
-    await HiveStorageService.put(K_PRINTER_ADDRESS, '66:02');
+    await HiveStorageService.put('selected_printer_address', '66:02');
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, orden(), 'Sí');
     expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Orden generada', title]);
     expect(c._visitaFinalizada).toBe(true);

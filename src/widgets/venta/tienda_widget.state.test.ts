@@ -6,7 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
-import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { borradoTiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
@@ -332,7 +332,7 @@ describe('the change lines of the returns', () => {
       JSON.stringify({ [PRODUCTO_A]: 3, [PRODUCTO_B]: 2, 999: 4, [PRODUCTO_A + 1000]: 0 }),
     );
     const lineas = construirDevoluciones(abrir().c._productosCarga, TIENDA, NOMBRE, '');
-    expect(lineas).toEqual([
+    expect(lineas.map(LineaRuta.toMap)).toEqual([
       {
         producto_id: PRODUCTO_A,
         producto: 'Galleta María 170 g',
@@ -491,7 +491,7 @@ describe('a visit without sale', () => {
     expect(ctx.snackTexts()).toEqual(['Cambio registrado en Odoo']);
     expect(c._remision).toBe(ordenes[0].folio);
     const t = tiendaGuardada() as TiendaRuta;
-    expect(t.devueltos.map((l) => [l.producto_id, l.cantidad, l.codigo_barras])).toEqual([
+    expect(t.devueltos.map((l) => [l.productoId, l.cantidad, l.mapa.codigo_barras])).toEqual([
       [PRODUCTO_B, 2, `750${PRODUCTO_B}`],
     ]);
     const carga = guardado('carga_inicial_productos') as JsonMap[];

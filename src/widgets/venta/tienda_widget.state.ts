@@ -26,7 +26,7 @@ import { Controller } from '../../ui/controller.ts';
 import { ERROR_RED } from '../../ui/palette.ts';
 import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
-import { isBlank, textForm } from '../../utils/lenient.ts';
+import { isBlank } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
@@ -70,8 +70,7 @@ export class TiendaWidgetState extends Controller {
     for (const r of this._productosCarga) {
       const pid = productoIdDe(r);
       if (this.cantidades.has(pid)) continue;
-      const guardado = venta[String(pid)];
-      this.cantidades.set(pid, guardado === undefined || guardado === null ? '' : textForm(guardado));
+      this.cantidades.set(pid, venta.get(String(pid))?.texto ?? '');
     }
     const { nombre, listaPreciosId, rfc } = this.tienda;
     if (!ListasPreciosService.hayListaParaTienda(nombre, listaPreciosId, rfc)) {

@@ -16,12 +16,13 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useEffect, useId } from 'react';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { _paraVenta, productoIdDe, textoMaximo } from '../../services/visita/cantidades.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { useBackBlocked, useScreenContext } from '../../ui/screen_host.tsx';
-import { TOUCH_TARGET } from '../../ui/theme.ts';
+import { SHORT, TOUCH_TARGET } from '../../ui/theme.ts';
 import { useController, useRowState } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
@@ -43,34 +44,60 @@ export function TiendaWidget() {
   useBackBlocked(sinVolver);
   // Already fetched when the store was entered from its search; not when a visit is resumed.
   useEffect(preloadVisitDialogs, []);
+  // Zoomed in, the top bar and the column heads scroll away with the products, which need the room.
+  const corto = useMediaQuery(SHORT);
+  const cabeceraEnLista = corto && c._productosCarga.length > 0;
+  const barra = (
+    <AppBar
+      position="static"
+      color="transparent"
+      elevation={0}
+      sx={cabeceraEnLista ? { mx: -2, width: 'auto' } : undefined}
+    >
+      <Toolbar>
+        <IconButton
+          edge="start"
+          aria-label="Volver"
+          disabled={sinVolver}
+          onClick={() => ctx.navigation.pop()}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+          <Typography component="h1" variant="h6" noWrap>
+            {c.titulo}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            Tienda #{c.tienda.id}
+          </Typography>
+        </Box>
+        {c._avisoListaPrecios && (
+          <Tooltip title={c._avisoListaPrecios}>
+            <StorageWarningIcon color="warning" aria-label="Lista de precios no disponible" />
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+  const cabeza = (
+    <>
+      {c._avisoListaPrecios && (
+        <Alert severity="warning" icon={<WarningIcon />} sx={{ mb: 1 }}>
+          {c._avisoListaPrecios}
+        </Alert>
+      )}
+      <Box sx={{ display: 'flex', py: 1, fontWeight: 700 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>Producto</Typography>
+        <Typography sx={{ width: 96, textAlign: 'center', fontWeight: 700 }}>Cantidad</Typography>
+      </Box>
+    </>
+  );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Volver"
-            disabled={sinVolver}
-            onClick={() => ctx.navigation.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
-            <Typography component="h1" variant="h6" noWrap>
-              {c.titulo}
-            </Typography>
-            <Typography variant="caption" color="text.secondary">
-              Tienda #{c.tienda.id}
-            </Typography>
-          </Box>
-          {c._avisoListaPrecios && (
-            <Tooltip title={c._avisoListaPrecios}>
-              <StorageWarningIcon color="warning" aria-label="Lista de precios no disponible" />
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
+      {!cabeceraEnLista && barra}
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: cabeceraEnLista ? 0 : 2 }}
+      >
         {c._productosCarga.length === 0 ? (
           <Box sx={{ textAlign: 'center', color: 'text.secondary', mt: 8 }}>
             <InventoryIcon sx={{ fontSize: 56 }} />
@@ -80,15 +107,7 @@ export function TiendaWidget() {
           </Box>
         ) : (
           <>
-            {c._avisoListaPrecios && (
-              <Alert severity="warning" icon={<WarningIcon />} sx={{ mb: 1 }}>
-                {c._avisoListaPrecios}
-              </Alert>
-            )}
-            <Box sx={{ display: 'flex', py: 1, fontWeight: 700 }}>
-              <Typography sx={{ flex: 1, fontWeight: 700 }}>Producto</Typography>
-              <Typography sx={{ width: 96, textAlign: 'center', fontWeight: 700 }}>Cantidad</Typography>
-            </Box>
+            {!cabeceraEnLista && cabeza}
             <WindowedList
               label="Productos en carga"
               role="list"
@@ -98,6 +117,16 @@ export function TiendaWidget() {
               // A row is as tall as its field and helper line (80 px) unless its name takes three lines.
               estimateSize={() => 80}
               sx={FILAS_SX}
+              // The rows keep the screen's side padding, which the head in the list spans.
+              containerProps={cabeceraEnLista ? { style: { paddingInline: 16 } } : undefined}
+              header={
+                cabeceraEnLista ? (
+                  <>
+                    {barra}
+                    {cabeza}
+                  </>
+                ) : undefined
+              }
               renderItem={(i) => <FilaProducto registro={c._productosCarga[i]} c={c} />}
             />
           </>

@@ -5,7 +5,7 @@ import { makePosition } from '../../platform/fake/location.ts';
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
-import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
@@ -128,7 +128,7 @@ describe('entering a store', () => {
       ordenOrigin: 'APP-1',
       ordenGenerada: true,
       horaEntrada: '09:05',
-      vendidos: [{ producto_id: 1, cantidad: 2 }],
+      vendidos: [LineaRuta.fromMap({ producto_id: 1, cantidad: 2 })],
       cancelada: true,
       canceladaPor: 'cliente',
     });
@@ -153,7 +153,7 @@ describe('entering a store', () => {
     ]);
     // The cancellation stays with the archived sale it was asked for; the new visit starts without one.
     expect([t.cancelada, t.canceladaPor, t.motivoCancelacion]).toEqual([false, '', '']);
-    expect(t.visitas.map((v) => [v.remision, v.cancelada, v.cancelada_por])).toEqual([
+    expect(t.visitas.map((v) => [v.remision, v.cancelada, v.canceladaPor])).toEqual([
       ['S00001', true, 'cliente'],
     ]);
     expect(HiveStorageService.get('int', 'tienda_activa_lista_precios_id')).toBe(40);
