@@ -19,7 +19,7 @@ const [GALLETA, MARIAS, AVENA, SANDWICH] = SEED_PRODUCTOS;
 const [LUPITA, GUERO, TERCERA, CUARTA] = SEED_TIENDAS.filter((t) => t.tagIds.includes(11));
 const origin = (n: number) => `APP-00000000-0000-4000-8000-00000000000${n}`;
 
-// By its text: over a sheet, the snack bar is outside the sheet's modal and hidden from roles.
+// A message is found by its text wherever it is drawn, over a screen or beside a sheet.
 const snack = (page: Page, text: string) => page.getByText(text, { exact: false });
 async function initialLoad(page: Page): Promise<void> {
   await card(page, 'Carga inicial').click();
@@ -212,15 +212,21 @@ async function printedOnVirtualPrinter(page: Page, chooses: boolean): Promise<st
   return lines;
 }
 
+/** The morning done, the finish of the route opened on the phone at 200 % zoom. */
+async function finishAtDoubleSize(): Promise<Page> {
+  const page = await phone().open();
+  await signIn(page);
+  await initialLoad(page);
+  await preTripCheck(page);
+  // The phone at 200 % zoom: half the CSS pixels each way.
+  await page.setViewportSize({ width: 206, height: 457 });
+  await card(page, 'Finalizar ruta').click();
+  return page;
+}
+
 describe('the close of the day', () => {
   it("at double text size the day's summary keeps every figure inside its card", async () => {
-    const page = await phone().open();
-    await signIn(page);
-    await initialLoad(page);
-    await preTripCheck(page);
-    // The phone at 200 % zoom: half the CSS pixels each way.
-    await page.setViewportSize({ width: 206, height: 457 });
-    await card(page, 'Finalizar ruta').click();
+    const page = await finishAtDoubleSize();
     const resumen = page.locator('.MuiCard-root').filter({ hasText: 'Resumen del día' });
     await resumen.getByText('— km').waitFor();
     const fuera = await resumen.evaluate((el) => {
@@ -233,12 +239,7 @@ describe('the close of the day', () => {
   });
 
   it('at double text size the top bar scrolls away with the day’s figures, which get the room above the closing odometer', async () => {
-    const page = await phone().open();
-    await signIn(page);
-    await initialLoad(page);
-    await preTripCheck(page);
-    await page.setViewportSize({ width: 206, height: 457 });
-    await card(page, 'Finalizar ruta').click();
+    const page = await finishAtDoubleSize();
     const titulo = page.getByRole('heading', { name: 'Finalizar Ruta' });
     await titulo.waitFor();
     const cuerpo = page.locator('form > div').first();

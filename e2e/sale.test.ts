@@ -15,7 +15,7 @@ const MARIA = '[REF-0012] Galleta María 170 g';
 const DORADAS = '[REF-0013] Galleta Marías Doradas 500 g';
 const AVENA = '[REF-0014] Galleta de Avena 280 g';
 
-// A snack bar shown under a dialog is hidden from the accessibility tree, so it is found by its text.
+// A message is found by its text wherever it is drawn, over a screen or beside a dialog.
 const snack = (page: Page, text: string | RegExp) => page.getByText(text);
 
 /** Signed in, the load accepted, and in the store as the store entry leaves it. */

@@ -61,7 +61,7 @@ const ICONS: Record<IconName, typeof InfoIcon> = {
 const DEFAULT_SNACK_MS = 4000;
 
 /** How soon the second tap of a double tap follows the first (Android's double-tap timeout). */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 /** The open dialogs and sheets, in the order they opened, and the snack bar. */
 export function Overlays({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
-import { overridePlatform } from '../../platform/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
@@ -218,6 +218,33 @@ describe('against the stand-in backend', () => {
     await A.getPendientes(DEMO_USER_ID);
     expect(cargaDe()).toEqual(cantidades(primero));
     expect(HiveStorageService.get('string', 'carga_validaciones_en_curso')).toBeUndefined();
+  });
+
+  it('the goods of a picking, its mark and the end of its validation in course are written together or not at all', async () => {
+    const { files } = await useTestStore({ http: platform().http });
+    const [primero] = await A.getPendientes(DEMO_USER_ID);
+    standIn().faults.set('POST /api/carga-vendedor/validar', { malformed: true, times: 1 });
+    await expect(A.validarCarga(primero)).rejects.toBeInstanceOf(ApiException);
+    const claves = [
+      'carga_inicial_productos',
+      'carga_pickings_validados',
+      'carga_validaciones_en_curso',
+    ] as const;
+    const estado = () => claves.map((k) => HiveStorageService.get('string', k));
+    const antes = estado();
+    expect(antes[2]).toBeDefined();
+
+    files.failNextWrite(new Error('disco lleno'));
+    await expect(A._subirPicking(primero)).rejects.toThrow('disco lleno');
+    expect(estado()).toEqual(antes);
+
+    await expect(A._subirPicking(primero)).resolves.toBe(true);
+    const [carga, subidos, enCurso] = estado();
+    expect([JSON.parse(carga ?? '[]').length, JSON.parse(subidos ?? '[]'), enCurso]).toEqual([
+      primero.productos.length,
+      [primero.id],
+      undefined,
+    ]);
   });
 
   it('a validation that never reached the ERP is forgotten once the picking is read as pending again', async () => {

@@ -171,6 +171,18 @@ function quitarEnCurso(id: number): Promise<void> {
   return escribirEnCurso(pickings.filter((p) => p.id !== id));
 }
 
+/** The write that takes the picking out of the validations in course; none when it is not there. */
+function escrituraSinEnCurso(id: number): Escritura[] {
+  const pickings = enCurso();
+  if (!pickings.some((p) => p.id === id)) return [];
+  const quedan = pickings.filter((p) => p.id !== id);
+  return [
+    quedan.length === 0
+      ? ['carga_validaciones_en_curso', undefined]
+      : ['carga_validaciones_en_curso', JSON.stringify(quedan.map(pickingAMapa))],
+  ];
+}
+
 /** Sends the validation and settles it; the picking stays written ahead only while no answer could be read. */
 async function validarYSubir(picking: Picking): Promise<void> {
   const answer = await enviar(
@@ -334,11 +346,13 @@ export const AlmacenService = {
   async _subirPicking(picking: Picking): Promise<boolean> {
     const subidos = pickingsEnCarga();
     if (subidos.includes(picking.id)) return false;
-    // Both writes start in this turn, so the store appends them together and in this order.
     const carga = textoDeCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
-    await Promise.all([
-      HiveStorageService.put('carga_inicial_productos', carga),
-      HiveStorageService.put('carga_pickings_validados', JSON.stringify([...subidos, picking.id])),
+    // One group: the goods on board, the picking counted among them and its validation no longer
+    // in course land together or not at all, in one write of the store.
+    await HiveStorageService.escribirGrupo([
+      ['carga_inicial_productos', carga],
+      ['carga_pickings_validados', JSON.stringify([...subidos, picking.id])],
+      ...escrituraSinEnCurso(picking.id),
     ]);
     return true;
   },
@@ -407,7 +421,10 @@ export const AlmacenService = {
     for (const v of [data.odoo_warehouse_id, data.warehouse_id, almacen]) {
       const id = AlmacenService._asPositiveInt(v);
       if (id !== undefined) {
-        await HiveStorageService.put('odoo_warehouse_id', id);
+        // Most answers repeat the stored id: nothing to write, and nothing to wait for.
+        if (HiveStorageService.get('int', 'odoo_warehouse_id') !== id) {
+          await HiveStorageService.put('odoo_warehouse_id', id);
+        }
         return;
       }
     }

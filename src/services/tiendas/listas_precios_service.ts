@@ -279,7 +279,7 @@ export const ListasPreciosService = {
         if (cuerpo === undefined || lista === undefined || !_esListaEsperada(lista, tipo)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
-        return { cuerpo, texto: JSON.stringify(lista) };
+        return { cuerpo, texto: JSON.stringify(lista), lista };
       }),
     );
     const nuevas = TIPOS_LISTA_PRECIOS.flatMap((tipo, i) => {
@@ -291,7 +291,11 @@ export const ListasPreciosService = {
     await HiveStorageService.escribirGrupo(
       nuevas.map((n): Escritura => [LISTAS[n.tipo].clave, n.texto] as Escritura),
     );
-    for (const { tipo, cuerpo, texto } of nuevas) descargadas.set(tipo, { cuerpo, texto });
+    for (const { tipo, cuerpo, texto, lista } of nuevas) {
+      descargadas.set(tipo, { cuerpo, texto });
+      // The text just written is this map: the next visit need not read it again.
+      leidas.set(tipo, { texto, valida: true, crudo: lista });
+    }
   },
 
   idLista(tipo: TipoListaPrecios): number {

@@ -11,7 +11,7 @@ import TileLayer from 'ol/layer/Tile.js';
 import type { FrameState } from 'ol/Map.js';
 import OlMap from 'ol/Map.js';
 import Overlay from 'ol/Overlay.js';
-import { fromLonLat } from 'ol/proj.js';
+import { fromLonLat, transformExtent } from 'ol/proj.js';
 import ImageTileSource from 'ol/source/ImageTile.js';
 import View from 'ol/View.js';
 import ViewHint from 'ol/ViewHint.js';
@@ -21,35 +21,59 @@ import { AppEnvironment } from '../../environments/app_environment.ts';
 import { cssColour } from '../../ui/colour.ts';
 import { LINK_GREY, PRIMARY_BLUE, WHITE } from '../../ui/palette.ts';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
+import { logCaught } from '../../utils/log.ts';
 import { type BotonMapa, botonesMapa } from './botones_mapa.ts';
-import { ALTO_PIN, ANCHO_PIN, crearCapaTiendas, crearFuenteTiendas, gruposEnVista } from './capa_tiendas.ts';
+import {
+  ALTO_PIN,
+  ANCHO_PIN,
+  crearCapaTiendas,
+  crearFuenteTiendas,
+  gruposEnVista,
+  PIXELES_POR_PUNTO,
+} from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import { type CamaraMapa, MARGEN_AJUSTE, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
 import { pedirConReintentos, teselaUrl } from './teselas.ts';
+import { type PedirImagen, pedirPorHilo } from './teselas_hilo.ts';
 
 const MAX_ZOOM_TESELAS = 19;
 
 const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
 
 /**
- * The tile's picture, decoded. A bitmap is decoded away from the page and drawn as it is at every
- * frame; an image element would be decoded again on the page each time the map draws it. A format
- * the bitmap decoder refuses still comes as an image element.
+ * On the page's own thread, where no worker runs. A bitmap is decoded away from the page and drawn
+ * as it is at every frame; a format the bitmap decoder refuses comes back as its bytes.
  */
+const enLaPagina: PedirImagen = async (url, signal) => {
+  // The browser sends its own User-Agent: a page cannot set that header.
+  const datos = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
+  try {
+    return await createImageBitmap(datos);
+  } catch {
+    return datos;
+  }
+};
+
+/** The tiles asked for by a worker of the map's own, or on the page if none can start. */
+function hiloDeTeselas(): { pedir: PedirImagen; terminar(): void } {
+  try {
+    const w = new Worker(new URL('./teselas.worker.ts', import.meta.url), { type: 'module' });
+    return { pedir: pedirPorHilo(w, enLaPagina), terminar: () => w.terminate() };
+  } catch (e) {
+    logCaught('Teselas fuera de la página', e);
+    return { pedir: enLaPagina, terminar: () => {} };
+  }
+}
+
 async function cargarTesela(
+  pedir: PedirImagen,
   z: number,
   x: number,
   y: number,
   signal: AbortSignal,
 ): Promise<ImageBitmap | HTMLImageElement> {
-  const url = teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y);
-  // The browser sends its own User-Agent: a page cannot set that header.
-  const blob = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
-  try {
-    return await createImageBitmap(blob);
-  } catch {
-    return imagenDe(blob);
-  }
+  const r = await pedir(teselaUrl(AppEnvironment.tileUrlTemplate, z, x, y), signal);
+  return r instanceof Blob ? imagenDe(r) : r;
 }
 
 async function imagenDe(blob: Blob): Promise<HTMLImageElement> {
@@ -64,10 +88,10 @@ async function imagenDe(blob: Blob): Promise<HTMLImageElement> {
   }
 }
 
-function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
+function crearMapa(destino: HTMLElement, atribucion: HTMLElement, pedir: PedirImagen): OlMap {
   const capa = new TileLayer({
     source: new ImageTileSource({
-      loader: (z, x, y, { signal }) => cargarTesela(z, x, y, signal),
+      loader: (z, x, y, { signal }) => cargarTesela(pedir, z, x, y, signal),
       tileSize: 256,
       maxZoom: MAX_ZOOM_TESELAS,
       wrapX: true,
@@ -77,10 +101,13 @@ function crearMapa(destino: HTMLElement, atribucion: HTMLElement): OlMap {
   });
   return new OlMap({
     target: destino,
+    pixelRatio: PIXELES_POR_PUNTO,
     layers: [capa],
     // The zoom buttons are the screen's own; rotation shows its reset only once the map is turned.
     controls: [new Rotate({ tipLabel: 'Orientar al norte' }), new Control({ element: atribucion })],
     view: new View({ center: fromLonLat([-100.39, 20.59]), zoom: 14 }),
+    // Every tile of a phone's screen at once: one more round would wait for a frame of its own.
+    maxTilesLoading: 32,
   });
 }
 
@@ -95,7 +122,12 @@ function camaraDe(map: OlMap): CamaraMapa {
     },
     ajustar(puntos, margen) {
       view.cancelAnimations();
-      view.fit(boundingExtent(puntos.map(coordenada)), { padding: [margen, margen, margen, margen] });
+      // The box around the points in degrees, then on the map: the projection keeps east-west and
+      // north-south apart, so the box's corners are enough.
+      const grados = boundingExtent(puntos.map((p) => [p.longitud, p.latitud]));
+      view.fit(transformExtent(grados, 'EPSG:4326', 'EPSG:3857'), {
+        padding: [margen, margen, margen, margen],
+      });
     },
     cambiarZoom(zoom) {
       view.cancelAnimations();
@@ -249,20 +281,27 @@ export function MapaOl({
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once per screen
   useEffect(() => {
     if (!destino.current) return;
-    const m = crearMapa(destino.current, atribucion);
+    const teselas = hiloDeTeselas();
+    const m = crearMapa(destino.current, atribucion, teselas.pedir);
     const fuente = crearFuenteTiendas(tiendas);
     const pines = crearCapaTiendas(fuente, () => seleccion.current);
     capa.current = pines;
-    m.addLayer(pines);
+    // The first frame draws the tiles alone and sends for them; the pins, the heavier drawing, come
+    // in the next one while the tiles are on their way.
+    m.once('postrender', () => m.addLayer(pines));
+    let pinesDibujados = false;
+    pines.once('postrender', () => {
+      pinesDibujados = true;
+    });
     m.getOverlayContainer()?.appendChild(capaBotones);
     // The buttons stand for the view last drawn still. Every drawn frame tells whether the view has
     // moved from there: while it moves the buttons let taps through to the map, and once it stands
-    // still again they are laid out anew. The first frame lays them out without waiting for the
-    // tiles, and a frame drawn again at the same view (a tile come in) changes nothing.
+    // still again they are laid out anew. The frame that first draws the pins lays them out without
+    // waiting for the tiles, and a frame drawn again at the same view (a tile come in) changes nothing.
     let vistaBotones: string | undefined;
     m.on('postrender', (e) => {
       const frame: FrameState | null = e.frameState;
-      if (!frame?.extent) return;
+      if (!frame?.extent || !pinesDibujados) return;
       const vista = `${frame.extent.join()} ${frame.viewState.rotation}`;
       if (vista === vistaBotones) return;
       const moviendo = frame.viewHints[ViewHint.ANIMATING] > 0 || frame.viewHints[ViewHint.INTERACTING] > 0;
@@ -286,6 +325,7 @@ export function MapaOl({
       capaBotones.remove();
       m.setTarget(undefined);
       m.dispose();
+      teselas.terminar();
     };
   }, []);
 

@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useDeferredValue, useEffect } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
@@ -67,12 +67,32 @@ const TiendaCard = memo(function TiendaCard({
   );
 });
 
+// The same element on every key: a key changes the field's text, not its adornments.
+const LUPA = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+
 export function VentaWidget() {
   const ctx = useScreenContext();
   const c = useController(() => new VentaWidgetState(ctx));
   const seleccionada = c.seleccionada;
   // The menu has fetched the visit screen's code already, unless that fetch failed.
   useEffect(preloadStoreVisit, []);
+  const vacio = c._filtro === '';
+  // Kept drawn and hidden while there is nothing to clear (out of reach and of the screen reader),
+  // so that the first key does not have to draw it; the same element while that does not change.
+  const limpiar = useMemo(
+    () => (
+      <InputAdornment position="end" style={{ visibility: vacio ? 'hidden' : 'visible' }}>
+        <IconButton aria-label="Limpiar búsqueda" onClick={() => c.setBusqueda('')}>
+          <ClearIcon />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [c, vacio],
+  );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Cabecera title="Iniciar visita" />
@@ -89,23 +109,8 @@ export function VentaWidget() {
             slotProps={{
               htmlInput: { 'aria-label': 'Buscar tienda' },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                // Kept drawn and hidden while there is nothing to clear (out of reach and of the
-                // screen reader), so that the first key does not have to draw it.
-                endAdornment: (
-                  <InputAdornment
-                    position="end"
-                    style={{ visibility: c._filtro === '' ? 'hidden' : 'visible' }}
-                  >
-                    <IconButton aria-label="Limpiar búsqueda" onClick={() => c.setBusqueda('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
+                startAdornment: LUPA,
+                endAdornment: limpiar,
               },
             }}
           />
@@ -164,11 +169,20 @@ const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetSta
  */
 function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
   const diferido = useDeferredValue(filtro);
-  return <ListaTiendas c={c} filtro={diferido} />;
+  // Read on every draw, so that the list always shows the stored route; the same while it stays.
+  return <ListaTiendas c={c} filtro={diferido} guardadas={c.tiendasGuardadas()} />;
 }
 
-const ListaTiendas = memo(function ListaTiendas({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
-  const tiendas = c.tiendasConFiltro(filtro);
+const ListaTiendas = memo(function ListaTiendas({
+  c,
+  filtro,
+  guardadas,
+}: {
+  c: VentaWidgetState;
+  filtro: string;
+  guardadas: readonly Readonly<TiendaRuta>[];
+}) {
+  const tiendas = c.tiendasConFiltro(filtro, guardadas);
   return (
     <>
       <Typography variant="subtitle2" sx={{ mb: 1 }}>
@@ -183,7 +197,9 @@ const ListaTiendas = memo(function ListaTiendas({ c, filtro }: { c: VentaWidgetS
           label="Tiendas por visitar"
           role="list"
           count={tiendas.length}
-          getItemKey={(i) => tiendas[i].id}
+          // Rows by place, not by store: a key of the filter writes other names into the rows on
+          // screen instead of drawing new rows.
+          getItemKey={(i) => i}
           estimateSize={() => 57}
           sx={FILAS_SX}
           renderItem={(i) => <TiendaCard tienda={tiendas[i]} c={c} />}
