@@ -114,6 +114,16 @@ export type Platform = {
   links: LinkOpener;
   clipboard: Clipboard;
   installer: AppInstaller;
+  /** Work done off the page's thread; without it, the caller does the work itself. */
+  offThread?: OffThreadWork;
+};
+
+/** What is stored of a downloaded price list, or why nothing is (see lista_descargada.ts). */
+export type ListaDescargada = { texto: string } | { noJson: string } | { noLista: true };
+
+/** Work a worker does for the page; a call rejects when the worker cannot do it. */
+export type OffThreadWork = {
+  leerListaDescargada(cuerpo: string, idLista: number): Promise<ListaDescargada>;
 };
 
 /** The system clipboard. */

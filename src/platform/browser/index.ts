@@ -12,6 +12,7 @@ import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
+import { offThreadWork } from './off_thread.ts';
 import { localPreferences } from './preferences.ts';
 import { cryptoRandom } from './random.ts';
 import { createVirtualPrinter, type VirtualPrinter } from './virtual_printer.ts';
@@ -37,6 +38,9 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
         new Promise<void>((resolve) =>
           setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 1000),
         ),
+    ),
+    offThread: offThreadWork(
+      () => new Worker(new URL('./off_thread.worker.ts', import.meta.url), { type: 'module' }),
     ),
     random: cryptoRandom,
     appInfo: browserAppInfo,

@@ -6,7 +6,9 @@ import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
+import type { Escritura } from '../hive/hive_storage_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { leerListaDescargada } from './lista_descargada.ts';
 import {
   ItemLista,
   ListasPreciosService as L,
@@ -278,6 +280,29 @@ describe('downloading the three lists', () => {
     expect(new Set(precios).size).toBe(3);
     expect(precios.every((p) => p !== undefined && p > 0)).toBe(true);
     expect(standIn().faults.hits.get('GET /api/odoo/tiendas/:id/lista-precios')).toBe(3);
+  });
+
+  it.each([
+    ['does it', async (cuerpo: string, idLista: number) => leerListaDescargada(cuerpo, idLista)],
+    ['fails', async () => Promise.reject(new Error('caído'))],
+  ])('stores the same texts when a worker %s', async (_caso, leer) => {
+    await L.precargarListas();
+    const sinWorker = guardadas();
+    await HiveStorageService.escribirGrupo(CLAVES.map((k) => [k, undefined] as Escritura));
+    const pedidas: number[] = [];
+    overridePlatform({
+      offThread: {
+        leerListaDescargada: (cuerpo, idLista) => {
+          pedidas.push(idLista);
+          return leer(cuerpo, idLista);
+        },
+      },
+    });
+    await L.precargarListas();
+    expect(pedidas.sort((a, b) => a - b)).toEqual([1, 10, 40]);
+    expect(guardadas()).toEqual(sinWorker);
+    expect(sinWorker.every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
+    expect(L.getListasGuardadas().size).toBe(3);
   });
 
   it('a download that brings the answers stored last writes nothing; a changed list or a replaced one is written again', async () => {

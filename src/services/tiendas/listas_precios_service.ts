@@ -1,6 +1,8 @@
 // The three price lists of the ERP, downloaded once during the initial load and
 // read offline from then on to price every sale line, change line and ticket.
 
+import { platform } from '../../platform/index.ts';
+import type { ListaDescargada } from '../../platform/types.ts';
 import { StateError } from '../../utils/errors.ts';
 import {
   asDouble,
@@ -15,6 +17,7 @@ import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { leerListaDescargada } from './lista_descargada.ts';
 import { TiendasService } from './tiendas_service.ts';
 
 export const TipoListaPrecios = {
@@ -178,8 +181,20 @@ function precioDeProductoEnItems(producto: JsonMap, items: readonly ItemLista[])
   return undefined;
 }
 
-function _esListaEsperada(lista: JsonMap, tipo: TipoListaPrecios): boolean {
-  return isMap(lista.pricelist) && _asInt(lista.pricelist.id) === LISTAS[tipo].idLista;
+/** What to store of a downloaded list, read off the page's thread where the platform can. */
+async function leerDescargada(cuerpo: string, idLista: number): Promise<ListaDescargada> {
+  let leida: ListaDescargada | undefined;
+  const fuera = platform().offThread;
+  if (fuera) {
+    try {
+      leida = await fuera.leerListaDescargada(cuerpo, idLista);
+    } catch (e) {
+      logCaught('Lectura de una lista de precios en segundo plano', e);
+    }
+  }
+  leida ??= leerListaDescargada(cuerpo, idLista);
+  if ('noJson' in leida) logCaught('Respuesta del servidor que no es JSON', new SyntaxError(leida.noJson));
+  return leida;
 }
 
 // Each stored list as last read, kept while its stored text is that very text: a visit prices every
@@ -275,11 +290,11 @@ export const ListasPreciosService = {
         ) {
           return undefined;
         }
-        const lista = cuerpo === undefined ? undefined : TiendasService.leerListaPrecios(cuerpo);
-        if (cuerpo === undefined || lista === undefined || !_esListaEsperada(lista, tipo)) {
+        const leida = cuerpo === undefined ? undefined : await leerDescargada(cuerpo, LISTAS[tipo].idLista);
+        if (cuerpo === undefined || leida === undefined || !('texto' in leida)) {
           throw new StateError(`No fue posible descargar la lista de precios ${LISTAS[tipo].etiqueta}.`);
         }
-        return { cuerpo, texto: JSON.stringify(lista), lista };
+        return { cuerpo, texto: leida.texto };
       }),
     );
     const nuevas = TIPOS_LISTA_PRECIOS.flatMap((tipo, i) => {
@@ -291,10 +306,10 @@ export const ListasPreciosService = {
     await HiveStorageService.escribirGrupo(
       nuevas.map((n): Escritura => [LISTAS[n.tipo].clave, n.texto] as Escritura),
     );
-    for (const { tipo, cuerpo, texto, lista } of nuevas) {
+    for (const { tipo, cuerpo, texto } of nuevas) {
       descargadas.set(tipo, { cuerpo, texto });
-      // The text just written is this map: the next visit need not read it again.
-      leidas.set(tipo, { texto, valida: true, crudo: lista });
+      // Read from the store when a price is first asked for.
+      leidas.delete(tipo);
     }
   },
 

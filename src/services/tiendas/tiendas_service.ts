@@ -23,6 +23,7 @@ import {
   withQuery,
 } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { listaDeCuerpo } from './lista_descargada.ts';
 
 const TIMEOUT_MS = 15000;
 
@@ -122,10 +123,7 @@ async function descargarListaPrecios(partnerId: number): Promise<string | undefi
 
 /** The price list an answer's body holds: its `data`, or the body itself when it carries the items. */
 function leerListaPrecios(body: string): JsonMap | undefined {
-  const v = decodeJson(body);
-  if (!isMap(v)) return undefined;
-  if (isMap(v.data)) return v.data;
-  return Array.isArray(v.items) ? v : undefined;
+  return listaDeCuerpo(decodeJson(body));
 }
 
 async function getListaPrecios(partnerId: number): Promise<JsonMap | undefined> {
