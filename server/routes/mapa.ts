@@ -3,8 +3,8 @@
 // tile server sends, not drawings the page would have to lay out and paint itself. Served under
 // /tiles/{z}/{x}/{y}.png, the path the app's tile setting names in the demo and test builds.
 
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { encodePng } from '../../src/test_support/png_fixture.ts';
 import type { ServerContext } from '../context.ts';
 
 function entero(t: string): number | undefined {
@@ -65,33 +65,7 @@ export function teselaPng(z: number, x: number, y: number): Uint8Array {
     });
     izquierda += avance;
   }
-  return png(pixeles);
-}
-
-function bloque(tipo: string, datos: Uint8Array): Buffer {
-  const cabeza = Buffer.alloc(8);
-  cabeza.writeUInt32BE(datos.length, 0);
-  cabeza.write(tipo, 4, 'latin1');
-  const suma = Buffer.alloc(4);
-  suma.writeUInt32BE(crc32(datos, crc32(cabeza.subarray(4))));
-  return Buffer.concat([cabeza, datos, suma]);
-}
-
-/** An 8-bit PNG of the palette's colours, each row unfiltered. */
-function png(filas: Uint8Array[]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(LADO, 0);
-  ihdr.writeUInt32BE(LADO, 4);
-  ihdr.set([8, 3, 0, 0, 0], 8);
-  const crudo = Buffer.alloc(filas.length * (LADO + 1));
-  filas.forEach((f, i) => crudo.set(f, i * (LADO + 1) + 1));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloque('IHDR', ihdr),
-    bloque('PLTE', Uint8Array.from(PALETA)),
-    bloque('IDAT', deflateSync(crudo)),
-    bloque('IEND', new Uint8Array(0)),
-  ]);
+  return encodePng({ width: LADO, height: LADO, colorType: 3, depth: 8, rows: pixeles, palette: PALETA });
 }
 
 /** Tiles already drawn: the map asks for the same ones again at every zoom back and forth. */
