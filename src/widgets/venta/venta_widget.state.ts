@@ -34,6 +34,8 @@ export function textoConteo(n: number): string {
   return `${n} tienda${n === 1 ? '' : 's'} por visitar`;
 }
 
+const SIN_TIENDAS: readonly Readonly<TiendaRuta>[] = [];
+
 type PorVisitar = { tiendas: readonly Readonly<TiendaRuta>[]; nombres: readonly string[] };
 
 // The stores to visit of each read of the route, with their names in lower case: worked out once
@@ -72,18 +74,26 @@ export class VentaWidgetState extends Controller {
     return this.tiendasConFiltro(this._filtro);
   }
 
-  /** The stores still to visit whose name in lower case holds `filtro` (trimmed, in lower case). */
-  tiendasConFiltro(filtro: string): readonly Readonly<TiendaRuta>[] {
-    let tiendas: readonly Readonly<TiendaRuta>[];
+  /**
+   * The stored route as read now, shared with every reader while it is unchanged: a keystroke
+   * parses nothing. A route that cannot be read lists nothing; the search and the new store still
+   * work.
+   */
+  tiendasGuardadas(): readonly Readonly<TiendaRuta>[] {
     try {
-      // Shared with every reader while the stored route is unchanged: a keystroke parses nothing.
-      tiendas = RutaService.leerTiendasGuardadas();
+      return RutaService.leerTiendasGuardadas();
     } catch (e) {
       logCaught('Tiendas por visitar', e);
-      // A route that cannot be read lists nothing; the search and the new store still work.
-      return [];
+      return SIN_TIENDAS;
     }
-    const { tiendas: porVisitar, nombres } = porVisitarDe(tiendas);
+  }
+
+  /** The stores still to visit whose name in lower case holds `filtro` (trimmed, in lower case). */
+  tiendasConFiltro(
+    filtro: string,
+    guardadas: readonly Readonly<TiendaRuta>[] = this.tiendasGuardadas(),
+  ): readonly Readonly<TiendaRuta>[] {
+    const { tiendas: porVisitar, nombres } = porVisitarDe(guardadas);
     return filtro === '' ? porVisitar : porVisitar.filter((_, i) => nombres[i].includes(filtro));
   }
 

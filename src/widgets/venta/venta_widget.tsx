@@ -169,11 +169,20 @@ const TiendaNoListada = memo(function TiendaNoListada({ c }: { c: VentaWidgetSta
  */
 function TiendasPorVisitar({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
   const diferido = useDeferredValue(filtro);
-  return <ListaTiendas c={c} filtro={diferido} />;
+  // Read on every draw, so that the list always shows the stored route; the same while it stays.
+  return <ListaTiendas c={c} filtro={diferido} guardadas={c.tiendasGuardadas()} />;
 }
 
-const ListaTiendas = memo(function ListaTiendas({ c, filtro }: { c: VentaWidgetState; filtro: string }) {
-  const tiendas = c.tiendasConFiltro(filtro);
+const ListaTiendas = memo(function ListaTiendas({
+  c,
+  filtro,
+  guardadas,
+}: {
+  c: VentaWidgetState;
+  filtro: string;
+  guardadas: readonly Readonly<TiendaRuta>[];
+}) {
+  const tiendas = c.tiendasConFiltro(filtro, guardadas);
   return (
     <>
       <Typography variant="subtitle2" sx={{ mb: 1 }}>
