@@ -32,6 +32,7 @@ import {
   type ReactNode,
   type Ref,
   Suspense,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -388,6 +389,8 @@ function overlayInFront(): HTMLElement | null {
 
 type SnackPlace = { dialog: HTMLElement | null; bar: number; top: boolean };
 
+const AT_FOOT: SnackPlace = { dialog: null, bar: 0, top: false };
+
 /**
  * Where the message goes: with the dialog or sheet in front, above the bottom bar in view, or at
  * the top when it would cover the buttons of the dialog in front (a tall dialog at 200 % zoom).
@@ -396,66 +399,98 @@ function snackPlace(snack: HTMLElement | null): SnackPlace {
   const dialog = overlayInFront();
   const bar = bottomBarInFront();
   const actions = dialog?.querySelector('.MuiDialogActions-root')?.getBoundingClientRect();
+  if (!actions) return { dialog, bar, top: false };
   const height = snack?.getBoundingClientRect().height ?? 0;
   const bottom = window.innerHeight - bar - (window.matchMedia('(min-width: 600px)').matches ? 24 : 8);
-  const top = actions !== undefined && actions.bottom > bottom - height && actions.top < bottom;
+  const top = actions.bottom > bottom - height && actions.top < bottom;
   return { dialog, bar, top };
 }
 
-/** Each dialog the message moved to, told apart, so a move draws the message anew beside it. */
-const dialogKeys = new WeakMap<HTMLElement, number>();
-let nextDialogKey = 1;
-function dialogKey(dialog: HTMLElement | null): number {
-  if (!dialog) return 0;
-  let key = dialogKeys.get(dialog);
-  if (key === undefined) {
-    key = nextDialogKey++;
-    dialogKeys.set(dialog, key);
-  }
-  return key;
+/** Beside the dialog, in the layer that is left to screen readers, not among its own contents. */
+function layerOf(dialog: HTMLElement | null): HTMLElement | null {
+  return dialog?.closest<HTMLElement>('.MuiModal-root') ?? null;
 }
 
 function SnackBarView({ snackBar, shell }: { snackBar: ShownSnackBar; shell: ScreenShell }) {
   // Its time runs from when it was shown, wherever it moves to meanwhile.
   const [hideAt] = useState(() => Date.now() + (snackBar.durationMs ?? DEFAULT_SNACK_MS));
   const snack = useRef<HTMLDivElement | null>(null);
-  // A dialog or sheet opening or closing changes where it goes.
-  const [place, setPlace] = useState<SnackPlace>({ dialog: null, bar: 0, top: false });
+  // The message's own node, moved between the page and a dialog's layer: a move neither draws
+  // the message again nor restarts it.
+  const [host] = useState(() => {
+    const el = document.createElement('div');
+    el.style.display = 'contents';
+    return el;
+  });
+  const anchor = useRef<HTMLDivElement | null>(null);
+  const moveTo = useCallback(
+    (dialog: HTMLElement | null) => {
+      const parent = layerOf(dialog) ?? anchor.current;
+      if (parent && host.parentNode !== parent) parent.appendChild(host);
+    },
+    [host],
+  );
+  // In the page before the message's entrance starts, so it animates.
+  const anchorRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      anchor.current = el;
+      if (el && !host.isConnected) moveTo(overlayInFront());
+    },
+    [host, moveTo],
+  );
+  // A dialog or sheet opening or closing changes where it goes; so may anything drawn meanwhile
+  // (a sheet's bottom bar after loading), measured at most once a frame.
+  const [place, setPlace] = useState<SnackPlace>(AT_FOOT);
   useLayoutEffect(() => {
-    const measure = () =>
-      setPlace((was) => {
-        const now = snackPlace(snack.current);
-        return now.dialog === was.dialog && now.bar === was.bar && now.top === was.top ? was : now;
-      });
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const now = snackPlace(snack.current);
+      moveTo(now.dialog);
+      setPlace((was) =>
+        now.dialog === was.dialog && now.bar === was.bar && now.top === was.top ? was : now,
+      );
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
     measure();
-    const observer = new MutationObserver(measure);
+    const observer = new MutationObserver(later);
     observer.observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
       attributeFilter: ['aria-hidden', 'inert'],
     });
-    window.addEventListener('resize', measure);
+    window.addEventListener('resize', later);
     return () => {
+      cancelAnimationFrame(frame);
       observer.disconnect();
-      window.removeEventListener('resize', measure);
+      window.removeEventListener('resize', later);
+      host.remove();
     };
-  }, []);
-  const body = (
-    <SnackBarBody
-      key={dialogKey(place.dialog)}
-      ref={snack}
-      snackBar={snackBar}
-      shell={shell}
-      hideAt={hideAt}
-      bar={place.bar}
-      top={place.top}
-      dialog={place.dialog}
-    />
+  }, [host, moveTo]);
+  // A dialog that closes takes its layer out of the page, and the message with it: back at once.
+  useLayoutEffect(() => {
+    if (!host.isConnected) moveTo(null);
+  });
+  return (
+    <Fragment>
+      <div ref={anchorRef} style={{ display: 'contents' }} />
+      {createPortal(
+        <SnackBarBody
+          ref={snack}
+          snackBar={snackBar}
+          shell={shell}
+          hideAt={hideAt}
+          bar={place.bar}
+          top={place.top}
+          dialog={place.dialog}
+        />,
+        host,
+      )}
+    </Fragment>
   );
-  // Beside the dialog, in the layer that is left to screen readers, not among its own contents.
-  const layer = place.dialog?.closest<HTMLElement>('.MuiModal-root');
-  return layer ? createPortal(body, layer) : body;
 }
 
 function SnackBarBody({

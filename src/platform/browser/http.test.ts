@@ -31,8 +31,10 @@ async function started() {
   );
   const pageFetch = vi.fn(async () => new Response('pagina', { status: 201 }));
   vi.stubGlobal('fetch', pageFetch);
-  // The first request goes the page's way and starts the worker.
+  // The first request goes the page's way; once it is answered, the worker starts.
   await expect(client.send(GET, new AbortController().signal)).resolves.toMatchObject({ status: 201 });
+  await new Promise((r) => setTimeout(r, 0));
+  expect(w.port.onmessage).not.toBeNull();
   w.say({ op: 'ready' });
   pageFetch.mockClear();
   return { ...w, client, pageFetch };

@@ -41,8 +41,8 @@ const CANCELLED = 'se canceló la petición';
 
 /**
  * Requests through a worker (http.worker.ts) once it has started and said so; until then, and for
- * forms (a photo once a visit), the page's own fetch. The worker is started when `startWhen`
- * settles, after the first request: the first screen does not wait for it. A worker that fails
+ * forms (a photo once a visit), the page's own fetch. The worker is started once the first request
+ * has been answered and `startWhen` settles: the first screen does not wait for it. A worker that fails
  * fails its requests under way as no answer, and the page's fetch takes over for good.
  */
 export function offThreadHttp(startWorker: () => RelayPort, startWhen: () => Promise<void>): HttpClient {
@@ -85,7 +85,12 @@ export function offThreadHttp(startWorker: () => RelayPort, startWhen: () => Pro
     send(request, signal) {
       if (!asked) {
         asked = true;
-        void startWhen().then(start);
+        const first = fetchHttp.send(request, signal);
+        void first
+          .catch(() => undefined)
+          .then(startWhen)
+          .then(start);
+        return first;
       }
       const w = port;
       if (!ready || w === null || (request.body !== undefined && typeof request.body !== 'string')) {

@@ -6,7 +6,7 @@ import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
 import { offThreadHttp } from './http.ts';
-import { browserInstaller, pageLoaded, registerServiceWorker } from './installer.ts';
+import { browserInstaller, registerServiceWorker } from './installer.ts';
 import { lazyPrinter } from './lazy_printer.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
@@ -32,7 +32,11 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
     preferences: localPreferences,
     http: offThreadHttp(
       () => new Worker(new URL('./http.worker.ts', import.meta.url), { type: 'module' }),
-      pageLoaded,
+      // A second after the first answer, at an idle moment: by then the first screen is drawn.
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 1000),
+        ),
     ),
     random: cryptoRandom,
     appInfo: browserAppInfo,
