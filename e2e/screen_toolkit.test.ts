@@ -162,6 +162,35 @@ describe('screen toolkit in the browser', () => {
     },
   );
 
+  it('a quick tap elsewhere just after a dialog closed reaches the screen’s button there', async () => {
+    const page = await phone().open();
+    // The screen's main action along the foot, as "Salir de tienda" under "Orden generada".
+    await page.evaluate(() => {
+      const foot = document.createElement('button');
+      foot.textContent = 'Salir de tienda';
+      foot.dataset.taps = '0';
+      foot.style.cssText = 'position:fixed;left:16px;right:16px;bottom:16px;height:48px;z-index:1';
+      foot.addEventListener('click', () => {
+        foot.dataset.taps = String(Number(foot.dataset.taps) + 1);
+      });
+      document.body.append(foot);
+    });
+    const foot = page.getByRole('button', { name: 'Salir de tienda' });
+    const [fx, fy] = await centre(foot);
+    await withScreens(
+      page,
+      `(ctx) => ctx.dialogs.show({ title: 'Orden generada', content: '¿Deseas imprimir el ticket?', actions: [{ label: 'No' }, { label: 'Sí', value: 'si', main: true }] })`,
+    );
+    const [nx, ny] = await centre(
+      page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }),
+    );
+    await page.touchscreen.tap(nx, ny);
+    await page.waitForTimeout(100);
+    await page.touchscreen.tap(fx, fy);
+    await expect.poll(() => answers(page)).toEqual([null]);
+    expect(await foot.getAttribute('data-taps')).toBe('1');
+  });
+
   it('a dialog opened just after another closed takes its taps at once', async () => {
     const page = await phone().open();
     const first = `{ title: 'Orden generada', content: '¿Deseas imprimir el ticket?', actions: [{ label: 'No' }, { label: 'Sí', value: 'si', main: true }] }`;

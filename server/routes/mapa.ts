@@ -2,6 +2,7 @@
 // with the tile's z/x/y, so a test or the demo can see which tile is where. PNG pictures as a
 // tile server sends, not drawings the page would have to lay out and paint itself. Served under
 // /tiles/{z}/{x}/{y}.png, the path the app's tile setting names in the demo and test builds.
+
 import type { FastifyInstance } from 'fastify';
 import { encodePng } from '../../src/test_support/png_fixture.ts';
 import type { ServerContext } from '../context.ts';
@@ -67,6 +68,21 @@ export function teselaPng(z: number, x: number, y: number): Uint8Array {
   return encodePng({ width: LADO, height: LADO, colorType: 3, depth: 8, rows: pixeles, palette: PALETA });
 }
 
+/** Tiles already drawn: the map asks for the same ones again at every zoom back and forth. */
+const dibujadas = new Map<string, Uint8Array>();
+const DIBUJADAS_MAX = 512;
+
+function teselaGuardada(z: number, x: number, y: number): Uint8Array {
+  const clave = `${z}/${x}/${y}`;
+  let t = dibujadas.get(clave);
+  if (!t) {
+    t = teselaPng(z, x, y);
+    if (dibujadas.size >= DIBUJADAS_MAX) dibujadas.clear();
+    dibujadas.set(clave, t);
+  }
+  return t;
+}
+
 export function registerMapaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // How many times each tile is answered 503 before it is given (tests of the app's retries).
   let ocupadas = 0;
@@ -93,7 +109,7 @@ export function registerMapaRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply
       .header('content-type', 'image/png')
       .header('cache-control', 'no-store')
-      .send(Buffer.from(teselaPng(z, x, y)));
+      .send(Buffer.from(teselaGuardada(z, x, y)));
   });
 
   if (ctx.testControl) {

@@ -1,6 +1,6 @@
 // Writes PNG files with node's zlib, each row under the filter asked for: fixtures of the
-// decoder tests, and the printed logo (scripts/draw_logo.ts).
-import { deflateSync } from 'node:zlib';
+// decoder tests, the printed logo (scripts/draw_logo.ts) and the stand-in's map tiles.
+import { crc32, deflateSync } from 'node:zlib';
 
 export type PngSpec = {
   width: number;
@@ -16,15 +16,6 @@ export type PngSpec = {
   zlibLevel?: number;
 };
 
-function crc32(bytes: Uint8Array): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
 function chunk(type: string, body: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(body.length, 0);
@@ -36,9 +27,19 @@ function chunk(type: string, body: Uint8Array): Buffer {
 
 const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-export function encodePng(spec: PngSpec): Uint8Array {
+function unfiltered(rows: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(rows.reduce((n, r) => n + r.length + 1, 0));
+  let at = 0;
+  for (const row of rows) {
+    out[at] = 0;
+    out.set(row, at + 1);
+    at += row.length + 1;
+  }
+  return out;
+}
+
+function filtered(spec: PngSpec, filters: number[]): Uint8Array {
   const bpp = Math.max(1, (CHANNELS[spec.colorType] * spec.depth) / 8);
-  const filters = spec.filters ?? [0];
   const parts: number[] = [];
   spec.rows.forEach((row, y) => {
     const f = filters[y % filters.length];
@@ -62,6 +63,13 @@ export function encodePng(spec: PngSpec): Uint8Array {
       parts.push((row[i] - p) & 0xff);
     }
   });
+  return Uint8Array.from(parts);
+}
+
+export function encodePng(spec: PngSpec): Uint8Array {
+  const filters = spec.filters ?? [0];
+  // Unfiltered rows go in as they are, at once: the stand-in writes its map tiles this way.
+  const raw = filters.every((f) => f === 0) ? unfiltered(spec.rows) : filtered(spec, filters);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(spec.width, 0);
   ihdr.writeUInt32BE(spec.height, 4);
@@ -69,7 +77,7 @@ export function encodePng(spec: PngSpec): Uint8Array {
   const chunks = [chunk('IHDR', ihdr)];
   if (spec.palette) chunks.push(chunk('PLTE', Uint8Array.from(spec.palette)));
   if (spec.transparency) chunks.push(chunk('tRNS', Uint8Array.from(spec.transparency)));
-  const data = deflateSync(Uint8Array.from(parts), { level: spec.zlibLevel ?? 6 });
+  const data = deflateSync(raw, { level: spec.zlibLevel ?? 6 });
   // Two IDAT chunks, as encoders split large images.
   const half = data.length >> 1;
   chunks.push(chunk('IDAT', data.subarray(0, half)), chunk('IDAT', data.subarray(half)));

@@ -63,6 +63,27 @@ const DEFAULT_SNACK_MS = 4000;
 
 /** How soon the second tap of a double tap follows the first (Android's double-tap timeout). */
 const DOUBLE_TAP_MS = 300;
+/** How far from the first the second tap of a double tap lands (Android's double-tap slop, in dp). */
+const DOUBLE_TAP_SLOP = 100;
+
+type Point = { x: number; y: number };
+
+/** Where the screen was last pressed, and when. */
+let lastPress: (Point & { at: number }) | undefined;
+document.addEventListener(
+  'pointerdown',
+  (e) => {
+    lastPress = { x: e.clientX, y: e.clientY, at: performance.now() };
+  },
+  { capture: true, passive: true },
+);
+
+/** The press that closed a dialog just now, if a press did (not a key nor the back gesture). */
+function pressJustNow(): Point | undefined {
+  return lastPress && performance.now() - lastPress.at < 1000
+    ? { x: lastPress.x, y: lastPress.y }
+    : undefined;
+}
 
 /** The open dialogs and sheets, in the order they opened, and the snack bar. */
 export function Overlays({
@@ -80,18 +101,18 @@ export function Overlays({
   // In the order they opened, so each guard lies just above what its dialog covered and under any
   // dialog opened after it.
   const layers = [
-    ...overlays.map((o) => ({ key: o.key, overlay: o })),
-    ...guards.keys.map((key) => ({ key, overlay: undefined })),
+    ...overlays.map((o) => ({ key: o.key, overlay: o, near: undefined })),
+    ...guards.keys.map(({ key, near }) => ({ key, overlay: undefined, near })),
   ].sort((a, b) => a.key - b.key);
   return (
     <Fragment>
-      {layers.map(({ key, overlay }) =>
+      {layers.map(({ key, overlay, near }) =>
         overlay ? (
           <Suspense key={`overlay-${key}`} fallback={null}>
             <OverlayView overlay={overlay} shell={shell} render={render} />
           </Suspense>
         ) : (
-          <TapGuard key={`guard-${key}`} onEnd={() => guards.end(key)} />
+          <TapGuard key={`guard-${key}`} near={near} onEnd={() => guards.end(key)} />
         ),
       )}
       {snackBar && <SnackBarView key={snackBar.key} snackBar={snackBar} shell={shell} />}
@@ -99,14 +120,16 @@ export function Overlays({
   );
 }
 
+type Guard = { key: number; near: Point | undefined };
+
 /**
  * The dialogs and sheets that closed a moment ago from the top of the pile. A dialog closes on the
  * first tap of a double tap (a finger in a moving van); the second would land on whatever lay
  * under it, such as the sheet's button below the confirm button.
  */
-function useTapGuards(overlays: readonly Overlay[]): { keys: readonly number[]; end: (key: number) => void } {
+function useTapGuards(overlays: readonly Overlay[]): { keys: readonly Guard[]; end: (key: number) => void } {
   const [seen, setSeen] = useState(overlays);
-  const [keys, setKeys] = useState<readonly number[]>([]);
+  const [keys, setKeys] = useState<readonly Guard[]>([]);
   if (seen !== overlays) {
     setSeen(overlays);
     const open = new Set(overlays.map((o) => o.key));
@@ -115,14 +138,19 @@ function useTapGuards(overlays: readonly Overlay[]): { keys: readonly number[]; 
     const closedOnTop = seen.filter((o) => !open.has(o.key) && o.key > highestLeft && o.kind !== 'progress');
     if (closedOnTop.length > 0) {
       const key = Math.max(...closedOnTop.map((o) => o.key));
-      setKeys((k) => [...k, key]);
+      const near = pressJustNow();
+      setKeys((k) => [...k, { key, near }]);
     }
   }
-  return { keys, end: (key) => setKeys((k) => k.filter((g) => g !== key)) };
+  return { keys, end: (key) => setKeys((k) => k.filter((g) => g.key !== key)) };
 }
 
-/** Takes the taps meant for a dialog that is gone, for as long as a double tap lasts. */
-function TapGuard({ onEnd }: { onEnd: () => void }) {
+/**
+ * Takes the taps meant for a dialog that is gone, for as long as a double tap lasts: around the tap
+ * that closed it, where a double tap's second one lands, so that a quick tap on another button
+ * (the screen's "Salir de tienda" after the ticket's question) reaches it.
+ */
+function TapGuard({ near, onEnd }: { near: Point | undefined; onEnd: () => void }) {
   const end = useRef(onEnd);
   end.current = onEnd;
   useEffect(() => {
@@ -131,7 +159,22 @@ function TapGuard({ onEnd }: { onEnd: () => void }) {
   }, []);
   return (
     <Portal>
-      <Box data-tap-guard aria-hidden sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal }} />
+      <Box
+        data-tap-guard
+        aria-hidden
+        sx={{
+          position: 'fixed',
+          zIndex: (t) => t.zIndex.modal,
+          ...(near
+            ? {
+                left: near.x - DOUBLE_TAP_SLOP,
+                top: near.y - DOUBLE_TAP_SLOP,
+                width: 2 * DOUBLE_TAP_SLOP,
+                height: 2 * DOUBLE_TAP_SLOP,
+              }
+            : { inset: 0 }),
+        }}
+      />
     </Portal>
   );
 }

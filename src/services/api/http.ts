@@ -38,6 +38,18 @@ function latin1(bytes: Uint8Array): string {
   return s;
 }
 
+// One decoder per charset, made once: a transmission decodes two answers per queued order.
+const decoders = new Map<string, TextDecoder>();
+
+function decoderFor(charset: string): TextDecoder {
+  let d = decoders.get(charset);
+  if (d === undefined) {
+    d = new TextDecoder(charset);
+    decoders.set(charset, d);
+  }
+  return d;
+}
+
 /** Decodes by the content type's charset: JSON without one as UTF-8, anything else as Latin-1. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const ct = (contentType ?? '').toLowerCase();
@@ -45,7 +57,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   const charset = m ? m[1] : ct.includes('json') ? 'utf-8' : 'iso-8859-1';
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
   try {
-    return new TextDecoder(charset).decode(bytes);
+    return decoderFor(charset).decode(bytes);
   } catch (e) {
     logCaught('Juego de caracteres de una respuesta', e);
     return latin1(bytes);

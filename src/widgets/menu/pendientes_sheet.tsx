@@ -94,10 +94,10 @@ export function PendientesSheet({ args }: { args: PendientesSheetArgs }) {
 
 /**
  * The button's text alone follows the running count, so a step of the sending draws nothing else;
- * it is drawn at most four times a second: against a quick server the orders go faster than that.
+ * it is drawn at most twice a second: against a quick server the orders go faster than that.
  */
 function EtiquetaTransmitir({ c }: { c: PendientesSheetState }) {
-  const subscribe = useMemo(() => throttledSubscribe(c.progreso.subscribe, 250), [c]);
+  const subscribe = useMemo(() => throttledSubscribe(c.progreso.subscribe, 500), [c]);
   useSyncExternalStore(subscribe, c.progreso.version);
   return c.buttonLabel;
 }
