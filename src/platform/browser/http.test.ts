@@ -1,27 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorker as fakeRelayWorker } from '../../test_support/fake_worker.ts';
 import { ClientException } from '../../utils/errors.ts';
 import type { HttpRequest } from '../types.ts';
-import { offThreadHttp, type RelayPort } from './http.ts';
+import { offThreadHttp } from './http.ts';
 import { type RelayAnswer, type RelayRequest, relayRequests } from './http_relay.ts';
 
 const API = 'https://api.example.mx:8050';
 const GET: HttpRequest = { method: 'GET', url: `${API}/api/x`, headers: { Accept: 'application/json' } };
 
-/** A worker that keeps what the page posts and answers when told. */
-function fakeWorker() {
-  const posted: RelayRequest[] = [];
-  const port: RelayPort & { terminated: boolean } = {
-    onmessage: null,
-    onerror: null,
-    terminated: false,
-    postMessage: (m) => posted.push(m),
-    terminate() {
-      port.terminated = true;
-    },
-  };
-  const say = (a: RelayAnswer) => port.onmessage?.({ data: a } as MessageEvent<RelayAnswer>);
-  return { port, posted, say };
-}
+const fakeWorker = () => fakeRelayWorker<RelayRequest, RelayAnswer>();
 
 async function started() {
   const w = fakeWorker();

@@ -1,40 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import {
-  type OffThreadAnswer,
-  type OffThreadPort,
-  type OffThreadRequest,
-  offThreadWork,
-} from './off_thread.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeWorker as fakeOffThreadWorker } from '../../test_support/fake_worker.ts';
+import { type OffThreadAnswer, type OffThreadRequest, offThreadWork } from './off_thread.ts';
 
-/** A worker that keeps what the page posts and answers when told. */
-function fakeWorker() {
-  const posted: OffThreadRequest[] = [];
-  const port: OffThreadPort & { terminated: boolean } = {
-    onmessage: null,
-    onerror: null,
-    terminated: false,
-    postMessage: (m) => posted.push(m),
-    terminate() {
-      port.terminated = true;
-    },
-  };
-  const say = (a: OffThreadAnswer) => port.onmessage?.({ data: a } as MessageEvent<OffThreadAnswer>);
-  const crash = () => port.onerror?.({ preventDefault() {} } as ErrorEvent);
-  return { port, posted, say, crash };
-}
+const fakeWorker = () => fakeOffThreadWorker<OffThreadRequest, OffThreadAnswer>();
 
 describe('work off the page’s thread', () => {
   it('starts the worker at the first call, once, and gives each call its own answer', async () => {
     const w = fakeWorker();
-    let starts = 0;
-    const work = offThreadWork(() => {
-      starts++;
-      return w.port;
-    });
-    expect(starts).toBe(0);
+    const start = vi.fn(() => w.port);
+    const work = offThreadWork(start);
+    expect(start).not.toHaveBeenCalled();
     const a = work.leerListaDescargada('a', 1);
     const b = work.leerListaDescargada('b', 10);
-    expect(starts).toBe(1);
+    expect(start).toHaveBeenCalledOnce();
     expect(w.posted.map((m) => [m.cuerpo, m.idLista])).toEqual([
       ['a', 1],
       ['b', 10],
@@ -47,17 +25,14 @@ describe('work off the page’s thread', () => {
 
   it('a worker that fails rejects the calls under way and every later one, without starting again', async () => {
     const w = fakeWorker();
-    let starts = 0;
-    const work = offThreadWork(() => {
-      starts++;
-      return w.port;
-    });
+    const start = vi.fn(() => w.port);
+    const work = offThreadWork(start);
     const underWay = work.leerListaDescargada('a', 1);
     w.crash();
     await expect(underWay).rejects.toThrow();
     expect(w.port.terminated).toBe(true);
     await expect(work.leerListaDescargada('b', 1)).rejects.toThrow();
-    expect(starts).toBe(1);
+    expect(start).toHaveBeenCalledOnce();
   });
 
   it('a worker that cannot start rejects the call', async () => {
