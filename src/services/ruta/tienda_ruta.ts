@@ -419,3 +419,13 @@ function claveSnapshot(s: VisitaSnapshot): string {
   if (origin !== '') return origin;
   return `${s.remision}|${s.fecha}|${s.horaEntrada}`;
 }
+
+/** Sale lines holding one whole unit or more of something; a line without `cantidad` counts as 0. */
+export function vendioAlgo(lineas: readonly LineaRuta[]): boolean {
+  return lineas.some((l) => l.cantidad >= 1);
+}
+
+/** A visited store whose sale stands: a cancelled sale counts as none. */
+export function tiendaConVenta(t: Readonly<TiendaRuta>): boolean {
+  return t.estatus !== ESTATUS_POR_VISITAR && !t.cancelada && vendioAlgo(t.vendidos);
+}

@@ -1,6 +1,6 @@
 // The day progress card's figures: coverage and efficiency of the stored route.
 import { RutaService } from '../../services/ruta/ruta_service.ts';
-import { ESTATUS_POR_VISITAR, type LineaRuta } from '../../services/ruta/tienda_ruta.ts';
+import { ESTATUS_POR_VISITAR, tiendaConVenta } from '../../services/ruta/tienda_ruta.ts';
 import { DONE_GREEN, NEAR_BLACK, PRIMARY_BLUE } from '../../ui/palette.ts';
 import { logCaught } from '../../utils/log.ts';
 
@@ -21,10 +21,6 @@ export type DayProgress = {
   efficiencyColour: number;
 };
 
-function soldSomething(vendidos: readonly LineaRuta[]): boolean {
-  return vendidos.some((l) => l.cantidad >= 1);
-}
-
 /** The day progress card's figures, read afresh from the stored route. */
 export function dayProgress(): DayProgress {
   let total = 0;
@@ -36,7 +32,7 @@ export function dayProgress(): DayProgress {
     const done = stores.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
     visited = done.length;
     try {
-      withSale = done.filter((t) => !t.cancelada && soldSomething(t.vendidos)).length;
+      withSale = done.filter(tiendaConVenta).length;
     } catch (e) {
       logCaught('Tiendas con venta del avance del día', e);
       withSale = 0;

@@ -99,6 +99,14 @@ describe('the figures of the trip card', () => {
     expect(quantityTextOneDecimal(f.paraVenta)).toBe('9.5');
   });
 
+  it("leave a cancelled sale out of the stores with a sale, as the menu's day progress does", async () => {
+    await guardarTiendas([
+      tienda(1, 'A', { estatus: ESTATUS_VISITADA, vendidos: [linea('x', 2)], cancelada: true }),
+      tienda(2, 'B', { estatus: ESTATUS_VISITADA, vendidos: [linea('x', 1)] }),
+    ]);
+    expect(figurasDelViaje()).toMatchObject({ visitadas: 2, conVenta: 1, eficiencia: 0.5 });
+  });
+
   it('never show fewer than zero pieces for sale', async () => {
     await guardarCarga([{ inventario_actual: 2, cambios: 5 }]);
     expect(figurasDelViaje().paraVenta).toBe(0);

@@ -9,7 +9,13 @@ import {
   type VisitaDelReporte,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { ESTATUS_POR_VISITAR, type LineaRuta, type VisitaSnapshot } from '../../services/ruta/tienda_ruta.ts';
+import {
+  ESTATUS_POR_VISITAR,
+  type LineaRuta,
+  tiendaConVenta,
+  type VisitaSnapshot,
+  vendioAlgo,
+} from '../../services/ruta/tienda_ruta.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import { textForm } from '../../utils/lenient.ts';
@@ -29,11 +35,6 @@ export type FigurasViaje = {
   avance: number;
   eficiencia: number;
 };
-
-/** A sold line with a quantity of one or more; a line without `cantidad` counts as 0. */
-function tieneVenta(lineas: readonly LineaRuta[]): boolean {
-  return lineas.some((l) => l.cantidad >= 1);
-}
 
 function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
   let aBordo = 0;
@@ -62,7 +63,7 @@ export function figurasDelViaje(): FigurasViaje {
   const tiendas = intentar(() => RutaService.getTiendasGuardadas(), []);
   const total = tiendas.length;
   const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
-  const conVenta = visitadas.filter((t) => tieneVenta(t.vendidos)).length;
+  const conVenta = tiendas.filter(tiendaConVenta).length;
   return {
     enCurso: HiveStorageService.get('bool', 'revision_previa_ok') === true,
     aBordo: carga.aBordo,
@@ -190,7 +191,7 @@ export function visitaDelReporte(e: TiendaRuta): VisitaDelReporte {
  */
 export function tiendasConVentaEnReporte(entradas: readonly TiendaRuta[]): number {
   const ids = new Set<number>();
-  for (const e of entradas) if (!e.cancelada && tieneVenta(e.vendidos)) ids.add(e.id);
+  for (const e of entradas) if (!e.cancelada && vendioAlgo(e.vendidos)) ids.add(e.id);
   return ids.size;
 }
 

@@ -44,6 +44,14 @@ describe('the day progress', () => {
       [2, 1, 0, 50, 0],
     ],
     [
+      'a cancelled sale is no sale',
+      [
+        new TiendaRuta(1, 'Tienda 1', '', { estatus: 2, vendidos: [venta(3)], cancelada: true }),
+        tienda(2, 2, [venta(1)]),
+      ],
+      [2, 2, 1, 100, 50],
+    ],
+    [
       'another status counts as visited',
       [tienda(1, 7, [venta(1)]), ...[2, 3, 4, 5, 6, 7, 8].map((i) => tienda(i, 1))],
       [8, 1, 1, 13, 13],

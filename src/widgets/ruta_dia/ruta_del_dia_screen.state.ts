@@ -6,6 +6,7 @@ import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
   ESTATUS_VISITADA,
+  tiendaConVenta,
 } from '../../services/ruta/tienda_ruta.ts';
 import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -29,11 +30,6 @@ export function _estatusLabel(estatus: number): { texto: string; color: number }
 }
 
 const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== ESTATUS_POR_VISITAR;
-
-/** Whether a visited store sold at least one whole unit of something. */
-export function conVenta(t: Readonly<TiendaRuta>): boolean {
-  return visitada(t) && t.vendidos.some((l) => l.cantidad >= 1);
-}
 
 /** A ratio as a whole percentage, halves going up. */
 export function porcentajeTexto(ratio: number): number {
@@ -85,7 +81,7 @@ export class RutaDelDiaScreenState extends Controller {
   }
 
   get _conVentas(): number {
-    return this._tiendas.filter(conVenta).length;
+    return this._tiendas.filter(tiendaConVenta).length;
   }
 
   get _porcentaje(): number {
