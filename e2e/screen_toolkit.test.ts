@@ -29,6 +29,24 @@ async function centre(target: Locator): Promise<[number, number]> {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
+/** A button of the page's own, placed by `place` (CSS), that counts its taps in `data-taps`. */
+async function countingButton(page: Page, name: string, place: string): Promise<Locator> {
+  await page.evaluate(
+    ([text, css]) => {
+      const b = document.createElement('button');
+      b.textContent = text;
+      b.dataset.taps = '0';
+      b.style.cssText = `position:fixed;${css};z-index:1`;
+      b.addEventListener('click', () => {
+        b.dataset.taps = String(Number(b.dataset.taps) + 1);
+      });
+      document.body.append(b);
+    },
+    [name, place],
+  );
+  return page.getByRole('button', { name });
+}
+
 async function tapOutside(page: Page): Promise<void> {
   await page.mouse.click(8, 8);
 }
@@ -139,17 +157,7 @@ describe('screen toolkit in the browser', () => {
     async (_, twice) => {
       const page = await phone().open();
       // Whatever lies under the dialog: a button over the whole screen that counts its taps.
-      await page.evaluate(() => {
-        const under = document.createElement('button');
-        under.textContent = 'Debajo';
-        under.dataset.taps = '0';
-        under.style.cssText = 'position:fixed;inset:0;z-index:1';
-        under.addEventListener('click', () => {
-          under.dataset.taps = String(Number(under.dataset.taps) + 1);
-        });
-        document.body.append(under);
-      });
-      const under = page.getByRole('button', { name: 'Debajo' });
+      const under = await countingButton(page, 'Debajo', 'inset:0');
       await withScreens(page, `(ctx) => ctx.dialogs.show(${LONG_DIALOG})`);
       await page.getByRole('dialog', { name: 'Cancelar venta' }).waitFor();
       await twice(page.getByRole('button', { name: 'Confirmar cancelación' }));
@@ -165,17 +173,11 @@ describe('screen toolkit in the browser', () => {
   it('a quick tap elsewhere just after a dialog closed reaches the screen’s button there', async () => {
     const page = await phone().open();
     // The screen's main action along the foot, as "Salir de tienda" under "Orden generada".
-    await page.evaluate(() => {
-      const foot = document.createElement('button');
-      foot.textContent = 'Salir de tienda';
-      foot.dataset.taps = '0';
-      foot.style.cssText = 'position:fixed;left:16px;right:16px;bottom:16px;height:48px;z-index:1';
-      foot.addEventListener('click', () => {
-        foot.dataset.taps = String(Number(foot.dataset.taps) + 1);
-      });
-      document.body.append(foot);
-    });
-    const foot = page.getByRole('button', { name: 'Salir de tienda' });
+    const foot = await countingButton(
+      page,
+      'Salir de tienda',
+      'left:16px;right:16px;bottom:16px;height:48px',
+    );
     const [fx, fy] = await centre(foot);
     await withScreens(
       page,
