@@ -84,12 +84,15 @@ function ListaCarga({ c, pull }: { c: CargaInicialScreenState; pull: ReturnType<
   // pieces, while the card's state and the snack bar show at once.
   const piezas = useDeferredValue(c.piezas);
   const renderItem = useCallback((i: number) => <Pieza pieza={piezas[i]} c={c} />, [piezas, c]);
+  // Kept while the pieces are: another key function has the list place every row again.
+  const getItemKey = useCallback((i: number) => clavePieza(piezas[i], i), [piezas]);
+  const estimateSize = useCallback((i: number) => ALTO_ESTIMADO[piezas[i].tipo], [piezas]);
   return (
     <WindowedList
       label="Carga inicial"
       count={piezas.length}
-      getItemKey={(i) => clavePieza(piezas[i], i)}
-      estimateSize={(i) => ALTO_ESTIMADO[piezas[i].tipo]}
+      getItemKey={getItemKey}
+      estimateSize={estimateSize}
       renderItem={renderItem}
       padding={16}
       before={<PullMark pulled={pull.pulled} />}
