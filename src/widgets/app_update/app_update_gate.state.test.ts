@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { setUpdateOffer, type UpdateOffer } from '../../../server/routes/app_update.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import { installPlatform } from '../../platform/index.ts';
@@ -107,8 +107,11 @@ describe('the check at start', () => {
 });
 
 describe('the check started while the local store opens', () => {
-  /** Lets the stand-in answer and the answer be read. */
-  const answered = () => new Promise((r) => setTimeout(r, 50));
+  /** Waits for every check asked so far to be answered, and for the answers to be read. */
+  const answered = async (check: MockInstance) => {
+    await Promise.allSettled(check.mock.results.map((r) => r.value));
+    await new Promise((r) => setTimeout(r, 0));
+  };
 
   it.each<[string, () => void, ReturnType<typeof seen>]>([
     ['no update', () => {}, { view: 'child', title: undefined, putOff: false }],
@@ -128,12 +131,12 @@ describe('the check started while the local store opens', () => {
       arrange();
       const check = vi.spyOn(AppUpdateService, 'check');
       checkAhead();
-      await answered();
+      await answered(check);
       const gate = new AppUpdateGateState();
       gates.push(gate);
       expect(seen(gate)).toEqual(expected);
       gate.start();
-      await answered();
+      await answered(check);
       expect(seen(gate)).toEqual(expected);
       expect(check).toHaveBeenCalledTimes(1);
     },
@@ -147,7 +150,7 @@ describe('the check started while the local store opens', () => {
     gates.push(gate);
     gate.start();
     expect(gate.view).toBe('checking');
-    await answered();
+    await answered(check);
     expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización disponible', putOff: true });
     expect(check).toHaveBeenCalledTimes(1);
   });
@@ -156,7 +159,7 @@ describe('the check started while the local store opens', () => {
     const check = vi.spyOn(AppUpdateService, 'check');
     checkAhead();
     checkAhead();
-    await answered();
+    await answered(check);
     gates.push(new AppUpdateGateState());
     expect(gates[0].view).toBe('child');
     offer('optional');
