@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { fetchHttp } from '../../platform/browser/http.ts';
 import { overridePlatform } from '../../platform/index.ts';
@@ -303,6 +303,20 @@ describe('downloading the three lists', () => {
     expect(guardadas()).toEqual(sinWorker);
     expect(sinWorker.every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
     expect(L.getListasGuardadas().size).toBe(3);
+  });
+
+  it('a list just downloaded is known to be there without decoding its text again, and prices as its text reads', async () => {
+    await L.precargarListas();
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(L.hayListaParaTienda('x', 10, '')).toBe(true);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    const producto = { producto_id: SEED_PRODUCTOS[0].id, producto: SEED_PRODUCTOS[0].nombre };
+    const precio = L.precioParaProducto('x', producto, '', { listaPreciosId: 10 });
+    expect(precio).toBeGreaterThan(0);
+    // The same list under another text is read afresh from the store.
+    await HiveStorageService.put('lista_precios_brollan', `${getRaw('string', 'lista_precios_brollan')} `);
+    expect(L.precioParaProducto('x', producto, '', { listaPreciosId: 10 })).toBe(precio);
   });
 
   it('a download that brings the answers stored last writes nothing; a changed list or a replaced one is written again', async () => {

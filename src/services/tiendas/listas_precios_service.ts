@@ -204,7 +204,7 @@ type Leida = {
   texto: string;
   /** The text read as a list: a map. */
   valida: boolean;
-  /** The parsed text until its items are read. */
+  /** The parsed text until its items are read; without it, the items are read from `texto`. */
   crudo?: JsonMap;
   lista?: ListaPrecios;
 };
@@ -227,12 +227,18 @@ function leida(tipo: TipoListaPrecios): Leida | undefined {
   return nueva;
 }
 
+function mapaDeTexto(texto: string): JsonMap {
+  const v: unknown = JSON.parse(texto);
+  if (!isMap(v)) throw new TypeError('La lista de precios guardada no es un objeto JSON.');
+  return v;
+}
+
 function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
   const l = leida(tipo);
   if (!l?.valida) return undefined;
-  if (l.lista === undefined && l.crudo !== undefined) {
+  if (l.lista === undefined) {
     try {
-      l.lista = ListaPrecios.fromMap(l.crudo);
+      l.lista = ListaPrecios.fromMap(l.crudo ?? mapaDeTexto(l.texto));
     } catch (e) {
       logCaught('Lectura de una lista de precios guardada', e);
       l.valida = false;
@@ -308,8 +314,9 @@ export const ListasPreciosService = {
     );
     for (const { tipo, cuerpo, texto } of nuevas) {
       descargadas.set(tipo, { cuerpo, texto });
-      // Read from the store when a price is first asked for.
-      leidas.delete(tipo);
+      // The text just written encodes a map: the next visit knows its list is there without
+      // decoding it, and its items are read from that text when a price is first asked for.
+      leidas.set(tipo, { texto, valida: true });
     }
   },
 
