@@ -8,7 +8,8 @@ import { type Escritura, HiveStorageService } from '../hive/hive_storage_service
 
 const USER_ID_KEYS = ['user_id', 'userId', 'id_usuario', 'id'] as const;
 const USERNAME_KEYS = ['username', 'user_name', 'nombre', 'name', 'email'] as const;
-const DISPLAY_NAME_KEYS = [
+/** Where a sign-in answer, or its user, gives the person's name; the menu looks in the same places. */
+export const DISPLAY_NAME_KEYS = [
   'name',
   'nombre',
   'nombre_completo',

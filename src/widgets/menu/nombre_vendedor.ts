@@ -1,20 +1,11 @@
 // The salesperson's name at the top of the menu: the stored display name, else a name found in
 // the stored sign-in answer, else the user name.
+import { DISPLAY_NAME_KEYS } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { isMap, type JsonMap } from '../../utils/lenient.ts';
 
-const NAME_KEYS = [
-  'name',
-  'nombre',
-  'nombre_completo',
-  'full_name',
-  'fullname',
-  'display_name',
-  'nombre_vendedor',
-] as const;
-
 function nameIn(map: JsonMap): string | undefined {
-  for (const key of NAME_KEYS) {
+  for (const key of DISPLAY_NAME_KEYS) {
     const v = map[key];
     if (typeof v === 'string' && v !== '') return v;
   }
