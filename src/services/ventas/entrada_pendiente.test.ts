@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntradaPendiente } from './entrada_pendiente.ts';
+import { EntradaPendiente, soloFaltaHoraSalida } from './entrada_pendiente.ts';
 
 // A sale queued by this build, as it lies in the store.
 const VENTA = {
@@ -87,5 +87,26 @@ describe('reading a queued entry', () => {
     const e = EntradaPendiente.fromMap(guardada);
     expect(e.productos).not.toBe(guardada.productos);
     expect(guardada).toEqual(VENTA);
+  });
+});
+
+describe('an entry whose only step left is the departure time', () => {
+  const CREADA = {
+    ...VENTA,
+    productos_regalia: undefined,
+    orden_creada: true,
+    folio: 'S00001',
+    hora_salida: '11:20',
+  };
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a created order with its folio and a departure time', {}, true],
+    ['an order not created yet', { orden_creada: false }, false],
+    ['a created order without folio', { folio: undefined }, false],
+    ['a blank folio', { folio: '  ' }, false],
+    ['no departure time stored', { hora_salida: undefined }, false],
+    ['its gift still to send', { productos_regalia: [{ product_id: 3002, cantidad: 1 }] }, false],
+  ])('%s', (_caso, cambios, esperado) => {
+    expect(soloFaltaHoraSalida(EntradaPendiente.fromMap({ ...CREADA, ...cambios }))).toBe(esperado);
   });
 });

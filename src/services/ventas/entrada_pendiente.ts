@@ -75,3 +75,16 @@ export const EntradaPendiente = {
     };
   },
 };
+
+/**
+ * The entry's order is in the ERP with its number and nothing of it is left to send but the
+ * departure time of the store it was queued in: the order counts as transmitted.
+ */
+export function soloFaltaHoraSalida(e: EntradaPendiente): boolean {
+  return (
+    e.ordenCreada &&
+    (e.folio ?? '').trim() !== '' &&
+    (e.horaSalida ?? '').trim() !== '' &&
+    e.productosRegalia.length === 0
+  );
+}
