@@ -165,32 +165,36 @@ export class VisitaSheetState extends Controller {
     const comentario = answer?.comentario.trim() ?? '';
     if (!answer || motivo === '' || this.disposed) return;
     const usuario = vendedorDelTicket();
-    try {
-      await cancelarVenta({
-        tiendaId: this.tienda.id,
-        remision: venta.remision,
-        ordenOrigin: venta.ordenOrigin,
-        vendidos: venta.vendidos,
-        canceladaPor: usuario,
-        motivo,
-        comentario,
-      });
-      for (const t of venta.ordenOrigin === this.tienda.ordenOrigin ? [venta, this.tienda] : [venta]) {
-        t.cancelada = true;
-        t.canceladaPor = usuario;
-        t.motivoCancelacion = motivo;
-        t.comentarioCancelacion = comentario;
-      }
-      this.fila.onChanged?.();
-      if (this.disposed) return;
-      this.close();
-      this.ctx.snackBars.show('Venta cancelada y productos devueltos al inventario.', {
-        color: DONE_GREEN,
-        durationMs: 4000,
-      });
-    } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(`No fue posible cancelar la venta: ${errorText(e)}`);
+    const hecho = await cancelarVenta({
+      tiendaId: this.tienda.id,
+      remision: venta.remision,
+      ordenOrigin: venta.ordenOrigin,
+      vendidos: venta.vendidos,
+      canceladaPor: usuario,
+      motivo,
+      comentario,
+    });
+    if (!hecho.ok) {
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible cancelar la venta: ${hecho.mensaje}`);
+      return;
     }
+    for (const t of venta.ordenOrigin === this.tienda.ordenOrigin ? [venta, this.tienda] : [venta]) {
+      t.cancelada = true;
+      t.canceladaPor = usuario;
+      t.motivoCancelacion = motivo;
+      t.comentarioCancelacion = comentario;
+      if (t.remision.trim() === '' && hecho.valor.remision !== '') {
+        t.remision = hecho.valor.remision;
+        t.ordenGenerada = true;
+      }
+    }
+    this.fila.onChanged?.();
+    if (this.disposed) return;
+    this.close();
+    this.ctx.snackBars.show('Venta cancelada y productos devueltos al inventario.', {
+      color: DONE_GREEN,
+      durationMs: 4000,
+    });
   }
 
   _subirEvidencia(visita?: VisitaRegistro): Promise<boolean> {
