@@ -13,6 +13,8 @@ export const CLAVES = {
   auth_user_id: 'int',
   auth_username: 'string',
   auth_display_name: 'string',
+  // The user whose working day the phone holds; kept by logout, so another user cannot take it.
+  dia_usuario_id: 'int',
   // The route of the day: JSON texts of store records, tag names and visit records.
   ruta_activa_tiendas: 'string',
   ruta_activa_etiquetas: 'string',

@@ -3,6 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
+import { _resolveDisplayName } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   LocationFailureType,
@@ -16,7 +17,6 @@ import { type Route, route, type ScreenContext } from '../../ui/screen_context.t
 import { errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
 import { type DayProgress, dayProgress } from './day_progress.ts';
-import { _resolveDisplayName } from './nombre_vendedor.ts';
 import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
