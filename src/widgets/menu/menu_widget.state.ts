@@ -321,16 +321,27 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
       return;
     }
     dialog.setResetting(true);
-    try {
-      await AppRecoveryService.resetLocalData();
-    } catch (e) {
-      logCaught('Borrado de la información local', e);
-      if (dialog.disposed) return;
+    let r = await AppRecoveryService.restablecer(false);
+    if (r.tipo === 'confirmar' && !dialog.disposed) {
+      const vaciar = await this.ctx.dialogs.show<boolean>({
+        title: '¿Vaciar de todos modos?',
+        content: r.mensaje,
+        dismissible: false,
+        actions: [
+          { label: 'Conservar información', value: false },
+          { label: 'Vaciar todo', value: true, main: true },
+        ],
+      });
+      if (vaciar === true && !dialog.disposed) r = await AppRecoveryService.restablecer(true);
+    }
+    if (dialog.disposed) return;
+    if (r.tipo !== 'hecho') {
       dialog.setResetting(false);
-      dialog.setError('No fue posible borrar la información. Intenta de nuevo.');
+      if (r.tipo !== 'confirmar') dialog.setError(r.mensaje);
+      dialog.releerPerdida();
       return;
     }
-    if (this.disposed || dialog.disposed) return;
+    if (this.disposed) return;
     dialog.close();
     this.ctx.navigation.replaceAll(route('LoginScreen'));
   }
