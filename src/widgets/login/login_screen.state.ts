@@ -53,9 +53,9 @@ export class LoginScreenState extends Controller {
     let mensaje: string;
     try {
       const inicio = await iniciarSesion(username, this.password, () => !this.disposed);
-      if (this.disposed || inicio.tipo === 'abandonada') return;
-      if (inicio.tipo === 'iniciada') {
-        if (inicio.aviso !== undefined) this.ctx.snackBars.show(inicio.aviso);
+      if (this.disposed || inicio === undefined) return;
+      if (inicio.ok) {
+        if (inicio.valor.aviso !== undefined) this.ctx.snackBars.show(inicio.valor.aviso);
         this.ctx.navigation.replaceAll(route('MenuWidget'));
         return;
       }

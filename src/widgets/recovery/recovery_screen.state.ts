@@ -41,7 +41,11 @@ export class RecoveryScreenState extends Controller {
     this.setState(() => {
       this.busy = false;
     });
-    this.ctx.snackBars.show(recuperacion.mensaje);
-    if (recuperacion.enviada) this.ctx.navigation.pop();
+    if (!recuperacion.ok) {
+      this.ctx.snackBars.show(recuperacion.mensaje);
+      return;
+    }
+    this.ctx.snackBars.show(recuperacion.valor);
+    this.ctx.navigation.pop();
   }
 }
