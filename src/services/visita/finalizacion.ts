@@ -70,19 +70,17 @@ export function construirDevoluciones(
 ): LineaRuta[] {
   const listaPreciosId = HiveStorageService.get('int', 'tienda_activa_lista_precios_id');
   const cambios = leerCambios(id);
-  const opciones = { listaPreciosId };
-  const precios = ListasPreciosService.preciosParaTienda(nombre, rfc, opciones);
-  const codigos = ListasPreciosService.codigosParaTienda(nombre, rfc, opciones);
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
     const cantidad = cambios.get(String(pid))?.cantidad ?? 0;
     if (!(cantidad > 0)) continue;
-    const precio =
-      precios.get(pid) ??
-      ListasPreciosService.precioParaProducto(nombre, RegistroCarga.toMap(r), rfc, opciones) ??
-      0;
-    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio));
+    const lista = ListasPreciosService.precioDeLinea(
+      { nombre, rfc, listaPreciosId },
+      pid,
+      RegistroCarga.toMap(r),
+    );
+    lineas.push(lineaDeCarga(r, lista.codigo, cantidad, lista.precio ?? 0));
   }
   return lineas;
 }

@@ -104,22 +104,18 @@ function lineasDeVenta(
   listaPreciosId: number | undefined,
 ): LineaRuta[] {
   const venta = leerVenta(id);
-  const opciones = { listaPreciosId };
-  const precios = ListasPreciosService.preciosParaTienda(nombre, rfc, opciones);
-  const codigos = ListasPreciosService.codigosParaTienda(nombre, rfc, opciones);
-  const lista = ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc);
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
     const guardada = venta.get(String(pid));
     if (!guardada) continue;
     const cantidad = guardada.cantidad;
-    const items = lista?.items;
-    const precio =
-      precios.get(pid) ??
-      (items ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items) : undefined) ??
-      0;
-    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio, true));
+    const lista = ListasPreciosService.precioDeLinea(
+      { nombre, rfc, listaPreciosId },
+      pid,
+      RegistroCarga.toMap(r),
+    );
+    lineas.push(lineaDeCarga(r, lista.codigo, cantidad, lista.precio ?? 0, true));
   }
   return lineas;
 }

@@ -1,25 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
+import { FORMAS_PAGO, TERMINOS_PAGO } from '../../../server/seed/auth.ts';
 import { DEMO_DISPLAY_NAME } from '../../../server/seed/shared.ts';
+import { fakeAssets } from '../../platform/fake/assets.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
+import { nombreEnEspanol } from '../../services/cotizaciones/nombre_en_espanol.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
+import { decodeEscPos } from '../../services/impresion/escpos_preview.ts';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
-import { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
+import { clasePago } from '../../services/ventas/liquidacion_del_dia.ts';
+import { LiquidacionService, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
+import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
-import { vendedorListo, venta } from '../../test_support/ventas.ts';
+import { PRODUCTO_A, USER_ID, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
-import { clasePago, type LiquidacionPreview, mostrarLiquidacion } from './liquidacion_dialog.ts';
+import { type LiquidacionPreview, mostrarLiquidacion } from './liquidacion_dialog.ts';
 import { LiquidacionPreviewState } from './liquidacion_preview_dialog.state.ts';
 
 let printer: ReturnType<typeof fakePrinter>;
 const s = standInBackend(async () => {
   printer = fakePrinter({ devices: ['Impresora 58#66:02:BD:06:18:7B', 'Bodega#11:22:33:44:55:66'] });
-  const p = await useTestStore({ printer: printer.channel, bluetooth: printer.bluetooth });
+  const p = await useTestStore({
+    printer: printer.channel,
+    bluetooth: printer.bluetooth,
+    assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
+  });
   p.clock.set(new Date(2026, 2, 5, 18, 7).getTime());
 });
 let ctx: FakeScreenContext;
@@ -76,17 +87,28 @@ const pago = (cantidadVentas: number, totalVendido: number) =>
 
 describe('the payment kind of a sale', () => {
   it.each([
-    ['Efectivo', 'efectivo'],
-    ['Pago en efectivo', 'efectivo'],
-    ['Tarjeta de crédito', 'tarjeta'],
-    ['Tarjeta de débito', 'tarjeta'],
-    ['Transferencia bancaria', 'tarjeta'],
-    ['Crédito', 'credito'],
-    ['credito 30 dias', 'credito'],
-    ['Cheque', undefined],
-    ['', undefined],
-  ])('%j is %j, and only that', (nombre, clase) => {
-    expect(clasePago(nombre.toLowerCase())).toBe(clase);
+    ['Efectivo', 'Pago inmediato', 'efectivo'],
+    ['Pago en efectivo', '', 'efectivo'],
+    ['Efectivo', 'Contado', 'efectivo'],
+    ['Efectivo', '0 días', 'efectivo'],
+    ['Tarjeta de crédito', 'Pago inmediato', 'tarjeta'],
+    ['Tarjeta de débito', '', 'tarjeta'],
+    ['Transferencia bancaria', 'Pago contra entrega', 'tarjeta'],
+    ['Crédito', 'Pago inmediato', 'credito'],
+    ['credito 30 dias', '', 'credito'],
+    // Paid on the spot but not in cash: the salesperson hands in no money for it.
+    ['Cheque', 'Pago inmediato', 'tarjeta'],
+    ['', '', 'tarjeta'],
+    // A deferred term brought no money in, whatever the form says.
+    ['Efectivo', '15 días', 'credito'],
+    ['Efectivo', '30 días', 'credito'],
+    ['Efectivo', '1 día', 'credito'],
+    ['Efectivo', 'Crédito 45 días', 'credito'],
+    ['Efectivo', 'Fin de mes', 'credito'],
+    ['Cheque', 'Fin del mes siguiente', 'credito'],
+    ['Tarjeta de crédito', '2 meses', 'credito'],
+  ])('%j on %j is %j, and only that', (forma, termino, clase) => {
+    expect(clasePago(forma, termino)).toBe(clase);
   });
 });
 
@@ -212,6 +234,82 @@ describe('the settlement shown', () => {
     await flow;
     expect(ctx.viewDialogsShown).toEqual([]);
     expect(ctx.progressShown.every((x) => !x.isOpen)).toBe(true);
+  });
+});
+
+describe('the payment rows', () => {
+  // The names the invoicing dialog stores, as the catalogues give them.
+  const forma = (id: number) => nombreEnEspanol(FORMAS_PAGO.find((f) => f.id === id)?.name ?? '');
+  const termino = (id: number) => nombreEnEspanol(TERMINOS_PAGO.find((t) => t.id === id)?.name ?? '');
+  const [CASH, CREDIT_CARD, , TRANSFER, CHECK] = FORMAS_PAGO.map((f) => f.id);
+  const [IMMEDIATE, DAYS_15, DAYS_30, END_OF_NEXT_MONTH] = TERMINOS_PAGO.map((t) => t.id);
+
+  /** Sells one line per (form, term, amount) to the ERP and stores its visit as the phone does. */
+  async function vender(dia: [number, number, number][]): Promise<void> {
+    const visitas = [];
+    for (const [i, [f, t, monto]] of dia.entries()) {
+      const lineas = [{ product_id: PRODUCTO_A, nombre: 'Galleta', cantidad: 1, precio: monto }];
+      const r = await VentasService.enviarOGuardar(
+        venta({ formaPagoId: f, terminoPagoId: t, productos: lineas }),
+      );
+      expect(r.enviada).toBe(true);
+      visitas.push(
+        visitada(i + 1, `Tienda ${i + 1}`, {
+          forma_pago: forma(f),
+          termino_pago: termino(t),
+          vendidos: [linea(PRODUCTO_A, 1, monto)],
+        }),
+      );
+    }
+    await guardar(
+      visitas.map((d) => d.tienda),
+      visitas.map((d) => d.visita),
+    );
+  }
+
+  it('count a sale on a credit term as credit whatever its form, and a cheque with cards and transfers, as the ERP does', async () => {
+    await vender([
+      [CASH, IMMEDIATE, 100],
+      [CHECK, IMMEDIATE, 29],
+      [CASH, DAYS_15, 40],
+      [CASH, DAYS_30, 50],
+      [TRANSFER, END_OF_NEXT_MONTH, 7],
+      [CREDIT_CARD, IMMEDIATE, 13],
+    ]);
+    const l = (await abrir())?.liquidacion;
+    expect([l?.efectivo, l?.tarjetaTransferencia, l?.credito]).toEqual([
+      pago(1, 100),
+      pago(2, 42),
+      pago(3, 97),
+    ]);
+    const erp = await LiquidacionService.obtenerPorVendedor(USER_ID);
+    expect([l?.efectivo, l?.tarjetaTransferencia, l?.credito]).toEqual([
+      erp.efectivo,
+      erp.tarjetaTransferencia,
+      erp.credito,
+    ]);
+    expect(l?.totalVendido).toBe(239);
+  });
+
+  it('print as they are shown', async () => {
+    await vender([
+      [CHECK, IMMEDIATE, 29],
+      [CASH, DAYS_15, 40],
+      [CASH, IMMEDIATE, 10],
+    ]);
+    await HiveStorageService.put('selected_printer_address', '66:02:BD:06:18:7B');
+    const p = await abrir();
+    if (!p) throw new Error('no preview');
+    await new LiquidacionPreviewState(ctx, p).imprimir();
+    const texts = receiptTexts(decodeEscPos(printer.written.at(-1) ?? new Uint8Array()));
+    const pagos = texts.slice(texts.indexOf('RESUMEN DE PAGOS') + 1, -1);
+    const l = p.liquidacion;
+    expect(pagos).toEqual([
+      `EFECTIVO (${l.efectivo.cantidadVentas}) | $${l.efectivo.totalVendido.toFixed(2)}`,
+      `TARJETAS (${l.tarjetaTransferencia.cantidadVentas}) | $${l.tarjetaTransferencia.totalVendido.toFixed(2)}`,
+      `CREDITO (${l.credito.cantidadVentas}) | $${l.credito.totalVendido.toFixed(2)}`,
+    ]);
+    expect(pagos).toEqual(['EFECTIVO (1) | $10.00', 'TARJETAS (1) | $29.00', 'CREDITO (1) | $40.00']);
   });
 });
 

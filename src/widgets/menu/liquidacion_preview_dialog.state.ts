@@ -1,9 +1,6 @@
 // The settlement's 58 mm preview and its print; the figures were fixed when it opened, so
 // printing twice prints the same report with the same date.
-import {
-  BluetoothPrinterService,
-  MovimientoLiquidado,
-} from '../../services/impresion/bluetooth_printer_service.ts';
+import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
@@ -38,8 +35,8 @@ export class LiquidacionPreviewState extends Controller {
         products: l.productos,
         totalSales: l.totalVendido,
         changePieces: piezasCambio,
-        changes: cambios.map(MovimientoLiquidado.fromMap),
-        gifts: regalias.map(MovimientoLiquidado.fromMap),
+        changes: cambios,
+        gifts: regalias,
         cashCount: l.efectivo.cantidadVentas,
         cashTotal: l.efectivo.totalVendido,
         cardCount: l.tarjetaTransferencia.cantidadVentas,

@@ -8,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { printDateTime } from '../../services/impresion/print_dates.ts';
 import { LOGO_ASSET } from '../../services/impresion/thermal_logo.ts';
+import type { MovimientoRuta } from '../../services/ruta/ruta_service.ts';
 import type { PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { cssColour } from '../../ui/colour.ts';
 import { NEAR_BLACK, PREVIEW_GREY, WHITE } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { type JsonMap, textForm } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import type { LiquidacionPreview } from './liquidacion_dialog.ts';
 import { LiquidacionPreviewState } from './liquidacion_preview_dialog.state.ts';
@@ -50,18 +50,12 @@ function PaymentPreviewRow({ label, pago }: { label: string; pago: PagoLiquidaci
   );
 }
 
-const texto = (v: unknown, porDefecto: string) => (v === undefined || v === null ? porDefecto : textForm(v));
-
-function MovementPreview({ m }: { m: JsonMap }) {
-  const cantidad = typeof m.cantidad === 'number' ? m.cantidad : 0;
+function MovementPreview({ m }: { m: MovimientoRuta }) {
   return (
     <Box sx={{ mt: 0.5 }}>
-      <Linea bold>{texto(m.tienda, 'Tienda')}</Linea>
-      <Linea>{`Orden: ${texto(m.orden, '—')}`}</Linea>
-      <Fila
-        left={texto(m.producto, 'Producto')}
-        right={<strong>{`${quantityText(cantidad)} pzas`}</strong>}
-      />
+      <Linea bold>{m.tienda}</Linea>
+      <Linea>{`Orden: ${m.orden}`}</Linea>
+      <Fila left={m.producto} right={<strong>{`${quantityText(m.cantidad)} pzas`}</strong>} />
     </Box>
   );
 }

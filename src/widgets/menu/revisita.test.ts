@@ -6,6 +6,7 @@ import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { liquidacionConCifrasLocales } from '../../services/ventas/liquidacion_del_dia.ts';
 import { LiquidacionVendedor, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
@@ -14,7 +15,6 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
 import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
-import { liquidacionConCifrasLocales } from './liquidacion_dialog.ts';
 import { entradasVisitadas, tiendasConVentaEnReporte, visitaDelReporte } from './trip_status.ts';
 
 standInBackend();
