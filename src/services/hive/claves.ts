@@ -62,6 +62,8 @@ export const CLAVES_POR_TIENDA = {
   evidencias_tienda_: 'string',
   origin_venta_tienda_: 'string',
   origin_cambio_tienda_: 'string',
+  // JSON text of the visit's sale from the moment its order may have reached the ERP.
+  venta_enviada_tienda_: 'string',
 } as const satisfies Record<string, StoredType>;
 
 export type PrefijoPorTienda = keyof typeof CLAVES_POR_TIENDA;
