@@ -6,7 +6,7 @@ import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
 import type { ClaveDe } from '../hive/claves.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
 import { claveGpsVenta, claveOriginCambio } from '../ruta/claves_tienda.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
@@ -114,20 +114,23 @@ export async function enviarCambios(
   entrada: string,
   id: number,
   nombre: string,
-  { gpsVenta }: { gpsVenta?: string } = {},
+  { gpsVenta, conservarRechazada }: { gpsVenta?: string; conservarRechazada?: boolean } = {},
 ): Promise<ResultadoVenta | undefined> {
   if (lineas.length === 0) return undefined;
   const origin = await origenDe(claveOriginCambio(id));
   const gps = !isBlank(gpsVenta) ? gpsVenta : await obtenerGpsOpcional(id);
-  return VentasService.enviarCambioOGuardar({
-    gpsVenta: gps,
-    horaEntrada: entrada,
-    origin,
-    partnerId: id,
-    productos: lineas.map(LineaRuta.toMap),
-    tiendaNombre: nombre,
-    userId: userId(),
-  });
+  return VentasService.enviarCambioOGuardar(
+    {
+      gpsVenta: gps,
+      horaEntrada: entrada,
+      origin,
+      partnerId: id,
+      productos: lineas.map(LineaRuta.toMap),
+      tiendaNombre: nombre,
+      userId: userId(),
+    },
+    { conservarRechazada },
+  );
 }
 
 /**
@@ -141,11 +144,13 @@ export function asentarVisita(
     venta?: readonly LineaRuta[];
     regalias?: readonly { product_id: number; cantidad: number }[];
   },
+  otras: readonly Escritura[] = [],
 ): Promise<void> {
   registro.registrarVisitaActual();
   return HiveStorageService.escribirGrupo([
     RutaService.escrituraVisita(registro),
     RutaService.escrituraTienda(registro),
     AlmacenService.escrituraVisita(movimientos),
+    ...otras,
   ]);
 }
