@@ -26,17 +26,16 @@ function leido<T>(que: string, leer: () => T, siFalla: T): T {
 
 /** Loaded when a sign-in is judged: the route, load and queue readers are not needed to draw it. */
 export async function leerDiaGuardado(): Promise<DiaGuardado> {
-  const [{ RutaService }, { AlmacenService }, { VentasService }, { EntradaPendiente }] = await Promise.all([
+  const [{ RutaService }, { AlmacenService }, { VentasService }] = await Promise.all([
     import('../ruta/ruta_service.ts'),
     import('../almacen/almacen_service.ts'),
     import('../ventas/ventas_service.ts'),
-    import('../ventas/entrada_pendiente.ts'),
   ]);
   const ruta = leido('Ruta del día guardada', () => RutaService.leerTiendasGuardadas().length > 0, true);
   const carga = leido('Carga guardada', () => AlmacenService.getProductosCarga().length > 0, true);
   const pendientes = leido(
     'Cola de pendientes guardada',
-    () => VentasService.getPendientes().map((e) => EntradaPendiente.fromMap(e).userId),
+    () => VentasService.getPendientes().map((e) => e.userId),
     undefined,
   );
   return {
