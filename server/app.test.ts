@@ -33,3 +33,33 @@ describe('which pages may read the stand-in', () => {
     }
   });
 });
+
+describe('the switches of a hostile network', () => {
+  it.each([
+    [{ redirect: 'http://otro.example/x' }, 302],
+    [{ redirect: 'http://otro.example/x', status: 307 }, 307],
+    [{ redirect: 'http://otro.example/x', status: 500 }, 302],
+  ])('the fault %j answers a redirect %i there', async (fault, status) => {
+    s = await buildServer({ testControl: true });
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { endpoint: 'POST /api/odoo/login', fault },
+    });
+    const res = await s.app.inject({ method: 'POST', url: '/api/odoo/login', payload: {} });
+    expect([res.statusCode, res.headers.location]).toEqual([status, 'http://otro.example/x']);
+  });
+
+  it('answers without the policy headers until switched back or reset', async () => {
+    s = await buildServer({ testControl: true });
+    const policy = async () => {
+      const res = await s?.app.inject({ method: 'GET', url: '/api/odoo/formas-pago' });
+      return [res?.headers['x-content-type-options'], res?.headers['referrer-policy']];
+    };
+    expect(await policy()).toEqual(['nosniff', 'no-referrer']);
+    await s.app.inject({ method: 'POST', url: '/__test/headers', payload: { policyHeaders: false } });
+    expect(await policy()).toEqual([undefined, undefined]);
+    await s.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    expect(await policy()).toEqual(['nosniff', 'no-referrer']);
+  });
+});

@@ -74,6 +74,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       request.raw.socket.destroy();
       return reply;
     }
+    if (fault.redirect) {
+      const code = fault.status && fault.status >= 300 && fault.status <= 399 ? fault.status : 302;
+      return reply.code(code).header('location', fault.redirect).send();
+    }
     if (fault.status) {
       return reply.code(fault.status).send({ status: false, message: `Fallo simulado ${fault.status}` });
     }
@@ -86,6 +90,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     // Chromium silently sends a request again when a reused connection is dropped; while drops
     // are on, no connection is left open for reuse (the app's worker fetches in the background).
     if (faults.dropsConnections()) reply.header('connection', 'close');
+    if (faults.withoutPolicyHeaders) {
+      for (const h of ['content-security-policy', 'x-content-type-options', 'referrer-policy']) {
+        reply.removeHeader(h);
+      }
+    }
     if ((request as unknown as { malformed?: boolean }).malformed) {
       reply.header('content-type', 'application/json');
       return '{"status": true, "data": [{"id": ';
