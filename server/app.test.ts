@@ -13,6 +13,15 @@ describe('which pages may read the stand-in', () => {
     ['another site', 'https://evil.example', undefined, undefined],
     ['a look-alike on another port', 'http://127.0.0.1:9999', undefined, undefined],
     [
+      'the app opened at localhost, the name the README gives',
+      'http://localhost:8050',
+      undefined,
+      'http://localhost:8050',
+    ],
+    ['the app opened at the IPv6 loopback', 'http://[::1]:8050', undefined, 'http://[::1]:8050'],
+    ['localhost on another port', 'http://localhost:9999', undefined, undefined],
+    ['a site named like localhost', 'http://localhost.evil.example:8050', undefined, undefined],
+    [
       'the configured development server',
       'http://localhost:5173',
       'http://localhost:5173/',
