@@ -21,6 +21,11 @@ export function setFault(endpoint: string, fault: Fault): Promise<void> {
   return post('/__test/fault', { endpoint, fault });
 }
 
+/** The stand-in records the next order at once and answers it only after `ms`. */
+export function answerNextOrderLate(ms: number): Promise<void> {
+  return post('/__test/orden-venta/responder-tarde', { ms });
+}
+
 export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;

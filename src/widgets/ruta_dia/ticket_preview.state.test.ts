@@ -171,6 +171,23 @@ describe('the preview', () => {
     expect(args.valores.totalPesos).toBe(24);
   });
 
+  it('prices from the list of the store’s own list id, whatever its name and tax id say', async () => {
+    for (const [clave, id, precio] of [
+      ['lista_precios_publico_general', 1, 12],
+      ['lista_precios_voredezev', 40, 9],
+    ] as const) {
+      await HiveStorageService.put(
+        clave,
+        JSON.stringify({ pricelist: { id }, items: [{ product_id: 3, fixed_price: precio }] }),
+      );
+    }
+    const t = tienda({ listaPreciosId: 40, vendidos: [{ producto_id: 3, cantidad: 2 }] });
+    await RutaService.agregarOActualizarTienda(t);
+    const ctx = new FakeScreenContext();
+    await _mostrarTicket(ctx, { disposed: false }, { tienda: t, esVistaDeVisita: false });
+    expect(RutaService.getTiendasGuardadas()[0].vendidos[0].mapa).toMatchObject({ precio: 9, monto: 18 });
+  });
+
   it('a visit’s view is priced for the preview only', async () => {
     await HiveStorageService.put(
       'lista_precios_publico_general',

@@ -96,20 +96,13 @@ export async function _completarDatosTicket(
   devolucion: boolean,
   guardar: { guardarRegistro: boolean; onChanged?: () => void },
 ): Promise<void> {
-  const precios = ListasPreciosService.preciosParaTienda(tienda.nombre, tienda.rfc);
-  const codigos = ListasPreciosService.codigosParaTienda(tienda.nombre, tienda.rfc);
-  const lista = ListasPreciosService.getListaParaTienda(tienda.nombre, undefined, tienda.rfc);
-  const items = lista?.items;
   const completar = (line: LineaRuta): LineaRuta => {
-    const codigo = codigos.get(line.productoId);
-    const conCodigo = codigo ? { codigo_barras: codigo } : {};
+    const lista = ListasPreciosService.precioDeLinea(tienda, line.productoId, line.mapa);
+    const conCodigo = lista.codigo ? { codigo_barras: lista.codigo } : {};
     if (devolucion) {
       return LineaRuta.con(line, { ...conCodigo, precio: 0, monto: 0, precio_venta: 0, monto_venta: 0 });
     }
-    const precio =
-      line.precioGuardado ??
-      precios.get(line.productoId) ??
-      (items ? ListasPreciosService.precioDeProductoEnItems(line.mapa, items) : undefined);
+    const precio = line.precioGuardado ?? lista.precio;
     if (precio === undefined) return line;
     const monto = line.cantidad * precio;
     return LineaRuta.con(line, { ...conCodigo, precio, monto, precio_venta: precio, monto_venta: monto });

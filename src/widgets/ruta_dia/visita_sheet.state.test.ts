@@ -10,7 +10,14 @@ import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
-import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
+import {
+  ordenEfectivo,
+  origenUnico,
+  PRODUCTO_A,
+  PRODUCTO_B,
+  vendedorListo,
+  venta,
+} from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import { direccionesPara, VisitaSheetState } from './visita_sheet.state.ts';
 
@@ -204,6 +211,30 @@ describe('the visit sheet', () => {
           'TicketPreviewDialog',
         ]),
       );
+    });
+
+    it('prices a line without a stored price from the list of the store’s own list id', async () => {
+      for (const [clave, id, precio] of [
+        ['lista_precios_publico_general', 1, 20],
+        ['lista_precios_brollan', 10, 16],
+      ] as const) {
+        await HiveStorageService.put(
+          clave,
+          JSON.stringify({ pricelist: { id }, items: [{ product_id: PRODUCTO_A, fixed_price: precio }] }),
+        );
+      }
+      const t = tienda({
+        listaPreciosId: 10,
+        ordenOrigin: origenUnico(),
+        vendidos: [{ producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2 }],
+      });
+      await RutaService.agregarOActualizarTienda(t);
+      ctx.answerViewDialogs(DATOS, hold);
+      await sheet(t)._generarOrden();
+      expect(ventasStandIn(standIn().app).orden(t.ordenOrigin)?.productos).toEqual([
+        { product_id: PRODUCTO_A, cantidad: 2, precio: 16 },
+      ]);
+      expect(RutaService.getTiendasGuardadas()[0].vendidos[0].mapa).toMatchObject({ precio: 16, monto: 32 });
     });
 
     it('offline it is queued once and the sheet shows it waiting', async () => {

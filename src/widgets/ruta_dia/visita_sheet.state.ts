@@ -3,7 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { LineaRuta, RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
-import { type ItemLista, ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { cancelarVenta } from '../../services/visita/cancelar_venta.ts';
@@ -255,11 +255,7 @@ export class VisitaSheetState extends Controller {
     const datos = await solicitarDatosFacturacion(this.ctx);
     if (!datos || this.disposed) return;
     this.redisplay();
-    const precios = ListasPreciosService.preciosParaTienda(t.nombre, t.rfc);
-    const codigos = ListasPreciosService.codigosParaTienda(t.nombre, t.rfc);
-    const lista = ListasPreciosService.getListaParaTienda(t.nombre, undefined, t.rfc);
-    const items = lista?.items;
-    t.vendidos = t.vendidos.map((l) => completarLinea(l, precios, codigos, items));
+    t.vendidos = t.vendidos.map((l) => completarLinea(t, l));
     const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
     if (t.ordenOrigin === '') {
       t.ordenOrigin = VentasService.generarOrigin();
@@ -314,18 +310,10 @@ export class VisitaSheetState extends Controller {
 }
 
 /** The sale line priced (its stored price, else the store's list) and with the list's barcode. */
-function completarLinea(
-  line: LineaRuta,
-  precios: Map<number, number>,
-  codigos: Map<number, string>,
-  items: readonly ItemLista[] | undefined,
-): LineaRuta {
-  const precio =
-    line.precioGuardado ??
-    precios.get(line.productoId) ??
-    (items ? ListasPreciosService.precioDeProductoEnItems(line.mapa, items) : undefined) ??
-    line.precio;
-  const codigo = codigos.get(line.productoId);
+function completarLinea(t: TiendaRuta, line: LineaRuta): LineaRuta {
+  const lista = ListasPreciosService.precioDeLinea(t, line.productoId, line.mapa);
+  const precio = line.precioGuardado ?? lista.precio ?? line.precio;
+  const codigo = lista.codigo;
   const monto = line.cantidad * precio;
   return LineaRuta.con(line, {
     ...(codigo ? { codigo_barras: codigo } : {}),
