@@ -45,7 +45,7 @@ export function leerDiaGuardado(): DiaGuardado {
   };
 }
 
-export function diaVacio(dia: DiaGuardado): boolean {
+function diaVacio(dia: DiaGuardado): boolean {
   return !dia.ruta && !dia.carga && dia.pendientes === 0;
 }
 
