@@ -6,7 +6,7 @@ import { CoordenadasMapa } from '../src/widgets/mapa/coordenadas_mapa.ts';
 import { allRows, scrollToEnd } from './support/app.ts';
 import { hallazgosGraves } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { resetServer, setBusyTiles } from './support/server.ts';
+import { resetServer, setBusyTiles, setFault } from './support/server.ts';
 import { putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -16,9 +16,9 @@ beforeEach(() => resetServer());
 type Partner = { id: number; name: string; partner_latitude: unknown; partner_longitude: unknown };
 
 /** The stores of the demo's route tags as the stand-in lists them, once each, in route order. */
-async function rutaDemo(): Promise<Partner[]> {
+async function rutaDemo(etiquetas = ['ruta norte', 'ruta sur']): Promise<Partner[]> {
   const vistos = new Map<number, Partner>();
-  for (const etiqueta of ['ruta norte', 'ruta sur']) {
+  for (const etiqueta of etiquetas) {
     const res = await fetch(`${baseUrl()}/api/tiendas/odoo?etiqueta=${encodeURIComponent(etiqueta)}`);
     for (const p of ((await res.json()) as { data: Partner[] }).data)
       if (!vistos.has(p.id)) vistos.set(p.id, p);
@@ -237,6 +237,27 @@ describe('the route of the day', () => {
     await menuCard(page, 'Ruta del día').click();
     await expect(allRows(lista)).resolves.toHaveLength(ruta.length);
     await expect(page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).count()).resolves.toBe(0);
+  });
+
+  it('a route that cannot be downloaded is named at acceptance, and the check brings its stores in', async () => {
+    const [ruta, sur] = await Promise.all([rutaDemo(), rutaDemo(['ruta sur'])]);
+    const page = await signedIn();
+    await menuCard(page, 'Ruta del día').click();
+    await page.getByRole('heading', { name: 'ruta norte' }).waitFor();
+    await setFault('GET /api/tiendas/odoo', { status: 502, times: 1 });
+    await page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).click();
+    const aviso = page.getByRole('dialog', { name: 'Ruta incompleta' });
+    await aviso.getByText('• ruta norte: Fallo simulado 502').waitFor();
+    await aviso.getByRole('button', { name: 'Continuar' }).click();
+    const lista = page.getByRole('region', { name: 'Tiendas de la ruta' });
+    await lista.locator('li').first().waitFor();
+    await expect(allRows(lista)).resolves.toHaveLength(sur.length);
+
+    await page.getByRole('button', { name: 'Verificar nueva ruta' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Ruta actualizada correctamente.' }).waitFor();
+    const filas = await allRows(lista);
+    expect(filas).toHaveLength(ruta.length);
+    expect(filas[0]).toMatch(new RegExp(`^1\\s+${ruta[0].name}\\s+Por visitar`));
   });
 
   it("a real day's four-digit store numbers fit their badges", async () => {

@@ -64,6 +64,8 @@ export type CancelacionVenta = {
   canceladaPor: string;
   motivo: string;
   comentario: string;
+  /** The sale's folio in the ERP, learned as it is cancelled: the records of it that have none take it. */
+  folio?: string;
 };
 
 function esEtiquetaRuta(etiqueta: string): boolean {
@@ -124,21 +126,27 @@ function actualizarUbicacion(t: TiendaRuta, m: JsonMap): void {
   t.longitud = firstDouble(m, LONGITUD);
 }
 
-/** Stores of one tag, or why the tag failed. */
-type Descarga = { ok: true; tiendas: JsonMap[] } | { ok: false; message: string };
+/** Stores of one tag, or why the tag failed: the server's message, when it gave one. */
+type Descarga = { ok: true; tiendas: JsonMap[] } | { ok: false; mensaje: string | undefined };
 
 async function descargarEtiqueta(etiqueta: string): Promise<Descarga> {
   const answer = await TiendasService.getTiendasPorEtiqueta(etiqueta);
   const body = decodeJson(answer.body);
   // A gateway's page or a cut body is a failed answer of the tag, like a refusal.
-  if (!isMap(body)) return { ok: false, message: `No se pudo descargar la ruta ${etiqueta}` };
+  if (!isMap(body)) return { ok: false, mensaje: undefined };
   if (answer.statusCode === 200 && body.status !== false) {
     const tiendas = TiendasService.parseTiendas(body);
     for (const m of tiendas) idDeTienda(m);
     return { ok: true, tiendas };
   }
-  return { ok: false, message: optionalText(body.message) ?? `No se pudo descargar la ruta ${etiqueta}` };
+  return { ok: false, mensaje: optionalText(body.message) };
 }
+
+/** A route tag whose stores could not be downloaded, with the server's message when it gave one. */
+export type RutaNoDescargada = { readonly etiqueta: string; readonly mensaje: string | undefined };
+
+/** What a download stored, and the tags it had to skip (an acceptance only; a merge stops at one). */
+export type RutaGuardada = { tiendas: TiendaRuta[]; noDescargadas: RutaNoDescargada[] };
 
 /** The stored route; in a rebuild an unreadable one counts as none. */
 function guardadasParaReconstruir(): TiendaRuta[] {
@@ -150,16 +158,18 @@ function guardadasParaReconstruir(): TiendaRuta[] {
   }
 }
 
-async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Promise<TiendaRuta[]> {
+async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Promise<RutaGuardada> {
   const etiquetasRuta = etiquetas.filter(esEtiquetaRuta);
   // An unreadable stored route stops the merge before anything is downloaded.
   if (fusionar) getTiendasGuardadas();
 
   const descargas: JsonMap[][] = [];
+  const noDescargadas: RutaNoDescargada[] = [];
   for (const etiqueta of etiquetasRuta) {
     const d = await descargarEtiqueta(etiqueta);
     if (d.ok) descargas.push(d.tiendas);
-    else if (fusionar) throw new Exception(d.message);
+    else if (fusionar) throw new Exception(d.mensaje ?? `No se pudo descargar la ruta ${etiqueta}`);
+    else noDescargadas.push({ etiqueta, mensaje: d.mensaje });
   }
 
   // The stored route is read again only now, so a visit saved during the download is kept;
@@ -167,7 +177,7 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
   const guardadas = fusionar ? getTiendasGuardadas() : guardadasParaReconstruir();
   // A rebuild that downloaded nothing keeps the route it would have replaced.
   if (!fusionar && etiquetasRuta.length > 0 && descargas.length === 0 && guardadas.length > 0) {
-    return guardadas;
+    return { tiendas: guardadas, noDescargadas };
   }
   const porId = new Map<number, TiendaRuta>();
   for (const t of guardadas) porId.set(t.id, t);
@@ -203,18 +213,24 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
   // The route list drawn next shows the shared records: made now, in a task of their own, and not
   // inside that list's first drawing.
   leerTiendasGuardadas();
+  // Failed tags are stored too: the route check asks for them again.
   await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(etiquetasRuta));
-  return resultado;
+  return { tiendas: resultado, noDescargadas };
 }
 
 /** Builds the route anew from the tags; a tag that cannot be downloaded is skipped. */
 async function aceptarRuta(etiquetas: readonly string[]): Promise<TiendaRuta[]> {
+  return (await guardarRuta(etiquetas, false)).tiendas;
+}
+
+/** As `aceptarRuta`, telling the tags it skipped, for the salesperson to be told which. */
+function aceptarRutaNombrandoFallidas(etiquetas: readonly string[]): Promise<RutaGuardada> {
   return guardarRuta(etiquetas, false);
 }
 
 /** Merges the tags' stores into the stored route; the first failing tag aborts and keeps it. */
 async function sincronizarRuta(etiquetas: readonly string[]): Promise<TiendaRuta[]> {
-  return guardarRuta(etiquetas, true);
+  return (await guardarRuta(etiquetas, true)).tiendas;
 }
 
 function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
@@ -435,12 +451,18 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
     comentario_cancelacion: c.comentario.trim(),
     fecha_cancelacion: fecha,
   };
+  const folio = c.folio?.trim() ?? '';
+  const conFolio = (remision: string) => (folio !== '' && remision.trim() === '' ? { remision: folio } : {});
   if (referencia !== '') {
     tienda.visitas = tienda.visitas.map((s) =>
-      s.ordenOrigin.trim() === referencia ? VisitaSnapshot.con(s, marca) : s,
+      s.ordenOrigin.trim() === referencia ? VisitaSnapshot.con(s, { ...conFolio(s.remision), ...marca }) : s,
     );
   }
   if (referencia === tienda.ordenOrigin.trim()) {
+    if (folio !== '' && tienda.remision.trim() === '') {
+      tienda.remision = folio;
+      tienda.ordenGenerada = true;
+    }
     tienda.cancelada = true;
     tienda.canceladaPor = marca.cancelada_por;
     tienda.motivoCancelacion = marca.motivo_cancelacion;
@@ -452,7 +474,9 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const visitas = getVisitasGuardadas().map((r) => {
     if (r.ilegible) throw r.ilegible;
     if (r.tiendaId !== c.tiendaId || referencia === '') return r;
-    return r.ordenOrigin.trim() === referencia ? VisitaRegistro.con(r, marca) : r;
+    return r.ordenOrigin.trim() === referencia
+      ? VisitaRegistro.con(r, { ...conFolio(r.remision), ...marca })
+      : r;
   });
   return [tiendas, ['ruta_activa_visitas', textoDeVisitas(visitas)]];
 }
@@ -637,6 +661,7 @@ function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPreci
 /** The route of the day: download and merge, the stored route and visits, and the settlement breakdowns. */
 export const RutaService = {
   aceptarRuta,
+  aceptarRutaNombrandoFallidas,
   sincronizarRuta,
   _guardarRuta: guardarRuta,
   extraerRutasAsignadas,

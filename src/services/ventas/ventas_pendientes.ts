@@ -176,17 +176,22 @@ export async function _dejarSoloRegalia(origin: string, folio: string): Promise<
   const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
   if (i < 0) return false;
+  entries[i] = comoOrdenCreada(entries[i], folio);
+  await escribir(entries);
+  return true;
+}
+
+/** The entry of an order the ERP now holds: its folio, no lines, no invoice keys. */
+function comoOrdenCreada(entry: JsonMap, folio: string): JsonMap {
   const out: Array<[string, unknown]> = [];
-  for (const [k, v] of Object.entries(entries[i])) {
+  for (const [k, v] of Object.entries(entry)) {
     if (k === 'forma_pago' || k === 'uso_cfdi' || k === 'nota' || k === 'folio') continue;
     if (k === 'facturar') out.push([k, false]);
     else if (k === 'productos') out.push([k, []]);
     else if (k === 'orden_creada') out.push([k, true], ['folio', folio]);
     else out.push([k, v]);
   }
-  entries[i] = plainMap(out);
-  await escribir(entries);
-  return true;
+  return plainMap(out);
 }
 
 /** Removes the stored entry of an origin; with `soloSinCrear`, only while its order is not in the ERP. */
@@ -312,6 +317,27 @@ async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<vo
   }
 }
 
+/** The order a queued entry sends, as it was queued. */
+function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
+  return {
+    facturar: e.facturar,
+    formaPagoId: e.formaPagoId,
+    terminoPagoId: e.terminoPagoId,
+    gpsVenta: e.gpsVenta,
+    horaEntrada: e.horaEntrada ?? '',
+    origin: e.origin ?? 'App ruta',
+    partnerId: e.partnerId,
+    productos: e.productos,
+    userId: e.userId,
+    warehouseId: e.warehouseId,
+    formaPago: e.formaPago,
+    usoCfdi: e.usoCfdi,
+    nota: e.nota,
+    serie: e.serie,
+    ventaEnPerimetro: e.ventaEnPerimetro,
+  };
+}
+
 type Desenlace = 'enviada' | 'ausente' | 'cancelada';
 
 /** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
@@ -337,23 +363,7 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     entry = await conProductoDeVisita(entry);
     e = EntradaPendiente.fromMap(entry);
     if (e.ilegible) throw e.ilegible;
-    folio = await _crearOrdenVenta({
-      facturar: e.facturar,
-      formaPagoId: e.formaPagoId,
-      terminoPagoId: e.terminoPagoId,
-      gpsVenta: e.gpsVenta,
-      horaEntrada: e.horaEntrada ?? '',
-      origin: e.origin ?? 'App ruta',
-      partnerId,
-      productos: e.productos,
-      userId,
-      warehouseId,
-      formaPago: e.formaPago,
-      usoCfdi: e.usoCfdi,
-      nota: e.nota,
-      serie: e.serie,
-      ventaEnPerimetro: e.ventaEnPerimetro,
-    });
+    folio = await _crearOrdenVenta(ordenDeEntrada(e));
     creada = true;
     entry = { ...entry, orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
     const origin = (e.origin ?? '').trim();
@@ -466,6 +476,71 @@ export function transmitirPendientes(onProgress: Oyente): Promise<ResultadoSincr
   });
   enMarcha = { oyentes, resultado };
   return resultado;
+}
+
+/** What the ERP says of a queued sale sent again under its origin. */
+export type ResolucionPendiente =
+  /** No sale waits in the queue under this origin. */
+  | { readonly estado: 'sinPendiente' }
+  /** The ERP holds the order under this folio. */
+  | { readonly estado: 'enErp'; readonly folio: string }
+  /** The ERP refused the order: it does not hold it. */
+  | { readonly estado: 'rechazada'; readonly mensaje: string }
+  /** No answer that tells: no connection, a time-out, a failure of the server, no order number. */
+  | { readonly estado: 'sinRespuesta'; readonly causa: unknown };
+
+/**
+ * In the origin's turn: sends the queued sale of `origin` again, as a transmission does, so the
+ * ERP tells whether it holds it (it answers a known origin with its first folio and ignores the
+ * lines), then runs `luego` with that answer before any other send or removal of the origin.
+ * The queue is left as it was: `luego` writes what follows from the answer.
+ */
+export function conPendienteResuelto<T>(
+  origin: string,
+  luego: (r: ResolucionPendiente) => Promise<T>,
+): Promise<T> {
+  return _conOrigen(origin, async () => luego(await resolverPendiente(origin)));
+}
+
+async function resolverPendiente(origin: string): Promise<ResolucionPendiente> {
+  const guardada = origin.trim() === '' ? undefined : _pendientePorOrigin(origin);
+  if (guardada === undefined) return { estado: 'sinPendiente' };
+  const e = EntradaPendiente.fromMap(guardada);
+  if (e.serie === 'C' || e.serie === 'V') return { estado: 'sinPendiente' };
+  if (e.ordenCreada && e.folio !== undefined) return { estado: 'enErp', folio: e.folio };
+  try {
+    if (e.ilegible) throw e.ilegible;
+    return { estado: 'enErp', folio: await _crearOrdenVenta(ordenDeEntrada(e)) };
+  } catch (causa) {
+    if (causa instanceof _RespuestaOrdenException) return { estado: 'rechazada', mensaje: causa.message };
+    return { estado: 'sinRespuesta', causa };
+  }
+}
+
+/**
+ * The queue once the sale of `origin` is cancelled on the phone. When the ERP holds its order
+ * (`folio`), the entry stays only for what it still has to send (its gift, the departure time),
+ * as the entry of a created order; otherwise the sale never reaches the ERP and its entry goes.
+ * Undefined when the queue does not change.
+ */
+export function escrituraColaCancelada(origin: string, folio: string | undefined): Escritura | undefined {
+  const wanted = origin.trim();
+  if (wanted === '') return undefined;
+  const entries = guardadas();
+  let cambiada = false;
+  const quedan: JsonMap[] = [];
+  for (const m of entries) {
+    const e = EntradaPendiente.fromMap(m);
+    if ((e.origin ?? '').trim() !== wanted || e.ordenCreada) {
+      quedan.push(m);
+      continue;
+    }
+    cambiada = true;
+    if (folio === undefined || (e.productosRegalia.length === 0 && e.horaSalida === undefined)) continue;
+    quedan.push(comoOrdenCreada(m, folio));
+  }
+  if (!cambiada) return undefined;
+  return ['ventas_pendientes', JSON.stringify(quedan)];
 }
 
 /** Whether a failure of an order's send leaves the order waiting in the queue. */

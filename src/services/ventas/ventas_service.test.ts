@@ -18,7 +18,7 @@ import {
 } from '../../test_support/ventas.ts';
 import { StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { ResultadoVenta, VentasService } from './ventas_service.ts';
+import { type MotivoEnCola, ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const REGALIA_EP = 'POST /api/odoo/regalia';
@@ -88,17 +88,22 @@ describe('a sale', () => {
 
   // Each fault at the order's request: the sale ends sent or queued, never neither; a queued
   // one the ERP did record is resent under its origin, so it still ends there once, with its gift.
-  it.each<[string, Fault, boolean]>([
-    ['a dropped connection', { drop: true }, false],
-    ["a gateway's error status", { status: 503 }, false],
-    ['a 2xx body without folio', { malformed: true }, true],
+  it.each<[string, Fault, boolean, MotivoEnCola]>([
+    ['a dropped connection', { drop: true }, false, 'sinConexion'],
+    ["a gateway's error status", { status: 503 }, false, 'sinRegistro'],
+    ['a 2xx body without folio', { malformed: true }, true, 'sinRegistro'],
   ])(
     'meeting %s is queued, and the transmission brings it to the ERP once',
-    async (_name, fault, registrada) => {
+    async (_name, fault, registrada, motivo) => {
       await cargarVehiculo(s());
       s().faults.set(ORDEN, { ...fault, times: 1 });
       const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promoción' });
-      await expect(VentasService.enviarOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+      await expect(VentasService.enviarOGuardar(v)).resolves.toMatchObject({
+        enviada: false,
+        folio: undefined,
+        regaliaPendiente: false,
+        enCola: motivo,
+      });
       expect(erp().orden(v.origin) !== undefined).toBe(registrada);
       expect(VentasService.getPendientes()).toMatchObject([
         { origin: v.origin, orden_creada: false, productos_regalia: REGALIA },
@@ -356,15 +361,18 @@ describe('a visit without sale', () => {
     );
   });
 
-  it.each<[string, Fault]>([
-    ['a dropped connection', { drop: true }],
-    ["a gateway's error status", { status: 503 }],
+  it.each<[string, Fault, MotivoEnCola]>([
+    ['a dropped connection', { drop: true }, 'sinConexion'],
+    ["a gateway's error status", { status: 503 }, 'sinRegistro'],
   ])(
     'whose product lookup meets %s is queued, and its transmission looks the product up',
-    async (_name, fault) => {
+    async (_name, fault, motivo) => {
       s().faults.set(BUSCAR, { ...fault, times: 1 });
       const v = visita({ motivo: 'Cerrado' });
-      await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+      await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toMatchObject({
+        enviada: false,
+        enCola: motivo,
+      });
       expect(hits(ORDEN)).toBe(0);
       expect(VentasService.getPendientes()).toMatchObject([
         { origin: v.origin, serie: 'V', nota: 'Visita sin venta. Motivo: Cerrado', orden_creada: false },

@@ -158,6 +158,35 @@ describe('checking for a new route', () => {
     expect(RutaService.getEtiquetasGuardadas()).toEqual(['ruta norte', 'ruta sur']);
   });
 
+  it('a route skipped at acceptance is downloaded by the check, and the visits made meanwhile stay', async () => {
+    await HiveStorageService.put('auth_user_id', 7);
+    server().faults.set('GET /api/tiendas/odoo', { status: 502, times: 1 });
+    const soloSur = await RutaService.aceptarRuta(['ruta norte', 'ruta sur']);
+    const completa = await fetch(`http://127.0.0.1:${server().port}/api/tiendas/odoo?etiqueta=ruta%20norte`)
+      .then((r) => r.json() as Promise<{ data: Array<{ id: number }> }>)
+      .then((r) => r.data.map((t) => t.id));
+    // The day was built without the stores of the route that failed.
+    expect(completa.filter((id) => !soloSur.some((t) => t.id === id)).length).toBeGreaterThan(0);
+    const visitada = soloSur[0];
+    visitada.estatus = ESTATUS_VISITADA;
+    visitada.remision = 'S00501';
+    await RutaService.agregarOActualizarTienda(visitada);
+
+    const ctx = new FakeScreenContext();
+    const s = new RutaDelDiaScreenState(ctx);
+    expect(s._total).toBe(soloSur.length);
+    await s._verificarNuevaRuta();
+    expect(ctx.snackTexts()).toEqual(['Ruta actualizada correctamente.']);
+    const ids = s._tiendas.map((t) => t.id);
+    expect(ids.slice(0, completa.length)).toEqual([...new Set(completa)]);
+    expect(new Set(ids)).toEqual(new Set([...completa, ...soloSur.map((t) => t.id)]));
+    expect(s._tiendas.find((t) => t.id === visitada.id)).toMatchObject({
+      estatus: ESTATUS_VISITADA,
+      remision: 'S00501',
+    });
+    expect(RutaService.getTiendasGuardadas().map((t) => t.id)).toEqual(ids);
+  });
+
   it('a user without route tags keeps the stored route, stores still to visit included', async () => {
     const { s, ctx } = await conSesion(tienda(1, 1), tienda(2, 2));
     const antes = HiveStorageService.get('string', 'ruta_activa_tiendas');

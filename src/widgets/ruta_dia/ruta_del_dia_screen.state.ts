@@ -1,20 +1,17 @@
 // The day's working list: every stored store with its visit status, the coverage and
 // efficiency of the day, and the check that merges newly assigned stores into the route.
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { RutasAsignadas } from '../../services/ruta/rutas_asignadas.ts';
 import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
   ESTATUS_VISITADA,
   tiendaConVenta,
 } from '../../services/ruta/tienda_ruta.ts';
-import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_GREY } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { Exception, errorText } from '../../utils/errors.ts';
-import { isMap, optionalText } from '../../utils/lenient.ts';
-import { objetoJson } from './carga.ts';
+import { errorText } from '../../utils/errors.ts';
 
 export function _estatusLabel(estatus: number): { texto: string; color: number } {
   switch (estatus) {
@@ -34,20 +31,6 @@ const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== ESTATUS_POR_VISITAR;
 /** A ratio as a whole percentage, halves going up. */
 export function porcentajeTexto(ratio: number): number {
   return Math.floor(ratio * 100 + 0.5);
-}
-
-/** The route tags listed directly in the user's record; a "data" that is not a map fails. */
-export function etiquetasDelUsuario(body: Record<string, unknown>): string[] {
-  const data = body.data;
-  if (data === undefined || data === null) return [];
-  if (!isMap(data)) throw new TypeError('"data" del usuario no es un objeto');
-  if (!Array.isArray(data.etiquetas)) return [];
-  const nombres: string[] = [];
-  for (const item of data.etiquetas) {
-    if (!isMap(item) || typeof item.name !== 'string') continue;
-    if (RutaService.esEtiquetaRuta(item.name)) nombres.push(item.name);
-  }
-  return nombres;
 }
 
 export class RutaDelDiaScreenState extends Controller {
@@ -118,31 +101,19 @@ export class RutaDelDiaScreenState extends Controller {
     this.setState(() => {
       this.busy = true;
     });
-    try {
-      const userId = HiveStorageService.get('int', 'auth_user_id');
-      if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
-      const answer = await UsuariosService.getUsuario(userId);
-      const body = objetoJson(answer.body);
-      if (answer.statusCode !== 200 || body.status !== true) {
-        throw new Exception(optionalText(body.message) ?? 'No se pudo consultar la ruta');
-      }
-      const etiquetas = etiquetasDelUsuario(body);
-      if (etiquetas.length === 0) {
-        // No tags may be a passing state of the server: the stores still to visit stay.
-        if (this.disposed) return;
-        this.ctx.snackBars.show('No tienes una ruta asignada actualmente.');
-      } else {
-        const tiendas = await RutaService.sincronizarRuta(etiquetas);
-        if (this.disposed) return;
-        this.setState(() => {
-          this._tiendas = tiendas;
-          this.errorLectura = undefined;
-        });
-        this.ctx.snackBars.show('Ruta actualizada correctamente.');
-      }
-    } catch (e) {
-      if (this.disposed) return;
-      this.ctx.snackBars.show(`Error al verificar la ruta: ${errorText(e)}`, { color: NOT_VISITED_RED });
+    const r = await RutasAsignadas.verificarNuevaRuta();
+    if (this.disposed) return;
+    if (!r.ok) {
+      this.ctx.snackBars.show(`Error al verificar la ruta: ${r.mensaje}`, { color: NOT_VISITED_RED });
+    } else if (!r.valor.asignada) {
+      this.ctx.snackBars.show('No tienes una ruta asignada actualmente.');
+    } else {
+      const tiendas = r.valor.tiendas;
+      this.setState(() => {
+        this._tiendas = tiendas;
+        this.errorLectura = undefined;
+      });
+      this.ctx.snackBars.show('Ruta actualizada correctamente.');
     }
     this.setState(() => {
       this.busy = false;

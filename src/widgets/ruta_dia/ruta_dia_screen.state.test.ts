@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { tiendaDeEtiqueta } from '../../services/ruta/rutas_asignadas.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RutaDiaScreenState } from './ruta_dia_screen.state.ts';
-import { TiendasRutaScreenState, tiendaVista } from './tiendas_ruta_screen.state.ts';
+import { TiendasRutaScreenState } from './tiendas_ruta_screen.state.ts';
 
 const USUARIO = 'GET /api/odoo/usuarios/:id';
 const TIENDAS = 'GET /api/tiendas/odoo';
@@ -150,6 +151,66 @@ describe('accepting the routes', () => {
     expect(ctx.snackTexts()).toEqual([]);
   });
 
+  it.each<[string, { status: number; body: string; contentType?: string }, string]>([
+    [
+      "a gateway's page",
+      { status: 502, body: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html' },
+      '• ruta norte',
+    ],
+    [
+      'a refusal',
+      { status: 500, body: '{"status": false, "message": "Etiqueta en mantenimiento"}' },
+      '• ruta norte: Etiqueta en mantenimiento',
+    ],
+    [
+      'a number out of range',
+      { status: 200, body: '{"status": true, "data": [{"id": 1e400}]}' },
+      '• ruta norte',
+    ],
+  ])(
+    'a route answered with %s is named before the list opens, which holds the other routes',
+    async (_, norte, linea) => {
+      await sesion();
+      const ctx = new FakeScreenContext();
+      const s = await abierta(ctx);
+      const sur = await fetch(`http://127.0.0.1:${server().port}/api/tiendas/odoo?etiqueta=ruta%20sur`).then(
+        (r) => r.text(),
+      );
+      overridePlatform({
+        http: {
+          async send(request) {
+            const etiqueta = new URL(request.url).searchParams.get('etiqueta');
+            const a =
+              etiqueta === 'ruta norte'
+                ? norte
+                : etiqueta === 'ruta sur'
+                  ? { status: 200, body: sur }
+                  : { status: 404, body: '{}' };
+            return {
+              status: a.status,
+              headers: { 'content-type': a.contentType ?? 'application/json' },
+              bytes: new TextEncoder().encode(a.body),
+            };
+          },
+        },
+      });
+      await s._aceptarRuta();
+      const [aviso] = ctx.dialogsShown;
+      expect(aviso?.input.title).toBe('Ruta incompleta');
+      expect(aviso?.input.content?.split('\n')).toContain(linea);
+      expect(aviso?.input.content).toContain('Verificar nueva ruta');
+      expect(ctx.log).toEqual([
+        'dialog Ruta incompleta',
+        'dialog closed Ruta incompleta',
+        'replace RutaDelDiaScreen',
+      ]);
+      const idsSur = (JSON.parse(sur) as { data: Array<{ id: number }> }).data.map((t) => t.id);
+      expect(RutaService.getTiendasGuardadas().map((t) => t.id)).toEqual([...new Set(idsSur)]);
+      // The tag stays among the route's, so that the check downloads it later.
+      expect(RutaService.getEtiquetasGuardadas()).toEqual(['ruta norte', 'ruta sur']);
+    },
+  );
+
   it('a failed acceptance shows the red snack bar, stores nothing and frees the button', async () => {
     await sesion();
     const ctx = new FakeScreenContext();
@@ -195,7 +256,7 @@ describe('accepting the routes', () => {
 describe('the preview of a tag', () => {
   const server = standInBackend();
 
-  it.each<[string, Record<string, unknown>, number, ReturnType<typeof tiendaVista>]>([
+  it.each<[string, Record<string, unknown>, number, ReturnType<typeof tiendaDeEtiqueta>]>([
     ['no name key', { id: 9 }, 3, { numero: 3, nombre: 'Tienda #3', id: '9' }],
     [
       'false and empty values skipped',
@@ -218,7 +279,7 @@ describe('the preview of a tag', () => {
       { numero: 2, nombre: 'Miscelánea' },
     ],
   ])('a store with %s', (_, m, numero, vista) => {
-    expect(JSON.parse(JSON.stringify(tiendaVista(m, numero)))).toEqual(vista);
+    expect(JSON.parse(JSON.stringify(tiendaDeEtiqueta(m, numero)))).toEqual(vista);
   });
 
   it('lists the stores of the tag in the order of the answer', async () => {

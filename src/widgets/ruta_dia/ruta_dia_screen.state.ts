@@ -1,19 +1,30 @@
 // The routes assigned to the salesperson and their acceptance, which downloads and stores the
 // route of the day and hands over to the route list.
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import type { RutaNoDescargada } from '../../services/ruta/ruta_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
-import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
-import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
+import { RutasAsignadas } from '../../services/ruta/rutas_asignadas.ts';
 import { Controller } from '../../ui/controller.ts';
 import { NOT_VISITED_RED } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { Exception, errorText } from '../../utils/errors.ts';
-import { optionalText } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
-import { CARGANDO, type Carga, objetoJson } from './carga.ts';
+import { CARGANDO, type Carga } from './carga.ts';
 
 /** One assigned route as the screen shows it. */
 export type _Etiqueta = { readonly id: number; readonly nombre: string };
+
+/** The notice of the routes an acceptance had to leave out, each named with its reason. */
+export function avisoRutasNoDescargadas(rutas: readonly RutaNoDescargada[]): string {
+  const lineas = rutas.map((r) =>
+    r.mensaje === undefined ? `• ${r.etiqueta}` : `• ${r.etiqueta}: ${r.mensaje}`,
+  );
+  return [
+    rutas.length === 1
+      ? 'No se pudieron descargar las tiendas de esta ruta:'
+      : 'No se pudieron descargar las tiendas de estas rutas:',
+    ...lineas,
+    'La ruta del día se armó sin ellas. Toca "Verificar nueva ruta" para descargarlas de nuevo.',
+  ].join('\n');
+}
 
 export class RutaDiaScreenState extends Controller {
   _etiquetasFuture: Carga<_Etiqueta[]> = CARGANDO;
@@ -34,7 +45,7 @@ export class RutaDiaScreenState extends Controller {
     if (this.disposed) return;
     let guardadas = 0;
     try {
-      guardadas = RutaService.getTiendasGuardadas().length;
+      guardadas = RutaService.leerTiendasGuardadas().length;
     } catch (e) {
       logCaught('Ruta guardada', e);
       return;
@@ -53,12 +64,10 @@ export class RutaDiaScreenState extends Controller {
     this.setState(() => {
       this._etiquetasFuture = CARGANDO;
     });
-    let carga: Carga<_Etiqueta[]>;
-    try {
-      carga = { estado: 'lista', valor: await cargarEtiquetas() };
-    } catch (e) {
-      carga = { estado: 'fallida', error: errorText(e) };
-    }
+    const r = await RutasAsignadas.cargarRutasAsignadas();
+    const carga: Carga<_Etiqueta[]> = r.ok
+      ? { estado: 'lista', valor: r.valor.map((e) => ({ id: e.id, nombre: e.nombre })) }
+      : { estado: 'fallida', error: r.mensaje };
     if (this.disposed || esta !== this.cargaActual) return;
     this.setState(() => {
       this._etiquetasFuture = carga;
@@ -75,32 +84,25 @@ export class RutaDiaScreenState extends Controller {
     this.setState(() => {
       this.busy = true;
     });
-    const catalogo = TiendasService.sincronizarEmpresas().then(
-      () => undefined,
-      () => undefined,
-    );
-    try {
-      await RutaService.aceptarRuta(nombres);
-      await catalogo;
-      if (this.disposed) return;
+    const r = await RutasAsignadas.aceptarRutasAsignadas(nombres);
+    if (this.disposed) return;
+    if (!r.ok) {
+      this.ctx.snackBars.show(`Error al aceptar ruta: ${r.mensaje}`, { color: NOT_VISITED_RED });
+    } else {
+      // A route left out is said before the list, which would otherwise just look shorter.
+      if (r.valor.noDescargadas.length > 0) {
+        await this.ctx.dialogs.show({
+          title: 'Ruta incompleta',
+          icon: 'warning',
+          content: avisoRutasNoDescargadas(r.valor.noDescargadas),
+          actions: [{ label: 'Continuar', main: true }],
+        });
+        if (this.disposed) return;
+      }
       this.ctx.navigation.replace(route('RutaDelDiaScreen'));
-    } catch (e) {
-      if (this.disposed) return;
-      this.ctx.snackBars.show(`Error al aceptar ruta: ${errorText(e)}`, { color: NOT_VISITED_RED });
     }
     this.setState(() => {
       this.busy = false;
     });
   }
-}
-
-async function cargarEtiquetas(): Promise<_Etiqueta[]> {
-  const userId = HiveStorageService.get('int', 'auth_user_id');
-  if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
-  const answer = await UsuariosService.getUsuario(userId);
-  const body = objetoJson(answer.body);
-  if (answer.statusCode === 200 && body.status === true) {
-    return RutaService.extraerRutasAsignadas(body).map((r) => ({ id: r.id, nombre: r.nombre }));
-  }
-  throw new Exception(optionalText(body.message) ?? 'Error al obtener usuario');
 }

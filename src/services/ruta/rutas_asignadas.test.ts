@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objetoJson } from './carga.ts';
+import { objetoJson } from './rutas_asignadas.ts';
 
 describe('the body of an answer that must be an object', () => {
   it('reads an object', () => {
