@@ -10,6 +10,7 @@ import {
 import { localClockTime, localIsoDate } from '../utils/local_time.ts';
 import { logCaught } from '../utils/log.ts';
 import { parseDecimalInput } from '../utils/numeric_input.ts';
+import { exito, fallo, type Resultado } from '../utils/resultado.ts';
 import {
   apiUrl,
   decodeJson,
@@ -21,6 +22,7 @@ import {
   transportErrorText,
   withDedicatedClient,
 } from './api/http.ts';
+import { idUsuarioSesion } from './auth/sesion.ts';
 import { HiveStorageService } from './hive/hive_storage_service.ts';
 import { guardarCombustible, olvidarEnvioCombustible } from './viaje/viaje_guardado.ts';
 
@@ -67,7 +69,7 @@ export type CuerpoCargaCombustible = {
 export function cuerpoCarga(a: CargaCombustible, ahora: Date): CuerpoCargaCombustible {
   return {
     vehicle_id: HiveStorageService.get('int', 'vehiculo_id') ?? 0,
-    driver_id: HiveStorageService.get('int', 'auth_user_id') ?? 0,
+    driver_id: idUsuarioSesion() ?? 0,
     odometer: parseIntStrict(a.odometro.trim()) ?? 0,
     litros: parseDecimalInput(a.litros) ?? 0,
     fecha: `${localIsoDate(ahora)} ${localClockTime(ahora)}`,
@@ -137,7 +139,7 @@ export const VehiculosService = {
    * the way) the server may have recorded it, and the same values sent again carry the same
    * time, so a double reads as one load. A load the server answered is settled.
    */
-  async registrarCargaCombustible(c: CargaCombustible): Promise<ResultadoCargaCombustible> {
+  async registrarCargaCombustible(c: CargaCombustible): Promise<Resultado<void>> {
     const valores = [c.litros, c.odometro, c.costo, c.notas.trim()];
     const body = cuerpoCarga(c, new Date(platform().clock.now()));
     const anterior = envioSinRespuesta();
@@ -145,10 +147,9 @@ export const VehiculosService = {
     await guardarCombustible(c.litros, c.odometro, JSON.stringify({ valores, fecha: body.fecha }));
     const envio = await enviarCarga(body);
     if (envio.tipo === 'perdida') {
-      return {
-        ok: false,
-        message: `No llegó la respuesta del servidor (${envio.texto}): la carga pudo quedar registrada. Si la envías de nuevo, irá con la misma fecha y hora, para que se reconozca como la misma carga.`,
-      };
+      return fallo(
+        `No llegó la respuesta del servidor (${envio.texto}): la carga pudo quedar registrada. Si la envías de nuevo, irá con la misma fecha y hora, para que se reconozca como la misma carga.`,
+      );
     }
     try {
       await olvidarEnvioCombustible();
@@ -157,9 +158,9 @@ export const VehiculosService = {
       logCaught('Carga de combustible respondida', e);
     }
     if (envio.tipo === 'rechazada') {
-      return { ok: false, message: `No se pudo registrar la carga en el servidor: ${envio.texto}` };
+      return fallo(`No se pudo registrar la carga en el servidor: ${envio.texto}`);
     }
-    return { ok: true };
+    return exito(undefined);
   },
 
   /** The units to choose from, in the server's order; an empty list on any failure. */

@@ -2,43 +2,44 @@
 // load on board with that stock and with the day's returns, and accepting one picking.
 import { Exception, errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
+import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
+import { idUsuarioSesion } from '../auth/sesion.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { cambiosDelDia, movimientosSinReflejar } from '../ventas/movimientos_del_dia.ts';
 import type { AlmacenStockVendedor, Picking } from './almacen_models.ts';
 import { AlmacenService, type RegistroCarga } from './almacen_service.ts';
 
-export type LecturaCargaInicial =
-  | { readonly ok: true; readonly pickings: Picking[]; readonly almacenes: AlmacenStockVendedor[] }
-  | { readonly ok: false; readonly message: string };
+export type LecturaCargaInicial = {
+  readonly pickings: Picking[];
+  readonly almacenes: AlmacenStockVendedor[];
+};
 
 /**
  * The pickings pending for the signed-in seller and the stock of their warehouses; on the way the
  * load on board is reconciled with that stock and its returns recomputed from the stored route.
  * What was stored before a failure stays stored.
  */
-export async function leerCargaInicial(): Promise<LecturaCargaInicial> {
+export async function leerCargaInicial(): Promise<Resultado<LecturaCargaInicial>> {
   try {
-    const userId = HiveStorageService.get('int', 'auth_user_id');
+    const userId = idUsuarioSesion();
     if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
     const pickings = await AlmacenService.getPendientes(userId);
     const almacenes = await AlmacenService.getStockVendedor(userId);
     await AlmacenService.sincronizarStockVendedor(almacenes, movimientosSinReflejar);
     await AlmacenService.recalcularCambios(cambiosDelDia());
-    return { ok: true, pickings, almacenes };
+    return exito({ pickings, almacenes });
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return fallo(errorText(e));
   }
 }
 
-export type AceptacionPicking = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
 /** Validates the picking in the ERP and puts its products on board (the price lists first). */
-export async function aceptarPicking(picking: Picking): Promise<AceptacionPicking> {
+export async function aceptarPicking(picking: Picking): Promise<Resultado<void>> {
   try {
     await AlmacenService.validarCarga(picking);
-    return { ok: true };
+    return exito(undefined);
   } catch (e) {
-    return { ok: false, message: errorText(e) };
+    return fallo(errorText(e));
   }
 }
 

@@ -113,7 +113,7 @@ export class CargaCombustibleWidgetState extends Controller {
     if (!resultado.ok) {
       // The values stay stored; the user may send the load again.
       this.setState(() => (this.busy = false));
-      this.ctx.snackBars.show(resultado.message, { durationMs: 8000 });
+      this.ctx.snackBars.show(resultado.mensaje, { durationMs: 8000 });
       return;
     }
     await this.ctx.dialogs.show({

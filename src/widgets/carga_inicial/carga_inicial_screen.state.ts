@@ -238,10 +238,10 @@ export class CargaInicialScreenState extends Controller {
       const lectura = await leerCargaInicial();
       this.setState(() => {
         if (lectura.ok) {
-          this.pickings = lectura.pickings;
-          this.warehouses = lectura.almacenes;
+          this.pickings = lectura.valor.pickings;
+          this.warehouses = lectura.valor.almacenes;
         } else {
-          this.errorText = lectura.message;
+          this.errorText = lectura.mensaje;
         }
         this.loading = false;
       });
@@ -274,7 +274,7 @@ export class CargaInicialScreenState extends Controller {
     if (!aceptacion.ok) {
       if (this.disposed) return;
       this.setCard(picking.id, { accepting: false });
-      this.ctx.snackBars.show(aceptacion.message, { color: SOLD_RED, durationMs: 5000 });
+      this.ctx.snackBars.show(aceptacion.mensaje, { color: SOLD_RED, durationMs: 5000 });
       return;
     }
     // The store's commit, the decoding of the new load and the drawing each take their own task,
