@@ -252,6 +252,11 @@ describe('rows of columns', () => {
   it.each([
     // A space inside the column's 18 characters: the name breaks there, the number stays whole.
     ['Galletas Marias 500 g', [['Galletas Marias', '2', '$30.00'], ['500 g']]],
+    // A number keeps its unit: the break moves to the space before the number.
+    ['Marias Doradas 500 g', [['Marias Doradas', '2', '$30.00'], ['500 g']]],
+    ['Galletas surtidas 4 pzas', [['Galletas surtidas', '2', '$30.00'], ['4 pzas']]],
+    // Unless no other space fits.
+    ['Refrescodecola600 ml', [['Refrescodecola600', '2', '$30.00'], ['ml']]],
     // The space right after a full column: the column is full and the next word starts the row under it.
     ['Galleta Maria 200g Tostada', [['Galleta Maria 200g', '2', '$30.00'], ['Tostada']]],
     // Several spaces at the break are not printed at either end.

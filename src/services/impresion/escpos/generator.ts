@@ -26,13 +26,17 @@ const LINE_CHARS = 32;
 /** Dots kept free at the right of every column. */
 const COLUMN_GAP = 5;
 
+const esDigito = (b: number) => b >= 0x30 && b <= 0x39;
+
 /**
  * Where a text longer than `capacity` characters breaks: at its last space that fits (a space
  * right after a full line included), so a word, or a number with its unit such as "500 g", stays
- * whole; the spaces at the break print on neither side. Without such a space, after `capacity`
- * characters. `fin` ends what is kept, `sigue` starts what follows.
+ * whole; a number keeps the word after it ("500 g", "4 pzas") unless no other space fits. The
+ * spaces at the break print on neither side. Without a space, after `capacity` characters.
+ * `fin` ends what is kept, `sigue` starts what follows.
  */
 function corte(bytes: Uint8Array, capacity: number): { fin: number; sigue: number } {
+  let otro: { fin: number; sigue: number } | undefined;
   for (let i = Math.min(capacity, bytes.length - 1); i > 0; i--) {
     if (bytes[i] !== SPACE) continue;
     let fin = i;
@@ -40,9 +44,12 @@ function corte(bytes: Uint8Array, capacity: number): { fin: number; sigue: numbe
     if (fin === 0) break;
     let sigue = i + 1;
     while (sigue < bytes.length && bytes[sigue] === SPACE) sigue++;
-    return { fin, sigue };
+    const unidad = esDigito(bytes[fin - 1]) && sigue < bytes.length && !esDigito(bytes[sigue]);
+    if (!unidad) return { fin, sigue };
+    otro ??= { fin, sigue };
+    i = fin;
   }
-  return { fin: capacity, sigue: capacity };
+  return otro ?? { fin: capacity, sigue: capacity };
 }
 
 const alignCode = { left: 0x30, center: 0x31, right: 0x32 } as const;
