@@ -422,8 +422,11 @@ describe("a salesperson's day", () => {
     await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
     await page.getByText('Estado de comunicaciones').click();
     const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await queue
+      .getByText('Orden S00001 transmitida · falta registrar la hora de salida', { exact: false })
+      .waitFor();
     await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
-    await snack(page, '1 cotización(es) transmitida(s).').waitFor();
+    await snack(page, '1 hora(s) de salida registrada(s).').waitFor();
     await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
     const [despues] = await ordenesDelErp();
