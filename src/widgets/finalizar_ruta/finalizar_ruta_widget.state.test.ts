@@ -371,6 +371,25 @@ describe('products to return that cannot be read', () => {
     expect(has('revision_previa_ok')).toBe(true);
   });
 
+  it('that fail on a refresh after a good read: the old list is no longer shown nor printed, and closing without return sends none', async () => {
+    const c = await pantalla();
+    expect(c.productos?.length).toBeGreaterThan(0);
+    s().faults.set(STOCK, { status: 500 });
+    await c._cargarInventario();
+    expect([c.errorText, c.productos]).toEqual(['Fallo simulado 500', undefined]);
+    const print = vi.spyOn(BluetoothPrinterService, 'printInventoryReturnReport').mockResolvedValue();
+    printer.script.devices = ['Impresora 58#66:02:BD:06:18:7B'];
+    ctx.answerDialogs(tap('Impresora 58'));
+    await c._imprimirDevolucion();
+    expect(print.mock.calls[0][0].rows).toEqual([]);
+
+    ctx.answerDialogs(tap(AVISO));
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    expect([hits(RETURN), hits(RELEASE)]).toEqual([0, 1]);
+  });
+
   it('close the day knowingly without a return: the stock stays in the vehicle’s warehouse on the server', async () => {
     const antes = await stockEnServidor();
     s().faults.set(STOCK, { status: 500 });

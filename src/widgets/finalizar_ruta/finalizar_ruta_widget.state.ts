@@ -124,7 +124,10 @@ export class FinalizarRutaWidgetState extends Controller {
         this.productos = productos;
       });
     } catch (e) {
+      // A list read earlier is no longer known to be what the warehouse holds: it is neither
+      // shown, printed nor returned.
       this.setState(() => {
+        this.productos = undefined;
         this.errorText = errorText(e);
       });
     } finally {
