@@ -7,6 +7,8 @@ export type Fault = {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** The request is handled at once and its answer held this long: an answer the phone never gets. */
+  answerLateMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 };

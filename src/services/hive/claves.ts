@@ -51,6 +51,8 @@ export const CLAVES = {
   combustible_litros: 'string',
   combustible_odometro: 'string',
   km_final: 'string',
+  // JSON text of what the finish of the route has done so far; deleted when it completes.
+  cierre_ruta_pasos: 'string',
 } as const satisfies Record<string, StoredType>;
 
 /** The per-store keys: a prefix followed by the store id. */
