@@ -45,3 +45,8 @@ export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: st
 export function setBusyTiles(times: number): Promise<void> {
   return post('/__test/tiles', { ocupadas: times });
 }
+
+/** Serves the app's files with the page's policy headers, or without them as a careless web server would. */
+export function servePolicyHeaders(on: boolean): Promise<void> {
+  return post('/__test/headers', { policyHeaders: on });
+}

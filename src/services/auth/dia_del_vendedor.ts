@@ -3,7 +3,10 @@
 // sign in only once it is finished or reset, so nobody sells from another's load or sends
 // another's orders under their own name.
 import { logCaught } from '../../utils/log.ts';
+import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { RutaService } from '../ruta/ruta_service.ts';
+import { VentasService } from '../ventas/ventas_service.ts';
 import { idUsuarioSesion } from './sesion.ts';
 
 /** What the phone holds of a day; a part that cannot be read counts as held. */
@@ -24,19 +27,12 @@ function leido<T>(que: string, leer: () => T, siFalla: T): T {
   }
 }
 
-/** Loaded when a sign-in is judged: the route, load and queue readers are not needed to draw it. */
-export async function leerDiaGuardado(): Promise<DiaGuardado> {
-  const [{ RutaService }, { AlmacenService }, { VentasService }, { EntradaPendiente }] = await Promise.all([
-    import('../ruta/ruta_service.ts'),
-    import('../almacen/almacen_service.ts'),
-    import('../ventas/ventas_service.ts'),
-    import('../ventas/entrada_pendiente.ts'),
-  ]);
+export function leerDiaGuardado(): DiaGuardado {
   const ruta = leido('Ruta del día guardada', () => RutaService.leerTiendasGuardadas().length > 0, true);
   const carga = leido('Carga guardada', () => AlmacenService.getProductosCarga().length > 0, true);
   const pendientes = leido(
     'Cola de pendientes guardada',
-    () => VentasService.getPendientes().map((e) => EntradaPendiente.fromMap(e).userId),
+    () => VentasService.getPendientes().map((e) => e.userId),
     undefined,
   );
   return {
@@ -48,7 +44,7 @@ export async function leerDiaGuardado(): Promise<DiaGuardado> {
   };
 }
 
-export function diaVacio(dia: DiaGuardado): boolean {
+function diaVacio(dia: DiaGuardado): boolean {
   return !dia.ruta && !dia.carga && dia.pendientes === 0;
 }
 

@@ -4,7 +4,6 @@ import { logCaught } from '../../utils/log.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { AuthService } from './auth_service.ts';
-import { leerDiaGuardado, rechazoPorDiaDeOtro } from './dia_del_vendedor.ts';
 import { leerRespuestaLogin } from './respuesta_login.ts';
 import { escriturasDeSesion } from './sesion.ts';
 
@@ -25,8 +24,9 @@ export async function iniciarSesion(
   const respuesta = leerRespuestaLogin(answer.statusCode, answer.body);
   if (!sigueEnPantalla()) return undefined;
   if (!respuesta.aceptada) return fallo(respuesta.mensaje);
-  const dia = await leerDiaGuardado();
-  const rechazo = rechazoPorDiaDeOtro(dia, respuesta.userId);
+  // Loaded once an answer is accepted: the route, load and queue readers are not needed to draw the screen.
+  const { leerDiaGuardado, rechazoPorDiaDeOtro } = await import('./dia_del_vendedor.ts');
+  const rechazo = rechazoPorDiaDeOtro(leerDiaGuardado(), respuesta.userId);
   if (rechazo !== undefined) return fallo(rechazo);
   if (!sigueEnPantalla()) return undefined;
   try {

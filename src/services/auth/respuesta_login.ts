@@ -141,7 +141,9 @@ export function leerRespuestaLogin(statusCode: number, body: string): RespuestaL
   const decoded = decodeJson(body);
   if (!_isLoginSuccess(statusCode, decoded)) {
     const mensaje = _extractMessage(decoded);
-    return { aceptada: false, mensaje: mensaje === '' ? 'No se pudo iniciar sesion.' : mensaje };
+    // A message no server writes for a person is not shown either.
+    const legible = mensaje !== '' && mensaje.length <= MAX_TEXTO_RESPUESTA;
+    return { aceptada: false, mensaje: legible ? mensaje : 'No se pudo iniciar sesion.' };
   }
   const conservada = respuestaConservada(decoded);
   const user = _extractUserMap(conservada);

@@ -10,6 +10,7 @@ import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   ordenEfectivo,
   PRODUCTO_A,
   PRODUCTO_B,
@@ -21,7 +22,6 @@ import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_servi
 import { resetLocationStateForTests } from '../location/location_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
-import { VentasService } from '../ventas/ventas_service.ts';
 import { finalizarConVenta } from './finalizar_con_venta.ts';
 import { finalizarSinVenta } from './finalizar_sin_venta.ts';
 import { leerVentaEnviada } from './venta_enviada.ts';
@@ -174,7 +174,7 @@ describe('a page killed while a visit finishes', () => {
         // An origin stored before the cut is the one sent again: the ERP and the queue know it.
         if (guardado !== undefined) expect(otra.origin, `cut at ${cut}`).toBe(primera.origin);
         if (sinRed) {
-          const origins = VentasService.getPendientes().map((e) => e.origin);
+          const origins = colaGuardada().map((e) => e.origin);
           expect(new Set(origins).size, `cut at ${cut}`).toBe(origins.length);
           expect(origins, `cut at ${cut}`).toContain(otra.origin);
         }
@@ -312,7 +312,7 @@ describe('a page killed after the sale may have reached the ERP', () => {
         expect(regaliasRegistradas(standIn().app).filter((r) => r.origin === otra.origin)).toHaveLength(1);
         expect(otra.vendidos.map((l) => l.cantidad)).toEqual([vendido]);
         // Whatever still waits in the queue holds each origin once.
-        const origins = VentasService.getPendientes().map((e) => e.origin);
+        const origins = colaGuardada().map((e) => e.origin);
         expect(new Set(origins).size, `cut at ${cut}`).toBe(origins.length);
         expect(leerVentaEnviada(TIENDA), `cut at ${cut}`).toBeUndefined();
       }
@@ -355,7 +355,7 @@ describe('a phone that fills up while the sale finishes', () => {
     expect(estado()).toEqual({ estatus: ESTATUS_VISITADA, visitas: 1, vendido: 3, regalias: 1, cambios: 2 });
     expect(otra.remision).toBe('S00001');
     expect(enElErp(otra.origin)).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: 3 } });
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('full before anything left, nothing is fixed: the sale is typed again and sent as typed', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
-import { cerrarSesion } from '../../services/auth/sesion.ts';
+import { _resolveDisplayName, cerrarSesion } from '../../services/auth/sesion.ts';
 import { GROUP_KEY } from '../../services/hive/box.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
@@ -332,6 +332,11 @@ describe('a refused sign-in', () => {
       'No se pudo iniciar sesion.',
     ],
     [
+      'a 401 whose message is five million characters long',
+      { status: 401, body: { message: 'x'.repeat(5_000_000) } },
+      'No se pudo iniciar sesion.',
+    ],
+    [
       'a 401 whose message is a deep but readable value',
       { status: 401, body: { message: { a: { b: ['Sin', 'acceso'] } } } },
       '{a: {b: [Sin, acceso]}}',
@@ -483,6 +488,18 @@ describe('what the phone keeps of the answer', () => {
     });
     const bytes = store.files.names().reduce((n, f) => n + (store.files.contents(f)?.length ?? 0), 0);
     expect(bytes).toBeLessThan(20_000);
+  });
+});
+
+describe('the name only the menu finds', () => {
+  it('is still in the kept answer: the menu reads it under data', async () => {
+    login = {
+      status: 200,
+      body: { status: true, id: 7, user: 'ana', data: { nombre_completo: 'Eva Díaz' } },
+    };
+    await screen('ana', 'x')._onLoginPressed();
+    expect(session()).toMatchObject({ active: true, username: 'ana', displayName: undefined });
+    expect(_resolveDisplayName()).toBe('Eva Díaz');
   });
 });
 
