@@ -31,6 +31,14 @@ export async function hits(): Promise<Record<string, number>> {
   return (await res.json()) as Record<string, number>;
 }
 
+/** What the fleet endpoints received since the last reset: checks, odometer adjustments, fuel loads. */
+export async function fleetRecords(): Promise<
+  Record<'checks' | 'ajustes' | 'combustible', Record<string, unknown>[]>
+> {
+  const res = await fetch(`${baseUrl()}/__test/flota`);
+  return (await res.json()) as Record<'checks' | 'ajustes' | 'combustible', Record<string, unknown>[]>;
+}
+
 /** Every request of the app fails as if the server were down, until it is started again. */
 export function stopServer(): Promise<void> {
   return post('/__test/stopped', { stopped: true });

@@ -12,6 +12,7 @@ const CLAVES_VIAJE: readonly Clave[] = [
   'viaje_hora_inicio',
   'combustible_litros',
   'combustible_odometro',
+  'combustible_envio_sin_respuesta',
   'km_final',
 ];
 
@@ -31,11 +32,20 @@ export function guardarRevisionPrevia(
   return HiveStorageService.escribirGrupo(escrituras);
 }
 
-export function guardarCombustible(litros: string, odometro: string): Promise<void> {
+/** The fuel load's litres and odometer, with the load about to be sent (`envio`, JSON text). */
+export function guardarCombustible(litros: string, odometro: string, envio: string): Promise<void> {
   return HiveStorageService.escribirGrupo([
     ['combustible_litros', litros],
     ['combustible_odometro', odometro],
+    ['combustible_envio_sin_respuesta', envio],
   ]);
+}
+
+/** The fuel load sent got its answer: there is nothing left to send again with its time. */
+export function olvidarEnvioCombustible(): Promise<void> {
+  if (HiveStorageService.get('string', 'combustible_envio_sin_respuesta') === undefined)
+    return Promise.resolve();
+  return HiveStorageService.delete('combustible_envio_sin_respuesta');
 }
 
 /** The fuel load's figures as typed, shown at the finish of the route; undefined when none was recorded. */
