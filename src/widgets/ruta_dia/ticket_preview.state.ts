@@ -13,7 +13,7 @@ import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
-import { imprimirTicketPreview, numeroRuta, vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
+import { imprimirTicketPreview, vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
 
 const COMPLETAR_LIMITE_MS = 5_000;
 
@@ -183,7 +183,7 @@ export function prepararTicket(
     qrTexto,
     qr: firma ? null : qrSymbol(qrTexto, 'L'),
     vendedor: vendedorDelTicket(),
-    ruta: numeroRuta(),
+    ruta: RutaService.nombreDeRuta(),
     acento: devolucion ? RETURN_ORANGE : PRIMARY_BLUE,
     tiendaNombre: tienda.nombre,
     remision: tienda.remision,
