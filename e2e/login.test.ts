@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, SEGUNDO_VENDEDOR } from '../server/seed/shared.ts';
 import { phonePerTest } from './support/browser.ts';
 import { hits, resetServer, setFault } from './support/server.ts';
-import { getFromStore } from './support/store.ts';
+import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
 
@@ -108,6 +108,95 @@ describe('signing in', () => {
     ).waitFor();
     await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
     await expect(getFromStore(page, 'list', 'catalogo_formas_pago_odoo')).resolves.toBeUndefined();
+  });
+});
+
+describe("another salesperson's day", () => {
+  async function logout(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('button', { name: /Cerrar sesión/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Cerrar sesión' })
+      .getByRole('button', { name: 'Cerrar sesión' })
+      .click();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+  }
+
+  it('a second salesperson is refused while the first one holds a route; the first signs in again and keeps it', async () => {
+    const page = await openLogin();
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Ruta del día', exact: true }).click();
+    await page.getByRole('button', { name: 'Aceptar Rutas y Continuar' }).click();
+    await page.getByRole('button', { name: 'Verificar nueva ruta' }).waitFor();
+    await page.goBack();
+    const progreso = page.getByText(/^0 de \d+ tiendas visitadas$/);
+    const visitadas = await progreso.textContent();
+    const ruta = await getFromStore(page, 'string', 'ruta_activa_tiendas');
+    await logout(page);
+
+    await signIn(page, SEGUNDO_VENDEDOR.email, DEMO_PASSWORD);
+    await snack(
+      page,
+      'Este teléfono tiene el día de otro vendedor: su ruta. Para ingresar con otro usuario, ese vendedor debe ingresar, transmitir sus órdenes pendientes y finalizar la ruta (o, si aún no hizo las revisiones previas, restablecer la aplicación con la clave de restablecimiento).',
+    ).waitFor();
+    await expect(page.getByRole('button', { name: 'Ingresar  ->' }).isEnabled()).resolves.toBe(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+    await expect(getFromStore(page, 'string', 'ruta_activa_tiendas')).resolves.toBe(ruta);
+    await expect(getFromStore(page, 'any', 'auth_user_id')).resolves.toBeUndefined();
+    await expect(getFromStore(page, 'string', 'auth_saved_email')).resolves.toBe(DEMO_EMAIL);
+
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await expect(progreso.textContent()).resolves.toBe(visitadas);
+  });
+
+  /** The top-level entries of the page's private file system. */
+  const opfsNames = (page: Page) =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    });
+
+  it('the reset refuses while an order waits, then empties the day and its photos, and the second salesperson signs in', async () => {
+    const page = await openLogin();
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await putInStore(
+      page,
+      'ventas_pendientes',
+      JSON.stringify([{ origin: 'APP-1', user_id: DEMO_USER_ID, tienda_nombre: 'Abarrotes Lupita' }]),
+    );
+    // A photo of a visit, where the camera keeps them.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('evidencias', { create: true });
+      const w = await (await dir.getFileHandle('foto_1.jpg', { create: true })).createWritable();
+      await w.write(new Uint8Array([0xff, 0xd8]));
+      await w.close();
+    });
+    await expect(opfsNames(page)).resolves.toContain('evidencias');
+    await page.getByRole('button', { name: 'Finalizar ruta', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Abarrotes Lupita: 1 orden').waitFor();
+    await page.getByLabel('Clave de restablecimiento').fill('9364');
+    await dialog.getByRole('button', { name: 'Vaciar todo' }).click();
+    await dialog.getByText(/^Hay órdenes sin transmitir y se perderían\./).waitFor();
+    await expect(getFromStore(page, 'bool', 'auth_session_active')).resolves.toBe(true);
+
+    // The entry is dropped from the pending sheet, as one already in the ERP would be.
+    await putInStore(page, 'ventas_pendientes', '[]');
+    await dialog.getByRole('button', { name: 'Vaciar todo' }).click();
+    await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+    const fotos = await opfsNames(page);
+    expect(fotos).not.toContain('evidencias');
+
+    await signIn(page, SEGUNDO_VENDEDOR.email, DEMO_PASSWORD);
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await expect(getFromStore(page, 'int', 'auth_user_id')).resolves.toBe(SEGUNDO_VENDEDOR.id);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { card, paperLines, scanQr, signIn, tray } from './support/app.ts';
-import { phonePerTest } from './support/browser.ts';
-import { resetServer, setFault } from './support/server.ts';
+import { baseUrl, phonePerTest } from './support/browser.ts';
+import { answerNextOrderLate, hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -85,7 +85,36 @@ function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-type Carga = { producto_id: number; producto: string; inventario_actual: number }[];
+type Carga = {
+  producto_id: number;
+  producto: string;
+  inventario_actual: number;
+  vendido: number;
+  regalias: number;
+}[];
+
+const SALE_SENT = 'Esta venta ya salió hacia Odoo con estas cantidades';
+
+type Received = {
+  ordenes: { origin: string; folio: string; productos: { product_id: number; cantidad: number }[] }[];
+};
+
+async function received(): Promise<Received> {
+  return (await (await fetch(`${baseUrl()}/__test/orders`)).json()) as Received;
+}
+
+async function until(what: string, ok: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await ok()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+async function stock(page: Page): Promise<Map<string, Carga[number]>> {
+  const raw = (await getFromStore(page, 'string', 'carga_inicial_productos')) as string;
+  return new Map((JSON.parse(raw) as Carga).map((r) => [r.producto, r]));
+}
 
 async function onBoard(page: Page): Promise<Map<string, number>> {
   const raw = (await getFromStore(page, 'string', 'carga_inicial_productos')) as string;
@@ -204,7 +233,12 @@ describe('a visit that ends in a sale', () => {
     await page.getByText('Tienda #1001').waitFor();
     const salir = page.getByRole('button', { name: 'Salir de tienda' });
     if (!(await salir.isVisible())) {
-      await finish(page, [DORADAS, '1']);
+      // A sale whose request had left is finished as it left, without the invoicing dialog.
+      if (await page.getByText(SALE_SENT).isVisible()) {
+        await page.getByRole('button', { name: 'Finalizar visita' }).click();
+      } else {
+        await finish(page, [DORADAS, '1']);
+      }
       await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
     }
     await salir.waitFor();
@@ -229,4 +263,60 @@ describe('a visit that ends in a sale', () => {
     const sinCrear = cola.filter((e) => e.orden_creada !== true).map((e) => e.origin);
     expect(sinCrear.every((o) => o === origin) && sinCrear.length <= 1).toBe(true);
   });
+
+  // The page is closed while the sale's request is out: once before its answer came back (the
+  // stand-in recorded it and holds the answer), once after (while its gift is on the way).
+  it.each([
+    [
+      'before the answer',
+      () => answerNextOrderLate(5000),
+      async () => (await received()).ordenes.length === 1,
+    ],
+    [
+      'after the answer',
+      () => setFault('POST /api/odoo/regalia', { delayMs: 3000, times: 1 }),
+      async () => ((await hits())['POST /api/odoo/regalia'] ?? 0) >= 1,
+    ],
+  ])(
+    'a page closed %s reopens the visit with the lines sent, and finishes them without a second order',
+    async (_, hold, sent) => {
+      let page = await phone().open();
+      await inTheStore(page);
+      const sellers = await stock(page);
+      await sell(page, [[MARIA, '2']]);
+      await hold();
+      await finish(page, [DORADAS, '1']);
+      await until('the order reached the stand-in', sent);
+      await page.close();
+
+      page = await phone().open();
+      await card(page, 'Tiendas').click();
+      await page.getByText(SALE_SENT).waitFor();
+      const field = page.getByLabel(`Cantidad de ${MARIA}`);
+      expect([await field.inputValue(), await field.getAttribute('readonly')]).toEqual(['2', '']);
+      expect(await page.getByRole('button', { name: 'Devoluciones' }).isDisabled()).toBe(true);
+      // Typing finds the field fixed.
+      await field.press('5');
+      expect(await field.inputValue()).toBe('2');
+
+      await page.getByRole('button', { name: 'Finalizar visita' }).click();
+      const [order] = (await received()).ordenes;
+      await snack(page, `Orden ${order.folio} y regalía creadas`).waitFor();
+      await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
+      await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
+
+      // The stand-in holds one order, with the lines the phone booked; the gift once.
+      const { ordenes } = await received();
+      expect(ordenes.map((o) => o.productos.map((l) => l.cantidad))).toEqual([[2]]);
+      expect((await hits())['POST /api/odoo/orden-venta']).toBe(2);
+      const after = await stock(page);
+      expect([after.get(MARIA)?.vendido, after.get(DORADAS)?.regalias]).toEqual([2, 1]);
+      expect((sellers.get(MARIA)?.inventario_actual ?? 0) - (after.get(MARIA)?.inventario_actual ?? 0)).toBe(
+        2,
+      );
+      const visitas = JSON.parse((await getFromStore(page, 'string', 'ruta_activa_visitas')) as string);
+      expect(visitas).toHaveLength(1);
+      expect(await getFromStore(page, 'string', 'ventas_pendientes')).toBe('[]');
+    },
+  );
 });

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { signIn } from './support/app.ts';
 import { phonePerTest } from './support/browser.ts';
 import { resetServer } from './support/server.ts';
 import { getFromStore, putInStore, storeReady } from './support/store.ts';
@@ -13,6 +14,16 @@ describe('start-up', () => {
     await storeReady(page);
     await expect(page.title()).resolves.toBe('Corvalmeria');
     await page.getByRole('heading', { name: 'ACCESO SEGURO' }).waitFor();
+  });
+
+  it('opened at localhost, as a phone forwarded over USB opens it, signs in and keeps the session', async () => {
+    const page = await phone().context.newPage();
+    await page.goto(`http://localhost:${new URL(inject('appUrl')).port}/`);
+    await signIn(page);
+    expect(new URL(page.url()).hostname).toBe('localhost');
+    await expect(getFromStore(page, 'bool', 'auth_session_active')).resolves.toBe(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
   });
 
   it('finds a value written into the box again after a reload', async () => {

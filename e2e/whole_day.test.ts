@@ -365,4 +365,92 @@ describe("a salesperson's day", () => {
     expect(axe.blocking()).toEqual([]);
     expect(smallTargets).toEqual([]);
   }, 150_000);
+
+  it('a sale whose answer arrives cut, then cancelled: the phone, the ERP and the settlement agree', async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await takeInitialLoad(page);
+    await checkTheUnit(page);
+    await acceptTheRoute(page);
+
+    // Lupita buys 4 María; the ERP records the sale but its answer reaches the phone cut.
+    await enter(page, LUPITA.name);
+    await setFault('POST /api/odoo/orden-venta', { malformed: true, times: 1 });
+    await sell(page, [[MARIA, '4']]);
+    await finishTheVisit(page);
+    await snack(page, / — orden guardada localmente$/).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Orden generada' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    await leave(page);
+    const [recibida] = await ordenesDelErp();
+    expect(recibida.productos).toEqual([expect.objectContaining({ cantidad: 4 })]);
+
+    // Her sheet still waits for the order's number; cancelling asks the ERP by the sale's origin.
+    await openVisitSheet(page, LUPITA.name);
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Productos vendidos' });
+    await sheet.getByText('Orden pendiente de sincronizar').waitFor();
+    await sheet.getByRole('button', { name: 'Solicitar cancelación' }).click();
+    const cancel = page.getByRole('dialog').filter({ hasText: 'Cancelar venta' });
+    await cancel.getByLabel('Motivo de cancelación *').fill('Pedido duplicado');
+    await cancel.getByRole('button', { name: 'Confirmar cancelación' }).click();
+    await snack(page, 'Venta cancelada y productos devueltos al inventario.').waitFor();
+    await page.getByLabel('Tiendas de la ruta').getByText(LUPITA.name).click();
+    await sheet.getByText(`Remisión: ${recibida.folio}`).waitFor();
+    await sheet.getByText('Solicitada por: Mariana López Ortega', { exact: false }).waitFor();
+    await page.goBack();
+    await page.goBack();
+    await menu(page);
+
+    // The ERP holds the one sale, with the cancellation note under its folio.
+    expect((await ordenesDelErp()).map((o) => [o.folio, o.origin, o.notas])).toEqual([
+      [
+        recibida.folio,
+        recibida.origin,
+        [
+          'CANCELACIÓN SOLICITADA POR MARIANA LÓPEZ ORTEGA\nMOTIVO: Pedido duplicado\nCOMENTARIO: SIN COMENTARIO',
+        ],
+      ],
+    ]);
+    // The 4 María are on board again; what is left in the queue is the store's departure time.
+    const carga = JSON.parse(String(await getFromStore(page, 'string', 'carga_inicial_productos'))) as {
+      producto: string;
+      vendido: number;
+    }[];
+    expect(carga.find((r) => r.producto === MARIA)?.vendido).toBe(0);
+    await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
+    await page.getByText('Estado de comunicaciones').click();
+    const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
+    await snack(page, '1 cotización(es) transmitida(s).').waitFor();
+    await back(page);
+    await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
+    const [despues] = await ordenesDelErp();
+    expect(despues.horaSalida).toMatch(/^\d{2}:\d{2}$/);
+    expect((await ordenesDelErp()).length).toBe(1);
+
+    // The settlement counts no sale: the cancelled one is in the ERP only to be cancelled there.
+    await button(page, 'Estatus del viaje').click();
+    const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
+    await trip.getByRole('button', { name: 'Liquidación' }).click();
+    const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
+    await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
+    const settlement = (await preview.textContent()) ?? '';
+    expect(settlement).toMatch(/TOTAL VENTAS\s*\$0\.00/);
+    expect(settlement).toMatch(/EFECTIVO \(0\)\s*\$0\.00/);
+  }, 90_000);
 });
+
+type OrdenDelErp = {
+  folio: string;
+  origin: string;
+  productos: { cantidad: number }[];
+  notas: string[];
+  horaSalida?: string;
+};
+
+async function ordenesDelErp(): Promise<OrdenDelErp[]> {
+  const res = await fetch(`${baseUrl()}/__test/orders`);
+  return ((await res.json()) as { ordenes: OrdenDelErp[] }).ordenes;
+}

@@ -28,10 +28,35 @@ export type ServerOptions = {
   escala?: Escala;
 };
 
-/** Whether a browser page of `origin` may read this server's answers: only the app's own origin. */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostAndPort(url: string): { host: string; port: string } | null {
+  try {
+    const u = new URL(url);
+    return { host: u.hostname, port: u.port };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a browser page of `origin` may read this server's answers: only the app's own origin.
+ * On this machine the loopback names of one port are this one server, so the app opened at
+ * localhost may call it at 127.0.0.1 and the other way round.
+ */
 export function origenPermitido(origin: string, host: string | undefined, appOrigin?: string): boolean {
   if (appOrigin !== undefined && origin === appOrigin.replace(/\/+$/, '')) return true;
-  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+  if (host === undefined) return false;
+  if (origin === `http://${host}` || origin === `https://${host}`) return true;
+  const page = hostAndPort(origin);
+  const own = hostAndPort(`http://${host}`);
+  return (
+    page !== null &&
+    own !== null &&
+    page.port === own.port &&
+    LOOPBACK.has(page.host) &&
+    LOOPBACK.has(own.host)
+  );
 }
 
 export type StandInServer = { app: FastifyInstance; faults: Faults; ctx: ServerContext; reset(): void };
@@ -74,6 +99,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       request.raw.socket.destroy();
       return reply;
     }
+    if (fault.redirect) {
+      const code = fault.status && fault.status >= 300 && fault.status <= 399 ? fault.status : 302;
+      return reply.code(code).header('location', fault.redirect).send();
+    }
     if (fault.status) {
       return reply.code(fault.status).send({ status: false, message: `Fallo simulado ${fault.status}` });
     }
@@ -86,6 +115,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     // Chromium silently sends a request again when a reused connection is dropped; while drops
     // are on, no connection is left open for reuse (the app's worker fetches in the background).
     if (faults.dropsConnections()) reply.header('connection', 'close');
+    if (faults.withoutPolicyHeaders) {
+      for (const h of ['content-security-policy', 'x-content-type-options', 'referrer-policy']) {
+        reply.removeHeader(h);
+      }
+    }
     if ((request as unknown as { malformed?: boolean }).malformed) {
       reply.header('content-type', 'application/json');
       return '{"status": true, "data": [{"id": ';

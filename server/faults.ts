@@ -1,5 +1,5 @@
 // Faults the tests switch on per endpoint: a delay, an error status, a dropped
-// connection or a malformed body. An endpoint is named "METHOD /path" with the
+// connection, a malformed body or a redirect. An endpoint is named "METHOD /path" with the
 // route's pattern (e.g. "POST /api/odoo/login", "GET /api/odoo/usuarios/:id").
 
 export type Fault = {
@@ -7,6 +7,8 @@ export type Fault = {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Answers with a redirect to this address (status 302, or `status` when it is a 3xx). */
+  redirect?: string;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 };
@@ -17,6 +19,8 @@ export class Faults {
   readonly hits = new Map<string, number>();
   /** Every connection outside the test controls is dropped, as if the server were down. */
   stopped = false;
+  /** Answers go without the page's policy headers, as from a web server (or a proxy) that drops them. */
+  withoutPolicyHeaders = false;
 
   set(endpoint: string, fault: Fault): void {
     this.byEndpoint.set(endpoint, { ...fault });
@@ -24,6 +28,7 @@ export class Faults {
 
   clear(): void {
     this.stopped = false;
+    this.withoutPolicyHeaders = false;
     this.byEndpoint.clear();
     this.hits.clear();
   }

@@ -11,6 +11,8 @@ const { app } = await buildServer({
   escala: escalaDelEntorno(process.env),
 });
 await app.listen({ port, host });
-console.log(`Corvalmeria está lista: abra http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`);
+// The address the demo build calls (scripts/start.mjs), on this machine or a phone forwarded to it.
+const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
+console.log(`Corvalmeria está lista: abra http://${shown}:${port}/`);
 if (process.env.STAND_IN_CONTROL === '1')
-  console.log(`Interruptores de fallos en http://127.0.0.1:${port}/__test/`);
+  console.log(`Interruptores de fallos en http://localhost:${port}/__test/`);

@@ -10,11 +10,14 @@ import { standInUrl } from './stand_in.ts';
 /** This file's stand-in, for the tests' own requests from Node. */
 export const baseUrl = (): string => standInUrl();
 
-/** The browser opens the address the build was made for; it reaches this file's stand-in there. */
+/**
+ * The browser opens the address the build was made for, or the same port at localhost (the name a
+ * phone uses); it reaches this file's stand-in at both.
+ */
 function hostRule(): string {
   const app = new URL(inject('appUrl'));
-  const own = new URL(standInUrl());
-  return `--host-resolver-rules=MAP ${app.hostname}:${app.port} ${own.hostname}:${own.port}`;
+  const own = `${new URL(standInUrl()).hostname}:${new URL(standInUrl()).port}`;
+  return `--host-resolver-rules=MAP ${app.hostname}:${app.port} ${own}, MAP localhost:${app.port} ${own}`;
 }
 
 function launch(): Promise<Browser> {

@@ -21,6 +21,11 @@ export function setFault(endpoint: string, fault: Fault): Promise<void> {
   return post('/__test/fault', { endpoint, fault });
 }
 
+/** The stand-in records the next order at once and answers it only after `ms`. */
+export function answerNextOrderLate(ms: number): Promise<void> {
+  return post('/__test/orden-venta/responder-tarde', { ms });
+}
+
 export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;
@@ -39,4 +44,9 @@ export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: st
 /** Makes the stand-in answer every map tile 503 this many times before it gives it. */
 export function setBusyTiles(times: number): Promise<void> {
   return post('/__test/tiles', { ocupadas: times });
+}
+
+/** Serves the app's files with the page's policy headers, or without them as a careless web server would. */
+export function servePolicyHeaders(on: boolean): Promise<void> {
+  return post('/__test/headers', { policyHeaders: on });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandInServer } from '../app.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../seed/shared.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, SEGUNDO_VENDEDOR } from '../seed/shared.ts';
 
 let s: StandInServer;
 beforeAll(async () => {
@@ -22,6 +22,11 @@ describe('the stand-in session endpoints', () => {
     const body = res.json();
     expect(body).toMatchObject({ status: true, data: { uid: DEMO_USER_ID, user: { email: DEMO_EMAIL } } });
     expect(typeof body.token).toBe('string');
+  });
+
+  it('signs the second salesperson in under an id of their own', async () => {
+    const res = await post('/api/odoo/login', { email: SEGUNDO_VENDEDOR.email, password: DEMO_PASSWORD });
+    expect(res.json()).toMatchObject({ status: true, data: { uid: SEGUNDO_VENDEDOR.id } });
   });
 
   it.each([

@@ -19,5 +19,9 @@ export function registerTestControlRoutes(app: FastifyInstance, reset: () => voi
     if (faults.stopped) app.server.closeIdleConnections();
     return { ok: true };
   });
+  app.post<{ Body: { policyHeaders: boolean } }>('/__test/headers', async (request) => {
+    faults.withoutPolicyHeaders = request.body.policyHeaders === false;
+    return { ok: true };
+  });
   app.get('/__test/hits', async () => Object.fromEntries(faults.hits));
 }

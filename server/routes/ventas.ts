@@ -300,6 +300,12 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   if (ctx.testControl) {
+    // The next order is recorded at once and answered only after `ms`, as `responderTarde`.
+    app.post<{ Body: { ms?: unknown } | null }>('/__test/orden-venta/responder-tarde', async (request) => {
+      const ms = Number(request.body?.ms);
+      estado.demoraRespuestaMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
+      return { ok: true };
+    });
     app.get('/__test/orders', async () => ({
       ordenes: estado.ordenes,
       envios: estado.envios,

@@ -1,5 +1,5 @@
-// The demo salesperson and the ERP's payment catalogues, named in English as the ERP names them.
-import { DEMO_DISPLAY_NAME, DEMO_EMAIL, DEMO_USER_ID, ROUTE_TAGS } from './shared.ts';
+// The demo salespeople and the ERP's payment catalogues, named in English as the ERP names them.
+import { DEMO_DISPLAY_NAME, DEMO_EMAIL, DEMO_USER_ID, ROUTE_TAGS, SEGUNDO_VENDEDOR } from './shared.ts';
 
 export type EtiquetaSeed = { id: number; name: string };
 
@@ -18,6 +18,7 @@ export function seedUsuarios(): UsuarioSeed[] {
       name: DEMO_DISPLAY_NAME,
       etiquetas: ROUTE_TAGS.map((t) => ({ ...t })),
     },
+    { id: SEGUNDO_VENDEDOR.id, login: SEGUNDO_VENDEDOR.email, name: SEGUNDO_VENDEDOR.name, etiquetas: [] },
   ];
 }
 

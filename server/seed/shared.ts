@@ -9,3 +9,6 @@ export const ROUTE_TAGS = [
 export const DEMO_EMAIL = 'vendedor@corvalmeria.mx';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_DISPLAY_NAME = 'Mariana López Ortega';
+
+// A second salesperson, with the same password and no route of the day: only signs in.
+export const SEGUNDO_VENDEDOR = { id: 8, email: 'vendedor2@corvalmeria.mx', name: 'Jorge Ramírez Soto' };

@@ -216,6 +216,8 @@ export type AppAssets = {
 export type PhotoFiles = {
   /** The whole file, or null when nothing is at that path any more. */
   readBytes(path: string): Promise<Uint8Array | null>;
+  /** Removes every photo the camera left (the reset of local data); none there is no failure. */
+  deleteAll(): Promise<void>;
 };
 
 export type PhotoOptions = {

@@ -35,8 +35,11 @@ function pointAt(port: number): void {
   configureForTests({ apiScheme: 'http', apiHost: '127.0.0.1', apiPort: String(port) });
 }
 
-/** Starts on a free loopback port and points the build settings at it. */
-export async function startLocalServer(initial?: Handler): Promise<LocalServer> {
+/** Starts on a free loopback port and, unless told otherwise, points the build settings at it. */
+export async function startLocalServer(
+  initial?: Handler,
+  { pointSettings = true }: { pointSettings?: boolean } = {},
+): Promise<LocalServer> {
   let handler: Handler = initial ?? ((_, res) => reply(res, 200, { status: true }));
   const seen: SeenRequest[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -55,7 +58,7 @@ export async function startLocalServer(initial?: Handler): Promise<LocalServer> 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  pointAt(port);
+  if (pointSettings) pointAt(port);
   return {
     port,
     seen,

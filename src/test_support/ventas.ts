@@ -9,7 +9,9 @@ import { HiveStorageService } from '../services/hive/hive_storage_service.ts';
 import { ORDEN_VENTA_TIMEOUT_MS } from '../services/ventas/orden_venta.ts';
 import type { EnviarOGuardarArgs } from '../services/ventas/ventas_service.ts';
 import type { FacturacionOrden } from '../services/visita/finalizar_con_venta.ts';
+import { isMap, type JsonMap } from '../utils/lenient.ts';
 import type { RunningStandIn } from './stand_in.ts';
+import { getRaw } from './test_store.ts';
 
 export const WAREHOUSE_ID = ALMACEN_VENDEDOR.id;
 export const USER_ID = DEMO_USER_ID;
@@ -146,4 +148,11 @@ export function ordenEfectivo(over: Partial<FacturacionOrden> = {}): Facturacion
     productosRegalia: [],
     ...over,
   };
+}
+
+/** The pending queue as it lies in the store, each entry with the keys it was written with. */
+export function colaGuardada(): JsonMap[] {
+  const texto = getRaw('string', 'ventas_pendientes');
+  const lista: unknown = JSON.parse(typeof texto === 'string' ? texto : '[]');
+  return Array.isArray(lista) ? lista.filter(isMap) : [];
 }

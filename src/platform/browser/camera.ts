@@ -94,4 +94,15 @@ export const browserPhotos = {
       return null;
     }
   },
+
+  async deleteAll() {
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.removeEntry(DIRECTORIO, { recursive: true });
+    } catch (e) {
+      // No photo was ever taken: there is nothing to remove.
+      if (e instanceof DOMException && e.name === 'NotFoundError') return;
+      throw e;
+    }
+  },
 } satisfies PhotoFiles;

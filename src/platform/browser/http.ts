@@ -1,30 +1,23 @@
 import { ClientException } from '../../utils/errors.ts';
 import type { HttpClient, HttpResponse } from '../types.ts';
+import { networkFetch, RefusedAnswer, sendOnce } from './http_fetch.ts';
 import type { RelayAnswer, RelayRequest } from './http_relay.ts';
+
+const NO_ANSWER = 'sin conexión con el servidor';
+const CANCELLED = 'se canceló la petición';
 
 // Also serves Node tests: both have fetch. One request per call; nothing is kept alive
 // on purpose beyond what the runtime does.
 export const fetchHttp = {
   async send(request, signal) {
-    let res: Response;
     try {
-      res = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal,
-        cache: 'no-store',
-      });
-    } catch {
+      return await sendOnce(networkFetch, request, signal);
+    } catch (e) {
+      if (e instanceof RefusedAnswer) throw new ClientException(e.message);
       // The runtime's own words ("Failed to fetch", "fetch failed") are English and say no more
       // than this; the screens show the failure inside their Spanish frames.
-      throw new ClientException(signal?.aborted ? 'se canceló la petición' : 'sin conexión con el servidor');
+      throw new ClientException(signal?.aborted ? CANCELLED : NO_ANSWER);
     }
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      headers[k] = v;
-    });
-    return { status: res.status, headers, bytes: new Uint8Array(await res.arrayBuffer()) };
   },
 } satisfies HttpClient;
 
@@ -35,9 +28,6 @@ export type RelayPort = {
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 };
-
-const NO_ANSWER = 'sin conexión con el servidor';
-const CANCELLED = 'se canceló la petición';
 
 /**
  * Requests through a worker (http.worker.ts) once it has started and said so; until then, and for
@@ -77,7 +67,7 @@ export function offThreadHttp(startWorker: () => RelayPort, startWhen: () => Pro
       if (!p) return;
       pending.delete(a.id);
       if (a.op === 'answer') p.resolve({ status: a.status, headers: a.headers, bytes: a.bytes });
-      else p.reject(new ClientException(NO_ANSWER));
+      else p.reject(new ClientException(a.reason ?? NO_ANSWER));
     };
   };
 

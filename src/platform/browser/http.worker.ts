@@ -1,5 +1,6 @@
 // Sends the page's requests off its thread (see http_relay.ts).
 import { AppEnvironment } from '../../environments/app_environment.ts';
+import { networkFetch } from './http_fetch.ts';
 import { type RelayAnswer, type RelayRequest, relayRequests } from './http_relay.ts';
 
 type WorkerScope = {
@@ -8,10 +9,8 @@ type WorkerScope = {
 };
 
 const scope = self as unknown as WorkerScope;
-const handle = relayRequests(
-  AppEnvironment.serverRoot,
-  (url, init) => fetch(url, init),
-  (answer, transfer) => scope.postMessage(answer, transfer),
+const handle = relayRequests(AppEnvironment.serverRoot, networkFetch, (answer, transfer) =>
+  scope.postMessage(answer, transfer),
 );
 scope.onmessage = (event) => handle(event.data);
 scope.postMessage({ op: 'ready' });

@@ -1,6 +1,8 @@
 // The worker's side of sending requests for the page. On a phone, each fetch's own handling (the
 // request, its answer's headers and body) costs the page's thread several milliseconds; the queue's
-// transmission paid it twice per order. Only the API's origin is reached, as the page's policy allows.
+// transmission paid it twice per order. Only the API's origin is reached, as the page's policy allows,
+// and no redirect is followed away from it.
+import { type Fetch, RefusedAnswer, sendOnce } from './http_fetch.ts';
 
 export type RelayRequest =
   | {
@@ -16,9 +18,9 @@ export type RelayRequest =
 export type RelayAnswer =
   | { op: 'ready' }
   | { op: 'answer'; id: number; status: number; headers: Record<string, string>; bytes: Uint8Array }
-  | { op: 'failed'; id: number };
+  /** No answer; `reason` when the worker refused the one it got (a redirect). */
+  | { op: 'failed'; id: number; reason?: string };
 
-type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 type Post = (answer: RelayAnswer, transfer: Transferable[]) => void;
 
 function originOf(url: string): string | null {
@@ -48,24 +50,14 @@ export function relayRequests(apiRoot: string, fetchFn: Fetch, post: Post): (req
     running.set(id, controller);
     void (async () => {
       try {
-        const res = await fetchFn(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-          cache: 'no-store',
-        });
-        const headers: Record<string, string> = {};
-        res.headers.forEach((v, k) => {
-          headers[k] = v;
-        });
-        const buffer = await res.arrayBuffer();
+        const res = await sendOnce(fetchFn, request, controller.signal);
         // An abandoned request has been answered on the page already.
         if (!controller.signal.aborted) {
-          post({ op: 'answer', id, status: res.status, headers, bytes: new Uint8Array(buffer) }, [buffer]);
+          post({ op: 'answer', id, ...res }, [res.bytes.buffer as ArrayBuffer]);
         }
-      } catch {
-        if (!controller.signal.aborted) post({ op: 'failed', id }, []);
+      } catch (e) {
+        if (controller.signal.aborted) return;
+        post(e instanceof RefusedAnswer ? { op: 'failed', id, reason: e.message } : { op: 'failed', id }, []);
       } finally {
         running.delete(id);
       }

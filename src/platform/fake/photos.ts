@@ -10,6 +10,9 @@ export function createMemoryPhotos(): MemoryPhotos {
       const bytes = byPath.get(path);
       return bytes ? bytes.slice() : null;
     },
+    async deleteAll() {
+      byPath.clear();
+    },
     put(path, bytes) {
       byPath.set(path, bytes.slice());
     },

@@ -21,6 +21,7 @@ describe('resetLocalData', () => {
     await putRaw('ventas_pendientes', [{ origin: 'APP-1' }]);
     await p.preferences.setInt('user_id', 7);
     await p.files.write('proceso.txt', text('42'));
+    p.photos.put('/evidencias/foto_1.jpg', text('jpeg'));
   });
 
   const boxEmpty = () =>
@@ -31,6 +32,19 @@ describe('resetLocalData', () => {
     expect(boxEmpty()).toBe(true);
     expect(await p.preferences.getInt('user_id')).toBeNull();
     expect(await p.files.exists('proceso.txt')).toBe(false);
+  });
+
+  it('removes the visit photos too', async () => {
+    await AppRecoveryService.resetLocalData();
+    expect(await p.photos.readBytes('/evidencias/foto_1.jpg')).toBeNull();
+  });
+
+  it('photos that cannot be removed reach the caller, the box already empty', async () => {
+    p.photos.deleteAll = async () => {
+      throw new Error('fotos bloqueadas');
+    };
+    await expect(AppRecoveryService.resetLocalData()).rejects.toThrow('fotos bloqueadas');
+    expect(boxEmpty()).toBe(true);
   });
 
   it('completes when proceso.txt is absent', async () => {
@@ -45,6 +59,7 @@ describe('resetLocalData', () => {
     expect(HiveStorageService.get('int', 'auth_user_id')).toBe(7);
     expect(await p.preferences.getInt('user_id')).toBe(7);
     expect(await ProcesoService.getProcesoInt()).toBe(42);
+    expect(await p.photos.readBytes('/evidencias/foto_1.jpg')).not.toBeNull();
   });
 
   it('stops at preferences that cannot be cleared, with the box already empty and the file kept', async () => {

@@ -1,142 +1,75 @@
-// The session the sign-in leaves on the phone: the server's answer without its secrets, the
-// user's id, user name and display name, and the e-mail typed, written as one group.
-import { StateError } from '../../utils/errors.ts';
-import { firstPresent, isMap, isPresent, type JsonMap, plainMap, textForm } from '../../utils/lenient.ts';
-import { decodeJson, isSuccessCode } from '../api/http.ts';
+// The session the sign-in leaves on the phone, and the one reader of each of its facts: whether a
+// session is stored, the salesperson's id and the seller's name.
+import { isMap, type JsonMap } from '../../utils/lenient.ts';
 import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { DISPLAY_NAME_KEYS, type RespuestaLogin } from './respuesta_login.ts';
 
-const USER_ID_KEYS = ['user_id', 'userId', 'id_usuario', 'id'] as const;
-const USERNAME_KEYS = ['username', 'user_name', 'nombre', 'name', 'email'] as const;
-/** Where a sign-in answer, or its user, gives the person's name; the menu looks in the same places. */
-export const DISPLAY_NAME_KEYS = [
-  'name',
-  'nombre',
-  'nombre_completo',
-  'full_name',
-  'fullname',
-  'display_name',
-  'nombre_vendedor',
-] as const;
-const MESSAGE_KEYS = ['message', 'msg', 'error'] as const;
-
-// The app never uses the session token: it is not kept on the phone, nor is any password.
-// Secrets are known by what their names mean, in any case and spelling: "Token", "id_token",
-// "sessionToken", "api_key", "jwt"... None of the members the app reads is such a name.
-const SECRET_PARTS = [
-  'token',
-  'passw',
-  'contrasena',
-  'contraseña',
-  'pwd',
-  'secret',
-  'apikey',
-  'jwt',
-  'session',
-];
-
-export function _isSecretKey(key: string): boolean {
-  const n = key.toLowerCase().replace(/[^a-z0-9ñ]/g, '');
-  return SECRET_PARTS.some((part) => n.includes(part)) || n === 'sid';
+/**
+ * A stored session: the flag when it holds a boolean; otherwise (stores from before the flag) an
+ * integer user id. A value of another type reads as absent.
+ */
+export function haySesionGuardada(): boolean {
+  const active = HiveStorageService.get('bool', 'auth_session_active');
+  if (active !== undefined) return active;
+  return idUsuarioSesion() !== undefined;
 }
 
-const isSet = (v: unknown) => isPresent(v, false);
-
-function firstSet(map: JsonMap | undefined, keys: readonly string[]): unknown {
-  return map === undefined ? undefined : firstPresent(map, keys, false);
-}
-
-/** A copy without the session secrets, at any depth; maps are plain whatever their keys ("__proto__"). */
-export function withoutSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutSecrets);
-  if (!isMap(value)) return value;
-  return plainMap(
-    Object.entries(value)
-      .filter(([k]) => !_isSecretKey(k))
-      .map(([k, v]) => [k, withoutSecrets(v)] as const),
-  );
+/** The signed-in salesperson's ERP id; undefined when none is stored as an integer. */
+export function idUsuarioSesion(): number | undefined {
+  return HiveStorageService.get('int', 'auth_user_id');
 }
 
 /**
- * Only a readable JSON object that says so signs in: a captive portal's page, a cut body, a number
- * out of range or nesting past the reader's limit come from no server that checked the password.
+ * The seller's name for tickets, reports and remarks: the display name, else the user name. Only
+ * a missing value falls through (an empty stored name stays empty); the caller adds its own
+ * default.
  */
-export function _isLoginSuccess(statusCode: number, body: string): boolean {
-  if (!isSuccessCode(statusCode, false)) return false;
-  const decoded = decodeJson(body);
-  if (!isMap(decoded)) return false;
-  const status = decoded.status;
-  if (typeof status === 'boolean') return status;
-  if (status === 1 || status === '1' || status === 'true') return true;
-  return typeof decoded.token === 'string' && decoded.token !== '';
+export function nombreVendedor(): string | undefined {
+  return (
+    HiveStorageService.get('string', 'auth_display_name') ?? HiveStorageService.get('string', 'auth_username')
+  );
 }
 
-export function _extractMessage(body: string): string {
-  const decoded = decodeJson(body);
-  if (!isMap(decoded)) return '';
-  const message = firstSet(decoded, MESSAGE_KEYS);
-  return message === undefined ? '' : textForm(message);
-}
-
-export function _extractUserMap(answer: JsonMap): JsonMap | undefined {
-  let user = firstSet(answer, ['user', 'usuario']);
-  if (user === undefined && isMap(answer.data))
-    user = firstSet(answer.data, ['user', 'usuario']) ?? answer.data;
-  return isMap(user) ? user : undefined;
-}
-
-export function _extractUserId(answer: JsonMap, user: JsonMap | undefined): unknown {
-  if (isMap(answer.data) && isSet(answer.data.uid)) return answer.data.uid;
-  return firstSet(answer, USER_ID_KEYS) ?? firstSet(user, USER_ID_KEYS);
-}
-
-export function _extractUsername(answer: JsonMap, user: JsonMap | undefined): string | undefined {
-  const found = firstSet(answer, USERNAME_KEYS) ?? firstSet(user, USERNAME_KEYS);
-  return found === undefined ? undefined : textForm(found);
-}
-
-/** Unlike the id and the user name, the display name prefers the user object. */
-export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined): string | undefined {
+function nameIn(map: JsonMap): string | undefined {
   for (const key of DISPLAY_NAME_KEYS) {
-    const value = isSet(user?.[key]) ? user?.[key] : answer[key];
-    if (!isSet(value)) continue;
-    const text = textForm(value);
-    if (text !== '') return text;
+    const v = map[key];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return undefined;
+}
+
+/** The first name in a stored sign-in answer: its own members, then its user objects and `data`. */
+export function _findName(response: JsonMap): string | undefined {
+  const own = nameIn(response);
+  if (own !== undefined) return own;
+  const candidates = [
+    isMap(response.data) ? response.data.user : undefined,
+    response.user,
+    response.usuario,
+    response.data,
+  ];
+  for (const c of candidates) {
+    if (!isMap(c)) continue;
+    const found = nameIn(c);
+    if (found !== undefined) return found;
   }
   return undefined;
 }
 
 /**
- * The keys of the answer's session, in the order they are written; only for an answer
- * `_isLoginSuccess` took. The raw body is kept as the answer re-encoded without its secrets: the
- * text as received may hold a member the reader never saw (a repeated key keeps only its last
- * value), and with it a token.
+ * The name at the top of the menu, which looks further than `nombreVendedor`: an empty text falls
+ * through, and the stored sign-in answer is searched before the user name; empty when none.
  */
-function escriturasDeSesion(body: string, typedUsername: string): Escritura[] {
-  const decoded = decodeJson(body);
-  if (!isMap(decoded)) throw new StateError('La respuesta del servidor no se pudo leer.');
-  const kept = withoutSecrets(decoded) as JsonMap;
-  const out: Escritura[] = [
-    ['auth_login_response_raw', JSON.stringify(kept)],
-    ['auth_login_response', kept],
-  ];
-  const user = _extractUserMap(decoded);
-  const userId = _extractUserId(decoded, user);
-  // Kept only as a number: an id of any other type reads as absent everywhere.
-  if (typeof userId === 'number') out.push(['auth_user_id', userId]);
-  out.push(['auth_username', _extractUsername(decoded, user) ?? typedUsername]);
-  const displayName = _extractDisplayName(decoded, user);
-  if (displayName !== undefined) out.push(['auth_display_name', displayName]);
-  return out;
-}
-
-/** Keeps the signed-in session: the e-mail typed, the answer's data and the active flag, together. */
-export function guardarSesion(body: string, username: string): Promise<void> {
-  return HiveStorageService.escribirGrupo([
-    ['auth_saved_email', username],
-    ...escriturasDeSesion(body, username),
-    ['auth_session_active', true],
-  ]);
+export function _resolveDisplayName(): string {
+  const display = HiveStorageService.get('string', 'auth_display_name');
+  if (display !== undefined && display !== '') return display;
+  const response = HiveStorageService.get('map', 'auth_login_response');
+  if (response !== undefined) {
+    const found = _findName(response);
+    if (found !== undefined) return found;
+  }
+  return HiveStorageService.get('string', 'auth_username') ?? '';
 }
 
 /** The e-mail of the last sign-in, offered again; empty when none. */
@@ -144,7 +77,31 @@ export function correoGuardado(): string {
   return HiveStorageService.get('string', 'auth_saved_email') ?? '';
 }
 
-/** Logging out forgets the session; the saved e-mail, the route and the load stay. */
+/**
+ * The writes of an accepted sign-in, in the order they are made: the e-mail typed, the kept answer
+ * (the raw body is that copy encoded: the text as received may hold members the reader never saw,
+ * since a repeated key keeps only its last value), the user, the day's owner, and the active flag
+ * last.
+ */
+export function escriturasDeSesion(
+  respuesta: Extract<RespuestaLogin, { aceptada: true }>,
+  typedUsername: string,
+): Escritura[] {
+  const out: Escritura[] = [
+    ['auth_saved_email', typedUsername],
+    ['auth_login_response_raw', JSON.stringify(respuesta.conservada)],
+    ['auth_login_response', respuesta.conservada],
+    ['auth_user_id', respuesta.userId],
+    ['auth_username', respuesta.username ?? typedUsername],
+  ];
+  if (respuesta.displayName !== undefined) out.push(['auth_display_name', respuesta.displayName]);
+  // The day on the phone is this user's from now on; logout keeps that record.
+  out.push(['dia_usuario_id', respuesta.userId]);
+  out.push(['auth_session_active', true]);
+  return out;
+}
+
+/** Logging out forgets the session; the saved e-mail, the route, the load and the day's owner stay. */
 export function cerrarSesion(): Promise<void> {
   const claves: Clave[] = [
     'auth_session_active',
@@ -154,5 +111,11 @@ export function cerrarSesion(): Promise<void> {
     'auth_username',
     'auth_display_name',
   ];
-  return HiveStorageService.escribirGrupo(claves.map((k): Escritura => [k, undefined]));
+  const escrituras = claves.map((k): Escritura => [k, undefined]);
+  // A session signed in by an older build recorded no owner of the day: its user id tells, and
+  // after logout nothing else would.
+  const id = idUsuarioSesion();
+  if (HiveStorageService.get('int', 'dia_usuario_id') === undefined && id !== undefined)
+    escrituras.push(['dia_usuario_id', id]);
+  return HiveStorageService.escribirGrupo(escrituras);
 }

@@ -13,6 +13,8 @@ export const CLAVES = {
   auth_user_id: 'int',
   auth_username: 'string',
   auth_display_name: 'string',
+  // The user whose working day the phone holds; kept by logout, so another user cannot take it.
+  dia_usuario_id: 'int',
   // The route of the day: JSON texts of store records, tag names and visit records.
   ruta_activa_tiendas: 'string',
   ruta_activa_etiquetas: 'string',
@@ -60,6 +62,8 @@ export const CLAVES_POR_TIENDA = {
   evidencias_tienda_: 'string',
   origin_venta_tienda_: 'string',
   origin_cambio_tienda_: 'string',
+  // JSON text of the visit's sale from the moment its order may have reached the ERP.
+  venta_enviada_tienda_: 'string',
 } as const satisfies Record<string, StoredType>;
 
 export type PrefijoPorTienda = keyof typeof CLAVES_POR_TIENDA;

@@ -21,6 +21,7 @@ export const PREFIJOS_POR_TIENDA = [
   'evidencias_tienda_',
   'origin_venta_tienda_',
   'origin_cambio_tienda_',
+  'venta_enviada_tienda_',
 ] as const satisfies readonly PrefijoPorTienda[];
 
 /** The end of the route keeps the photo lists. */
@@ -35,3 +36,6 @@ export const claveEvidencias = (id: number): `evidencias_tienda_${number}` => `e
 export const claveOriginVenta = (id: number): `origin_venta_tienda_${number}` => `origin_venta_tienda_${id}`;
 export const claveOriginCambio = (id: number): `origin_cambio_tienda_${number}` =>
   `origin_cambio_tienda_${id}`;
+/** The visit's sale as it left for the ERP: its lines are fixed from then on. */
+export const claveVentaEnviada = (id: number): `venta_enviada_tienda_${number}` =>
+  `venta_enviada_tienda_${id}`;

@@ -438,6 +438,7 @@ describe('limpiarRutaFinalizada', () => {
     `gps_venta_tienda_${id}`,
     `origin_venta_tienda_${id}`,
     `origin_cambio_tienda_${id}`,
+    `venta_enviada_tienda_${id}`,
   ];
   const claves = () => [...HiveStorageService._box().keys()].sort();
 

@@ -64,6 +64,8 @@ export type CancelacionVenta = {
   canceladaPor: string;
   motivo: string;
   comentario: string;
+  /** The sale's folio in the ERP, learned as it is cancelled: the records of it that have none take it. */
+  folio?: string;
 };
 
 function esEtiquetaRuta(etiqueta: string): boolean {
@@ -449,12 +451,18 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
     comentario_cancelacion: c.comentario.trim(),
     fecha_cancelacion: fecha,
   };
+  const folio = c.folio?.trim() ?? '';
+  const conFolio = (remision: string) => (folio !== '' && remision.trim() === '' ? { remision: folio } : {});
   if (referencia !== '') {
     tienda.visitas = tienda.visitas.map((s) =>
-      s.ordenOrigin.trim() === referencia ? VisitaSnapshot.con(s, marca) : s,
+      s.ordenOrigin.trim() === referencia ? VisitaSnapshot.con(s, { ...conFolio(s.remision), ...marca }) : s,
     );
   }
   if (referencia === tienda.ordenOrigin.trim()) {
+    if (folio !== '' && tienda.remision.trim() === '') {
+      tienda.remision = folio;
+      tienda.ordenGenerada = true;
+    }
     tienda.cancelada = true;
     tienda.canceladaPor = marca.cancelada_por;
     tienda.motivoCancelacion = marca.motivo_cancelacion;
@@ -466,7 +474,9 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const visitas = getVisitasGuardadas().map((r) => {
     if (r.ilegible) throw r.ilegible;
     if (r.tiendaId !== c.tiendaId || referencia === '') return r;
-    return r.ordenOrigin.trim() === referencia ? VisitaRegistro.con(r, marca) : r;
+    return r.ordenOrigin.trim() === referencia
+      ? VisitaRegistro.con(r, { ...conFolio(r.remision), ...marca })
+      : r;
   });
   return [tiendas, ['ruta_activa_visitas', textoDeVisitas(visitas)]];
 }

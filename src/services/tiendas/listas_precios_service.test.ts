@@ -202,6 +202,63 @@ describe('stored lists', () => {
     expect(L.precioParaProducto('Voredezev Sur', producto, '', { listaPreciosId: 1 })).toBe(20);
   });
 
+  it.each<[string, { nombre: string; rfc: string; listaPreciosId: number | undefined }, JsonMap, unknown]>([
+    [
+      'the store’s own list id over its name',
+      { nombre: 'Brollan Express', rfc: '', listaPreciosId: 40 },
+      { producto_id: 5 },
+      { precio: 17, codigo: 'V-5' },
+    ],
+    [
+      'without a list id, its tax id',
+      { nombre: 'Tienda', rfc: 'RTW930827HD6', listaPreciosId: undefined },
+      { producto_id: 5 },
+      { precio: 18, codigo: undefined },
+    ],
+    [
+      'a product known by its template id',
+      { nombre: 'Tienda', rfc: '', listaPreciosId: 1 },
+      { producto_id: 55 },
+      { precio: 20, codigo: undefined },
+    ],
+    [
+      'a product missing by id, matched by its bracketed code',
+      { nombre: 'Tienda', rfc: '', listaPreciosId: 1 },
+      { producto_id: 900, producto: '[REF-9] Agua' },
+      { precio: 9.5, codigo: undefined },
+    ],
+    [
+      'a product the list does not hold',
+      { nombre: 'Tienda', rfc: '', listaPreciosId: 1 },
+      { producto_id: 901, producto: 'Nada' },
+      { precio: undefined, codigo: undefined },
+    ],
+  ])('prices a line: %s', async (_caso, tienda, producto, esperado) => {
+    await HiveStorageService.put(
+      'lista_precios_publico_general',
+      lista(1, [
+        { product_id: 6, product_tmpl_id: [55, 'x'], fixed_price: 20 },
+        { product_id: 7, codigo_barras: 'REF-9', fixed_price: 9.5 },
+      ]),
+    );
+    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
+    await HiveStorageService.put(
+      'lista_precios_voredezev',
+      lista(40, [{ product_id: 5, fixed_price: 17, barcode: 'V-5' }]),
+    );
+    const id = Number(producto.producto_id);
+    expect(L.precioDeLinea(tienda, id, producto)).toEqual(esperado);
+  });
+
+  it('a line is priced from the list as stored now: none, then one, then another', async () => {
+    const precio = () => L.precioDeLinea({ nombre: 'x', rfc: '', listaPreciosId: 10 }, 5, { producto_id: 5 });
+    expect(precio()).toEqual({ precio: undefined, codigo: undefined });
+    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
+    expect(precio().precio).toBe(18);
+    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 19 }]));
+    expect(precio().precio).toBe(19);
+  });
+
   it('prices follow the stored list as it is downloaded again, broken or deleted', async () => {
     const precio = () => L.preciosParaTienda('Tienda', '').get(5);
     await HiveStorageService.put(

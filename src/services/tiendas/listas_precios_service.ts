@@ -274,6 +274,34 @@ function mapaPorId<T>(
 export type OpcionesListaTienda = { listaPreciosId?: unknown };
 
 /**
+ * The store a line is priced for. Its own ERP list id is a required field: a store's list is
+ * chosen by that id first, and a caller that leaves it out prices from another list.
+ */
+export type TiendaDeLista = {
+  readonly nombre: string;
+  readonly rfc: string;
+  readonly listaPreciosId: number | undefined;
+};
+
+/** What a store's list gives one line: its price and barcode, each undefined when the list has none. */
+export type PrecioDeLinea = { readonly precio: number | undefined; readonly codigo: string | undefined };
+
+// The id maps of each list as read: a visit prices every line from the same list.
+const mapasDe = new WeakMap<ListaPrecios, { precios: Map<number, number>; codigos: Map<number, string> }>();
+
+function mapasDeLista(lista: ListaPrecios): { precios: Map<number, number>; codigos: Map<number, string> } {
+  let mapas = mapasDe.get(lista);
+  if (mapas === undefined) {
+    mapas = {
+      precios: mapaPorId(lista.items, (item) => item.precio),
+      codigos: mapaPorId(lista.items, (item) => (item.codigo === '' ? undefined : item.codigo)),
+    };
+    mapasDe.set(lista, mapas);
+  }
+  return mapas;
+}
+
+/**
  * Each list's last answer and the text stored from it. Every acceptance of a load downloads the
  * lists again, and most days the answer is the one already stored: then it is neither decoded
  * nor written again.
@@ -381,6 +409,21 @@ export const ListasPreciosService = {
   },
 
   precioDeProductoEnItems,
+
+  /**
+   * The price and barcode of one line (a sale, gift or change line, or the load record it comes
+   * from) in the store's list: the price of its product id, else of the first item that matches
+   * it by id, code or name.
+   */
+  precioDeLinea(tienda: TiendaDeLista, productoId: number, producto: Readonly<JsonMap>): PrecioDeLinea {
+    const lista = ListasPreciosService.getListaParaTienda(tienda.nombre, tienda.listaPreciosId, tienda.rfc);
+    if (lista === undefined) return { precio: undefined, codigo: undefined };
+    const { precios, codigos } = mapasDeLista(lista);
+    return {
+      precio: precios.get(productoId) ?? precioDeProductoEnItems(producto, lista.items),
+      codigo: codigos.get(productoId),
+    };
+  },
 
   preciosParaTienda(
     nombre: string,

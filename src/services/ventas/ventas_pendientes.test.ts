@@ -9,6 +9,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   conRespuestaPerdida,
   conTiempoAgotado,
   origenUnico,
@@ -44,7 +45,7 @@ function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendie
 }
 
 const guardar = (entries: unknown) => HiveStorageService.put('ventas_pendientes', JSON.stringify(entries));
-const origins = () => VentasService.getPendientes().map((e) => e.origin);
+const origins = () => colaGuardada().map((e) => e.origin);
 
 describe('the stored queue', () => {
   let clock: FakeClock;
@@ -56,7 +57,7 @@ describe('the stored queue', () => {
     const ms = new Date(2026, 4, 9, 7, 5, 3, 42).getTime();
     clock.set(ms);
     await VentasService._guardarPendiente(pendiente({ partnerId: 9 }));
-    const [entry] = VentasService.getPendientes();
+    const [entry] = colaGuardada();
     expect(entry.fecha).toBe('2026-05-09T07:05:03.042');
     expect(entry.pendiente_id).toBe(`${ms * 1000}-9-0`);
   });
@@ -66,7 +67,7 @@ describe('the stored queue', () => {
     await VentasService._guardarPendiente(p);
     await VentasService._guardarPendiente({ ...p, nota: 'otra' });
     await VentasService._guardarPendiente(pendiente({ partnerId: 77 }));
-    const cola = VentasService.getPendientes();
+    const cola = colaGuardada();
     expect(cola.map((e) => e.origin)).toEqual([p.origin, cola[1].origin]);
     expect(cola[0]).not.toHaveProperty('nota');
     expect(cola[0].pendiente_id).toMatch(/^\d+-501-0$/);
@@ -78,7 +79,7 @@ describe('the stored queue', () => {
       VentasService._guardarPendiente(pendiente()),
       VentasService._guardarPendiente(pendiente()),
     ]);
-    expect(VentasService.getPendientes()).toHaveLength(2);
+    expect(colaGuardada()).toHaveLength(2);
   });
 
   it.each([
@@ -95,7 +96,7 @@ describe('the stored queue', () => {
     await putRaw('ventas_pendientes', [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
-    expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
+    expect(VentasService.getPendientes().map((e) => e.origin)).toEqual(['x']);
   });
 
   it.each([-1, 2, 0.5])('removing position %d changes nothing', async (i) => {
@@ -173,13 +174,13 @@ describe('transmission', () => {
     const r = await VentasService.transmitirPendientes(() => {});
     expect(r.pendientes).toBe(envios - 1);
     if (envios > 1) {
-      expect(VentasService.getPendientes()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
+      expect(colaGuardada()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
       await VentasService.transmitirPendientes(() => {});
     }
     expect(erp().ordenes).toHaveLength(1);
     expect(erp().orden(p.origin)?.horaSalida).toBe('10:42');
     expect(hits(SALIDA)).toBe(envios);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('of an empty queue sends nothing and reports nothing', async () => {
@@ -253,7 +254,7 @@ describe('transmission', () => {
     expect(r).toBe(ResultadoVenta.encolada);
     expect(erp().orden(v.origin)).toBeDefined();
     await VentasService.transmitirPendientes(() => {});
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(erp().ordenes).toHaveLength(1);
     expect(erp().envios).toBe(2);
   });
@@ -265,7 +266,7 @@ describe('transmission', () => {
     expect(r.enviadas).toBe(0);
     expect(r.pendientes).toBe(1);
     expect(r.errores[0]).toMatch(/^Abarrotes Lupita: se agotó el tiempo de espera \(\d+(\.\d+)? s\)$/);
-    expect(VentasService.getPendientes()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
+    expect(colaGuardada()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,
       pendientes: 0,
@@ -287,7 +288,7 @@ describe('transmission', () => {
         errores: ['Abarrotes Lupita: Fallo simulado 500'],
       }),
     );
-    expect(VentasService.getPendientes()[0]).toMatchObject({
+    expect(colaGuardada()[0]).toMatchObject({
       origin: v.origin,
       orden_creada: true,
       folio: 'S00001',
@@ -372,7 +373,7 @@ describe('transmission', () => {
     (platform().files as MemoryFiles).failNextWrite();
     const r = await VentasService.transmitirPendientes(() => {});
     expect([r.enviadas, r.pendientes]).toEqual([0, 1]);
-    expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin }]);
+    expect(colaGuardada()).toMatchObject([{ origin: p.origin }]);
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,
       pendientes: 0,
@@ -384,7 +385,9 @@ describe('transmission', () => {
     const p = pendiente();
     await VentasService._guardarPendiente(p);
     const [leida] = VentasService.getPendientes();
-    leida.origin = 'APP-otra';
+    expect(() => {
+      (leida as { origin?: string }).origin = 'APP-otra';
+    }).toThrow(TypeError);
     expect(() => (leida.productos as JsonMap[]).push({})).toThrow(TypeError);
     expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin, productos: p.productos }]);
   });
@@ -425,7 +428,7 @@ describe('the queue invariant', () => {
     const vivas = new Set<string>();
 
     const comprobar = () => {
-      const cola = VentasService.getPendientes();
+      const cola = colaGuardada();
       const porOrigin = new Map<string, number>();
       for (const e of cola) porOrigin.set(String(e.origin), (porOrigin.get(String(e.origin)) ?? 0) + 1);
       expect([...porOrigin.values()].every((n) => n === 1)).toBe(true);
@@ -452,9 +455,7 @@ describe('the queue invariant', () => {
           if (fallo) s().faults.set(ORDEN, { ...fallo, times: 1 });
           resultado = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
         }
-        const queued = VentasService.getPendientes().some(
-          (e) => e.origin === v.origin && e.orden_creada !== true,
-        );
+        const queued = colaGuardada().some((e) => e.origin === v.origin && e.orden_creada !== true);
         expect(resultado).toBeInstanceOf(ResultadoVenta);
         expect((resultado as ResultadoVenta).enviada).toBe(!queued);
         vivas.add(v.origin);
@@ -465,7 +466,7 @@ describe('the queue invariant', () => {
           if (f) s().faults.set(pick([ORDEN, REGALIA_EP]), { ...f, times: 1 });
         };
         siguiente();
-        const antes = VentasService.getPendientes().length;
+        const antes = colaGuardada().length;
         const res = await VentasService.transmitirPendientes(siguiente);
         expect(res.enviadas + res.pendientes).toBe(antes);
         expect(res.errores).toHaveLength(res.pendientes);
@@ -477,7 +478,7 @@ describe('the queue invariant', () => {
     // A clean transmission at the end empties the queue.
     await VentasService.transmitirPendientes(() => {});
     comprobar();
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     for (const origin of vivas) expect(erp.orden(origin)).toBeDefined();
     expect(erp.ordenes).toHaveLength(vivas.size);
   });

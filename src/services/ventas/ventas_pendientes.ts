@@ -33,14 +33,38 @@ import {
 } from './orden_venta.ts';
 
 export class ResultadoSincronizacion {
+  /** Orders that reached the ERP with everything they carried (a departure time may be left). */
   readonly enviadas: number;
   readonly pendientes: number;
   readonly errores: readonly string[];
-  constructor(v: { enviadas: number; pendientes: number; errores: readonly string[] }) {
+  /** Departure times sent alone, for orders transmitted in an earlier run. */
+  readonly horasSalida: number;
+  constructor(v: { enviadas: number; pendientes: number; errores: readonly string[]; horasSalida?: number }) {
     this.enviadas = v.enviadas;
     this.pendientes = v.pendientes;
     this.errores = v.errores;
+    this.horasSalida = v.horasSalida ?? 0;
   }
+}
+
+/**
+ * The departure time of an order in the ERP was not taken: the entry stays for it alone. With
+ * `ordenTransmitida` the order itself went in this very run.
+ */
+class HoraSalidaPendiente extends Error {
+  constructor(
+    readonly folio: string,
+    readonly ordenTransmitida: boolean,
+    readonly causa: unknown,
+  ) {
+    super(textoDeCausa(causa));
+    this.name = 'HoraSalidaPendiente';
+  }
+}
+
+function textoDeCausa(e: unknown): string {
+  if (e instanceof StateError) return e.message;
+  return withoutErrorPrefix(String(e), 'Exception');
 }
 
 /** A queued entry: the order as it would have been sent, with what the queue keeps besides. */
@@ -80,9 +104,22 @@ function guardadas(): readonly JsonMap[] {
   return entries;
 }
 
-/** The stored entries, each a copy the caller may change; a stored text that is not a JSON list raises. */
-export function getPendientes(): JsonMap[] {
-  return guardadas().map((e) => ({ ...e }));
+// Each stored entry is read once while it is stored unchanged: a queue of many orders is not
+// read again whole at every count of the menu or step of the transmission.
+const leidas = new WeakMap<JsonMap, EntradaPendiente>();
+
+function entradaDe(m: JsonMap): EntradaPendiente {
+  let e = leidas.get(m);
+  if (e === undefined) {
+    e = congelar(EntradaPendiente.fromMap(m));
+    leidas.set(m, e);
+  }
+  return e;
+}
+
+/** The queued entries, in queue order; a stored text that is not a JSON list raises. */
+export function getPendientes(): EntradaPendiente[] {
+  return guardadas().map(entradaDe);
 }
 
 function escribir(entries: readonly JsonMap[]): Promise<void> {
@@ -176,17 +213,22 @@ export async function _dejarSoloRegalia(origin: string, folio: string): Promise<
   const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
   if (i < 0) return false;
+  entries[i] = comoOrdenCreada(entries[i], folio);
+  await escribir(entries);
+  return true;
+}
+
+/** The entry of an order the ERP now holds: its folio, no lines, no invoice keys. */
+function comoOrdenCreada(entry: JsonMap, folio: string): JsonMap {
   const out: Array<[string, unknown]> = [];
-  for (const [k, v] of Object.entries(entries[i])) {
+  for (const [k, v] of Object.entries(entry)) {
     if (k === 'forma_pago' || k === 'uso_cfdi' || k === 'nota' || k === 'folio') continue;
     if (k === 'facturar') out.push([k, false]);
     else if (k === 'productos') out.push([k, []]);
     else if (k === 'orden_creada') out.push([k, true], ['folio', folio]);
     else out.push([k, v]);
   }
-  entries[i] = plainMap(out);
-  await escribir(entries);
-  return true;
+  return plainMap(out);
 }
 
 /** Removes the stored entry of an origin; with `soloSinCrear`, only while its order is not in the ERP. */
@@ -232,7 +274,7 @@ export async function eliminarPendientePorOrigin(origin: string): Promise<boolea
  * none of `origins` waits in the queue.
  */
 export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string): Escritura | undefined {
-  const entries = getPendientes();
+  const entries: JsonMap[] = [...guardadas()];
   for (const origin of origins.map((o) => o.trim())) {
     if (origin === '') continue;
     const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
@@ -246,7 +288,7 @@ export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string
 /** Whether the store has a queued order (not a change order) that is not in the ERP yet. */
 export function tienePendienteParaTienda(partnerId: number): boolean {
   return guardadas().some((m) => {
-    const e = EntradaPendiente.fromMap(m);
+    const e = entradaDe(m);
     return e.partnerId === partnerId && e.serie !== 'C' && !e.ordenCreada;
   });
 }
@@ -282,6 +324,11 @@ async function _eliminarPendienteTransmitida(enMano: JsonMap): Promise<void> {
 }
 
 function mensajeDeFallo(e: unknown): string {
+  if (e instanceof HoraSalidaPendiente) {
+    return e.ordenTransmitida
+      ? `orden ${e.folio} transmitida; falta registrar su hora de salida: ${e.message}`
+      : `falta registrar la hora de salida de la orden ${e.folio}: ${e.message}`;
+  }
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
   return withoutErrorPrefix(String(e), 'Exception');
 }
@@ -312,7 +359,29 @@ async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<vo
   }
 }
 
-type Desenlace = 'enviada' | 'ausente' | 'cancelada';
+/** The order a queued entry sends, as it was queued. */
+function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
+  return {
+    facturar: e.facturar,
+    formaPagoId: e.formaPagoId,
+    terminoPagoId: e.terminoPagoId,
+    gpsVenta: e.gpsVenta,
+    horaEntrada: e.horaEntrada ?? '',
+    origin: e.origin ?? 'App ruta',
+    partnerId: e.partnerId,
+    productos: e.productos,
+    userId: e.userId,
+    warehouseId: e.warehouseId,
+    formaPago: e.formaPago,
+    usoCfdi: e.usoCfdi,
+    nota: e.nota,
+    serie: e.serie,
+    ventaEnPerimetro: e.ventaEnPerimetro,
+  };
+}
+
+/** `horaSalida`: only the departure time of an order transmitted earlier went. */
+type Desenlace = 'enviada' | 'horaSalida' | 'ausente' | 'cancelada';
 
 /** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
 async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
@@ -337,23 +406,7 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     entry = await conProductoDeVisita(entry);
     e = EntradaPendiente.fromMap(entry);
     if (e.ilegible) throw e.ilegible;
-    folio = await _crearOrdenVenta({
-      facturar: e.facturar,
-      formaPagoId: e.formaPagoId,
-      terminoPagoId: e.terminoPagoId,
-      gpsVenta: e.gpsVenta,
-      horaEntrada: e.horaEntrada ?? '',
-      origin: e.origin ?? 'App ruta',
-      partnerId,
-      productos: e.productos,
-      userId,
-      warehouseId,
-      formaPago: e.formaPago,
-      usoCfdi: e.usoCfdi,
-      nota: e.nota,
-      serie: e.serie,
-      ventaEnPerimetro: e.ventaEnPerimetro,
-    });
+    folio = await _crearOrdenVenta(ordenDeEntrada(e));
     creada = true;
     entry = { ...entry, orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
     const origin = (e.origin ?? '').trim();
@@ -362,14 +415,16 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
 
   // The store was left while this order waited: its departure goes now that it has a number.
   const horaSalida = e.horaSalida;
+  let salidaEnviada = false;
   if (horaSalida !== undefined && folio !== undefined) {
     try {
       await _fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
-    } catch (e) {
+    } catch (err) {
       // Kept as created: the next transmission sends only the departure and what follows it.
       if (creada) await cambiarCopia(entry, { orden_creada: true, folio });
-      throw e;
+      throw new HoraSalidaPendiente(folio, creada, err);
     }
+    salidaEnviada = true;
   }
 
   if (regalia.length > 0) {
@@ -377,6 +432,8 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     // Written ahead of the gift: a gift that fails, or an app closed meanwhile, leaves the
     // order marked created, so it is not sent again.
     const marca: JsonMap = creada ? { orden_creada: true, ...(folio !== undefined ? { folio } : {}) } : {};
+    // A departure time taken is not sent again with a gift that fails.
+    if (salidaEnviada) marca.hora_salida = undefined;
     if (origin === '') {
       if (creada) await cambiarCopia(entry, marca);
       throw new StateError('No se encontró el identificador de la orden para enviar la regalía.');
@@ -405,7 +462,7 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
 
   // An order without gifts goes from queued to gone in this one write.
   await _eliminarPendienteTransmitida(entry);
-  return 'enviada';
+  return !creada && salidaEnviada && regalia.length === 0 ? 'horaSalida' : 'enviada';
 }
 
 type Oyente = (done: number, total: number) => void;
@@ -415,17 +472,20 @@ let enMarcha: { oyentes: Oyente[]; resultado: Promise<ResultadoSincronizacion> }
 async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   const snapshot = guardadas();
   let enviadas = 0;
+  let horasSalida = 0;
   const errores: string[] = [];
   const folios = new Map<string, string>();
   try {
     for (let i = 0; i < snapshot.length; i++) {
       const entry = snapshot[i];
       try {
-        if ((await _conOrigen(claveDe(entry), () => transmitirEntrada(entry, folios))) === 'enviada') {
-          enviadas += 1;
-        }
+        const desenlace = await _conOrigen(claveDe(entry), () => transmitirEntrada(entry, folios));
+        if (desenlace === 'enviada') enviadas += 1;
+        else if (desenlace === 'horaSalida') horasSalida += 1;
       } catch (e) {
-        const tienda = EntradaPendiente.fromMap(entry).tiendaNombre ?? 'Tienda';
+        // The order is in the ERP with its number: transmitted, its departure time left to send.
+        if (e instanceof HoraSalidaPendiente && e.ordenTransmitida) enviadas += 1;
+        const tienda = entradaDe(entry).tiendaNombre ?? 'Tienda';
         errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
       }
       for (const oyente of oyentes) oyente(i + 1, snapshot.length);
@@ -433,7 +493,7 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   } finally {
     await foliosParaLaRuta(folios);
   }
-  return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores });
+  return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores, horasSalida });
 }
 
 const alTerminar = new Set<() => void>();
@@ -466,6 +526,71 @@ export function transmitirPendientes(onProgress: Oyente): Promise<ResultadoSincr
   });
   enMarcha = { oyentes, resultado };
   return resultado;
+}
+
+/** What the ERP says of a queued sale sent again under its origin. */
+export type ResolucionPendiente =
+  /** No sale waits in the queue under this origin. */
+  | { readonly estado: 'sinPendiente' }
+  /** The ERP holds the order under this folio. */
+  | { readonly estado: 'enErp'; readonly folio: string }
+  /** The ERP refused the order: it does not hold it. */
+  | { readonly estado: 'rechazada'; readonly mensaje: string }
+  /** No answer that tells: no connection, a time-out, a failure of the server, no order number. */
+  | { readonly estado: 'sinRespuesta'; readonly causa: unknown };
+
+/**
+ * In the origin's turn: sends the queued sale of `origin` again, as a transmission does, so the
+ * ERP tells whether it holds it (it answers a known origin with its first folio and ignores the
+ * lines), then runs `luego` with that answer before any other send or removal of the origin.
+ * The queue is left as it was: `luego` writes what follows from the answer.
+ */
+export function conPendienteResuelto<T>(
+  origin: string,
+  luego: (r: ResolucionPendiente) => Promise<T>,
+): Promise<T> {
+  return _conOrigen(origin, async () => luego(await resolverPendiente(origin)));
+}
+
+async function resolverPendiente(origin: string): Promise<ResolucionPendiente> {
+  const guardada = origin.trim() === '' ? undefined : _pendientePorOrigin(origin);
+  if (guardada === undefined) return { estado: 'sinPendiente' };
+  const e = EntradaPendiente.fromMap(guardada);
+  if (e.serie === 'C' || e.serie === 'V') return { estado: 'sinPendiente' };
+  if (e.ordenCreada && e.folio !== undefined) return { estado: 'enErp', folio: e.folio };
+  try {
+    if (e.ilegible) throw e.ilegible;
+    return { estado: 'enErp', folio: await _crearOrdenVenta(ordenDeEntrada(e)) };
+  } catch (causa) {
+    if (causa instanceof _RespuestaOrdenException) return { estado: 'rechazada', mensaje: causa.message };
+    return { estado: 'sinRespuesta', causa };
+  }
+}
+
+/**
+ * The queue once the sale of `origin` is cancelled on the phone. When the ERP holds its order
+ * (`folio`), the entry stays only for what it still has to send (its gift, the departure time),
+ * as the entry of a created order; otherwise the sale never reaches the ERP and its entry goes.
+ * Undefined when the queue does not change.
+ */
+export function escrituraColaCancelada(origin: string, folio: string | undefined): Escritura | undefined {
+  const wanted = origin.trim();
+  if (wanted === '') return undefined;
+  const entries = guardadas();
+  let cambiada = false;
+  const quedan: JsonMap[] = [];
+  for (const m of entries) {
+    const e = EntradaPendiente.fromMap(m);
+    if ((e.origin ?? '').trim() !== wanted || e.ordenCreada) {
+      quedan.push(m);
+      continue;
+    }
+    cambiada = true;
+    if (folio === undefined || (e.productosRegalia.length === 0 && e.horaSalida === undefined)) continue;
+    quedan.push(comoOrdenCreada(m, folio));
+  }
+  if (!cambiada) return undefined;
+  return ['ventas_pendientes', JSON.stringify(quedan)];
 }
 
 /** Whether a failure of an order's send leaves the order waiting in the queue. */

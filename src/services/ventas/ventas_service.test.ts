@@ -7,6 +7,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   conTiempoAgotado,
   origenUnico,
   PRODUCTO_A,
@@ -18,7 +19,7 @@ import {
 } from '../../test_support/ventas.ts';
 import { StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { ResultadoVenta, VentasService } from './ventas_service.ts';
+import { type MotivoEnCola, ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
 const REGALIA_EP = 'POST /api/odoo/regalia';
@@ -55,7 +56,7 @@ describe('a sale', () => {
     expect(e).toBeInstanceOf(StateError);
     expect(String(e)).toBe(`Bad state: ${message}`);
     expect(hits(ORDEN)).toBe(0);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it.each([
@@ -83,24 +84,29 @@ describe('a sale', () => {
       nota: 'entregar temprano',
       productos: v.productos,
     });
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   // Each fault at the order's request: the sale ends sent or queued, never neither; a queued
   // one the ERP did record is resent under its origin, so it still ends there once, with its gift.
-  it.each<[string, Fault, boolean]>([
-    ['a dropped connection', { drop: true }, false],
-    ["a gateway's error status", { status: 503 }, false],
-    ['a 2xx body without folio', { malformed: true }, true],
+  it.each<[string, Fault, boolean, MotivoEnCola]>([
+    ['a dropped connection', { drop: true }, false, 'sinConexion'],
+    ["a gateway's error status", { status: 503 }, false, 'sinRegistro'],
+    ['a 2xx body without folio', { malformed: true }, true, 'sinRegistro'],
   ])(
     'meeting %s is queued, and the transmission brings it to the ERP once',
-    async (_name, fault, registrada) => {
+    async (_name, fault, registrada, motivo) => {
       await cargarVehiculo(s());
       s().faults.set(ORDEN, { ...fault, times: 1 });
       const v = venta({ productosRegalia: REGALIA, motivoRegalia: 'Promoción' });
-      await expect(VentasService.enviarOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+      await expect(VentasService.enviarOGuardar(v)).resolves.toMatchObject({
+        enviada: false,
+        folio: undefined,
+        regaliaPendiente: false,
+        enCola: motivo,
+      });
       expect(erp().orden(v.origin) !== undefined).toBe(registrada);
-      expect(VentasService.getPendientes()).toMatchObject([
+      expect(colaGuardada()).toMatchObject([
         { origin: v.origin, orden_creada: false, productos_regalia: REGALIA },
       ]);
       expect(hits(REGALIA_EP)).toBe(0);
@@ -117,7 +123,7 @@ describe('a sale', () => {
     const v = venta();
     const e = await VentasService.enviarOGuardar(v).catch((x: unknown) => x);
     expect(String(e)).toBe('Bad state: Fallo simulado 422');
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('queues a sale that timed out with all its fields and its gifts inside', async () => {
@@ -132,7 +138,7 @@ describe('a sale', () => {
     });
     const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
     expect(r).toBe(ResultadoVenta.encolada);
-    const [entry] = VentasService.getPendientes();
+    const [entry] = colaGuardada();
     expect(Object.keys(entry)).toEqual([
       'pendiente_id',
       'partner_id',
@@ -180,7 +186,7 @@ describe('a sale', () => {
     const r = await VentasService.enviarOGuardar(venta({ productosRegalia: REGALIA }));
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: false }));
     expect(hits(REGALIA_EP)).toBe(1);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it.each<[string, Fault]>([
@@ -198,7 +204,7 @@ describe('a sale', () => {
     });
     const r = await VentasService.enviarOGuardar({ ...v, motivoRegalia: 'Degustación', gpsVenta: '5,6' });
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: true }));
-    const cola = VentasService.getPendientes();
+    const cola = colaGuardada();
     expect(cola).toHaveLength(1);
     expect(cola[0]).toMatchObject({
       origin: v.origin,
@@ -226,15 +232,14 @@ describe('a sale', () => {
       http: {
         ...real,
         send: (req, signal) => {
-          if (req.url.endsWith('/odoo/orden-venta'))
-            enCola = VentasService.getPendientes().map((e) => e.origin);
+          if (req.url.endsWith('/odoo/orden-venta')) enCola = colaGuardada().map((e) => e.origin);
           return real.send(req, signal);
         },
       },
     });
     await VentasService.enviarOGuardar(v);
     expect(enCola).toEqual([v.origin]);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('resent under the origin of its queued entry settles that entry with its own gifts', async () => {
@@ -244,7 +249,7 @@ describe('a sale', () => {
     await VentasService.enviarOGuardar(v);
     const r = await VentasService.enviarOGuardar({ ...v, productosRegalia: [] });
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: false }));
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(hits(REGALIA_EP)).toBe(1);
   });
 
@@ -306,7 +311,7 @@ describe('a change order', () => {
     s().faults.set(ORDEN, { drop: true });
     const c = cambio();
     await expect(VentasService.enviarCambioOGuardar(c)).resolves.toBe(ResultadoVenta.encolada);
-    expect(VentasService.getPendientes()[0]).toMatchObject({
+    expect(colaGuardada()[0]).toMatchObject({
       origin: c.origin,
       serie: 'C',
       VentaEnPerimetro: true,
@@ -356,17 +361,20 @@ describe('a visit without sale', () => {
     );
   });
 
-  it.each<[string, Fault]>([
-    ['a dropped connection', { drop: true }],
-    ["a gateway's error status", { status: 503 }],
+  it.each<[string, Fault, MotivoEnCola]>([
+    ['a dropped connection', { drop: true }, 'sinConexion'],
+    ["a gateway's error status", { status: 503 }, 'sinRegistro'],
   ])(
     'whose product lookup meets %s is queued, and its transmission looks the product up',
-    async (_name, fault) => {
+    async (_name, fault, motivo) => {
       s().faults.set(BUSCAR, { ...fault, times: 1 });
       const v = visita({ motivo: 'Cerrado' });
-      await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
+      await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toMatchObject({
+        enviada: false,
+        enCola: motivo,
+      });
       expect(hits(ORDEN)).toBe(0);
-      expect(VentasService.getPendientes()).toMatchObject([
+      expect(colaGuardada()).toMatchObject([
         { origin: v.origin, serie: 'V', nota: 'Visita sin venta. Motivo: Cerrado', orden_creada: false },
       ]);
 
@@ -388,7 +396,7 @@ describe('a visit without sale', () => {
       VentasService.enviarVisitaSinVentaOGuardar(v),
     );
     expect(r).toBe(ResultadoVenta.encolada);
-    expect(VentasService.getPendientes().map((e) => e.origin)).toEqual([v.origin]);
+    expect(colaGuardada().map((e) => e.origin)).toEqual([v.origin]);
   });
 
   it.each<[string, Fault, string]>([
@@ -406,7 +414,7 @@ describe('a visit without sale', () => {
     s().faults.set(BUSCAR, fault);
     const e = await VentasService.enviarVisitaSinVentaOGuardar(visita()).catch((x: unknown) => x);
     expect(String(e)).toBe(message);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(hits(ORDEN)).toBe(0);
   });
 
@@ -414,7 +422,7 @@ describe('a visit without sale', () => {
     s().faults.set(ORDEN, { drop: true });
     const v = visita({ motivo: '  ' });
     await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
-    expect(VentasService.getPendientes()[0]).toMatchObject({
+    expect(colaGuardada()[0]).toMatchObject({
       origin: v.origin,
       serie: 'V',
       VentaEnPerimetro: true,

@@ -18,6 +18,7 @@ import {
   _crearOrdenVenta,
   _esEstadoFallido,
   _fijarHoraSalida,
+  _OrdenSinConfirmarException,
   _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
@@ -43,20 +44,50 @@ import {
 
 export { ResultadoSincronizacion } from './ventas_pendientes.ts';
 
+/**
+ * Why an order waits in the pending queue: no answer came (`sinConexion`), the server answered
+ * without registering it (`sinRegistro`: a failure status, or no order number), or it refused an
+ * order that must not be lost and is kept to be sent again (`rechazada`).
+ */
+export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'rechazada';
+
 export class ResultadoVenta {
   readonly enviada: boolean;
   readonly folio: string | undefined;
   readonly regaliaPendiente: boolean;
-  constructor(v: { enviada: boolean; folio?: string; regaliaPendiente: boolean }) {
+  /** Why the order was queued; undefined when it was sent. */
+  readonly enCola: MotivoEnCola | undefined;
+  /** The server's own words when it answered without taking the order. */
+  readonly mensaje: string | undefined;
+  constructor(v: {
+    enviada: boolean;
+    folio?: string;
+    regaliaPendiente: boolean;
+    enCola?: MotivoEnCola;
+    mensaje?: string;
+  }) {
     this.enviada = v.enviada;
     this.folio = v.folio;
     this.regaliaPendiente = v.regaliaPendiente;
+    this.enCola = v.enviada ? undefined : (v.enCola ?? 'sinConexion');
+    this.mensaje = v.mensaje;
   }
-  /** The order went to the pending queue. */
+  /** The order went to the pending queue for lack of an answer. */
   static readonly encolada = new ResultadoVenta({ enviada: false, regaliaPendiente: false });
   /** A change order without lines: nothing to send. */
   static readonly cambioVacio = new ResultadoVenta({ enviada: true, regaliaPendiente: false });
+
+  static enCola(motivo: MotivoEnCola, mensaje?: string): ResultadoVenta {
+    if (motivo === 'sinConexion') return ResultadoVenta.encolada;
+    return new ResultadoVenta({ enviada: false, regaliaPendiente: false, enCola: motivo, mensaje });
+  }
 }
+
+/**
+ * The ERP refused the order: it does not hold it under this origin, so what was sent may be
+ * changed and sent again. Also a `StateError`, with the same text form.
+ */
+export class OrdenRechazada extends StateError {}
 
 const NOTA_TIMEOUT_MS = 30_000;
 const PROBE_TIMEOUT_MS = 5_000;
@@ -119,7 +150,15 @@ type Envio = {
   trasCrear?: (folio: string) => Promise<ResultadoVenta>;
   /** The error to raise for a failure that is neither the network nor a rejection by the ERP. */
   otroFallo: (e: unknown) => unknown;
+  /** A refusal keeps the entry for a later transmission instead of raising it. */
+  conservarRechazada?: boolean;
 };
+
+/** Why a failed send leaves its order in the queue; undefined when it does not. */
+function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefined {
+  if (e instanceof _OrdenSinConfirmarException) return 'sinRegistro';
+  return _dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
+}
 
 /**
  * Writes the order to the queue before it leaves, so a phone killed in between still
@@ -134,10 +173,14 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
     try {
       folio = await _crearOrdenVenta(envio.orden);
     } catch (e) {
-      if (_dejaLaOrdenEnCola(e)) return ResultadoVenta.encolada;
+      const motivo = motivoEnCola(e);
+      if (motivo !== undefined) {
+        return ResultadoVenta.enCola(motivo, motivo === 'sinRegistro' ? (e as Error).message : undefined);
+      }
       if (e instanceof _RespuestaOrdenException) {
+        if (envio.conservarRechazada) return ResultadoVenta.enCola('rechazada', e.message);
         await _quitarPorOrigin(origin, true);
-        throw new StateError(e.message);
+        throw new OrdenRechazada(e.message);
       }
       // Whether the ERP has it is unknown: the entry stays, and a resend of the origin settles it.
       throw envio.otroFallo(e);
@@ -175,7 +218,11 @@ function ordenSinPrecio(
   };
 }
 
-async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
+/**
+ * The checks a sale passes before anything is sent; raises the first that fails. Answers the
+ * seller's warehouse.
+ */
+function comprobarVenta(a: EnviarOGuardarArgs): number {
   if (a.partnerId < 1) {
     throw new StateError(
       'La tienda no tiene un partner_id válido. Vuelve a seleccionarla o regístrala nuevamente.',
@@ -194,6 +241,11 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
       'No se encontró la bodega asignada al vendedor. La carga inicial debe realizarse con conexión antes de vender.',
     );
   }
+  return warehouseId;
+}
+
+async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
+  const warehouseId = comprobarVenta(a);
   const productosRegalia = a.productosRegalia ?? [];
 
   return crearOEncolar({
@@ -259,7 +311,14 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
   });
 }
 
-async function enviarCambioOGuardar(a: EnviarCambioOGuardarArgs): Promise<ResultadoVenta> {
+/**
+ * With `conservarRechazada`, a change order the ERP refuses stays in the queue, its origin kept,
+ * and is answered as queued: the returns it carries are booked on the phone all the same.
+ */
+async function enviarCambioOGuardar(
+  a: EnviarCambioOGuardarArgs,
+  { conservarRechazada = false }: { conservarRechazada?: boolean } = {},
+): Promise<ResultadoVenta> {
   if (a.productos.length === 0) return ResultadoVenta.cambioVacio;
   if (a.partnerId < 1 || a.userId < 1)
     throw new StateError('La tienda o el vendedor no tienen un id válido.');
@@ -283,6 +342,7 @@ async function enviarCambioOGuardar(a: EnviarCambioOGuardarArgs): Promise<Result
     orden: ordenSinPrecio(a, warehouseId, lineas, 'C'),
     enCola: { tiendaNombre: a.tiendaNombre },
     otroFallo: noRegistrado,
+    conservarRechazada,
   });
 }
 
@@ -291,13 +351,14 @@ function numero(v: unknown, key: string): number {
   throw new TypeError(`${key} no es un número: ${textForm(v)}`);
 }
 
-/** The product of a visit order; undefined when the lookup could not reach the ERP. */
-async function productoVisitaSinVenta(): Promise<JsonMap | undefined> {
+/** The product of a visit order, or why the lookup left the visit to wait in the queue. */
+async function productoVisitaSinVenta(): Promise<JsonMap | Exclude<MotivoEnCola, 'rechazada'>> {
   try {
     return await _buscarProductoVisitaSinVenta();
   } catch (e) {
-    if (_dejaLaOrdenEnCola(e)) return undefined;
-    if (e instanceof _RespuestaOrdenException) throw new StateError(e.message);
+    const motivo = motivoEnCola(e);
+    if (motivo !== undefined) return motivo;
+    if (e instanceof _RespuestaOrdenException) throw new OrdenRechazada(e.message);
     throw e;
   }
 }
@@ -313,11 +374,12 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   const nota = motivo === '' ? 'Visita sin venta' : `Visita sin venta. Motivo: ${motivo}`;
   const producto = await productoVisitaSinVenta();
   // Without the product the visit still waits in the queue; its transmission looks the product up.
-  const lineas = [{ product_id: producto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
+  const conProducto = typeof producto !== 'string';
+  const lineas = [{ product_id: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
   const orden = { ...ordenSinPrecio(a, warehouseId, lineas, 'V' as const), nota };
-  if (!producto) {
+  if (!conProducto) {
     await _conOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
-    return ResultadoVenta.encolada;
+    return ResultadoVenta.enCola(producto);
   }
   return crearOEncolar({ orden, enCola: { tiendaNombre: a.tiendaNombre }, otroFallo: (e) => e });
 }
@@ -385,6 +447,7 @@ async function tieneInternet(): Promise<boolean> {
 }
 
 export const VentasService = {
+  comprobarVenta,
   enviarOGuardar,
   enviarCambioOGuardar,
   enviarVisitaSinVentaOGuardar,

@@ -6,7 +6,7 @@ import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
 import type { ClaveDe } from '../hive/claves.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
 import { claveGpsVenta, claveOriginCambio } from '../ruta/claves_tienda.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
@@ -70,19 +70,17 @@ export function construirDevoluciones(
 ): LineaRuta[] {
   const listaPreciosId = HiveStorageService.get('int', 'tienda_activa_lista_precios_id');
   const cambios = leerCambios(id);
-  const opciones = { listaPreciosId };
-  const precios = ListasPreciosService.preciosParaTienda(nombre, rfc, opciones);
-  const codigos = ListasPreciosService.codigosParaTienda(nombre, rfc, opciones);
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
     const cantidad = cambios.get(String(pid))?.cantidad ?? 0;
     if (!(cantidad > 0)) continue;
-    const precio =
-      precios.get(pid) ??
-      ListasPreciosService.precioParaProducto(nombre, RegistroCarga.toMap(r), rfc, opciones) ??
-      0;
-    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio));
+    const lista = ListasPreciosService.precioDeLinea(
+      { nombre, rfc, listaPreciosId },
+      pid,
+      RegistroCarga.toMap(r),
+    );
+    lineas.push(lineaDeCarga(r, lista.codigo, cantidad, lista.precio ?? 0));
   }
   return lineas;
 }
@@ -116,20 +114,23 @@ export async function enviarCambios(
   entrada: string,
   id: number,
   nombre: string,
-  { gpsVenta }: { gpsVenta?: string } = {},
+  { gpsVenta, conservarRechazada }: { gpsVenta?: string; conservarRechazada?: boolean } = {},
 ): Promise<ResultadoVenta | undefined> {
   if (lineas.length === 0) return undefined;
   const origin = await origenDe(claveOriginCambio(id));
   const gps = !isBlank(gpsVenta) ? gpsVenta : await obtenerGpsOpcional(id);
-  return VentasService.enviarCambioOGuardar({
-    gpsVenta: gps,
-    horaEntrada: entrada,
-    origin,
-    partnerId: id,
-    productos: lineas.map(LineaRuta.toMap),
-    tiendaNombre: nombre,
-    userId: userId(),
-  });
+  return VentasService.enviarCambioOGuardar(
+    {
+      gpsVenta: gps,
+      horaEntrada: entrada,
+      origin,
+      partnerId: id,
+      productos: lineas.map(LineaRuta.toMap),
+      tiendaNombre: nombre,
+      userId: userId(),
+    },
+    { conservarRechazada },
+  );
 }
 
 /**
@@ -143,11 +144,13 @@ export function asentarVisita(
     venta?: readonly LineaRuta[];
     regalias?: readonly { product_id: number; cantidad: number }[];
   },
+  otras: readonly Escritura[] = [],
 ): Promise<void> {
   registro.registrarVisitaActual();
   return HiveStorageService.escribirGrupo([
     RutaService.escrituraVisita(registro),
     RutaService.escrituraTienda(registro),
     AlmacenService.escrituraVisita(movimientos),
+    ...otras,
   ]);
 }

@@ -1,20 +1,30 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../server/faults.ts';
+import { regaliasRegistradas } from '../../../server/routes/almacen.ts';
+import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { createMemoryFiles } from '../../platform/fake/files.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import {
+  cargarVehiculo,
+  colaGuardada,
+  ordenEfectivo,
+  PRODUCTO_A,
+  PRODUCTO_B,
+  vendedorListo,
+} from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../location/location_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
-import { VentasService } from '../ventas/ventas_service.ts';
 import { finalizarConVenta } from './finalizar_con_venta.ts';
 import { finalizarSinVenta } from './finalizar_sin_venta.ts';
+import { leerVentaEnviada } from './venta_enviada.ts';
 
 const standIn = standInBackend();
 
@@ -61,13 +71,16 @@ async function enTienda(): Promise<void> {
 
 const CANTIDADES = new Map([[PRODUCTO_A, '3']]);
 
-const conVenta = () =>
+const conVenta = (cantidades = CANTIDADES, orden: typeof ORDEN | undefined = ORDEN) =>
   finalizarConVenta({
     productos: AlmacenService.getProductosCarga(),
-    cantidades: CANTIDADES,
-    orden: ORDEN,
+    cantidades,
+    orden,
     subirEvidencias: async () => {},
   });
+
+/** Other quantities and no gift: what a salesperson might type after the page came back. */
+const OTRAS = new Map([[PRODUCTO_A, '1']]);
 
 const sinVenta = () =>
   finalizarSinVenta({
@@ -161,7 +174,7 @@ describe('a page killed while a visit finishes', () => {
         // An origin stored before the cut is the one sent again: the ERP and the queue know it.
         if (guardado !== undefined) expect(otra.origin, `cut at ${cut}`).toBe(primera.origin);
         if (sinRed) {
-          const origins = VentasService.getPendientes().map((e) => e.origin);
+          const origins = colaGuardada().map((e) => e.origin);
           expect(new Set(origins).size, `cut at ${cut}`).toBe(origins.length);
           expect(origins, `cut at ${cut}`).toContain(otra.origin);
         }
@@ -196,5 +209,179 @@ describe('a page killed while a visit finishes', () => {
     const claves = readAll(despues.subarray(antes.length)).frames.map((f) => f.key);
     expect(claves).not.toContain('carga_inicial_productos');
     expect(claves).not.toContain('ruta_activa_visitas');
+  });
+});
+
+/**
+ * Runs `paso` and answers the length the store's file had when the stand-in was handed the sale's
+ * request: every write the phone made before that request left is within it.
+ */
+async function largoAlSalirLaVenta(paso: () => Promise<unknown>): Promise<number> {
+  const real = platform().http;
+  let largo: number | undefined;
+  overridePlatform({
+    http: {
+      ...real,
+      async send(req, signal) {
+        const body = typeof req.body === 'string' ? req.body : '';
+        if (largo === undefined && req.url.endsWith('/odoo/orden-venta') && !body.includes('"serie"')) {
+          largo = (await archivo()).length;
+        }
+        return real.send(req, signal);
+      },
+    },
+  });
+  try {
+    await paso();
+  } finally {
+    overridePlatform({ http: real });
+  }
+  if (largo === undefined) throw new Error('the sale never left');
+  return largo;
+}
+
+/** What the ERP holds of one origin: how many orders, and the quantity of each product. */
+function enElErp(origin: string): { ordenes: number; lineas: Record<number, number> } {
+  const ordenes = ventasStandIn(standIn().app).ordenes.filter((o) => o.origin === origin);
+  const lineas: Record<number, number> = {};
+  for (const o of ordenes)
+    for (const l of o.productos) lineas[l.product_id] = (lineas[l.product_id] ?? 0) + l.cantidad;
+  return { ordenes: ordenes.length, lineas };
+}
+
+describe('a page killed after the sale may have reached the ERP', () => {
+  beforeEach(async () => {
+    await enTienda();
+    // Stock in the seller's warehouse, so the ERP takes the gift too.
+    await cargarVehiculo(standIn());
+  });
+
+  it.each<[string, Fault | undefined]>([
+    ['answered with its folio', undefined],
+    ['recorded by the ERP, its answer cut', { malformed: true, times: 1 }],
+  ])(
+    'the sale %s: at any cut the visit is finished once, or reopens with the lines sent and books them',
+    async (_, fault) => {
+      if (fault) standIn().faults.set('POST /api/odoo/orden-venta', fault);
+      const desde = (await archivo()).length;
+      let primera: Awaited<ReturnType<typeof conVenta>> | undefined;
+      const salio = await largoAlSalirLaVenta(async () => {
+        primera = await conVenta();
+      });
+      const whole = await archivo();
+      const terminado: Estado = {
+        estatus: ESTATUS_VISITADA,
+        visitas: 1,
+        vendido: 3,
+        regalias: 1,
+        cambios: 2,
+      };
+      expect(estado()).toEqual(terminado);
+      const origin = primera?.origin as string;
+
+      for (const cut of cortes(whole, desde)) {
+        await reabrirCortado(whole, cut);
+        // Before its request left, the sale never reached the ERP.
+        if (cut < salio) {
+          standIn().reset();
+          await cargarVehiculo(standIn());
+        }
+        if (estado().estatus === ESTATUS_VISITADA) {
+          expect(estado(), `cut at ${cut}`).toEqual(terminado);
+          continue;
+        }
+        expect(estado(), `cut at ${cut}`).toEqual(SIN_TERMINAR);
+        const sabida = leerVentaEnviada(TIENDA);
+        // Once its request has left, the visit knows its sale went out, with the lines it carried.
+        if (cut >= salio) {
+          expect(sabida?.origin, `cut at ${cut}`).toBe(origin);
+          expect(sabida?.vendidos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_A, 3]]);
+        }
+        // Typed again, other quantities: a sale that left is booked as it left, else as typed now.
+        const otra = await conVenta(OTRAS, sabida ? undefined : ORDEN);
+        const vendido = sabida ? 3 : 1;
+        expect(estado(), `finished again after a cut at ${cut}`).toMatchObject({
+          estatus: ESTATUS_VISITADA,
+          visitas: 1,
+          vendido,
+          cambios: 2,
+        });
+        // The ERP holds one order of the visit's sale, with the lines the phone booked.
+        const erp = enElErp(otra.origin);
+        expect({ ...erp, cut }).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: vendido }, cut });
+        expect(regaliasRegistradas(standIn().app).filter((r) => r.origin === otra.origin)).toHaveLength(1);
+        expect(otra.vendidos.map((l) => l.cantidad)).toEqual([vendido]);
+        // Whatever still waits in the queue holds each origin once.
+        const origins = colaGuardada().map((e) => e.origin);
+        expect(new Set(origins).size, `cut at ${cut}`).toBe(origins.length);
+        expect(leerVentaEnviada(TIENDA), `cut at ${cut}`).toBeUndefined();
+      }
+    },
+  );
+});
+
+describe('a phone that fills up while the sale finishes', () => {
+  beforeEach(async () => {
+    await enTienda();
+    await cargarVehiculo(standIn());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    (platform() as FakePlatform).files.fill(false);
+    vi.restoreAllMocks();
+  });
+
+  it('after the ERP took the sale, the next finish books the lines it holds without a second order', async () => {
+    const files = (platform() as FakePlatform).files;
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        ...real,
+        async send(req, signal) {
+          const res = await real.send(req, signal);
+          if (req.url.endsWith('/odoo/orden-venta')) files.fill();
+          return res;
+        },
+      },
+    });
+    await expect(conVenta()).rejects.toThrow();
+    overridePlatform({ http: real });
+    files.fill(false);
+    expect(estado()).toEqual(SIN_TERMINAR);
+    const sabida = leerVentaEnviada(TIENDA);
+    expect(sabida?.vendidos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_A, 3]]);
+
+    const otra = await conVenta(OTRAS, undefined);
+    expect(estado()).toEqual({ estatus: ESTATUS_VISITADA, visitas: 1, vendido: 3, regalias: 1, cambios: 2 });
+    expect(otra.remision).toBe('S00001');
+    expect(enElErp(otra.origin)).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: 3 } });
+    expect(colaGuardada()).toEqual([]);
+  });
+
+  it('full before anything left, nothing is fixed: the sale is typed again and sent as typed', async () => {
+    (platform() as FakePlatform).files.fill();
+    await expect(conVenta()).rejects.toThrow();
+    (platform() as FakePlatform).files.fill(false);
+    expect(ventasStandIn(standIn().app).envios).toBe(0);
+    expect(leerVentaEnviada(TIENDA)).toBeUndefined();
+    const otra = await conVenta(OTRAS, ORDEN);
+    expect(enElErp(otra.origin)).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: 1 } });
+    expect(estado().vendido).toBe(1);
+  });
+});
+
+describe('a sale the ERP refuses', () => {
+  beforeEach(async () => {
+    await enTienda();
+  });
+
+  it('leaves nothing fixed: the visit is typed again and sent under the same origin', async () => {
+    standIn().faults.set('POST /api/odoo/orden-venta', { status: 400, times: 1 });
+    await expect(conVenta()).rejects.toThrow('Fallo simulado 400');
+    expect(leerVentaEnviada(TIENDA)).toBeUndefined();
+    const origin = HiveStorageService.get('string', 'origin_venta_tienda_1001');
+    const otra = await conVenta(OTRAS, ORDEN);
+    expect(otra.origin).toBe(origin);
+    expect(enElErp(otra.origin)).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: 1 } });
   });
 });

@@ -3,15 +3,23 @@
 // that a page killed at any moment leaves the visit either finished with everything booked once,
 // or unfinished and ready to be finished again with the same origins.
 import { platform } from '../../platform/index.ts';
+import { StateError } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
-import { localIsoDateTime } from '../../utils/local_time.ts';
+import { localIsoDateTime, parseIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import { RegistroCarga } from '../almacen/almacen_service.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
-import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
+import { leerTiendaActiva, type TiendaActiva } from '../ruta/tienda_activa.ts';
 import { ESTATUS_VISITADA, LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
-import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
+import {
+  type EnviarOGuardarArgs,
+  OrdenRechazada,
+  type ResultadoVenta,
+  VentasService,
+} from '../ventas/ventas_service.ts';
 import {
   _paraVenta,
   cantidadTecleada,
@@ -30,6 +38,7 @@ import {
   origenDe,
   userId,
 } from './finalizacion.ts';
+import { escrituraVentaEnviada, leerVentaEnviada, type VentaEnviada } from './venta_enviada.ts';
 
 /** The answer of the invoicing and payment dialog. */
 export type FacturacionOrden = {
@@ -51,7 +60,8 @@ export type VentaAFinalizar = {
   productos: readonly RegistroCarga[];
   /** The text of each quantity field, by product id. */
   cantidades: ReadonlyMap<number, string>;
-  orden: FacturacionOrden;
+  /** The dialog's answer; none when the visit's sale has left already and keeps its own. */
+  orden: FacturacionOrden | undefined;
   /** Uploads the visit's photos to the order; the screen shows how it went. */
   subirEvidencias(folio: string): Promise<void>;
 };
@@ -61,13 +71,15 @@ export type VentaFinalizada = {
   cambio: ResultadoVenta | undefined;
   /** A change order that failed after the sale went out: reported, the visit finishes all the same. */
   falloCambio: unknown;
+  /** The payment and gifts the sale was sent with. */
+  orden: FacturacionOrden;
   momento: Date;
   origin: string;
   tiendaNombre: string;
   remision: string;
-  vendidos: LineaRuta[];
-  regalias: LineaRuta[];
-  devueltos: LineaRuta[];
+  vendidos: readonly LineaRuta[];
+  regalias: readonly LineaRuta[];
+  devueltos: readonly LineaRuta[];
 };
 
 /** The stock left for gifts: each load record with what is left for sale after the typed quantity. */
@@ -92,22 +104,18 @@ function lineasDeVenta(
   listaPreciosId: number | undefined,
 ): LineaRuta[] {
   const venta = leerVenta(id);
-  const opciones = { listaPreciosId };
-  const precios = ListasPreciosService.preciosParaTienda(nombre, rfc, opciones);
-  const codigos = ListasPreciosService.codigosParaTienda(nombre, rfc, opciones);
-  const lista = ListasPreciosService.getListaParaTienda(nombre, listaPreciosId, rfc);
   const lineas: LineaRuta[] = [];
   for (const r of productos) {
     const pid = productoIdDe(r);
     const guardada = venta.get(String(pid));
     if (!guardada) continue;
     const cantidad = guardada.cantidad;
-    const items = lista?.items;
-    const precio =
-      precios.get(pid) ??
-      (items ? ListasPreciosService.precioDeProductoEnItems(RegistroCarga.toMap(r), items) : undefined) ??
-      0;
-    lineas.push(lineaDeCarga(r, codigos.get(pid), cantidad, precio, true));
+    const lista = ListasPreciosService.precioDeLinea(
+      { nombre, rfc, listaPreciosId },
+      pid,
+      RegistroCarga.toMap(r),
+    );
+    lineas.push(lineaDeCarga(r, lista.codigo, cantidad, lista.precio ?? 0, true));
   }
   return lineas;
 }
@@ -127,81 +135,134 @@ function lineasDeRegalia(productos: readonly RegistroCarga[], orden: Facturacion
   });
 }
 
-export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinalizada> {
+/** The sale as it is about to leave: the typed quantities priced, the gifts, the returns, the origin. */
+async function prepararVenta(v: VentaAFinalizar, tienda: TiendaActiva): Promise<VentaEnviada> {
   const { orden, productos } = v;
-  const { id, nombre, rfc, listaPreciosId } = leerTiendaActiva();
+  if (!orden) throw new StateError('Elige la forma y el término de pago para finalizar la venta.');
+  const { id, nombre, rfc, listaPreciosId } = tienda;
   const momento = new Date(platform().clock.now());
   const entrada = horaEntrada();
   await guardarVenta(id, productos, v.cantidades);
-  const vendidos = lineasDeVenta(productos, id, nombre, rfc, listaPreciosId);
-  const lineasOrden = vendidos.map((l) => ({
-    product_id: l.productoId,
-    cantidad: l.cantidad,
-    precio: l.precio,
-  }));
-  const regalias = lineasDeRegalia(productos, orden);
-  const devueltos = construirDevoluciones(productos, id, nombre, rfc);
-  const vendedor = userId();
-  const origin = await origenDe(claveOriginVenta(id));
-  const gpsVenta = await obtenerGpsOpcional(id);
-  const aprobacion = orden.aprobacion.trim();
+  return {
+    origin: await origenDe(claveOriginVenta(id)),
+    fecha: localIsoDateTime(momento),
+    horaEntrada: entrada,
+    orden,
+    vendidos: lineasDeVenta(productos, id, nombre, rfc, listaPreciosId),
+    regalias: lineasDeRegalia(productos, orden),
+    devueltos: construirDevoluciones(productos, id, nombre, rfc),
+  };
+}
 
-  const venta = await VentasService.enviarOGuardar({
+function ordenDeVenta(
+  e: VentaEnviada,
+  tienda: TiendaActiva,
+  gpsVenta: string | undefined,
+): EnviarOGuardarArgs {
+  const { orden } = e;
+  const aprobacion = orden.aprobacion.trim();
+  return {
     facturar: orden.facturar,
     formaPago: orden.formaPagoSat,
     formaPagoId: orden.formaPagoId,
-    horaEntrada: entrada,
+    horaEntrada: e.horaEntrada,
     nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
-    origin,
-    partnerId: id,
-    productos: lineasOrden,
+    origin: e.origin,
+    partnerId: tienda.id,
+    productos: e.vendidos.map((l) => ({ product_id: l.productoId, cantidad: l.cantidad, precio: l.precio })),
     terminoPagoId: orden.terminoPagoId,
-    tiendaNombre: nombre,
-    userId: vendedor,
+    tiendaNombre: tienda.nombre,
+    userId: userId(),
     usoCfdi: orden.usoCfdi,
     gpsVenta,
     motivoRegalia: orden.motivoRegalia,
     productosRegalia: orden.productosRegalia,
-  });
+  };
+}
+
+/**
+ * Finishes the visit with its sale. A sale that has left once (the page was closed, or a write
+ * failed, after its order went out) is finished as it left, whatever is typed now: the same order
+ * is sent again, which the ERP answers with the number it gave it, and its lines are booked.
+ */
+export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinalizada> {
+  const tienda = leerTiendaActiva();
+  const { id, nombre, rfc } = tienda;
+  const yaEnviada = leerVentaEnviada(id);
+  const enviada = yaEnviada ?? (await prepararVenta(v, tienda));
+  const gpsVenta = await obtenerGpsOpcional(id);
+  const args = ordenDeVenta(enviada, tienda, gpsVenta);
+  if (!yaEnviada) {
+    VentasService.comprobarVenta(args);
+    // From this write on the order may reach the ERP, and its lines are those of the visit.
+    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, enviada)]);
+  }
+
+  let venta: ResultadoVenta;
+  try {
+    venta = await VentasService.enviarOGuardar(args);
+  } catch (e) {
+    // The ERP holds no order under this origin: the sale may be typed again.
+    if (e instanceof OrdenRechazada) await soltarVentaEnviada(id);
+    throw e;
+  }
 
   // The sale exists from here on (sent or queued): a refused change order must not keep the
-  // store unvisited and the stock unbooked, so it is reported and the visit finishes.
+  // store unvisited and the stock unbooked; it waits in the queue and the visit finishes.
   let cambio: ResultadoVenta | undefined;
   let falloCambio: unknown;
   try {
-    cambio = await enviarCambios(devueltos, entrada, id, nombre, { gpsVenta });
+    cambio = await enviarCambios(enviada.devueltos, enviada.horaEntrada, id, nombre, {
+      gpsVenta,
+      conservarRechazada: true,
+    });
   } catch (e) {
     falloCambio = e;
   }
 
+  const { orden } = enviada;
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = ESTATUS_VISITADA;
-  registro.horaEntrada = entrada;
-  registro.fecha = localIsoDateTime(momento);
-  registro.vendidos = vendidos;
-  registro.regalias = regalias;
-  registro.devueltos = devueltos;
+  registro.horaEntrada = enviada.horaEntrada;
+  registro.fecha = enviada.fecha;
+  registro.vendidos = [...enviada.vendidos];
+  registro.regalias = [...enviada.regalias];
+  registro.devueltos = [...enviada.devueltos];
   registro.remision = venta.folio ?? '';
-  registro.ordenOrigin = origin;
+  registro.ordenOrigin = enviada.origin;
   registro.formaPago = orden.formaPagoNombre;
   registro.terminoPago = orden.terminoPagoNombre;
   registro.aprobacion = orden.aprobacion;
   registro.ordenGenerada = venta.enviada;
 
   await v.subirEvidencias(registro.remision);
-  await asentarVisita(registro, { cambios: devueltos, venta: vendidos, regalias: orden.productosRegalia });
+  await asentarVisita(
+    registro,
+    { cambios: enviada.devueltos, venta: enviada.vendidos, regalias: orden.productosRegalia },
+    [escrituraVentaEnviada(id, undefined)],
+  );
 
   return {
     venta,
     cambio,
     falloCambio,
-    momento,
-    origin,
+    orden,
+    momento: parseIsoDateTime(enviada.fecha) ?? new Date(platform().clock.now()),
+    origin: enviada.origin,
     tiendaNombre: nombre,
     remision: registro.remision,
-    vendidos,
-    regalias,
-    devueltos,
+    vendidos: enviada.vendidos,
+    regalias: enviada.regalias,
+    devueltos: enviada.devueltos,
   };
+}
+
+async function soltarVentaEnviada(id: number): Promise<void> {
+  try {
+    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, undefined)]);
+  } catch (e) {
+    // Kept, the sale is sent again as it was and refused again: the next try lets it go.
+    logCaught('La venta rechazada sigue fijada en la visita', e);
+  }
 }

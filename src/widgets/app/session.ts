@@ -1,14 +1,9 @@
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { haySesionGuardada } from '../../services/auth/sesion.ts';
 import { type Route, route } from '../../ui/screen_context.ts';
 
-/**
- * A stored session: the flag when it holds a boolean; otherwise (stores from before the
- * flag) an integer user id. A value of another type reads as absent.
- */
+/** Whether a session is stored; stores from before the session flag count by their user id. */
 export function hasStoredSession(): boolean {
-  const active = HiveStorageService.get('bool', 'auth_session_active');
-  if (active !== undefined) return active;
-  return HiveStorageService.get('int', 'auth_user_id') !== undefined;
+  return haySesionGuardada();
 }
 
 /** The first screen: the update gate in front of the main menu or the login screen. */

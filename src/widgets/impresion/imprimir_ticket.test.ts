@@ -211,7 +211,7 @@ describe('imprimirTicketPreview', () => {
   });
 });
 
-describe('numeroRuta', () => {
+describe('the route name of a ticket', () => {
   it.each<[string | undefined, string]>([
     [undefined, 'Sin ruta'],
     ['', 'Sin ruta'],

@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
+import { _resolveDisplayName, cerrarSesion } from '../../services/auth/sesion.ts';
 import { GROUP_KEY } from '../../services/hive/box.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { closedPort, localServerBackend, reply } from '../../test_support/local_server.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { hasStoredSession } from '../app/session.ts';
 import { LoginScreenState } from './login_screen.state.ts';
@@ -108,6 +110,7 @@ describe('a successful sign-in', () => {
       'auth_user_id',
       'auth_username',
       'auth_display_name',
+      'dia_usuario_id',
       'auth_session_active',
       'catalogo_formas_pago_odoo',
       'catalogo_terminos_pago_odoo',
@@ -116,19 +119,9 @@ describe('a successful sign-in', () => {
 
   it.each<[string, unknown, Partial<ReturnType<typeof session>>]>([
     [
-      'status true alone: the typed user name and no user id',
-      { status: true },
-      { raw: '{"status":true}', userId: undefined, username: 'ana', displayName: undefined },
-    ],
-    [
-      'status "ok" with a token: the id given as text reads as absent',
-      { status: 'ok', token: 'abc', id: '15', name: 'Top' },
-      {
-        raw: '{"status":"ok","id":"15","name":"Top"}',
-        userId: undefined,
-        username: 'Top',
-        displayName: 'Top',
-      },
+      'status "ok" with a token',
+      { status: 'ok', token: 'abc', id: 15, name: 'Top' },
+      { raw: '{"status":"ok","id":15,"name":"Top"}', userId: 15, username: 'Top', displayName: 'Top' },
     ],
     [
       'status 1 with no token',
@@ -153,8 +146,8 @@ describe('a successful sign-in', () => {
     ],
     [
       'a user holding a text hides data',
-      { status: true, user: 'ana', data: { id: 8, name: 'Oculto' } },
-      { userId: undefined, username: 'ana', displayName: undefined },
+      { status: true, user_id: 4, user: 'ana', data: { name: 'Oculto' } },
+      { userId: 4, username: 'ana', displayName: undefined },
     ],
     [
       'a display name from the top level when the user object lacks it',
@@ -233,13 +226,13 @@ describe('a successful sign-in', () => {
     const { active, response } = session();
     expect(active).toBe(true);
     expect(Object.getPrototypeOf(response)).toBe(Object.prototype);
-    expect(Object.keys(response ?? {})).toEqual(['status', '__proto__', 'data']);
+    expect(Object.keys(response ?? {})).toEqual(['status', 'data']);
   });
 
   it('keys of an earlier sign-in that the answer lacks stay', async () => {
     await HiveStorageService.put('auth_display_name', 'Anterior');
     await HiveStorageService.put('auth_user_id', 3);
-    login = { status: 200, body: { status: true } };
+    login = { status: 200, body: { status: true, id: 3 } };
     await screen()._onLoginPressed();
     expect(session()).toMatchObject({ active: true, displayName: 'Anterior', userId: 3 });
   });
@@ -281,6 +274,20 @@ describe('a refused sign-in', () => {
       { status: 200, body: { status: 'ok', token: '' } },
       'No se pudo iniciar sesion.',
     ],
+    ...(
+      [
+        ['status true alone', { status: true }],
+        ['an id given as text', { status: 'ok', token: 't0k3n', id: '15' }],
+        ['a user holding a text, which hides the id in data', { status: true, user: 'ana', data: { id: 8 } }],
+        ['a user id of 0', { status: true, id: 0 }],
+        ['a fractional user id', { status: true, data: { uid: 7.5 } }],
+        ['a user id past the exact integers', '{"status": true, "id": 18014398509481985}'],
+      ] as const
+    ).map(([name, body]): [string, Answer, string] => [
+      `a 200 with ${name} (no usable user id)`,
+      { status: 200, body },
+      'El servidor aceptó el acceso pero no indicó el número de usuario; no se pudo iniciar sesión.',
+    ]),
     ['a JSON list', { status: 200, body: [] }, 'No se pudo iniciar sesion.'],
     ['a JSON null', { status: 200, body: 'null' }, 'No se pudo iniciar sesion.'],
     [
@@ -322,6 +329,11 @@ describe('a refused sign-in', () => {
     [
       'a 401 whose message is nested thousands of levels deep',
       { status: 401, body: `{"message": ${'['.repeat(5000)}1${']'.repeat(5000)}}` },
+      'No se pudo iniciar sesion.',
+    ],
+    [
+      'a 401 whose message is five million characters long',
+      { status: 401, body: { message: 'x'.repeat(5_000_000) } },
       'No se pudo iniciar sesion.',
     ],
     [
@@ -423,5 +435,170 @@ describe('the form', () => {
       name: 'RecoveryScreen',
       args: { initialEmail: 'ana@corvalmeria.mx' },
     });
+  });
+});
+
+describe('what the phone keeps of the answer', () => {
+  it.each(['pass', 'clave', 'llave', 'Authorization', 'cookie', 'refresh', 'otp', 'pin', 'credentials'])(
+    'a member named %s reaches no file, at any depth, and the sign-in goes on',
+    async (key) => {
+      login = {
+        status: 200,
+        body: {
+          status: true,
+          [key]: 'secreto-1',
+          data: { uid: 7, [key]: 'secreto-2', user: { name: 'Ana', [key]: 'secreto-3' } },
+        },
+      };
+      await screen()._onLoginPressed();
+      const { active, response, userId, displayName } = session();
+      expect([active, userId, displayName]).toEqual([true, 7, 'Ana']);
+      expect(response).toEqual({ status: true, data: { uid: 7, user: { name: 'Ana' } } });
+      expect(storedText()).not.toMatch(/secreto/);
+    },
+  );
+
+  it('an ["Authorization", …] pair reaches no file, wherever it stands', async () => {
+    login = {
+      status: 200,
+      body: {
+        status: true,
+        headers: [['Authorization', 'Bearer secreto-1']],
+        data: { uid: 7, user: { name: ['Authorization', 'Bearer secreto-2'], nombre: 'Ana' } },
+      },
+    };
+    await screen()._onLoginPressed();
+    expect(session()).toMatchObject({ active: true, userId: 7, displayName: 'Ana' });
+    expect(storedText()).not.toMatch(/secreto|Authorization/);
+  });
+
+  it('a huge field is kept nowhere: the files stay small and the name comes from the next key', async () => {
+    const huge = 'x'.repeat(5_000_000);
+    login = {
+      status: 200,
+      body: { status: true, foto: huge, data: { uid: 7, user: { name: huge, nombre: 'Ana Ruiz' } } },
+    };
+    await screen()._onLoginPressed();
+    await HiveStorageService._box().settled();
+    expect(session()).toMatchObject({
+      active: true,
+      userId: 7,
+      username: 'Ana Ruiz',
+      displayName: 'Ana Ruiz',
+    });
+    const bytes = store.files.names().reduce((n, f) => n + (store.files.contents(f)?.length ?? 0), 0);
+    expect(bytes).toBeLessThan(20_000);
+  });
+});
+
+describe('the name only the menu finds', () => {
+  it('is still in the kept answer: the menu reads it under data', async () => {
+    login = {
+      status: 200,
+      body: { status: true, id: 7, user: 'ana', data: { nombre_completo: 'Eva Díaz' } },
+    };
+    await screen('ana', 'x')._onLoginPressed();
+    expect(session()).toMatchObject({ active: true, username: 'ana', displayName: undefined });
+    expect(_resolveDisplayName()).toBe('Eva Díaz');
+  });
+});
+
+describe("another salesperson's day", () => {
+  const RUTA = JSON.stringify([tiendaGuardada(501, 'Abarrotes Lupita', 'XAXX010101000').toMap()]);
+  const CARGA = JSON.stringify([
+    {
+      producto_id: 1,
+      producto: 'Galleta',
+      carga_inicial: 5,
+      vendido: 0,
+      cambios: 0,
+      regalias: 0,
+      inventario_actual: 5,
+    },
+  ]);
+  const cola = (n: number, userId = 3) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({ origin: `APP-${i}`, user_id: userId, tienda_nombre: 'Lupita' })),
+    );
+
+  async function put(values: Record<string, unknown>): Promise<void> {
+    for (const [k, v] of Object.entries(values)) await putRaw(k, v);
+    await HiveStorageService._box().settled();
+  }
+
+  /** Every file of the store, byte for byte. */
+  const files = () =>
+    new Map(store.files.names().map((n) => [n, Buffer.from(store.files.contents(n) ?? [])]));
+
+  const QUE_HACER =
+    'Para ingresar con otro usuario, ese vendedor debe ingresar, transmitir sus órdenes pendientes y finalizar la ruta (o, si aún no hizo las revisiones previas, restablecer la aplicación con la clave de restablecimiento).';
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its route', { dia_usuario_id: 3, ruta_activa_tiendas: RUTA }, 'su ruta'],
+    ['its load', { dia_usuario_id: 3, carga_inicial_productos: CARGA }, 'su carga'],
+    ['its queued orders', { dia_usuario_id: 3, ventas_pendientes: cola(2) }, '2 órdenes sin transmitir'],
+    [
+      'all of them',
+      {
+        dia_usuario_id: 3,
+        ruta_activa_tiendas: RUTA,
+        carga_inicial_productos: CARGA,
+        ventas_pendientes: cola(1),
+      },
+      'su ruta, su carga y 1 orden sin transmitir',
+    ],
+    [
+      'a route under a session of an older build, signed out by its flag',
+      { auth_session_active: false, auth_user_id: 3, ruta_activa_tiendas: RUTA },
+      'su ruta',
+    ],
+    [
+      'orders queued under another user, no owner recorded',
+      { ventas_pendientes: cola(1) },
+      '1 orden sin transmitir',
+    ],
+  ])('a day holding %s refuses another user id, storing nothing', async (_caso, dia, partes) => {
+    await put(dia);
+    const antes = files();
+    const s = screen();
+    await s._onLoginPressed();
+    expect(ctx.snackTexts()).toEqual([
+      `Este teléfono tiene el día de otro vendedor: ${partes}. ${QUE_HACER}`,
+    ]);
+    await HiveStorageService._box().settled();
+    expect(files()).toEqual(antes);
+    expect(hasStoredSession()).toBe(false);
+    expect([ctx.replaced, s.busy]).toEqual([[], false]);
+  });
+
+  it('the same user signing in again keeps the day', async () => {
+    await put({
+      dia_usuario_id: 7,
+      ruta_activa_tiendas: RUTA,
+      carga_inicial_productos: CARGA,
+      ventas_pendientes: cola(1, 7),
+    });
+    await screen()._onLoginPressed();
+    expect(ctx.replaced.map((r) => r.name)).toEqual(['MenuWidget']);
+    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(RUTA);
+    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(cola(1, 7));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a finished day of another user', { dia_usuario_id: 3, ventas_pendientes: '[]' }],
+    ['a day nothing tells the owner of (an older build, signed out)', { ruta_activa_tiendas: RUTA }],
+  ])('%s is taken by the user who signs in', async (_caso, dia) => {
+    await put(dia);
+    await screen()._onLoginPressed();
+    expect(ctx.replaced.map((r) => r.name)).toEqual(['MenuWidget']);
+    expect(HiveStorageService.get('int', 'dia_usuario_id')).toBe(7);
+  });
+
+  it('a logout keeps the owner of a day signed in by an older build, so another user is refused', async () => {
+    await put({ auth_session_active: true, auth_user_id: 3, ruta_activa_tiendas: RUTA });
+    await cerrarSesion();
+    await screen()._onLoginPressed();
+    expect(ctx.snackTexts()[0]).toMatch(/^Este teléfono tiene el día de otro vendedor: su ruta\./);
+    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(RUTA);
   });
 });

@@ -1,12 +1,7 @@
-// Signs the salesperson in, keeps the session in the local store, downloads the payment
-// catalogues and hands the whole stack over to the main menu.
-import { AuthService } from '../../services/auth/auth_service.ts';
-import {
-  _extractMessage,
-  _isLoginSuccess,
-  correoGuardado,
-  guardarSesion,
-} from '../../services/auth/sesion.ts';
+// Signs the salesperson in and hands the whole stack over to the main menu; the sign-in itself
+// (the answer judged, the day checked, the session stored) is the service's.
+import { iniciarSesion } from '../../services/auth/inicio_sesion.ts';
+import { correoGuardado } from '../../services/auth/sesion.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { logCaught } from '../../utils/log.ts';
@@ -55,58 +50,26 @@ export class LoginScreenState extends Controller {
     this.setState(() => {
       this.busy = true;
     });
+    let mensaje: string;
     try {
-      await this.iniciarSesion(username);
+      const inicio = await iniciarSesion(username, this.password, () => !this.disposed);
+      if (this.disposed || inicio === undefined) return;
+      if (inicio.ok) {
+        if (inicio.valor.aviso !== undefined) this.ctx.snackBars.show(inicio.valor.aviso);
+        this.ctx.navigation.replaceAll(route('MenuWidget'));
+        return;
+      }
+      mensaje = inicio.mensaje;
     } catch (e) {
       logCaught('Inicio de sesión', e);
-      // A fault of the program or an answer no reader could take: the screen must not stay busy.
-      if (this.disposed || !this.busy) return;
-      this.setState(() => {
-        this.busy = false;
-      });
-      this.ctx.snackBars.show('No se pudo iniciar sesion.');
-    }
-  }
-
-  private async iniciarSesion(username: string): Promise<void> {
-    const answer = await AuthService.login(username, this.password);
-    const success = _isLoginSuccess(answer.statusCode, answer.body);
-    const message = _extractMessage(answer.body);
-    if (this.disposed) return;
-    if (!success) {
-      this.setState(() => {
-        this.busy = false;
-      });
-      this.ctx.snackBars.show(message === '' ? 'No se pudo iniciar sesion.' : message);
-      return;
-    }
-    try {
-      await guardarSesion(answer.body, username);
-    } catch (e) {
-      logCaught('Guardado de la sesión', e);
+      // A fault of the program: the screen must not stay busy.
       if (this.disposed) return;
-      this.setState(() => {
-        this.busy = false;
-      });
-      this.ctx.snackBars.show('No fue posible completar el inicio de sesión. Intenta nuevamente.');
-      return;
+      mensaje = 'No se pudo iniciar sesion.';
     }
-    let catalogosFallidos = false;
-    try {
-      // Loaded on first use: the catalogues are not needed to draw the sign-in screen.
-      const { CotizacionesService } = await import('../../services/cotizaciones/cotizaciones_service.ts');
-      await CotizacionesService.sincronizarCatalogos();
-    } catch (e) {
-      logCaught('Catálogos de pago', e);
-      catalogosFallidos = true;
-    }
-    if (this.disposed) return;
-    if (catalogosFallidos) {
-      this.ctx.snackBars.show(
-        'No fue posible actualizar las formas y términos de pago. Puedes cerrar sesión e ingresar nuevamente para reintentar.',
-      );
-    }
-    this.ctx.navigation.replaceAll(route('MenuWidget'));
+    this.setState(() => {
+      this.busy = false;
+    });
+    this.ctx.snackBars.show(mensaje);
   }
 
   override dispose(): void {

@@ -33,7 +33,7 @@ import {
 } from './capa_tiendas.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import { type CamaraMapa, MARGEN_AJUSTE, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
-import { pedirConReintentos, teselaUrl } from './teselas.ts';
+import { pedirConReintentos, pedirTeselaRed, teselaUrl } from './teselas.ts';
 import { type PedirImagen, pedirPorHilo } from './teselas_hilo.ts';
 
 const MAX_ZOOM_TESELAS = 19;
@@ -46,7 +46,7 @@ const coordenada = (p: PuntoMapa) => fromLonLat([p.longitud, p.latitud]);
  */
 const enLaPagina: PedirImagen = async (url, signal) => {
   // The browser sends its own User-Agent: a page cannot set that header.
-  const datos = await pedirConReintentos(url, (u, s) => fetch(u, { signal: s }), signal);
+  const datos = await pedirConReintentos(url, pedirTeselaRed, signal);
   try {
     return await createImageBitmap(datos);
   } catch {

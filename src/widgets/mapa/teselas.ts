@@ -1,5 +1,6 @@
 // Map tiles: a tile server that is busy answers 503, so such an answer is asked again after
 // a growing pause; any other failure leaves the tile empty.
+import { AppEnvironment } from '../../environments/app_environment.ts';
 
 /** Pauses before each repeat of a tile answered 503. */
 export const PAUSAS_503_MS = [300, 700, 1500] as const;
@@ -47,3 +48,28 @@ export async function pedirConReintentos(
     await esperar(pausas[intento], signal);
   }
 }
+
+let patronDe: { plantilla: string; patron: RegExp } | null = null;
+
+/** Whether `url` is one tile of the map's template: its tile numbers, and nothing else. */
+export function esTeselaDe(plantilla: string, url: string): boolean {
+  if (patronDe?.plantilla !== plantilla) {
+    const partes = plantilla.split(/\{[zxy]\}/).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    patronDe = { plantilla, patron: new RegExp(`^${partes.join('\\d{1,8}')}$`) };
+  }
+  return patronDe.patron.test(url);
+}
+
+/**
+ * The network's side, in the tiles' worker and on the page alike: only the map's own tiles are asked
+ * for, and a redirect is not followed (without the server's policy header nothing else would keep
+ * a tile, and the place it shows, from going to whoever the redirect names).
+ */
+export const pedirTeselaRed: PedirTesela = async (url, signal) => {
+  if (!esTeselaDe(AppEnvironment.tileUrlTemplate, url)) throw new Error(`Tesela ${url}: fuera del mapa`);
+  const r = await fetch(url, { signal, redirect: 'manual' });
+  if (r.type === 'opaqueredirect' || (r.status >= 300 && r.status <= 399)) {
+    throw new Error(`Tesela ${url}: redirigida, no se sigue`);
+  }
+  return r;
+};

@@ -1,4 +1,5 @@
 // Asks for the map's tiles and decodes them off the page's thread (see teselas_hilo.ts).
+import { pedirTeselaRed } from './teselas.ts';
 import { atenderTeselas, type PedidoTesela, type RespuestaTesela } from './teselas_hilo.ts';
 
 type WorkerScope = {
@@ -8,7 +9,7 @@ type WorkerScope = {
 
 const scope = self as unknown as WorkerScope;
 const atender = atenderTeselas(
-  (url, signal) => fetch(url, { signal }),
+  pedirTeselaRed,
   (datos) => createImageBitmap(datos),
   (r, transferir) => scope.postMessage(r, transferir),
 );

@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import type { LocationPermission } from '../../platform/types.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
+import { _resolveDisplayName } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   LocationServiceException,
@@ -15,7 +16,6 @@ import { route } from '../../ui/screen_context.ts';
 import { ScreenShell } from '../../ui/screen_shell.ts';
 import { dayProgress } from './day_progress.ts';
 import { gridAspectRatio, MenuWidgetState } from './menu_widget.state.ts';
-import { _resolveDisplayName } from './nombre_vendedor.ts';
 import type { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
 let p: FakePlatform;

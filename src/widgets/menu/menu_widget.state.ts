@@ -3,6 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
+import { _resolveDisplayName } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   LocationFailureType,
@@ -16,7 +17,6 @@ import { type Route, route, type ScreenContext } from '../../ui/screen_context.t
 import { errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
 import { type DayProgress, dayProgress } from './day_progress.ts';
-import { _resolveDisplayName } from './nombre_vendedor.ts';
 import { type MenuPendientes, mostrarPendientes } from './pendientes_sheet.state.ts';
 import { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
 
@@ -321,16 +321,27 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
       return;
     }
     dialog.setResetting(true);
-    try {
-      await AppRecoveryService.resetLocalData();
-    } catch (e) {
-      logCaught('Borrado de la información local', e);
-      if (dialog.disposed) return;
+    let r = await AppRecoveryService.restablecer(false);
+    if (r.tipo === 'confirmar' && !dialog.disposed) {
+      const vaciar = await this.ctx.dialogs.show<boolean>({
+        title: '¿Vaciar de todos modos?',
+        content: r.mensaje,
+        dismissible: false,
+        actions: [
+          { label: 'Conservar información', value: false },
+          { label: 'Vaciar todo', value: true, main: true },
+        ],
+      });
+      if (vaciar === true && !dialog.disposed) r = await AppRecoveryService.restablecer(true);
+    }
+    if (dialog.disposed) return;
+    if (r.tipo !== 'hecho') {
       dialog.setResetting(false);
-      dialog.setError('No fue posible borrar la información. Intenta de nuevo.');
+      if (r.tipo !== 'confirmar') dialog.setError(r.mensaje);
+      dialog.releerPerdida();
       return;
     }
-    if (this.disposed || dialog.disposed) return;
+    if (this.disposed) return;
     dialog.close();
     this.ctx.navigation.replaceAll(route('LoginScreen'));
   }

@@ -1,5 +1,6 @@
 import DeleteIcon from '@mui/icons-material/DeleteForever';
 import WarningIcon from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
+import type { PerdidaAlRestablecer } from '../../services/app_recovery/app_recovery_service.ts';
 import { cssColour } from '../../ui/colour.ts';
 import { IRREVERSIBLE_RED } from '../../ui/palette.ts';
 import type { Done } from '../../ui/screen_host.tsx';
@@ -20,6 +22,37 @@ declare module '../../ui/screen_context.ts' {
 }
 
 const WARNING_RED = cssColour(IRREVERSIBLE_RED);
+
+const ordenes = (n: number) => (n === 1 ? '1 orden' : `${n} órdenes`);
+
+/** What the ERP does not have yet and the wipe would take with it; nothing when there is none. */
+function LoQueSePerderia({ perdida }: { perdida: PerdidaAlRestablecer }) {
+  if (perdida.ordenes.length === 0 && perdida.horasSalida.length === 0 && !perdida.colaIlegible) return null;
+  return (
+    <Box role="status" sx={{ mb: 2 }}>
+      {perdida.ordenes.length > 0 && (
+        <>
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            Órdenes sin transmitir, que se perderían:
+          </Typography>
+          <Box component="ul" sx={{ m: 0, pl: 3 }}>
+            {perdida.ordenes.map((o) => (
+              <Typography component="li" variant="body2" key={o.tienda}>
+                {`${o.tienda}: ${ordenes(o.cantidad)}`}
+              </Typography>
+            ))}
+          </Box>
+        </>
+      )}
+      {perdida.horasSalida.length > 0 && (
+        <Typography variant="body2">{`Horas de salida sin enviar: ${perdida.horasSalida.join(', ')}.`}</Typography>
+      )}
+      {perdida.colaIlegible && (
+        <Typography variant="body2">No se pudo leer la cola de pendientes.</Typography>
+      )}
+    </Box>
+  );
+}
 
 /** The reset of local data, behind the reset key. The menu owns the wipe. */
 export function RestablecimientoDialog({
@@ -52,6 +85,7 @@ export function RestablecimientoDialog({
         <Typography variant="body2" sx={{ fontWeight: 700, color: WARNING_RED, mb: 2 }}>
           Esta acción no se puede deshacer.
         </Typography>
+        <LoQueSePerderia perdida={d.perdida} />
         <TextField
           fullWidth
           autoFocus

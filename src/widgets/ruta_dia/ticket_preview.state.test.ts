@@ -9,9 +9,7 @@ import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RETURN_ORANGE } from '../../ui/palette.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import {
-  _fechaHoraVenta,
   _hora12,
-  _monto,
   _mostrarTicket,
   prepararTicket,
   type TicketPreviewArgs,
@@ -39,40 +37,10 @@ const venta = (id: number, cantidad: unknown, extra: JsonMap = {}): JsonMap => (
   ...extra,
 });
 
-describe('the ticket’s date and time', () => {
-  it.each([
-    [
-      'the finished visit’s date',
-      { fecha: '2026-05-02T10:15:00.000', horaEntrada: '09:00' },
-      '2026-05-02 10:15',
-    ],
-    ['9:05 pm', { horaEntrada: '9:05 pm' }, '2026-05-09 21:05'],
-    ['12:30 AM', { horaEntrada: '12:30 AM' }, '2026-05-09 00:30'],
-    ['12:10 PM', { horaEntrada: '12:10 PM' }, '2026-05-09 12:10'],
-    ['25:00 falls back to now', { horaEntrada: '25:00' }, '2026-05-09 16:45'],
-    ['an unreadable date and no entry time', { fecha: 'ayer' }, '2026-05-09 16:45'],
-  ])('%s', (_name, o, expected) => {
-    const d = _fechaHoraVenta(tienda(o), now);
-    const two = (n: number) => String(n).padStart(2, '0');
-    expect(
-      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`,
-    ).toBe(expected);
-  });
-
+describe('the ticket’s time', () => {
   it('shows 00:30 as 12:30 AM and 21:05 as 09:05 PM', () => {
     expect(_hora12(new Date(2026, 4, 9, 0, 30))).toBe('12:30 AM');
     expect(_hora12(new Date(2026, 4, 9, 21, 5))).toBe('09:05 PM');
-  });
-});
-
-describe('the amount of a line', () => {
-  it.each<[string, JsonMap, number]>([
-    ['a stored number', { monto: 12.5, precio: 1, cantidad: 9 }, 12.5],
-    ['importe when monto is missing', { importe: 7, cantidad: 2 }, 7],
-    ['a non-numeric amount falls to price times quantity', { monto: '3', price: '2.5', cantidad: '4' }, 10],
-    ['nothing to go by', { cantidad: 2 }, 0],
-  ])('%s', (_name, line, expected) => {
-    expect(_monto(line)).toBe(expected);
   });
 });
 
@@ -169,6 +137,23 @@ describe('the preview', () => {
     expect(changes).toBe(1);
     const args = ctx.viewDialogsShown[0].input.args as TicketPreviewArgs;
     expect(args.valores.totalPesos).toBe(24);
+  });
+
+  it('prices from the list of the store’s own list id, whatever its name and tax id say', async () => {
+    for (const [clave, id, precio] of [
+      ['lista_precios_publico_general', 1, 12],
+      ['lista_precios_voredezev', 40, 9],
+    ] as const) {
+      await HiveStorageService.put(
+        clave,
+        JSON.stringify({ pricelist: { id }, items: [{ product_id: 3, fixed_price: precio }] }),
+      );
+    }
+    const t = tienda({ listaPreciosId: 40, vendidos: [{ producto_id: 3, cantidad: 2 }] });
+    await RutaService.agregarOActualizarTienda(t);
+    const ctx = new FakeScreenContext();
+    await _mostrarTicket(ctx, { disposed: false }, { tienda: t, esVistaDeVisita: false });
+    expect(RutaService.getTiendasGuardadas()[0].vendidos[0].mapa).toMatchObject({ precio: 9, monto: 18 });
   });
 
   it('a visit’s view is priced for the preview only', async () => {

@@ -3,127 +3,27 @@
 import { platform } from '../../platform/index.ts';
 import { printDate, printTime12 } from '../../services/impresion/print_dates.ts';
 import { type QrSymbol, qrSymbol } from '../../services/impresion/qr_symbol.ts';
-import { LineaRuta, RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import {
+  _codigoBarras,
+  _completarDatosTicket,
+  _fechaHoraVenta,
+  _nombreProducto,
+  type LineasDeTicket,
+  lineasDeTicket,
+} from '../../services/visita/datos_ticket.ts';
 import { Controller } from '../../ui/controller.ts';
 import { PRIMARY_BLUE, RETURN_ORANGE } from '../../ui/palette.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
-import { firstPresent, type JsonMap, textForm } from '../../utils/lenient.ts';
-import { parseIsoDateTime } from '../../utils/local_time.ts';
+import { fallo } from '../../utils/resultado.ts';
 import { imprimirTicketPreview, vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
 
 const COMPLETAR_LIMITE_MS = 5_000;
 
-/** A number as it is, a numeric text parsed, anything else 0. */
-export function _numero(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-function primerTexto(line: JsonMap, keys: readonly string[], falseIsMissing: boolean): string {
-  for (const k of keys) {
-    const v = line[k];
-    if (v === undefined || v === null || (falseIsMissing && v === false)) continue;
-    const t = textForm(v);
-    if (t !== '') return t;
-  }
-  return '';
-}
-
-export function _nombreProducto(line: JsonMap): string {
-  return primerTexto(line, ['producto', 'nombre', 'name', 'product_name'], false) || 'Producto';
-}
-
-export function _codigoBarras(line: JsonMap): string {
-  return primerTexto(line, ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'], true);
-}
-
-export function _monto(line: JsonMap): number {
-  const stored = firstPresent(line, ['monto', 'importe', 'total'], false);
-  if (typeof stored === 'number') return stored;
-  const precio = firstPresent(line, ['precio', 'price', 'precio_unitario'], false);
-  return _numero(precio) * _numero(line.cantidad);
-}
-
 export const _hora12 = printTime12;
-
-const ENTRADA = /^(\d{1,2}):(\d{2})(?:\s*([AaPp][Mm]))?$/;
-
-/** The moment the visit was finished, else today at its entry time, else now. */
-export function _fechaHoraVenta(tienda: TiendaRuta, now: Date): Date {
-  const fecha = tienda.fecha.trim();
-  if (fecha !== '') {
-    const parsed = parseIsoDateTime(fecha);
-    if (parsed) return parsed;
-  }
-  const m = ENTRADA.exec(tienda.horaEntrada.trim());
-  if (!m) return now;
-  let hora = Number(m[1]);
-  const minuto = Number(m[2]);
-  const meridiano = m[3]?.toUpperCase();
-  if (meridiano === 'PM' && hora < 12) hora += 12;
-  if (meridiano === 'AM' && hora === 12) hora = 0;
-  if (hora > 23 || minuto >= 60) return now;
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hora, minuto, 0, 0);
-}
-
-type LineasDeTicket = {
-  lineas: readonly LineaRuta[];
-  regalias: readonly LineaRuta[];
-  cambios: readonly LineaRuta[];
-};
-
-/** The three line lists a ticket of this kind takes from the store. */
-export function lineasDeTicket(tienda: TiendaRuta, devolucion: boolean): LineasDeTicket {
-  return devolucion
-    ? { lineas: tienda.devueltos, regalias: [], cambios: [] }
-    : { lineas: tienda.vendidos, regalias: tienda.regalias, cambios: tienda.devueltos };
-}
-
-/**
- * Prices and barcodes the ticket's lines of the store (the returns of a return ticket, else the
- * sale and the gifts); stores the record unless it is an older visit's view.
- */
-export async function _completarDatosTicket(
-  tienda: TiendaRuta,
-  devolucion: boolean,
-  guardar: { guardarRegistro: boolean; onChanged?: () => void },
-): Promise<void> {
-  const precios = ListasPreciosService.preciosParaTienda(tienda.nombre, tienda.rfc);
-  const codigos = ListasPreciosService.codigosParaTienda(tienda.nombre, tienda.rfc);
-  const lista = ListasPreciosService.getListaParaTienda(tienda.nombre, undefined, tienda.rfc);
-  const items = lista?.items;
-  const completar = (line: LineaRuta): LineaRuta => {
-    const codigo = codigos.get(line.productoId);
-    const conCodigo = codigo ? { codigo_barras: codigo } : {};
-    if (devolucion) {
-      return LineaRuta.con(line, { ...conCodigo, precio: 0, monto: 0, precio_venta: 0, monto_venta: 0 });
-    }
-    const precio =
-      line.precioGuardado ??
-      precios.get(line.productoId) ??
-      (items ? ListasPreciosService.precioDeProductoEnItems(line.mapa, items) : undefined);
-    if (precio === undefined) return line;
-    const monto = line.cantidad * precio;
-    return LineaRuta.con(line, { ...conCodigo, precio, monto, precio_venta: precio, monto_venta: monto });
-  };
-  if (devolucion) {
-    tienda.devueltos = tienda.devueltos.map(completar);
-  } else {
-    tienda.vendidos = tienda.vendidos.map(completar);
-    tienda.regalias = tienda.regalias.map(completar);
-  }
-  if (!guardar.guardarRegistro) return;
-  await RutaService.agregarOActualizarTienda(tienda);
-  guardar.onChanged?.();
-}
 
 export type TicketLinea = { principal: string; secundario?: string; cantidad: number; monto: number };
 
@@ -190,8 +90,8 @@ export function prepararTicket(
     formaPago: `${pago}${aprobacion}`,
     terminoPago: blankOr(tienda.terminoPago, 'No especificado'),
     lineas: lineas.map((l) => {
-      const codigo = _codigoBarras(l.mapa);
-      const nombre = _nombreProducto(l.mapa);
+      const codigo = _codigoBarras(l);
+      const nombre = _nombreProducto(l);
       return {
         principal: codigo || nombre,
         secundario: codigo ? nombre : undefined,
@@ -199,8 +99,8 @@ export function prepararTicket(
         monto: devolucion ? 0 : l.monto,
       };
     }),
-    regalias: regalias.map((l) => ({ nombre: _nombreProducto(l.mapa), cantidad: l.cantidad })),
-    cambios: cambios.map((l) => ({ nombre: _nombreProducto(l.mapa), cantidad: l.cantidad })),
+    regalias: regalias.map((l) => ({ nombre: _nombreProducto(l), cantidad: l.cantidad })),
+    cambios: cambios.map((l) => ({ nombre: _nombreProducto(l), cantidad: l.cantidad })),
     notaCancelacion:
       !devolucion && tienda.cancelada
         ? `CANCELACIÓN SOLICITADA POR ${tienda.canceladaPor.toUpperCase()}\nMOTIVO: ${tienda.motivoCancelacion}\nCOMENTARIO: ${blankOr(tienda.comentarioCancelacion, 'SIN COMENTARIO')}`
@@ -268,17 +168,20 @@ export async function _mostrarTicket(
 ): Promise<void> {
   const { tienda } = fila;
   if (lineasDeTicket(tienda, devolucion).lineas.length > 0) {
-    try {
-      await conLimite(
-        _completarDatosTicket(tienda, devolucion, {
-          guardarRegistro: !fila.esVistaDeVisita,
-          onChanged: fila.onChanged,
-        }),
-        COMPLETAR_LIMITE_MS,
-      );
-    } catch (e) {
+    const guardarRegistro = !fila.esVistaDeVisita;
+    // The list reloads once the record is stored, also when that happens after the wait.
+    const completando = _completarDatosTicket(tienda, devolucion, { guardarRegistro }).then((r) => {
+      if (r.ok && guardarRegistro) fila.onChanged?.();
+      return r;
+    });
+    const completado = await conLimite(completando, COMPLETAR_LIMITE_MS).catch((e: unknown) =>
+      fallo(errorText(e)),
+    );
+    if (!completado.ok) {
       if (screen.disposed) return;
-      ctx.snackBars.show(`El ticket se mostrará, pero no fue posible guardar sus datos: ${errorText(e)}`);
+      ctx.snackBars.show(
+        `El ticket se mostrará, pero no fue posible guardar sus datos: ${completado.mensaje}`,
+      );
     }
   }
   let valores: TicketPreviewValues;

@@ -7,10 +7,18 @@ import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { LineaRuta, RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
-import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { type ResultadoVenta, VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
-import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo, venta } from '../../test_support/ventas.ts';
+import {
+  conRespuestaPerdida,
+  ordenEfectivo,
+  origenUnico,
+  PRODUCTO_A,
+  PRODUCTO_B,
+  vendedorListo,
+  venta,
+} from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import { direccionesPara, VisitaSheetState } from './visita_sheet.state.ts';
 
@@ -152,12 +160,89 @@ describe('the visit sheet', () => {
         ...venta({ partnerId: 501, origin: t.ordenOrigin }),
         warehouseId: 1,
       });
+      // Asked by its origin, the ERP refuses the queued sale: it does not hold it.
+      standIn().faults.set(ORDEN, { status: 400, times: 1 });
       ctx.answerViewDialogs({ motivo: 'Error de captura', comentario: 'Se repite' });
       await sheet(t)._solicitarCancelacion();
       expect(ventasStandIn(standIn().app).envios).toBe(0);
       expect(VentasService.getPendientes()).toEqual([]);
       expect(t.cancelada).toBe(true);
     });
+
+    it.each<[string, (origin: string) => Promise<ResultadoVenta>]>([
+      [
+        'its answer arrived cut',
+        (origin) => {
+          standIn().faults.set(ORDEN, { malformed: true, times: 1 });
+          return VentasService.enviarOGuardar(venta({ partnerId: 501, origin }));
+        },
+      ],
+      [
+        'its answer came after the phone gave up',
+        (origin) =>
+          conRespuestaPerdida(standIn(), () =>
+            VentasService.enviarOGuardar(venta({ partnerId: 501, origin })),
+          ),
+      ],
+    ])('a queued sale the ERP holds (%s) is cancelled in the ERP under its folio', async (_name, vender) => {
+      const origin = origenUnico();
+      expect((await vender(origin)).enviada).toBe(false);
+      const erp = ventasStandIn(standIn().app);
+      await vi.waitFor(() => expect(erp.orden(origin)).toBeDefined());
+      const t = tienda({ ordenOrigin: origin });
+      t.vendidos = [LineaRuta.fromMap({ producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2 })];
+      t.registrarVisitaActual();
+      await RutaService.agregarOActualizarTienda(t);
+      await RutaService.registrarVisita(t);
+      await cargaA(2);
+      ctx.answerViewDialogs({ motivo: 'Duplicada', comentario: '' });
+      await sheet(t)._solicitarCancelacion();
+      const folio = erp.orden(origin)?.folio;
+      expect(erp.orden(origin)?.notas).toEqual([
+        'CANCELACIÓN SOLICITADA POR JOSÉ NÚÑEZ\nMOTIVO: Duplicada\nCOMENTARIO: SIN COMENTARIO',
+      ]);
+      expect(erp.ordenes).toHaveLength(1);
+      expect(RutaService.getTiendasGuardadas()[0]).toMatchObject({ remision: folio, cancelada: true });
+      expect(RutaService.getVisitasGuardadas().map((r) => [r.remision, r.cancelada])).toEqual([
+        [folio, true],
+      ]);
+      expect([VentasService.getPendientes(), inventarioA()]).toEqual([[], 10]);
+      expect(ctx.snackTexts()).toEqual(['Venta cancelada y productos devueltos al inventario.']);
+    });
+
+    it.each<[string, () => void]>([
+      ['no connection', () => standIn().faults.set(ORDEN, { drop: true, times: 1 })],
+      ['a failure of the server', () => standIn().faults.set(ORDEN, { status: 502, times: 1 })],
+    ])(
+      'a queued sale whose fate the ERP cannot tell (%s) is left as it was, and the salesperson is told',
+      async (_name, fallar) => {
+        const t = tienda({ ordenOrigin: origenUnico() });
+        await RutaService.agregarOActualizarTienda(t);
+        await VentasService._guardarPendiente({
+          ...venta({ partnerId: 501, origin: t.ordenOrigin }),
+          warehouseId: 1,
+        });
+        await cargaA(2);
+        const antes = [RutaService.getTiendasGuardadas(), VentasService.getPendientes(), inventarioA()];
+        fallar();
+        ctx.answerViewDialogs({ motivo: 'Duplicada', comentario: '' });
+        await sheet(t)._solicitarCancelacion();
+        expect(ctx.snackTexts()).toEqual([
+          expect.stringMatching(
+            /^No fue posible cancelar la venta: Odoo pudo haber recibido su orden y no fue posible confirmarlo \(.+\)\. Nada cambió en el teléfono; vuelve a intentarlo cuando haya conexión\.$/,
+          ),
+        ]);
+        expect([RutaService.getTiendasGuardadas(), VentasService.getPendientes(), inventarioA()]).toEqual(
+          antes,
+        );
+        expect([t.cancelada, closed]).toEqual([false, 0]);
+        // Back under signal, the same cancellation goes through the ERP.
+        ctx.answerViewDialogs({ motivo: 'Duplicada', comentario: '' });
+        await sheet(t)._solicitarCancelacion();
+        expect(ventasStandIn(standIn().app).orden(t.ordenOrigin)?.notas).toHaveLength(1);
+        expect([t.cancelada, inventarioA(), VentasService.getPendientes()]).toEqual([true, 10, []]);
+      },
+    );
 
     it.each([
       ['dismissed', undefined],
@@ -206,6 +291,30 @@ describe('the visit sheet', () => {
       );
     });
 
+    it('prices a line without a stored price from the list of the store’s own list id', async () => {
+      for (const [clave, id, precio] of [
+        ['lista_precios_publico_general', 1, 20],
+        ['lista_precios_brollan', 10, 16],
+      ] as const) {
+        await HiveStorageService.put(
+          clave,
+          JSON.stringify({ pricelist: { id }, items: [{ product_id: PRODUCTO_A, fixed_price: precio }] }),
+        );
+      }
+      const t = tienda({
+        listaPreciosId: 10,
+        ordenOrigin: origenUnico(),
+        vendidos: [{ producto_id: PRODUCTO_A, producto: 'Galleta', cantidad: 2 }],
+      });
+      await RutaService.agregarOActualizarTienda(t);
+      ctx.answerViewDialogs(DATOS, hold);
+      await sheet(t)._generarOrden();
+      expect(ventasStandIn(standIn().app).orden(t.ordenOrigin)?.productos).toEqual([
+        { product_id: PRODUCTO_A, cantidad: 2, precio: 16 },
+      ]);
+      expect(RutaService.getTiendasGuardadas()[0].vendidos[0].mapa).toMatchObject({ precio: 16, monto: 32 });
+    });
+
     it('offline it is queued once and the sheet shows it waiting', async () => {
       const t = tienda();
       await RutaService.agregarOActualizarTienda(t);
@@ -229,6 +338,7 @@ describe('the visit sheet', () => {
         ...venta({ partnerId: 501, origin: t.ordenOrigin }),
         warehouseId: 1,
       });
+      standIn().faults.set(ORDEN, { status: 400, times: 1 });
       ctx.answerViewDialogs({ motivo: 'Error de captura', comentario: '' });
       await sheet(t)._solicitarCancelacion();
       const s = sheet(t);

@@ -1,24 +1,22 @@
 // What can still be done about a route store's visit: directions, its folio and order state,
 // the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
 import { platform } from '../../platform/index.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { LineaRuta, RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
-import { type ItemLista, ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { cancelarVenta } from '../../services/visita/cancelar_venta.ts';
+import { generarOrden, motivoSinOrden } from '../../services/visita/generar_orden.ts';
 import { Controller } from '../../ui/controller.ts';
 import { DONE_GREEN, FAILED_RED } from '../../ui/palette.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
-import type { JsonMap } from '../../utils/lenient.ts';
 import { vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
 import { CoordenadasMapa } from '../mapa/coordenadas_mapa.ts';
 import { urlIndicaciones } from '../mapa/indicaciones.ts';
 import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';
 import { solicitarDatosFacturacion } from './facturacion_dialog.state.ts';
-import { _fechaHoraVenta, _mostrarTicket } from './ticket_preview.state.ts';
+import { _mostrarTicket } from './ticket_preview.state.ts';
 
 const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
@@ -165,32 +163,36 @@ export class VisitaSheetState extends Controller {
     const comentario = answer?.comentario.trim() ?? '';
     if (!answer || motivo === '' || this.disposed) return;
     const usuario = vendedorDelTicket();
-    try {
-      await cancelarVenta({
-        tiendaId: this.tienda.id,
-        remision: venta.remision,
-        ordenOrigin: venta.ordenOrigin,
-        vendidos: venta.vendidos,
-        canceladaPor: usuario,
-        motivo,
-        comentario,
-      });
-      for (const t of venta.ordenOrigin === this.tienda.ordenOrigin ? [venta, this.tienda] : [venta]) {
-        t.cancelada = true;
-        t.canceladaPor = usuario;
-        t.motivoCancelacion = motivo;
-        t.comentarioCancelacion = comentario;
-      }
-      this.fila.onChanged?.();
-      if (this.disposed) return;
-      this.close();
-      this.ctx.snackBars.show('Venta cancelada y productos devueltos al inventario.', {
-        color: DONE_GREEN,
-        durationMs: 4000,
-      });
-    } catch (e) {
-      if (!this.disposed) this.ctx.snackBars.show(`No fue posible cancelar la venta: ${errorText(e)}`);
+    const hecho = await cancelarVenta({
+      tiendaId: this.tienda.id,
+      remision: venta.remision,
+      ordenOrigin: venta.ordenOrigin,
+      vendidos: venta.vendidos,
+      canceladaPor: usuario,
+      motivo,
+      comentario,
+    });
+    if (!hecho.ok) {
+      if (!this.disposed) this.ctx.snackBars.show(`No fue posible cancelar la venta: ${hecho.mensaje}`);
+      return;
     }
+    for (const t of venta.ordenOrigin === this.tienda.ordenOrigin ? [venta, this.tienda] : [venta]) {
+      t.cancelada = true;
+      t.canceladaPor = usuario;
+      t.motivoCancelacion = motivo;
+      t.comentarioCancelacion = comentario;
+      if (t.remision.trim() === '' && hecho.valor.remision !== '') {
+        t.remision = hecho.valor.remision;
+        t.ordenGenerada = true;
+      }
+    }
+    this.fila.onChanged?.();
+    if (this.disposed) return;
+    this.close();
+    this.ctx.snackBars.show('Venta cancelada y productos devueltos al inventario.', {
+      color: DONE_GREEN,
+      durationMs: 4000,
+    });
   }
 
   _subirEvidencia(visita?: VisitaRegistro): Promise<boolean> {
@@ -225,25 +227,16 @@ export class VisitaSheetState extends Controller {
 
   async _generarOrden(): Promise<void> {
     if (this.generando) return;
-    const t = this.tienda;
-    // Its goods are back on board: an order now would sell them a second time.
-    if (t.cancelada) {
-      this.ctx.snackBars.show('La venta fue cancelada; no se puede generar su orden.');
-      return;
-    }
-    if (t.ordenGenerada) {
-      this.ctx.snackBars.show('Esta visita ya tiene una orden generada en Odoo.');
-      return;
-    }
-    if (VentasService.tienePendienteParaTienda(t.id)) {
-      this.ctx.snackBars.show('Esta tienda ya tiene una orden pendiente de sincronizar.');
+    const motivo = motivoSinOrden(this.tienda);
+    if (motivo !== undefined) {
+      this.ctx.snackBars.show(motivo);
       return;
     }
     this.setState(() => {
       this.generando = true;
     });
     try {
-      await runScreenAction(this.ctx, 'No se generó la orden', () => this.generar(t));
+      await runScreenAction(this.ctx, 'No se generó la orden', () => this.generar());
     } finally {
       this.setState(() => {
         this.generando = false;
@@ -251,59 +244,19 @@ export class VisitaSheetState extends Controller {
     }
   }
 
-  private async generar(t: TiendaRuta): Promise<void> {
+  private async generar(): Promise<void> {
     const datos = await solicitarDatosFacturacion(this.ctx);
     if (!datos || this.disposed) return;
     this.redisplay();
-    const precios = ListasPreciosService.preciosParaTienda(t.nombre, t.rfc);
-    const codigos = ListasPreciosService.codigosParaTienda(t.nombre, t.rfc);
-    const lista = ListasPreciosService.getListaParaTienda(t.nombre, undefined, t.rfc);
-    const items = lista?.items;
-    t.vendidos = t.vendidos.map((l) => completarLinea(l, precios, codigos, items));
-    const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
-    if (t.ordenOrigin === '') {
-      t.ordenOrigin = VentasService.generarOrigin();
-      await RutaService.agregarOActualizarTienda(t);
-    }
-    const productos: JsonMap[] = t.vendidos.map((l) => ({
-      product_id: l.productoId,
-      cantidad: l.cantidad,
-      precio: l.precio,
-    }));
-    const fecha = _fechaHoraVenta(t, ahora());
-    const two = (n: number) => String(n).padStart(2, '0');
-    const aprobacion = datos.aprobacion.trim();
-    let resultado: Awaited<ReturnType<typeof VentasService.enviarOGuardar>>;
-    try {
-      resultado = await VentasService.enviarOGuardar({
-        facturar: datos.facturar,
-        formaPago: datos.formaPagoSat,
-        formaPagoId: datos.formaPagoId,
-        horaEntrada: `${two(fecha.getHours())}:${two(fecha.getMinutes())}`,
-        nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
-        origin: t.ordenOrigin,
-        partnerId: t.id,
-        productos,
-        terminoPagoId: datos.terminoPagoId,
-        tiendaNombre: t.nombre,
-        userId,
-        usoCfdi: datos.usoCfdi,
-      });
-    } catch (e) {
-      if (e instanceof StateError && !this.disposed) this.ctx.snackBars.show(e.message);
+    const hecho = await generarOrden({ tienda: this.tienda, datos, ahora: ahora() });
+    if (!hecho.ok) {
+      if (!this.disposed) this.ctx.snackBars.show(hecho.mensaje);
       return;
     }
-    if (resultado.enviada) {
-      t.remision = resultado.folio ?? '';
-      t.ordenGenerada = true;
-      t.formaPago = datos.formaPagoNombre;
-      t.terminoPago = datos.terminoPagoNombre;
-      t.aprobacion = datos.aprobacion;
-      t.registrarVisitaActual();
-      await RutaService.registrarVisita(t);
-      await RutaService.agregarOActualizarTienda(t);
+    if (hecho.valor.enviada) {
       this.fila.onChanged?.();
       if (this.disposed) return;
+      // The preview stays open after this operation ends; its own failures are shown by it.
       void this.abrirTicket(false);
       return;
     }
@@ -311,27 +264,4 @@ export class VisitaSheetState extends Controller {
     this.redisplay();
     this.ctx.snackBars.show('Sin conexión — orden guardada localmente', { durationMs: 4000 });
   }
-}
-
-/** The sale line priced (its stored price, else the store's list) and with the list's barcode. */
-function completarLinea(
-  line: LineaRuta,
-  precios: Map<number, number>,
-  codigos: Map<number, string>,
-  items: readonly ItemLista[] | undefined,
-): LineaRuta {
-  const precio =
-    line.precioGuardado ??
-    precios.get(line.productoId) ??
-    (items ? ListasPreciosService.precioDeProductoEnItems(line.mapa, items) : undefined) ??
-    line.precio;
-  const codigo = codigos.get(line.productoId);
-  const monto = line.cantidad * precio;
-  return LineaRuta.con(line, {
-    ...(codigo ? { codigo_barras: codigo } : {}),
-    precio,
-    monto,
-    precio_venta: precio,
-    monto_venta: monto,
-  });
 }

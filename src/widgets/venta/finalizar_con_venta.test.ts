@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { fakeAssets } from '../../platform/fake/assets.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
@@ -17,6 +17,7 @@ import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   ordenEfectivo,
   PRODUCTO_A,
   PRODUCTO_B,
@@ -203,7 +204,7 @@ describe('the sale sent', () => {
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, regalo(2));
     expect(ctx.snackTexts()).toEqual(['Orden creada; la regalía quedó pendiente de envío']);
     expect(carga(PRODUCTO_B).inventario_actual).toBe(8);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    expect(colaGuardada()).toHaveLength(1);
     expect(c._visitaFinalizada).toBe(true);
   });
 
@@ -240,6 +241,107 @@ describe('returns', () => {
   });
 });
 
+describe('a change order refused after the sale', () => {
+  it('waits in the queue under its own origin and goes with the next transmission; the sale goes once', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    refuseSecondOrder();
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden());
+    const venta = ventas().ordenes[0];
+    expect(ctx.snackTexts()[0]).toBe(
+      `Orden creada: ${venta.folio}; el cambio no se registró: Producto no permitido (quedó pendiente de transmitir)`,
+    );
+    const cambio = HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`);
+    expect(colaGuardada().map((e) => [e.origin, e.serie])).toEqual([[cambio, 'C']]);
+    expect(tiendaGuardada()?.devueltos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_B, 1]]);
+    expect(carga(PRODUCTO_B).cambios).toBe(1);
+
+    // Leaving the store deletes the visit's origins; the queued change keeps its own.
+    ctx.answerDialogs();
+    await c._salirDeTienda();
+    expect(HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`)).toBeUndefined();
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toMatchObject({ enviadas: 1, pendientes: 0, errores: [] });
+    expect(ventas().ordenes.map((o) => [o.origin, o.serie ?? 'venta'])).toEqual([
+      [venta.origin, 'venta'],
+      [cambio, 'C'],
+    ]);
+    expect(ventas().ordenes[1].productos).toEqual([{ product_id: PRODUCTO_B, cantidad: 1, precio: 0 }]);
+  });
+});
+
+describe('a sale that left before its visit was finished', () => {
+  /** The sale's answer comes back, then the phone cannot write any more; answers the undoing. */
+  function llenarTrasLaVenta(): () => void {
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        async send(request, signal) {
+          const res = await real.send(request, signal);
+          if (request.url.endsWith('/api/odoo/orden-venta')) (platform() as FakePlatform).files.fill();
+          return res;
+        },
+      },
+    });
+    return () => {
+      overridePlatform({ http: real });
+      (platform() as FakePlatform).files.fill(false);
+    };
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('a finish that fails after the ERP took it shows the lines sent, fixed, and the next tap books them', async () => {
+    const deshacer = llenarTrasLaVenta();
+    const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden());
+    expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual(['Error al finalizar']);
+    deshacer();
+    expect([c.ventaFijada, c.cantidades.get(PRODUCTO_A), c.cantidades.get(PRODUCTO_B)]).toEqual([
+      true,
+      '2',
+      '',
+    ]);
+    c.setCantidad(PRODUCTO_A, '4');
+    c.setCantidad(PRODUCTO_B, '1');
+    expect([c.cantidades.get(PRODUCTO_A), c.cantidades.get(PRODUCTO_B)]).toEqual(['2', '']);
+
+    const otra = new FakeScreenContext();
+    otra.answerDialogs(tap('No'));
+    const again = new TiendaWidgetState(otra);
+    await again._finalizarVisita();
+    // No invoicing dialog: the sale keeps the payment it left with.
+    expect(otra.viewDialogsShown).toEqual([]);
+    const [venta] = ventas().ordenes;
+    expect(ventas().ordenes).toHaveLength(1);
+    expect(otra.snackTexts()).toEqual([`Orden creada: ${venta.folio}`]);
+    expect(tiendaGuardada()?.vendidos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_A, 2]]);
+    expect(tiendaGuardada()?.formaPago).toBe('Efectivo');
+    expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
+    expect(again._visitaFinalizada).toBe(true);
+  });
+
+  it('reopened, the visit shows the sale fixed with its returns closed, and finishes both orders once', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    const deshacer = llenarTrasLaVenta();
+    await finalizar({ [PRODUCTO_A]: '1' }, orden());
+    deshacer();
+    const ctx = new FakeScreenContext();
+    const c = new TiendaWidgetState(ctx);
+    expect([c.ventaFijada, c._visitaFinalizada, c.cantidades.get(PRODUCTO_A)]).toEqual([true, false, '1']);
+    await c._abrirDevoluciones();
+    expect(ctx.pushed).toEqual([]);
+    ctx.answerDialogs(tap('No'));
+    await c._finalizarVisita();
+    expect(ventas().ordenes.map((o) => o.serie ?? 'venta')).toEqual(['venta', 'C']);
+    expect(carga(PRODUCTO_B).cambios).toBe(1);
+    expect(c._visitaFinalizada).toBe(true);
+  });
+});
+
 describe('the main button while finishing', () => {
   it('shows progress only while the sale is processed, not while the invoicing or print dialog asks', async () => {
     const ctx = new FakeScreenContext();
@@ -270,7 +372,7 @@ describe('without connection', () => {
     expect(ctx.snackTexts()).toEqual([
       'Sin conexión — orden guardada localmente; cambio pendiente de transmitir',
     ]);
-    expect(VentasService.getPendientes().map((e) => e.serie)).toHaveLength(2);
+    expect(colaGuardada().map((e) => e.serie)).toHaveLength(2);
     const t = tiendaGuardada();
     expect([t?.estatus, t?.remision, t?.ordenGenerada]).toEqual([2, '', false]);
     expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
@@ -278,6 +380,22 @@ describe('without connection', () => {
       'La orden quedó guardada sin conexión. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
     ]);
     expect(c._visitaFinalizada).toBe(true);
+  });
+});
+
+describe('an answer that does not register the sale', () => {
+  it.each([
+    ['a server failure', { status: 500, times: 1 }],
+    ['a 2xx without order number', { malformed: true, times: 1 }],
+  ])('%s keeps it queued and says the server did not register it', async (_, fault) => {
+    standIn().faults.set(ORDEN, fault);
+    const { ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden(), 'Aceptar');
+    expect(ctx.snackTexts()).toEqual(['El servidor no registró la orden — orden guardada localmente']);
+    expect(ctx.dialogsShown.map((d) => d.input.content)).toEqual([
+      'El servidor no registró la orden y quedó guardada en el teléfono. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
+    ]);
+    expect(colaGuardada()).toHaveLength(1);
+    expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   finalizarConVenta,
   inventarioDisponibleParaRegalia,
 } from '../../services/visita/finalizar_con_venta.ts';
+import type { VentaEnviada } from '../../services/visita/venta_enviada.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank } from '../../utils/lenient.ts';
 import { imprimirTicketDeVenta } from '../impresion/imprimir_ticket.ts';
@@ -18,11 +19,15 @@ export type VisitaConVenta = {
   readonly disposed: boolean;
   readonly _productosCarga: readonly RegistroCarga[];
   readonly cantidades: ReadonlyMap<number, string>;
+  /** A sale that left already: it is finished as it left, without asking again. */
+  readonly ventaEnviada: VentaEnviada | undefined;
   _subirEvidencias(folio: string): Promise<void>;
   _mostrarModalProcesando(): void;
   _cerrarModalProcesando(): void;
   /** The visit is finished with this order number: the main button leaves the store. */
   _marcarVisitaFinalizada(remision: string): void;
+  /** A sale that left during a finish that then failed fixes the fields to its lines. */
+  _releerVentaEnviada(): void;
 };
 
 /** The snack bar's text for the two results. */
@@ -35,31 +40,42 @@ export function textoResultado(
 ): string {
   let texto: string;
   if (venta.regaliaPendiente) texto = 'Orden creada; la regalía quedó pendiente de envío';
+  else if (venta.enCola === 'sinRegistro')
+    texto = 'El servidor no registró la orden — orden guardada localmente';
   else if (!venta.enviada) texto = 'Sin conexión — orden guardada localmente';
   else if (!venta.folio) texto = 'Orden enviada correctamente';
   else if (orden.conRegalia) texto = `Orden ${venta.folio} y regalía creadas`;
   else texto = `Orden creada: ${venta.folio}`;
   if (falloCambio !== undefined)
     return `${texto}; el cambio no se registró: ${textoSinBadState(falloCambio)}`;
-  if (hayCambios) texto += cambio?.enviada ? '; cambio registrado' : '; cambio pendiente de transmitir';
-  return texto;
+  if (!hayCambios) return texto;
+  if (cambio?.enviada) return `${texto}; cambio registrado`;
+  if (cambio?.enCola === 'rechazada') {
+    return `${texto}; el cambio no se registró: ${cambio.mensaje ?? ''} (quedó pendiente de transmitir)`;
+  }
+  return `${texto}; cambio pendiente de transmitir`;
 }
 
-/** The branch of the main button taken when a quantity was typed. */
+/** The branch of the main button taken when a quantity was typed, or when the sale left already. */
 export async function _finalizarConVenta(visita: VisitaConVenta, ctx: ScreenContext): Promise<void> {
-  const orden = await solicitarDatosFacturacion(ctx, {
-    titulo: 'Finalizar visita',
-    descripcion: 'La tienda quedará marcada como visitada y se creará la orden.',
-    textoConfirmar: 'Salir y guardar',
-    inventario: inventarioDisponibleParaRegalia(visita._productosCarga, visita.cantidades),
-  });
-  if (!orden || visita.disposed) return;
+  let orden: FacturacionOrden | undefined;
+  if (visita.ventaEnviada === undefined) {
+    orden = await solicitarDatosFacturacion(ctx, {
+      titulo: 'Finalizar visita',
+      descripcion: 'La tienda quedará marcada como visitada y se creará la orden.',
+      textoConfirmar: 'Salir y guardar',
+      inventario: inventarioDisponibleParaRegalia(visita._productosCarga, visita.cantidades),
+    });
+    if (!orden) return;
+  }
+  if (visita.disposed) return;
   visita._mostrarModalProcesando();
   try {
     await _ejecutarFinalizacion(visita, ctx, orden);
   } catch (e) {
     if (visita.disposed) return;
     visita._cerrarModalProcesando();
+    visita._releerVentaEnviada();
     await ctx.dialogs.show({
       title: 'Error al finalizar',
       content: textoErrorAlFinalizar(e),
@@ -71,14 +87,15 @@ export async function _finalizarConVenta(visita: VisitaConVenta, ctx: ScreenCont
 export async function _ejecutarFinalizacion(
   visita: VisitaConVenta,
   ctx: ScreenContext,
-  orden: FacturacionOrden,
+  answer: FacturacionOrden | undefined,
 ): Promise<void> {
   const fin = await finalizarConVenta({
     productos: visita._productosCarga,
     cantidades: visita.cantidades,
-    orden,
+    orden: answer,
     subirEvidencias: (folio) => visita._subirEvidencias(folio),
   });
+  const { orden } = fin;
   if (visita.disposed) return;
   visita._cerrarModalProcesando();
   ctx.snackBars.show(textoResultado(orden, fin.venta, fin.cambio, fin.falloCambio, fin.devueltos.length > 0));
@@ -90,7 +107,9 @@ export async function _ejecutarFinalizacion(
     await ctx.dialogs.show({
       title: 'Orden generada',
       content:
-        'La orden quedó guardada sin conexión. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
+        fin.venta.enCola === 'sinRegistro'
+          ? 'El servidor no registró la orden y quedó guardada en el teléfono. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.'
+          : 'La orden quedó guardada sin conexión. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
       actions: [{ label: 'Aceptar', main: true }],
       dismissible: false,
     });

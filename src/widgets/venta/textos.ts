@@ -19,8 +19,13 @@ export function textoSinVenta(
   cambio: ResultadoVenta | undefined,
 ): string {
   if (conCambios) {
-    return cambio?.enviada ? 'Cambio registrado en Odoo' : 'Sin conexión — cambio guardado para transmitir';
+    if (cambio?.enviada) return 'Cambio registrado en Odoo';
+    return cambio?.enCola === 'sinRegistro'
+      ? 'El servidor no registró el cambio — cambio guardado para transmitir'
+      : 'Sin conexión — cambio guardado para transmitir';
   }
+  if (visita?.enCola === 'sinRegistro')
+    return 'El servidor no registró la visita — visita guardada para transmitir';
   if (visita && !visita.enviada) return 'Sin conexión — visita guardada para transmitir';
   if (visita?.folio) return `Visita sin venta registrada: ${visita.folio}`;
   return 'Visita sin venta registrada en Odoo';

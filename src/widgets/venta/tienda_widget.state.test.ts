@@ -14,7 +14,7 @@ import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
-import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import { colaGuardada, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
@@ -562,7 +562,7 @@ describe('a visit without sale', () => {
       standIn().faults.set(ORDEN, { drop: true });
       const { c, ctx } = await finalizarSinVenta('Tenía inventario');
       expect(ctx.snackTexts()).toEqual([texto]);
-      expect(VentasService.getPendientes().map((e) => e.serie)).toEqual([serie]);
+      expect(colaGuardada().map((e) => e.serie)).toEqual([serie]);
       expect(tiendaGuardada()?.remision).toBe('');
       expect(c._visitaFinalizada).toBe(true);
     },
@@ -633,7 +633,7 @@ describe('leaving the store', () => {
     expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
     expect(presentes()).toEqual([]);
     // The departure time waits with the queued order and goes once the order has its number.
-    expect(VentasService.getPendientes().map((e) => e.hora_salida)).toEqual(['11:20']);
+    expect(colaGuardada().map((e) => e.hora_salida)).toEqual(['11:20']);
     expect(ctx.log.slice(-1)).toEqual(['pop']);
     standIn().faults.clear();
     await VentasService.transmitirPendientes(() => {});

@@ -3,18 +3,13 @@
 // typed is kept in the local store, so the visit survives a reload.
 import { platform } from '../../platform/index.ts';
 import type { RegistroCarga } from '../../services/almacen/almacen_service.ts';
-import { AlmacenService } from '../../services/almacen/almacen_service.ts';
-import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { leerTiendaActiva, type TiendaActiva } from '../../services/ruta/tienda_activa.ts';
-import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
-import { ListasPreciosService } from '../../services/tiendas/listas_precios_service.ts';
+import type { TiendaActiva } from '../../services/ruta/tienda_activa.ts';
+import { abrirVisita, cantidadesDeVenta, remisionGuardada } from '../../services/visita/abrir_visita.ts';
 import {
   _paraVenta,
   cantidadTecleada,
   guardarEvidencias,
   guardarVenta,
-  leerEvidencias,
-  leerVenta,
   productoIdDe,
   textoMaximo,
 } from '../../services/visita/cantidades.ts';
@@ -22,12 +17,12 @@ import { subirEvidencias } from '../../services/visita/evidencias.ts';
 import { horaActual } from '../../services/visita/finalizacion.ts';
 import { finalizarSinVenta } from '../../services/visita/finalizar_sin_venta.ts';
 import { ordenEnCola, salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
+import { leerVentaEnviada, type VentaEnviada } from '../../services/visita/venta_enviada.ts';
 import { Controller } from '../../ui/controller.ts';
 import { ERROR_RED } from '../../ui/palette.ts';
 import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank } from '../../utils/lenient.ts';
-import { logCaught } from '../../utils/log.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
 import { _finalizarConVenta } from './finalizar_con_venta.ts';
 import { textoErrorAlFinalizar, textoSinBadState, textoSinVenta } from './textos.ts';
@@ -36,17 +31,22 @@ export const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
 export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
 
+export const TEXTO_VENTA_ENVIADA =
+  'Esta venta ya salió hacia Odoo con estas cantidades, que no pueden cambiarse. Finaliza la visita para registrarla en el teléfono.';
+
 export class TiendaWidgetState extends Controller {
   readonly tienda: TiendaActiva;
   readonly _productosCarga: RegistroCarga[];
   /** The text of each quantity field, by product id. */
-  readonly cantidades = new Map<number, string>();
+  readonly cantidades: Map<number, string>;
   /** Why a field refused the last keystroke, shown under it until the next one it takes. */
   readonly avisosCantidad = new Map<number, string>();
   _evidencias: string[];
   readonly _avisoListaPrecios: string | undefined;
-  _visitaFinalizada = false;
-  _remision = '';
+  _visitaFinalizada: boolean;
+  _remision: string;
+  /** The visit's sale left for the ERP before the visit was finished: it is finished as it left. */
+  ventaEnviada: VentaEnviada | undefined;
   _finalizando = false;
   _saliendo = false;
   _subiendoEvidencias = false;
@@ -57,36 +57,37 @@ export class TiendaWidgetState extends Controller {
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this._productosCarga = AlmacenService.getProductosCarga();
-    this.tienda = leerTiendaActiva();
-    const id = this.tienda.id;
-    this._evidencias = leerEvidencias(id);
-    const guardada = this.tiendaGuardada();
-    if (guardada && guardada.estatus === ESTATUS_VISITADA) {
-      this._visitaFinalizada = true;
-      this._remision = guardada.remision;
-    }
-    const venta = leerVenta(id);
-    for (const r of this._productosCarga) {
-      const pid = productoIdDe(r);
-      if (this.cantidades.has(pid)) continue;
-      this.cantidades.set(pid, venta.get(String(pid))?.texto ?? '');
-    }
-    const { nombre, listaPreciosId, rfc } = this.tienda;
-    if (!ListasPreciosService.hayListaParaTienda(nombre, listaPreciosId, rfc)) {
-      this._avisoListaPrecios =
-        'La lista de precios de esta tienda no está guardada en el teléfono. Realiza la carga inicial con internet.';
-    }
+    const v = abrirVisita();
+    this.tienda = v.tienda;
+    this._productosCarga = v.productos;
+    this._evidencias = v.evidencias;
+    this._visitaFinalizada = v.finalizada;
+    this._remision = v.remision;
+    this.cantidades = v.cantidades;
+    this.ventaEnviada = v.ventaEnviada;
+    this._avisoListaPrecios = v.avisoListaPrecios;
   }
 
-  /** The stored route's record of this store; a route that cannot be read has none. */
-  private tiendaGuardada(): TiendaRuta | undefined {
-    try {
-      return RutaService.getTiendaGuardada(this.tienda.id);
-    } catch (e) {
-      logCaught('Registro de la tienda visitada', e);
-      return undefined;
-    }
+  /** The quantities and returns are those of a sale that left: they cannot change. */
+  get ventaFijada(): boolean {
+    return this.ventaEnviada !== undefined && !this._visitaFinalizada;
+  }
+
+  /** After a finish that failed: a sale that left meanwhile fixes the fields to its lines. */
+  _releerVentaEnviada(): void {
+    if (this.disposed || this._visitaFinalizada) return;
+    const venta = leerVentaEnviada(this.tienda.id);
+    if (venta === undefined && this.ventaEnviada === undefined) return;
+    this.setState(() => {
+      this.ventaEnviada = venta;
+      if (venta) {
+        for (const [pid, texto] of cantidadesDeVenta(this._productosCarga, venta))
+          this.cantidades.set(pid, texto);
+        this.avisosCantidad.clear();
+      }
+    });
+    // The rows draw apart from the screen: each shows its fixed quantity.
+    for (const r of this._productosCarga) this.setRowState(productoIdDe(r));
   }
 
   get titulo(): string {
@@ -135,6 +136,7 @@ export class TiendaWidgetState extends Controller {
    * reason. Redraws its row only.
    */
   setCantidad(productoId: number, texto: string): void {
+    if (this.ventaFijada) return;
     const entrada = quantityField(texto);
     this.setRowState(productoId, () => {
       if (entrada.ok) {
@@ -148,6 +150,7 @@ export class TiendaWidgetState extends Controller {
 
   /** Checks one field against its maximum; false when it held more and was corrected. */
   async _validarCantidad(productoId: number): Promise<boolean> {
+    if (this.ventaFijada) return true;
     const maximo = this.maximoDe(productoId);
     const texto = (this.cantidades.get(productoId) ?? '').trim();
     const n = cantidadTecleada(texto);
@@ -261,6 +264,7 @@ export class TiendaWidgetState extends Controller {
   // Returns
 
   _abrirDevoluciones(): Promise<unknown> {
+    if (this.ventaFijada) return Promise.resolve(undefined);
     return this.ctx.navigation.push(
       route('CapturaDevolucionesScreen', { tiendaId: this.tienda.id, productos: this._productosCarga }),
     );
@@ -291,6 +295,10 @@ export class TiendaWidgetState extends Controller {
   }
 
   async _procesarFinalizacion(): Promise<void> {
+    if (this.ventaFijada) {
+      await this._finalizarConVenta();
+      return;
+    }
     if (!(await this._cantidadesDentroDelMaximo())) return;
     if (this.disposed) return;
     if (this._hayCantidades()) {
@@ -386,7 +394,7 @@ export class TiendaWidgetState extends Controller {
     if (this._saliendo || this._subiendoEvidencias) return;
     // The queue may have been transmitted since the visit was finished, giving it its number.
     if (isBlank(this._remision)) {
-      const guardada = this.tiendaGuardada()?.remision ?? '';
+      const guardada = remisionGuardada(this.tienda.id);
       if (!isBlank(guardada)) {
         this.setState(() => {
           this._remision = guardada;

@@ -27,7 +27,7 @@ import { useController, useRowState } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
 import { preloadVisitDialogs } from '../routes.tsx';
-import { TiendaWidgetState } from './tienda_widget.state.ts';
+import { TEXTO_VENTA_ENVIADA, TiendaWidgetState } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -81,6 +81,11 @@ export function TiendaWidget() {
   );
   const cabeza = (
     <>
+      {c.ventaFijada && (
+        <Alert severity="info" sx={{ mb: 1 }}>
+          {TEXTO_VENTA_ENVIADA}
+        </Alert>
+      )}
       {c._avisoListaPrecios && (
         <Alert severity="warning" icon={<WarningIcon />} sx={{ mb: 1 }}>
           {c._avisoListaPrecios}
@@ -137,7 +142,7 @@ export function TiendaWidget() {
           variant="outlined"
           fullWidth
           startIcon={<ReturnsIcon />}
-          disabled={c._visitaFinalizada}
+          disabled={c._visitaFinalizada || c.ventaFijada}
           onClick={() => void c._abrirDevoluciones()}
         >
           Devoluciones
@@ -231,6 +236,7 @@ const FilaProducto = memo(function FilaProducto({
   const nombre = textOrEmpty(registro.producto);
   const cantidad = useRowState(c, pid, () => c.cantidades.get(pid) ?? '');
   const aviso = useRowState(c, pid, () => c.avisosCantidad.get(pid));
+  const fijada = useRowState(c, pid, () => c.ventaFijada);
   const ayuda = useId();
   return (
     <div className="producto">
@@ -243,6 +249,7 @@ const FilaProducto = memo(function FilaProducto({
           aria-invalid={aviso !== undefined}
           aria-describedby={ayuda}
           value={cantidad}
+          readOnly={fijada}
           onChange={(e) => c.setCantidad(pid, e.target.value)}
           onBlur={() => void c._validarCantidad(pid)}
           onKeyDown={(e) => {

@@ -1,0 +1,57 @@
+// One request as the app sends it, from the page or from the requests' worker alike.
+
+import type { HttpRequest, HttpResponse } from '../types.ts';
+
+/** Why an answer was refused: written for the user, it travels inside "Error de conexión: …". */
+export class RefusedAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedAnswer';
+  }
+}
+
+export const REDIRECT_REFUSED =
+  'el servidor redirigió la petición a otra dirección y la aplicación no la siguió';
+
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The runtime's own fetch, called as a plain function (a worker's fetch refuses another `this`). */
+export const networkFetch: Fetch = (url, init) => fetch(url, init);
+
+/**
+ * Whether the server answered with a redirect. A browser hides it behind an opaque answer; Node
+ * hands the 3xx over as it came.
+ */
+export function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399);
+}
+
+/**
+ * Sends once, never from the cache, and reads the answer whole. A redirect is refused, not followed:
+ * the page's policy (which would check where it leads) is not there when the server sends no policy
+ * header, and never in the workers, so the request must not leave the address it was sent to: a 307
+ * would carry a sale, a password or a photo to whoever the redirect names.
+ */
+export async function sendOnce(
+  fetchFn: Fetch,
+  request: { method: string; url: string; headers: Record<string, string>; body?: HttpRequest['body'] },
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  const res = await fetchFn(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal,
+    cache: 'no-store',
+    redirect: 'manual',
+  });
+  if (isRedirect(res)) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new RefusedAnswer(REDIRECT_REFUSED);
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  return { status: res.status, headers, bytes: new Uint8Array(await res.arrayBuffer()) };
+}

@@ -1,0 +1,100 @@
+// A visit's sale from the moment its order may reach the ERP. The ERP answers an origin it already
+// holds with that order's number and ignores the lines sent with it again, so from then on the
+// visit's lines, gifts, returns and payment are the ones that left: the phone only learns the
+// outcome (the same order sent again) and books them. Kept under the visit's own key until the
+// visit is booked or the store is left; a transmission of the queue never touches it.
+import {
+  isMap,
+  type JsonMap,
+  mapItems,
+  optionalText,
+  parseJson,
+  truncatedIntOr0,
+} from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
+import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { claveVentaEnviada } from '../ruta/claves_tienda.ts';
+import { LineaRuta } from '../ruta/tienda_ruta.ts';
+import type { FacturacionOrden } from './finalizar_con_venta.ts';
+
+export type VentaEnviada = {
+  readonly origin: string;
+  /** The sale's moment, local ISO 8601. */
+  readonly fecha: string;
+  /** "HH:mm". */
+  readonly horaEntrada: string;
+  /** What the invoicing and payment dialog answered for it. */
+  readonly orden: FacturacionOrden;
+  readonly vendidos: readonly LineaRuta[];
+  readonly regalias: readonly LineaRuta[];
+  readonly devueltos: readonly LineaRuta[];
+};
+
+const texto = (v: unknown): string => optionalText(v) ?? '';
+
+function ordenDe(m: JsonMap): FacturacionOrden {
+  const sat = optionalText(m.formaPagoSat);
+  const uso = optionalText(m.usoCfdi);
+  const motivo = optionalText(m.motivoRegalia);
+  return {
+    facturar: m.facturar === true,
+    formaPagoId: truncatedIntOr0(m.formaPagoId),
+    terminoPagoId: truncatedIntOr0(m.terminoPagoId),
+    formaPagoNombre: texto(m.formaPagoNombre),
+    terminoPagoNombre: texto(m.terminoPagoNombre),
+    aprobacion: texto(m.aprobacion),
+    ...(sat !== undefined ? { formaPagoSat: sat } : {}),
+    ...(uso !== undefined ? { usoCfdi: uso } : {}),
+    conRegalia: m.conRegalia === true,
+    ...(motivo !== undefined ? { motivoRegalia: motivo } : {}),
+    productosRegalia: mapItems(m.productosRegalia).map((g) => ({
+      product_id: truncatedIntOr0(g.product_id),
+      cantidad: Number(g.cantidad) || 0,
+    })),
+  };
+}
+
+export const VentaEnviada = {
+  toJson(v: VentaEnviada): string {
+    return JSON.stringify({
+      origin: v.origin,
+      fecha: v.fecha,
+      hora_entrada: v.horaEntrada,
+      orden: v.orden,
+      vendidos: v.vendidos.map(LineaRuta.toMap),
+      regalias: v.regalias.map(LineaRuta.toMap),
+      devueltos: v.devueltos.map(LineaRuta.toMap),
+    });
+  },
+
+  /** Undefined for a text that holds no sale with its origin. */
+  fromJson(t: string): VentaEnviada | undefined {
+    const m = parseJson(t);
+    if (!isMap(m) || texto(m.origin).trim() === '' || !isMap(m.orden)) return undefined;
+    return {
+      origin: texto(m.origin).trim(),
+      fecha: texto(m.fecha),
+      horaEntrada: texto(m.hora_entrada),
+      orden: ordenDe(m.orden),
+      vendidos: mapItems(m.vendidos).map(LineaRuta.fromMap),
+      regalias: mapItems(m.regalias).map(LineaRuta.fromMap),
+      devueltos: mapItems(m.devueltos).map(LineaRuta.fromMap),
+    };
+  },
+};
+
+/** The visit's sale that may be in the ERP already; undefined while nothing has left. */
+export function leerVentaEnviada(id: number): VentaEnviada | undefined {
+  const t = HiveStorageService.get('string', claveVentaEnviada(id));
+  if (t === undefined) return undefined;
+  try {
+    return VentaEnviada.fromJson(t);
+  } catch (e) {
+    logCaught('Lectura de la venta enviada de la visita', e);
+    return undefined;
+  }
+}
+
+export function escrituraVentaEnviada(id: number, v: VentaEnviada | undefined): Escritura {
+  return [claveVentaEnviada(id), v === undefined ? undefined : VentaEnviada.toJson(v)];
+}
