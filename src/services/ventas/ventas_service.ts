@@ -312,6 +312,17 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
   });
 }
 
+/** The checks a change order passes before anything is sent; answers the seller's warehouse. */
+function comprobarCambio(a: { partnerId: number; userId: number }): number {
+  if (a.partnerId < 1 || a.userId < 1)
+    throw new StateError('La tienda o el vendedor no tienen un id válido.');
+  const warehouseId = warehouseGuardado();
+  if (warehouseId === undefined) {
+    throw new StateError('No se encontró la bodega asignada al vendedor para registrar el cambio.');
+  }
+  return warehouseId;
+}
+
 /**
  * With `conservarRechazada`, a change order the ERP refuses stays in the queue, its origin kept,
  * and is answered as queued: the returns it carries are booked on the phone all the same.
@@ -321,12 +332,7 @@ async function enviarCambioOGuardar(
   { conservarRechazada = false }: { conservarRechazada?: boolean } = {},
 ): Promise<ResultadoVenta> {
   if (a.productos.length === 0) return ResultadoVenta.cambioVacio;
-  if (a.partnerId < 1 || a.userId < 1)
-    throw new StateError('La tienda o el vendedor no tienen un id válido.');
-  const warehouseId = warehouseGuardado();
-  if (warehouseId === undefined) {
-    throw new StateError('No se encontró la bodega asignada al vendedor para registrar el cambio.');
-  }
+  const warehouseId = comprobarCambio(a);
   const noRegistrado = (e: unknown) =>
     new StateError(`No fue posible registrar el cambio en Odoo: ${String(e)}`);
   let lineas: LineaOrden[];
@@ -449,6 +455,7 @@ async function tieneInternet(): Promise<boolean> {
 
 export const VentasService = {
   comprobarVenta,
+  comprobarCambio,
   enviarOGuardar,
   enviarCambioOGuardar,
   enviarVisitaSinVentaOGuardar,

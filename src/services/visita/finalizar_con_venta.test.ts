@@ -216,15 +216,17 @@ describe('a page killed while a visit finishes', () => {
  * Runs `paso` and answers the length the store's file had when the stand-in was handed the sale's
  * request: every write the phone made before that request left is within it.
  */
-async function largoAlSalirLaVenta(paso: () => Promise<unknown>): Promise<number> {
+async function largoAlSalirLaVenta(paso: () => Promise<unknown>, serie?: 'C'): Promise<number> {
   const real = platform().http;
   let largo: number | undefined;
+  const esLaOrden = (body: string) =>
+    serie ? body.includes(`"serie":"${serie}"`) : !body.includes('"serie"');
   overridePlatform({
     http: {
       ...real,
       async send(req, signal) {
         const body = typeof req.body === 'string' ? req.body : '';
-        if (largo === undefined && req.url.endsWith('/odoo/orden-venta') && !body.includes('"serie"')) {
+        if (largo === undefined && req.url.endsWith('/odoo/orden-venta') && esLaOrden(body)) {
           largo = (await archivo()).length;
         }
         return real.send(req, signal);
@@ -318,6 +320,56 @@ describe('a page killed after the sale may have reached the ERP', () => {
       }
     },
   );
+});
+
+describe('a page killed after the returns of a visit without sale may have reached the ERP', () => {
+  beforeEach(async () => {
+    await enTienda();
+  });
+
+  it('at any cut the visit is finished once, or reopens with the returns sent and books them', async () => {
+    const desde = (await archivo()).length;
+    const salio = await largoAlSalirLaVenta(sinVenta, 'C');
+    const whole = await archivo();
+    const terminado: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
+    expect(estado()).toEqual(terminado);
+    const cambioDe = () => ventasStandIn(standIn().app).ordenes.filter((o) => o.serie === 'C');
+
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      if (cut < salio) standIn().reset();
+      if (estado().estatus === ESTATUS_VISITADA) {
+        expect(estado(), `cut at ${cut}`).toEqual(terminado);
+        continue;
+      }
+      const sabida = leerVentaEnviada(TIENDA);
+      if (cut >= salio) {
+        expect(
+          sabida?.devueltos.map((l) => [l.productoId, l.cantidad]),
+          `cut at ${cut}`,
+        ).toEqual([[PRODUCTO_B, 2]]);
+      }
+      // Returns captured again, another quantity: returns that left are booked as they left.
+      await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 5 }));
+      await sinVenta();
+      const cambios = sabida ? 2 : 5;
+      expect(estado(), `finished again after a cut at ${cut}`).toEqual({ ...terminado, cambios });
+      expect(
+        cambioDe().map((o) => o.productos.map((l) => [l.product_id, l.cantidad])),
+        `cut at ${cut}`,
+      ).toEqual([[[PRODUCTO_B, cambios]]]);
+      expect(leerVentaEnviada(TIENDA)).toBeUndefined();
+    }
+  });
+
+  it('returns the ERP refuses are not fixed: the visit is captured again', async () => {
+    standIn().faults.set('POST /api/odoo/orden-venta', { status: 400, times: 1 });
+    await expect(sinVenta()).rejects.toThrow('Fallo simulado 400');
+    expect(leerVentaEnviada(TIENDA)).toBeUndefined();
+    await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await sinVenta();
+    expect(estado().cambios).toBe(1);
+  });
 });
 
 describe('a phone that fills up while the sale finishes', () => {
