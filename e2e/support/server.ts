@@ -26,6 +26,11 @@ export function answerNextOrderLate(ms: number): Promise<void> {
   return post('/__test/orden-venta/responder-tarde', { ms });
 }
 
+/** The stand-in refuses the next new order of the series ("C", "V", or none for a sale). */
+export function refuseNextOrder(serie: 'C' | 'V' | undefined, message: string): Promise<void> {
+  return post('/__test/orden-venta/rechazar', { serie, message });
+}
+
 export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;

@@ -365,9 +365,16 @@ export const AlmacenService = {
   },
 
   async limpiarCargaLocal(): Promise<void> {
-    await HiveStorageService.delete('carga_inicial_productos');
-    await HiveStorageService.delete('carga_pickings_validados');
-    await HiveStorageService.delete('carga_validaciones_en_curso');
+    for (const [clave] of AlmacenService.borradoCargaLocal()) await HiveStorageService.delete(clave);
+  },
+
+  /** The deletions of the load on board and of the validations of its pickings. */
+  borradoCargaLocal(): Escritura[] {
+    return [
+      ['carga_inicial_productos', undefined],
+      ['carga_pickings_validados', undefined],
+      ['carga_validaciones_en_curso', undefined],
+    ];
   },
 
   async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {

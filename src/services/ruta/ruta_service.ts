@@ -566,16 +566,24 @@ function getEtiquetasGuardadas(): string[] {
   }
 }
 
-/** Clears the finished route and its per-store keys; the photo lists stay. */
-async function limpiarRutaFinalizada(): Promise<void> {
+/**
+ * The deletions that clear the finished route, store by store and then the route keys; the photo
+ * lists stay. Fails on a stored route that cannot be read, before anything is deleted.
+ */
+function borradoRutaFinalizada(): Escritura[] {
   const ids: number[] = [];
   for (const t of getTiendasGuardadas()) if (!ids.includes(t.id)) ids.push(t.id);
   const activa = HiveStorageService.get('int', 'tienda_activa_id');
   if (activa !== undefined && activa > 0 && !ids.includes(activa)) ids.push(activa);
-  for (const id of ids) {
-    for (const prefijo of PREFIJOS_LIMPIEZA_RUTA) await HiveStorageService.delete(`${prefijo}${id}`);
-  }
-  for (const k of CLAVES_RUTA) await HiveStorageService.delete(k);
+  const claves: Clave[] = [];
+  for (const id of ids) for (const prefijo of PREFIJOS_LIMPIEZA_RUTA) claves.push(`${prefijo}${id}`);
+  claves.push(...CLAVES_RUTA);
+  return claves.map((k): Escritura => [k, undefined]);
+}
+
+/** Clears the finished route and its per-store keys, one deletion at a time. */
+async function limpiarRutaFinalizada(): Promise<void> {
+  for (const [clave] of borradoRutaFinalizada()) await HiveStorageService.delete(clave);
 }
 
 /** A store's archived visits, else its current visit. */
@@ -683,6 +691,7 @@ export const RutaService = {
   getEtiquetasGuardadas,
   esEtiquetaRuta,
   limpiarRutaFinalizada,
+  borradoRutaFinalizada,
   desglosarCambios,
   desglosarRegalias,
   desglosarVentasPorPrecio,

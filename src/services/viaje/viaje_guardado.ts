@@ -5,7 +5,7 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 
-/** The trip keys the finish of the route deletes; the unit stays for the next day. */
+/** The trip keys the finish of the route deletes, in this order; the unit stays for the next day. */
 const CLAVES_VIAJE: readonly Clave[] = [
   'revision_previa_ok',
   'revision_mecanica_comentarios',
@@ -48,10 +48,23 @@ export function olvidarEnvioCombustible(): Promise<void> {
   return HiveStorageService.delete('combustible_envio_sin_respuesta');
 }
 
-export function guardarKmFinal(km: string): Promise<void> {
-  return HiveStorageService.put('km_final', km);
+/** The fuel load's figures as typed, shown at the finish of the route; undefined when none was recorded. */
+export function leerCombustible(): { litros: string | undefined; odometro: string | undefined } {
+  return {
+    litros: HiveStorageService.get('string', 'combustible_litros'),
+    odometro: HiveStorageService.get('string', 'combustible_odometro'),
+  };
 }
 
-export function limpiarViaje(): Promise<void> {
-  return HiveStorageService.escribirGrupo(CLAVES_VIAJE.map((k): Escritura => [k, undefined]));
+/** The unit of the pre-trip check; 0 when none is stored. */
+export function idVehiculo(): number {
+  return HiveStorageService.get('int', 'vehiculo_id') ?? 0;
+}
+
+export function escrituraKmFinal(km: string): Escritura {
+  return ['km_final', km];
+}
+
+export function borradoViaje(): Escritura[] {
+  return CLAVES_VIAJE.map((k): Escritura => [k, undefined]);
 }
