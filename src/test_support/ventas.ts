@@ -52,8 +52,8 @@ export function venta(overrides: Partial<EnviarOGuardarArgs> = {}): EnviarOGuard
     origin: origenUnico(),
     partnerId: 501,
     productos: [
-      { product_id: PRODUCTO_A, nombre: 'Galleta', cantidad: 2, precio: 14.5 },
-      { product_id: PRODUCTO_B, nombre: 'Marías', cantidad: 1, precio: 38 },
+      { productId: PRODUCTO_A, cantidad: 2, precio: 14.5 },
+      { productId: PRODUCTO_B, cantidad: 1, precio: 38 },
     ],
     terminoPagoId: 1,
     tiendaNombre: 'Abarrotes Lupita',

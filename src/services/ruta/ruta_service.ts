@@ -552,18 +552,45 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
   }
 }
 
+/**
+ * The stored tag list, read once for both of its readers: each item's text form, trimmed, the
+ * blank ones dropped (null is no name); or, when the text is no JSON list, the text itself.
+ */
+function leerEtiquetas(raw: string): { nombres: string[] } | { texto: string } {
+  let lista: unknown;
+  try {
+    lista = JSON.parse(raw);
+  } catch (e) {
+    logCaught('Lectura de las etiquetas de la ruta', e);
+    return { texto: raw };
+  }
+  if (!Array.isArray(lista)) return { texto: raw };
+  const nombres: string[] = [];
+  for (const v of lista) {
+    const t = v === null ? '' : textForm(v).trim();
+    if (t !== '') nombres.push(t);
+  }
+  return { nombres };
+}
+
 /** The stored route tags, trimmed; never fails. */
 function getEtiquetasGuardadas(): string[] {
   const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
   if (raw === undefined || raw.trim() === '') return [];
-  try {
-    const lista: unknown = JSON.parse(raw);
-    if (!Array.isArray(lista)) return [];
-    return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
-  } catch (e) {
-    logCaught('Lectura de las etiquetas de la ruta', e);
-    return [];
-  }
+  const leidas = leerEtiquetas(raw);
+  return 'nombres' in leidas ? leidas.nombres.filter(esEtiquetaRuta) : [];
+}
+
+/**
+ * The route's name as tickets, the trip report and the liquidation show it: every stored name
+ * joined, "Sin ruta" without any, or the stored text itself when it is no list.
+ */
+function nombreDeRuta(): string {
+  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
+  if (raw === undefined || raw === '') return 'Sin ruta';
+  const leidas = leerEtiquetas(raw);
+  if ('texto' in leidas) return leidas.texto;
+  return leidas.nombres.length === 0 ? 'Sin ruta' : leidas.nombres.join(', ');
 }
 
 /**
@@ -689,6 +716,7 @@ export const RutaService = {
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
   getEtiquetasGuardadas,
+  nombreDeRuta,
   esEtiquetaRuta,
   limpiarRutaFinalizada,
   borradoRutaFinalizada,

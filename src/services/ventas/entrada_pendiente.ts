@@ -9,6 +9,7 @@ import {
   textForm,
   truncatedIntOr0,
 } from '../../utils/lenient.ts';
+import { LineaOrden } from './linea_orden.ts';
 
 export type EntradaPendiente = {
   readonly pendienteId: string | undefined;
@@ -37,7 +38,7 @@ export type EntradaPendiente = {
   readonly folio: string | undefined;
   readonly fecha: string | undefined;
   /** The order lines as sent; none when the stored value is no list. */
-  readonly productos: readonly JsonMap[];
+  readonly productos: readonly LineaOrden[];
   /** The store was left while the order waited: its departure goes once the order has a number. */
   readonly horaSalida: string | undefined;
   /** The items of its order and gift lists, as stored (an item that is no line counts too). */
@@ -93,7 +94,7 @@ export const EntradaPendiente = {
       ordenCreada: m.orden_creada === true,
       folio: optionalText(m.folio),
       fecha: optionalText(m.fecha),
-      productos: mapItems(m.productos),
+      productos: mapItems(m.productos).map(LineaOrden.fromMap),
       horaSalida: optionalText(m.hora_salida),
       ilegible: perimetro instanceof TypeError ? perimetro : undefined,
     };

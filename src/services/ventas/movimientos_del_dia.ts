@@ -16,8 +16,8 @@ function sumar(out: Map<number, number>, id: number, q: number, signo: 1 | -1): 
   out.set(id, (out.get(id) ?? 0) + signo * q);
 }
 
-/** Order lines of the queue, as sent: "product_id" (or "producto_id") and "cantidad". */
-function sumarOrden(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
+/** Gift lines of the queue, as sent: "product_id" (or "producto_id") and "cantidad". */
+function sumarRegalia(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
   for (const l of mapItems(lineas)) {
     sumar(out, truncatedIntOr0(l.product_id ?? l.producto_id), asDouble(l.cantidad) ?? 0, signo);
   }
@@ -41,8 +41,10 @@ export function movimientosSinReflejar(): Map<number, number> {
   }
   for (const e of getPendientes()) {
     if (canceladas.has((e.origin ?? '').trim())) continue;
-    if (!e.ordenCreada && e.serie !== 'C' && e.serie !== 'V') sumarOrden(out, e.productos, -1);
-    sumarOrden(out, e.productosRegalia, -1);
+    if (!e.ordenCreada && e.serie !== 'C' && e.serie !== 'V') {
+      for (const l of e.productos) sumar(out, l.productId, l.cantidad, -1);
+    }
+    sumarRegalia(out, e.productosRegalia, -1);
   }
   return out;
 }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
+import { regaliasRegistradas } from '../../../server/routes/almacen.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { azar } from '../../../server/seed/escala.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
@@ -21,6 +23,7 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LineaOrden } from './linea_orden.ts';
 import type { GuardarPendienteArgs } from './ventas_pendientes.ts';
 import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
 
@@ -35,7 +38,7 @@ function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendie
     horaEntrada: '09:00',
     origin: origenUnico(),
     partnerId: 501,
-    productos: [{ product_id: 3001, cantidad: 1, precio: 10 }],
+    productos: [{ productId: 3001, cantidad: 1, precio: 10 }],
     terminoPagoId: 1,
     tiendaNombre: 'Abarrotes Lupita',
     userId: USER_ID,
@@ -134,6 +137,91 @@ describe('the stored queue', () => {
   ])('a store with %s has a pending order: %s', async (_name, entries, esperado) => {
     await guardar(entries);
     expect(VentasService.tienePendienteParaTienda(501)).toBe(esperado);
+  });
+});
+
+// A queue as the previous build wrote it: a sale with its gift, a change order and a visit order.
+const COLA_ANTERIOR =
+  '[{"pendiente_id":"1778319660005000-1001-0","partner_id":1001,"tienda_nombre":"Abarrotes Doña Lupita","user_id":7,"warehouse_id":21,"origin":"APP-00000000-0000-4000-8000-000000000001","Hora_Entrada":"09:30","regalia_origin":"APP-00000000-0000-4000-8000-000000000001","GPSVenta":"20.620214,-100.415733","facturar":true,"forma_pago_id":3,"termino_pago_id":1,"forma_pago":"01","uso_cfdi":"G03","nota":"Autorizacion: 778899","motivo_regalia":"Apoyo comercial","productos_regalia":[{"product_id":3005,"cantidad":1}],"orden_creada":false,"fecha":"2026-05-09T09:41:00.005","productos":[{"product_id":3001,"cantidad":2,"precio":14.5},{"product_id":3002,"cantidad":1.5,"precio":38}]},{"pendiente_id":"1778319660005000-1001-1","partner_id":1001,"tienda_nombre":"Abarrotes Doña Lupita","user_id":7,"warehouse_id":21,"origin":"APP-00000000-0000-4000-8000-000000000002","Hora_Entrada":"09:30","serie":"C","VentaEnPerimetro":true,"facturar":false,"forma_pago_id":0,"termino_pago_id":0,"orden_creada":false,"fecha":"2026-05-09T09:41:00.005","productos":[{"product_id":3002,"cantidad":1,"precio":0}]},{"pendiente_id":"1778319660005000-1002-2","partner_id":1002,"tienda_nombre":"Tienda El Güero","user_id":7,"warehouse_id":21,"origin":"APP-00000000-0000-4000-8000-000000000003","Hora_Entrada":"10:10","serie":"V","VentaEnPerimetro":true,"facturar":false,"forma_pago_id":0,"termino_pago_id":0,"nota":"Visita sin venta. Motivo: Cerrado","orden_creada":false,"fecha":"2026-05-09T09:41:00.005","productos":[{"product_id":9001,"cantidad":1,"precio":0}]}]';
+
+describe('a queue written by the previous build', () => {
+  const s = standInBackend();
+  const erp = () => ventasStandIn(s().app);
+
+  it('is written byte for byte the same for the same orders', async () => {
+    (platform() as FakePlatform).clock.set(new Date(2026, 4, 9, 9, 41, 0, 5).getTime());
+    const comun = { horaEntrada: '09:30', partnerId: 1001, tiendaNombre: 'Abarrotes Doña Lupita', userId: 7 };
+    await VentasService._guardarPendiente({
+      ...comun,
+      facturar: true,
+      formaPago: '01',
+      formaPagoId: 3,
+      gpsVenta: '20.620214,-100.415733',
+      origin: 'APP-00000000-0000-4000-8000-000000000001',
+      productos: [
+        { productId: 3001, cantidad: 2, precio: 14.5 },
+        { productId: 3002, cantidad: 1.5, precio: 38 },
+      ],
+      terminoPagoId: 1,
+      warehouseId: 21,
+      usoCfdi: 'G03',
+      nota: 'Autorizacion: 778899',
+      motivoRegalia: 'Apoyo comercial',
+      productosRegalia: [{ product_id: 3005, cantidad: 1 }],
+    });
+    const sinPrecio = {
+      facturar: false,
+      formaPagoId: 0,
+      terminoPagoId: 0,
+      warehouseId: 21,
+      ventaEnPerimetro: true,
+    };
+    await VentasService._guardarPendiente({
+      ...comun,
+      ...sinPrecio,
+      origin: 'APP-00000000-0000-4000-8000-000000000002',
+      productos: [{ productId: 3002, cantidad: 1, precio: 0 }],
+      serie: 'C',
+    });
+    await VentasService._guardarPendiente({
+      ...comun,
+      ...sinPrecio,
+      horaEntrada: '10:10',
+      partnerId: 1002,
+      tiendaNombre: 'Tienda El Güero',
+      origin: 'APP-00000000-0000-4000-8000-000000000003',
+      productos: [{ productId: 9001, cantidad: 1, precio: 0 }],
+      serie: 'V',
+      nota: 'Visita sin venta. Motivo: Cerrado',
+    });
+    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(COLA_ANTERIOR);
+  });
+
+  it('is transmitted whole: each order with the lines it was queued with, the gift after its sale', async () => {
+    await vendedorListo();
+    await cargarVehiculo(s());
+    await HiveStorageService.put('ventas_pendientes', COLA_ANTERIOR);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toMatchObject({ enviadas: 3, pendientes: 0, errores: [] });
+    expect(erp().ordenes.map((o) => [o.serie ?? 'venta', o.productos.map((l) => Object.values(l))])).toEqual([
+      [
+        'venta',
+        [
+          [3001, 2, 14.5],
+          [3002, 1.5, 38],
+        ],
+      ],
+      ['C', [[3002, 1, 0]]],
+      ['V', [[9001, 1, 0]]],
+    ]);
+    expect(erp().ordenes[0].body).toMatchObject({
+      forma_pago: '01',
+      uso_cfdi: 'G03',
+      nota: 'Autorizacion: 778899',
+    });
+    expect(regaliasRegistradas(s().app).map((g) => g.origin)).toEqual([
+      'APP-00000000-0000-4000-8000-000000000001',
+    ]);
   });
 });
 
@@ -244,7 +332,7 @@ describe('transmission', () => {
       nota: 'n',
       referencia: 'n',
       GPSVenta: '1,2',
-      productos: v.productos,
+      productos: v.productos.map(LineaOrden.toMap),
     });
   });
 
@@ -388,7 +476,9 @@ describe('transmission', () => {
     expect(() => {
       (leida as { origin?: string }).origin = 'APP-otra';
     }).toThrow(TypeError);
-    expect(() => (leida.productos as JsonMap[]).push({})).toThrow(TypeError);
+    expect(() => (leida.productos as LineaOrden[]).push({ productId: 1, cantidad: 1, precio: 1 })).toThrow(
+      TypeError,
+    );
     expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin, productos: p.productos }]);
   });
 

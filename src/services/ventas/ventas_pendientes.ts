@@ -22,6 +22,7 @@ import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
+import { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
   _buscarProductoVisitaSinVenta,
@@ -193,7 +194,7 @@ export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> 
   entry.orden_creada = a.ordenCreada ?? false;
   if (a.folio !== undefined && a.folio !== null) entry.folio = a.folio;
   entry.fecha = localIsoDateTime(now);
-  entry.productos = a.productos.map((p) => ({ ...p }));
+  entry.productos = a.productos.map(LineaOrden.toMap);
   entries.push(entry);
   await escribir(entries);
 }
@@ -336,11 +337,9 @@ function mensajeDeFallo(e: unknown): string {
 /** A queued visit without sale whose product could not be looked up gets it now. */
 async function conProductoDeVisita(entry: JsonMap): Promise<JsonMap> {
   const e = EntradaPendiente.fromMap(entry);
-  if (e.serie !== 'V' || e.productos.some((l) => _asInt(l.product_id ?? l.producto_id) > 0)) {
-    return entry;
-  }
+  if (e.serie !== 'V' || e.productos.some((l) => l.productId > 0)) return entry;
   const producto = await _buscarProductoVisitaSinVenta();
-  const productos = [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }];
+  const productos = [LineaOrden.toMap({ productId: _asInt(producto.id), cantidad: 1.0, precio: 0.0 })];
   await cambiarCopia(entry, { productos });
   return { ...entry, productos };
 }

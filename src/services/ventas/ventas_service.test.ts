@@ -19,6 +19,7 @@ import {
 } from '../../test_support/ventas.ts';
 import { StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LineaOrden } from './linea_orden.ts';
 import { type MotivoEnCola, ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
@@ -82,7 +83,7 @@ describe('a sale', () => {
       warehouse_id: WAREHOUSE_ID,
       GPSVenta: '19.432608,-99.133209',
       nota: 'entregar temprano',
-      productos: v.productos,
+      productos: v.productos.map(LineaOrden.toMap),
     });
     expect(colaGuardada()).toEqual([]);
   });
@@ -174,7 +175,7 @@ describe('a sale', () => {
       motivo_regalia: 'Apoyo',
       productos_regalia: REGALIA,
       orden_creada: false,
-      productos: v.productos,
+      productos: v.productos.map(LineaOrden.toMap),
     });
     expect(entry.pendiente_id).toMatch(/^\d+-501-0$/);
     expect(entry.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

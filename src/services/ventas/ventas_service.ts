@@ -10,6 +10,7 @@ import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import type { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
   _asReal,
@@ -100,8 +101,8 @@ export type EnviarOGuardarArgs = {
   nota?: string | null;
   origin: string;
   partnerId: number;
-  /** Sale lines as the caller priced them; sent unchanged. */
-  productos: readonly JsonMap[];
+  /** Sale lines as the caller priced them. */
+  productos: readonly LineaOrden[];
   terminoPagoId: number;
   tiendaNombre: string;
   userId: number;
@@ -199,7 +200,7 @@ async function asentada(origin: string, folio: string): Promise<ResultadoVenta> 
 function ordenSinPrecio(
   a: { gpsVenta?: string | null; horaEntrada: string; origin: string; partnerId: number; userId: number },
   warehouseId: number,
-  productos: readonly JsonMap[],
+  productos: readonly LineaOrden[],
   serie: Serie,
 ): CrearOrdenVentaArgs {
   return {
@@ -328,10 +329,10 @@ async function enviarCambioOGuardar(
   }
   const noRegistrado = (e: unknown) =>
     new StateError(`No fue posible registrar el cambio en Odoo: ${String(e)}`);
-  let lineas: JsonMap[];
+  let lineas: LineaOrden[];
   try {
     lineas = a.productos.map((line) => ({
-      product_id: Math.trunc(numero(line.producto_id, 'producto_id')),
+      productId: Math.trunc(numero(line.producto_id, 'producto_id')),
       cantidad: numero(line.cantidad, 'cantidad'),
       precio: 0.0,
     }));
@@ -375,7 +376,7 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   const producto = await productoVisitaSinVenta();
   // Without the product the visit still waits in the queue; its transmission looks the product up.
   const conProducto = typeof producto !== 'string';
-  const lineas = [{ product_id: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
+  const lineas = [{ productId: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
   const orden = { ...ordenSinPrecio(a, warehouseId, lineas, 'V' as const), nota };
   if (!conProducto) {
     await _conOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));

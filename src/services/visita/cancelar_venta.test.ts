@@ -62,7 +62,7 @@ async function ventaEnCola(
     venta({
       partnerId: TIENDA,
       origin,
-      productos: [{ product_id: PRODUCTO_A, cantidad: 2, precio: 14.5 }],
+      productos: [{ productId: PRODUCTO_A, cantidad: 2, precio: 14.5 }],
       ...extra,
     }),
   );

@@ -14,6 +14,7 @@ import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva, type TiendaActiva } from '../ruta/tienda_activa.ts';
 import { ESTATUS_VISITADA, LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
+import { LineaOrden } from '../ventas/linea_orden.ts';
 import {
   type EnviarOGuardarArgs,
   OrdenRechazada,
@@ -169,7 +170,7 @@ function ordenDeVenta(
     nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
     origin: e.origin,
     partnerId: tienda.id,
-    productos: e.vendidos.map((l) => ({ product_id: l.productoId, cantidad: l.cantidad, precio: l.precio })),
+    productos: e.vendidos.map(LineaOrden.deVenta),
     terminoPagoId: orden.terminoPagoId,
     tiendaNombre: tienda.nombre,
     userId: userId(),

@@ -36,7 +36,7 @@ function entrada(tienda: string, overrides: Partial<GuardarPendienteArgs> = {}):
     horaEntrada: '09:00',
     origin: origenUnico(),
     partnerId: 501,
-    productos: [{ product_id: PRODUCTO_A, cantidad: 1, precio: 10 }],
+    productos: [{ productId: PRODUCTO_A, cantidad: 1, precio: 10 }],
     terminoPagoId: 1,
     tiendaNombre: tienda,
     userId: USER_ID,

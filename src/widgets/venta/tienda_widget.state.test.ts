@@ -430,7 +430,7 @@ function ventaDe(partnerId: number) {
     horaEntrada: '09:05',
     origin: VentasService.generarOrigin(),
     partnerId,
-    productos: [{ product_id: PRODUCTO_B, cantidad: 1, precio: 38 }],
+    productos: [{ productId: PRODUCTO_B, cantidad: 1, precio: 38 }],
     terminoPagoId: 1,
     tiendaNombre: NOMBRE,
     userId: 7,
