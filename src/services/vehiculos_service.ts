@@ -78,9 +78,6 @@ export function cuerpoCarga(a: CargaCombustible, ahora: Date): CuerpoCargaCombus
   };
 }
 
-export type ResultadoCargaCombustible =
-  { readonly ok: true } | { readonly ok: false; readonly message: string };
-
 /** A load sent (or about to be) whose answer was not read: its values and the time it went with. */
 type EnvioSinRespuesta = { valores: string[]; fecha: string };
 

@@ -20,7 +20,7 @@ import { RutaService } from '../ruta/ruta_service.ts';
 import { idTiendaActiva } from '../ruta/tienda_activa.ts';
 import { UsuariosService } from '../usuarios/usuarios_service.ts';
 import { VehiculosService } from '../vehiculos_service.ts';
-import { EntradaPendiente, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
+import { type EntradaPendiente, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 import { borradoViaje, escrituraKmFinal, idVehiculo, leerCombustible } from '../viaje/viaje_guardado.ts';
 import { escrituraPasosCierre, leerPasosCierre, type PasosCierre } from './pasos_cierre.ts';
@@ -126,7 +126,7 @@ const PREGUNTA_SIN_DEVOLUCION: PreguntaCierre = {
 };
 
 function revisar(lectura: LecturaProductos): Resultado<PreguntaCierre[]> {
-  const entradas = VentasService.getPendientes().map((m) => EntradaPendiente.fromMap(m));
+  const entradas = VentasService.getPendientes();
   const ordenes = entradas.filter((e) => !soloFaltaHoraSalida(e)).length;
   if (ordenes > 0) {
     const cuantas = ordenes === 1 ? '1 orden pendiente' : `${ordenes} órdenes pendientes`;

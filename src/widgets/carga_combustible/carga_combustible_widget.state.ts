@@ -10,6 +10,7 @@ import {
   parseDecimalInput,
   wholeNumberField,
 } from '../../utils/numeric_input.ts';
+import type { Resultado } from '../../utils/resultado.ts';
 
 export type Campo = 'litros' | 'odometro' | 'costo';
 
@@ -96,7 +97,7 @@ export class CargaCombustibleWidgetState extends Controller {
       this.setState(() => (this.busy = false));
       return;
     }
-    let resultado: Awaited<ReturnType<typeof VehiculosService.registrarCargaCombustible>>;
+    let resultado: Resultado<void>;
     try {
       resultado = await VehiculosService.registrarCargaCombustible({
         litros,

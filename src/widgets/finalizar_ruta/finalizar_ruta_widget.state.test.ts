@@ -395,6 +395,78 @@ describe('a page killed while the day closes', () => {
   });
 });
 
+describe('departure times left in the queue', () => {
+  const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
+
+  /**
+   * A sale queued without a connection, its store left (the departure time kept with it), then
+   * transmitted while the ERP refused the departure time: the order is in the ERP, the time waits.
+   */
+  async function soloHoraDeSalida(partnerId: number, tiendaNombre: string): Promise<void> {
+    s().faults.set('POST /api/odoo/orden-venta', { drop: true });
+    const v = venta({ partnerId, tiendaNombre });
+    await VentasService.enviarOGuardar(v);
+    s().faults.clear();
+    const escritura = VentasService.guardarHoraSalidaEnCola([v.origin], '11:20');
+    if (escritura) await HiveStorageService.escribirGrupo([escritura]);
+    s().faults.set(SALIDA, { status: 500 });
+    await VentasService.transmitirPendientes(() => {});
+    s().faults.clear();
+  }
+
+  beforeEach(async () => {
+    await soloHoraDeSalida(501, 'Abarrotes Lupita');
+    await soloHoraDeSalida(502, 'Tienda El Güero');
+    expect(VentasService.getPendientes().map((e) => [e.ordenCreada, e.horaSalida])).toEqual([
+      [true, '11:20'],
+      [true, '11:20'],
+    ]);
+  });
+
+  it('do not lock the close: it asks, naming the stores, and "Cancelar" sends nothing', async () => {
+    const c = await pantalla();
+    const before = { ...Object.fromEntries(s().faults.hits) };
+    ctx.answerDialogs(tap('Cancelar'));
+    await c._finalizar();
+    expect(ctx.dialogsShown.map((d) => [d.input.title, d.input.content])).toEqual([
+      [
+        'Horas de salida sin enviar',
+        'Las órdenes de Abarrotes Lupita y Tienda El Güero ya están en Odoo; solo falta enviar sus horas de salida, que se quedarán en la cola para enviarlas con "Transmitir todas" desde el menú principal.\n\n¿Cerrar la ruta de todos modos?',
+      ],
+    ]);
+    expect(ctx.snackTexts()).toEqual([]);
+    expect(Object.fromEntries(s().faults.hits)).toEqual(before);
+    expect(has('revision_previa_ok')).toBe(true);
+  });
+
+  it('closing anyway keeps them queued, and "Transmitir todas" sends them once the day is closed', async () => {
+    const c = await pantalla();
+    ctx.answerDialogs(tap('Cerrar la ruta'));
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    expect([hits(RETURN), hits(RELEASE)]).toEqual([1, 1]);
+    expect(has('ruta_activa_tiendas')).toBe(false);
+    expect(VentasService.getPendientes().length).toBe(2);
+
+    const antes = hits(SALIDA);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect([r.errores, VentasService.getPendientes().length, hits(SALIDA) - antes]).toEqual([[], 0, 2]);
+  });
+
+  it('with a real order waiting besides them, the close still refuses', async () => {
+    s().faults.set('POST /api/odoo/orden-venta', { drop: true });
+    await VentasService.enviarOGuardar(venta({ partnerId: 503, tiendaNombre: 'Minisúper Pérez' }));
+    s().faults.clear();
+    const c = await pantalla();
+    await c._finalizar();
+    expect(ctx.snackTexts()).toEqual([
+      'No fue posible finalizar la ruta: hay 1 orden pendiente de transmitir. Transmítelas desde el menú principal antes de cerrar el día.',
+    ]);
+    expect(ctx.dialogsShown).toEqual([]);
+  });
+});
+
 describe('a day that cannot be closed yet', () => {
   it.each([
     [
