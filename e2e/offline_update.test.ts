@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { phonePerTest } from './support/browser.ts';
+import { baseUrl, phonePerTest } from './support/browser.ts';
 import { builtEntry, offlineReady, runningEntry } from './support/offline.ts';
 import { offerUpdate, resetServer, stopServer } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -52,6 +53,23 @@ describe('the update gate', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await page.getByText('Corvalmeria 1.1.0').waitFor();
+  });
+
+  it("refuses an offer whose address and checksum are another file's of the app, not its worker script", async () => {
+    const page = await phone().open();
+    await offlineReady(page);
+    const favicon = Buffer.from(await (await fetch(`${baseUrl()}/favicon.svg`)).arrayBuffer());
+    await offerUpdate({
+      kind: 'mandatory',
+      apkUrl: '/favicon.svg',
+      sha256: createHash('sha256').update(favicon).digest('hex'),
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Actualización requerida' }).waitFor();
+    await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+    await page.getByText('No se pudo completar la actualización. Intenta nuevamente.').waitFor();
+    await page.reload();
+    expect(await runningEntry(page)).toBe(builtEntry('current'));
   });
 
   it('refuses a build whose checksum does not match and offers to try again', async () => {
