@@ -8,7 +8,7 @@ import { DEMO_DISPLAY_NAME, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back, card, paperLines, signIn, tray } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { hits, resetServer } from './support/server.ts';
+import { hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -369,5 +369,103 @@ describe('the close of the day', () => {
     ]).toEqual([1, 1]);
     await card(page, 'Revisiones previas').click();
     await snack(page, 'Debes realizar la carga inicial antes de hacer las revisiones previas.').waitFor();
+  });
+});
+
+const RETURN = 'POST /api/odoo/devoluciones-vendedor';
+const ADJUST = 'POST /api/ajuste-km';
+const RELEASE = 'POST /api/odoo/usuarios/:id/ruta';
+const STOCK = 'GET /api/odoo/almacenes-vendedor/usuario/:id/stock';
+
+async function until(what: string, ok: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await ok()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+/** The pieces the stand-in holds in the seller's warehouse. */
+async function piecesOnServer(): Promise<number> {
+  const res = await fetch(`${baseUrl()}/api/odoo/almacenes-vendedor/usuario/${DEMO_USER_ID}/stock`);
+  const body = (await res.json()) as { data: { almacenes: { stock: { available_quantity: number }[] }[] } };
+  return body.data.almacenes.flatMap((a) => a.stock).reduce((n, l) => n + l.available_quantity, 0);
+}
+
+/** The morning done and the finish of the route open with the products to return listed. */
+async function finishOpen(page: Page): Promise<void> {
+  await signIn(page);
+  await initialLoad(page);
+  await preTripCheck(page);
+  await card(page, 'Finalizar ruta').click();
+  await page.getByText(/^Total: \d+ piezas$/).waitFor();
+}
+
+async function closeWith(page: Page, km: string): Promise<void> {
+  await page.getByLabel('Odómetro de cierre').fill(km);
+  await page.getByRole('button', { name: 'Finalizar ruta' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: '¿Confirmas el cierre de la ruta?' });
+  await confirm.getByRole('button', { name: 'Finalizar' }).click();
+}
+
+describe('a close of the day cut short', () => {
+  // The page is closed while the stand-in holds the answer of a request it already booked.
+  it.each([
+    ['the return to the warehouse', RETURN],
+    ['the odometer adjustment', ADJUST],
+  ])(
+    'a page closed once %s reached the stand-in opens again and closes the day, sending nothing twice',
+    async (_, held) => {
+      let page = await phone().open();
+      await finishOpen(page);
+      await setFault(held, { answerLateMs: 5000, times: 1 });
+      await closeWith(page, '152180');
+      await until('the request reached the stand-in', async () => ((await hits())[held] ?? 0) >= 1);
+      await page.getByRole('button', { name: 'Finalizando...' }).waitFor();
+      await page.close();
+      // At the kill the goods are back in the company's warehouse; the route is still assigned.
+      expect([await piecesOnServer(), (await hits())[RELEASE] ?? 0]).toEqual([0, 0]);
+
+      page = await phone().open();
+      await card(page, 'Finalizar ruta').click();
+      await page.getByText('No tienes producto pendiente por devolver.').waitFor();
+      await closeWith(page, '152180');
+      await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+      await card(page, 'Revisiones previas').waitFor();
+      await page.getByText('Sin ruta activa').waitFor();
+      const h = await hits();
+      expect([h[RETURN], h[ADJUST], h[RELEASE]]).toEqual([1, 1, 1]);
+      expect(await piecesOnServer()).toBe(0);
+      await expect(getFromStore(page, 'string', 'carga_inicial_productos')).resolves.toBeUndefined();
+      await expect(getFromStore(page, 'string', 'cierre_ruta_pasos')).resolves.toBeUndefined();
+    },
+  );
+
+  it('a refresh refused after the list was read shows no list, and closing without return sends none', async () => {
+    const page = await phone().open();
+    await finishOpen(page);
+    const loaded = await piecesOnServer();
+    await setFault(STOCK, { status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await page.getByText('Fallo simulado 500').waitFor();
+    await expect(page.getByText(/^Total: /).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Imprimir reporte de devolución' }).count()).resolves.toBe(
+      0,
+    );
+
+    await page.getByLabel('Odómetro de cierre').fill('152180');
+    await page.getByRole('button', { name: 'Finalizar ruta' }).click();
+    await page
+      .getByRole('dialog', { name: 'Cerrar sin devolución' })
+      .getByRole('button', { name: 'Cerrar sin devolución' })
+      .click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '¿Confirmas el cierre de la ruta?' });
+    await confirm.getByRole('button', { name: 'Finalizar' }).click();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await card(page, 'Revisiones previas').waitFor();
+    const h = await hits();
+    expect([h[RETURN] ?? 0, h[RELEASE]]).toEqual([0, 1]);
+    // The goods stay in the vehicle's warehouse in the ERP, as the question said.
+    expect(await piecesOnServer()).toBe(loaded);
   });
 });

@@ -72,6 +72,26 @@ function pequeños(page: Page): Promise<string[]> {
   );
 }
 
+/** Texts drawn beyond the right edge of the card, button or sheet that holds them, by text. */
+function desbordados(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fuera: string[] = [];
+    const cajas = '.MuiCard-root, .MuiButtonBase-root, .MuiDialog-paper, .MuiDrawer-paper, li';
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = recorrido.nextNode(); n; n = recorrido.nextNode()) {
+      const texto = n.textContent?.trim() ?? '';
+      const caja = n.parentElement?.closest(cajas);
+      if (texto === '' || !caja || !n.parentElement?.checkVisibility()) continue;
+      const rango = document.createRange();
+      rango.selectNodeContents(n);
+      const r = rango.getBoundingClientRect();
+      const c = caja.getBoundingClientRect();
+      if (r.width > 0 && (r.right > c.right + 0.5 || r.left < c.left - 0.5)) fuera.push(texto);
+    }
+    return fuera;
+  });
+}
+
 const menuCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 /** Every tile answer the page got, by address, in order. */
@@ -296,6 +316,59 @@ describe('the route of the day', () => {
     const cifras = page.getByText('0 de 30 tiendas con venta').filter({ visible: true });
     await cifras.scrollIntoViewIfNeeded();
     await expect(cifras.isVisible()).resolves.toBe(true);
+  });
+
+  it.each([
+    [412, 915],
+    [360, 640],
+    // The phone at 200 % zoom.
+    [206, 457],
+  ])(
+    'at %i px wide a 60-letter name without spaces stays inside its row, its sheet and the menu',
+    async (width, height) => {
+      const largo = 'AbarrotesYMisceláneaLaEsperanzaDelNorteSucursalCentroHistóri';
+      expect(largo).toHaveLength(60);
+      const page = await signedIn();
+      await page.setViewportSize({ width, height });
+      await putInStore(page, 'auth_display_name', largo);
+      const ruta = [
+        new TiendaRuta(5001, largo, '', { estatus: 2, remision: 'S00077' }),
+        new TiendaRuta(5002, 'Miscelánea', ''),
+      ];
+      await putInStore(page, 'ruta_activa_tiendas', JSON.stringify(ruta.map((t) => t.toMap())));
+      await page.reload();
+      await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+      await expect(desbordados(page)).resolves.toEqual([]);
+      await expect(pequeños(page)).resolves.toEqual([]);
+
+      await menuCard(page, 'Ruta del día').click();
+      const fila = page.getByRole('region', { name: 'Tiendas de la ruta' }).locator('li').first();
+      await fila.getByText(largo).waitFor();
+      await expect(desbordados(page)).resolves.toEqual([]);
+      await expect(pequeños(page)).resolves.toEqual([]);
+      await fila.click();
+      await page.getByRole('dialog').getByRole('heading', { name: largo }).waitFor();
+      await expect(desbordados(page)).resolves.toEqual([]);
+      await expect(hallazgosGraves(page)).resolves.toEqual([]);
+    },
+  );
+
+  it('at 200 % zoom an assigned route keeps its name a line of its own above "Conocer Ruta"', async () => {
+    const page = await signedIn();
+    await page.setViewportSize({ width: 206, height: 457 });
+    await menuCard(page, 'Ruta del día').click();
+    const nombre = page.getByRole('heading', { name: 'ruta norte' });
+    await nombre.waitFor();
+    const caja = await nombre.boundingBox();
+    const ancho = await nombre.evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return r.getBoundingClientRect().width;
+    });
+    expect(caja?.height).toBeLessThan(40);
+    expect(ancho).toBeGreaterThan(60);
+    await expect(desbordados(page)).resolves.toEqual([]);
+    await expect(pequeños(page)).resolves.toEqual([]);
   });
 
   it('shows each status, and a check brings in the assigned stores while keeping the visits', async () => {

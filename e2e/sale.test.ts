@@ -150,14 +150,18 @@ describe('a visit that ends in a sale', () => {
       expect.arrayContaining([
         'Abarrotes Doña Lupita',
         'Forma de pago: Efectivo',
-        // Long names wrap inside their column; the first line carries the figures.
+        // Long names wrap inside their column between words, a number with its unit; the first
+        // line carries the figures.
         '[REF-0012] Galleta | 3 | $43.50',
         '[REF-0013] Galleta | 2 | $76.00',
+        'Marías Doradas',
+        '500 g',
         '[REF-0014] Galleta | 1 | $27.50',
         'REGALIAS',
-        '[REF-0014] Galleta de A | 2',
+        '[REF-0014] Galleta de | 2',
+        'Avena 280 g',
         'CAMBIOS',
-        '[REF-0012] Galleta Marí | 1',
+        '[REF-0012] Galleta | 1',
         'TOTAL PESOS | $147.00',
         'TOTAL PIEZAS | 9',
         '[qr]',

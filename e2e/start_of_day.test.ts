@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DISPLAY_NAME } from '../server/seed/shared.ts';
 import { card, scrollToEnd, scrollUntil, signIn } from './support/app.ts';
-import { phonePerTest } from './support/browser.ts';
-import { hits, resetServer } from './support/server.ts';
-import { getFromStore } from './support/store.ts';
+import { baseUrl, phonePerTest } from './support/browser.ts';
+import { fleetRecords, hits, resetServer } from './support/server.ts';
+import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
 
@@ -110,6 +110,63 @@ describe('the start of the day', () => {
     await card(page, 'Carga inicial').click();
     await scrollUntil(loadList(page), page.getByText('Productos disponibles en carga'));
     await expect(lastLoadRow(page)).resolves.toBe('18');
+  });
+
+  it('a fuel load whose page was closed after it left, entered again, reads as one load in the ERP', async () => {
+    const phoneNow = phone();
+    const inicio = new Date(2026, 2, 5, 9, 30, 15).getTime();
+    await phoneNow.context.clock.setFixedTime(inicio);
+    let page = await phoneNow.open();
+    await signIn(page);
+    for (const [k, v] of [
+      ['revision_previa_ok', true],
+      ['vehiculo_id', 5],
+      ['vehiculo_nombre', 'Isuzu ELF 400'],
+    ] as const) {
+      await putInStore(page, k, v);
+    }
+    await page.reload();
+
+    async function cargar(): Promise<void> {
+      await card(page, 'Cargar combustible').click();
+      await page.getByRole('heading', { name: 'Carga de Combustible' }).waitFor();
+      await page.getByLabel('Litros cargados').fill('42.5');
+      await page.getByLabel('Odómetro actual').fill('152130');
+      await page.getByLabel('Costo total').fill('1020');
+      await page.getByRole('button', { name: 'Aceptar carga' }).click();
+      await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    }
+
+    // The server records the load; the page is gone before its answer arrives.
+    await phoneNow.context.route('**/odoo/unidades/combustible', async (route) => {
+      // Straight to this file's stand-in: the browser's own host mapping does not apply here.
+      const url = new URL(route.request().url());
+      await route.fetch({ url: `${baseUrl()}${url.pathname}` });
+      // Left open, the request would go out again on its own as the page closes.
+      await route.abort('connectionreset');
+      await page.close();
+    });
+    await cargar();
+    await page.waitForEvent('close');
+    await phoneNow.context.unroute('**/odoo/unidades/combustible');
+    expect((await fleetRecords()).combustible).toHaveLength(1);
+
+    // Ten minutes later the salesperson, who saw no reminder, enters the same load again.
+    await phoneNow.context.clock.setFixedTime(inicio + 10 * 60_000);
+    page = await phoneNow.open();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+    await cargar();
+    await page.getByRole('dialog', { name: 'Recuerda' }).waitFor();
+    await page.getByRole('button', { name: 'Entendido' }).click();
+    await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+
+    const loads = (await fleetRecords()).combustible;
+    expect(loads.map((l) => [l.litros, l.odometer, l.costo])).toEqual([
+      [42.5, 152130, 1020],
+      [42.5, 152130, 1020],
+    ]);
+    expect(loads.map((l) => l.fecha)).toEqual(['2026-03-05 09:30:15', '2026-03-05 09:30:15']);
+    await expect(getFromStore(page, 'string', 'combustible_envio_sin_respuesta')).resolves.toBeUndefined();
   });
 
   it('without a trip, "Finalizar ruta" offers the reset, which wants the key and leads to the login', async () => {

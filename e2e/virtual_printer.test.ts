@@ -166,7 +166,7 @@ describe('virtual printer of the demo build', () => {
     expect(newest?.y).toBeGreaterThanOrEqual(0);
     expect(newest?.y).toBeLessThan(915);
     // No order number or payment, and the signature line instead of the QR code. "SIN COSTO" is
-    // two characters wider than its column and goes on under it.
+    // two characters wider than its column: its second word goes on under it.
     await expect(paperLines(papers(page).nth(1))).resolves.toEqual([
       '[image]',
       'DEVOLUCIONES EN RUTA',
@@ -180,10 +180,10 @@ describe('virtual printer of the demo build', () => {
       'VENTAS',
       'PRODUCTO | CANT | MONTO',
       '7501000111111',
-      'Galleta Maria 200g | 3 | SIN COS',
-      'TO',
-      'Pan integral | 2.50 | SIN COS',
-      'TO',
+      'Galleta Maria 200g | 3 | SIN',
+      'COSTO',
+      'Pan integral | 2.50 | SIN',
+      'COSTO',
       '[rule]',
       'TOTAL PESOS | $0.00',
       'TOTAL PIEZAS | 5.50',

@@ -5,7 +5,7 @@ import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { scanQr, signIn } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { resetServer } from './support/server.ts';
+import { hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -36,7 +36,7 @@ async function ventaEnElErp(): Promise<string> {
   return body.data.order_name;
 }
 
-/** The phone's record of that visit, and the stock on board after it. */
+/** The phone's record of that visit, and the stock on board after it; an empty folio for a sale still queued. */
 async function visitaGuardada(page: Page, folio: string): Promise<void> {
   const tienda = {
     id: TIENDA.id,
@@ -51,7 +51,7 @@ async function visitaGuardada(page: Page, folio: string): Promise<void> {
     forma_pago: 'Efectivo',
     termino_pago: 'Pago inmediato',
     aprobacion: '',
-    orden_generada: true,
+    orden_generada: folio !== '',
     cancelada: false,
     cancelada_por: '',
     motivo_cancelacion: '',
@@ -99,6 +99,42 @@ async function visitaGuardada(page: Page, folio: string): Promise<void> {
 
 /** The store's row on the route list. */
 const fila = (page: Page) => page.getByLabel('Tiendas de la ruta').getByText(TIENDA.name);
+
+/** The sale as the phone queued it when the ERP's answer never came back. */
+async function ventaEnCola(page: Page): Promise<void> {
+  await putInStore(
+    page,
+    'ventas_pendientes',
+    JSON.stringify([
+      {
+        pendiente_id: `1778341260000000-${TIENDA.id}-0`,
+        partner_id: TIENDA.id,
+        tienda_nombre: TIENDA.name,
+        user_id: DEMO_USER_ID,
+        warehouse_id: ALMACEN_VENDEDOR.id,
+        origin: ORIGIN,
+        Hora_Entrada: '09:30',
+        facturar: false,
+        forma_pago_id: 1,
+        termino_pago_id: 1,
+        orden_creada: false,
+        fecha: '2026-05-09T09:41:00.000',
+        productos: [{ product_id: PRODUCTO.id, cantidad: 2, precio: 14.5 }],
+      },
+    ]),
+  );
+}
+
+async function cancelarDesdeLaHoja(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ruta del día', exact: true }).click();
+  await fila(page).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Productos vendidos' });
+  await sheet.getByText('Orden pendiente de sincronizar').waitFor();
+  await sheet.getByRole('button', { name: 'Solicitar cancelación' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Cancelar venta' });
+  await dialog.getByLabel('Motivo de cancelación *').fill('Pedido duplicado');
+  await dialog.getByRole('button', { name: 'Confirmar cancelación' }).click();
+}
 
 async function notas(): Promise<string[][]> {
   const res = await fetch(`${baseUrl()}/__test/orders`);
@@ -160,4 +196,46 @@ describe('the visit sheet of a visited store', () => {
     await sheet.getByText('Solicitada por: Mariana López Ortega', { exact: false }).waitFor();
     await expect(sheet.getByRole('button', { name: 'Solicitar cancelación' }).count()).resolves.toBe(0);
   });
+
+  // Each request is held before the ERP reads it, so the closed page's request never arrives.
+  it.each<[string, string]>([
+    ['the ERP is asked by the sale’s origin', 'POST /api/odoo/orden-venta'],
+    ['the cancellation note is on its way', 'POST /api/odoo/preventa/agregar-nota'],
+  ])(
+    'a page closed while %s reopens with the queued sale uncancelled, and cancelling again books it once under the ERP’s folio',
+    async (_name, endpoint) => {
+      const page = await phone().open();
+      await signIn(page);
+      const folio = await ventaEnElErp();
+      await visitaGuardada(page, '');
+      await ventaEnCola(page);
+      await page.reload();
+
+      const antes = (await hits())[endpoint] ?? 0;
+      await setFault(endpoint, { delayMs: 1500, times: 1 });
+      await cancelarDesdeLaHoja(page);
+      await expect.poll(async () => (await hits())[endpoint] ?? 0).toBeGreaterThan(antes);
+      await page.reload();
+
+      await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+      const cola = JSON.parse(String(await getFromStore(page, 'string', 'ventas_pendientes')));
+      expect(cola.map((e: { origin: string; orden_creada: boolean }) => [e.origin, e.orden_creada])).toEqual([
+        [ORIGIN, false],
+      ]);
+      await cancelarDesdeLaHoja(page);
+      await page.getByText('Venta cancelada y productos devueltos al inventario.').waitFor();
+      await fila(page).click();
+      const sheet = page.getByRole('presentation').filter({ hasText: 'Productos vendidos' });
+      await sheet.getByText(`Remisión: ${folio}`).waitFor();
+      await sheet.getByText('Solicitada por: Mariana López Ortega', { exact: false }).waitFor();
+      const carga = JSON.parse(String(await getFromStore(page, 'string', 'carga_inicial_productos')));
+      expect(carga[0]).toMatchObject({ vendido: 0, inventario_actual: 10 });
+      expect(await notas()).toEqual([
+        [
+          'CANCELACIÓN SOLICITADA POR MARIANA LÓPEZ ORTEGA\nMOTIVO: Pedido duplicado\nCOMENTARIO: SIN COMENTARIO',
+        ],
+      ]);
+      expect(JSON.parse(String(await getFromStore(page, 'string', 'ventas_pendientes')))).toEqual([]);
+    },
+  );
 });

@@ -2,15 +2,18 @@
 // (sign-in, initial load, pre-trip check, the route), three store visits (a sale with a gift and
 // a return and its ticket, a visit without sale, a sale while the backend is off), the
 // transmission of that sale, its cancellation and a second visit that sells again, the trip
-// status, the settlement and the finish of the route.
+// status, the settlement and the finish of the route. Then mornings whose day goes wrong at the
+// ERP (a refused change order, a refused departure time), each ending with the phone, the ERP's
+// records and the liquidation telling the same day.
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back } from './support/app.ts';
 import { axeWalk } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { hits, resetServer, setFault } from './support/server.ts';
+import { hits, refuseNextOrder, resetServer, setFault } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
 import { type SmallTarget, smallTapTargets } from './support/touch.ts';
 
@@ -30,6 +33,9 @@ const MARIA = '[REF-0012] Galleta María 170 g';
 const DORADAS = '[REF-0013] Galleta Marías Doradas 500 g';
 const AVENA = '[REF-0014] Galleta de Avena 280 g';
 const [LUPITA, GUERO, ESPERANZA] = SEED_TIENDAS;
+const idDe = (nombre: string) => SEED_PRODUCTOS.find((p) => p.nombre === nombre)?.id ?? 0;
+const SEED_PRODUCTOS_MARIA = idDe(MARIA);
+const SEED_PRODUCTOS_DORADAS = idDe(DORADAS);
 const ROUTE_STORES = SEED_TIENDAS.filter((t) => t.tagIds.includes(11) || t.tagIds.includes(12)).length;
 
 // Snack bars are found by their text: under a dialog or sheet they are hidden from roles.
@@ -365,4 +371,252 @@ describe("a salesperson's day", () => {
     expect(axe.blocking()).toEqual([]);
     expect(smallTargets).toEqual([]);
   }, 150_000);
+
+  it('a sale whose answer arrives cut, then cancelled: the phone, the ERP and the settlement agree', async () => {
+    const page = await phone().open();
+    await signIn(page);
+    await takeInitialLoad(page);
+    await checkTheUnit(page);
+    await acceptTheRoute(page);
+
+    // Lupita buys 4 María; the ERP records the sale but its answer reaches the phone cut.
+    await enter(page, LUPITA.name);
+    await setFault('POST /api/odoo/orden-venta', { malformed: true, times: 1 });
+    await sell(page, [[MARIA, '4']]);
+    await finishTheVisit(page);
+    await snack(page, / — orden guardada localmente$/).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Orden generada' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    await leave(page);
+    const [recibida] = await ordenesDelErp();
+    expect(recibida.productos).toEqual([expect.objectContaining({ cantidad: 4 })]);
+
+    // Her sheet still waits for the order's number; cancelling asks the ERP by the sale's origin.
+    await openVisitSheet(page, LUPITA.name);
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Productos vendidos' });
+    await sheet.getByText('Orden pendiente de sincronizar').waitFor();
+    await sheet.getByRole('button', { name: 'Solicitar cancelación' }).click();
+    const cancel = page.getByRole('dialog').filter({ hasText: 'Cancelar venta' });
+    await cancel.getByLabel('Motivo de cancelación *').fill('Pedido duplicado');
+    await cancel.getByRole('button', { name: 'Confirmar cancelación' }).click();
+    await snack(page, 'Venta cancelada y productos devueltos al inventario.').waitFor();
+    await page.getByLabel('Tiendas de la ruta').getByText(LUPITA.name).click();
+    await sheet.getByText(`Remisión: ${recibida.folio}`).waitFor();
+    await sheet.getByText('Solicitada por: Mariana López Ortega', { exact: false }).waitFor();
+    await page.goBack();
+    await page.goBack();
+    await menu(page);
+
+    // The ERP holds the one sale, with the cancellation note under its folio.
+    expect((await ordenesDelErp()).map((o) => [o.folio, o.origin, o.notas])).toEqual([
+      [
+        recibida.folio,
+        recibida.origin,
+        [
+          'CANCELACIÓN SOLICITADA POR MARIANA LÓPEZ ORTEGA\nMOTIVO: Pedido duplicado\nCOMENTARIO: SIN COMENTARIO',
+        ],
+      ],
+    ]);
+    // The 4 María are on board again; what is left in the queue is the store's departure time.
+    const carga = JSON.parse(String(await getFromStore(page, 'string', 'carga_inicial_productos'))) as {
+      producto: string;
+      vendido: number;
+    }[];
+    expect(carga.find((r) => r.producto === MARIA)?.vendido).toBe(0);
+    await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
+    await page.getByText('Estado de comunicaciones').click();
+    const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    await queue
+      .getByText('Orden S00001 transmitida · falta registrar la hora de salida', { exact: false })
+      .waitFor();
+    await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
+    await snack(page, '1 hora(s) de salida registrada(s).').waitFor();
+    await back(page);
+    await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
+    const [despues] = await ordenesDelErp();
+    expect(despues.horaSalida).toMatch(/^\d{2}:\d{2}$/);
+    expect((await ordenesDelErp()).length).toBe(1);
+
+    // The settlement counts no sale: the cancelled one is in the ERP only to be cancelled there.
+    await button(page, 'Estatus del viaje').click();
+    const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
+    await trip.getByRole('button', { name: 'Liquidación' }).click();
+    const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
+    await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
+    const settlement = (await preview.textContent()) ?? '';
+    expect(settlement).toMatch(/TOTAL VENTAS\s*\$0\.00/);
+    expect(settlement).toMatch(/EFECTIVO \(0\)\s*\$0\.00/);
+  }, 90_000);
+
+  // The ERP's records, the phone's and the liquidation must tell the same day.
+  type Recibidas = {
+    ordenes: {
+      folio: string;
+      origin: string;
+      serie?: string;
+      partnerId: number;
+      horaSalida?: string;
+      productos: { product_id: number; cantidad: number; precio: number }[];
+    }[];
+  };
+  const erp = async (): Promise<Recibidas> =>
+    (await (await fetch(`${baseUrl()}/__test/orders`)).json()) as Recibidas;
+  type Registro = {
+    id: number;
+    remision: string;
+    ordenOrigin: string;
+    vendidos: { producto_id: number; cantidad: number; precio: number }[];
+    devueltos: { producto_id: number; cantidad: number }[];
+  };
+  async function registroDe(page: Page, id: number) {
+    const tiendas = JSON.parse(
+      (await getFromStore(page, 'string', 'ruta_activa_tiendas')) as string,
+    ) as Record<string, unknown>[];
+    const t = tiendas.find((x) => x.id === id) as Record<string, unknown>;
+    return {
+      remision: t.remision,
+      ordenOrigin: t.orden_origin ?? t.ordenOrigin,
+      vendidos: (t.vendidos as Registro['vendidos']).map((l) => [l.producto_id, l.cantidad, l.precio]),
+      devueltos: (t.devueltos as Registro['devueltos']).map((l) => [l.producto_id, l.cantidad]),
+    };
+  }
+  async function liquidacion(page: Page): Promise<string> {
+    await button(page, 'Estatus del viaje').click();
+    const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
+    await trip.getByRole('button', { name: 'Liquidación' }).click();
+    const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
+    await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
+    const text = (await preview.textContent()) ?? '';
+    await preview.getByRole('button', { name: 'Cerrar' }).click();
+    await page.keyboard.press('Escape');
+    return text;
+  }
+  async function morning(page: Page): Promise<void> {
+    await signIn(page);
+    await takeInitialLoad(page);
+    await checkTheUnit(page);
+    await acceptTheRoute(page);
+  }
+  const queueSheet = (page: Page) =>
+    page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+
+  it('a change order the ERP refuses after the sale waits in the queue, and goes once without the sale again', async () => {
+    const page = await phone().open();
+    await morning(page);
+
+    // Lupita buys 3 María and gives 1 Doradas back; the ERP takes the sale and refuses the change.
+    await enter(page, LUPITA.name);
+    await sell(page, [[MARIA, '3']]);
+    await takeBack(page, DORADAS, '1');
+    await refuseNextOrder('C', 'Producto no permitido');
+    await finishTheVisit(page);
+    await snack(
+      page,
+      /^Orden creada: S\d+; el cambio no se registró: Producto no permitido \(quedó pendiente de transmitir\)$/,
+    ).waitFor();
+    await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
+    await leave(page);
+
+    // The change waits under its own origin; the sale is not in the queue.
+    await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
+    await page.getByText('Estado de comunicaciones').click();
+    await queueSheet(page).getByRole('button', { name: 'Transmitir todas (1)' }).click();
+    await snack(page, '1 cotización(es) transmitida(s).').waitFor();
+    await back(page);
+    await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
+
+    const { ordenes } = await erp();
+    const venta = ordenes.filter((o) => o.serie === undefined);
+    const cambio = ordenes.filter((o) => o.serie === 'C');
+    expect(venta.map((o) => o.productos.map((l) => [l.product_id, l.cantidad, l.precio]))).toEqual([
+      [[SEED_PRODUCTOS_MARIA, 3, 14.5]],
+    ]);
+    expect(cambio.map((o) => o.productos.map((l) => [l.product_id, l.cantidad]))).toEqual([
+      [[SEED_PRODUCTOS_DORADAS, 1]],
+    ]);
+    expect((await hits())['POST /api/odoo/orden-venta']).toBe(3);
+    const lupita = await registroDe(page, LUPITA.id);
+    expect(lupita).toEqual({
+      remision: venta[0].folio,
+      ordenOrigin: venta[0].origin,
+      vendidos: [[SEED_PRODUCTOS_MARIA, 3, 14.5]],
+      devueltos: [[SEED_PRODUCTOS_DORADAS, 1]],
+    });
+    expect(await getFromStore(page, 'string', 'ventas_pendientes')).toBe('[]');
+    const settlement = await liquidacion(page);
+    expect(settlement).toMatch(/TOTAL VENTAS\s*\$43\.50/);
+    expect(settlement).toMatch(/EFECTIVO \(1\)\s*\$43\.50/);
+  }, 90_000);
+
+  it('a departure time refused after leaving with a queued order: the order counts as sent, the time goes next', async () => {
+    const page = await phone().open();
+    await morning(page);
+
+    // La Esperanza buys 2 María while the backend is off; the store is left with the order queued.
+    await enter(page, ESPERANZA.name);
+    await setFault('POST /api/odoo/orden-venta', { drop: true, times: 1 });
+    await sell(page, [[MARIA, '2']]);
+    await finishTheVisit(page);
+    await snack(page, 'Sin conexión — orden guardada localmente').waitFor();
+    await page
+      .getByRole('dialog', { name: 'Orden generada' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    await leave(page);
+
+    // Transmitted while the ERP refuses departure times: the order goes, its departure time stays.
+    await setFault('POST /api/odoo/preventa/fijarhorasalida', { status: 500, times: 1 });
+    await page.getByText('Estado de comunicaciones').click();
+    const sheet = queueSheet(page);
+    await sheet.getByRole('button', { name: 'Transmitir todas (1)' }).click();
+    let { ordenes } = await erp();
+    const [orden] = ordenes;
+    await snack(
+      page,
+      `1 transmitida(s). ${ESPERANZA.name}: orden ${orden.folio} transmitida; falta registrar su hora de salida: Fallo simulado 500`,
+    ).waitFor();
+    await sheet.getByText(`${ESPERANZA.name} · Hora de salida`).waitFor();
+    await sheet
+      .getByText(`Orden ${orden.folio} transmitida · falta registrar la hora de salida`, { exact: false })
+      .waitFor();
+    await seen(page, 'Cotizaciones pendientes, hora de salida');
+    expect(orden.horaSalida).toBeUndefined();
+
+    // The next transmission sends the departure time alone.
+    await sheet.getByRole('button', { name: 'Transmitir todas (1)' }).click();
+    await snack(page, '1 hora(s) de salida registrada(s).').waitFor();
+    await sheet.getByText('No hay cotizaciones pendientes.').waitFor();
+    await back(page);
+
+    ({ ordenes } = await erp());
+    expect(ordenes).toHaveLength(1);
+    expect(ordenes[0].horaSalida).toMatch(/^\d{2}:\d{2}$/);
+    expect(ordenes[0].productos.map((l) => [l.product_id, l.cantidad, l.precio])).toEqual([
+      [SEED_PRODUCTOS_MARIA, 2, 14.5],
+    ]);
+    // The queue gave the store record its folio.
+    expect(await registroDe(page, ESPERANZA.id)).toMatchObject({
+      remision: ordenes[0].folio,
+      ordenOrigin: ordenes[0].origin,
+      vendidos: [[SEED_PRODUCTOS_MARIA, 2, 14.5]],
+    });
+    const settlement = await liquidacion(page);
+    expect(settlement).toMatch(/TOTAL VENTAS\s*\$29\.00/);
+    expect(settlement).toMatch(/EFECTIVO \(1\)\s*\$29\.00/);
+  }, 90_000);
 });
+
+type OrdenDelErp = {
+  folio: string;
+  origin: string;
+  productos: { cantidad: number }[];
+  notas: string[];
+  horaSalida?: string;
+};
+
+async function ordenesDelErp(): Promise<OrdenDelErp[]> {
+  const res = await fetch(`${baseUrl()}/__test/orders`);
+  return ((await res.json()) as { ordenes: OrdenDelErp[] }).ordenes;
+}

@@ -107,6 +107,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       return reply.code(fault.status).send({ status: false, message: `Fallo simulado ${fault.status}` });
     }
     if (fault.malformed) (request as unknown as { malformed: boolean }).malformed = true;
+    if (fault.answerLateMs)
+      (request as unknown as { answerLateMs: number }).answerLateMs = fault.answerLateMs;
   });
   app.addHook('onSend', async (request, reply, payload) => {
     // What a deployment's web server sends with every answer (README).
@@ -115,6 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     // Chromium silently sends a request again when a reused connection is dropped; while drops
     // are on, no connection is left open for reuse (the app's worker fetches in the background).
     if (faults.dropsConnections()) reply.header('connection', 'close');
+    const late = (request as unknown as { answerLateMs?: number }).answerLateMs;
+    if (late) await new Promise((r) => setTimeout(r, late));
     if (faults.withoutPolicyHeaders) {
       for (const h of ['content-security-policy', 'x-content-type-options', 'referrer-policy']) {
         reply.removeHeader(h);

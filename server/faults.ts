@@ -7,6 +7,8 @@ export type Fault = {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** The request is handled at once and its answer held this long: an answer the phone never gets. */
+  answerLateMs?: number;
   /** Answers with a redirect to this address (status 302, or `status` when it is a 3xx). */
   redirect?: string;
   /** How many requests it applies to; unlimited when absent. */

@@ -26,9 +26,22 @@ export function answerNextOrderLate(ms: number): Promise<void> {
   return post('/__test/orden-venta/responder-tarde', { ms });
 }
 
+/** The stand-in refuses the next new order of the series ("C", "V", or none for a sale). */
+export function refuseNextOrder(serie: 'C' | 'V' | undefined, message: string): Promise<void> {
+  return post('/__test/orden-venta/rechazar', { serie, message });
+}
+
 export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;
+}
+
+/** What the fleet endpoints received since the last reset: checks, odometer adjustments, fuel loads. */
+export async function fleetRecords(): Promise<
+  Record<'checks' | 'ajustes' | 'combustible', Record<string, unknown>[]>
+> {
+  const res = await fetch(`${baseUrl()}/__test/flota`);
+  return (await res.json()) as Record<'checks' | 'ajustes' | 'combustible', Record<string, unknown>[]>;
 }
 
 /** Every request of the app fails as if the server were down, until it is started again. */

@@ -95,4 +95,6 @@ export function registerFlotaRoutes(app: FastifyInstance, ctx: ServerContext): v
     state.records.combustible.push(request.body);
     return { status: true, message: 'Carga de combustible registrada.' };
   });
+
+  if (ctx.testControl) app.get('/__test/flota', async () => state.records);
 }

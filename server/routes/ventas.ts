@@ -46,6 +46,8 @@ export type VentasStandIn = {
   orden(origin: string): OrdenRecibida | undefined;
   /** The next order is recorded at once but answered only after `ms`: a reply lost to the phone's time-out. */
   responderTarde(ms: number): void;
+  /** The next new order of the series ("C", "V", or none for a sale) is refused with `message`. */
+  rechazarSiguiente(serie: string | undefined, message: string): void;
 };
 
 type Estado = {
@@ -54,10 +56,18 @@ type Estado = {
   envios: number;
   imagenes: ImagenRecibida[];
   demoraRespuestaMs: number;
+  rechazo: { serie: string | undefined; message: string } | undefined;
 };
 
 function nuevoEstado(): Estado {
-  return { ordenes: [], porOrigin: new Map(), envios: 0, imagenes: [], demoraRespuestaMs: 0 };
+  return {
+    ordenes: [],
+    porOrigin: new Map(),
+    envios: 0,
+    imagenes: [],
+    demoraRespuestaMs: 0,
+    rechazo: undefined,
+  };
 }
 
 const estados = new WeakMap<FastifyInstance, () => Estado>();
@@ -79,6 +89,9 @@ export function ventasStandIn(app: FastifyInstance): VentasStandIn {
     orden: (origin) => get().porOrigin.get(origin),
     responderTarde(ms) {
       get().demoraRespuestaMs = ms;
+    },
+    rechazarSiguiente(serie, message) {
+      get().rechazo = { serie, message };
     },
   };
 }
@@ -196,6 +209,11 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     const lineas = leerLineas(b.productos);
     if (typeof lineas === 'string') return rechazo(reply, 400, lineas);
+    if (estado.rechazo && estado.rechazo.serie === serie) {
+      const { message } = estado.rechazo;
+      estado.rechazo = undefined;
+      return rechazo(reply, 400, message);
+    }
     const n = estado.ordenes.length + 1;
     const orden: OrdenRecibida = {
       id: 5000 + n,
@@ -306,6 +324,16 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
       estado.demoraRespuestaMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
       return { ok: true };
     });
+    // The next new order of a series ("C", "V", or none for a sale) is refused with `message`.
+    app.post<{ Body: { serie?: unknown; message?: unknown } | null }>(
+      '/__test/orden-venta/rechazar',
+      async (request) => {
+        const serie = typeof request.body?.serie === 'string' ? request.body.serie : undefined;
+        const message = typeof request.body?.message === 'string' ? request.body.message : 'Orden rechazada.';
+        estado.rechazo = { serie, message };
+        return { ok: true };
+      },
+    );
     app.get('/__test/orders', async () => ({
       ordenes: estado.ordenes,
       envios: estado.envios,

@@ -1,8 +1,30 @@
 import { platform } from '../platform/index.ts';
-import { isMap, type JsonMap, strictText, strictTruncatedInt } from '../utils/lenient.ts';
+import {
+  isMap,
+  type JsonMap,
+  optionalText,
+  parseIntStrict,
+  strictText,
+  strictTruncatedInt,
+} from '../utils/lenient.ts';
 import { localClockTime, localIsoDate } from '../utils/local_time.ts';
 import { logCaught } from '../utils/log.ts';
-import { apiUrl, decodeJson, HeaderSet, send, sendForErrorText, withDedicatedClient } from './api/http.ts';
+import { parseDecimalInput } from '../utils/numeric_input.ts';
+import { exito, fallo, type Resultado } from '../utils/resultado.ts';
+import {
+  apiUrl,
+  decodeJson,
+  HeaderSet,
+  isRejectedStatus,
+  isSuccessCode,
+  send,
+  sendForErrorText,
+  transportErrorText,
+  withDedicatedClient,
+} from './api/http.ts';
+import { idUsuarioSesion } from './auth/sesion.ts';
+import { HiveStorageService } from './hive/hive_storage_service.ts';
+import { guardarCombustible, olvidarEnvioCombustible } from './viaje/viaje_guardado.ts';
 
 const TIMEOUT_MS = 10_000;
 
@@ -30,7 +52,114 @@ export class Vehiculo {
   }
 }
 
+/** A fuel load as typed: litres, odometer and cost trimmed, the notes as typed. */
+export type CargaCombustible = { litros: string; odometro: string; costo: string; notas: string };
+
+/** The body of a fuel load, keys in the order the server reads them. */
+export type CuerpoCargaCombustible = {
+  vehicle_id: number;
+  driver_id: number;
+  odometer: number;
+  litros: number;
+  fecha: string;
+  costo: number;
+  notas: string;
+};
+
+export function cuerpoCarga(a: CargaCombustible, ahora: Date): CuerpoCargaCombustible {
+  return {
+    vehicle_id: HiveStorageService.get('int', 'vehiculo_id') ?? 0,
+    driver_id: idUsuarioSesion() ?? 0,
+    odometer: parseIntStrict(a.odometro.trim()) ?? 0,
+    litros: parseDecimalInput(a.litros) ?? 0,
+    fecha: `${localIsoDate(ahora)} ${localClockTime(ahora)}`,
+    costo: parseDecimalInput(a.costo) ?? 0,
+    notas: a.notas.trim(),
+  };
+}
+
+/** A load sent (or about to be) whose answer was not read: its values and the time it went with. */
+type EnvioSinRespuesta = { valores: string[]; fecha: string };
+
+function envioSinRespuesta(): EnvioSinRespuesta | undefined {
+  const texto = HiveStorageService.get('string', 'combustible_envio_sin_respuesta');
+  if (texto === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (!isMap(v) || !Array.isArray(v.valores) || typeof v.fecha !== 'string') return undefined;
+    return { valores: v.valores.map(String), fecha: v.fecha };
+  } catch (e) {
+    logCaught('Lectura de la carga de combustible sin respuesta', e);
+    return undefined;
+  }
+}
+
+const mismosValores = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+type EnvioCarga = { tipo: 'aceptada' } | { tipo: 'rechazada' | 'perdida'; texto: string };
+
+async function enviarCarga(body: CuerpoCargaCombustible): Promise<EnvioCarga> {
+  try {
+    const answer = await send({
+      method: 'POST',
+      url: apiUrl('odoo/unidades/combustible'),
+      headers: HeaderSet.C,
+      json: body,
+      timeoutMs: TIMEOUT_MS,
+    });
+    const decoded = decodeJson(answer.body);
+    const obj = isMap(decoded) ? decoded : {};
+    if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R1'))
+      return { tipo: 'aceptada' };
+    return {
+      tipo: 'rechazada',
+      texto: optionalText(obj.message) ?? `El servidor respondió ${answer.statusCode}.`,
+    };
+  } catch (e) {
+    return { tipo: 'perdida', texto: `Error de conexión: ${transportErrorText(e)}` };
+  }
+}
+
 export const VehiculosService = {
+  /** The unit chosen in the pre-trip check and the seller's name, as the fuel load shows them. */
+  unidadYVendedor(): { vehiculo: string | undefined; vendedor: string | undefined } {
+    return {
+      vehiculo: HiveStorageService.get('string', 'vehiculo_nombre'),
+      vendedor: HiveStorageService.get('string', 'auth_display_name'),
+    };
+  },
+
+  /**
+   * Keeps the litres and the odometer for the finish of the route and posts the load. The load
+   * is written ahead with the time it goes with: when its answer is lost (or the phone dies on
+   * the way) the server may have recorded it, and the same values sent again carry the same
+   * time, so a double reads as one load. A load the server answered is settled.
+   */
+  async registrarCargaCombustible(c: CargaCombustible): Promise<Resultado<void>> {
+    const valores = [c.litros, c.odometro, c.costo, c.notas.trim()];
+    const body = cuerpoCarga(c, new Date(platform().clock.now()));
+    const anterior = envioSinRespuesta();
+    if (anterior && mismosValores(anterior.valores, valores)) body.fecha = anterior.fecha;
+    await guardarCombustible(c.litros, c.odometro, JSON.stringify({ valores, fecha: body.fecha }));
+    const envio = await enviarCarga(body);
+    if (envio.tipo === 'perdida') {
+      return fallo(
+        `No llegó la respuesta del servidor (${envio.texto}): la carga pudo quedar registrada. Si la envías de nuevo, irá con la misma fecha y hora, para que se reconozca como la misma carga.`,
+      );
+    }
+    try {
+      await olvidarEnvioCombustible();
+    } catch (e) {
+      // Left behind, it only gives an identical load sent again the same time.
+      logCaught('Carga de combustible respondida', e);
+    }
+    if (envio.tipo === 'rechazada') {
+      return fallo(`No se pudo registrar la carga en el servidor: ${envio.texto}`);
+    }
+    return exito(undefined);
+  },
+
   /** The units to choose from, in the server's order; an empty list on any failure. */
   async obtenerVehiculos(): Promise<Vehiculo[]> {
     try {

@@ -9,7 +9,9 @@ import { HiveStorageService } from '../services/hive/hive_storage_service.ts';
 import { ORDEN_VENTA_TIMEOUT_MS } from '../services/ventas/orden_venta.ts';
 import type { EnviarOGuardarArgs } from '../services/ventas/ventas_service.ts';
 import type { FacturacionOrden } from '../services/visita/finalizar_con_venta.ts';
+import { isMap, type JsonMap } from '../utils/lenient.ts';
 import type { RunningStandIn } from './stand_in.ts';
+import { getRaw } from './test_store.ts';
 
 export const WAREHOUSE_ID = ALMACEN_VENDEDOR.id;
 export const USER_ID = DEMO_USER_ID;
@@ -50,8 +52,8 @@ export function venta(overrides: Partial<EnviarOGuardarArgs> = {}): EnviarOGuard
     origin: origenUnico(),
     partnerId: 501,
     productos: [
-      { product_id: PRODUCTO_A, nombre: 'Galleta', cantidad: 2, precio: 14.5 },
-      { product_id: PRODUCTO_B, nombre: 'Marías', cantidad: 1, precio: 38 },
+      { productId: PRODUCTO_A, cantidad: 2, precio: 14.5 },
+      { productId: PRODUCTO_B, cantidad: 1, precio: 38 },
     ],
     terminoPagoId: 1,
     tiendaNombre: 'Abarrotes Lupita',
@@ -146,4 +148,11 @@ export function ordenEfectivo(over: Partial<FacturacionOrden> = {}): Facturacion
     productosRegalia: [],
     ...over,
   };
+}
+
+/** The pending queue as it lies in the store, each entry with the keys it was written with. */
+export function colaGuardada(): JsonMap[] {
+  const texto = getRaw('string', 'ventas_pendientes');
+  const lista: unknown = JSON.parse(typeof texto === 'string' ? texto : '[]');
+  return Array.isArray(lista) ? lista.filter(isMap) : [];
 }

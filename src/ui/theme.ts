@@ -116,7 +116,16 @@ export function createAppTheme(s: ColourScheme = colourScheme): Theme {
         },
         MuiCssBaseline: {
           styleOverrides: {
-            body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
+            body: {
+              transition: colourChange,
+              WebkitTapHighlightColor: 'transparent',
+              // A word longer than the room it has (a store's name typed without spaces, a label
+              // zoomed in) breaks inside rather than running out of its card or button; Spanish
+              // words break at a syllable, with a hyphen, where the browser knows them (the page
+              // is lang="es").
+              overflowWrap: 'anywhere',
+              hyphens: 'auto',
+            },
           },
         },
         // Every tappable element is at least TOUCH_TARGET square, set here once for each kind.

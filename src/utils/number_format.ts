@@ -34,3 +34,14 @@ export function quantityTextShortest(value: number): string {
   if (value === Math.trunc(value)) return BigInt(value).toString();
   return String(value);
 }
+
+/**
+ * A share of stores as a whole percentage, halves away from zero; 0 of none is 0. Worked out from
+ * the counts: a ratio taken first loses its exact halves (23 of 40 is 57.5, but 23 / 40 × 100
+ * gives 57.49999…), and the screens would show one less than the printed report.
+ */
+export function porcentaje(parte: number, total: number): number {
+  if (total === 0) return 0;
+  const p = (parte * 100) / total;
+  return Math.sign(p) * Math.round(Math.abs(p));
+}

@@ -30,6 +30,8 @@ import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
 import { ApiException } from './api_exception.ts';
 import {
+  type CambioEnCarga,
+  cambioDeMapa,
   conCambios,
   conCambiosRecalculados,
   conciliar,
@@ -281,7 +283,7 @@ export const AlmacenService = {
     venta?: readonly LineaRuta[];
     regalias?: readonly { product_id: number; cantidad: number }[];
   }): Escritura {
-    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios.map(LineaRuta.toMap));
+    let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
     if (m.venta) carga = conVenta(carga, m.venta.map(LineaRuta.toMap));
     if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
     return ['carga_inicial_productos', textoDeCarga(carga)];
@@ -296,7 +298,7 @@ export const AlmacenService = {
   },
 
   registrarCambios(cambios: readonly JsonMap[]): Promise<void> {
-    return guardarCarga((carga) => conCambios(carga, cambios));
+    return guardarCarga((carga) => conCambios(carga, cambios.map(cambioDeMapa)));
   },
 
   /** The load with a cancelled sale's lines put back on board. */
@@ -312,6 +314,11 @@ export const AlmacenService = {
   },
 
   sincronizarCambiosRegistrados(cambios: readonly JsonMap[]): Promise<void> {
+    return AlmacenService.recalcularCambios(cambios.map(cambioDeMapa));
+  },
+
+  /** Every record's `cambios` recomputed from the given lines: after it, the returns they record. */
+  recalcularCambios(cambios: readonly CambioEnCarga[]): Promise<void> {
     return guardarCarga((carga) => conCambiosRecalculados(carga, cambios));
   },
 
@@ -358,9 +365,16 @@ export const AlmacenService = {
   },
 
   async limpiarCargaLocal(): Promise<void> {
-    await HiveStorageService.delete('carga_inicial_productos');
-    await HiveStorageService.delete('carga_pickings_validados');
-    await HiveStorageService.delete('carga_validaciones_en_curso');
+    for (const [clave] of AlmacenService.borradoCargaLocal()) await HiveStorageService.delete(clave);
+  },
+
+  /** The deletions of the load on board and of the validations of its pickings. */
+  borradoCargaLocal(): Escritura[] {
+    return [
+      ['carga_inicial_productos', undefined],
+      ['carga_pickings_validados', undefined],
+      ['carga_validaciones_en_curso', undefined],
+    ];
   },
 
   async getStockVendedor(userId: number): Promise<AlmacenStockVendedor[]> {

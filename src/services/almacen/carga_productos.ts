@@ -185,12 +185,18 @@ export function conRegalias(carga: readonly RegistroCarga[], regalias: readonly 
   return nueva;
 }
 
+/** A change line as the load books it; a route's own lines (`LineaRuta`) are such lines. */
+export type CambioEnCarga = { readonly productoId: number; readonly cantidad: number };
+
+/** A change line given as a map: "producto_id" and "cantidad", read leniently. */
+export function cambioDeMapa(m: JsonMap): CambioEnCarga {
+  return { productoId: idLeniente(m.producto_id), cantidad: cantidadLeniente(m.cantidad) };
+}
+
 /** Adds each change line to its product's `cambios`, in `nueva` itself. */
-function sumarCambios(nueva: RegistroCarga[], cambios: readonly JsonMap[]): RegistroCarga[] {
+function sumarCambios(nueva: RegistroCarga[], cambios: readonly CambioEnCarga[]): RegistroCarga[] {
   const porId = posiciones(nueva);
-  for (const linea of cambios) {
-    const id = idLeniente(linea.producto_id);
-    const q = cantidadLeniente(linea.cantidad);
+  for (const { productoId: id, cantidad: q } of cambios) {
     if (id < 1 || !(q > 0)) continue;
     const i = porId.get(id);
     if (i === undefined) continue;
@@ -199,7 +205,10 @@ function sumarCambios(nueva: RegistroCarga[], cambios: readonly JsonMap[]): Regi
   return nueva;
 }
 
-export function conCambios(carga: readonly RegistroCarga[], cambios: readonly JsonMap[]): RegistroCarga[] {
+export function conCambios(
+  carga: readonly RegistroCarga[],
+  cambios: readonly CambioEnCarga[],
+): RegistroCarga[] {
   return sumarCambios([...carga], cambios);
 }
 
@@ -220,7 +229,7 @@ export function conVentaCancelada(
 
 export function conCambiosRecalculados(
   carga: readonly RegistroCarga[],
-  cambios: readonly JsonMap[],
+  cambios: readonly CambioEnCarga[],
 ): RegistroCarga[] {
   return sumarCambios(
     carga.map((r) => ({ ...r, cambios: 0 })),

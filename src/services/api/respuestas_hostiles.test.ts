@@ -26,7 +26,7 @@ const orden = () =>
     horaEntrada: '10:05',
     origin: 'APP-1',
     partnerId: 44,
-    productos: [{ product_id: 3001, cantidad: 2, precio: 14.5 }],
+    productos: [{ productId: 3001, cantidad: 2, precio: 14.5 }],
     terminoPagoId: 1,
     userId: 7,
     warehouseId: 21,

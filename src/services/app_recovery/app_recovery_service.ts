@@ -7,7 +7,7 @@ import { platform } from '../../platform/index.ts';
 import { logCaught } from '../../utils/log.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ProcesoFileService } from '../proceso_file_service.ts';
-import { EntradaPendiente, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
+import { type EntradaPendiente, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 
 export type OrdenesDeTienda = { readonly tienda: string; readonly cantidad: number };
@@ -60,7 +60,7 @@ export const AppRecoveryService = {
   loQueSePerderia(): PerdidaAlRestablecer {
     let entradas: EntradaPendiente[];
     try {
-      entradas = VentasService.getPendientes().map((m) => EntradaPendiente.fromMap(m));
+      entradas = VentasService.getPendientes();
     } catch (e) {
       logCaught('Cola de pendientes antes de restablecer', e);
       return { ordenes: [], horasSalida: [], colaIlegible: true };

@@ -6,7 +6,6 @@ import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
-import { EntradaPendiente } from '../ventas/entrada_pendiente.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 import { idUsuarioSesion } from './sesion.ts';
 
@@ -33,7 +32,7 @@ export function leerDiaGuardado(): DiaGuardado {
   const carga = leido('Carga guardada', () => AlmacenService.getProductosCarga().length > 0, true);
   const pendientes = leido(
     'Cola de pendientes guardada',
-    () => VentasService.getPendientes().map((e) => EntradaPendiente.fromMap(e).userId),
+    () => VentasService.getPendientes().map((e) => e.userId),
     undefined,
   );
   return {

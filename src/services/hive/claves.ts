@@ -50,7 +50,11 @@ export const CLAVES = {
   vehiculo_nombre: 'string',
   combustible_litros: 'string',
   combustible_odometro: 'string',
+  // The fuel load sent without a known answer: JSON text of its values and the time it went with.
+  combustible_envio_sin_respuesta: 'string',
   km_final: 'string',
+  // JSON text of what the finish of the route has done so far; deleted when it completes.
+  cierre_ruta_pasos: 'string',
 } as const satisfies Record<string, StoredType>;
 
 /** The per-store keys: a prefix followed by the store id. */

@@ -110,8 +110,8 @@ describe('sale and return ticket', () => {
       'PRODUCTO | CANT | MONTO',
       '7501000111111',
       'Galleta Maria 200g | 3 | $55.50',
-      'Pan integral grand | 2.50 | $105.00',
-      'e rebanado',
+      'Pan integral | 2.50 | $105.00',
+      'grande rebanado',
       '---',
       'REGALIAS',
       '7501000222222',
@@ -132,8 +132,8 @@ describe('sale and return ticket', () => {
     const { texts } = await printed(() => S.printTicket(ticketValues({ gifts: [], changes: [] })));
     expect(texts).not.toContain('REGALIAS');
     expect(texts).not.toContain('CAMBIOS');
-    expect(between(texts, 'Pan integral grand | 2.50 | $105.00', 'TOTAL PESOS | $160.50')).toEqual([
-      'e rebanado',
+    expect(between(texts, 'Pan integral | 2.50 | $105.00', 'TOTAL PESOS | $160.50')).toEqual([
+      'grande rebanado',
       '---',
     ]);
     expect(texts).toContain('TOTAL PIEZAS | 5.50');
@@ -210,6 +210,23 @@ describe('sale and return ticket', () => {
     expect(spanOf(items, '50').x).toBe(354);
   });
 
+  it('a product name breaks at a space, so no number is split across rows', async () => {
+    const { texts } = await printed(() =>
+      S.printTicket(
+        ticketValues({
+          sales: [{ producto: 'Galletas Marías 500 g', cantidad: 2, monto: 30 }].map(LineaTicket.fromMap),
+          gifts: [{ producto: 'Chocolate de mesa Abuelita 90 g', cantidad: 1 }].map(LineaTicket.fromMap),
+          changes: [],
+        }),
+      ),
+    );
+    expect(between(texts, 'PRODUCTO | CANT | MONTO', '---')).toEqual([
+      'Galletas Marías | 2 | $30.00',
+      '500 g',
+    ]);
+    expect(between(texts, 'REGALIAS', '---')).toEqual(['Chocolate de mesa | 1', 'Abuelita 90 g']);
+  });
+
   it('a return ticket has its own heading, no order or payment lines, no cost and zero pesos', async () => {
     const { texts } = await printed(() =>
       S.printTicket(ticketValues({ returnsOnly: true, approvalNumber: '8841', gifts: [], changes: [] })),
@@ -217,13 +234,13 @@ describe('sale and return ticket', () => {
     expect(texts).toContain('DEVOLUCIONES EN RUTA');
     expect(texts).not.toContain('CORVALMERIA');
     expect(texts.some((t) => t.startsWith('Remision') || t.includes('pago'))).toBe(false);
-    // Nine characters do not fit the seven of the amount column.
+    // Nine characters do not fit the seven of the amount column: it breaks between the words.
     expect(between(texts, 'PRODUCTO | CANT | MONTO', '---')).toEqual([
       '7501000111111',
-      'Galleta Maria 200g | 3 | SIN COS',
-      'TO',
-      'Pan integral grand | 2.50 | SIN COS',
-      'e rebanado | TO',
+      'Galleta Maria 200g | 3 | SIN',
+      'COSTO',
+      'Pan integral | 2.50 | SIN',
+      'grande rebanado | COSTO',
     ]);
     expect(texts).toContain('TOTAL PESOS | $0.00');
   });

@@ -41,7 +41,7 @@ describe('ESC/POS preview', () => {
       '---',
       'VENTAS',
       'Galleta Maria 200g | 12 | $1,234.',
-      ' Extra | 50',
+      'Extra | 50',
       'Año 2026',
       '[feed 1]',
       '[qr https://erp.mx/v?uuid=APP-1]',

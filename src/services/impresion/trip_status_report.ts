@@ -1,6 +1,6 @@
 // The trip status report, and with `perStore` its breakdown store by store.
 import { type JsonMap, mapsIn } from '../../utils/lenient.ts';
-import { quantityText } from '../../utils/number_format.ts';
+import { porcentaje, quantityText } from '../../utils/number_format.ts';
 import type { EscPosGenerator } from './escpos/generator.ts';
 import { boldStyle, headingStyle, plainStyle } from './escpos/styles.ts';
 import { printDateTime } from './print_dates.ts';
@@ -97,8 +97,8 @@ export async function tripStatusBytes(v: TripStatusValues): Promise<Bytes> {
   add(out, g.text(`Producto a bordo: ${quantityText(v.piecesOnBoard)} pzas`, plainStyle));
   add(out, g.text(`Cambios: ${quantityText(v.changePieces)} pzas`, plainStyle));
   add(out, g.text(`Para venta: ${quantityText(v.piecesForSale)} pzas`, boldStyle));
-  const visited = percent(v.visitedStores, v.totalStores);
-  const efficiency = percent(v.withSale, v.totalStores);
+  const visited = porcentaje(v.visitedStores, v.totalStores);
+  const efficiency = porcentaje(v.withSale, v.totalStores);
   add(out, g.text(`Visitadas: ${v.visitedStores} de ${v.totalStores} (${visited}%)`, plainStyle));
   add(out, g.text(`Eficiencia: ${v.withSale} de ${v.totalStores} (${efficiency}%)`, plainStyle));
   if (v.perStore) {
@@ -131,10 +131,4 @@ function addProducts(
   if (lineas.length === 0) return;
   add(out, g.text(title, boldStyle));
   for (const l of lineas) add(out, nameQuantityRow(g, l.producto, l.cantidad));
-}
-
-function percent(part: number, whole: number): number {
-  if (whole === 0) return 0;
-  const p = (part * 100) / whole;
-  return Math.sign(p) * Math.round(Math.abs(p));
 }

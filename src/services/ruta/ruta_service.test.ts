@@ -393,6 +393,26 @@ describe('marcarVentaCancelada', () => {
   });
 });
 
+describe('the stored tags, as route tags and as the route name', () => {
+  // One reading serves both; each keeps its own rule for what it shows.
+  it.each<[string, string | undefined, string[], string]>([
+    ['absent', undefined, [], 'Sin ruta'],
+    ['empty', '', [], 'Sin ruta'],
+    ['a list of blanks and null', '[" ", "", null]', [], 'Sin ruta'],
+    [
+      'route tags and another tag',
+      '[" ruta norte ", null, "clientes especiales", 12]',
+      ['ruta norte'],
+      'ruta norte, clientes especiales, 12',
+    ],
+    ['a text that is no JSON', 'ruta 12', [], 'ruta 12'],
+    ['JSON that is no list', '{"a": "ruta"}', [], '{"a": "ruta"}'],
+  ])('%s', async (_, guardado, etiquetas, nombre) => {
+    if (guardado !== undefined) await putRaw('ruta_activa_etiquetas', guardado);
+    expect([RutaService.getEtiquetasGuardadas(), RutaService.nombreDeRuta()]).toEqual([etiquetas, nombre]);
+  });
+});
+
 describe('getEtiquetasGuardadas', () => {
   it.each<[string, unknown, string[]]>([
     ['absent', undefined, []],

@@ -552,30 +552,65 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
   }
 }
 
+/**
+ * The stored tag list, read once for both of its readers: each item's text form, trimmed, the
+ * blank ones dropped (null is no name); or, when the text is no JSON list, the text itself.
+ */
+function leerEtiquetas(raw: string): { nombres: string[] } | { texto: string } {
+  let lista: unknown;
+  try {
+    lista = JSON.parse(raw);
+  } catch (e) {
+    logCaught('Lectura de las etiquetas de la ruta', e);
+    return { texto: raw };
+  }
+  if (!Array.isArray(lista)) return { texto: raw };
+  const nombres: string[] = [];
+  for (const v of lista) {
+    const t = v === null ? '' : textForm(v).trim();
+    if (t !== '') nombres.push(t);
+  }
+  return { nombres };
+}
+
 /** The stored route tags, trimmed; never fails. */
 function getEtiquetasGuardadas(): string[] {
   const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
   if (raw === undefined || raw.trim() === '') return [];
-  try {
-    const lista: unknown = JSON.parse(raw);
-    if (!Array.isArray(lista)) return [];
-    return lista.map((v) => textForm(v).trim()).filter((t) => t !== '' && esEtiquetaRuta(t));
-  } catch (e) {
-    logCaught('Lectura de las etiquetas de la ruta', e);
-    return [];
-  }
+  const leidas = leerEtiquetas(raw);
+  return 'nombres' in leidas ? leidas.nombres.filter(esEtiquetaRuta) : [];
 }
 
-/** Clears the finished route and its per-store keys; the photo lists stay. */
-async function limpiarRutaFinalizada(): Promise<void> {
+/**
+ * The route's name as tickets, the trip report and the liquidation show it: every stored name
+ * joined, "Sin ruta" without any, or the stored text itself when it is no list.
+ */
+function nombreDeRuta(): string {
+  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
+  if (raw === undefined || raw === '') return 'Sin ruta';
+  const leidas = leerEtiquetas(raw);
+  if ('texto' in leidas) return leidas.texto;
+  return leidas.nombres.length === 0 ? 'Sin ruta' : leidas.nombres.join(', ');
+}
+
+/**
+ * The deletions that clear the finished route, store by store and then the route keys; the photo
+ * lists stay. Fails on a stored route that cannot be read, before anything is deleted.
+ */
+function borradoRutaFinalizada(): Escritura[] {
   const ids: number[] = [];
   for (const t of getTiendasGuardadas()) if (!ids.includes(t.id)) ids.push(t.id);
   const activa = HiveStorageService.get('int', 'tienda_activa_id');
   if (activa !== undefined && activa > 0 && !ids.includes(activa)) ids.push(activa);
-  for (const id of ids) {
-    for (const prefijo of PREFIJOS_LIMPIEZA_RUTA) await HiveStorageService.delete(`${prefijo}${id}`);
-  }
-  for (const k of CLAVES_RUTA) await HiveStorageService.delete(k);
+  const claves: Clave[] = [];
+  for (const id of ids) for (const prefijo of PREFIJOS_LIMPIEZA_RUTA) claves.push(`${prefijo}${id}`);
+  claves.push(...CLAVES_RUTA);
+  return claves.map((k): Escritura => [k, undefined]);
+}
+
+/** Clears the finished route and its per-store keys, one deletion at a time. */
+async function limpiarRutaFinalizada(): Promise<void> {
+  for (const [clave] of borradoRutaFinalizada()) await HiveStorageService.delete(clave);
 }
 
 /** A store's archived visits, else its current visit. */
@@ -681,8 +716,10 @@ export const RutaService = {
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
   getEtiquetasGuardadas,
+  nombreDeRuta,
   esEtiquetaRuta,
   limpiarRutaFinalizada,
+  borradoRutaFinalizada,
   desglosarCambios,
   desglosarRegalias,
   desglosarVentasPorPrecio,

@@ -425,7 +425,12 @@ export function vendioAlgo(lineas: readonly LineaRuta[]): boolean {
   return lineas.some((l) => l.cantidad >= 1);
 }
 
+/** A store whose visit is over: visited, or not visited (any status but "to visit"). */
+export function tiendaVisitada(t: Readonly<TiendaRuta>): boolean {
+  return t.estatus !== ESTATUS_POR_VISITAR;
+}
+
 /** A visited store whose sale stands: a cancelled sale counts as none. */
 export function tiendaConVenta(t: Readonly<TiendaRuta>): boolean {
-  return t.estatus !== ESTATUS_POR_VISITAR && !t.cancelada && vendioAlgo(t.vendidos);
+  return tiendaVisitada(t) && !t.cancelada && vendioAlgo(t.vendidos);
 }

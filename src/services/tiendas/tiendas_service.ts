@@ -9,6 +9,7 @@ import {
   nonEmptyText,
   refInt,
   textForm,
+  truncatedIntOr0,
 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import {
@@ -110,6 +111,25 @@ async function buscarTiendasOdoo(texto: string): Promise<JsonMap[]> {
   }
 }
 
+/** A store found by the ERP search: its partner id (0 without one), name and tax id. */
+export type TiendaEncontrada = { readonly id: number; readonly nombre: string; readonly rfc: string };
+
+/** A search result as the sheet shows it and the store is entered; the ERP sends false for an empty value. */
+function tiendaEncontrada(m: JsonMap): TiendaEncontrada {
+  const nombre = firstPresent(m, ['nombre', 'name', 'display_name']);
+  const rfc = firstPresent(m, ['vat', 'rfc']);
+  return {
+    id: truncatedIntOr0(m.id),
+    nombre: nombre === undefined ? 'Tienda' : textForm(nombre),
+    rfc: rfc === undefined ? '' : textForm(rfc),
+  };
+}
+
+/** The search's stores, read once as they come; none stands both for no match and a failed search. */
+async function buscarTiendas(texto: string): Promise<TiendaEncontrada[]> {
+  return (await buscarTiendasOdoo(texto)).map(tiendaEncontrada);
+}
+
 /** The body of the ERP's answer with a partner's price list, when it was accepted; undefined otherwise. */
 async function descargarListaPrecios(partnerId: number): Promise<string | undefined> {
   try {
@@ -153,6 +173,14 @@ function getEmpresasGuardadas(): JsonMap[] {
   return normalizarEmpresas(mapItems(HiveStorageService.get('list', 'catalogo_empresas_odoo')));
 }
 
+/** A company of the group as the new-store form offers it. */
+export type Empresa = { readonly id: number; readonly nombre: string };
+
+/** The stored catalogue, each company by the id it is sent with and the name it is shown with. */
+function empresasGuardadas(): Empresa[] {
+  return getEmpresasGuardadas().map((e) => ({ id: resolveEmpresaId(e), nombre: resolveEmpresaNombre(e) }));
+}
+
 async function asignarEtiquetasOdoo(etiquetas: string[], ids: number[]): Promise<ApiAnswer> {
   return sendRaw(post(apiUrl('tiendas/odoo/etiqueta'), { ids, etiquetas, reemplazar: false }));
 }
@@ -165,6 +193,8 @@ async function crearTiendaDirecta(tienda: JsonMap): Promise<ApiAnswer> {
 export const TiendasService = {
   getTiendasPorEtiqueta,
   buscarTiendasOdoo,
+  buscarTiendas,
+  tiendaEncontrada,
   getListaPrecios,
   descargarListaPrecios,
   leerListaPrecios,
@@ -178,5 +208,6 @@ export const TiendasService = {
   resolveEmpresaNombre,
   resolvePartnerId,
   getEmpresasGuardadas,
+  empresasGuardadas,
   _normalizarEmpresas: normalizarEmpresas,
 };

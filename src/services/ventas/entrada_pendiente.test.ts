@@ -50,8 +50,10 @@ describe('reading a queued entry', () => {
       ordenCreada: false,
       folio: undefined,
       fecha: '2026-03-05T09:20:11.123',
-      productos: [{ product_id: 3001, cantidad: 2.5, precio: 18.5 }],
+      productos: [{ productId: 3001, cantidad: 2.5, precio: 18.5 }],
       horaSalida: undefined,
+      lineas: 2,
+      piezas: 3.5,
       ilegible: undefined,
     });
   });

@@ -1,6 +1,15 @@
 // One entry of the pending queue as the queue reads it. The stored map stays as it was
 // written: changes are laid over that map, so an entry of an older build keeps what it holds.
-import { type JsonMap, mapItems, optionalText, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
+import {
+  asDouble,
+  isMap,
+  type JsonMap,
+  mapItems,
+  optionalText,
+  textForm,
+  truncatedIntOr0,
+} from '../../utils/lenient.ts';
+import { LineaOrden } from './linea_orden.ts';
 
 export type EntradaPendiente = {
   readonly pendienteId: string | undefined;
@@ -29,9 +38,13 @@ export type EntradaPendiente = {
   readonly folio: string | undefined;
   readonly fecha: string | undefined;
   /** The order lines as sent; none when the stored value is no list. */
-  readonly productos: readonly JsonMap[];
+  readonly productos: readonly LineaOrden[];
   /** The store was left while the order waited: its departure goes once the order has a number. */
   readonly horaSalida: string | undefined;
+  /** The items of its order and gift lists, as stored (an item that is no line counts too). */
+  readonly lineas: number;
+  /** The quantities of those lines added up; a line without one adds 0. */
+  readonly piezas: number;
   /** A stored value no send can carry: the entry fails when sent, and stays. */
   readonly ilegible: TypeError | undefined;
 };
@@ -42,11 +55,23 @@ function ventaEnPerimetroDe(v: unknown): boolean | TypeError | undefined {
   return new TypeError(`VentaEnPerimetro no es verdadero ni falso: ${textForm(v)}`);
 }
 
+function contar(listas: readonly unknown[]): { lineas: number; piezas: number } {
+  let lineas = 0;
+  let piezas = 0;
+  for (const l of listas) {
+    if (!Array.isArray(l)) continue;
+    lineas += l.length;
+    for (const x of l) if (isMap(x)) piezas += asDouble(x.cantidad) ?? 0;
+  }
+  return { lineas, piezas };
+}
+
 export const EntradaPendiente = {
   /** Integers read leniently (0 when none), texts in their text form, flags true only when true. */
   fromMap(m: JsonMap): EntradaPendiente {
     const perimetro = ventaEnPerimetroDe(m.VentaEnPerimetro);
     return {
+      ...contar([m.productos, m.productos_regalia]),
       pendienteId: optionalText(m.pendiente_id),
       partnerId: truncatedIntOr0(m.partner_id),
       tiendaNombre: optionalText(m.tienda_nombre),
@@ -69,7 +94,7 @@ export const EntradaPendiente = {
       ordenCreada: m.orden_creada === true,
       folio: optionalText(m.folio),
       fecha: optionalText(m.fecha),
-      productos: mapItems(m.productos),
+      productos: mapItems(m.productos).map(LineaOrden.fromMap),
       horaSalida: optionalText(m.hora_salida),
       ilegible: perimetro instanceof TypeError ? perimetro : undefined,
     };

@@ -2,7 +2,8 @@
 // place of its products, total and payment summaries whenever the phone holds the day's sales.
 import { platform } from '../../platform/index.ts';
 import { errorText } from '../../utils/errors.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
+import { idUsuarioSesion } from '../auth/sesion.ts';
 import { type MovimientoRuta, RutaService } from '../ruta/ruta_service.ts';
 import type { VisitaSnapshot } from '../ruta/tienda_ruta.ts';
 import {
@@ -108,30 +109,24 @@ export function liquidacionConCifrasLocales(servidor: LiquidacionVendedor): Omit
   return { liquidacion, piezasCambio, cambios, regalias };
 }
 
-export type ResultadoLiquidacion =
-  { readonly ok: true; readonly dia: LiquidacionDelDia } | { readonly ok: false; readonly message: string };
-
-export type ConsultaLiquidacion =
-  | { readonly ok: false; readonly message: string }
-  | { readonly ok: true; consultar(): Promise<ResultadoLiquidacion> };
+/** The settlement, fetched when `consultar` is called. */
+export type ConsultaLiquidacion = { consultar(): Promise<Resultado<LiquidacionDelDia>> };
 
 /**
  * The settlement of the signed-in seller. Without one it is refused at once, before anything is
  * asked of the server; otherwise `consultar` fetches it and merges the phone's figures.
  */
-export function liquidacionDelDia(): ConsultaLiquidacion {
-  const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
-  if (userId <= 0) return { ok: false, message: 'No se encontró el vendedor activo.' };
-  return {
-    ok: true,
+export function liquidacionDelDia(): Resultado<ConsultaLiquidacion> {
+  const userId = idUsuarioSesion() ?? 0;
+  if (userId <= 0) return fallo('No se encontró el vendedor activo.');
+  return exito({
     async consultar() {
       try {
         const servidor = await LiquidacionService.obtenerPorVendedor(userId);
-        const dia = { ...liquidacionConCifrasLocales(servidor), fecha: new Date(platform().clock.now()) };
-        return { ok: true, dia };
+        return exito({ ...liquidacionConCifrasLocales(servidor), fecha: new Date(platform().clock.now()) });
       } catch (e) {
-        return { ok: false, message: errorText(e) };
+        return fallo(errorText(e));
       }
     },
-  };
+  });
 }

@@ -29,11 +29,7 @@ describe('the settlement from the stand-in', () => {
   beforeEach(vendedorListo);
 
   it('is computed from the sales the ERP received, per payment kind; changes and visits do not count', async () => {
-    const linea = (product_id: number, cantidad: number, precio: number) => ({
-      product_id,
-      cantidad,
-      precio,
-    });
+    const linea = (productId: number, cantidad: number, precio: number) => ({ productId, cantidad, precio });
     await VentasService.enviarOGuardar(
       venta({ productos: [linea(PRODUCTO_A, 2, 14.5), linea(PRODUCTO_B, 1, 38)] }),
     );

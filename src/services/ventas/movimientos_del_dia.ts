@@ -5,7 +5,7 @@
 //   there until the ERP acts on the cancellation note: its quantity is added back;
 // - a sale cancelled before its order left the phone never reached the ERP: nothing;
 // - returns never enter either figure.
-import { asDouble, isMap, mapItems, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
+import { asDouble, mapItems, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import type { LineaRuta, VisitaRegistro } from '../ruta/tienda_ruta.ts';
@@ -16,8 +16,8 @@ function sumar(out: Map<number, number>, id: number, q: number, signo: 1 | -1): 
   out.set(id, (out.get(id) ?? 0) + signo * q);
 }
 
-/** Order lines of the queue, as sent: "product_id" (or "producto_id") and "cantidad". */
-function sumarOrden(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
+/** Gift lines of the queue, as sent: "product_id" (or "producto_id") and "cantidad". */
+function sumarRegalia(out: Map<number, number>, lineas: unknown, signo: 1 | -1): void {
   for (const l of mapItems(lineas)) {
     sumar(out, truncatedIntOr0(l.product_id ?? l.producto_id), asDouble(l.cantidad) ?? 0, signo);
   }
@@ -40,10 +40,11 @@ export function movimientosSinReflejar(): Map<number, number> {
     if (v.remision.trim() !== '') for (const l of v.vendidos) sumar(out, l.productoId, l.cantidad, 1);
   }
   for (const e of getPendientes()) {
-    if (!isMap(e) || canceladas.has(textForm(e.origin).trim())) continue;
-    const serie = textForm(e.serie);
-    if (e.orden_creada !== true && serie !== 'C' && serie !== 'V') sumarOrden(out, e.productos, -1);
-    sumarOrden(out, e.productos_regalia, -1);
+    if (canceladas.has((e.origin ?? '').trim())) continue;
+    if (!e.ordenCreada && e.serie !== 'C' && e.serie !== 'V') {
+      for (const l of e.productos) sumar(out, l.productId, l.cantidad, -1);
+    }
+    sumarRegalia(out, e.productosRegalia, -1);
   }
   return out;
 }

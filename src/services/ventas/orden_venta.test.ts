@@ -4,6 +4,7 @@ import { overridePlatform } from '../../platform/index.ts';
 import { type ScriptedAnswer, strictScriptedHttp } from '../../test_support/scripted_http.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { cuerpo } from '../../test_support/ventas.ts';
+import { LineaOrden } from './linea_orden.ts';
 import {
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
@@ -22,7 +23,7 @@ function orden(overrides: Partial<CrearOrdenVentaArgs> = {}): CrearOrdenVentaArg
     horaEntrada: '10:05',
     origin: 'APP-1',
     partnerId: 44,
-    productos: [{ product_id: 3001, cantidad: 2, precio: 14.5 }],
+    productos: [{ productId: 3001, cantidad: 2, precio: 14.5 }],
     terminoPagoId: 1,
     userId: 7,
     warehouseId: 21,
@@ -83,10 +84,11 @@ describe('order bodies', () => {
         serie: 'C',
         nota: 'otra cosa',
         gpsVenta: '1,2',
+        // Lines as a queue of an older build may hold them.
         productos: [
           { producto_id: 3005, cantidad: '3', nombre: 'x', precio: 9 },
           { product_id: null, producto_id: 3006.7, cantidad: 1.5 },
-        ],
+        ].map(LineaOrden.fromMap),
       }),
     );
     expect(Object.entries(body)).toEqual([

@@ -21,6 +21,7 @@ import {
   withDedicatedClient,
   withQuery,
 } from '../api/http.ts';
+import { LineaOrden } from './linea_orden.ts';
 
 export const ORDEN_VENTA_TIMEOUT_MS = 60_000;
 const BUSCAR_PRODUCTO_TIMEOUT_MS = 30_000;
@@ -103,7 +104,7 @@ export type CrearOrdenVentaArgs = {
   horaEntrada: string;
   origin: string;
   partnerId: number;
-  productos: readonly JsonMap[];
+  productos: readonly LineaOrden[];
   terminoPagoId: number;
   userId: number;
   warehouseId: number;
@@ -114,10 +115,9 @@ export type CrearOrdenVentaArgs = {
   ventaEnPerimetro?: boolean | null;
 };
 
-/** Change and visit lines go as exactly three keys, priced 0. */
-function lineaSinPrecio(line: JsonMap): JsonMap {
-  const id = line.product_id ?? line.producto_id;
-  return { product_id: _asInt(id), cantidad: _asReal(line.cantidad), precio: 0.0 };
+/** Change and visit lines go priced 0. */
+function lineaSinPrecio(l: LineaOrden): JsonMap {
+  return LineaOrden.toMap({ ...l, precio: 0.0 });
 }
 
 export function cuerpoOrdenVenta(a: CrearOrdenVentaArgs): JsonMap {
@@ -155,7 +155,7 @@ export function cuerpoOrdenVenta(a: CrearOrdenVentaArgs): JsonMap {
     body.nota = nota;
     body.referencia = nota;
   }
-  body.productos = a.productos;
+  body.productos = a.productos.map(LineaOrden.toMap);
   return body;
 }
 

@@ -5,7 +5,7 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { cargarVehiculo, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
+import { cargarVehiculo, colaGuardada, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
@@ -17,7 +17,7 @@ const REGALIA_EP = 'POST /api/odoo/regalia';
 const s = standInBackend();
 const erp = () => ventasStandIn(s().app);
 const hits = (endpoint: string) => s().faults.hits.get(endpoint) ?? 0;
-const origins = () => VentasService.getPendientes().map((e) => e.origin);
+const origins = () => colaGuardada().map((e) => e.origin);
 
 /** Calls `hook` as each request leaves, before the ERP answers it. */
 function alSalir(hook: (req: HttpRequest) => void): void {
@@ -91,7 +91,7 @@ describe('a cancellation during the transmission of its sale', () => {
     });
     const r = await VentasService.transmitirPendientes(() => {});
     await expect(cancelacion).resolves.toBe(quitada);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(erp().orden(origin) !== undefined).toBe(!corte);
     // The gift of an order that went is never dropped by the removal.
     expect(hits(REGALIA_EP)).toBe(corte ? 0 : 1);
@@ -123,12 +123,12 @@ describe('a first send and a transmission of the same sale', () => {
     expect(r).toMatchObject({ enviada: true, regaliaPendiente: false });
     expect(erp().envios).toBe(1);
     expect(hits(REGALIA_EP)).toBe(1);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('two entries queued in the same millisecond stay two: sending one keeps the other', async () => {
     const queued = await encolar(2);
-    const [a, b] = VentasService.getPendientes();
+    const [a, b] = colaGuardada();
     expect(a.pendiente_id).not.toBe(undefined);
     // Same time, partner and position: the old identity of both entries.
     await HiveStorageService.put(
@@ -199,7 +199,7 @@ describe('the folio of a sale the transmission sends', () => {
     await VentasService.transmitirPendientes(() => {});
     const folio = erp().orden(origin)?.folio;
     expect(RutaService.getTiendasGuardadas()[0].remision).toBe(folio);
-    expect(VentasService.getPendientes()).toMatchObject([{ origin, orden_creada: true, folio }]);
+    expect(colaGuardada()).toMatchObject([{ origin, orden_creada: true, folio }]);
   });
 
   it('a route that cannot be read does not fail the entry', async () => {

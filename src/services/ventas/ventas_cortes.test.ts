@@ -13,7 +13,7 @@ import { installPlatform, overridePlatform, platform } from '../../platform/inde
 import { createNodeFiles } from '../../platform/node/files.ts';
 import type { Platform } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { cargarVehiculo, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
+import { cargarVehiculo, colaGuardada, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { ClientException } from '../../utils/errors.ts';
 import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ResultadoVenta, VentasService } from './ventas_service.ts';
@@ -91,7 +91,7 @@ async function reiniciarYTransmitir(copia: string | undefined): Promise<void> {
 function unaVezConRegalia(origin: string): void {
   expect(erp().ordenes.filter((o) => o.origin === origin)).toHaveLength(1);
   expect(regaliasRegistradas(s().app).filter((r) => r.origin === origin)).toHaveLength(1);
-  expect(VentasService.getPendientes()).toEqual([]);
+  expect(colaGuardada()).toEqual([]);
 }
 
 async function listo(): Promise<void> {

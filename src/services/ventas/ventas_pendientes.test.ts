@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
+import { regaliasRegistradas } from '../../../server/routes/almacen.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { azar } from '../../../server/seed/escala.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   conRespuestaPerdida,
   conTiempoAgotado,
   origenUnico,
@@ -20,6 +23,7 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LineaOrden } from './linea_orden.ts';
 import type { GuardarPendienteArgs } from './ventas_pendientes.ts';
 import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
 
@@ -34,7 +38,7 @@ function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendie
     horaEntrada: '09:00',
     origin: origenUnico(),
     partnerId: 501,
-    productos: [{ product_id: 3001, cantidad: 1, precio: 10 }],
+    productos: [{ productId: 3001, cantidad: 1, precio: 10 }],
     terminoPagoId: 1,
     tiendaNombre: 'Abarrotes Lupita',
     userId: USER_ID,
@@ -44,7 +48,7 @@ function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendie
 }
 
 const guardar = (entries: unknown) => HiveStorageService.put('ventas_pendientes', JSON.stringify(entries));
-const origins = () => VentasService.getPendientes().map((e) => e.origin);
+const origins = () => colaGuardada().map((e) => e.origin);
 
 describe('the stored queue', () => {
   let clock: FakeClock;
@@ -56,7 +60,7 @@ describe('the stored queue', () => {
     const ms = new Date(2026, 4, 9, 7, 5, 3, 42).getTime();
     clock.set(ms);
     await VentasService._guardarPendiente(pendiente({ partnerId: 9 }));
-    const [entry] = VentasService.getPendientes();
+    const [entry] = colaGuardada();
     expect(entry.fecha).toBe('2026-05-09T07:05:03.042');
     expect(entry.pendiente_id).toBe(`${ms * 1000}-9-0`);
   });
@@ -66,7 +70,7 @@ describe('the stored queue', () => {
     await VentasService._guardarPendiente(p);
     await VentasService._guardarPendiente({ ...p, nota: 'otra' });
     await VentasService._guardarPendiente(pendiente({ partnerId: 77 }));
-    const cola = VentasService.getPendientes();
+    const cola = colaGuardada();
     expect(cola.map((e) => e.origin)).toEqual([p.origin, cola[1].origin]);
     expect(cola[0]).not.toHaveProperty('nota');
     expect(cola[0].pendiente_id).toMatch(/^\d+-501-0$/);
@@ -78,7 +82,7 @@ describe('the stored queue', () => {
       VentasService._guardarPendiente(pendiente()),
       VentasService._guardarPendiente(pendiente()),
     ]);
-    expect(VentasService.getPendientes()).toHaveLength(2);
+    expect(colaGuardada()).toHaveLength(2);
   });
 
   it.each([
@@ -95,7 +99,7 @@ describe('the stored queue', () => {
     await putRaw('ventas_pendientes', [{ origin: 'x' }]);
     expect(VentasService.getPendientes()).toEqual([]);
     await guardar([1, 'a', { origin: 'x' }, null, [2]]);
-    expect(VentasService.getPendientes()).toEqual([{ origin: 'x' }]);
+    expect(VentasService.getPendientes().map((e) => e.origin)).toEqual(['x']);
   });
 
   it.each([-1, 2, 0.5])('removing position %d changes nothing', async (i) => {
@@ -136,6 +140,91 @@ describe('the stored queue', () => {
   });
 });
 
+// A queue as the previous build wrote it: a sale with its gift, a change order and a visit order.
+const COLA_ANTERIOR =
+  '[{"pendiente_id":"1778319660005000-1001-0","partner_id":1001,"tienda_nombre":"Abarrotes Doña Lupita","user_id":7,"warehouse_id":21,"origin":"APP-00000000-0000-4000-8000-000000000001","Hora_Entrada":"09:30","regalia_origin":"APP-00000000-0000-4000-8000-000000000001","GPSVenta":"20.620214,-100.415733","facturar":true,"forma_pago_id":3,"termino_pago_id":1,"forma_pago":"01","uso_cfdi":"G03","nota":"Autorizacion: 778899","motivo_regalia":"Apoyo comercial","productos_regalia":[{"product_id":3005,"cantidad":1}],"orden_creada":false,"fecha":"2026-05-09T09:41:00.005","productos":[{"product_id":3001,"cantidad":2,"precio":14.5},{"product_id":3002,"cantidad":1.5,"precio":38}]},{"pendiente_id":"1778319660005000-1001-1","partner_id":1001,"tienda_nombre":"Abarrotes Doña Lupita","user_id":7,"warehouse_id":21,"origin":"APP-00000000-0000-4000-8000-000000000002","Hora_Entrada":"09:30","serie":"C","VentaEnPerimetro":true,"facturar":false,"forma_pago_id":0,"termino_pago_id":0,"orden_creada":false,"fecha":"2026-05-09T09:41:00.005","productos":[{"product_id":3002,"cantidad":1,"precio":0}]},{"pendiente_id":"1778319660005000-1002-2","partner_id":1002,"tienda_nombre":"Tienda El Güero","user_id":7,"warehouse_id":21,"origin":"APP-00000000-0000-4000-8000-000000000003","Hora_Entrada":"10:10","serie":"V","VentaEnPerimetro":true,"facturar":false,"forma_pago_id":0,"termino_pago_id":0,"nota":"Visita sin venta. Motivo: Cerrado","orden_creada":false,"fecha":"2026-05-09T09:41:00.005","productos":[{"product_id":9001,"cantidad":1,"precio":0}]}]';
+
+describe('a queue written by the previous build', () => {
+  const s = standInBackend();
+  const erp = () => ventasStandIn(s().app);
+
+  it('is written byte for byte the same for the same orders', async () => {
+    (platform() as FakePlatform).clock.set(new Date(2026, 4, 9, 9, 41, 0, 5).getTime());
+    const comun = { horaEntrada: '09:30', partnerId: 1001, tiendaNombre: 'Abarrotes Doña Lupita', userId: 7 };
+    await VentasService._guardarPendiente({
+      ...comun,
+      facturar: true,
+      formaPago: '01',
+      formaPagoId: 3,
+      gpsVenta: '20.620214,-100.415733',
+      origin: 'APP-00000000-0000-4000-8000-000000000001',
+      productos: [
+        { productId: 3001, cantidad: 2, precio: 14.5 },
+        { productId: 3002, cantidad: 1.5, precio: 38 },
+      ],
+      terminoPagoId: 1,
+      warehouseId: 21,
+      usoCfdi: 'G03',
+      nota: 'Autorizacion: 778899',
+      motivoRegalia: 'Apoyo comercial',
+      productosRegalia: [{ product_id: 3005, cantidad: 1 }],
+    });
+    const sinPrecio = {
+      facturar: false,
+      formaPagoId: 0,
+      terminoPagoId: 0,
+      warehouseId: 21,
+      ventaEnPerimetro: true,
+    };
+    await VentasService._guardarPendiente({
+      ...comun,
+      ...sinPrecio,
+      origin: 'APP-00000000-0000-4000-8000-000000000002',
+      productos: [{ productId: 3002, cantidad: 1, precio: 0 }],
+      serie: 'C',
+    });
+    await VentasService._guardarPendiente({
+      ...comun,
+      ...sinPrecio,
+      horaEntrada: '10:10',
+      partnerId: 1002,
+      tiendaNombre: 'Tienda El Güero',
+      origin: 'APP-00000000-0000-4000-8000-000000000003',
+      productos: [{ productId: 9001, cantidad: 1, precio: 0 }],
+      serie: 'V',
+      nota: 'Visita sin venta. Motivo: Cerrado',
+    });
+    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(COLA_ANTERIOR);
+  });
+
+  it('is transmitted whole: each order with the lines it was queued with, the gift after its sale', async () => {
+    await vendedorListo();
+    await cargarVehiculo(s());
+    await HiveStorageService.put('ventas_pendientes', COLA_ANTERIOR);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toMatchObject({ enviadas: 3, pendientes: 0, errores: [] });
+    expect(erp().ordenes.map((o) => [o.serie ?? 'venta', o.productos.map((l) => Object.values(l))])).toEqual([
+      [
+        'venta',
+        [
+          [3001, 2, 14.5],
+          [3002, 1.5, 38],
+        ],
+      ],
+      ['C', [[3002, 1, 0]]],
+      ['V', [[9001, 1, 0]]],
+    ]);
+    expect(erp().ordenes[0].body).toMatchObject({
+      forma_pago: '01',
+      uso_cfdi: 'G03',
+      nota: 'Autorizacion: 778899',
+    });
+    expect(regaliasRegistradas(s().app).map((g) => g.origin)).toEqual([
+      'APP-00000000-0000-4000-8000-000000000001',
+    ]);
+  });
+});
+
 describe('transmission', () => {
   const s = standInBackend();
   const erp = () => ventasStandIn(s().app);
@@ -173,13 +262,13 @@ describe('transmission', () => {
     const r = await VentasService.transmitirPendientes(() => {});
     expect(r.pendientes).toBe(envios - 1);
     if (envios > 1) {
-      expect(VentasService.getPendientes()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
+      expect(colaGuardada()[0]).toMatchObject({ orden_creada: true, hora_salida: '10:42' });
       await VentasService.transmitirPendientes(() => {});
     }
     expect(erp().ordenes).toHaveLength(1);
     expect(erp().orden(p.origin)?.horaSalida).toBe('10:42');
     expect(hits(SALIDA)).toBe(envios);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('of an empty queue sends nothing and reports nothing', async () => {
@@ -243,7 +332,7 @@ describe('transmission', () => {
       nota: 'n',
       referencia: 'n',
       GPSVenta: '1,2',
-      productos: v.productos,
+      productos: v.productos.map(LineaOrden.toMap),
     });
   });
 
@@ -253,7 +342,7 @@ describe('transmission', () => {
     expect(r).toBe(ResultadoVenta.encolada);
     expect(erp().orden(v.origin)).toBeDefined();
     await VentasService.transmitirPendientes(() => {});
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(erp().ordenes).toHaveLength(1);
     expect(erp().envios).toBe(2);
   });
@@ -265,7 +354,7 @@ describe('transmission', () => {
     expect(r.enviadas).toBe(0);
     expect(r.pendientes).toBe(1);
     expect(r.errores[0]).toMatch(/^Abarrotes Lupita: se agotó el tiempo de espera \(\d+(\.\d+)? s\)$/);
-    expect(VentasService.getPendientes()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
+    expect(colaGuardada()[0]).toMatchObject({ origin: p.origin, orden_creada: false });
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,
       pendientes: 0,
@@ -287,7 +376,7 @@ describe('transmission', () => {
         errores: ['Abarrotes Lupita: Fallo simulado 500'],
       }),
     );
-    expect(VentasService.getPendientes()[0]).toMatchObject({
+    expect(colaGuardada()[0]).toMatchObject({
       origin: v.origin,
       orden_creada: true,
       folio: 'S00001',
@@ -372,7 +461,7 @@ describe('transmission', () => {
     (platform().files as MemoryFiles).failNextWrite();
     const r = await VentasService.transmitirPendientes(() => {});
     expect([r.enviadas, r.pendientes]).toEqual([0, 1]);
-    expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin }]);
+    expect(colaGuardada()).toMatchObject([{ origin: p.origin }]);
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
       enviadas: 1,
       pendientes: 0,
@@ -384,8 +473,12 @@ describe('transmission', () => {
     const p = pendiente();
     await VentasService._guardarPendiente(p);
     const [leida] = VentasService.getPendientes();
-    leida.origin = 'APP-otra';
-    expect(() => (leida.productos as JsonMap[]).push({})).toThrow(TypeError);
+    expect(() => {
+      (leida as { origin?: string }).origin = 'APP-otra';
+    }).toThrow(TypeError);
+    expect(() => (leida.productos as LineaOrden[]).push({ productId: 1, cantidad: 1, precio: 1 })).toThrow(
+      TypeError,
+    );
     expect(VentasService.getPendientes()).toMatchObject([{ origin: p.origin, productos: p.productos }]);
   });
 
@@ -425,7 +518,7 @@ describe('the queue invariant', () => {
     const vivas = new Set<string>();
 
     const comprobar = () => {
-      const cola = VentasService.getPendientes();
+      const cola = colaGuardada();
       const porOrigin = new Map<string, number>();
       for (const e of cola) porOrigin.set(String(e.origin), (porOrigin.get(String(e.origin)) ?? 0) + 1);
       expect([...porOrigin.values()].every((n) => n === 1)).toBe(true);
@@ -452,9 +545,7 @@ describe('the queue invariant', () => {
           if (fallo) s().faults.set(ORDEN, { ...fallo, times: 1 });
           resultado = await VentasService.enviarOGuardar(v).catch((e: unknown) => e);
         }
-        const queued = VentasService.getPendientes().some(
-          (e) => e.origin === v.origin && e.orden_creada !== true,
-        );
+        const queued = colaGuardada().some((e) => e.origin === v.origin && e.orden_creada !== true);
         expect(resultado).toBeInstanceOf(ResultadoVenta);
         expect((resultado as ResultadoVenta).enviada).toBe(!queued);
         vivas.add(v.origin);
@@ -465,7 +556,7 @@ describe('the queue invariant', () => {
           if (f) s().faults.set(pick([ORDEN, REGALIA_EP]), { ...f, times: 1 });
         };
         siguiente();
-        const antes = VentasService.getPendientes().length;
+        const antes = colaGuardada().length;
         const res = await VentasService.transmitirPendientes(siguiente);
         expect(res.enviadas + res.pendientes).toBe(antes);
         expect(res.errores).toHaveLength(res.pendientes);
@@ -477,7 +568,7 @@ describe('the queue invariant', () => {
     // A clean transmission at the end empties the queue.
     await VentasService.transmitirPendientes(() => {});
     comprobar();
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     for (const origin of vivas) expect(erp.orden(origin)).toBeDefined();
     expect(erp.ordenes).toHaveLength(vivas.size);
   });

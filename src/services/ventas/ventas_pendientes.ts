@@ -22,6 +22,7 @@ import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
+import { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
   _buscarProductoVisitaSinVenta,
@@ -33,14 +34,38 @@ import {
 } from './orden_venta.ts';
 
 export class ResultadoSincronizacion {
+  /** Orders that reached the ERP with everything they carried (a departure time may be left). */
   readonly enviadas: number;
   readonly pendientes: number;
   readonly errores: readonly string[];
-  constructor(v: { enviadas: number; pendientes: number; errores: readonly string[] }) {
+  /** Departure times sent alone, for orders transmitted in an earlier run. */
+  readonly horasSalida: number;
+  constructor(v: { enviadas: number; pendientes: number; errores: readonly string[]; horasSalida?: number }) {
     this.enviadas = v.enviadas;
     this.pendientes = v.pendientes;
     this.errores = v.errores;
+    this.horasSalida = v.horasSalida ?? 0;
   }
+}
+
+/**
+ * The departure time of an order in the ERP was not taken: the entry stays for it alone. With
+ * `ordenTransmitida` the order itself went in this very run.
+ */
+class HoraSalidaPendiente extends Error {
+  constructor(
+    readonly folio: string,
+    readonly ordenTransmitida: boolean,
+    readonly causa: unknown,
+  ) {
+    super(textoDeCausa(causa));
+    this.name = 'HoraSalidaPendiente';
+  }
+}
+
+function textoDeCausa(e: unknown): string {
+  if (e instanceof StateError) return e.message;
+  return withoutErrorPrefix(String(e), 'Exception');
 }
 
 /** A queued entry: the order as it would have been sent, with what the queue keeps besides. */
@@ -80,9 +105,22 @@ function guardadas(): readonly JsonMap[] {
   return entries;
 }
 
-/** The stored entries, each a copy the caller may change; a stored text that is not a JSON list raises. */
-export function getPendientes(): JsonMap[] {
-  return guardadas().map((e) => ({ ...e }));
+// Each stored entry is read once while it is stored unchanged: a queue of many orders is not
+// read again whole at every count of the menu or step of the transmission.
+const leidas = new WeakMap<JsonMap, EntradaPendiente>();
+
+function entradaDe(m: JsonMap): EntradaPendiente {
+  let e = leidas.get(m);
+  if (e === undefined) {
+    e = congelar(EntradaPendiente.fromMap(m));
+    leidas.set(m, e);
+  }
+  return e;
+}
+
+/** The queued entries, in queue order; a stored text that is not a JSON list raises. */
+export function getPendientes(): EntradaPendiente[] {
+  return guardadas().map(entradaDe);
 }
 
 function escribir(entries: readonly JsonMap[]): Promise<void> {
@@ -156,7 +194,7 @@ export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> 
   entry.orden_creada = a.ordenCreada ?? false;
   if (a.folio !== undefined && a.folio !== null) entry.folio = a.folio;
   entry.fecha = localIsoDateTime(now);
-  entry.productos = a.productos.map((p) => ({ ...p }));
+  entry.productos = a.productos.map(LineaOrden.toMap);
   entries.push(entry);
   await escribir(entries);
 }
@@ -237,7 +275,7 @@ export async function eliminarPendientePorOrigin(origin: string): Promise<boolea
  * none of `origins` waits in the queue.
  */
 export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string): Escritura | undefined {
-  const entries = getPendientes();
+  const entries: JsonMap[] = [...guardadas()];
   for (const origin of origins.map((o) => o.trim())) {
     if (origin === '') continue;
     const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
@@ -251,7 +289,7 @@ export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string
 /** Whether the store has a queued order (not a change order) that is not in the ERP yet. */
 export function tienePendienteParaTienda(partnerId: number): boolean {
   return guardadas().some((m) => {
-    const e = EntradaPendiente.fromMap(m);
+    const e = entradaDe(m);
     return e.partnerId === partnerId && e.serie !== 'C' && !e.ordenCreada;
   });
 }
@@ -287,6 +325,11 @@ async function _eliminarPendienteTransmitida(enMano: JsonMap): Promise<void> {
 }
 
 function mensajeDeFallo(e: unknown): string {
+  if (e instanceof HoraSalidaPendiente) {
+    return e.ordenTransmitida
+      ? `orden ${e.folio} transmitida; falta registrar su hora de salida: ${e.message}`
+      : `falta registrar la hora de salida de la orden ${e.folio}: ${e.message}`;
+  }
   if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
   return withoutErrorPrefix(String(e), 'Exception');
 }
@@ -294,11 +337,9 @@ function mensajeDeFallo(e: unknown): string {
 /** A queued visit without sale whose product could not be looked up gets it now. */
 async function conProductoDeVisita(entry: JsonMap): Promise<JsonMap> {
   const e = EntradaPendiente.fromMap(entry);
-  if (e.serie !== 'V' || e.productos.some((l) => _asInt(l.product_id ?? l.producto_id) > 0)) {
-    return entry;
-  }
+  if (e.serie !== 'V' || e.productos.some((l) => l.productId > 0)) return entry;
   const producto = await _buscarProductoVisitaSinVenta();
-  const productos = [{ product_id: _asInt(producto.id), cantidad: 1.0, precio: 0.0 }];
+  const productos = [LineaOrden.toMap({ productId: _asInt(producto.id), cantidad: 1.0, precio: 0.0 })];
   await cambiarCopia(entry, { productos });
   return { ...entry, productos };
 }
@@ -338,7 +379,8 @@ function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
   };
 }
 
-type Desenlace = 'enviada' | 'ausente' | 'cancelada';
+/** `horaSalida`: only the departure time of an order transmitted earlier went. */
+type Desenlace = 'enviada' | 'horaSalida' | 'ausente' | 'cancelada';
 
 /** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
 async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
@@ -372,14 +414,16 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
 
   // The store was left while this order waited: its departure goes now that it has a number.
   const horaSalida = e.horaSalida;
+  let salidaEnviada = false;
   if (horaSalida !== undefined && folio !== undefined) {
     try {
       await _fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
-    } catch (e) {
+    } catch (err) {
       // Kept as created: the next transmission sends only the departure and what follows it.
       if (creada) await cambiarCopia(entry, { orden_creada: true, folio });
-      throw e;
+      throw new HoraSalidaPendiente(folio, creada, err);
     }
+    salidaEnviada = true;
   }
 
   if (regalia.length > 0) {
@@ -387,6 +431,8 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     // Written ahead of the gift: a gift that fails, or an app closed meanwhile, leaves the
     // order marked created, so it is not sent again.
     const marca: JsonMap = creada ? { orden_creada: true, ...(folio !== undefined ? { folio } : {}) } : {};
+    // A departure time taken is not sent again with a gift that fails.
+    if (salidaEnviada) marca.hora_salida = undefined;
     if (origin === '') {
       if (creada) await cambiarCopia(entry, marca);
       throw new StateError('No se encontró el identificador de la orden para enviar la regalía.');
@@ -415,7 +461,7 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
 
   // An order without gifts goes from queued to gone in this one write.
   await _eliminarPendienteTransmitida(entry);
-  return 'enviada';
+  return !creada && salidaEnviada && regalia.length === 0 ? 'horaSalida' : 'enviada';
 }
 
 type Oyente = (done: number, total: number) => void;
@@ -425,17 +471,20 @@ let enMarcha: { oyentes: Oyente[]; resultado: Promise<ResultadoSincronizacion> }
 async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   const snapshot = guardadas();
   let enviadas = 0;
+  let horasSalida = 0;
   const errores: string[] = [];
   const folios = new Map<string, string>();
   try {
     for (let i = 0; i < snapshot.length; i++) {
       const entry = snapshot[i];
       try {
-        if ((await _conOrigen(claveDe(entry), () => transmitirEntrada(entry, folios))) === 'enviada') {
-          enviadas += 1;
-        }
+        const desenlace = await _conOrigen(claveDe(entry), () => transmitirEntrada(entry, folios));
+        if (desenlace === 'enviada') enviadas += 1;
+        else if (desenlace === 'horaSalida') horasSalida += 1;
       } catch (e) {
-        const tienda = EntradaPendiente.fromMap(entry).tiendaNombre ?? 'Tienda';
+        // The order is in the ERP with its number: transmitted, its departure time left to send.
+        if (e instanceof HoraSalidaPendiente && e.ordenTransmitida) enviadas += 1;
+        const tienda = entradaDe(entry).tiendaNombre ?? 'Tienda';
         errores.push(`${tienda}: ${mensajeDeFallo(e)}`);
       }
       for (const oyente of oyentes) oyente(i + 1, snapshot.length);
@@ -443,7 +492,7 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   } finally {
     await foliosParaLaRuta(folios);
   }
-  return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores });
+  return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores, horasSalida });
 }
 
 const alTerminar = new Set<() => void>();

@@ -7,6 +7,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   conTiempoAgotado,
   origenUnico,
   PRODUCTO_A,
@@ -18,6 +19,7 @@ import {
 } from '../../test_support/ventas.ts';
 import { StateError } from '../../utils/errors.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { LineaOrden } from './linea_orden.ts';
 import { type MotivoEnCola, ResultadoVenta, VentasService } from './ventas_service.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
@@ -55,7 +57,7 @@ describe('a sale', () => {
     expect(e).toBeInstanceOf(StateError);
     expect(String(e)).toBe(`Bad state: ${message}`);
     expect(hits(ORDEN)).toBe(0);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it.each([
@@ -81,9 +83,9 @@ describe('a sale', () => {
       warehouse_id: WAREHOUSE_ID,
       GPSVenta: '19.432608,-99.133209',
       nota: 'entregar temprano',
-      productos: v.productos,
+      productos: v.productos.map(LineaOrden.toMap),
     });
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   // Each fault at the order's request: the sale ends sent or queued, never neither; a queued
@@ -105,7 +107,7 @@ describe('a sale', () => {
         enCola: motivo,
       });
       expect(erp().orden(v.origin) !== undefined).toBe(registrada);
-      expect(VentasService.getPendientes()).toMatchObject([
+      expect(colaGuardada()).toMatchObject([
         { origin: v.origin, orden_creada: false, productos_regalia: REGALIA },
       ]);
       expect(hits(REGALIA_EP)).toBe(0);
@@ -122,7 +124,7 @@ describe('a sale', () => {
     const v = venta();
     const e = await VentasService.enviarOGuardar(v).catch((x: unknown) => x);
     expect(String(e)).toBe('Bad state: Fallo simulado 422');
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('queues a sale that timed out with all its fields and its gifts inside', async () => {
@@ -137,7 +139,7 @@ describe('a sale', () => {
     });
     const r = await conTiempoAgotado(s(), ORDEN, 60_000, () => VentasService.enviarOGuardar(v));
     expect(r).toBe(ResultadoVenta.encolada);
-    const [entry] = VentasService.getPendientes();
+    const [entry] = colaGuardada();
     expect(Object.keys(entry)).toEqual([
       'pendiente_id',
       'partner_id',
@@ -173,7 +175,7 @@ describe('a sale', () => {
       motivo_regalia: 'Apoyo',
       productos_regalia: REGALIA,
       orden_creada: false,
-      productos: v.productos,
+      productos: v.productos.map(LineaOrden.toMap),
     });
     expect(entry.pendiente_id).toMatch(/^\d+-501-0$/);
     expect(entry.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
@@ -185,7 +187,7 @@ describe('a sale', () => {
     const r = await VentasService.enviarOGuardar(venta({ productosRegalia: REGALIA }));
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: false }));
     expect(hits(REGALIA_EP)).toBe(1);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it.each<[string, Fault]>([
@@ -203,7 +205,7 @@ describe('a sale', () => {
     });
     const r = await VentasService.enviarOGuardar({ ...v, motivoRegalia: 'Degustación', gpsVenta: '5,6' });
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: true }));
-    const cola = VentasService.getPendientes();
+    const cola = colaGuardada();
     expect(cola).toHaveLength(1);
     expect(cola[0]).toMatchObject({
       origin: v.origin,
@@ -231,15 +233,14 @@ describe('a sale', () => {
       http: {
         ...real,
         send: (req, signal) => {
-          if (req.url.endsWith('/odoo/orden-venta'))
-            enCola = VentasService.getPendientes().map((e) => e.origin);
+          if (req.url.endsWith('/odoo/orden-venta')) enCola = colaGuardada().map((e) => e.origin);
           return real.send(req, signal);
         },
       },
     });
     await VentasService.enviarOGuardar(v);
     expect(enCola).toEqual([v.origin]);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('resent under the origin of its queued entry settles that entry with its own gifts', async () => {
@@ -249,7 +250,7 @@ describe('a sale', () => {
     await VentasService.enviarOGuardar(v);
     const r = await VentasService.enviarOGuardar({ ...v, productosRegalia: [] });
     expect(r).toEqual(new ResultadoVenta({ enviada: true, folio: 'S00001', regaliaPendiente: false }));
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(hits(REGALIA_EP)).toBe(1);
   });
 
@@ -311,7 +312,7 @@ describe('a change order', () => {
     s().faults.set(ORDEN, { drop: true });
     const c = cambio();
     await expect(VentasService.enviarCambioOGuardar(c)).resolves.toBe(ResultadoVenta.encolada);
-    expect(VentasService.getPendientes()[0]).toMatchObject({
+    expect(colaGuardada()[0]).toMatchObject({
       origin: c.origin,
       serie: 'C',
       VentaEnPerimetro: true,
@@ -374,7 +375,7 @@ describe('a visit without sale', () => {
         enCola: motivo,
       });
       expect(hits(ORDEN)).toBe(0);
-      expect(VentasService.getPendientes()).toMatchObject([
+      expect(colaGuardada()).toMatchObject([
         { origin: v.origin, serie: 'V', nota: 'Visita sin venta. Motivo: Cerrado', orden_creada: false },
       ]);
 
@@ -396,7 +397,7 @@ describe('a visit without sale', () => {
       VentasService.enviarVisitaSinVentaOGuardar(v),
     );
     expect(r).toBe(ResultadoVenta.encolada);
-    expect(VentasService.getPendientes().map((e) => e.origin)).toEqual([v.origin]);
+    expect(colaGuardada().map((e) => e.origin)).toEqual([v.origin]);
   });
 
   it.each<[string, Fault, string]>([
@@ -414,7 +415,7 @@ describe('a visit without sale', () => {
     s().faults.set(BUSCAR, fault);
     const e = await VentasService.enviarVisitaSinVentaOGuardar(visita()).catch((x: unknown) => x);
     expect(String(e)).toBe(message);
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
     expect(hits(ORDEN)).toBe(0);
   });
 
@@ -422,7 +423,7 @@ describe('a visit without sale', () => {
     s().faults.set(ORDEN, { drop: true });
     const v = visita({ motivo: '  ' });
     await expect(VentasService.enviarVisitaSinVentaOGuardar(v)).resolves.toBe(ResultadoVenta.encolada);
-    expect(VentasService.getPendientes()[0]).toMatchObject({
+    expect(colaGuardada()[0]).toMatchObject({
       origin: v.origin,
       serie: 'V',
       VentaEnPerimetro: true,

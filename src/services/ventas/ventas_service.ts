@@ -10,6 +10,7 @@ import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send, withQuery } from '../api/http.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import type { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
   _asReal,
@@ -100,8 +101,8 @@ export type EnviarOGuardarArgs = {
   nota?: string | null;
   origin: string;
   partnerId: number;
-  /** Sale lines as the caller priced them; sent unchanged. */
-  productos: readonly JsonMap[];
+  /** Sale lines as the caller priced them. */
+  productos: readonly LineaOrden[];
   terminoPagoId: number;
   tiendaNombre: string;
   userId: number;
@@ -199,7 +200,7 @@ async function asentada(origin: string, folio: string): Promise<ResultadoVenta> 
 function ordenSinPrecio(
   a: { gpsVenta?: string | null; horaEntrada: string; origin: string; partnerId: number; userId: number },
   warehouseId: number,
-  productos: readonly JsonMap[],
+  productos: readonly LineaOrden[],
   serie: Serie,
 ): CrearOrdenVentaArgs {
   return {
@@ -311,6 +312,17 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
   });
 }
 
+/** The checks a change order passes before anything is sent; answers the seller's warehouse. */
+function comprobarCambio(a: { partnerId: number; userId: number }): number {
+  if (a.partnerId < 1 || a.userId < 1)
+    throw new StateError('La tienda o el vendedor no tienen un id válido.');
+  const warehouseId = warehouseGuardado();
+  if (warehouseId === undefined) {
+    throw new StateError('No se encontró la bodega asignada al vendedor para registrar el cambio.');
+  }
+  return warehouseId;
+}
+
 /**
  * With `conservarRechazada`, a change order the ERP refuses stays in the queue, its origin kept,
  * and is answered as queued: the returns it carries are booked on the phone all the same.
@@ -320,18 +332,13 @@ async function enviarCambioOGuardar(
   { conservarRechazada = false }: { conservarRechazada?: boolean } = {},
 ): Promise<ResultadoVenta> {
   if (a.productos.length === 0) return ResultadoVenta.cambioVacio;
-  if (a.partnerId < 1 || a.userId < 1)
-    throw new StateError('La tienda o el vendedor no tienen un id válido.');
-  const warehouseId = warehouseGuardado();
-  if (warehouseId === undefined) {
-    throw new StateError('No se encontró la bodega asignada al vendedor para registrar el cambio.');
-  }
+  const warehouseId = comprobarCambio(a);
   const noRegistrado = (e: unknown) =>
     new StateError(`No fue posible registrar el cambio en Odoo: ${String(e)}`);
-  let lineas: JsonMap[];
+  let lineas: LineaOrden[];
   try {
     lineas = a.productos.map((line) => ({
-      product_id: Math.trunc(numero(line.producto_id, 'producto_id')),
+      productId: Math.trunc(numero(line.producto_id, 'producto_id')),
       cantidad: numero(line.cantidad, 'cantidad'),
       precio: 0.0,
     }));
@@ -375,7 +382,7 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   const producto = await productoVisitaSinVenta();
   // Without the product the visit still waits in the queue; its transmission looks the product up.
   const conProducto = typeof producto !== 'string';
-  const lineas = [{ product_id: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
+  const lineas = [{ productId: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
   const orden = { ...ordenSinPrecio(a, warehouseId, lineas, 'V' as const), nota };
   if (!conProducto) {
     await _conOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
@@ -448,6 +455,7 @@ async function tieneInternet(): Promise<boolean> {
 
 export const VentasService = {
   comprobarVenta,
+  comprobarCambio,
   enviarOGuardar,
   enviarCambioOGuardar,
   enviarVisitaSinVentaOGuardar,

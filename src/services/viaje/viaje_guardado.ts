@@ -5,13 +5,14 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 
-/** The trip keys the finish of the route deletes; the unit stays for the next day. */
+/** The trip keys the finish of the route deletes, in this order; the unit stays for the next day. */
 const CLAVES_VIAJE: readonly Clave[] = [
   'revision_previa_ok',
   'revision_mecanica_comentarios',
   'viaje_hora_inicio',
   'combustible_litros',
   'combustible_odometro',
+  'combustible_envio_sin_respuesta',
   'km_final',
 ];
 
@@ -31,17 +32,39 @@ export function guardarRevisionPrevia(
   return HiveStorageService.escribirGrupo(escrituras);
 }
 
-export function guardarCombustible(litros: string, odometro: string): Promise<void> {
+/** The fuel load's litres and odometer, with the load about to be sent (`envio`, JSON text). */
+export function guardarCombustible(litros: string, odometro: string, envio: string): Promise<void> {
   return HiveStorageService.escribirGrupo([
     ['combustible_litros', litros],
     ['combustible_odometro', odometro],
+    ['combustible_envio_sin_respuesta', envio],
   ]);
 }
 
-export function guardarKmFinal(km: string): Promise<void> {
-  return HiveStorageService.put('km_final', km);
+/** The fuel load sent got its answer: there is nothing left to send again with its time. */
+export function olvidarEnvioCombustible(): Promise<void> {
+  if (HiveStorageService.get('string', 'combustible_envio_sin_respuesta') === undefined)
+    return Promise.resolve();
+  return HiveStorageService.delete('combustible_envio_sin_respuesta');
 }
 
-export function limpiarViaje(): Promise<void> {
-  return HiveStorageService.escribirGrupo(CLAVES_VIAJE.map((k): Escritura => [k, undefined]));
+/** The fuel load's figures as typed, shown at the finish of the route; undefined when none was recorded. */
+export function leerCombustible(): { litros: string | undefined; odometro: string | undefined } {
+  return {
+    litros: HiveStorageService.get('string', 'combustible_litros'),
+    odometro: HiveStorageService.get('string', 'combustible_odometro'),
+  };
+}
+
+/** The unit of the pre-trip check; 0 when none is stored. */
+export function idVehiculo(): number {
+  return HiveStorageService.get('int', 'vehiculo_id') ?? 0;
+}
+
+export function escrituraKmFinal(km: string): Escritura {
+  return ['km_final', km];
+}
+
+export function borradoViaje(): Escritura[] {
+  return CLAVES_VIAJE.map((k): Escritura => [k, undefined]);
 }

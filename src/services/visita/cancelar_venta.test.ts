@@ -11,6 +11,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { archivoGuardado, type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   origenUnico,
   PRODUCTO_A,
   REGALIA,
@@ -61,7 +62,7 @@ async function ventaEnCola(
     venta({
       partnerId: TIENDA,
       origin,
-      productos: [{ product_id: PRODUCTO_A, cantidad: 2, precio: 14.5 }],
+      productos: [{ productId: PRODUCTO_A, cantidad: 2, precio: 14.5 }],
       ...extra,
     }),
   );
@@ -104,7 +105,7 @@ function telefono() {
     tienda: [t?.remision, t?.cancelada],
     visitas: RutaService.getVisitasGuardadas().map((v) => [v.remision, v.cancelada]),
     vendido: a?.vendido,
-    cola: VentasService.getPendientes().map((e) => [e.origin, e.orden_creada]),
+    cola: colaGuardada().map((e) => [e.origin, e.orden_creada]),
   };
 }
 
@@ -135,7 +136,7 @@ describe('cancelling a queued sale the ERP holds', () => {
     const salida = VentasService.guardarHoraSalidaEnCola([origin], '10:02');
     if (salida) await HiveStorageService.escribirGrupo([salida]);
     await cancelar();
-    expect(VentasService.getPendientes()).toEqual([
+    expect(colaGuardada()).toEqual([
       expect.objectContaining({
         origin,
         orden_creada: true,

@@ -10,6 +10,7 @@ import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   ordenEfectivo,
   PRODUCTO_A,
   PRODUCTO_B,
@@ -21,7 +22,6 @@ import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_servi
 import { resetLocationStateForTests } from '../location/location_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
-import { VentasService } from '../ventas/ventas_service.ts';
 import { finalizarConVenta } from './finalizar_con_venta.ts';
 import { finalizarSinVenta } from './finalizar_sin_venta.ts';
 import { leerVentaEnviada } from './venta_enviada.ts';
@@ -174,7 +174,7 @@ describe('a page killed while a visit finishes', () => {
         // An origin stored before the cut is the one sent again: the ERP and the queue know it.
         if (guardado !== undefined) expect(otra.origin, `cut at ${cut}`).toBe(primera.origin);
         if (sinRed) {
-          const origins = VentasService.getPendientes().map((e) => e.origin);
+          const origins = colaGuardada().map((e) => e.origin);
           expect(new Set(origins).size, `cut at ${cut}`).toBe(origins.length);
           expect(origins, `cut at ${cut}`).toContain(otra.origin);
         }
@@ -216,15 +216,17 @@ describe('a page killed while a visit finishes', () => {
  * Runs `paso` and answers the length the store's file had when the stand-in was handed the sale's
  * request: every write the phone made before that request left is within it.
  */
-async function largoAlSalirLaVenta(paso: () => Promise<unknown>): Promise<number> {
+async function largoAlSalirLaVenta(paso: () => Promise<unknown>, serie?: 'C'): Promise<number> {
   const real = platform().http;
   let largo: number | undefined;
+  const esLaOrden = (body: string) =>
+    serie ? body.includes(`"serie":"${serie}"`) : !body.includes('"serie"');
   overridePlatform({
     http: {
       ...real,
       async send(req, signal) {
         const body = typeof req.body === 'string' ? req.body : '';
-        if (largo === undefined && req.url.endsWith('/odoo/orden-venta') && !body.includes('"serie"')) {
+        if (largo === undefined && req.url.endsWith('/odoo/orden-venta') && esLaOrden(body)) {
           largo = (await archivo()).length;
         }
         return real.send(req, signal);
@@ -312,12 +314,62 @@ describe('a page killed after the sale may have reached the ERP', () => {
         expect(regaliasRegistradas(standIn().app).filter((r) => r.origin === otra.origin)).toHaveLength(1);
         expect(otra.vendidos.map((l) => l.cantidad)).toEqual([vendido]);
         // Whatever still waits in the queue holds each origin once.
-        const origins = VentasService.getPendientes().map((e) => e.origin);
+        const origins = colaGuardada().map((e) => e.origin);
         expect(new Set(origins).size, `cut at ${cut}`).toBe(origins.length);
         expect(leerVentaEnviada(TIENDA), `cut at ${cut}`).toBeUndefined();
       }
     },
   );
+});
+
+describe('a page killed after the returns of a visit without sale may have reached the ERP', () => {
+  beforeEach(async () => {
+    await enTienda();
+  });
+
+  it('at any cut the visit is finished once, or reopens with the returns sent and books them', async () => {
+    const desde = (await archivo()).length;
+    const salio = await largoAlSalirLaVenta(sinVenta, 'C');
+    const whole = await archivo();
+    const terminado: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
+    expect(estado()).toEqual(terminado);
+    const cambioDe = () => ventasStandIn(standIn().app).ordenes.filter((o) => o.serie === 'C');
+
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      if (cut < salio) standIn().reset();
+      if (estado().estatus === ESTATUS_VISITADA) {
+        expect(estado(), `cut at ${cut}`).toEqual(terminado);
+        continue;
+      }
+      const sabida = leerVentaEnviada(TIENDA);
+      if (cut >= salio) {
+        expect(
+          sabida?.devueltos.map((l) => [l.productoId, l.cantidad]),
+          `cut at ${cut}`,
+        ).toEqual([[PRODUCTO_B, 2]]);
+      }
+      // Returns captured again, another quantity: returns that left are booked as they left.
+      await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 5 }));
+      await sinVenta();
+      const cambios = sabida ? 2 : 5;
+      expect(estado(), `finished again after a cut at ${cut}`).toEqual({ ...terminado, cambios });
+      expect(
+        cambioDe().map((o) => o.productos.map((l) => [l.product_id, l.cantidad])),
+        `cut at ${cut}`,
+      ).toEqual([[[PRODUCTO_B, cambios]]]);
+      expect(leerVentaEnviada(TIENDA)).toBeUndefined();
+    }
+  });
+
+  it('returns the ERP refuses are not fixed: the visit is captured again', async () => {
+    standIn().faults.set('POST /api/odoo/orden-venta', { status: 400, times: 1 });
+    await expect(sinVenta()).rejects.toThrow('Fallo simulado 400');
+    expect(leerVentaEnviada(TIENDA)).toBeUndefined();
+    await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await sinVenta();
+    expect(estado().cambios).toBe(1);
+  });
 });
 
 describe('a phone that fills up while the sale finishes', () => {
@@ -355,7 +407,7 @@ describe('a phone that fills up while the sale finishes', () => {
     expect(estado()).toEqual({ estatus: ESTATUS_VISITADA, visitas: 1, vendido: 3, regalias: 1, cambios: 2 });
     expect(otra.remision).toBe('S00001');
     expect(enElErp(otra.origin)).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: 3 } });
-    expect(VentasService.getPendientes()).toEqual([]);
+    expect(colaGuardada()).toEqual([]);
   });
 
   it('full before anything left, nothing is fixed: the sale is typed again and sent as typed', async () => {

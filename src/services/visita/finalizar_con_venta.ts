@@ -6,7 +6,6 @@ import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import { asDouble, type JsonMap, textOrEmpty, truncatedInt, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { localIsoDateTime, parseIsoDateTime } from '../../utils/local_time.ts';
-import { logCaught } from '../../utils/log.ts';
 import { RegistroCarga } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginVenta } from '../ruta/claves_tienda.ts';
@@ -14,6 +13,7 @@ import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva, type TiendaActiva } from '../ruta/tienda_activa.ts';
 import { ESTATUS_VISITADA, LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
+import { LineaOrden } from '../ventas/linea_orden.ts';
 import {
   type EnviarOGuardarArgs,
   OrdenRechazada,
@@ -38,7 +38,12 @@ import {
   origenDe,
   userId,
 } from './finalizacion.ts';
-import { escrituraVentaEnviada, leerVentaEnviada, type VentaEnviada } from './venta_enviada.ts';
+import {
+  escrituraVentaEnviada,
+  leerVentaEnviada,
+  soltarVentaEnviada,
+  type VentaEnviada,
+} from './venta_enviada.ts';
 
 /** The answer of the invoicing and payment dialog. */
 export type FacturacionOrden = {
@@ -156,10 +161,10 @@ async function prepararVenta(v: VentaAFinalizar, tienda: TiendaActiva): Promise<
 
 function ordenDeVenta(
   e: VentaEnviada,
+  orden: FacturacionOrden,
   tienda: TiendaActiva,
   gpsVenta: string | undefined,
 ): EnviarOGuardarArgs {
-  const { orden } = e;
   const aprobacion = orden.aprobacion.trim();
   return {
     facturar: orden.facturar,
@@ -169,7 +174,7 @@ function ordenDeVenta(
     nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
     origin: e.origin,
     partnerId: tienda.id,
-    productos: e.vendidos.map((l) => ({ product_id: l.productoId, cantidad: l.cantidad, precio: l.precio })),
+    productos: e.vendidos.map(LineaOrden.deVenta),
     terminoPagoId: orden.terminoPagoId,
     tiendaNombre: tienda.nombre,
     userId: userId(),
@@ -189,9 +194,13 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
   const tienda = leerTiendaActiva();
   const { id, nombre, rfc } = tienda;
   const yaEnviada = leerVentaEnviada(id);
+  if (yaEnviada && !yaEnviada.orden) {
+    throw new StateError('Las devoluciones de esta visita ya se enviaron: finalízala sin venta.');
+  }
   const enviada = yaEnviada ?? (await prepararVenta(v, tienda));
+  const orden = enviada.orden as FacturacionOrden;
   const gpsVenta = await obtenerGpsOpcional(id);
-  const args = ordenDeVenta(enviada, tienda, gpsVenta);
+  const args = ordenDeVenta(enviada, orden, tienda, gpsVenta);
   if (!yaEnviada) {
     VentasService.comprobarVenta(args);
     // From this write on the order may reach the ERP, and its lines are those of the visit.
@@ -220,7 +229,6 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
     falloCambio = e;
   }
 
-  const { orden } = enviada;
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = ESTATUS_VISITADA;
@@ -256,13 +264,4 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
     regalias: enviada.regalias,
     devueltos: enviada.devueltos,
   };
-}
-
-async function soltarVentaEnviada(id: number): Promise<void> {
-  try {
-    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, undefined)]);
-  } catch (e) {
-    // Kept, the sale is sent again as it was and refused again: the next try lets it go.
-    logCaught('La venta rechazada sigue fijada en la visita', e);
-  }
 }

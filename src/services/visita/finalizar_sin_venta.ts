@@ -1,13 +1,16 @@
 // The visit that ends without a sale: the store is marked visited with its returns, which go out
 // as a change order; without returns a visit order records the visit in the ERP.
 
+import { platform } from '../../platform/index.ts';
+import { StateError } from '../../utils/errors.ts';
+import { localIsoDateTime } from '../../utils/local_time.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginCambio, claveOriginVenta } from '../ruta/claves_tienda.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { leerTiendaActiva } from '../ruta/tienda_activa.ts';
 import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
-import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
+import { OrdenRechazada, type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { guardarVenta } from './cantidades.ts';
 import {
   asentarVisita,
@@ -18,6 +21,7 @@ import {
   origenDe,
   userId,
 } from './finalizacion.ts';
+import { escrituraVentaEnviada, leerVentaEnviada, soltarVentaEnviada } from './venta_enviada.ts';
 
 export type VisitaSinVentaAFinalizar = {
   productos: readonly RegistroCarga[];
@@ -34,16 +38,39 @@ export type VisitaSinVentaFinalizada = {
   remision: string;
 };
 
+/**
+ * Finishes the visit without sale. Returns whose change order has left once are finished as they
+ * left, whatever is captured now: the same order goes again, and its lines are booked.
+ */
 export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<VisitaSinVentaFinalizada> {
   const { id, nombre, rfc } = leerTiendaActiva();
-  const entrada = horaEntrada();
-  await guardarVenta(id, v.productos, v.cantidades);
+  const fijada = leerVentaEnviada(id);
+  if (fijada?.orden) throw new StateError('La venta de esta visita ya se envió: finalízala con su venta.');
+  const entrada = fijada?.horaEntrada || horaEntrada();
+  if (!fijada) await guardarVenta(id, v.productos, v.cantidades);
+  const devueltos = fijada ? [...fijada.devueltos] : construirDevoluciones(v.productos, id, nombre, rfc);
+  if (!fijada && devueltos.length > 0) {
+    VentasService.comprobarCambio({ partnerId: id, userId: userId() });
+    const origin = await origenDe(claveOriginCambio(id));
+    const fecha = localIsoDateTime(new Date(platform().clock.now()));
+    const cambios = {
+      origin,
+      fecha,
+      horaEntrada: entrada,
+      orden: undefined,
+      vendidos: [],
+      regalias: [],
+      devueltos,
+    };
+    // From this write on the change order may reach the ERP, and its lines are those of the visit.
+    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, cambios)]);
+  }
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = ESTATUS_VISITADA;
   registro.horaEntrada = entrada;
   registro.vendidos = [];
-  registro.devueltos = construirDevoluciones(v.productos, id, nombre, rfc);
+  registro.devueltos = devueltos;
   registro.remision = '';
   let visita: ResultadoVenta | undefined;
   if (registro.devueltos.length === 0 && registro.regalias.length === 0) {
@@ -62,7 +89,13 @@ export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<Vi
     registro.ordenOrigin = origin;
     registro.ordenGenerada = visita.enviada;
   }
-  const cambio = await enviarCambios(registro.devueltos, entrada, id, nombre);
+  let cambio: ResultadoVenta | undefined;
+  try {
+    cambio = await enviarCambios(registro.devueltos, entrada, id, nombre);
+  } catch (e) {
+    if (e instanceof OrdenRechazada) await soltarVentaEnviada(id);
+    throw e;
+  }
   if (registro.remision === '' && cambio?.folio) {
     registro.remision = cambio.folio;
     registro.ordenGenerada = cambio.enviada;
@@ -73,6 +106,6 @@ export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<Vi
     registro.ordenOrigin = HiveStorageService.get('string', claveOriginCambio(id)) ?? '';
   }
   await v.subirEvidencias(registro.remision);
-  await asentarVisita(registro, { cambios: registro.devueltos });
+  await asentarVisita(registro, { cambios: registro.devueltos }, [escrituraVentaEnviada(id, undefined)]);
   return { conCambios: registro.devueltos.length > 0, visita, cambio, remision: registro.remision };
 }

@@ -9,6 +9,7 @@ import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { LineaRuta, type TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
+import { LineaOrden } from '../ventas/linea_orden.ts';
 import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { _fechaHoraVenta } from './datos_ticket.ts';
 import { userId } from './finalizacion.ts';
@@ -75,11 +76,7 @@ export async function generarOrden(a: {
       nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
       origin: t.ordenOrigin,
       partnerId: t.id,
-      productos: t.vendidos.map((l) => ({
-        product_id: l.productoId,
-        cantidad: l.cantidad,
-        precio: l.precio,
-      })),
+      productos: t.vendidos.map(LineaOrden.deVenta),
       terminoPagoId: datos.terminoPagoId,
       tiendaNombre: t.nombre,
       userId: userId(),

@@ -1,6 +1,6 @@
 // Leaving the store: the departure time goes with the visit's order number, and the active
 // store and every per-store key of its visit are deleted together.
-import { isBlank, textForm } from '../../utils/lenient.ts';
+import { isBlank } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveOriginCambio, claveOriginVenta } from '../ruta/claves_tienda.ts';
@@ -19,7 +19,7 @@ export function ordenEnCola(id: number): boolean {
   const origins = originsDe(id);
   if (origins.length === 0) return false;
   try {
-    return VentasService.getPendientes().some((e) => origins.includes(textForm(e.origin).trim()));
+    return VentasService.getPendientes().some((e) => origins.includes((e.origin ?? '').trim()));
   } catch (e) {
     logCaught('Lectura de la cola al salir de la tienda', e);
     return false;

@@ -1,4 +1,5 @@
-// A visit's sale from the moment its order may reach the ERP. The ERP answers an origin it already
+// A visit's sale (or, in a visit without sale, its returns) from the moment its order may reach
+// the ERP. The ERP answers an origin it already
 // holds with that order's number and ignores the lines sent with it again, so from then on the
 // visit's lines, gifts, returns and payment are the ones that left: the phone only learns the
 // outcome (the same order sent again) and books them. Kept under the visit's own key until the
@@ -23,8 +24,8 @@ export type VentaEnviada = {
   readonly fecha: string;
   /** "HH:mm". */
   readonly horaEntrada: string;
-  /** What the invoicing and payment dialog answered for it. */
-  readonly orden: FacturacionOrden;
+  /** What the invoicing and payment dialog answered for it; none for the returns of a visit without sale. */
+  readonly orden: FacturacionOrden | undefined;
   readonly vendidos: readonly LineaRuta[];
   readonly regalias: readonly LineaRuta[];
   readonly devueltos: readonly LineaRuta[];
@@ -60,7 +61,7 @@ export const VentaEnviada = {
       origin: v.origin,
       fecha: v.fecha,
       hora_entrada: v.horaEntrada,
-      orden: v.orden,
+      ...(v.orden ? { orden: v.orden } : {}),
       vendidos: v.vendidos.map(LineaRuta.toMap),
       regalias: v.regalias.map(LineaRuta.toMap),
       devueltos: v.devueltos.map(LineaRuta.toMap),
@@ -70,12 +71,12 @@ export const VentaEnviada = {
   /** Undefined for a text that holds no sale with its origin. */
   fromJson(t: string): VentaEnviada | undefined {
     const m = parseJson(t);
-    if (!isMap(m) || texto(m.origin).trim() === '' || !isMap(m.orden)) return undefined;
+    if (!isMap(m) || texto(m.origin).trim() === '') return undefined;
     return {
       origin: texto(m.origin).trim(),
       fecha: texto(m.fecha),
       horaEntrada: texto(m.hora_entrada),
-      orden: ordenDe(m.orden),
+      orden: isMap(m.orden) ? ordenDe(m.orden) : undefined,
       vendidos: mapItems(m.vendidos).map(LineaRuta.fromMap),
       regalias: mapItems(m.regalias).map(LineaRuta.fromMap),
       devueltos: mapItems(m.devueltos).map(LineaRuta.fromMap),
@@ -97,4 +98,14 @@ export function leerVentaEnviada(id: number): VentaEnviada | undefined {
 
 export function escrituraVentaEnviada(id: number, v: VentaEnviada | undefined): Escritura {
   return [claveVentaEnviada(id), v === undefined ? undefined : VentaEnviada.toJson(v)];
+}
+
+/** The ERP refused the order: it holds nothing under its origin, and the visit may be typed again. */
+export async function soltarVentaEnviada(id: number): Promise<void> {
+  try {
+    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, undefined)]);
+  } catch (e) {
+    // Kept, the order is sent again as it was and refused again: the next try lets it go.
+    logCaught('La venta rechazada sigue fijada en la visita', e);
+  }
 }

@@ -5,11 +5,12 @@ import { fetchHttp } from '../../platform/browser/http.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { cuerpoCarga } from '../../services/vehiculos_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
 import { ClientException } from '../../utils/errors.ts';
-import { CargaCombustibleWidgetState, cuerpoCarga, validarCampo } from './carga_combustible_widget.state.ts';
+import { CargaCombustibleWidgetState, validarCampo } from './carga_combustible_widget.state.ts';
 
 const standIn = standInBackend();
 let ctx: FakeScreenContext;

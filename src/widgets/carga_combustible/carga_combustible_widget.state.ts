@@ -1,30 +1,16 @@
 // A fuel load of the trip's unit: litres, odometer, cost and notes, confirmed once, kept on
 // the phone for the finish of the route and posted to the server.
-import { platform } from '../../platform/index.ts';
-import {
-  apiUrl,
-  decodeJson,
-  HeaderSet,
-  isRejectedStatus,
-  isSuccessCode,
-  send,
-  transportErrorText,
-} from '../../services/api/http.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { guardarCombustible } from '../../services/viaje/viaje_guardado.ts';
+import { VehiculosService } from '../../services/vehiculos_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { showFailure } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { isMap, optionalText, parseIntStrict } from '../../utils/lenient.ts';
-import { localClockTime, localIsoDate } from '../../utils/local_time.ts';
 import {
   decimalField,
   type FieldInput,
   parseDecimalInput,
   wholeNumberField,
 } from '../../utils/numeric_input.ts';
-
-const TIMEOUT_MS = 10_000;
+import type { Resultado } from '../../utils/resultado.ts';
 
 export type Campo = 'litros' | 'odometro' | 'costo';
 
@@ -43,58 +29,6 @@ export function validarCampo(campo: Campo, text: string): string | null {
   }
 }
 
-export type CargaCombustible = {
-  vehicle_id: number;
-  driver_id: number;
-  odometer: number;
-  litros: number;
-  fecha: string;
-  costo: number;
-  notas: string;
-};
-
-export function cuerpoCarga(
-  a: { litros: string; odometro: string; costo: string; notas: string },
-  ahora: Date,
-) {
-  const body: CargaCombustible = {
-    vehicle_id: HiveStorageService.get('int', 'vehiculo_id') ?? 0,
-    driver_id: HiveStorageService.get('int', 'auth_user_id') ?? 0,
-    odometer: parseIntStrict(a.odometro.trim()) ?? 0,
-    litros: parseDecimalInput(a.litros) ?? 0,
-    fecha: `${localIsoDate(ahora)} ${localClockTime(ahora)}`,
-    costo: parseDecimalInput(a.costo) ?? 0,
-    notas: a.notas.trim(),
-  };
-  return body;
-}
-
-/** The server took the load, refused it (nothing recorded), or its answer was lost (maybe recorded). */
-type Envio =
-  { readonly tipo: 'aceptada' } | { readonly tipo: 'rechazada' | 'perdida'; readonly texto: string };
-
-async function enviarCarga(body: CargaCombustible): Promise<Envio> {
-  try {
-    const answer = await send({
-      method: 'POST',
-      url: apiUrl('odoo/unidades/combustible'),
-      headers: HeaderSet.C,
-      json: body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    const decoded = decodeJson(answer.body);
-    const obj = isMap(decoded) ? decoded : {};
-    if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R1'))
-      return { tipo: 'aceptada' };
-    return {
-      tipo: 'rechazada',
-      texto: optionalText(obj.message) ?? `El servidor respondió ${answer.statusCode}.`,
-    };
-  } catch (e) {
-    return { tipo: 'perdida', texto: `Error de conexión: ${transportErrorText(e)}` };
-  }
-}
-
 export class CargaCombustibleWidgetState extends Controller {
   litros = '';
   odometro = '';
@@ -104,16 +38,12 @@ export class CargaCombustibleWidgetState extends Controller {
   busy = false;
   readonly vehiculo: string;
   readonly vendedor: string;
-  /**
-   * The load whose answer was lost, with the time it was sent: the server may have recorded it,
-   * so the same values sent again carry the same time and read as one load, not two.
-   */
-  private sinRespuesta: { readonly valores: string; readonly ahora: Date } | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.vehiculo = HiveStorageService.get('string', 'vehiculo_nombre') ?? 'Sin asignar';
-    this.vendedor = HiveStorageService.get('string', 'auth_display_name') ?? '—';
+    const { vehiculo, vendedor } = VehiculosService.unidadYVendedor();
+    this.vehiculo = vehiculo ?? 'Sin asignar';
+    this.vendedor = vendedor ?? '—';
   }
 
   setLitros(text: string): void {
@@ -167,30 +97,24 @@ export class CargaCombustibleWidgetState extends Controller {
       this.setState(() => (this.busy = false));
       return;
     }
-    const notas = this.notas;
-    const valores = JSON.stringify([litros, odometro, costo, notas.trim()]);
-    const ahora =
-      this.sinRespuesta?.valores === valores ? this.sinRespuesta.ahora : new Date(platform().clock.now());
-    let envio: Envio;
+    let resultado: Resultado<void>;
     try {
-      await guardarCombustible(litros, odometro);
-      envio = await enviarCarga(cuerpoCarga({ litros, odometro, costo, notas }, ahora));
+      resultado = await VehiculosService.registrarCargaCombustible({
+        litros,
+        odometro,
+        costo,
+        notas: this.notas,
+      });
     } catch (e) {
       this.setState(() => (this.busy = false));
       showFailure(this.ctx, 'No se guardó la carga de combustible', e);
       return;
     }
-    this.sinRespuesta = envio.tipo === 'perdida' ? { valores, ahora } : undefined;
     if (this.disposed) return;
-    if (envio.tipo !== 'aceptada') {
+    if (!resultado.ok) {
       // The values stay stored; the user may send the load again.
       this.setState(() => (this.busy = false));
-      this.ctx.snackBars.show(
-        envio.tipo === 'rechazada'
-          ? `No se pudo registrar la carga en el servidor: ${envio.texto}`
-          : `No llegó la respuesta del servidor (${envio.texto}): la carga pudo quedar registrada. Si la envías de nuevo, irá con la misma fecha y hora, para que se reconozca como la misma carga.`,
-        { durationMs: 8000 },
-      );
+      this.ctx.snackBars.show(resultado.mensaje, { durationMs: 8000 });
       return;
     }
     await this.ctx.dialogs.show({

@@ -5,14 +5,8 @@ import type {
   Picking,
   ProductoStockVendedor,
 } from '../../services/almacen/almacen_models.ts';
-import {
-  AlmacenService,
-  cantidadParaVenta,
-  type RegistroCarga,
-} from '../../services/almacen/almacen_service.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import { LineaRuta } from '../../services/ruta/tienda_ruta.ts';
-import { cambiosDelDia, movimientosSinReflejar } from '../../services/ventas/movimientos_del_dia.ts';
+import { cantidadParaVenta, type RegistroCarga } from '../../services/almacen/almacen_service.ts';
+import { aceptarPicking, cargaABordo, leerCargaInicial } from '../../services/almacen/carga_inicial.ts';
 import { Controller } from '../../ui/controller.ts';
 import {
   CANCELLED_FILL,
@@ -26,8 +20,6 @@ import {
   WAITING_FILL,
 } from '../../ui/palette.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { Exception, errorText } from '../../utils/errors.ts';
-import { logCaught } from '../../utils/log.ts';
 
 export type PickingCardState = { expanded: boolean; accepting: boolean; accepted: boolean };
 
@@ -131,17 +123,15 @@ export class CargaInicialScreenState extends Controller {
     void this._load();
   }
 
-  /**
-   * The stored load at every drawing, so an acceptance shows its products at once; it is
-   * decoded again only when the stored text changed, not at every drawing of a long load.
-   */
+  /** The stored load at every drawing, so an acceptance shows its products at once. */
   get carga(): readonly RegistroCarga[] {
-    return this.leida().carga;
+    return cargaABordo();
   }
 
   get filas(): readonly FilaCarga[] {
-    const leida = this.leida();
-    leida.filas ??= leida.carga.map((r, i) => {
+    const carga = cargaABordo();
+    if (this.filasDe?.carga === carga) return this.filasDe.filas;
+    const filas = carga.map((r, i) => {
       // A record the new load did not change keeps its row, so that row is not drawn again.
       const previa = this.filaDe.get(r);
       if (previa?.posicion === i + 1) return previa;
@@ -149,27 +139,13 @@ export class CargaInicialScreenState extends Controller {
       this.filaDe.set(r, fila);
       return fila;
     });
-    return leida.filas;
+    this.filasDe = { carga, filas };
+    return filas;
   }
 
   private readonly filaDe = new WeakMap<RegistroCarga, FilaCarga>();
 
-  private lectura: { texto: string | undefined; carga: RegistroCarga[]; filas?: FilaCarga[] } | null = null;
-
-  private leida(): { carga: RegistroCarga[]; filas?: FilaCarga[] } {
-    const texto = HiveStorageService.get('string', 'carga_inicial_productos');
-    if (this.lectura?.texto !== texto || this.lectura === null) {
-      let carga: RegistroCarga[];
-      try {
-        carga = AlmacenService.getProductosCarga();
-      } catch (e) {
-        logCaught('Carga a bordo', e);
-        carga = [];
-      }
-      this.lectura = { texto, carga };
-    }
-    return this.lectura;
-  }
+  private filasDe: { carga: readonly RegistroCarga[]; filas: readonly FilaCarga[] } | null = null;
 
   get stockNoticeDue(): boolean {
     return (this.warehouses ?? []).some((a) => a.stock.some((l) => l.cantidad > 0));
@@ -259,20 +235,14 @@ export class CargaInicialScreenState extends Controller {
       this.errorText = null;
     });
     try {
-      const userId = HiveStorageService.get('int', 'auth_user_id');
-      if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
-      const pickings = await AlmacenService.getPendientes(userId);
-      const warehouses = await AlmacenService.getStockVendedor(userId);
-      await AlmacenService.sincronizarStockVendedor(warehouses, movimientosSinReflejar);
-      await AlmacenService.sincronizarCambiosRegistrados(cambiosDelDia().map(LineaRuta.toMap));
+      const lectura = await leerCargaInicial();
       this.setState(() => {
-        this.pickings = pickings;
-        this.warehouses = warehouses;
-        this.loading = false;
-      });
-    } catch (e) {
-      this.setState(() => {
-        this.errorText = errorText(e);
+        if (lectura.ok) {
+          this.pickings = lectura.valor.pickings;
+          this.warehouses = lectura.valor.almacenes;
+        } else {
+          this.errorText = lectura.mensaje;
+        }
         this.loading = false;
       });
     } finally {
@@ -300,12 +270,11 @@ export class CargaInicialScreenState extends Controller {
     });
     if (answer !== 'confirmar' || this.disposed) return;
     this.setCard(picking.id, { accepting: true });
-    try {
-      await AlmacenService.validarCarga(picking);
-    } catch (e) {
+    const aceptacion = await aceptarPicking(picking);
+    if (!aceptacion.ok) {
       if (this.disposed) return;
       this.setCard(picking.id, { accepting: false });
-      this.ctx.snackBars.show(errorText(e), { color: SOLD_RED, durationMs: 5000 });
+      this.ctx.snackBars.show(aceptacion.mensaje, { color: SOLD_RED, durationMs: 5000 });
       return;
     }
     // The store's commit, the decoding of the new load and the drawing each take their own task,

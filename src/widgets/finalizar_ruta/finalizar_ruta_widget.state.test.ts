@@ -7,7 +7,15 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
+import { UsuariosService } from '../../services/usuarios/usuarios_service.ts';
+import { VehiculosService } from '../../services/vehiculos_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import {
+  archivoDelAlmacen,
+  cortes,
+  finDelFrameDesde,
+  reabrirCortado,
+} from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
@@ -309,6 +317,156 @@ describe('a finish that fails at one step', () => {
   });
 });
 
+describe('a page killed while the day closes', () => {
+  /** A request of the close as it left: where the store's file stood then and when its answer came. */
+  type Envio = { salio: number; respondio: number; repetir: () => Promise<unknown> };
+
+  /** Records each request of the close the first run makes, to put the ERP back as a kill left it. */
+  function registrarEnvios(): Envio[] {
+    const envios: Envio[] = [];
+    const registrar =
+      <A extends unknown[], R>(original: (...a: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        const envio: Envio = {
+          salio: (await archivoDelAlmacen()).length,
+          respondio: Number.POSITIVE_INFINITY,
+          repetir: () => original(...args),
+        };
+        envios.push(envio);
+        try {
+          return await original(...args);
+        } finally {
+          envio.respondio = (await archivoDelAlmacen()).length;
+        }
+      };
+    const devolver = AlmacenService.crearDevolucionVendedor.bind(AlmacenService);
+    const ajustar = VehiculosService.registrarAjusteKm.bind(VehiculosService);
+    const liberar = UsuariosService.actualizarRuta.bind(UsuariosService);
+    vi.spyOn(AlmacenService, 'crearDevolucionVendedor').mockImplementation(registrar(devolver));
+    vi.spyOn(VehiculosService, 'registrarAjusteKm').mockImplementation(registrar(ajustar));
+    vi.spyOn(UsuariosService, 'actualizarRuta').mockImplementation(registrar(liberar));
+    return envios;
+  }
+
+  it('at any cut, the close ends after a restart: one return, one odometer adjustment, the route released once', async () => {
+    const desde = (await archivoDelAlmacen()).length;
+    const envios = registrarEnvios();
+    const c = await pantalla();
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    const whole = await archivoDelAlmacen();
+    vi.restoreAllMocks();
+    // Each reopening of a cut file notes where it was cut.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const [, , liberacion] = envios;
+    expect(envios.length).toBe(3);
+    // Only a release whose answer the phone had not yet recorded may go again: releasing twice moves nothing.
+    const ventanaLiberacion = [liberacion.salio, finDelFrameDesde(whole, liberacion.respondio)];
+
+    for (const cut of cortes(whole, desde)) {
+      s().reset();
+      await cargarVehiculo(s());
+      for (const e of envios) if (e.salio <= cut) await e.repetir();
+      await reabrirCortado(whole, cut);
+      if (has('revision_previa_ok')) {
+        ctx = new FakeScreenContext();
+        const otra = await pantalla();
+        ctx.answerViewDialogs(true);
+        await otra._finalizar();
+        expect([cut, ctx.snackTexts(), ctx.log.at(-1)]).toEqual([cut, [], 'pop']);
+      }
+      const liberaciones = cut >= ventanaLiberacion[0] && cut < ventanaLiberacion[1] ? 2 : 1;
+      expect([cut, hits(RETURN), flotaRecords(s().app).ajustes.length, hits(RELEASE)]).toEqual([
+        cut,
+        1,
+        1,
+        liberaciones,
+      ]);
+      expect([cut, (await stockEnServidor()).size, await etiquetasDelUsuario()]).toEqual([
+        cut,
+        0,
+        ['clientes especiales'],
+      ]);
+      for (const k of [...TRIP_KEYS, ...ROUTE_KEYS, 'carga_inicial_productos'])
+        expect([cut, k, has(k)]).toEqual([cut, k, false]);
+      for (const k of KEPT_KEYS) expect([cut, k, has(k)]).toEqual([cut, k, true]);
+    }
+  });
+});
+
+describe('departure times left in the queue', () => {
+  const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
+
+  /**
+   * A sale queued without a connection, its store left (the departure time kept with it), then
+   * transmitted while the ERP refused the departure time: the order is in the ERP, the time waits.
+   */
+  async function soloHoraDeSalida(partnerId: number, tiendaNombre: string): Promise<void> {
+    s().faults.set('POST /api/odoo/orden-venta', { drop: true });
+    const v = venta({ partnerId, tiendaNombre });
+    await VentasService.enviarOGuardar(v);
+    s().faults.clear();
+    const escritura = VentasService.guardarHoraSalidaEnCola([v.origin], '11:20');
+    if (escritura) await HiveStorageService.escribirGrupo([escritura]);
+    s().faults.set(SALIDA, { status: 500 });
+    await VentasService.transmitirPendientes(() => {});
+    s().faults.clear();
+  }
+
+  beforeEach(async () => {
+    await soloHoraDeSalida(501, 'Abarrotes Lupita');
+    await soloHoraDeSalida(502, 'Tienda El Güero');
+    expect(VentasService.getPendientes().map((e) => [e.ordenCreada, e.horaSalida])).toEqual([
+      [true, '11:20'],
+      [true, '11:20'],
+    ]);
+  });
+
+  it('do not lock the close: it asks, naming the stores, and "Cancelar" sends nothing', async () => {
+    const c = await pantalla();
+    const before = { ...Object.fromEntries(s().faults.hits) };
+    ctx.answerDialogs(tap('Cancelar'));
+    await c._finalizar();
+    expect(ctx.dialogsShown.map((d) => [d.input.title, d.input.content])).toEqual([
+      [
+        'Horas de salida sin enviar',
+        'Las órdenes de Abarrotes Lupita y Tienda El Güero ya están en Odoo; solo falta enviar sus horas de salida, que se quedarán en la cola para enviarlas con "Transmitir todas" desde el menú principal.\n\n¿Cerrar la ruta de todos modos?',
+      ],
+    ]);
+    expect(ctx.snackTexts()).toEqual([]);
+    expect(Object.fromEntries(s().faults.hits)).toEqual(before);
+    expect(has('revision_previa_ok')).toBe(true);
+  });
+
+  it('closing anyway keeps them queued, and "Transmitir todas" sends them once the day is closed', async () => {
+    const c = await pantalla();
+    ctx.answerDialogs(tap('Cerrar la ruta'));
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    expect([hits(RETURN), hits(RELEASE)]).toEqual([1, 1]);
+    expect(has('ruta_activa_tiendas')).toBe(false);
+    expect(VentasService.getPendientes().length).toBe(2);
+
+    const antes = hits(SALIDA);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect([r.errores, VentasService.getPendientes().length, hits(SALIDA) - antes]).toEqual([[], 0, 2]);
+  });
+
+  it('with a real order waiting besides them, the close still refuses', async () => {
+    s().faults.set('POST /api/odoo/orden-venta', { drop: true });
+    await VentasService.enviarOGuardar(venta({ partnerId: 503, tiendaNombre: 'Minisúper Pérez' }));
+    s().faults.clear();
+    const c = await pantalla();
+    await c._finalizar();
+    expect(ctx.snackTexts()).toEqual([
+      'No fue posible finalizar la ruta: hay 1 orden pendiente de transmitir. Transmítelas desde el menú principal antes de cerrar el día.',
+    ]);
+    expect(ctx.dialogsShown).toEqual([]);
+  });
+});
+
 describe('a day that cannot be closed yet', () => {
   it.each([
     [
@@ -369,6 +527,25 @@ describe('products to return that cannot be read', () => {
     );
     expect([ctx.viewDialogsShown.length, hits(RETURN), hits(RELEASE)]).toEqual([0, 0, 0]);
     expect(has('revision_previa_ok')).toBe(true);
+  });
+
+  it('that fail on a refresh after a good read: the old list is no longer shown nor printed, and closing without return sends none', async () => {
+    const c = await pantalla();
+    expect(c.productos?.length).toBeGreaterThan(0);
+    s().faults.set(STOCK, { status: 500 });
+    await c._cargarInventario();
+    expect([c.errorText, c.productos]).toEqual(['Fallo simulado 500', undefined]);
+    const print = vi.spyOn(BluetoothPrinterService, 'printInventoryReturnReport').mockResolvedValue();
+    printer.script.devices = ['Impresora 58#66:02:BD:06:18:7B'];
+    ctx.answerDialogs(tap('Impresora 58'));
+    await c._imprimirDevolucion();
+    expect(print.mock.calls[0][0].rows).toEqual([]);
+
+    ctx.answerDialogs(tap(AVISO));
+    ctx.answerViewDialogs(true);
+    await c._finalizar();
+    expect(ctx.log.at(-1)).toBe('pop');
+    expect([hits(RETURN), hits(RELEASE)]).toEqual([0, 1]);
   });
 
   it('close the day knowingly without a return: the stock stays in the vehicle’s warehouse on the server', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { decodeEscPos } from '../../services/impresion/escpos_preview.ts';
+import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
@@ -8,7 +9,6 @@ import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import {
   imprimirTicketDeVenta,
   imprimirTicketPreview,
-  numeroRuta,
   type TicketDeVenta,
   type TicketPreview,
 } from './imprimir_ticket.ts';
@@ -211,7 +211,7 @@ describe('imprimirTicketPreview', () => {
   });
 });
 
-describe('numeroRuta', () => {
+describe('the route name of a ticket', () => {
   it.each<[string | undefined, string]>([
     [undefined, 'Sin ruta'],
     ['', 'Sin ruta'],
@@ -223,6 +223,6 @@ describe('numeroRuta', () => {
   ])('%s reads as %s', async (stored, expected) => {
     await setup();
     if (stored !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', stored);
-    expect(numeroRuta()).toBe(expected);
+    expect(RutaService.nombreDeRuta()).toBe(expected);
   });
 });

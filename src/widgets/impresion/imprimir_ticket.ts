@@ -10,12 +10,11 @@ import {
   type TicketValues,
 } from '../../services/impresion/bluetooth_printer_service.ts';
 import { LocationService } from '../../services/location/location_service.ts';
+import { RutaService } from '../../services/ruta/ruta_service.ts';
 import type { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { textForm } from '../../utils/lenient.ts';
-import { logCaught } from '../../utils/log.ts';
 import {
   ELECCION_TICKET_DE_VENTA,
   ELECCION_TICKET_PREVIEW,
@@ -53,24 +52,6 @@ export type TicketPreview = {
   fechaHora: Date;
 };
 
-/** The route's tag names joined, "Sin ruta" without any, or the stored text when it is no list. */
-export function numeroRuta(): string {
-  const stored = HiveStorageService.get('string', 'ruta_activa_etiquetas');
-  if (stored === undefined || stored === '') return 'Sin ruta';
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(stored);
-  } catch (e) {
-    logCaught('Lectura de una lista del ticket', e);
-    return stored;
-  }
-  if (!Array.isArray(decoded)) return stored;
-  const names = decoded
-    .map((t) => (t === null || t === undefined ? '' : textForm(t).trim()))
-    .filter((t) => t !== '');
-  return names.length > 0 ? names.join(', ') : 'Sin ruta';
-}
-
 /** The signed-in seller as printed: display name, else user name, else "Sin nombre". */
 export function vendedorDelTicket(): string {
   return (
@@ -90,7 +71,7 @@ export async function imprimirTicketDeVenta(
     return (printer) => ({
       printer,
       returnsOnly: false,
-      route: numeroRuta(),
+      route: RutaService.nombreDeRuta(),
       seller: vendedorDelTicket(),
       saleDate: t.fechaHora,
       storeName: t.tiendaNombre,
@@ -116,7 +97,7 @@ export async function imprimirTicketPreview(
   await printSequence(ctx, isShown, ELECCION_TICKET_PREVIEW, () => (printer) => ({
     printer,
     returnsOnly: v.esDevolucion,
-    route: numeroRuta(),
+    route: RutaService.nombreDeRuta(),
     seller: vendedorDelTicket(),
     saleDate: v.fechaHora,
     storeName: tienda.nombre,

@@ -8,6 +8,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { conGuiones } from '../../ui/guiones.ts';
 import { type EstadoComunicaciones, type StatusIcon, statusCardLook } from './comunicaciones.ts';
 
 function Icon({ name, colour }: { name: StatusIcon; colour: string }) {
@@ -33,14 +34,23 @@ export function StatusCard({ state, onTap }: { state: EstadoComunicaciones; onTa
     <Card variant="outlined" sx={{ borderRadius: 4 }}>
       <CardActionArea
         onClick={onTap}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}
+        // Zoomed in, the texts take a line of their own below the icon rather than a column too
+        // narrow for one word.
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 2,
+          p: 2,
+          justifyContent: 'flex-start',
+        }}
       >
         <Avatar sx={{ bgcolor: `color-mix(in srgb, ${colour} 14%, transparent)` }}>
           <Icon name={look.leading} colour={colour} />
         </Avatar>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: '1 1 9rem', minWidth: 0 }}>
           <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            Estado de comunicaciones
+            {conGuiones('Estado de comunicaciones')}
           </Typography>
           <Typography variant="body2" sx={{ color: textColour(look.colour) }}>
             {look.line}

@@ -248,7 +248,7 @@ describe('the payment rows', () => {
   async function vender(dia: [number, number, number][]): Promise<void> {
     const visitas = [];
     for (const [i, [f, t, monto]] of dia.entries()) {
-      const lineas = [{ product_id: PRODUCTO_A, nombre: 'Galleta', cantidad: 1, precio: monto }];
+      const lineas = [{ productId: PRODUCTO_A, cantidad: 1, precio: monto }];
       const r = await VentasService.enviarOGuardar(
         venta({ formaPagoId: f, terminoPagoId: t, productos: lineas }),
       );

@@ -16,20 +16,20 @@ export async function mostrarLiquidacion(
 ): Promise<void> {
   const consulta = liquidacionDelDia();
   if (!consulta.ok) {
-    ctx.snackBars.show(consulta.message, { durationMs: 4000 });
+    ctx.snackBars.show(consulta.mensaje, { durationMs: 4000 });
     return;
   }
   const progreso = ctx.progress.show('Consultando liquidación…');
-  const r = await consulta.consultar();
+  const r = await consulta.valor.consultar();
   progreso.close();
   if (!shown()) return;
   if (!r.ok) {
     await ctx.dialogs.show({
       title: 'No se pudo obtener la liquidación',
-      content: r.message,
+      content: r.mensaje,
       actions: [{ label: 'Cerrar' }],
     });
     return;
   }
-  await ctx.dialogs.open(route('LiquidacionPreviewDialog', { ...r.dia, ruta }));
+  await ctx.dialogs.open(route('LiquidacionPreviewDialog', { ...r.valor, ruta }));
 }

@@ -15,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { cssColour } from '../../ui/colour.ts';
+import { conGuiones } from '../../ui/guiones.ts';
 import { scrollingColumn } from '../../ui/layout.ts';
 import {
   DONE_GREEN,
@@ -76,8 +77,8 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
             textAlign: 'center',
             fontWeight: 700,
             flexShrink: 0,
-            // Two lines at any usual size; a third only when zoomed, where a long word is split.
-            hyphens: 'auto',
+            // Two lines at any usual size; a third only when zoomed, where a long word is split
+            // at a syllable.
             overflowWrap: 'anywhere',
             display: '-webkit-box',
             WebkitLineClamp: 3,
@@ -85,7 +86,7 @@ function MenuActionCard({ title, icon: Icon, accent, onTap }: ActionCardProps) {
             overflow: 'hidden',
           }}
         >
-          {title}
+          {conGuiones(title)}
         </Typography>
       </CardActionArea>
     </Card>

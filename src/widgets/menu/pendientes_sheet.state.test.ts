@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { EntradaPendiente } from '../../services/ventas/entrada_pendiente.ts';
 import type { GuardarPendienteArgs } from '../../services/ventas/ventas_pendientes.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   origenUnico,
   PRODUCTO_A,
   USER_ID,
@@ -23,6 +26,7 @@ import {
 } from './pendientes_sheet.state.ts';
 
 const ORDEN = 'POST /api/odoo/orden-venta';
+const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
 const PROBE = 'GET /api/odoo/almacenes-vendedor/usuario/:id/pendientes';
 
 function entrada(tienda: string, overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendienteArgs {
@@ -32,7 +36,7 @@ function entrada(tienda: string, overrides: Partial<GuardarPendienteArgs> = {}):
     horaEntrada: '09:00',
     origin: origenUnico(),
     partnerId: 501,
-    productos: [{ product_id: PRODUCTO_A, cantidad: 1, precio: 10 }],
+    productos: [{ productId: PRODUCTO_A, cantidad: 1, precio: 10 }],
     terminoPagoId: 1,
     tiendaNombre: tienda,
     userId: USER_ID,
@@ -88,7 +92,22 @@ describe('a queued entry’s tile', () => {
       {
         titulo: 'Lupita · Regalía',
         detalle: '09/05/2026 07:05 · 1 producto(s) · 1 pieza(s)',
-        derivada: 'Derivada de orden S00042',
+        aviso: 'Derivada de orden S00042',
+      },
+    ],
+    [
+      'an order in the ERP whose departure time is all that is left',
+      {
+        tienda_nombre: 'Lupita',
+        orden_creada: true,
+        folio: 'S00007',
+        hora_salida: '11:20',
+        productos: [{ cantidad: 2 }],
+      },
+      {
+        titulo: 'Lupita · Hora de salida',
+        detalle: '09/05/2026 07:05 · 1 producto(s) · 2 pieza(s)',
+        aviso: 'Orden S00007 transmitida · falta registrar la hora de salida (11:20)',
       },
     ],
     [
@@ -97,13 +116,14 @@ describe('a queued entry’s tile', () => {
       { titulo: 'Tienda', detalle: 'Fecha no disponible · 3 producto(s) · 4 pieza(s)' },
     ],
   ])('%s', (_name, entry, expected) => {
-    const texts = textosPendiente({ fecha: '2026-05-09T07:05:03.042', ...entry });
-    expect(texts).toEqual({ derivada: undefined, ...expected });
+    const texts = textosPendiente(EntradaPendiente.fromMap({ fecha: '2026-05-09T07:05:03.042', ...entry }));
+    expect(texts).toEqual({ aviso: undefined, ...expected });
   });
 });
 
 describe('the pending-queue sheet', () => {
   const standIn = standInBackend();
+  const ventas = () => ventasStandIn(standIn().app);
   let ctx: FakeScreenContext;
   let menu: ReturnType<typeof fakeMenu>;
 
@@ -160,11 +180,44 @@ describe('the pending-queue sheet', () => {
       'Transmitiendo 3 de 3…',
     ]);
     expect(s.transmitting).toBe(false);
-    expect(s.entries.map((e) => e.tienda_nombre)).toEqual(['Tienda Dos']);
+    expect(s.entries.map((e) => e.tiendaNombre)).toEqual(['Tienda Dos']);
     expect(menu.count).toBe(1);
     const snack = ctx.snackBarsShown.at(-1);
     expect(snack?.color).toBe(PENDING_AMBER);
     expect(snack?.text).toMatch(/^2 transmitida\(s\)\. Tienda Dos: .*La orden no trae cliente\./);
+  });
+
+  it('orders that went with their departure time refused count as sent; the departure time is what is left', async () => {
+    await encolar([entrada('A'), entrada('B')]);
+    const cola = colaGuardada().map((e) => ({ ...e, hora_salida: '12:05' }));
+    await HiveStorageService.put('ventas_pendientes', JSON.stringify(cola));
+    standIn().faults.set(SALIDA, { status: 500, times: 2 });
+    const s = sheet();
+    await s.transmitirTodas();
+    expect(ventas().ordenes).toHaveLength(2);
+    const [a, b] = ventas().ordenes;
+    expect(ctx.snackBarsShown.at(-1)).toEqual({
+      text: `2 transmitida(s). A: orden ${a.folio} transmitida; falta registrar su hora de salida: Fallo simulado 500`,
+      color: PENDING_AMBER,
+    });
+    expect(s.entries.map((e) => textosPendiente(e).titulo)).toEqual([
+      'A · Hora de salida',
+      'B · Hora de salida',
+    ]);
+    expect(textosPendiente(s.entries[1]).aviso).toBe(
+      `Orden ${b.folio} transmitida · falta registrar la hora de salida (12:05)`,
+    );
+    expect([s.buttonLabel, menu.count]).toEqual(['Transmitir todas (2)', 2]);
+
+    // The next transmission sends the departure times alone, and says so.
+    await s.transmitirTodas();
+    expect(ctx.snackBarsShown.at(-1)).toEqual({
+      text: '2 hora(s) de salida registrada(s).',
+      color: DONE_GREEN,
+    });
+    expect(ventas().ordenes.map((o) => o.horaSalida)).toEqual(['12:05', '12:05']);
+    expect(ventas().envios).toBe(2);
+    expect(s.entries).toEqual([]);
   });
 
   it('an emptied queue is reported in green', async () => {

@@ -1,11 +1,11 @@
 // The salesperson's window on the pending queue: the reachability probe, the queued entries,
 // deleting one, and transmitting them all with a running count and a closing report.
-import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { type EntradaPendiente, soloFaltaHoraSalida } from '../../services/ventas/entrada_pendiente.ts';
+import { type ResultadoSincronizacion, VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { DONE_GREEN, PENDING_AMBER } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 import { parseIsoDateTime } from '../../utils/local_time.ts';
 import { quantityText } from '../../utils/number_format.ts';
 
@@ -22,35 +22,54 @@ export type MenuComunicaciones = {
 export type TextosPendiente = {
   titulo: string;
   detalle: string;
-  /** "Derivada de orden …", only for a gift-only entry with a folio. */
-  derivada?: string;
+  /**
+   * In amber: "Derivada de orden …" for a gift-only entry with a folio; for an order in the ERP
+   * whose departure time is all that is left, that it was transmitted and what is missing.
+   */
+  aviso?: string;
 };
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function fechaPendiente(value: unknown): string {
-  const date = typeof value === 'string' ? parseIsoDateTime(value) : undefined;
+function fechaPendiente(value: string | undefined): string {
+  const date = value === undefined ? undefined : parseIsoDateTime(value);
   if (!date) return 'Fecha no disponible';
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-export function textosPendiente(entry: JsonMap): TextosPendiente {
-  const productos = Array.isArray(entry.productos) ? entry.productos : [];
-  const regalias = Array.isArray(entry.productos_regalia) ? entry.productos_regalia : [];
-  const lineas = [...productos, ...regalias];
-  const soloRegalia = entry.orden_creada === true && regalias.length > 0;
-  const piezas = lineas.reduce<number>((sum, l) => sum + (isMap(l) ? (asDouble(l.cantidad) ?? 0) : 0), 0);
-  const nombre = entry.tienda_nombre == null ? 'Tienda' : textForm(entry.tienda_nombre);
-  const folio = entry.folio == null ? '' : textForm(entry.folio);
+export function textosPendiente(entry: EntradaPendiente): TextosPendiente {
+  const soloRegalia = entry.ordenCreada && entry.productosRegalia.length > 0;
+  const nombre = entry.tiendaNombre ?? 'Tienda';
+  const folio = entry.folio ?? '';
+  const detalle = `${fechaPendiente(entry.fecha)} · ${entry.lineas} producto(s) · ${quantityText(entry.piezas)} pieza(s)`;
+  if (soloFaltaHoraSalida(entry)) {
+    return {
+      titulo: `${nombre} · Hora de salida`,
+      detalle,
+      aviso: `Orden ${folio.trim()} transmitida · falta registrar la hora de salida (${entry.horaSalida?.trim()})`,
+    };
+  }
   return {
     titulo: soloRegalia ? `${nombre} · Regalía` : nombre,
-    detalle: `${fechaPendiente(entry.fecha)} · ${lineas.length} producto(s) · ${quantityText(piezas)} pieza(s)`,
-    derivada: soloRegalia && folio !== '' ? `Derivada de orden ${folio}` : undefined,
+    detalle,
+    aviso: soloRegalia && folio !== '' ? `Derivada de orden ${folio}` : undefined,
   };
 }
 
+/** The closing message of a transmission: what went, and what is left. */
+export function textoTransmision(r: ResultadoSincronizacion): string {
+  if (r.pendientes === 0) {
+    const horas = `${r.horasSalida} hora(s) de salida registrada(s).`;
+    if (r.horasSalida === 0) return `${r.enviadas} cotización(es) transmitida(s).`;
+    if (r.enviadas === 0) return horas;
+    return `${r.enviadas} cotización(es) transmitida(s). ${horas}`;
+  }
+  if (r.errores.length > 0) return `${r.enviadas} transmitida(s). ${r.errores[0]}`;
+  return `${r.enviadas} transmitida(s), ${r.pendientes} pendiente(s).`;
+}
+
 export type PendientesSheetArgs = {
-  entries: readonly JsonMap[];
+  entries: readonly EntradaPendiente[];
   online: boolean;
   menu: MenuComunicaciones;
 };
@@ -69,7 +88,7 @@ export class ProgresoTransmision extends Controller {
 }
 
 export class PendientesSheetState extends Controller {
-  entries: readonly JsonMap[];
+  entries: readonly EntradaPendiente[];
   transmitting = false;
   readonly progreso = new ProgresoTransmision();
   online: boolean;
@@ -79,7 +98,7 @@ export class PendientesSheetState extends Controller {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly menu: MenuComunicaciones,
-    entries: readonly JsonMap[],
+    entries: readonly EntradaPendiente[],
     online: boolean,
   ) {
     super();
@@ -181,17 +200,9 @@ export class PendientesSheetState extends Controller {
       return;
     }
     if (!this.menu.disposed) this.menu.pendientesContados(result.pendientes);
-    if (result.pendientes === 0) {
-      this.ctx.snackBars.show(`${result.enviadas} cotización(es) transmitida(s).`, { color: DONE_GREEN });
-    } else if (result.errores.length > 0) {
-      this.ctx.snackBars.show(`${result.enviadas} transmitida(s). ${result.errores[0]}`, {
-        color: PENDING_AMBER,
-      });
-    } else {
-      this.ctx.snackBars.show(`${result.enviadas} transmitida(s), ${result.pendientes} pendiente(s).`, {
-        color: PENDING_AMBER,
-      });
-    }
+    this.ctx.snackBars.show(textoTransmision(result), {
+      color: result.pendientes === 0 ? DONE_GREEN : PENDING_AMBER,
+    });
   }
 }
 

@@ -13,6 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { EntradaPendiente } from '../../services/ventas/entrada_pendiente.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, fillSx, textColour } from '../../ui/colour.ts';
 import { DONE_GREEN, FAILED_RED, PENDING_AMBER } from '../../ui/palette.ts';
@@ -20,7 +21,6 @@ import { useScreenContext } from '../../ui/screen_host.tsx';
 import { throttledSubscribe } from '../../ui/throttled_subscribe.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
-import { type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
 import { type PendientesSheetArgs, PendientesSheetState, textosPendiente } from './pendientes_sheet.state.ts';
 
 declare module '../../ui/screen_context.ts' {
@@ -123,14 +123,14 @@ function BotonTransmitir({ c }: { c: PendientesSheetState }) {
   );
 }
 
-const clave = (e: JsonMap, i: number) => textOrEmpty(e.origin) || textOrEmpty(e.pendiente_id) || `#${i}`;
+const clave = (e: EntradaPendiente, i: number) => e.origin || e.pendienteId || `#${i}`;
 
 function ListaPendientes({
   entries,
   canDelete,
   onDelete,
 }: {
-  entries: readonly JsonMap[];
+  entries: readonly EntradaPendiente[];
   canDelete: boolean;
   onDelete: (index: number) => void;
 }) {
@@ -158,7 +158,7 @@ const FilaPendiente = memo(function FilaPendiente({
   canDelete,
   onDelete,
 }: {
-  entry: JsonMap;
+  entry: EntradaPendiente;
   index: number;
   canDelete: boolean;
   onDelete: (index: number) => void;
@@ -172,9 +172,9 @@ const FilaPendiente = memo(function FilaPendiente({
         <Typography variant="body2" color="text.secondary">
           {t.detalle}
         </Typography>
-        {t.derivada && (
+        {t.aviso && (
           <Typography variant="body2" sx={{ color: textColour(PENDING_AMBER) }}>
-            {t.derivada}
+            {t.aviso}
           </Typography>
         )}
       </Box>

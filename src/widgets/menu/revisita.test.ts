@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
+import { tiendasConVentaEnVisitas } from '../../services/ruta/avance_dia.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { liquidacionConCifrasLocales } from '../../services/ventas/liquidacion_del_dia.ts';
 import { LiquidacionVendedor, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
@@ -15,7 +16,7 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
 import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
-import { entradasVisitadas, tiendasConVentaEnReporte, visitaDelReporte } from './trip_status.ts';
+import { entradasVisitadas, visitaDelReporte } from './trip_status.ts';
 
 standInBackend();
 
@@ -129,7 +130,7 @@ describe('a store whose sale was cancelled is visited again and sells', () => {
         [true, 0],
         [false, 1],
       ]);
-      expect(tiendasConVentaEnReporte(entradasVisitadas())).toBe(otra ? 2 : 1);
+      expect(tiendasConVentaEnVisitas(entradasVisitadas())).toBe(otra ? 2 : 1);
 
       const { liquidacion } = liquidacionConCifrasLocales(SERVIDOR);
       expect(liquidacion.totalVendido).toBeCloseTo(total, 6);

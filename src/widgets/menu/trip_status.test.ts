@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAssets } from '../../platform/fake/assets.ts';
 import { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterException,
   BluetoothPrinterService,
 } from '../../services/impresion/bluetooth_printer_service.ts';
-import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { decodeEscPos } from '../../services/impresion/escpos_preview.ts';
+import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
   ESTATUS_VISITADA,
 } from '../../services/ruta/tienda_ruta.ts';
+import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
+import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
-import { quantityTextOneDecimal } from '../../utils/number_format.ts';
-import {
-  _expandirVisitas,
-  _printTripStatus,
-  _tripRouteNumber,
-  _tripStartTime,
-  figurasDelViaje,
-} from './trip_status.ts';
+import { porcentaje, quantityTextOneDecimal } from '../../utils/number_format.ts';
+import { RutaDelDiaScreenState } from '../ruta_dia/ruta_del_dia_screen.state.ts';
+import { dayProgress } from './day_progress.ts';
+import { _expandirVisitas, _printTripStatus, _tripStartTime, figurasDelViaje } from './trip_status.ts';
 
 let printer: ReturnType<typeof fakePrinter>;
 let ctx: FakeScreenContext;
@@ -124,7 +124,7 @@ describe('the route label and the start time', () => {
     ['{"a": 1}', '{"a": 1}'],
   ])('tags stored as %j read %j', async (stored, label) => {
     if (stored !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', stored);
-    expect(_tripRouteNumber()).toBe(label);
+    expect(RutaService.nombreDeRuta()).toBe(label);
   });
 
   it.each([
@@ -281,6 +281,33 @@ describe('printing the trip status', () => {
       'canceladaPor',
       'motivoCancelacion',
     ]);
+  });
+
+  it('prints the percentages that the menu, the route list and the trip card show, exact halves included', async () => {
+    // 23 of 40 is 57.5 %, which a ratio taken first reads as 57.4999…
+    await useTestStore({
+      printer: printer.channel,
+      bluetooth: printer.bluetooth,
+      assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
+    });
+    await guardarTiendas(
+      Array.from({ length: 40 }, (_, i) =>
+        i < 23
+          ? tienda(i + 1, `Tienda ${i + 1}`, { estatus: ESTATUS_VISITADA, vendidos: [linea('Galleta', 1)] })
+          : tienda(i + 1, `Tienda ${i + 1}`),
+      ),
+    );
+    await HiveStorageService.put('selected_printer_address', '11:22:33:44:55:66');
+    await _printTripStatus(ctx, shown, false);
+    const texts = receiptTexts(decodeEscPos(printer.written.at(-1) ?? new Uint8Array()));
+    expect(texts).toEqual(
+      expect.arrayContaining(['Visitadas: 23 de 40 (58%)', 'Eficiencia: 23 de 40 (58%)']),
+    );
+    expect(dayProgress()).toMatchObject({ coveragePercent: 58, efficiencyPercent: 58 });
+    const lista = new RutaDelDiaScreenState(new FakeScreenContext());
+    expect(lista.avance).toMatchObject({ porcentajeCobertura: 58, porcentajeEficiencia: 58 });
+    const f = figurasDelViaje();
+    expect([porcentaje(f.visitadas, f.total), porcentaje(f.conVenta, f.total)]).toEqual([58, 58]);
   });
 
   it('with a saved printer no longer paired asks, and stores the choice', async () => {

@@ -8,17 +8,11 @@ import {
   LineaDelReporte,
   type VisitaDelReporte,
 } from '../../services/impresion/bluetooth_printer_service.ts';
+import { avanceDe, avanceDelDia, tiendasConVentaEnVisitas } from '../../services/ruta/avance_dia.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import {
-  ESTATUS_POR_VISITAR,
-  type LineaRuta,
-  tiendaConVenta,
-  type VisitaSnapshot,
-  vendioAlgo,
-} from '../../services/ruta/tienda_ruta.ts';
+import { type LineaRuta, tiendaVisitada, type VisitaSnapshot } from '../../services/ruta/tienda_ruta.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/eleccion_impresora.ts';
 
@@ -60,38 +54,19 @@ function intentar<T>(leer: () => T, siFalla: T): T {
 
 export function figurasDelViaje(): FigurasViaje {
   const carga = intentar(sumaDeCarga, { aBordo: 0, cambios: 0, regalias: 0 });
-  const tiendas = intentar(() => RutaService.getTiendasGuardadas(), []);
-  const total = tiendas.length;
-  const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
-  const conVenta = tiendas.filter(tiendaConVenta).length;
+  const avance = avanceDelDia();
   return {
     enCurso: HiveStorageService.get('bool', 'revision_previa_ok') === true,
     aBordo: carga.aBordo,
     cambios: carga.cambios,
     regalias: carga.regalias,
     paraVenta: Math.max(0, carga.aBordo - carga.cambios),
-    total,
-    visitadas: visitadas.length,
-    conVenta,
-    avance: total === 0 ? 0 : visitadas.length / total,
-    eficiencia: total === 0 ? 0 : conVenta / total,
+    total: avance.total,
+    visitadas: avance.visitadas,
+    conVenta: avance.conVenta,
+    avance: avance.cobertura,
+    eficiencia: avance.eficiencia,
   };
-}
-
-/** The route of the day's label: the stored tags joined, or the stored text when it is no list. */
-export function _tripRouteNumber(): string {
-  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
-  if (raw === undefined || raw === '') return 'Sin ruta';
-  let lista: unknown;
-  try {
-    lista = JSON.parse(raw);
-  } catch (e) {
-    logCaught('Lectura de una lista del estatus del viaje', e);
-    return raw;
-  }
-  if (!Array.isArray(lista)) return raw;
-  const nombres = lista.map((v) => textForm(v).trim()).filter((t) => t !== '');
-  return nombres.length === 0 ? 'Sin ruta' : nombres.join(', ');
 }
 
 const ISO =
@@ -162,7 +137,7 @@ export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
 
 /** The visited stores' entries, for the breakdown sheet. */
 export function entradasVisitadas(): TiendaRuta[] {
-  return _expandirVisitas(RutaService.getTiendasGuardadas().filter((t) => t.estatus !== ESTATUS_POR_VISITAR));
+  return _expandirVisitas(RutaService.getTiendasGuardadas().filter(tiendaVisitada));
 }
 
 /** A line as the report prints it, read from its stored form by the report's own reader. */
@@ -183,16 +158,6 @@ export function visitaDelReporte(e: TiendaRuta): VisitaDelReporte {
     canceladaPor: e.canceladaPor,
     motivoCancelacion: e.motivoCancelacion,
   };
-}
-
-/**
- * Stores with a sale among the printed visits. Counted per store, so that the figure printed
- * beside the number of stores never exceeds it when one store sold on two visits.
- */
-export function tiendasConVentaEnReporte(entradas: readonly TiendaRuta[]): number {
-  const ids = new Set<number>();
-  for (const e of entradas) if (!e.cancelada && vendioAlgo(e.vendidos)) ids.add(e.id);
-  return ids.size;
 }
 
 function vendedor(): string {
@@ -219,9 +184,9 @@ export async function _printTripStatus(
 
     const carga = sumaDeCarga();
     const tiendas = RutaService.getTiendasGuardadas();
-    const visitadas = tiendas.filter((t) => t.estatus !== ESTATUS_POR_VISITAR);
-    const entradas = _expandirVisitas(visitadas);
-    const conVenta = tiendasConVentaEnReporte(entradas);
+    const avance = avanceDe(tiendas);
+    const entradas = _expandirVisitas(tiendas.filter(tiendaVisitada));
+    const conVenta = tiendasConVentaEnVisitas(entradas);
 
     if (!shown()) return;
     progreso = ctx.progress.show(`Imprimiendo en ${impresora.name}…`);
@@ -229,7 +194,7 @@ export async function _printTripStatus(
       perStore,
       printedAt: new Date(platform().clock.now()),
       printer: impresora,
-      route: _tripRouteNumber(),
+      route: RutaService.nombreDeRuta(),
       seller: vendedor(),
       tripStart: _tripStartTime(),
       piecesForSale: Math.max(0, carga.aBordo - carga.cambios),
@@ -237,8 +202,8 @@ export async function _printTripStatus(
       piecesOnBoard: carga.aBordo,
       visits: entradas.map(visitaDelReporte),
       withSale: conVenta,
-      totalStores: tiendas.length,
-      visitedStores: visitadas.length,
+      totalStores: avance.total,
+      visitedStores: avance.visitadas,
     });
     // Closed also when the sheet is gone: a progress dialog left open would block the app.
     progreso.close();

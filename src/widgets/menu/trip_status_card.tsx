@@ -30,7 +30,7 @@ import type { Done } from '../../ui/screen_host.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
-import { quantityTextOneDecimal } from '../../utils/number_format.ts';
+import { porcentaje, quantityTextOneDecimal } from '../../utils/number_format.ts';
 import { lineaDelReporte } from './trip_status.ts';
 import { StoreBreakdownSheetState, TripStatusCardState } from './trip_status_card.state.ts';
 
@@ -61,14 +61,14 @@ function TripMetric({ label, value, icon: Icon }: { label: string; value: string
   );
 }
 
-function TripProgress(p: { label: string; caption: string; ratio: number; colour: number }) {
+function TripProgress(p: { label: string; caption: string; ratio: number; percent: number; colour: number }) {
   const colour = cssColour(p.colour);
   return (
     <Box sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="subtitle2">{p.label}</Typography>
         <Typography variant="subtitle2" sx={{ color: textColour(p.colour), fontWeight: 700 }}>
-          {`${Math.round(p.ratio * 100)}%`}
+          {`${p.percent}%`}
         </Typography>
       </Box>
       <LinearProgress
@@ -118,12 +118,14 @@ export function TripStatusSheet() {
         label="Avance de tiendas"
         caption={`${f.visitadas} de ${f.total} visitadas`}
         ratio={f.avance}
+        percent={porcentaje(f.visitadas, f.total)}
         colour={NEAR_BLACK}
       />
       <TripProgress
         label="Eficiencia"
         caption={`${f.conVenta} de ${f.total} tiendas con venta`}
         ratio={f.eficiencia}
+        percent={porcentaje(f.conVenta, f.total)}
         colour={PRIMARY_BLUE}
       />
       <Box sx={{ display: 'grid', gap: 1, mt: 2 }}>

@@ -26,12 +26,13 @@ export function BarraSuperior({
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" variant="h6" noWrap>
+        {/* Zoomed in, the title takes a second line rather than losing its end to an ellipsis. */}
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+          <Typography component="h1" variant="h6">
             {titulo}
           </Typography>
           {subtitulo !== undefined && (
-            <Typography variant="body2" noWrap sx={{ opacity: 0.85 }}>
+            <Typography variant="body2" sx={{ opacity: 0.85 }}>
               {subtitulo}
             </Typography>
           )}

@@ -6,7 +6,7 @@ import { ESTATUS_NO_VISITADA, ESTATUS_VISITADA } from '../../services/ruta/tiend
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
-import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
+import { _estatusLabel, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
 
 const USUARIO = 'GET /api/odoo/usuarios/:id';
 
@@ -60,10 +60,7 @@ describe('the day progress', () => {
     await guardar(...tiendas);
     const s = new RutaDelDiaScreenState(new FakeScreenContext());
     expect([s._total, s._visitadas, s._conVentas]).toEqual([total, visitadas, conVentas]);
-    expect([porcentajeTexto(s._porcentaje), porcentajeTexto(s._porcentajeEficiencia)]).toEqual([
-      cobertura,
-      eficiencia,
-    ]);
+    expect([s.avance.porcentajeCobertura, s.avance.porcentajeEficiencia]).toEqual([cobertura, eficiencia]);
   });
 
   it.each<[number, string]>([

@@ -1,12 +1,13 @@
 // The day's working list: every stored store with its visit status, the coverage and
 // efficiency of the day, and the check that merges newly assigned stores into the route.
+
+import { type AvanceDelDia, avanceDe } from '../../services/ruta/avance_dia.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { RutasAsignadas } from '../../services/ruta/rutas_asignadas.ts';
 import {
   ESTATUS_NO_VISITADA,
   ESTATUS_POR_VISITAR,
   ESTATUS_VISITADA,
-  tiendaConVenta,
 } from '../../services/ruta/tienda_ruta.ts';
 import { Controller } from '../../ui/controller.ts';
 import { DONE_GREEN, NOT_VISITED_RED, TO_VISIT_GREY } from '../../ui/palette.ts';
@@ -24,13 +25,6 @@ export function _estatusLabel(estatus: number): { texto: string; color: number }
     default:
       return { texto: `Estatus ${estatus}`, color: TO_VISIT_GREY };
   }
-}
-
-const visitada = (t: Readonly<TiendaRuta>) => t.estatus !== ESTATUS_POR_VISITAR;
-
-/** A ratio as a whole percentage, halves going up. */
-export function porcentajeTexto(ratio: number): number {
-  return Math.floor(ratio * 100 + 0.5);
 }
 
 export class RutaDelDiaScreenState extends Controller {
@@ -55,24 +49,29 @@ export class RutaDelDiaScreenState extends Controller {
     }
   }
 
+  /** Coverage and efficiency of the list shown, recounted when the list is read again. */
+  get avance(): AvanceDelDia {
+    return avanceDe(this._tiendas);
+  }
+
   get _total(): number {
-    return this._tiendas.length;
+    return this.avance.total;
   }
 
   get _visitadas(): number {
-    return this._tiendas.filter(visitada).length;
+    return this.avance.visitadas;
   }
 
   get _conVentas(): number {
-    return this._tiendas.filter(tiendaConVenta).length;
+    return this.avance.conVenta;
   }
 
   get _porcentaje(): number {
-    return this._total === 0 ? 0 : this._visitadas / this._total;
+    return this.avance.cobertura;
   }
 
   get _porcentajeEficiencia(): number {
-    return this._total === 0 ? 0 : this._conVentas / this._total;
+    return this.avance.eficiencia;
   }
 
   /** The rows' change callback: the stored route again, and every count with it. */

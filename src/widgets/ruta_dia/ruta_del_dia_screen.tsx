@@ -13,6 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue } from 'react';
+import type { AvanceDelDia } from '../../services/ruta/avance_dia.ts';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
@@ -24,7 +25,7 @@ import { WindowedList } from '../../ui/windowed_list.tsx';
 import { usePrecargaMapa } from '../mapa/precarga_mapa.ts';
 import { BarraSuperior } from './barra_superior.tsx';
 import { NumeroTienda } from './numero_tienda.tsx';
-import { _estatusLabel, porcentajeTexto, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
+import { _estatusLabel, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
 import { VistaMensaje } from './vistas_carga.tsx';
 
 declare module '../../ui/screen_context.ts' {
@@ -89,13 +90,7 @@ export function RutaDelDiaScreen() {
           renderItem={(i) => <TiendaTile tienda={tiendas[i]} numero={i + 1} c={c} />}
         />
       )}
-      <AvancesCard
-        visitadas={c._visitadas}
-        total={c._total}
-        cobertura={c._porcentaje}
-        conVenta={c._conVentas}
-        eficiencia={c._porcentajeEficiencia}
-      />
+      <AvancesCard avance={c.avance} />
     </Box>
   );
 }
@@ -161,17 +156,18 @@ const TiendaTile = memo(function TiendaTile({
 function Avance({
   titulo,
   ratio,
+  pct,
   linea,
   color,
   barra,
 }: {
   titulo: string;
   ratio: number;
+  pct: number;
   linea: string;
   color: number;
   barra: number;
 }) {
-  const pct = porcentajeTexto(ratio);
   const completo = pct === 100;
   return (
     <Box>
@@ -203,18 +199,13 @@ function Avance({
   );
 }
 
-function AvancesCard(p: {
-  visitadas: number;
-  total: number;
-  cobertura: number;
-  conVenta: number;
-  eficiencia: number;
-}) {
+function AvancesCard({ avance: p }: { avance: AvanceDelDia }) {
   return (
     <Card variant="outlined" sx={{ m: 2, p: 2, display: 'grid', gap: 2 }}>
       <Avance
         titulo="Cobertura"
         ratio={p.cobertura}
+        pct={p.porcentajeCobertura}
         linea={`${p.visitadas} de ${p.total} tiendas visitadas`}
         color={SOFT_BLACK}
         barra={SHORT_AMBER}
@@ -222,6 +213,7 @@ function AvancesCard(p: {
       <Avance
         titulo="Eficiencia"
         ratio={p.eficiencia}
+        pct={p.porcentajeEficiencia}
         linea={`${p.conVenta} de ${p.total} tiendas con venta`}
         color={PRIMARY_BLUE}
         barra={PRIMARY_BLUE}

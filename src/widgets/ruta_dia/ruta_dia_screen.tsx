@@ -49,9 +49,10 @@ export function RutaDiaScreen() {
           >
             {carga.valor.map((e) => (
               <Card component="li" key={`${e.id}:${e.nombre}`} variant="outlined" sx={{ p: 2 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                {/* Zoomed in, the button takes a line of its own rather than squeezing the name. */}
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}>
                   <RouteIcon color="primary" />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
                     <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
                       {e.nombre}
                     </Typography>

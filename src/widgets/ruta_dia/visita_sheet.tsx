@@ -51,7 +51,7 @@ export function VisitaSheet({ args, done }: { args: { fila: FilaVisita }; done: 
   return (
     <Box sx={{ px: 2, pt: 3, pb: 3, overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+        <Typography component="h2" variant="h6" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {t.nombre}
         </Typography>
         <Box

@@ -1,15 +1,14 @@
 // The ERP search for a store that is not on the route.
-import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
+import { type TiendaEncontrada, TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { Controller } from '../../ui/controller.ts';
-import type { JsonMap } from '../../utils/lenient.ts';
 
 export class BuscarTiendaSheetState extends Controller {
   texto = '';
   buscando = false;
   mensaje: string | undefined;
-  resultados: JsonMap[] = [];
+  resultados: TiendaEncontrada[] = [];
 
-  constructor(private readonly done: (elegido?: JsonMap) => void) {
+  constructor(private readonly done: (elegido?: TiendaEncontrada) => void) {
     super();
   }
 
@@ -28,7 +27,7 @@ export class BuscarTiendaSheetState extends Controller {
       this.mensaje = undefined;
       this.resultados = [];
     });
-    const resultados = await TiendasService.buscarTiendasOdoo(texto);
+    const resultados = await TiendasService.buscarTiendas(texto);
     if (this.disposed) return;
     this.setState(() => {
       this.resultados = resultados;
@@ -37,7 +36,7 @@ export class BuscarTiendaSheetState extends Controller {
     });
   }
 
-  elegir(resultado: JsonMap): void {
+  elegir(resultado: TiendaEncontrada): void {
     this.done(resultado);
   }
 }

@@ -13,9 +13,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import type { Done } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { truncatedIntOr0 } from '../../utils/lenient.ts';
 import { BuscarTiendaSheetState } from './buscar_tienda_sheet.state.ts';
-import { nombreDeResultado } from './venta_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -62,7 +60,6 @@ export function BuscarTiendaSheet({ done }: { done: Done }) {
           <Divider sx={{ mt: 2 }} />
           <List sx={{ maxHeight: 280, overflowY: 'auto' }}>
             {c.resultados.map((r, i) => {
-              const id = truncatedIntOr0(r.id);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the results never move while shown
                 <Fragment key={i}>
@@ -72,10 +69,7 @@ export function BuscarTiendaSheet({ done }: { done: Done }) {
                       <ListItemIcon>
                         <StoreIcon />
                       </ListItemIcon>
-                      <ListItemText
-                        primary={nombreDeResultado(r)}
-                        secondary={id >= 1 ? `#${id}` : undefined}
-                      />
+                      <ListItemText primary={r.nombre} secondary={r.id >= 1 ? `#${r.id}` : undefined} />
                     </ListItemButton>
                   </ListItem>
                 </Fragment>

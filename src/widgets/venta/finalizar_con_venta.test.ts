@@ -17,6 +17,7 @@ import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
   cargarVehiculo,
+  colaGuardada,
   ordenEfectivo,
   PRODUCTO_A,
   PRODUCTO_B,
@@ -203,7 +204,7 @@ describe('the sale sent', () => {
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '1' }, regalo(2));
     expect(ctx.snackTexts()).toEqual(['Orden creada; la regalía quedó pendiente de envío']);
     expect(carga(PRODUCTO_B).inventario_actual).toBe(8);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    expect(colaGuardada()).toHaveLength(1);
     expect(c._visitaFinalizada).toBe(true);
   });
 
@@ -250,7 +251,7 @@ describe('a change order refused after the sale', () => {
       `Orden creada: ${venta.folio}; el cambio no se registró: Producto no permitido (quedó pendiente de transmitir)`,
     );
     const cambio = HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`);
-    expect(VentasService.getPendientes().map((e) => [e.origin, e.serie])).toEqual([[cambio, 'C']]);
+    expect(colaGuardada().map((e) => [e.origin, e.serie])).toEqual([[cambio, 'C']]);
     expect(tiendaGuardada()?.devueltos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_B, 1]]);
     expect(carga(PRODUCTO_B).cambios).toBe(1);
 
@@ -371,7 +372,7 @@ describe('without connection', () => {
     expect(ctx.snackTexts()).toEqual([
       'Sin conexión — orden guardada localmente; cambio pendiente de transmitir',
     ]);
-    expect(VentasService.getPendientes().map((e) => e.serie)).toHaveLength(2);
+    expect(colaGuardada().map((e) => e.serie)).toHaveLength(2);
     const t = tiendaGuardada();
     expect([t?.estatus, t?.remision, t?.ordenGenerada]).toEqual([2, '', false]);
     expect(carga(PRODUCTO_A).inventario_actual).toBe(3);
@@ -393,7 +394,7 @@ describe('an answer that does not register the sale', () => {
     expect(ctx.dialogsShown.map((d) => d.input.content)).toEqual([
       'El servidor no registró la orden y quedó guardada en el teléfono. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
     ]);
-    expect(VentasService.getPendientes()).toHaveLength(1);
+    expect(colaGuardada()).toHaveLength(1);
     expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
   });
 });

@@ -1,14 +1,17 @@
 // Registering a store that is not a customer yet: its data and precise position, created
 // in the ERP and put on the salesperson's routes, then handed back ready to be entered.
-import { decodeJson, isSuccessCode } from '../../services/api/http.ts';
 import { LocationService, LocationServiceException } from '../../services/location/location_service.ts';
-import { RutaService } from '../../services/ruta/ruta_service.ts';
-import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
+import type { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
+import {
+  type DatosTiendaNueva,
+  type TiendaCreada,
+  TiendaNueva,
+} from '../../services/tiendas/tienda_nueva.ts';
+import { type Empresa, TiendasService } from '../../services/tiendas/tiendas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { firstPresent, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
 
 export const TIPOS_TIENDA = ['Abarrotes', 'Detalle', 'Autoservicio', 'Mayorista'] as const;
 
@@ -16,31 +19,6 @@ export type CampoTexto =
   'nombre' | 'tipoTienda' | 'dueno' | 'rfc' | 'cp' | 'direccion' | 'correo' | 'telefono';
 
 const OBLIGATORIO = 'Este campo es obligatorio';
-
-/** Only a JSON object counts as a body. */
-function cuerpoDe(body: string): JsonMap | undefined {
-  const d = decodeJson(body);
-  return isMap(d) ? d : undefined;
-}
-
-function aceptada(statusCode: number, cuerpo: JsonMap | undefined): boolean {
-  return isSuccessCode(statusCode, false) && cuerpo?.status !== false;
-}
-
-function mensajeDe(cuerpo: JsonMap | undefined): string | undefined {
-  const m = cuerpo?.message;
-  return m === undefined || m === null ? undefined : textForm(m);
-}
-
-/** The store object of a creation answer: `data` (or the whole body), or its `tienda` object. */
-function tiendaDelCuerpo(cuerpo: JsonMap | undefined): JsonMap {
-  let v: unknown = cuerpo?.data ?? cuerpo;
-  if (isMap(v) && isMap(v.tienda)) v = v.tienda;
-  return isMap(v) ? { ...v } : {};
-}
-
-/** The creation that went through, kept so that a retry only assigns the tags again. */
-type Creada = { partnerId: number; cuerpo: JsonMap | undefined };
 
 export class NuevaTiendaFormState extends Controller {
   readonly campos: Record<CampoTexto, string> = {
@@ -55,8 +33,8 @@ export class NuevaTiendaFormState extends Controller {
   };
   textoGps = '';
   sucursal = false;
-  empresa: JsonMap | undefined;
-  readonly empresas: JsonMap[];
+  empresa: Empresa | undefined;
+  readonly empresas: Empresa[];
   errorEmpresa: string | undefined;
   facturar = false;
   guardando = false;
@@ -66,14 +44,15 @@ export class NuevaTiendaFormState extends Controller {
   errorGps: string | undefined;
   /** Shown under the invoice fields once a save found them blank. */
   erroresCampos: Partial<Record<'rfc' | 'cp', string>> = {};
-  private creada: Creada | undefined;
+  /** The store the ERP created, kept so that a retry after a failed tag assignment only assigns. */
+  private creada: TiendaCreada | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly done: (resultado?: JsonMap) => void,
+    private readonly done: (tienda?: TiendaRuta) => void,
   ) {
     super();
-    this.empresas = TiendasService.getEmpresasGuardadas();
+    this.empresas = TiendasService.empresasGuardadas();
     const cached = LocationService.cachedPosition();
     if (cached) {
       this.valorGps = LocationService.format(cached);
@@ -113,7 +92,7 @@ export class NuevaTiendaFormState extends Controller {
   }
 
   get nombreEmpresa(): string | undefined {
-    return this.empresa ? TiendasService.resolveEmpresaNombre(this.empresa) : undefined;
+    return this.empresa?.nombre;
   }
 
   async cargarGps(): Promise<void> {
@@ -145,10 +124,10 @@ export class NuevaTiendaFormState extends Controller {
 
   async seleccionarEmpresa(): Promise<void> {
     if (this.empresas.length === 0 || this.guardando) return;
-    const elegida = await this.ctx.dialogs.open<JsonMap>(
+    const elegida = await this.ctx.dialogs.open<Empresa>(
       route('SeleccionarEmpresaDialog', { empresas: this.empresas }),
     );
-    if (!isMap(elegida) || this.disposed) return;
+    if (elegida === undefined || elegida === null || this.disposed) return;
     this.setState(() => {
       this.empresa = elegida;
     });
@@ -169,22 +148,22 @@ export class NuevaTiendaFormState extends Controller {
     return Object.keys(errores).length === 0;
   }
 
-  /** The creation request's body, keys in the ERP's order. */
-  cuerpoCreacion(empresaId: number): JsonMap {
+  /** What the form holds, as the ERP is sent it. */
+  get datos(): DatosTiendaNueva {
     const c = this.campos;
-    const cuerpo: JsonMap = {
-      nombre: c.nombre.trim(),
-      ubicacion_gps: this.valorGps,
-      tipo_tienda: c.tipoTienda.trim(),
-      contacto_dueno: c.dueno.trim(),
-      rfc: c.rfc.trim().toUpperCase(),
-      cp: c.cp.trim(),
-      direccion: c.direccion.trim(),
-      correo: c.correo.trim(),
-      telefono: c.telefono.trim(),
+    return {
+      nombre: c.nombre,
+      ubicacionGps: this.valorGps,
+      tipoTienda: c.tipoTienda,
+      contactoDueno: c.dueno,
+      rfc: c.rfc,
+      cp: c.cp,
+      direccion: c.direccion,
+      correo: c.correo,
+      telefono: c.telefono,
+      sucursal: this.sucursal,
+      empresaId: this.empresa?.id ?? 0,
     };
-    if (this.sucursal) cuerpo.empresa_odoo_id = empresaId;
-    return cuerpo;
   }
 
   private fallar(mensaje: string): void {
@@ -205,49 +184,18 @@ export class NuevaTiendaFormState extends Controller {
       this.guardando = true;
       this.errorFormulario = undefined;
     });
-    const etiquetas = RutaService.getEtiquetasGuardadas();
-    if (etiquetas.length === 0) {
-      this.fallar('No hay una ruta activa. Acepta una ruta antes de registrar la tienda.');
-      return;
-    }
-    const empresaId = this.empresa ? TiendasService.resolveEmpresaId(this.empresa) : 0;
-    if (this.sucursal && empresaId < 1) {
-      this.fallar('Selecciona la empresa a la que pertenece la tienda.');
-      return;
-    }
     // After a failed tag assignment the store exists in the ERP: a retry must not create it again.
     let creada = this.creada;
     if (!creada) {
-      const answer = await TiendasService.crearTiendaDirecta(this.cuerpoCreacion(empresaId));
-      const cuerpo = cuerpoDe(answer.body);
+      const r = await TiendaNueva.crearTiendaNueva(this.datos);
       if (this.disposed) return;
-      if (!aceptada(answer.statusCode, cuerpo)) {
-        this.fallar(mensajeDe(cuerpo) ?? 'No fue posible registrar la tienda.');
-        return;
-      }
-      const partnerId = TiendasService.resolvePartnerId(cuerpo);
-      if (partnerId < 1) {
-        this.fallar('La tienda fue registrada, pero la API no devolvió un partner_id válido.');
-        return;
-      }
-      creada = { partnerId, cuerpo };
+      if (!r.ok) return this.fallar(r.mensaje);
+      creada = r.valor;
       this.creada = creada;
     }
-    const asignacion = await TiendasService.asignarEtiquetasOdoo(etiquetas, [creada.partnerId]);
-    const cuerpoAsignacion = cuerpoDe(asignacion.body);
+    const r = await TiendaNueva.asignarRutaATienda(creada);
     if (this.disposed) return;
-    if (!aceptada(asignacion.statusCode, cuerpoAsignacion)) {
-      this.fallar(
-        mensajeDe(cuerpoAsignacion) ??
-          `La tienda fue registrada, pero no fue posible asignarla a ${etiquetas.join(', ')}.`,
-      );
-      return;
-    }
-    const tienda = tiendaDelCuerpo(creada.cuerpo);
-    const nombre =
-      firstPresent(tienda, ['nombre', 'name'], false) ??
-      firstPresent(creada.cuerpo ?? {}, ['nombre', 'name'], false) ??
-      this.campos.nombre;
-    this.done({ ...tienda, partner_id: creada.partnerId, nombre: textForm(nombre) });
+    if (!r.ok) return this.fallar(r.mensaje);
+    this.done(r.valor);
   }
 }

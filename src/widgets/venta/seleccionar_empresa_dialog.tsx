@@ -10,23 +10,22 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
+import type { Empresa } from '../../services/tiendas/tiendas_service.ts';
 import type { Done } from '../../ui/screen_host.tsx';
-import type { JsonMap } from '../../utils/lenient.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
-    SeleccionarEmpresaDialog: { empresas: readonly JsonMap[] };
+    SeleccionarEmpresaDialog: { empresas: readonly Empresa[] };
   }
 }
 
 /** The companies whose name contains the search text, all of them while it is empty. */
-export function empresasQueCoinciden(empresas: readonly JsonMap[], busqueda: string): JsonMap[] {
+export function empresasQueCoinciden(empresas: readonly Empresa[], busqueda: string): Empresa[] {
   const q = busqueda.trim().toLowerCase();
-  return empresas.filter((e) => TiendasService.resolveEmpresaNombre(e).toLowerCase().includes(q));
+  return empresas.filter((e) => e.nombre.toLowerCase().includes(q));
 }
 
-export function SeleccionarEmpresaDialog({ empresas, done }: { empresas: readonly JsonMap[]; done: Done }) {
+export function SeleccionarEmpresaDialog({ empresas, done }: { empresas: readonly Empresa[]; done: Done }) {
   const [busqueda, setBusqueda] = useState('');
   const visibles = empresasQueCoinciden(empresas, busqueda);
   return (
@@ -57,8 +56,8 @@ export function SeleccionarEmpresaDialog({ empresas, done }: { empresas: readonl
         ) : (
           <List>
             {visibles.map((e) => (
-              <ListItemButton key={TiendasService.resolveEmpresaId(e)} onClick={() => done(e)}>
-                <ListItemText primary={TiendasService.resolveEmpresaNombre(e)} />
+              <ListItemButton key={e.id} onClick={() => done(e)}>
+                <ListItemText primary={e.nombre} />
               </ListItemButton>
             ))}
           </List>

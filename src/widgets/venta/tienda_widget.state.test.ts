@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
-import { platform } from '../../platform/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
@@ -14,12 +14,12 @@ import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
-import { PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
+import { colaGuardada, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { CapturaDevolucionesState } from './captura_devoluciones.state.ts';
-import { TiendaWidgetState } from './tienda_widget.state.ts';
+import { TEXTO_CAMBIO_ENVIADO, TiendaWidgetState } from './tienda_widget.state.ts';
 
 const standIn = standInBackend();
 
@@ -430,7 +430,7 @@ function ventaDe(partnerId: number) {
     horaEntrada: '09:05',
     origin: VentasService.generarOrigin(),
     partnerId,
-    productos: [{ product_id: PRODUCTO_B, cantidad: 1, precio: 38 }],
+    productos: [{ productId: PRODUCTO_B, cantidad: 1, precio: 38 }],
     terminoPagoId: 1,
     tiendaNombre: NOMBRE,
     userId: 7,
@@ -562,7 +562,7 @@ describe('a visit without sale', () => {
       standIn().faults.set(ORDEN, { drop: true });
       const { c, ctx } = await finalizarSinVenta('Tenía inventario');
       expect(ctx.snackTexts()).toEqual([texto]);
-      expect(VentasService.getPendientes().map((e) => e.serie)).toEqual([serie]);
+      expect(colaGuardada().map((e) => e.serie)).toEqual([serie]);
       expect(tiendaGuardada()?.remision).toBe('');
       expect(c._visitaFinalizada).toBe(true);
     },
@@ -633,7 +633,7 @@ describe('leaving the store', () => {
     expect(standIn().faults.hits.get(SALIDA)).toBeUndefined();
     expect(presentes()).toEqual([]);
     // The departure time waits with the queued order and goes once the order has its number.
-    expect(VentasService.getPendientes().map((e) => e.hora_salida)).toEqual(['11:20']);
+    expect(colaGuardada().map((e) => e.hora_salida)).toEqual(['11:20']);
     expect(ctx.log.slice(-1)).toEqual(['pop']);
     standIn().faults.clear();
     await VentasService.transmitirPendientes(() => {});
@@ -732,6 +732,46 @@ describe('a full phone', () => {
     await c.guardarYCerrar();
     expect(guardado(`cambios_tienda_${TIENDA}`)).toEqual({ [PRODUCTO_A]: 1 });
     expect(ctx.pops).toHaveLength(1);
+  });
+
+  it('returns whose change order left before the phone filled up are closed, and the next tap books them as sent', async () => {
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2 }));
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        async send(request, signal) {
+          const res = await real.send(request, signal);
+          if (request.url.endsWith('/api/odoo/orden-venta')) fake().files.fill();
+          return res;
+        },
+      },
+    });
+    const { c, ctx } = abrir();
+    ctx.answerDialogs(tap('Finalizar visita'), tap('Cerrar'));
+    ctx.answerViewDialogs('');
+    await c.accionPrincipal();
+    expect(ctx.dialogsShown.map((d) => d.input.title)).toEqual([
+      'Finalizar visita sin venta',
+      'Error al finalizar',
+    ]);
+    overridePlatform({ http: real });
+    fake().files.fill(false);
+    expect([c.ventaFijada, c.avisoVentaFijada]).toEqual([true, TEXTO_CAMBIO_ENVIADO]);
+
+    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 5 }));
+    const otra = abrir();
+    await otra.c._abrirDevoluciones();
+    expect(otra.ctx.pushed).toEqual([]);
+    await otra.c.accionPrincipal();
+    // Neither the question nor the note: the change order keeps what it left with.
+    expect(otra.ctx.dialogsShown).toEqual([]);
+    expect(otra.ctx.snackTexts()).toEqual(['Cambio registrado en Odoo']);
+    expect(tiendaGuardada()?.devueltos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_B, 2]]);
+    const cambios = ventasStandIn(standIn().app).ordenes.filter((o) => o.serie === 'C');
+    expect(cambios.map((o) => o.productos.map((l) => [l.product_id, l.cantidad]))).toEqual([
+      [[PRODUCTO_B, 2]],
+    ]);
+    expect(otra.c._visitaFinalizada).toBe(true);
   });
 
   it('finishing says in Spanish that the visit was not saved, and the visit can be finished again', async () => {

@@ -33,6 +33,8 @@ export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
 
 export const TEXTO_VENTA_ENVIADA =
   'Esta venta ya salió hacia Odoo con estas cantidades, que no pueden cambiarse. Finaliza la visita para registrarla en el teléfono.';
+export const TEXTO_CAMBIO_ENVIADO =
+  'Las devoluciones de esta visita ya salieron hacia Odoo y no pueden cambiarse. Finaliza la visita para registrarlas en el teléfono.';
 
 export class TiendaWidgetState extends Controller {
   readonly tienda: TiendaActiva;
@@ -71,6 +73,12 @@ export class TiendaWidgetState extends Controller {
   /** The quantities and returns are those of a sale that left: they cannot change. */
   get ventaFijada(): boolean {
     return this.ventaEnviada !== undefined && !this._visitaFinalizada;
+  }
+
+  /** What the screen says of the fixed visit: its sale, or its returns, has left. */
+  get avisoVentaFijada(): string | undefined {
+    if (!this.ventaFijada) return undefined;
+    return this.ventaEnviada?.orden ? TEXTO_VENTA_ENVIADA : TEXTO_CAMBIO_ENVIADO;
   }
 
   /** After a finish that failed: a sale that left meanwhile fixes the fields to its lines. */
@@ -296,7 +304,8 @@ export class TiendaWidgetState extends Controller {
 
   async _procesarFinalizacion(): Promise<void> {
     if (this.ventaFijada) {
-      await this._finalizarConVenta();
+      if (this.ventaEnviada?.orden) await this._finalizarConVenta();
+      else await this._ejecutarSinVenta('');
       return;
     }
     if (!(await this._cantidadesDentroDelMaximo())) return;
@@ -356,12 +365,18 @@ export class TiendaWidgetState extends Controller {
     if (eleccion !== 'finalizar' || this.disposed) return;
     const nota = await this._solicitarNotaSinVenta();
     if (this.disposed) return;
+    await this._ejecutarSinVenta(nota);
+  }
+
+  /** The finishing without sale under the processing dialog, and its error dialog. */
+  async _ejecutarSinVenta(nota: string): Promise<void> {
     this._mostrarModalProcesando();
     try {
       await this._finalizarSinVenta(nota);
     } catch (e) {
       if (this.disposed) return;
       this._cerrarModalProcesando();
+      this._releerVentaEnviada();
       await this.ctx.dialogs.show({
         title: 'Error al finalizar',
         content: textoErrorAlFinalizar(e),

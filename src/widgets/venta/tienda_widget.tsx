@@ -27,7 +27,7 @@ import { useController, useRowState } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { textOrEmpty } from '../../utils/lenient.ts';
 import { preloadVisitDialogs } from '../routes.tsx';
-import { TEXTO_VENTA_ENVIADA, TiendaWidgetState } from './tienda_widget.state.ts';
+import { TiendaWidgetState } from './tienda_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -81,9 +81,9 @@ export function TiendaWidget() {
   );
   const cabeza = (
     <>
-      {c.ventaFijada && (
+      {c.avisoVentaFijada && (
         <Alert severity="info" sx={{ mb: 1 }}>
-          {TEXTO_VENTA_ENVIADA}
+          {c.avisoVentaFijada}
         </Alert>
       )}
       {c._avisoListaPrecios && (

@@ -7,6 +7,11 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
+import {
+  type Empresa,
+  type TiendaEncontrada,
+  TiendasService,
+} from '../../services/tiendas/tiendas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
@@ -28,6 +33,11 @@ async function guardarRuta(tiendas: TiendaRuta[]): Promise<void> {
 
 function pantalla(ctx = new FakeScreenContext()) {
   return { c: new VentaWidgetState(ctx), ctx };
+}
+
+/** A search result of the ERP as the screen enters it. */
+function resultado(m: JsonMap): TiendaRuta {
+  return tiendaDeResultado(TiendasService.tiendaEncontrada(m));
 }
 
 function guardada(id: number): TiendaRuta | undefined {
@@ -135,7 +145,7 @@ describe('entering a store', () => {
     await guardarRuta([visitada]);
     await HiveStorageService.put('tienda_activa_lista_precios_id', 1);
     const { c } = pantalla();
-    c._seleccionar(tiendaDeResultado({ id: 1001, name: 'Abarrotes Doña Lupita', vat: false }));
+    c._seleccionar(resultado({ id: 1001, name: 'Abarrotes Doña Lupita', vat: false }));
     await c._entrarATienda();
     const t = guardada(1001) as TiendaRuta;
     expect([t.listaPreciosId, t.direccion, t.latitud, t.longitud]).toEqual([
@@ -171,7 +181,7 @@ describe('entering a store', () => {
 
   it('a store without a valid id is not entered and nothing is written', async () => {
     const { c, ctx } = pantalla();
-    c._seleccionar(tiendaDeResultado({ name: 'Sin id' }));
+    c._seleccionar(resultado({ name: 'Sin id' }));
     await c._entrarATienda();
     expect(ctx.snackBarsShown).toEqual([
       { text: 'La tienda no tiene un partner_id válido.', durationMs: 4000 },
@@ -205,17 +215,17 @@ describe('the search of the ERP', () => {
     ['rfc when the ERP sends vat false', { id: 5, name: 'A', vat: false, rfc: 'CCC' }, 'CCC'],
     ['nothing', { id: 5, name: 'A' }, ''],
   ])('a result’s tax id comes from %s', (_n, m, rfc) => {
-    expect(tiendaDeResultado(m).rfc).toBe(rfc);
+    expect(resultado(m).rfc).toBe(rfc);
   });
 
   it('a result without a name is "Tienda" and without an id cannot be entered', () => {
-    const t = tiendaDeResultado({ display_name: 'Mostrada' });
+    const t = resultado({ display_name: 'Mostrada' });
     expect([t.id, t.nombre, t.estatus]).toEqual([0, 'Mostrada', 1]);
-    expect(tiendaDeResultado({}).nombre).toBe('Tienda');
+    expect(resultado({}).nombre).toBe('Tienda');
   });
 
   it('finds the stand-in’s stores, tells an empty search, and a failed one reads as no match', async () => {
-    let elegido: JsonMap | undefined;
+    let elegido: TiendaEncontrada | undefined;
     const s = new BuscarTiendaSheetState((m) => {
       elegido = m;
     });
@@ -232,16 +242,18 @@ describe('the search of the ERP', () => {
     s.setTexto('lupita');
     await s.buscar();
     expect(s.mensaje).toBe('Sin resultados para "lupita"');
-    s.elegir({ id: 1 });
-    expect(elegido).toEqual({ id: 1 });
+    s.elegir({ id: 1, nombre: 'Tienda', rfc: '' });
+    expect(elegido).toEqual({ id: 1, nombre: 'Tienda', rfc: '' });
   });
 
   it('the chosen result becomes the selected store', async () => {
-    const ctx = new FakeScreenContext().answerSheets({
-      id: 1002,
-      name: 'Miscelánea El Güero',
-      vat: 'GUHJ780512KT3',
-    });
+    const ctx = new FakeScreenContext().answerSheets(
+      TiendasService.tiendaEncontrada({
+        id: 1002,
+        name: 'Miscelánea El Güero',
+        vat: 'GUHJ780512KT3',
+      }),
+    );
     const { c } = pantalla(ctx);
     c.setBusqueda('x');
     await c._buscarAlmacenadas();
@@ -262,7 +274,7 @@ describe('registering a new store', () => {
   });
 
   function formulario(ctx = new FakeScreenContext()) {
-    const cerrado: { valor?: JsonMap | 'nada' } = {};
+    const cerrado: { valor?: TiendaRuta | 'nada' } = {};
     const f = new NuevaTiendaFormState(ctx, (r) => {
       cerrado.valor = r ?? 'nada';
     });
@@ -305,8 +317,8 @@ describe('registering a new store', () => {
     ]);
     expect(erp.asignaciones.map((a) => [a.ids, a.etiquetas])).toEqual([[[3001], ['ruta norte', 'ruta sur']]]);
     expect(erp.tienda(3001)?.tagIds).toEqual([11, 12]);
-    const r = cerrado.valor as JsonMap;
-    expect([r.partner_id, r.nombre]).toEqual([3001, 'Abarrotes Nuevos']);
+    const r = cerrado.valor as TiendaRuta;
+    expect([r.id, r.nombre]).toEqual([3001, 'Abarrotes Nuevos']);
 
     const ctx = new FakeScreenContext().answerViewDialogs(r);
     const { c } = pantalla(ctx);
@@ -364,7 +376,7 @@ describe('registering a new store', () => {
   it('a branch picks its company and sends its id', async () => {
     await HiveStorageService.put('catalogo_empresas_odoo', [{ id: 13, name: 'Corporación Brollan' }]);
     const ctx = new FakeScreenContext().answerViewDialogs(
-      (r: { args: { empresas: JsonMap[] } }) => r.args.empresas[0],
+      (r: { args: { empresas: Empresa[] } }) => r.args.empresas[0],
     );
     const { f } = formulario(ctx);
     f.setCampo('nombre', 'Sucursal Centro');
@@ -385,7 +397,7 @@ describe('registering a new store', () => {
     const erp = tiendasStandIn(standIn().app);
     expect(erp.creaciones).toHaveLength(1);
     expect(erp.tienda(3001)?.tagIds).toEqual([11, 12]);
-    expect((cerrado.valor as JsonMap).partner_id).toBe(3001);
+    expect((cerrado.valor as TiendaRuta).id).toBe(3001);
   });
 
   it('a refused tag assignment shows the ERP’s message', async () => {
@@ -400,7 +412,7 @@ describe('registering a new store', () => {
   });
 
   it('a result without a partner id is refused by the store search', async () => {
-    const ctx = new FakeScreenContext().answerViewDialogs({ nombre: 'X' });
+    const ctx = new FakeScreenContext().answerViewDialogs(new TiendaRuta(0, 'X', ''));
     const { c } = pantalla(ctx);
     await c._crearTiendaDirecta();
     expect(ctx.snackTexts()).toEqual(['No se recibió un partner_id válido para la tienda.']);
@@ -412,8 +424,9 @@ describe('registering a new store', () => {
       { id: 1, name: 'Brollan Mayoreo' },
       { id: 2, nombre: 'Voredezev' },
     ];
-    expect(empresasQueCoinciden(empresas, ' bro ').map((e) => e.id)).toEqual([1]);
-    expect(empresasQueCoinciden(empresas, '').map((e) => e.id)).toEqual([1, 2]);
+    const catalogo = empresas.map((e) => ({ id: e.id, nombre: TiendasService.resolveEmpresaNombre(e) }));
+    expect(empresasQueCoinciden(catalogo, ' bro ').map((e) => e.id)).toEqual([1]);
+    expect(empresasQueCoinciden(catalogo, '').map((e) => e.id)).toEqual([1, 2]);
   });
 });
 

@@ -4,29 +4,16 @@
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { idTiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { ESTATUS_POR_VISITAR } from '../../services/ruta/tienda_ruta.ts';
-import { TiendasService } from '../../services/tiendas/tiendas_service.ts';
+import type { TiendaEncontrada } from '../../services/tiendas/tiendas_service.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { firstPresent, type JsonMap, textForm, truncatedIntOr0 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 
-/** The name a search result is shown and entered with. */
-export function nombreDeResultado(m: JsonMap): string {
-  const v = firstPresent(m, ['nombre', 'name', 'display_name']);
-  return v === undefined ? 'Tienda' : textForm(v);
-}
-
-/** The tax id of a result; the ERP sends false for an empty one, which is no tax id. */
-export function rfcDeResultado(m: JsonMap): string {
-  const v = firstPresent(m, ['vat', 'rfc']);
-  return v === undefined ? '' : textForm(v);
-}
-
 /** A result of the ERP search as a store to enter. */
-export function tiendaDeResultado(m: JsonMap): TiendaRuta {
-  return new TiendaRuta(truncatedIntOr0(m.id), nombreDeResultado(m), rfcDeResultado(m));
+export function tiendaDeResultado(t: TiendaEncontrada): TiendaRuta {
+  return new TiendaRuta(t.id, t.nombre, t.rfc);
 }
 
 /** "2 tiendas por visitar", "1 tienda por visitar". */
@@ -118,7 +105,7 @@ export class VentaWidgetState extends Controller {
   }
 
   async _buscarAlmacenadas(): Promise<void> {
-    const elegido = await this.ctx.sheets.show<JsonMap>(route('BuscarTiendaSheet'), {
+    const elegido = await this.ctx.sheets.show<TiendaEncontrada>(route('BuscarTiendaSheet'), {
       scrollControlled: true,
     });
     if (elegido === undefined || elegido === null || this.disposed) return;
@@ -130,23 +117,15 @@ export class VentaWidgetState extends Controller {
   }
 
   private async crearTiendaDirecta(): Promise<void> {
-    const resultado = await this.ctx.dialogs.open<JsonMap>(route('NuevaTiendaDialog'), {
+    const tienda = await this.ctx.dialogs.open<TiendaRuta>(route('NuevaTiendaDialog'), {
       dismissible: false,
     });
-    if (resultado === undefined || resultado === null || this.disposed) return;
-    const partnerId = TiendasService.resolvePartnerId(resultado);
-    if (partnerId < 1) {
+    if (tienda === undefined || tienda === null || this.disposed) return;
+    if (tienda.id < 1) {
       this.ctx.snackBars.show('No se recibió un partner_id válido para la tienda.', { durationMs: 4000 });
       return;
     }
-    const nombre =
-      resultado.nombre === undefined || resultado.nombre === null
-        ? 'Nueva tienda'
-        : textForm(resultado.nombre);
     // The new partner's price list, address and position come with it, so its sales are priced right.
-    const tienda = RutaService.tiendaDesdeMapa(resultado, partnerId);
-    tienda.nombre = nombre;
-    tienda.rfc = rfcDeResultado(resultado);
     this._seleccionar(tienda);
     this.ctx.snackBars.show('Tienda registrada correctamente.', { durationMs: 4000 });
   }

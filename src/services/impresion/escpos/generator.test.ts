@@ -103,7 +103,8 @@ describe('rows of columns', () => {
   it('a 7 / 2 / 3 row carries the 19th character of the name and the end of the amount to a continuation row', () => {
     const g = generator();
     g.text('x', plainStyle);
-    const name = 'Galleta Maria 200gT';
+    // No space in the line: the column's character rule.
+    const name = 'GalletasMarias200gT';
     expect(name).toHaveLength(19);
     expect(
       g.row([
@@ -115,7 +116,7 @@ describe('rows of columns', () => {
       ...at(0),
       ...KANJI_OFF,
       ...CP1252,
-      ...ascii('Galleta Maria 200g'),
+      ...ascii('GalletasMarias200g'),
       // 287 - 5 - 2 × 12
       ...at(258),
       ...[0x1b, 0x61, 0x32],
@@ -217,6 +218,81 @@ describe('rows of columns', () => {
       { text: '1', width: 5, style: plainRightStyle },
     ]);
     expect(bytes.filter((b) => b === 0x0a)).toHaveLength(3);
+  });
+
+  /** The printed lines of a row or text line, each column's text after its position. */
+  function printedLines(bytes: number[]): string[][] {
+    const lines: string[][] = [[]];
+    let i = 0;
+    let text = '';
+    const flush = () => {
+      if (text !== '') lines[lines.length - 1].push(text);
+      text = '';
+    };
+    while (i < bytes.length) {
+      const b = bytes[i];
+      if (b === 0x1b && bytes[i + 1] === 0x24) {
+        flush();
+        i += 4;
+      } else if (b === 0x1b) i += 3;
+      else if (b === 0x1c) i += 2;
+      else if (b === 0x0a) {
+        flush();
+        lines.push([]);
+        i += 1;
+      } else {
+        text += String.fromCharCode(b);
+        i += 1;
+      }
+    }
+    flush();
+    return lines.filter((l) => l.length > 0);
+  }
+
+  it.each([
+    // A space inside the column's 18 characters: the name breaks there, the number stays whole.
+    ['Galletas Marias 500 g', [['Galletas Marias', '2', '$30.00'], ['500 g']]],
+    // A number keeps its unit: the break moves to the space before the number.
+    ['Marias Doradas 500 g', [['Marias Doradas', '2', '$30.00'], ['500 g']]],
+    ['Galletas surtidas 4 pzas', [['Galletas surtidas', '2', '$30.00'], ['4 pzas']]],
+    // Unless no other space fits.
+    ['Refrescodecola600 ml', [['Refrescodecola600', '2', '$30.00'], ['ml']]],
+    // The space right after a full column: the column is full and the next word starts the row under it.
+    ['Galleta Maria 200g Tostada', [['Galleta Maria 200g', '2', '$30.00'], ['Tostada']]],
+    // Several spaces at the break are not printed at either end.
+    ['Pan dulce    conchas', [['Pan dulce', '2', '$30.00'], ['conchas']]],
+    // No space in the line: the column's own rule, its 18 characters and the rest under it.
+    ['Galletasmarias500g200', [['Galletasmarias500g', '2', '$30.00'], ['200']]],
+    // A space only at the start gives no place to break.
+    [' Galletasmarias500g2', [[' Galletasmarias500', '2', '$30.00'], ['g2']]],
+    // A long name goes over several rows, each broken at a space.
+    [
+      'Refresco de cola sin azucar 600 ml retornable',
+      [['Refresco de cola', '2', '$30.00'], ['sin azucar 600 ml'], ['retornable']],
+    ],
+  ])('a name %j in a 7 / 2 / 3 row prints as %j', (name, lines) => {
+    const g = generator();
+    const bytes = g.row([
+      { text: name, width: 7, style: plainStyle },
+      { text: '2', width: 2, style: plainRightStyle },
+      { text: '$30.00', width: 3, style: plainRightStyle },
+    ]);
+    expect(printedLines(bytes)).toEqual(lines);
+  });
+
+  it('places a right-aligned column broken at a space by what it keeps', () => {
+    const g = generator();
+    const bytes = g.row([
+      { text: 'x', width: 9, style: plainStyle },
+      { text: '120 pzas', width: 3, style: plainRightStyle },
+    ]);
+    expect(printedLines(bytes)).toEqual([['x', '120'], ['pzas']]);
+    // 378 - 3 × 12 on the first row, 378 - 4 × 12 on the second
+    const xs = [];
+    for (let i = 0; i < bytes.length - 1; i++) {
+      if (bytes[i] === 0x1b && bytes[i + 1] === 0x24) xs.push(bytes[i + 2] | (bytes[i + 3] << 8));
+    }
+    expect(xs).toEqual([0, 342, 0, 330]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ const ESC = 0x1b;
 const GS = 0x1d;
 const FS = 0x1c;
 const LF = 0x0a;
+const SPACE = 0x20;
 
 /** 58 mm paper: 384 dots a line, 32 characters of the 12-dot font. */
 const PAPER_DOTS = 384;
@@ -24,6 +25,32 @@ const CHAR_DOTS = 12;
 const LINE_CHARS = 32;
 /** Dots kept free at the right of every column. */
 const COLUMN_GAP = 5;
+
+const esDigito = (b: number) => b >= 0x30 && b <= 0x39;
+
+/**
+ * Where a text longer than `capacity` characters breaks: at its last space that fits (a space
+ * right after a full line included), so a word, or a number with its unit such as "500 g", stays
+ * whole; a number keeps the word after it ("500 g", "4 pzas") unless no other space fits. The
+ * spaces at the break print on neither side. Without a space, after `capacity` characters.
+ * `fin` ends what is kept, `sigue` starts what follows.
+ */
+function corte(bytes: Uint8Array, capacity: number): { fin: number; sigue: number } {
+  let otro: { fin: number; sigue: number } | undefined;
+  for (let i = Math.min(capacity, bytes.length - 1); i > 0; i--) {
+    if (bytes[i] !== SPACE) continue;
+    let fin = i;
+    while (fin > 0 && bytes[fin - 1] === SPACE) fin--;
+    if (fin === 0) break;
+    let sigue = i + 1;
+    while (sigue < bytes.length && bytes[sigue] === SPACE) sigue++;
+    const unidad = esDigito(bytes[fin - 1]) && sigue < bytes.length && !esDigito(bytes[sigue]);
+    if (!unidad) return { fin, sigue };
+    otro ??= { fin, sigue };
+    i = fin;
+  }
+  return otro ?? { fin: capacity, sigue: capacity };
+}
 
 const alignCode = { left: 0x30, center: 0x31, right: 0x32 } as const;
 
@@ -153,9 +180,11 @@ export class EscPosGenerator {
       const capacity = Math.floor((to - from) / charDots);
       let kept = c.bytes;
       if (kept.length > capacity) {
-        next.push({ ...c, bytes: kept.subarray(capacity) });
-        kept = kept.subarray(0, capacity);
-        carried = true;
+        const { fin, sigue } = corte(kept, capacity);
+        const rest = kept.subarray(sigue);
+        next.push({ ...c, bytes: rest });
+        kept = kept.subarray(0, fin);
+        if (rest.length > 0) carried = true;
       } else {
         next.push({ ...c, bytes: new Uint8Array(0) });
       }
