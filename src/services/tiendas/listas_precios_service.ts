@@ -3,7 +3,7 @@
 
 import { platform } from '../../platform/index.ts';
 import type { ListaDescargada } from '../../platform/types.ts';
-import { StateError } from '../../utils/errors.ts';
+import { errorText, StateError } from '../../utils/errors.ts';
 import {
   asDouble,
   isMap,
@@ -15,6 +15,7 @@ import {
 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
+import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { leerListaDescargada } from './lista_descargada.ts';
@@ -346,6 +347,19 @@ export const ListasPreciosService = {
       // decoding it, and its items are read from that text when a price is first asked for.
       leidas.set(tipo, { texto, valida: true });
     }
+  },
+
+  /**
+   * The three lists downloaded again, as stored afterwards; a failure is its text, and the
+   * lists stored before stay.
+   */
+  async descargarListas(): Promise<Resultado<Map<TipoListaPrecios, ListaPrecios>>> {
+    try {
+      await ListasPreciosService.precargarListas();
+    } catch (e) {
+      return fallo(errorText(e));
+    }
+    return exito(ListasPreciosService.getListasGuardadas());
   },
 
   idLista(tipo: TipoListaPrecios): number {

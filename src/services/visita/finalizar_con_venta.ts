@@ -87,16 +87,26 @@ export type VentaFinalizada = {
   devueltos: readonly LineaRuta[];
 };
 
+/** A product the invoicing dialog offers for gifts. */
+export type ExistenciaRegalia = {
+  readonly productoId: number;
+  /** The product's name; empty when its load record has none. */
+  readonly producto: string;
+  /** What is left of it once the sale being finished is taken out. */
+  readonly disponible: number;
+};
+
 /** The stock left for gifts: each load record with what is left for sale after the typed quantity. */
 export function inventarioDisponibleParaRegalia(
   productos: readonly RegistroCarga[],
   cantidades: ReadonlyMap<number, string>,
-): JsonMap[] {
-  const out: JsonMap[] = [];
+): ExistenciaRegalia[] {
+  const out: ExistenciaRegalia[] = [];
   for (const r of productos) {
-    const tecleada = cantidadTecleada(cantidades.get(productoIdDe(r))) ?? 0;
+    const productoId = productoIdDe(r);
+    const tecleada = cantidadTecleada(cantidades.get(productoId)) ?? 0;
     const queda = Math.max(0, _paraVenta(r) - tecleada);
-    if (queda > 0) out.push({ ...RegistroCarga.toMap(r), inventario_actual: queda });
+    if (queda > 0) out.push({ productoId, producto: r.producto, disponible: queda });
   }
   return out;
 }

@@ -8,13 +8,16 @@
 // The chooser's "Emparejar otra" runs the channel's own picker, so a printer granted there
 // is listed at once (a browser lists only the printers the page was given).
 
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterException,
   BluetoothPrinterService,
   type ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
-import { guardarImpresora } from '../../services/impresion/impresora_elegida.ts';
+import {
+  guardarImpresora,
+  impresoraGuardadaEntre,
+  type ReglaImpresoraGuardada,
+} from '../../services/impresion/impresora_elegida.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 
 /** What a chooser answers besides a printer's address: run the picker and ask again. */
@@ -25,11 +28,8 @@ export type EleccionImpresora = {
   searching?: string;
   /** No paired printer: a dialog with this text (then no printer), or a failure with this message. */
   noPrinters: { dialog: string } | { fail: string };
-  /**
-   * Which saved printer is taken without asking: `exact` compares the saved address as it is
-   * (also when empty), `nonEmpty` only a non-empty one, `never` always asks.
-   */
-  savedMatch: 'exact' | 'nonEmpty' | 'never';
+  /** Which saved printer is taken without asking. */
+  savedMatch: ReglaImpresoraGuardada;
   /** The order the two keys are written in, or `none` to leave the saved choice alone. */
   save: 'nameFirst' | 'addressFirst' | 'none';
   /** A dialog list, or the settings' bottom sheet. */
@@ -136,11 +136,7 @@ export async function elegirImpresora(
     printers = [added];
   }
 
-  let printer: ImpresoraBluetooth | null = null;
-  const saved = HiveStorageService.get('string', 'selected_printer_address') ?? '';
-  if (variant.savedMatch === 'exact' || (variant.savedMatch === 'nonEmpty' && saved !== '')) {
-    printer = printers.find((p) => p.macAddress === saved) ?? null;
-  }
+  let printer = impresoraGuardadaEntre(printers, variant.savedMatch) ?? null;
   if (!printer) printer = await choose(ctx, isShown, variant, printers);
   if (!printer || !isShown()) return null;
 

@@ -1,18 +1,19 @@
-// Printing a sale or return ticket: the printer, the route and seller texts, the job, and the
-// confirmation or the failure explained. Two entry points share it: after finishing a sale
+// Printing a sale or return ticket: the printer, the job, and the confirmation or the failure
+// explained; what the ticket says is gathered by its service. Two entry points share it: after finishing a sale
 // (`imprimirTicketDeVenta`) and from the ticket preview (`imprimirTicketPreview`).
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterException,
   BluetoothPrinterService,
-  type ImpresoraBluetooth,
-  LineaTicket,
-  type TicketValues,
 } from '../../services/impresion/bluetooth_printer_service.ts';
+import {
+  type TicketDeVenta,
+  type TicketPreview,
+  type ValoresTicket,
+  valoresTicketDeVenta,
+  valoresTicketPreview,
+} from '../../services/impresion/valores_ticket.ts';
 import { LocationService } from '../../services/location/location_service.ts';
-import { RutaService } from '../../services/ruta/ruta_service.ts';
-import type { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
-import { VentasService } from '../../services/ventas/ventas_service.ts';
+import type { TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
 import {
@@ -22,101 +23,23 @@ import {
   elegirImpresora,
 } from './eleccion_impresora.ts';
 
-export type TicketDeVenta = {
-  aprobacion: string;
-  devueltos: readonly LineaRuta[];
-  fechaHora: Date;
-  formaPago: string;
-  vendidos: readonly LineaRuta[];
-  /** The order's folio; empty when the order was queued. */
-  remision: string;
-  regalias: readonly LineaRuta[];
-  terminoPago: string;
-  tiendaNombre: string;
-  origin: string;
-};
+export type { TicketDeVenta, TicketPreview };
 
-/** A line as the ticket prints it, read from its stored form by the ticket's own reader. */
-function lineaTicket(l: LineaRuta): LineaTicket {
-  return LineaTicket.fromMap(l.mapa);
-}
-
-/** What the ticket preview prepared. */
-export type TicketPreview = {
-  regalias: readonly LineaRuta[];
-  esDevolucion: boolean;
-  lineas: readonly LineaRuta[];
-  qr: string;
-  requiereFirma: boolean;
-  devueltos: readonly LineaRuta[];
-  fechaHora: Date;
-};
-
-/** The signed-in seller as printed: display name, else user name, else "Sin nombre". */
-export function vendedorDelTicket(): string {
-  return (
-    HiveStorageService.get('string', 'auth_display_name') ??
-    HiveStorageService.get('string', 'auth_username') ??
-    'Sin nombre'
-  );
-}
-
-export async function imprimirTicketDeVenta(
+export function imprimirTicketDeVenta(
   ctx: ScreenContext,
   isShown: () => boolean,
   t: TicketDeVenta,
 ): Promise<void> {
-  await printSequence(ctx, isShown, ELECCION_TICKET_DE_VENTA, () => {
-    const qrData = VentasService.urlValidacionUuid({ numeroOrden: t.remision, uuid: t.origin });
-    return (printer) => ({
-      printer,
-      returnsOnly: false,
-      route: RutaService.nombreDeRuta(),
-      seller: vendedorDelTicket(),
-      saleDate: t.fechaHora,
-      storeName: t.tiendaNombre,
-      orderNumber: t.remision,
-      paymentForm: t.formaPago,
-      paymentTerm: t.terminoPago,
-      approvalNumber: t.aprobacion,
-      sales: t.vendidos.map(lineaTicket),
-      gifts: t.regalias.map(lineaTicket),
-      changes: t.devueltos.map(lineaTicket),
-      qrData,
-      requiresSignature: false,
-    });
-  });
+  return printSequence(ctx, isShown, ELECCION_TICKET_DE_VENTA, () => valoresTicketDeVenta(t));
 }
 
-export async function imprimirTicketPreview(
+export function imprimirTicketPreview(
   ctx: ScreenContext,
   isShown: () => boolean,
   tienda: TiendaRuta,
   v: TicketPreview,
 ): Promise<void> {
-  await printSequence(ctx, isShown, ELECCION_TICKET_PREVIEW, () => (printer) => ({
-    printer,
-    returnsOnly: v.esDevolucion,
-    route: RutaService.nombreDeRuta(),
-    seller: vendedorDelTicket(),
-    saleDate: v.fechaHora,
-    storeName: tienda.nombre,
-    orderNumber: tienda.remision,
-    paymentForm: tienda.formaPago,
-    paymentTerm: tienda.terminoPago,
-    approvalNumber: tienda.aprobacion,
-    sales: v.lineas.map(lineaTicket),
-    gifts: v.esDevolucion ? [] : v.regalias.map(lineaTicket),
-    changes: v.esDevolucion ? [] : v.devueltos.map(lineaTicket),
-    qrData: v.qr,
-    requiresSignature: v.requiereFirma,
-    cancellationNote: tienda.cancelada ? notaDeCancelacion(tienda) : '',
-  }));
-}
-
-function notaDeCancelacion(t: TiendaRuta): string {
-  const comentario = t.comentarioCancelacion.trim() === '' ? 'SIN COMENTARIO' : t.comentarioCancelacion;
-  return `CANCELACION SOLICITADA POR ${t.canceladaPor.toUpperCase()}\nMOTIVO: ${t.motivoCancelacion}\nCOMENTARIO: ${comentario}`;
+  return printSequence(ctx, isShown, ELECCION_TICKET_PREVIEW, () => valoresTicketPreview(tienda, v));
 }
 
 /**
@@ -127,7 +50,7 @@ async function printSequence(
   ctx: ScreenContext,
   isShown: () => boolean,
   variant: EleccionImpresora,
-  prepare: () => (printer: ImpresoraBluetooth) => TicketValues,
+  prepare: () => ValoresTicket,
 ): Promise<void> {
   let connecting: ProgressHandle | null = null;
   try {

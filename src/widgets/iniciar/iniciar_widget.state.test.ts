@@ -3,10 +3,11 @@ import { flotaRecords } from '../../../server/routes/flota.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { platform } from '../../platform/index.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { observacionesAjuste } from '../../services/viaje/revision_previa.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
-import { IniciarWidgetState, observacionesAjuste } from './iniciar_widget.state.ts';
+import { IniciarWidgetState } from './iniciar_widget.state.ts';
 
 const standIn = standInBackend();
 let ctx: FakeScreenContext;

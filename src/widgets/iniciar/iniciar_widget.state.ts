@@ -1,51 +1,16 @@
 // The pre-trip unit check: the unit, its odometer, the eight-point review and the comments.
 // Confirming records the check on the server, marks the trip's check done on the phone and,
 // when the typed odometer differs from the unit's, asks for an odometer adjustment.
-import { platform } from '../../platform/index.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { ProcesoService } from '../../services/proceso_service.ts';
 import { type Vehiculo, VehiculosService } from '../../services/vehiculos_service.ts';
-import { guardarRevisionPrevia } from '../../services/viaje/viaje_guardado.ts';
-import { ViajesService } from '../../services/viajes_service.ts';
+import { CHECKS, hayViajeEnCurso, registrarRevisionPrevia } from '../../services/viaje/revision_previa.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { errorText } from '../../utils/errors.ts';
 import { parseIntStrict } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { wholeNumberField } from '../../utils/numeric_input.ts';
 
-export const CHECKS = [
-  { label: 'Llantas', key: 'llantas' },
-  { label: 'Luces', key: 'luces' },
-  { label: 'Claxon', key: 'claxon' },
-  { label: 'Conexiones', key: 'conexiones' },
-  { label: 'Tapas', key: 'tapas' },
-  { label: 'Líquidos', key: 'liquidos' },
-  { label: 'Frenos', key: 'frenos' },
-  { label: 'Documentación', key: 'documentacion' },
-] as const;
-
 export const COMENTARIOS_MAX = 500;
-/** A trip the server reports as under way. */
-const VIAJE_EN_CURSO = 31;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "km puesto en revisión previa a 09:05 del 07/03/2026 por Ana[. Comentarios de revisión 360: …]" */
-export function observacionesAjuste(ahora: Date, usuario: string, comentarios: string): string {
-  const hora = `${pad(ahora.getHours())}:${pad(ahora.getMinutes())}`;
-  const fecha = `${pad(ahora.getDate())}/${pad(ahora.getMonth() + 1)}/${ahora.getFullYear()}`;
-  const base = `km puesto en revisión previa a ${hora} del ${fecha} por ${usuario}`;
-  return comentarios === '' ? base : `${base}. Comentarios de revisión 360: ${comentarios}`;
-}
-
-function nombreUsuario(): string {
-  return (
-    HiveStorageService.get('string', 'auth_display_name') ??
-    HiveStorageService.get('string', 'auth_username') ??
-    'desconocido'
-  );
-}
 
 export class IniciarWidgetState extends Controller {
   loading = true;
@@ -95,19 +60,9 @@ export class IniciarWidgetState extends Controller {
     }
   }
 
-  /** The preferences' `user_id` when some build wrote it, else the signed-in user's id. */
   private async revisarViajes(): Promise<void> {
-    let userId: number | null | undefined;
-    try {
-      userId = await platform().preferences.getInt('user_id');
-    } catch (e) {
-      logCaught('Usuario de las preferencias', e);
-      userId = null;
-    }
-    userId ??= HiveStorageService.get('int', 'auth_user_id');
-    if (userId === undefined || userId === null) return;
-    const viajes = await ViajesService.obtenerViajesUsuario(userId);
-    this.viajeEnCurso = viajes.some((v) => v.estatusId === VIAJE_EN_CURSO);
+    const enCurso = await hayViajeEnCurso();
+    if (enCurso !== undefined) this.viajeEnCurso = enCurso;
   }
 
   seleccionarUnidad(id: number): void {
@@ -160,44 +115,19 @@ export class IniciarWidgetState extends Controller {
     this.setState(() => {
       this.busy = true;
     });
-    const comentarios = this.comentarios.trim();
-    const checklist: Record<string, boolean> = {};
-    for (const [i, c] of CHECKS.entries()) checklist[c.key] = this.checks[i];
-    let error: string | null;
-    try {
-      error = await VehiculosService.registrarCheckUnidad(comentarios, checklist, unit.id);
-    } catch (e) {
-      error = errorText(e);
-    }
-    if (error !== null) {
-      this.failed(`No se pudo guardar la revisión: ${error}`);
+    const hecho = await registrarRevisionPrevia({
+      unidad: unit,
+      checks: this.checks,
+      comentarios: this.comentarios,
+      odometro: this.typedOdometer,
+      odometroUnidad: this.unitOdometer,
+    });
+    if (!hecho.ok) {
+      this.failed(hecho.mensaje);
       return;
-    }
-    try {
-      await guardarRevisionPrevia(comentarios, unit);
-    } catch (e) {
-      this.failed(`No se pudo guardar la revisión: ${errorText(e)}`);
-      return;
-    }
-    const typed = this.typedOdometer;
-    if (typed !== undefined && typed !== this.unitOdometer) {
-      const observaciones = observacionesAjuste(
-        new Date(platform().clock.now()),
-        nombreUsuario(),
-        comentarios,
-      );
-      const userId = HiveStorageService.get('int', 'auth_user_id') ?? 0;
-      let ajuste: string | null;
-      try {
-        ajuste = await VehiculosService.registrarAjusteKm(observaciones, typed, unit.id, userId);
-      } catch (e) {
-        ajuste = errorText(e);
-      }
-      if (ajuste !== null && !this.disposed) {
-        this.ctx.snackBars.show(`Ajuste de km registrado localmente. Error en servidor: ${ajuste}`);
-      }
     }
     if (this.disposed) return;
+    if (hecho.valor.aviso !== undefined) this.ctx.snackBars.show(hecho.valor.aviso);
     this.ctx.navigation.pop();
   }
 

@@ -21,13 +21,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useState } from 'react';
 import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
+import { CHECKS } from '../../services/viaje/revision_previa.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import { DONE_GREEN, FAILED_RED, PICTURE_FILL, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
-import { CHECKS, COMENTARIOS_MAX, IniciarWidgetState } from './iniciar_widget.state.ts';
+import { COMENTARIOS_MAX, IniciarWidgetState } from './iniciar_widget.state.ts';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {

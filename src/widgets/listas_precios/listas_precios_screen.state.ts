@@ -7,7 +7,6 @@ import {
 } from '../../services/tiendas/listas_precios_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
-import { errorText } from '../../utils/errors.ts';
 import { formatMoney } from '../../utils/number_format.ts';
 
 export const ETIQUETAS_LISTA: Readonly<Record<TipoListaPrecios, string>> = {
@@ -146,26 +145,24 @@ export class ListasPreciosScreenState extends Controller {
     this.setState(() => {
       this.downloading = true;
     });
-    try {
-      await ListasPreciosService.precargarListas();
-      if (this.disposed) return;
+    const descarga = await ListasPreciosService.descargarListas();
+    if (this.disposed) return;
+    if (descarga.ok) {
       this.setState(() => {
-        this._listas = ListasPreciosService.getListasGuardadas();
+        this._listas = descarga.valor;
       });
       this.ctx.snackBars.show('Listas de precios descargadas.', { durationMs: 4000 });
-    } catch (e) {
-      if (this.disposed) return;
+    } else {
       await this.ctx.dialogs.show({
         title: 'No se pudieron descargar',
-        content: `${errorText(e)}\n\nVerifica la conexión y que las listas estén asignadas correctamente en Odoo.`,
+        content: `${descarga.mensaje}\n\nVerifica la conexión y que las listas estén asignadas correctamente en Odoo.`,
         actions: [{ label: 'Aceptar', main: true }],
       });
-    } finally {
-      if (!this.disposed) {
-        this.setState(() => {
-          this.downloading = false;
-        });
-      }
+    }
+    if (!this.disposed) {
+      this.setState(() => {
+        this.downloading = false;
+      });
     }
   }
 }

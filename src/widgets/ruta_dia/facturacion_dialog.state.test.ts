@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import type { ExistenciaRegalia } from '../../services/visita/finalizar_con_venta.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import {
@@ -19,11 +20,11 @@ const TERMINOS = [
   { id: 1, name: '15 Days' },
   { id: 2, name: 'Immediate Payment' },
 ];
-const INVENTARIO = [
-  { producto_id: 40, producto: 'Galleta Maria', inventario_actual: 5 },
-  { producto_id: 41, producto: 'Pan integral', cantidad: '2' },
-  { producto_id: 42, producto: 'Bolillo', inventario_actual: 0 },
-  { producto_id: '43' },
+const INVENTARIO: ExistenciaRegalia[] = [
+  { productoId: 40, producto: 'Galleta Maria', disponible: 5 },
+  { productoId: 41, producto: 'Pan integral', disponible: 2 },
+  { productoId: 42, producto: 'Bolillo', disponible: 0 },
+  { productoId: 43, producto: '', disponible: 0 },
 ];
 
 async function catalogos(formas = FORMAS, terminos = TERMINOS) {
@@ -162,6 +163,16 @@ describe('gifts', () => {
       { id: 40, texto: 'Galleta Maria (5)' },
       { id: 41, texto: 'Pan integral (2)' },
     ]);
+  });
+
+  it('a product whose load record has no name is offered and listed by its id', () => {
+    const c = dialog({ inventario: [{ productoId: 43, producto: '', disponible: 1.5 }] });
+    c.cambiarConRegalia(true);
+    expect(c.productosDisponibles).toEqual([{ id: 43, texto: 'Producto #43 (1.50)' }]);
+    c.elegirProducto(43);
+    c.cambiarCantidad('1');
+    c.agregarRegalia();
+    expect(c.lineas).toEqual([{ id: 43, nombre: 'Producto #43', cantidadTexto: '1' }]);
   });
 
   it.each([

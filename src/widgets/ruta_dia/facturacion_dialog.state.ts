@@ -5,10 +5,9 @@ import {
   type OpcionCotizacion,
 } from '../../services/cotizaciones/cotizaciones_service.ts';
 import { nombreEnEspanol } from '../../services/cotizaciones/nombre_en_espanol.ts';
-import type { FacturacionOrden } from '../../services/visita/finalizar_con_venta.ts';
+import type { ExistenciaRegalia, FacturacionOrden } from '../../services/visita/finalizar_con_venta.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
-import { asDouble, type JsonMap, textForm, truncatedInt } from '../../utils/lenient.ts';
 import { quantityText } from '../../utils/number_format.ts';
 import { parseQuantityInput, quantityField } from '../../utils/numeric_input.ts';
 
@@ -18,8 +17,8 @@ export type FacturacionDialogArgs = {
   titulo?: string;
   descripcion?: string;
   textoConfirmar?: string;
-  /** The stock left for gifts: `producto_id`, `producto`, `inventario_actual` or `cantidad`. */
-  inventario?: readonly JsonMap[];
+  /** The stock left for gifts. */
+  inventario?: readonly ExistenciaRegalia[];
 };
 
 /** c_FormaPago of electronic invoicing (4.0), in the order offered. */
@@ -97,15 +96,15 @@ function _idPredeterminado(
   return (found ?? opciones[0]).id;
 }
 
-function disponible(entry: JsonMap): number {
-  return asDouble(entry.inventario_actual) ?? asDouble(entry.cantidad) ?? 0;
+function nombreProducto(entry: ExistenciaRegalia): string {
+  return entry.producto === '' ? `Producto #${entry.productoId}` : entry.producto;
 }
 
 export class FacturacionDialogState extends Controller {
   readonly titulo: string;
   readonly descripcion: string | undefined;
   readonly textoConfirmar: string;
-  readonly inventario: readonly JsonMap[];
+  readonly inventario: readonly ExistenciaRegalia[];
   readonly formas: readonly OpcionCotizacion[];
   readonly terminos: readonly OpcionCotizacion[];
 
@@ -161,11 +160,10 @@ export class FacturacionDialogState extends Controller {
   get productosDisponibles(): { id: number; texto: string }[] {
     const out: { id: number; texto: string }[] = [];
     for (const entry of this.inventario) {
-      const id = truncatedInt(entry.producto_id);
-      if (id === undefined || this.lineasRegalia.has(id) || out.some((o) => o.id === id)) continue;
-      const cantidad = disponible(entry);
-      if (cantidad <= 0) continue;
-      out.push({ id, texto: `${this.nombreProducto(entry, id)} (${quantityText(cantidad)})` });
+      const id = entry.productoId;
+      if (this.lineasRegalia.has(id) || out.some((o) => o.id === id)) continue;
+      if (entry.disponible <= 0) continue;
+      out.push({ id, texto: `${nombreProducto(entry)} (${quantityText(entry.disponible)})` });
     }
     return out;
   }
@@ -175,7 +173,7 @@ export class FacturacionDialogState extends Controller {
       const entry = this.entrada(id);
       return {
         id,
-        nombre: entry ? this.nombreProducto(entry, id) : `Producto #${id}`,
+        nombre: entry ? nombreProducto(entry) : `Producto #${id}`,
         cantidadTexto: quantityText(cantidad),
       };
     });
@@ -257,7 +255,7 @@ export class FacturacionDialogState extends Controller {
     if (id === null) return;
     const cantidad = parseQuantityInput(this.cantidadTexto);
     const entry = this.entrada(id);
-    const maximo = entry ? disponible(entry) : 0;
+    const maximo = entry?.disponible ?? 0;
     this.setState(() => {
       if (cantidad === undefined || cantidad <= 0) {
         this.errorRegalia = 'Ingresa una cantidad válida.';
@@ -317,12 +315,7 @@ export class FacturacionDialogState extends Controller {
     });
   }
 
-  private entrada(id: number): JsonMap | undefined {
-    return this.inventario.find((e) => truncatedInt(e.producto_id) === id);
-  }
-
-  private nombreProducto(entry: JsonMap, id: number): string {
-    const v = entry.producto;
-    return v === null || v === undefined ? `Producto #${id}` : textForm(v);
+  private entrada(id: number): ExistenciaRegalia | undefined {
+    return this.inventario.find((e) => e.productoId === id);
   }
 }

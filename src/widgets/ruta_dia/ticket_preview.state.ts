@@ -3,6 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { printDate, printTime12 } from '../../services/impresion/print_dates.ts';
 import { type QrSymbol, qrSymbol } from '../../services/impresion/qr_symbol.ts';
+import { vendedorDelTicket } from '../../services/impresion/valores_ticket.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import {
@@ -19,7 +20,7 @@ import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
 import { fallo } from '../../utils/resultado.ts';
-import { imprimirTicketPreview, vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
+import { imprimirTicketPreview } from '../impresion/imprimir_ticket.ts';
 
 const COMPLETAR_LIMITE_MS = 5_000;
 

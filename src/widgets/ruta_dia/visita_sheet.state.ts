@@ -1,6 +1,7 @@
 // What can still be done about a route store's visit: directions, its folio and order state,
 // the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
 import { platform } from '../../platform/index.ts';
+import { nombreVendedor } from '../../services/auth/sesion.ts';
 import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
@@ -11,7 +12,6 @@ import { DONE_GREEN, FAILED_RED } from '../../ui/palette.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
-import { vendedorDelTicket } from '../impresion/imprimir_ticket.ts';
 import { CoordenadasMapa } from '../mapa/coordenadas_mapa.ts';
 import { urlIndicaciones } from '../mapa/indicaciones.ts';
 import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';
@@ -162,7 +162,7 @@ export class VisitaSheetState extends Controller {
     const motivo = answer?.motivo.trim() ?? '';
     const comentario = answer?.comentario.trim() ?? '';
     if (!answer || motivo === '' || this.disposed) return;
-    const usuario = vendedorDelTicket();
+    const usuario = nombreVendedor() ?? 'Sin nombre';
     const hecho = await cancelarVenta({
       tiendaId: this.tienda.id,
       remision: venta.remision,

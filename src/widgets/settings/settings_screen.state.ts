@@ -2,11 +2,11 @@
 // price-list comparison and signing out.
 import { platform } from '../../platform/index.ts';
 import { cerrarSesion } from '../../services/auth/sesion.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterService,
   ImpresoraBluetooth,
 } from '../../services/impresion/bluetooth_printer_service.ts';
+import { impresoraGuardada } from '../../services/impresion/impresora_elegida.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { runScreenAction } from '../../ui/screen_action.ts';
@@ -28,8 +28,9 @@ export class SettingsScreenState extends Controller {
 
   constructor(private readonly ctx: ScreenContext) {
     super();
-    this.printerName = HiveStorageService.get('string', 'selected_printer_name') ?? 'No seleccionada';
-    this.printerAddress = HiveStorageService.get('string', 'selected_printer_address') ?? '';
+    const guardada = impresoraGuardada();
+    this.printerName = guardada.nombre ?? 'No seleccionada';
+    this.printerAddress = guardada.direccion ?? '';
     this.comunicaciones = {
       online: false,
       connectionChecked: false,

@@ -12,7 +12,10 @@ import { resetLocationStateForTests } from '../../services/location/location_ser
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
-import { inventarioDisponibleParaRegalia } from '../../services/visita/finalizar_con_venta.ts';
+import {
+  type ExistenciaRegalia,
+  inventarioDisponibleParaRegalia,
+} from '../../services/visita/finalizar_con_venta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import {
@@ -157,7 +160,7 @@ describe('the sale sent', () => {
       textoConfirmar: 'Salir y guardar',
     });
     // A has 5 on board, 1 set aside as returns and 4 typed: nothing left to give.
-    expect((args.inventario as JsonMap[]).map((r) => [r.producto_id, r.inventario_actual])).toEqual([
+    expect((args.inventario as ExistenciaRegalia[]).map((r) => [r.productoId, r.disponible])).toEqual([
       [PRODUCTO_B, 7],
     ]);
   });
@@ -465,8 +468,8 @@ describe('_inventarioDisponibleParaRegalia', () => {
     for (const [id, t] of Object.entries(typed)) c.setCantidad(Number(id), t);
     expect(
       inventarioDisponibleParaRegalia(c._productosCarga, c.cantidades).map((r) => [
-        r.producto_id,
-        r.inventario_actual,
+        r.productoId,
+        r.disponible,
       ]),
     ).toEqual(left);
   });
