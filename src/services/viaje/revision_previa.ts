@@ -2,9 +2,8 @@
 // (its unit, its comments); a typed odometer other than the unit's asks for an adjustment after.
 import { platform } from '../../platform/index.ts';
 import { errorText } from '../../utils/errors.ts';
-import { logCaught } from '../../utils/log.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
-import { idUsuarioSesion, nombreVendedor } from '../auth/sesion.ts';
+import { idUsuarioDeViajes, idUsuarioSesion, nombreVendedor } from '../auth/sesion.ts';
 import { type Vehiculo, VehiculosService } from '../vehiculos_service.ts';
 import { ViajesService } from '../viajes_service.ts';
 import { guardarRevisionPrevia } from './viaje_guardado.ts';
@@ -93,20 +92,10 @@ export async function registrarRevisionPrevia(r: RevisionPrevia): Promise<Result
   return exito({ aviso: `Ajuste de km registrado localmente. Error en servidor: ${ajuste}` });
 }
 
-/**
- * Whether the salesperson has a trip under way on the server; undefined when no user is known.
- * The user is the preferences' `user_id` when some build wrote it, else the signed-in user.
- */
+/** Whether the salesperson has a trip under way on the server; undefined when no user is known. */
 export async function hayViajeEnCurso(): Promise<boolean | undefined> {
-  let userId: number | null | undefined;
-  try {
-    userId = await platform().preferences.getInt('user_id');
-  } catch (e) {
-    logCaught('Usuario de las preferencias', e);
-    userId = null;
-  }
-  userId ??= idUsuarioSesion();
-  if (userId === undefined || userId === null) return undefined;
+  const userId = await idUsuarioDeViajes();
+  if (userId === undefined) return undefined;
   const viajes = await ViajesService.obtenerViajesUsuario(userId);
   return viajes.some((v) => v.estatusId === VIAJE_EN_CURSO);
 }

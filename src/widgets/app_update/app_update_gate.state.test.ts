@@ -353,35 +353,49 @@ describe('the queue behind a mandatory update', () => {
     expect(gate.canSendPending ? gate.pendingButtonLabel : null).toBe(label);
   });
 
-  it('opens the pending sheet over the gate; once it is sent and closed, the count is read again and the update still holds', async () => {
-    await HiveStorageService.put('auth_user_id', 7);
-    await encolar(2);
-    offer('mandatory', { apkUrl: null });
-    const ctx = new FakeScreenContext().answerSheets(hold);
-    const gate = new AppUpdateGateState(ctx);
-    gates.push(gate);
-    const check = vi.spyOn(gate, '_checkForUpdate');
-    gate.start();
-    await check.mock.results[0].value;
-    gate._startUpdate();
-    expect(gate.mainButtonLabel).toBe('Reintentar');
+  it.each<[string, () => void, number, string | null]>([
+    ['sent', () => {}, 0, null],
+    [
+      'refused by the server for one order',
+      () => standIn().faults.set('POST /api/odoo/orden-venta', { status: 500, times: 1 }),
+      1,
+      'Transmitir pendientes (1)',
+    ],
+  ])(
+    'opens the pending sheet over the gate; %s and closed, the count is read again and the update still holds',
+    async (_case, arrange, left, label) => {
+      await HiveStorageService.put('auth_user_id', 7);
+      await encolar(2);
+      arrange();
+      offer('mandatory', { apkUrl: null });
+      const ctx = new FakeScreenContext().answerSheets(hold);
+      const gate = new AppUpdateGateState(ctx);
+      gates.push(gate);
+      const check = vi.spyOn(gate, '_checkForUpdate');
+      gate.start();
+      await check.mock.results[0].value;
+      gate._startUpdate();
+      expect(gate.mainButtonLabel).toBe('Reintentar');
 
-    const opening = gate.transmitirPendientes();
-    await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
-    const sheet = ctx.sheetsShown[0];
-    expect(sheet.input.route.name).toBe('PendientesSheet');
-    const args = sheet.input.route.args as PendientesSheetArgs;
-    expect([args.entries.length, args.online]).toEqual([2, true]);
+      const opening = gate.transmitirPendientes();
+      await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
+      const sheet = ctx.sheetsShown[0];
+      expect(sheet.input.route.name).toBe('PendientesSheet');
+      const args = sheet.input.route.args as PendientesSheetArgs;
+      expect([args.entries.length, args.online]).toEqual([2, true]);
 
-    const state = new PendientesSheetState(ctx, args.menu, args.entries, args.online);
-    await state.transmitirTodas();
-    state.dispose();
-    expect(standIn().faults.hits.get('POST /api/odoo/orden-venta')).toBe(2);
-    sheet.resolve();
-    await opening;
+      const state = new PendientesSheetState(ctx, args.menu, args.entries, args.online);
+      await state.transmitirTodas();
+      state.dispose();
+      // A refused order goes once: the transmission moves on to the next one.
+      expect(standIn().faults.hits.get('POST /api/odoo/orden-venta')).toBe(2);
+      sheet.resolve();
+      await opening;
 
-    expect(gate.pendientes).toBe(0);
-    expect(gate.canSendPending).toBe(false);
-    expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización requerida', putOff: false });
-  });
+      expect(gate.pendientes).toBe(left);
+      expect(JSON.parse(HiveStorageService.get('string', 'ventas_pendientes') ?? '[]')).toHaveLength(left);
+      expect(gate.canSendPending ? gate.pendingButtonLabel : null).toBe(label);
+      expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización requerida', putOff: false });
+    },
+  );
 });
