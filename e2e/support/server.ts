@@ -50,7 +50,11 @@ export function stopServer(): Promise<void> {
 }
 
 /** Offers an update; unless told otherwise it publishes the newer build and points at it. */
-export function offerUpdate(offer: { kind: 'optional' | 'mandatory'; sha256?: string }): Promise<void> {
+export function offerUpdate(offer: {
+  kind: 'optional' | 'mandatory';
+  sha256?: string | null;
+  apkUrl?: string | null;
+}): Promise<void> {
   return post('/__test/update', offer);
 }
 

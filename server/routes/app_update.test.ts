@@ -57,6 +57,13 @@ describe('update stand-in', () => {
       apk_url: 'http://localhost/sw.js',
       sha256: createHash('sha256').update('// second').digest('hex'),
     });
+    // A page at another name of this server is pointed at its own origin, the one its worker runs from.
+    const fromLocalhost = await app.inject({
+      method: 'GET',
+      url: '/api/app/validar-version?version=1.0.0',
+      headers: { host: '127.0.0.1:8050', origin: 'http://localhost:8050' },
+    });
+    expect(JSON.parse(fromLocalhost.body).apk_url).toBe('http://localhost:8050/sw.js');
 
     await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
     expect(await body('/sw.js')).toBe('// first');

@@ -61,7 +61,7 @@ export class PublishedBuild {
     return this.active && this.next ? this.next.dir : this.first;
   }
 
-  /** The SHA-256 of the newer build's service worker script, which pins every file of it. */
+  /** The SHA-256 of the newer build's service worker script, which names every file of it with its revision. */
   checksum(): string | null {
     if (!this.next) return null;
     const script = join(this.next.dir, 'sw.js');
@@ -69,9 +69,18 @@ export class PublishedBuild {
   }
 }
 
-/** A path is resolved against the asking page's own address; anything else goes as it is. */
+/**
+ * A path is resolved against the asking page's own origin (the one it sends when it calls from
+ * another name of this server, such as localhost for 127.0.0.1); anything else goes as it is.
+ */
 function apkUrl(url: string | null, origin: string): string | null {
   return url?.startsWith('/') ? new URL(url, origin).href : url;
+}
+
+function askingOrigin(origin: string | undefined, request: { protocol: string; host: string }): string {
+  return origin !== undefined && /^https?:\/\/[^/]+$/.test(origin)
+    ? origin
+    : `${request.protocol}://${request.host}`;
 }
 
 export function registerAppUpdateRoutes(
@@ -97,7 +106,7 @@ export function registerAppUpdateRoutes(
       obligatoria: available && offer.kind === 'mandatory',
       version: offer.version,
       build: offer.build,
-      apk_url: available ? apkUrl(offer.apkUrl, `${request.protocol}://${request.host}`) : null,
+      apk_url: available ? apkUrl(offer.apkUrl, askingOrigin(request.headers.origin, request)) : null,
       sha256: available ? offer.sha256 : null,
       mensaje: available ? offer.mensaje : null,
     };

@@ -73,6 +73,8 @@ export type HttpRequest = {
   headers: Record<string, string>;
   /** A UTF-8 text body, or a multipart form. */
   body?: string | FormData;
+  /** The most bytes of the answer's body that are read: a longer one is refused, not read. */
+  maxBytes?: number;
 };
 
 export type HttpResponse = {

@@ -48,6 +48,12 @@ export class ClientException extends Error {
   }
 }
 
+/** Why an answer longer than `maxBytes` was not read, as any HTTP client says it. */
+export function answerTooLargeText(maxBytes: number): string {
+  const mb = maxBytes / (1024 * 1024);
+  return `la respuesta del servidor supera los ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB que la aplicación acepta`;
+}
+
 /** Errors written for the user: a screen shows their `message` alone. */
 export class UserFacingError extends Error {
   override toString(): string {

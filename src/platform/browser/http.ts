@@ -105,8 +105,8 @@ export function offThreadHttp(startWorker: () => RelayPort, startWhen: () => Pro
             reject(e);
           },
         });
-        const { method, url, headers, body } = request;
-        w.postMessage({ op: 'send', id, method, url, headers, body: body as string | undefined });
+        const { method, url, headers, body, maxBytes } = request;
+        w.postMessage({ op: 'send', id, method, url, headers, body: body as string | undefined, maxBytes });
       });
     },
   };

@@ -1,5 +1,6 @@
 // One request as the app sends it, from the page or from the requests' worker alike.
 
+import { answerTooLargeText } from '../../utils/errors.ts';
 import type { HttpRequest, HttpResponse } from '../types.ts';
 
 /** Why an answer was refused: written for the user, it travels inside "Error de conexión: …". */
@@ -34,7 +35,13 @@ export function isRedirect(res: Response): boolean {
  */
 export async function sendOnce(
   fetchFn: Fetch,
-  request: { method: string; url: string; headers: Record<string, string>; body?: HttpRequest['body'] },
+  request: {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    body?: HttpRequest['body'];
+    maxBytes?: number;
+  },
   signal: AbortSignal,
 ): Promise<HttpResponse> {
   const res = await fetchFn(request.url, {
@@ -53,5 +60,39 @@ export async function sendOnce(
   res.headers.forEach((v, k) => {
     headers[k] = v;
   });
-  return { status: res.status, headers, bytes: new Uint8Array(await res.arrayBuffer()) };
+  return { status: res.status, headers, bytes: await readBody(res, request.maxBytes ?? Infinity) };
+}
+
+/**
+ * The body, read as it arrives and given up as soon as it passes `maxBytes`: a declared length is
+ * that of the bytes on the wire, and a compressed answer may unpack to far more.
+ */
+async function readBody(res: Response, maxBytes: number): Promise<Uint8Array> {
+  if (maxBytes === Infinity || !res.body) return new Uint8Array(await res.arrayBuffer());
+  const refuse = async (): Promise<never> => {
+    await res.body?.cancel().catch(() => undefined);
+    throw new RefusedAnswer(answerTooLargeText(maxBytes));
+  };
+  if (Number(res.headers.get('content-length') ?? 0) > maxBytes) return refuse();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new RefusedAnswer(answerTooLargeText(maxBytes));
+    }
+    parts.push(value);
+  }
+  if (parts.length === 1) return parts[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return bytes;
 }

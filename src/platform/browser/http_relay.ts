@@ -12,6 +12,7 @@ export type RelayRequest =
       url: string;
       headers: Record<string, string>;
       body?: string;
+      maxBytes?: number;
     }
   | { id: number; op: 'abort' };
 

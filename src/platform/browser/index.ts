@@ -12,16 +12,19 @@ import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
 import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
-import { offThreadWork } from './off_thread.ts';
+import { type OffThreadPort, offThreadWork } from './off_thread.ts';
 import { localPreferences } from './preferences.ts';
 import { cryptoRandom } from './random.ts';
 import { createVirtualPrinter, type VirtualPrinter } from './virtual_printer.ts';
 
 /**
  * The browser's implementations, chosen once at start-up; the demo build's virtual printer is
- * handed back so that its paper can be shown.
+ * handed back so that its paper can be shown. The worker that does the services' heavy work is
+ * started by the caller: its script imports services, which platform code does not.
  */
-export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | null } {
+export function installBrowserPlatform(startOffThreadWorker: () => OffThreadPort): {
+  virtualPrinter: VirtualPrinter | null;
+} {
   startFileWorker();
   // The demo build lists a virtual printer next to the real ones.
   const virtualPrinter = import.meta.env.VITE_DEMO ? createVirtualPrinter() : null;
@@ -39,9 +42,7 @@ export function installBrowserPlatform(): { virtualPrinter: VirtualPrinter | nul
           setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 1000),
         ),
     ),
-    offThread: offThreadWork(
-      () => new Worker(new URL('./off_thread.worker.ts', import.meta.url), { type: 'module' }),
-    ),
+    offThread: offThreadWork(startOffThreadWorker),
     random: cryptoRandom,
     appInfo: browserAppInfo,
     location: browserLocation,

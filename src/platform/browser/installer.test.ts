@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { readVerifiedPackage } from './installer.ts';
+import { packageUrl, readVerifiedPackage } from './installer.ts';
 
 const SCRIPT = new TextEncoder().encode(
   'self.__WB_MANIFEST = [{"url":"index.html","revision":"2"}];'.repeat(40),
@@ -67,5 +67,22 @@ describe('reading the new build', () => {
     });
     const cut = new Response(body, { headers: { 'content-length': String(SCRIPT.length) } });
     expect(await statusOf(readVerifiedPackage(cut, SHA, () => {}))).toBe('downloadError');
+  });
+});
+
+describe('what is checked', () => {
+  const PAGE = 'https://app.corvalmeria.mx/menu';
+  const SCRIPT = 'https://app.corvalmeria.mx/sw.js';
+
+  it.each([
+    ['the worker script, as a path', '/sw.js', 'ok'],
+    ['the worker script, as a full address', 'https://app.corvalmeria.mx/sw.js', 'ok'],
+    ['another file of the origin (the favicon with its own hash)', '/favicon.svg', 'downloadError'],
+    ['the worker script with a query the browser will not send', '/sw.js?build=2', 'downloadError'],
+    ['the worker script of another origin', 'https://cdn.example/sw.js', 'downloadError'],
+    ['an APK', '/corvalmeria-57.apk', 'downloadError'],
+    ['an address that is none', 'https://', 'downloadError'],
+  ])('an offer naming %s: %s', async (_case, offered, expected) => {
+    expect(await statusOf((async () => packageUrl(offered, PAGE, SCRIPT))())).toBe(expected);
   });
 });

@@ -1,7 +1,9 @@
 // A web build is installed by its service worker: the worker's script lists every file of the
 // build with its revision, so that script is the package. The installer downloads it, checks
 // its SHA-256, lets the browser install the new worker (which caches the whole new build),
-// hands control over to it and reloads the page into the new build.
+// hands control over to it and reloads the page into the new build. The phone trusts the app's
+// origin, as it does for the page itself and as the browser does when it updates the worker by
+// itself; the checksum guards against installing another build than the one offered.
 import type { Workbox } from 'workbox-window';
 import type { AppInstaller, InstallerEvent, InstallerStatus, InstallRequest } from '../types.ts';
 
@@ -113,18 +115,39 @@ function installed(worker: ServiceWorker): Promise<void> {
   });
 }
 
-async function run(request: InstallRequest, emit: (status: InstallerStatus, value: string) => void) {
-  const url = new URL(request.url, location.href);
+/**
+ * The address whose bytes are checked: only the app's worker script, the file the browser installs
+ * the new build from. Any other file of the origin would pass with its own checksum (a picture and
+ * its hash) while the browser went on to install whatever worker the origin publishes.
+ */
+export function packageUrl(offered: string, page: string, workerScript: string): URL {
+  let url: URL;
+  try {
+    url = new URL(offered, page);
+  } catch {
+    throw new InstallFailure('downloadError', 'La dirección de la nueva versión no es válida.');
+  }
   // Only the app's own origin can hand it a new build: the browser runs no worker from elsewhere.
-  if (url.origin !== location.origin) {
+  if (url.origin !== new URL(page).origin) {
     throw new InstallFailure('downloadError', 'La nueva versión no es de este origen.');
   }
+  if (url.href !== new URL(workerScript, page).href) {
+    throw new InstallFailure('downloadError', 'La nueva versión no es el service worker de la aplicación.');
+  }
+  return url;
+}
+
+async function run(request: InstallRequest, emit: (status: InstallerStatus, value: string) => void) {
   const reg = await (registration ?? Promise.resolve(undefined));
   if (!reg || !workbox) throw new InstallFailure('internalError', 'Sin service worker.');
+  const script =
+    (reg.active ?? reg.waiting ?? reg.installing)?.scriptURL ?? `${import.meta.env.BASE_URL}sw.js`;
+  const url = packageUrl(request.url, location.href, script);
   emit('downloading', '0');
   let response: Response;
   try {
-    response = await fetch(url, { headers: request.headers, cache: 'no-store' });
+    // A worker script is never installed from a redirect; its bytes are not checked from one either.
+    response = await fetch(url, { headers: request.headers, cache: 'no-store', redirect: 'error' });
   } catch (e) {
     throw new InstallFailure('downloadError', String(e));
   }

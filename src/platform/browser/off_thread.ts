@@ -1,4 +1,4 @@
-// The page's side of the worker that does heavy pure work for it (off_thread.worker.ts).
+// The page's side of the worker that does heavy pure work for it (its entry: src/off_thread.worker.ts).
 import type { ListaDescargada, OffThreadWork } from '../types.ts';
 
 export type OffThreadRequest = { id: number; cuerpo: string; idLista: number };

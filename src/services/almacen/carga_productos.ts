@@ -9,6 +9,7 @@ import {
   textOrEmpty,
   truncatedIntOr0,
 } from '../../utils/lenient.ts';
+import { registroCargaActual } from '../hive/migraciones.ts';
 import type { AlmacenStockVendedor } from './almacen_models.ts';
 
 /** One product on board. */
@@ -62,20 +63,16 @@ function registroNuevo(
 
 export const RegistroCarga = {
   /**
-   * A stored record in the current form. Quantities are numbers or texts that spell one, a
-   * missing or unreadable one counting as 0 (the inventory falls back on `cantidad`); a record
-   * of the old form (`cantidad` and no `carga_inicial`) has all of it loaded and on board.
+   * A stored record, one of the old form first brought to the current one. Quantities are numbers
+   * or texts that spell one, a missing or unreadable one counting as 0 (the inventory falls back
+   * on `cantidad`).
    */
-  fromMap(m: JsonMap): RegistroCarga {
-    const productoId = idLeniente(m.producto_id);
-    const producto = textOrEmpty(m.producto);
-    const codigoBarras = codigoGuardado(m);
-    if (!('carga_inicial' in m))
-      return registroNuevo(productoId, producto, codigoBarras, cantidadLeniente(m.cantidad));
+  fromMap(guardado: JsonMap): RegistroCarga {
+    const m = registroCargaActual(guardado);
     return {
-      productoId,
-      producto,
-      codigoBarras,
+      productoId: idLeniente(m.producto_id),
+      producto: textOrEmpty(m.producto),
+      codigoBarras: codigoGuardado(m),
       cargaInicial: cantidadLeniente(m.carga_inicial),
       vendido: cantidadLeniente(m.vendido),
       cambios: cantidadLeniente(m.cambios),

@@ -3,7 +3,7 @@
 // decoding and the helpers of the four failure contracts.
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
-import { ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
+import { answerTooLargeText, ClientException, StateError, TimeoutException } from '../../utils/errors.ts';
 import { isMap, type JsonMap, optionalText, parseJson, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 
@@ -13,6 +13,14 @@ export const HeaderSet = {
   C: { 'Content-Type': 'application/json' },
   none: {},
 } as const satisfies Record<string, Record<string, string>>;
+
+/**
+ * The most of one answer that is read. The largest real answers, a price list of 10,000 products
+ * and a route tag of 5,000 stores, weigh about 2.4 MB: this is nearly seven times that. Beyond it
+ * an answer is refused as no answer, with its reason: accepting a route whose one store name
+ * weighed 50 MB froze the page for seconds, and the freeze grows with the bytes taken in.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export type ApiRequest = {
   method: 'GET' | 'POST';
@@ -88,11 +96,12 @@ export async function send(req: ApiRequest, closing?: AbortSignal): Promise<ApiA
   });
   try {
     const sending = http.send(
-      { method: req.method, url: req.url, headers: { ...req.headers }, body },
+      { method: req.method, url: req.url, headers: { ...req.headers }, body, maxBytes: MAX_ANSWER_BYTES },
       controller.signal,
     );
     sending.catch(() => undefined);
     const res = await Promise.race([sending, timeout]);
+    if (res.bytes.length > MAX_ANSWER_BYTES) throw new ClientException(answerTooLargeText(MAX_ANSWER_BYTES));
     const contentType = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
     return { statusCode: res.status, headers: res.headers, body: decodeBody(res.bytes, contentType) };
   } catch (e) {

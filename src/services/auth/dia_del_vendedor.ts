@@ -5,6 +5,7 @@
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { duenoDelDiaSinRegistro } from '../hive/migraciones.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 import { idUsuarioSesion } from './sesion.ts';
@@ -48,15 +49,11 @@ function diaVacio(dia: DiaGuardado): boolean {
   return !dia.ruta && !dia.carga && dia.pendientes === 0;
 }
 
-/**
- * Who started the day: the user recorded at sign-in; for a store written before that record, the
- * signed-in user, else the user its queued orders were made under. Undefined when none tells.
- */
+/** Who started the day: the user recorded at sign-in, else as a store from before that record tells. */
 export function duenoDelDia(dia: DiaGuardado): number | undefined {
   return (
     HiveStorageService.get('int', 'dia_usuario_id') ??
-    idUsuarioSesion() ??
-    dia.usuariosDePendientes.find((id) => id > 0)
+    duenoDelDiaSinRegistro(idUsuarioSesion(), dia.usuariosDePendientes)
   );
 }
 

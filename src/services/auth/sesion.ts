@@ -1,23 +1,34 @@
 // The session the sign-in leaves on the phone, and the one reader of each of its facts: whether a
-// session is stored, the salesperson's id and the seller's name.
+// session is stored, the salesperson's id (and the one whose trips the pre-trip check asks for) and
+// the seller's name.
+import { platform } from '../../platform/index.ts';
 import { isMap, type JsonMap } from '../../utils/lenient.ts';
+import { logCaught } from '../../utils/log.ts';
 import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { duenoDelDiaSinRegistro, sesionSinBandera, usuarioDeViajes } from '../hive/migraciones.ts';
 import { DISPLAY_NAME_KEYS, type RespuestaLogin } from './respuesta_login.ts';
 
-/**
- * A stored session: the flag when it holds a boolean; otherwise (stores from before the flag) an
- * integer user id. A value of another type reads as absent.
- */
+/** A stored session: the flag when it holds a boolean, else as a store from before the flag tells. */
 export function haySesionGuardada(): boolean {
-  const active = HiveStorageService.get('bool', 'auth_session_active');
-  if (active !== undefined) return active;
-  return idUsuarioSesion() !== undefined;
+  return HiveStorageService.get('bool', 'auth_session_active') ?? sesionSinBandera(idUsuarioSesion());
 }
 
 /** The signed-in salesperson's ERP id; undefined when none is stored as an integer. */
 export function idUsuarioSesion(): number | undefined {
   return HiveStorageService.get('int', 'auth_user_id');
+}
+
+/** Whose trips the pre-trip check asks for; undefined when no user is known. */
+export async function idUsuarioDeViajes(): Promise<number | undefined> {
+  let preferencias: number | null;
+  try {
+    preferencias = await platform().preferences.getInt('user_id');
+  } catch (e) {
+    logCaught('Usuario de las preferencias', e);
+    preferencias = null;
+  }
+  return usuarioDeViajes(preferencias, idUsuarioSesion());
 }
 
 /**
@@ -112,10 +123,11 @@ export function cerrarSesion(): Promise<void> {
     'auth_display_name',
   ];
   const escrituras = claves.map((k): Escritura => [k, undefined]);
-  // A session signed in by an older build recorded no owner of the day: its user id tells, and
-  // after logout nothing else would.
-  const id = idUsuarioSesion();
-  if (HiveStorageService.get('int', 'dia_usuario_id') === undefined && id !== undefined)
-    escrituras.push(['dia_usuario_id', id]);
+  // A day begun by an older build has no recorded owner: the session's user, who goes now, is
+  // recorded (the queue's users still tell after logout).
+  if (HiveStorageService.get('int', 'dia_usuario_id') === undefined) {
+    const dueno = duenoDelDiaSinRegistro(idUsuarioSesion(), []);
+    if (dueno !== undefined) escrituras.push(['dia_usuario_id', dueno]);
+  }
   return HiveStorageService.escribirGrupo(escrituras);
 }

@@ -61,6 +61,7 @@ export const CLAVES = {
 export const CLAVES_POR_TIENDA = {
   venta_tienda_: 'string',
   cambios_tienda_: 'string',
+  // Where earlier builds kept the returns; read when `cambios_tienda_` is missing, never written.
   devolucion_tienda_: 'string',
   gps_venta_tienda_: 'string',
   evidencias_tienda_: 'string',

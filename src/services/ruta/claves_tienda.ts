@@ -29,8 +29,6 @@ export const PREFIJOS_LIMPIEZA_RUTA = PREFIJOS_POR_TIENDA.filter((p) => p !== 'e
 
 export const claveVenta = (id: number): `venta_tienda_${number}` => `venta_tienda_${id}`;
 export const claveCambios = (id: number): `cambios_tienda_${number}` => `cambios_tienda_${id}`;
-/** The older form of the returns, read when `cambios_tienda_<id>` is missing; never written. */
-export const claveDevolucion = (id: number): `devolucion_tienda_${number}` => `devolucion_tienda_${id}`;
 export const claveGpsVenta = (id: number): `gps_venta_tienda_${number}` => `gps_venta_tienda_${id}`;
 export const claveEvidencias = (id: number): `evidencias_tienda_${number}` => `evidencias_tienda_${id}`;
 export const claveOriginVenta = (id: number): `origin_venta_tienda_${number}` => `origin_venta_tienda_${id}`;

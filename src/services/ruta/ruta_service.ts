@@ -17,6 +17,7 @@ import { logCaught } from '../../utils/log.ts';
 import { decodeJson } from '../api/http.ts';
 import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { visitasDeArchivos } from '../hive/migraciones.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import {
@@ -421,13 +422,7 @@ function getVisitasGuardadas(): VisitaRegistro[] {
     }
     if (Array.isArray(lista)) return mapsIn(lista).map(VisitaRegistro.fromMap);
   }
-  const visitas: VisitaRegistro[] = [];
-  for (const t of getTiendasGuardadas()) {
-    for (const s of t.visitas) {
-      visitas.push(VisitaRegistro.fromMap({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...s.mapa }));
-    }
-  }
-  return visitas;
+  return visitasDeArchivos(getTiendasGuardadas()).map(VisitaRegistro.fromMap);
 }
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */

@@ -11,6 +11,7 @@ import {
   textOrEmpty,
 } from '../../utils/lenient.ts';
 import { nombreEnEspanol } from '../cotizaciones/nombre_en_espanol.ts';
+import { cambiosDeMapa } from '../hive/migraciones.ts';
 
 // The stored records below are interfaces: an interface has no implicit index signature, so the
 // compiler refuses a record where a raw map is read (a typed line read as a map finds none of its
@@ -135,7 +136,7 @@ function camposDeVisita(mapa: Readonly<JsonMap>): Omit<VisitaSnapshot, 'mapa'> {
     fecha: textOrEmpty(mapa.fecha),
     vendidos: lineasDe(mapa.vendidos),
     regalias: lineasDe(mapa.regalias),
-    cambios: lineasDe(mapa.cambios ?? mapa.devueltos),
+    cambios: lineasDe(cambiosDeMapa(mapa)),
     cancelada: mapa.cancelada === true,
     canceladaPor: textOrEmpty(mapa.cancelada_por),
     motivoCancelacion: textOrEmpty(mapa.motivo_cancelacion),
@@ -329,7 +330,7 @@ export class TiendaRuta {
       fecha: strictText(m.fecha, 'fecha'),
       vendidos: mapsIn(m.vendidos).map(LineaRuta.deVenta),
       regalias: lineasDe(m.regalias),
-      devueltos: lineasDe(m.cambios ?? m.devueltos),
+      devueltos: lineasDe(cambiosDeMapa(m)),
       visitas: mapsIn(m.visitas).map(VisitaSnapshot.fromMap),
     });
   }

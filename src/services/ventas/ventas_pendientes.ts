@@ -20,6 +20,7 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { claveDePendiente } from '../hive/migraciones.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
@@ -156,12 +157,6 @@ export async function _conOrigen<T>(origin: string, fn: () => Promise<T>): Promi
   }
 }
 
-/** The entry's own key: its origin, else its `pendiente_id` (entries of older builds). */
-function claveDe(e: JsonMap): string {
-  const origin = textOrEmpty(e.origin).trim();
-  return origin !== '' ? origin : `#${textOrEmpty(e.pendiente_id)}`;
-}
-
 /** Appends one entry, unless its origin is queued already (silently: one entry per origin). */
 export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> {
   const entries = [...guardadas()];
@@ -250,7 +245,7 @@ export async function eliminarPendiente(index: number): Promise<void> {
   const entries = guardadas();
   if (!Number.isInteger(index) || index < 0 || index >= entries.length) return;
   const elegida = entries[index];
-  await _conOrigen(claveDe(elegida), async () => {
+  await _conOrigen(claveDePendiente(elegida), async () => {
     const ahora = [...guardadas()];
     const i = buscarCopia(ahora, elegida);
     if (i < 0) return;
@@ -478,7 +473,7 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
     for (let i = 0; i < snapshot.length; i++) {
       const entry = snapshot[i];
       try {
-        const desenlace = await _conOrigen(claveDe(entry), () => transmitirEntrada(entry, folios));
+        const desenlace = await _conOrigen(claveDePendiente(entry), () => transmitirEntrada(entry, folios));
         if (desenlace === 'enviada') enviadas += 1;
         else if (desenlace === 'horaSalida') horasSalida += 1;
       } catch (e) {

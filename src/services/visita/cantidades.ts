@@ -6,7 +6,8 @@ import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts'
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
 import type { Clave } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
-import { claveCambios, claveDevolucion, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
+import { cambiosDeVisita } from '../hive/migraciones.ts';
+import { claveCambios, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
 
 /** Available for sale: what is on board minus the returns carried, never below 0. */
 export function _paraVenta(r: RegistroCarga): number {
@@ -74,7 +75,7 @@ export function leerVenta(id: number): CantidadesVisita {
 
 /** The returns of the visit: the current key, else its older form, else none. */
 export function leerCambios(id: number): CantidadesVisita {
-  return leerCantidades(claveCambios(id)) ?? leerCantidades(claveDevolucion(id)) ?? new Map();
+  return cambiosDeVisita(id, leerCantidades) ?? new Map();
 }
 
 export function leerEvidencias(id: number): string[] {

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { setUpdateOffer, type UpdateOffer } from '../../../server/routes/app_update.ts';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
-import { installPlatform } from '../../platform/index.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AppUpdateService } from '../../services/app_update/app_update_service.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { useTestStore } from '../../test_support/test_store.ts';
+import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
+import { type PendientesSheetArgs, PendientesSheetState } from '../menu/pendientes_sheet.state.ts';
 import { AppUpdateGateState, checkAhead } from './app_update_gate.state.ts';
 
 let fake: FakePlatform;
-const standIn = standInBackend(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+const standIn = standInBackend(async () => {
+  fake = await useTestStore();
 });
 
 const CHECK = 'GET /api/app/validar-version';
@@ -35,7 +37,7 @@ afterEach(() => {
 
 /** A gate shown and past its first check. */
 async function shownGate(): Promise<AppUpdateGateState> {
-  const gate = new AppUpdateGateState();
+  const gate = new AppUpdateGateState(new FakeScreenContext());
   gates.push(gate);
   const check = vi.spyOn(gate, '_checkForUpdate');
   gate.start();
@@ -59,7 +61,7 @@ const seen = (gate: AppUpdateGateState) => ({
 
 describe('the check at start', () => {
   it('shows the checking view until the answer arrives', () => {
-    const gate = new AppUpdateGateState();
+    const gate = new AppUpdateGateState(new FakeScreenContext());
     gates.push(gate);
     expect(gate.view).toBe('checking');
   });
@@ -132,7 +134,7 @@ describe('the check started while the local store opens', () => {
       const check = vi.spyOn(AppUpdateService, 'check');
       checkAhead();
       await answered(check);
-      const gate = new AppUpdateGateState();
+      const gate = new AppUpdateGateState(new FakeScreenContext());
       gates.push(gate);
       expect(seen(gate)).toEqual(expected);
       gate.start();
@@ -146,7 +148,7 @@ describe('the check started while the local store opens', () => {
     offer('optional');
     const check = vi.spyOn(AppUpdateService, 'check');
     checkAhead();
-    const gate = new AppUpdateGateState();
+    const gate = new AppUpdateGateState(new FakeScreenContext());
     gates.push(gate);
     gate.start();
     expect(gate.view).toBe('checking');
@@ -160,7 +162,7 @@ describe('the check started while the local store opens', () => {
     checkAhead();
     checkAhead();
     await answered(check);
-    gates.push(new AppUpdateGateState());
+    gates.push(new AppUpdateGateState(new FakeScreenContext()));
     expect(gates[0].view).toBe('child');
     offer('optional');
     const next = await shownGate();
@@ -313,4 +315,87 @@ describe('installing the update', () => {
     gate.dispose();
     expect([fake.lifecycle.listenerCount(), fake.installer.listening()]).toEqual([0, false]);
   });
+});
+
+describe('the queue behind a mandatory update', () => {
+  /** A sale as the queue keeps it after a send that found no connection. */
+  const enCola = (i: number) => ({
+    pendiente_id: `7-50${i}-${i}`,
+    partner_id: 501 + i,
+    tienda_nombre: `Tienda ${i}`,
+    user_id: 7,
+    warehouse_id: 21,
+    origin: `APP-00000000-0000-4000-8000-00000000000${i}`,
+    Hora_Entrada: '09:30',
+    facturar: false,
+    forma_pago_id: 1,
+    termino_pago_id: 1,
+    orden_creada: false,
+    fecha: '2026-05-09T09:41:00.000',
+    productos: [{ product_id: 3001, cantidad: 2, precio: 14.5 }],
+  });
+  const encolar = (n: number) =>
+    HiveStorageService.put(
+      'ventas_pendientes',
+      JSON.stringify(Array.from({ length: n }, (_, i) => enCola(i))),
+    );
+
+  it.each<[string, UpdateOffer['kind'], number, boolean, string | null]>([
+    ['a mandatory update offers its two queued orders', 'mandatory', 2, false, 'Transmitir pendientes (2)'],
+    ['a mandatory update offers nothing with the queue empty', 'mandatory', 0, false, null],
+    ['an optional update offers nothing: "Más tarde" leads to the menu', 'optional', 2, false, null],
+    ['a mandatory update offers nothing while it downloads', 'mandatory', 2, true, null],
+  ])('%s', async (_case, kind, queued, downloading, label) => {
+    await encolar(queued);
+    offer(kind);
+    const gate = await shownGate();
+    if (downloading) gate._startUpdate();
+    expect(gate.canSendPending ? gate.pendingButtonLabel : null).toBe(label);
+  });
+
+  it.each<[string, () => void, number, string | null]>([
+    ['sent', () => {}, 0, null],
+    [
+      'refused by the server for one order',
+      () => standIn().faults.set('POST /api/odoo/orden-venta', { status: 500, times: 1 }),
+      1,
+      'Transmitir pendientes (1)',
+    ],
+  ])(
+    'opens the pending sheet over the gate; %s and closed, the count is read again and the update still holds',
+    async (_case, arrange, left, label) => {
+      await HiveStorageService.put('auth_user_id', 7);
+      await encolar(2);
+      arrange();
+      offer('mandatory', { apkUrl: null });
+      const ctx = new FakeScreenContext().answerSheets(hold);
+      const gate = new AppUpdateGateState(ctx);
+      gates.push(gate);
+      const check = vi.spyOn(gate, '_checkForUpdate');
+      gate.start();
+      await check.mock.results[0].value;
+      gate._startUpdate();
+      expect(gate.mainButtonLabel).toBe('Reintentar');
+
+      const opening = gate.transmitirPendientes();
+      await vi.waitFor(() => expect(ctx.sheetsShown).toHaveLength(1));
+      const sheet = ctx.sheetsShown[0];
+      expect(sheet.input.route.name).toBe('PendientesSheet');
+      const args = sheet.input.route.args as PendientesSheetArgs;
+      expect([args.entries.length, args.online]).toEqual([2, true]);
+
+      const state = new PendientesSheetState(ctx, args.menu, args.entries, args.online);
+      await state.transmitirTodas();
+      state.dispose();
+      // A refused order goes once: the transmission moves on to the next one.
+      expect(standIn().faults.hits.get('POST /api/odoo/orden-venta')).toBe(2);
+      sheet.resolve();
+      await opening;
+
+      expect(gate.pendientes).toBe(left);
+      expect(JSON.parse(HiveStorageService.get('string', 'ventas_pendientes') ?? '[]')).toHaveLength(left);
+      expect(gate.canSendPending ? gate.pendingButtonLabel : null).toBe(label);
+      expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización requerida', putOff: false });
+    },
+  );
 });

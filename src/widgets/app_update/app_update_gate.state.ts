@@ -1,10 +1,15 @@
 // Asks the server for a newer build before the first screen is shown and again on every return
-// to the foreground; a mandatory update holds the user until it is installed.
+// to the foreground; a mandatory update holds the user until it is installed. The orders waiting
+// in the queue can still be transmitted from it: an update that cannot install must not keep the
+// day's sales from the ERP.
 import { platform } from '../../platform/index.ts';
 import type { InstallerEvent, InstallerStatus } from '../../platform/types.ts';
 import { type AppUpdateInfo, AppUpdateService } from '../../services/app_update/app_update_service.ts';
+import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
+import type { ScreenContext } from '../../ui/screen_context.ts';
 import { logCaught } from '../../utils/log.ts';
+import { type MenuPendientes, mostrarPendientes } from '../menu/pendientes_sheet.state.ts';
 
 /** The statuses that report progress; every other one ends the update without installing it. */
 const PROGRESS_STATUSES: ReadonlySet<InstallerStatus> = new Set([
@@ -46,19 +51,31 @@ export function checkAhead(): void {
   ahead = a;
 }
 
-export class AppUpdateGateState extends Controller {
+function pendingCount(): number {
+  try {
+    return VentasService.getPendientes().length;
+  } catch (e) {
+    logCaught('Conteo de pendientes', e);
+    return 0;
+  }
+}
+
+export class AppUpdateGateState extends Controller implements MenuPendientes {
   info: AppUpdateInfo | null = null;
   checking = true;
   downloading = false;
   dismissed = false;
   error: string | null = null;
   progress = 0;
+  /** Orders in the queue, counted while a mandatory update holds the user. */
+  pendientes = 0;
+  checkingConnection = false;
   private subscription: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
   /** The check started ahead, still running when this gate was made; the first gate takes it. */
   private readonly first: Ahead | null;
 
-  constructor() {
+  constructor(private readonly ctx: ScreenContext) {
     super();
     const taken = ahead;
     ahead = null;
@@ -99,6 +116,41 @@ export class AppUpdateGateState extends Controller {
     return this.error === null ? 'Actualizar ahora' : 'Reintentar';
   }
 
+  /** The queue can be transmitted while a mandatory update holds the user, nothing downloading. */
+  get canSendPending(): boolean {
+    return (
+      this.view === 'update' && this.info?.mandatory === true && !this.downloading && this.pendientes > 0
+    );
+  }
+
+  get pendingButtonLabel(): string {
+    return `Transmitir pendientes (${this.pendientes})`;
+  }
+
+  /** Opens the pending sheet over the gate, as the menu's communications card does. */
+  transmitirPendientes(): Promise<void> {
+    if (!this.canSendPending) return Promise.resolve();
+    return mostrarPendientes(this.ctx, this);
+  }
+
+  revisandoConexion(checking: boolean): void {
+    this.setState(() => {
+      this.checkingConnection = checking;
+    });
+  }
+
+  conexionRevisada(_online: boolean): void {}
+
+  pendientesContados(count: number): void {
+    this.setState(() => {
+      this.pendientes = count;
+    });
+  }
+
+  checkCommunications(): void {
+    this.pendientesContados(pendingCount());
+  }
+
   /** "Más tarde" is offered for an optional update while nothing is downloading. */
   get canPutOff(): boolean {
     return this.info !== null && !this.info.mandatory && !this.downloading;
@@ -127,6 +179,7 @@ export class AppUpdateGateState extends Controller {
       this.info = info.updateAvailable ? info : null;
       this.error = null;
       if (!info.updateAvailable) this.dismissed = false;
+      if (this.info?.mandatory) this.pendientes = pendingCount();
       return;
     }
     // A failed check never holds the user back, unless a mandatory update is already known.

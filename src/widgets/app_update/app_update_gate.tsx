@@ -1,3 +1,4 @@
+import UploadIcon from '@mui/icons-material/CloudUpload';
 import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
@@ -8,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { Suspense, useEffect } from 'react';
 import { lazyView } from '../../ui/lazy_view.tsx';
 import type { Route } from '../../ui/screen_context.ts';
-import { type Done, useRouteRenderer } from '../../ui/screen_host.tsx';
+import { type Done, useRouteRenderer, useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AppUpdateGateState } from './app_update_gate.state.ts';
@@ -34,7 +35,8 @@ const centred = {
 /** Stands in front of the first screen until the server has said whether a newer build exists. */
 export function AppUpdateGate({ child, done }: { child: Route; done: Done }) {
   const render = useRouteRenderer();
-  const c = useController(() => new AppUpdateGateState());
+  const ctx = useScreenContext();
+  const c = useController(() => new AppUpdateGateState(ctx));
   const offered = c.view === 'update';
   useEffect(() => {
     // Fetched while the offer is read, so that the bar is there as soon as the download starts.
@@ -81,6 +83,19 @@ export function AppUpdateGate({ child, done }: { child: Route; done: Done }) {
         >
           {c.mainButtonLabel}
         </Button>
+        {c.canSendPending && (
+          <Button
+            variant="outlined"
+            fullWidth
+            size="large"
+            sx={{ mt: 1 }}
+            startIcon={<UploadIcon />}
+            disabled={c.checkingConnection}
+            onClick={() => void c.transmitirPendientes()}
+          >
+            {c.pendingButtonLabel}
+          </Button>
+        )}
         {c.canPutOff && (
           <Button variant="text" fullWidth sx={{ mt: 1 }} onClick={() => c.putOff()}>
             Más tarde

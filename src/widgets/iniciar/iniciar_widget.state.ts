@@ -2,6 +2,7 @@
 // Confirming records the check on the server, marks the trip's check done on the phone and,
 // when the typed odometer differs from the unit's, asks for an odometer adjustment.
 import { platform } from '../../platform/index.ts';
+import { idUsuarioDeViajes } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { ProcesoService } from '../../services/proceso_service.ts';
 import { type Vehiculo, VehiculosService } from '../../services/vehiculos_service.ts';
@@ -95,17 +96,9 @@ export class IniciarWidgetState extends Controller {
     }
   }
 
-  /** The preferences' `user_id` when some build wrote it, else the signed-in user's id. */
   private async revisarViajes(): Promise<void> {
-    let userId: number | null | undefined;
-    try {
-      userId = await platform().preferences.getInt('user_id');
-    } catch (e) {
-      logCaught('Usuario de las preferencias', e);
-      userId = null;
-    }
-    userId ??= HiveStorageService.get('int', 'auth_user_id');
-    if (userId === undefined || userId === null) return;
+    const userId = await idUsuarioDeViajes();
+    if (userId === undefined) return;
     const viajes = await ViajesService.obtenerViajesUsuario(userId);
     this.viajeEnCurso = viajes.some((v) => v.estatusId === VIAJE_EN_CURSO);
   }
