@@ -2,7 +2,7 @@
 // inside the middle 60 % so the maskable form survives any launcher's crop.
 // Run: npx tsx scripts/draw_app_icon.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { encodePng } from '../src/test_support/png_fixture.ts';
+import { encodePng } from './png_writer.ts';
 
 const BLUE = [0x18, 0x35, 0xaa];
 const GREEN = [0x0b, 0x80, 0x43];

@@ -1,7 +1,7 @@
 // Draws the printed logo (public/assets/images/tarquima_logo.png): a delivery truck over the
 // word CORVALMERIA, in the app's blue on a transparent background. Run: npx tsx scripts/draw_logo.ts
 import { writeFileSync } from 'node:fs';
-import { encodePng } from '../src/test_support/png_fixture.ts';
+import { encodePng } from './png_writer.ts';
 
 const W = 672;
 const H = 240;

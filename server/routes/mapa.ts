@@ -4,7 +4,7 @@
 // /tiles/{z}/{x}/{y}.png, the path the app's tile setting names in the demo and test builds.
 
 import type { FastifyInstance } from 'fastify';
-import { encodePng } from '../../src/test_support/png_fixture.ts';
+import { encodePng } from '../../scripts/png_writer.ts';
 import type { ServerContext } from '../context.ts';
 
 function entero(t: string): number | undefined {

@@ -1,42 +1,17 @@
-// Writes PNG files with node's zlib, each row under the filter asked for: fixtures of the
-// decoder tests, the printed logo (scripts/draw_logo.ts) and the stand-in's map tiles.
-import { crc32, deflateSync } from 'node:zlib';
+// PNG fixtures of the decoder tests: each row under the filter asked for, over the same writer
+// as the app's own images.
+import {
+  encodePng as encodeUnfiltered,
+  type PngSpec as PngSinFiltros,
+  pngOfScanlines,
+} from '../../scripts/png_writer.ts';
 
-export type PngSpec = {
-  width: number;
-  height: number;
-  colorType: 0 | 2 | 3 | 4 | 6;
-  depth: 1 | 2 | 4 | 8 | 16;
-  /** Samples row by row, packed as the PNG stores them (before filtering). */
-  rows: Uint8Array[];
-  palette?: number[];
-  transparency?: number[];
+export type PngSpec = PngSinFiltros & {
   /** Filter of each row, cycling; 0 by default. */
   filters?: number[];
-  zlibLevel?: number;
 };
 
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
-  return Buffer.concat([head, body, crc]);
-}
-
 const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-function unfiltered(rows: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(rows.reduce((n, r) => n + r.length + 1, 0));
-  let at = 0;
-  for (const row of rows) {
-    out[at] = 0;
-    out.set(row, at + 1);
-    at += row.length + 1;
-  }
-  return out;
-}
 
 function filtered(spec: PngSpec, filters: number[]): Uint8Array {
   const bpp = Math.max(1, (CHANNELS[spec.colorType] * spec.depth) / 8);
@@ -68,21 +43,8 @@ function filtered(spec: PngSpec, filters: number[]): Uint8Array {
 
 export function encodePng(spec: PngSpec): Uint8Array {
   const filters = spec.filters ?? [0];
-  // Unfiltered rows go in as they are, at once: the stand-in writes its map tiles this way.
-  const raw = filters.every((f) => f === 0) ? unfiltered(spec.rows) : filtered(spec, filters);
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(spec.width, 0);
-  ihdr.writeUInt32BE(spec.height, 4);
-  ihdr.set([spec.depth, spec.colorType, 0, 0, 0], 8);
-  const chunks = [chunk('IHDR', ihdr)];
-  if (spec.palette) chunks.push(chunk('PLTE', Uint8Array.from(spec.palette)));
-  if (spec.transparency) chunks.push(chunk('tRNS', Uint8Array.from(spec.transparency)));
-  const data = deflateSync(raw, { level: spec.zlibLevel ?? 6 });
-  // Two IDAT chunks, as encoders split large images.
-  const half = data.length >> 1;
-  chunks.push(chunk('IDAT', data.subarray(0, half)), chunk('IDAT', data.subarray(half)));
-  chunks.push(chunk('IEND', new Uint8Array(0)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks]);
+  if (filters.every((f) => f === 0)) return encodeUnfiltered(spec);
+  return pngOfScanlines(spec, filtered(spec, filters));
 }
 
 /** An 8-bit RGBA PNG from a pixel function. */

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index.ts';
 import { logCaught } from '../../utils/log.ts';
-import { connectionTestBytes } from './connection_test.ts';
+import { connectionTestBytes } from './connection_test_page.ts';
 import {
   FilaDevolucion,
   type InventoryReturnValues,

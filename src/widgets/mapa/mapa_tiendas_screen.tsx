@@ -21,7 +21,7 @@ import { useScreenContext } from '../../ui/screen_host.tsx';
 import { TOUCH_TARGET } from '../../ui/theme.ts';
 import { useController } from '../../ui/use_controller.ts';
 import { BarraSuperior } from '../ruta_dia/barra_superior.tsx';
-import { VistaMensaje } from '../ruta_dia/vistas_carga.tsx';
+import { VistaMensaje } from '../ruta_dia/vistas_consulta.tsx';
 import { MapaOl } from './mapa_ol.tsx';
 import {
   colorEstatus,

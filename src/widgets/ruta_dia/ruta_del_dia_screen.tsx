@@ -26,7 +26,7 @@ import { usePrecargaMapa } from '../mapa/precarga_mapa.ts';
 import { BarraSuperior } from './barra_superior.tsx';
 import { NumeroTienda } from './numero_tienda.tsx';
 import { _estatusLabel, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
-import { VistaMensaje } from './vistas_carga.tsx';
+import { VistaMensaje } from './vistas_consulta.tsx';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {

@@ -22,7 +22,7 @@ async function sesion(): Promise<void> {
 async function abierta(ctx: FakeScreenContext): Promise<RutaDiaScreenState> {
   const s = new RutaDiaScreenState(ctx);
   s.start();
-  await expect.poll(() => s._etiquetasFuture.estado).not.toBe('cargando');
+  await expect.poll(() => s._etiquetasFuture.estado).not.toBe('en_curso');
   return s;
 }
 
@@ -81,7 +81,7 @@ describe('the assigned routes', () => {
     });
     await sesion();
     const otra = s._loadEtiquetas();
-    expect(s._etiquetasFuture.estado).toBe('cargando');
+    expect(s._etiquetasFuture.estado).toBe('en_curso');
     await otra;
     expect(s._etiquetasFuture.estado).toBe('lista');
   });
@@ -108,7 +108,7 @@ describe('the assigned routes', () => {
     s.start();
     await settled();
     expect(ctx.log).toEqual(['replace RutaDelDiaScreen']);
-    expect(s._etiquetasFuture.estado).toBe('cargando');
+    expect(s._etiquetasFuture.estado).toBe('en_curso');
   });
 
   it.each<[string, string | undefined]>([

@@ -7,7 +7,7 @@ import { Controller } from '../../ui/controller.ts';
 import { NOT_VISITED_RED } from '../../ui/palette.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { logCaught } from '../../utils/log.ts';
-import { CARGANDO, type Carga } from './carga.ts';
+import { type Consulta, EN_CURSO } from './consulta.ts';
 
 /** One assigned route as the screen shows it. */
 export type _Etiqueta = { readonly id: number; readonly nombre: string };
@@ -27,7 +27,7 @@ export function avisoRutasNoDescargadas(rutas: readonly RutaNoDescargada[]): str
 }
 
 export class RutaDiaScreenState extends Controller {
-  _etiquetasFuture: Carga<_Etiqueta[]> = CARGANDO;
+  _etiquetasFuture: Consulta<_Etiqueta[]> = EN_CURSO;
   busy = false;
   private cargaActual = 0;
 
@@ -62,10 +62,10 @@ export class RutaDiaScreenState extends Controller {
   async _loadEtiquetas(): Promise<void> {
     const esta = ++this.cargaActual;
     this.setState(() => {
-      this._etiquetasFuture = CARGANDO;
+      this._etiquetasFuture = EN_CURSO;
     });
     const r = await RutasAsignadas.cargarRutasAsignadas();
-    const carga: Carga<_Etiqueta[]> = r.ok
+    const carga: Consulta<_Etiqueta[]> = r.ok
       ? { estado: 'lista', valor: r.valor.map((e) => ({ id: e.id, nombre: e.nombre })) }
       : { estado: 'fallida', error: r.mensaje };
     if (this.disposed || esta !== this.cargaActual) return;

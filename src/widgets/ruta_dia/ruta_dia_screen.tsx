@@ -10,7 +10,7 @@ import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { BarraSuperior } from './barra_superior.tsx';
 import { RutaDiaScreenState } from './ruta_dia_screen.state.ts';
-import { VistaCargando, VistaMensaje } from './vistas_carga.tsx';
+import { VistaEnCurso, VistaMensaje } from './vistas_consulta.tsx';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -25,7 +25,7 @@ export function RutaDiaScreen() {
   return (
     <>
       <BarraSuperior titulo="Ruta del día" />
-      {carga.estado === 'cargando' && <VistaCargando />}
+      {carga.estado === 'en_curso' && <VistaEnCurso />}
       {carga.estado === 'fallida' && (
         <VistaMensaje
           icono={<ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />}

@@ -1,10 +1,10 @@
 // Read-only preview of the stores of one route tag, as the server lists them now.
 import { RutasAsignadas, type TiendaDeEtiqueta } from '../../services/ruta/rutas_asignadas.ts';
 import { Controller } from '../../ui/controller.ts';
-import { CARGANDO, type Carga } from './carga.ts';
+import { type Consulta, EN_CURSO } from './consulta.ts';
 
 export class TiendasRutaScreenState extends Controller {
-  _tiendas: Carga<TiendaDeEtiqueta[]> = CARGANDO;
+  _tiendas: Consulta<TiendaDeEtiqueta[]> = EN_CURSO;
   private cargaActual = 0;
 
   constructor(readonly etiqueta: string) {
@@ -22,10 +22,10 @@ export class TiendasRutaScreenState extends Controller {
   async _load(): Promise<void> {
     const esta = ++this.cargaActual;
     this.setState(() => {
-      this._tiendas = CARGANDO;
+      this._tiendas = EN_CURSO;
     });
     const r = await RutasAsignadas.tiendasDeEtiqueta(this.etiqueta);
-    const carga: Carga<TiendaDeEtiqueta[]> = r.ok
+    const carga: Consulta<TiendaDeEtiqueta[]> = r.ok
       ? { estado: 'lista', valor: r.valor }
       : { estado: 'fallida', error: r.mensaje };
     if (this.disposed || esta !== this.cargaActual) return;

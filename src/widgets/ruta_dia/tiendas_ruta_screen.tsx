@@ -11,7 +11,7 @@ import { WindowedList } from '../../ui/windowed_list.tsx';
 import { BarraSuperior } from './barra_superior.tsx';
 import { NumeroTienda } from './numero_tienda.tsx';
 import { TiendasRutaScreenState } from './tiendas_ruta_screen.state.ts';
-import { VistaCargando, VistaMensaje } from './vistas_carga.tsx';
+import { VistaEnCurso, VistaMensaje } from './vistas_consulta.tsx';
 
 declare module '../../ui/screen_context.ts' {
   interface RouteArgs {
@@ -79,7 +79,7 @@ export function TiendasRutaScreen({ etiqueta }: { etiqueta: string }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BarraSuperior titulo="Tiendas de la ruta" subtitulo={etiqueta} />
-      {carga.estado === 'cargando' && <VistaCargando />}
+      {carga.estado === 'en_curso' && <VistaEnCurso />}
       {carga.estado === 'fallida' && (
         <VistaMensaje
           icono={<ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />}
