@@ -31,6 +31,45 @@ describe('the orders view for browser tests', () => {
   });
 });
 
+describe('the order switches for browser tests', () => {
+  it('refuses the next new order of the series asked, once, and records nothing of it', async () => {
+    const s = await buildServer({ testControl: true });
+    const post = (payload: object) => s.app.inject({ method: 'POST', url: '/api/odoo/orden-venta', payload });
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/orden-venta/rechazar',
+      payload: { serie: 'C', message: 'Producto no permitido' },
+    });
+    expect((await post(orden)).statusCode).toBe(200);
+    const cambio = { ...orden, origin: 'APP-2', serie: 'C' };
+    const rechazada = await post(cambio);
+    expect([rechazada.statusCode, rechazada.json().message]).toEqual([400, 'Producto no permitido']);
+    expect((await post(cambio)).json().data.order_name).toBe('C00002');
+    await s.app.close();
+  });
+
+  it('answers the next order late, having recorded it at once', async () => {
+    const s = await buildServer({ testControl: true });
+    await s.app.inject({ method: 'POST', url: '/__test/orden-venta/responder-tarde', payload: { ms: 1000 } });
+    let respondida = false;
+    const respuesta = s.app
+      .inject({ method: 'POST', url: '/api/odoo/orden-venta', payload: orden })
+      .then((r) => {
+        respondida = true;
+        return r;
+      });
+    let origins: string[] = [];
+    for (let i = 0; i < 100 && origins.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      const view = (await s.app.inject({ method: 'GET', url: '/__test/orders' })).json();
+      origins = view.ordenes.map((o: { origin: string }) => o.origin);
+    }
+    expect([origins, respondida]).toEqual([['APP-1'], false]);
+    expect((await respuesta).json().data.order_name).toBe('S00001');
+    await s.app.close();
+  });
+});
+
 describe("the seller's warehouse follows the orders received", () => {
   const stockDe = async (s: Awaited<ReturnType<typeof buildServer>>) => {
     const body = (
