@@ -6,15 +6,15 @@ import { browserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { opfsFiles, startFileWorker } from './files.ts';
 import { offThreadHttp } from './http.ts';
-import { browserInstaller, registerServiceWorker } from './installer.ts';
+import { lazyLocation } from './lazy_location.ts';
 import { lazyPrinter } from './lazy_printer.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserLinks } from './links.ts';
-import { browserLocation } from './location.ts';
 import { webLock } from './lock.ts';
 import { type OffThreadPort, offThreadWork } from './off_thread.ts';
 import { localPreferences } from './preferences.ts';
 import { cryptoRandom } from './random.ts';
+import { browserInstaller, registerServiceWorker } from './service_worker.ts';
 import { createVirtualPrinter, type VirtualPrinter } from './virtual_printer.ts';
 
 /**
@@ -45,7 +45,7 @@ export function installBrowserPlatform(startOffThreadWorker: () => OffThreadPort
     offThread: offThreadWork(startOffThreadWorker),
     random: cryptoRandom,
     appInfo: browserAppInfo,
-    location: browserLocation,
+    location: lazyLocation,
     clock: browserClock,
     printer,
     bluetooth,

@@ -4,42 +4,10 @@
 // hands control over to it and reloads the page into the new build. The phone trusts the app's
 // origin, as it does for the page itself and as the browser does when it updates the worker by
 // itself; the checksum guards against installing another build than the one offered.
-import type { Workbox } from 'workbox-window';
 import type { AppInstaller, InstallerEvent, InstallerStatus, InstallRequest } from '../types.ts';
+import { registroServiceWorker } from './service_worker.ts';
 
-let workbox: Workbox | null = null;
-let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
 let running = false;
-
-/** Registers the service worker that keeps the app available offline (built app only). */
-export function registerServiceWorker(): void {
-  // The development server has no worker to register; any build has one, whatever its mode.
-  if (import.meta.hot || !('serviceWorker' in navigator)) return;
-  // Once the page has loaded, and with its own chunk: the worker caches the whole build, which
-  // should not compete with the first screen.
-  registration = pageLoaded()
-    .then(() => import('workbox-window'))
-    .then(({ Workbox }) => {
-      workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-      return workbox.register();
-    })
-    .catch((e: unknown) => {
-      console.error(e);
-      return undefined;
-    });
-}
-
-/** Two seconds after the load event, at an idle moment: by then the first screen has been drawn. */
-export function pageLoaded(): Promise<void> {
-  const later = () =>
-    new Promise<void>((resolve) =>
-      setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 2000),
-    );
-  if (document.readyState === 'complete') return later();
-  return new Promise<void>((resolve) =>
-    window.addEventListener('load', () => resolve(), { once: true }),
-  ).then(later);
-}
 
 class InstallFailure extends Error {
   constructor(
@@ -138,8 +106,9 @@ export function packageUrl(offered: string, page: string, workerScript: string):
 }
 
 async function run(request: InstallRequest, emit: (status: InstallerStatus, value: string) => void) {
-  const reg = await (registration ?? Promise.resolve(undefined));
-  if (!reg || !workbox) throw new InstallFailure('internalError', 'Sin service worker.');
+  const registro = await registroServiceWorker();
+  if (!registro) throw new InstallFailure('internalError', 'Sin service worker.');
+  const { registration: reg, workbox } = registro;
   const script =
     (reg.active ?? reg.waiting ?? reg.installing)?.scriptURL ?? `${import.meta.env.BASE_URL}sw.js`;
   const url = packageUrl(request.url, location.href, script);
@@ -173,7 +142,7 @@ async function run(request: InstallRequest, emit: (status: InstallerStatus, valu
   workbox.messageSkipWaiting();
 }
 
-export const browserInstaller = {
+export const installer = {
   install(request, listener) {
     let stopped = false;
     const emit = (status: InstallerStatus, value: string) => {

@@ -2,7 +2,7 @@
 // is drawn, or at the first printer call before that. The device pickers need the tap that opened
 // them to be recent, so the code is normally in place long before a tap asks for a printer.
 import type { BluetoothSystem, PrinterChannel } from '../types.ts';
-import { pageLoaded } from './installer.ts';
+import { pageLoaded } from './service_worker.ts';
 import type { VirtualPrinter } from './virtual_printer.ts';
 
 type Loaded = { printer: PrinterChannel; bluetooth: BluetoothSystem };

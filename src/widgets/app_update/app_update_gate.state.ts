@@ -5,11 +5,10 @@
 import { platform } from '../../platform/index.ts';
 import type { InstallerEvent, InstallerStatus } from '../../platform/types.ts';
 import { type AppUpdateInfo, AppUpdateService } from '../../services/app_update/app_update_service.ts';
-import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { logCaught } from '../../utils/log.ts';
-import { type MenuPendientes, mostrarPendientes } from '../menu/pendientes_sheet.state.ts';
+import type { MenuPendientes } from '../menu/pendientes_sheet.state.ts';
 
 /** The statuses that report progress; every other one ends the update without installing it. */
 const PROGRESS_STATUSES: ReadonlySet<InstallerStatus> = new Set([
@@ -51,8 +50,11 @@ export function checkAhead(): void {
   ahead = a;
 }
 
-function pendingCount(): number {
+// The sales code loads only when a mandatory update asks for the queue: the gate stands in front
+// of the sign-in screen, whose first load carries none of it.
+async function pendingCount(): Promise<number> {
   try {
+    const { VentasService } = await import('../../services/ventas/ventas_service.ts');
     return VentasService.getPendientes().length;
   } catch (e) {
     logCaught('Conteo de pendientes', e);
@@ -92,6 +94,7 @@ export class AppUpdateGateState extends Controller implements MenuPendientes {
     });
     if (this.first) void this.settle(this.first.done);
     else if (this.checking) void this._checkForUpdate();
+    else if (this.info?.mandatory) void this.recontarPendientes();
   }
 
   get view(): GateView {
@@ -130,7 +133,7 @@ export class AppUpdateGateState extends Controller implements MenuPendientes {
   /** Opens the pending sheet over the gate, as the menu's communications card does. */
   transmitirPendientes(): Promise<void> {
     if (!this.canSendPending) return Promise.resolve();
-    return mostrarPendientes(this.ctx, this);
+    return import('../menu/pendientes_sheet.state.ts').then((m) => m.mostrarPendientes(this.ctx, this));
   }
 
   revisandoConexion(checking: boolean): void {
@@ -147,8 +150,14 @@ export class AppUpdateGateState extends Controller implements MenuPendientes {
     });
   }
 
-  checkCommunications(): void {
-    this.pendientesContados(pendingCount());
+  checkCommunications(): Promise<void> {
+    return this.recontarPendientes();
+  }
+
+  /** Counts the queue again; never fails (a queue that cannot be read counts as empty here). */
+  private async recontarPendientes(): Promise<void> {
+    const count = await pendingCount();
+    if (!this.disposed) this.pendientesContados(count);
   }
 
   /** "Más tarde" is offered for an optional update while nothing is downloading. */
@@ -170,6 +179,7 @@ export class AppUpdateGateState extends Controller implements MenuPendientes {
     if ('error' in outcome) logCaught('Búsqueda de actualización', outcome.error);
     if (this.disposed) return;
     this.setState(() => this.apply(outcome));
+    if (this.info?.mandatory) await this.recontarPendientes();
   }
 
   private apply(outcome: Outcome): void {
@@ -179,7 +189,6 @@ export class AppUpdateGateState extends Controller implements MenuPendientes {
       this.info = info.updateAvailable ? info : null;
       this.error = null;
       if (!info.updateAvailable) this.dismissed = false;
-      if (this.info?.mandatory) this.pendientes = pendingCount();
       return;
     }
     // A failed check never holds the user back, unless a mandatory update is already known.
