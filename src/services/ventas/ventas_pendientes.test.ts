@@ -8,7 +8,7 @@ import type { MemoryFiles } from '../../platform/fake/files.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -236,7 +236,7 @@ describe('transmission', () => {
     const cancelada = pendiente({ tiendaNombre: 'Cancelada' });
     const viva = pendiente({ tiendaNombre: 'Viva' });
     for (const p of [cancelada, viva]) await VentasService._guardarPendiente(p);
-    await HiveStorageService.put(
+    await guardarTexto(
       'ruta_activa_visitas',
       JSON.stringify([{ tienda_id: 501, orden_origin: cancelada.origin, cancelada: true, vendidos: [] }]),
     );

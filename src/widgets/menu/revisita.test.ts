@@ -13,6 +13,7 @@ import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
 import { salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
 import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
@@ -65,7 +66,7 @@ beforeEach(async () => {
       ],
     }),
   );
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([LUPITA.toMap(), CHUY.toMap()]));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify([LUPITA.toMap(), CHUY.toMap()]));
 });
 
 /** Enters the store, sells, and leaves it as the visit screen does. */

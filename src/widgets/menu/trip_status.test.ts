@@ -15,7 +15,7 @@ import {
 } from '../../services/ruta/tienda_ruta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, useTestStore } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { porcentaje, quantityTextOneDecimal } from '../../utils/number_format.ts';
@@ -44,7 +44,7 @@ function tienda(id: number, nombre: string, o: OpcionesGuardadas = {}): TiendaRu
 }
 
 const guardarTiendas = (tiendas: TiendaRuta[]) =>
-  HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 
 const guardarCarga = (
   registros: Array<{ inventario_actual?: number; cambios?: number; regalias?: number }>,
@@ -123,7 +123,7 @@ describe('the route label and the start time', () => {
     ['ruta 12', 'ruta 12'],
     ['{"a": 1}', '{"a": 1}'],
   ])('tags stored as %j read %j', async (stored, label) => {
-    if (stored !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', stored);
+    if (stored !== undefined) await guardarTexto('ruta_activa_etiquetas', stored);
     expect(RutaService.nombreDeRuta()).toBe(label);
   });
 
@@ -149,7 +149,7 @@ describe('the visits of the breakdown', () => {
       tienda(2, 'El Sol', { estatus: ESTATUS_VISITADA }),
       tienda(3, 'Nube', { estatus: ESTATUS_VISITADA }),
     ];
-    await HiveStorageService.put(
+    await guardarTexto(
       'ruta_activa_visitas',
       JSON.stringify([
         visita(1, { hora_entrada: '09:00', vendidos: [linea('Galleta', 2)] }),
@@ -193,7 +193,7 @@ describe('printing the trip status', () => {
 
   async function diaConVisitas(): Promise<void> {
     await HiveStorageService.put('auth_display_name', 'Mariana López Ortega');
-    await HiveStorageService.put('ruta_activa_etiquetas', '["ruta norte"]');
+    await guardarTexto('ruta_activa_etiquetas', '["ruta norte"]');
     await HiveStorageService.put('viaje_hora_inicio', '2026-03-05T07:30:00');
     await guardarCarga([{ inventario_actual: 10, cambios: 3 }, { inventario_actual: 2.5 }]);
     await guardarTiendas([
@@ -201,7 +201,7 @@ describe('printing the trip status', () => {
       tienda(2, 'El Sol', { estatus: ESTATUS_VISITADA }),
       tienda(3, 'Nube', { estatus: ESTATUS_POR_VISITAR }),
     ]);
-    await HiveStorageService.put(
+    await guardarTexto(
       'ruta_activa_visitas',
       JSON.stringify([
         visita(1, { hora_entrada: ' 09:00 ', vendidos: [linea('Galleta', 2)], regalias: [linea('Pan', 1)] }),
@@ -368,7 +368,7 @@ describe('printing the trip status', () => {
         vi.spyOn(BluetoothPrinterService, 'printTripStatusReport').mockResolvedValue();
         return Promise.all([
           HiveStorageService.put('selected_printer_address', '66:02:BD:06:18:7B'),
-          HiveStorageService.put('ruta_activa_tiendas', '{"no": "lista"}'),
+          guardarTexto('ruta_activa_tiendas', '{"no": "lista"}'),
         ]);
       },
       'La ruta guardada no es una lista',
