@@ -31,15 +31,18 @@ export async function idUsuarioDeViajes(): Promise<number | undefined> {
   return usuarioDeViajes(preferencias, idUsuarioSesion());
 }
 
+/** The display name the sign-in stored, as stored; undefined when none. */
+export function nombreMostrado(): string | undefined {
+  return HiveStorageService.get('string', 'auth_display_name');
+}
+
 /**
  * The seller's name for tickets, reports and remarks: the display name, else the user name. Only
  * a missing value falls through (an empty stored name stays empty); the caller adds its own
  * default.
  */
 export function nombreVendedor(): string | undefined {
-  return (
-    HiveStorageService.get('string', 'auth_display_name') ?? HiveStorageService.get('string', 'auth_username')
-  );
+  return nombreMostrado() ?? HiveStorageService.get('string', 'auth_username');
 }
 
 function nameIn(map: JsonMap): string | undefined {
@@ -73,7 +76,7 @@ export function _findName(response: JsonMap): string | undefined {
  * through, and the stored sign-in answer is searched before the user name; empty when none.
  */
 export function _resolveDisplayName(): string {
-  const display = HiveStorageService.get('string', 'auth_display_name');
+  const display = nombreMostrado();
   if (display !== undefined && display !== '') return display;
   const response = HiveStorageService.get('map', 'auth_login_response');
   if (response !== undefined) {

@@ -9,6 +9,7 @@ import { tiendasConVentaEnVisitas } from '../../services/ruta/avance_dia.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { liquidacionConCifrasLocales } from '../../services/ventas/liquidacion_del_dia.ts';
 import { LiquidacionVendedor, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
+import { entradasVisitadas, visitaDelReporte } from '../../services/viaje/estatus_viaje.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
 import { salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
@@ -16,7 +17,6 @@ import { standInBackend } from '../../test_support/stand_in.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
 import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
-import { entradasVisitadas, visitaDelReporte } from './trip_status.ts';
 
 standInBackend();
 
