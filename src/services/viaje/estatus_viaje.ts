@@ -9,8 +9,8 @@ import {
   type VisitaDelReporte,
 } from '../impresion/bluetooth_printer_service.ts';
 import { avanceDe, avanceDelDia, tiendasConVentaEnVisitas } from '../ruta/avance_dia.ts';
-import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
-import { type LineaRuta, tiendaVisitada, type VisitaSnapshot } from '../ruta/tienda_ruta.ts';
+import { RutaService, type TiendaRuta } from '../ruta/ruta_service.ts';
+import { _tiendaDeVisita, type LineaRuta, tiendaVisitada, type VisitaSnapshot } from '../ruta/tienda_ruta.ts';
 import { inicioDelViaje, viajeEnCurso } from './viaje_guardado.ts';
 
 export type FigurasViaje = {
@@ -91,8 +91,11 @@ export function _tripStartTime(): string {
   return `${dos(h % 12 === 0 ? 12 : h % 12)}:${dos(min)} ${h >= 12 ? 'PM' : 'AM'}`;
 }
 
+/** A visit's entry: the store as that visit left it, under the store's own name (the record's may be older). */
 function entrada(tienda: TiendaRuta, visita: VisitaSnapshot, nombre: string): TiendaRuta {
-  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita.mapa, nombre, visitas: [] });
+  const e = _tiendaDeVisita(tienda, visita);
+  e.nombre = nombre;
+  return e;
 }
 
 /** One entry per visit of the given stores: the day's visit records, else the stores' archives. */
