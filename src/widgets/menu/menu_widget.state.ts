@@ -3,7 +3,7 @@
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
-import { _resolveDisplayName } from '../../services/auth/sesion.ts';
+import { _resolveDisplayName } from '../../services/auth/nombre_del_menu.ts';
 import {
   LocationFailureType,
   LocationService,
