@@ -328,10 +328,6 @@ function getTiendaGuardada(id: number): TiendaRuta | undefined {
   return m ? TiendaRuta.fromMap(m) : undefined;
 }
 
-function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
-  return HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
-}
-
 // Every read-modify-write below reads, changes and starts its put before its first await: the
 // local store shows a started put to readers at once, so two such calls never lose a change.
 
@@ -510,13 +506,23 @@ async function asignarFolioPorOrigin(origin: string, folio: string): Promise<voi
 
 /** Each sale's store and visit records, found by origin, take its folio where they have none. */
 async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Promise<void> {
+  const escrituras = escriturasFolios(folios);
+  if (escrituras.length > 0) await HiveStorageService.escribirGrupo(escrituras);
+}
+
+/**
+ * The stored route and the day's visits with each sale's folio given, by origin, to its records
+ * that have none: to be written with the step that learned the folios. None when nothing changes.
+ */
+function escriturasFolios(folios: ReadonlyMap<string, string>): Escritura[] {
   const porOrigin = new Map<string, string>();
   for (const [origin, folio] of folios) {
     if (origin.trim() !== '' && folio.trim() !== '') porOrigin.set(origin.trim(), folio.trim());
   }
-  if (porOrigin.size === 0) return;
+  if (porOrigin.size === 0) return [];
   const folioDe = (v: VisitaSnapshot) =>
     v.remision.trim() === '' ? porOrigin.get(v.ordenOrigin.trim()) : undefined;
+  const escrituras: Escritura[] = [];
 
   const tiendas = getTiendasGuardadas();
   let cambiadas = false;
@@ -535,7 +541,7 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
       cambiadas = true;
     }
   }
-  if (cambiadas) await escribirTiendas(tiendas);
+  if (cambiadas) escrituras.push(['ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap()))]);
 
   const visitas = getVisitasGuardadas();
   if (visitas.some((r) => folioDe(r) !== undefined)) {
@@ -543,8 +549,30 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
       const n = folioDe(r);
       return n === undefined ? r : VisitaRegistro.con(r, { remision: n });
     });
-    await HiveStorageService.put('ruta_activa_visitas', textoDeVisitas(conFolio));
+    escrituras.push(['ruta_activa_visitas', textoDeVisitas(conFolio)]);
   }
+  return escrituras;
+}
+
+/**
+ * The origins of the sales whose store record, archived visit or visit record has no folio yet;
+ * a route that cannot be read holds none.
+ */
+function originsSinFolio(): Set<string> {
+  const origins = new Set<string>();
+  const sinFolio = (origin: string, remision: string) => {
+    if (remision.trim() === '' && origin.trim() !== '') origins.add(origin.trim());
+  };
+  try {
+    for (const t of leerTiendasGuardadas()) {
+      sinFolio(t.ordenOrigin, t.remision);
+      for (const v of t.visitas) sinFolio(v.ordenOrigin, v.remision);
+    }
+    for (const r of getVisitasGuardadas()) sinFolio(r.ordenOrigin, r.remision);
+  } catch (e) {
+    logCaught('Ventas de la ruta sin folio', e);
+  }
+  return origins;
 }
 
 /**
@@ -710,6 +738,8 @@ export const RutaService = {
   ventaCancelada,
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
+  escriturasFolios,
+  originsSinFolio,
   getEtiquetasGuardadas,
   nombreDeRuta,
   esEtiquetaRuta,

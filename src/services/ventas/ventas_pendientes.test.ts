@@ -6,7 +6,8 @@ import { azar } from '../../../server/seed/escala.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { platform } from '../../platform/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
+import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
@@ -23,6 +24,8 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { RutaService } from '../ruta/ruta_service.ts';
+import { ESTATUS_VISITADA, TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { LineaOrden } from './linea_orden.ts';
 import type { GuardarPendienteArgs } from './ventas_pendientes.ts';
 import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
@@ -387,6 +390,53 @@ describe('transmission', () => {
     expect(r2).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 0, errores: [] }));
     expect(erp().envios).toBe(envios);
     expect(hits(REGALIA_EP)).toBe(2);
+  });
+
+  it('of a sale with its gift and its visit: after a cut at any byte past the gift, the next one sends no second order and the visit takes the folio', async () => {
+    await cargarVehiculo(s());
+    const p = pendiente({ productosRegalia: REGALIA, motivoRegalia: 'Promo' });
+    await VentasService._guardarPendiente(p);
+    const t = new TiendaRuta(501, 'Abarrotes Lupita', '', {
+      estatus: ESTATUS_VISITADA,
+      ordenOrigin: p.origin,
+    });
+    t.registrarVisitaActual();
+    await RutaService.agregarOActualizarTienda(t);
+    await RutaService.registrarVisita(t);
+    // The file as it stood once the gift had been answered: every cut from there on is a kill
+    // after the ERP took both the order and the gift.
+    let desde = 0;
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        ...real,
+        async send(req, signal) {
+          const res = await real.send(req, signal);
+          if (req.url.endsWith('/odoo/regalia')) desde = (await archivoDelAlmacen()).length;
+          return res;
+        },
+      },
+    });
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+    const whole = await archivoDelAlmacen();
+    const folios = () => [
+      RutaService.getTiendaGuardada(501)?.remision,
+      ...RutaService.getVisitasGuardadas().map((v) => v.remision),
+    ];
+    expect(folios()).toEqual(['S00001', 'S00001']);
+    const ordenes = hits(ORDEN);
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      await VentasService.transmitirPendientes(() => {});
+      // A gift sent again under its origin is the one the ERP holds.
+      expect(
+        regaliasRegistradas(s().app).filter((r) => r.origin === p.origin),
+        `cut at ${cut}`,
+      ).toHaveLength(1);
+      expect(hits(ORDEN), `cut at ${cut}`).toBe(ordenes);
+      expect(folios(), `cut at ${cut}`).toEqual(['S00001', 'S00001']);
+      expect(colaGuardada(), `cut at ${cut}`).toEqual([]);
+    }
   });
 
   it('keeps a gift whose sale has no folio: the gift service refuses a blank reference every time', async () => {
