@@ -362,14 +362,22 @@ type Asiento = {
   sinFolio?: ReadonlySet<string>;
 };
 
-/** The entry of an order in the ERP with nothing left to send: created, with its folio. */
+// What the entry of an order in the ERP with nothing left to send keeps: what names it and its
+// store, and its folio. Short, as the queue is written whole at every entry of a run.
+const ASENTADA = [
+  'pendiente_id',
+  'partner_id',
+  'tienda_nombre',
+  'user_id',
+  'warehouse_id',
+  'origin',
+  'serie',
+];
+
+/** The entry of an order in the ERP with nothing left to send, as that of a created order. */
 function comoAsentada(entry: JsonMap, folio: string): JsonMap {
-  const out: Array<[string, unknown]> = [];
-  for (const [k, v] of Object.entries(entry)) {
-    if (k === 'productos_regalia' || k === 'hora_salida' || k === 'folio') continue;
-    if (k === 'orden_creada') out.push([k, true], ['folio', folio]);
-    else out.push([k, v]);
-  }
+  const out: Array<[string, unknown]> = ASENTADA.filter((k) => k in entry).map((k) => [k, entry[k]]);
+  out.push(['orden_creada', true], ['folio', folio], ['fecha', entry.fecha], ['productos', []]);
   return plainMap(out);
 }
 
