@@ -9,6 +9,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
@@ -453,7 +454,7 @@ describe('transmission', () => {
     expect(hits(REGALIA_EP)).toBe(0);
   });
 
-  it('resends an entry without origin as "App ruta" and names a store without name "Tienda"', async () => {
+  it('sends an entry without origin under an origin of its own and names a store without name "Tienda"', async () => {
     await guardar([
       {
         partner_id: '501',
@@ -468,7 +469,9 @@ describe('transmission', () => {
       { origin: 'APP-y', VentaEnPerimetro: 'sí', tienda_nombre: 'U' },
     ]);
     const r = await VentasService.transmitirPendientes(() => {});
-    expect(erp().orden('App ruta')?.partnerId).toBe(501);
+    expect(erp().ordenes.map((o) => [o.origin, o.partnerId])).toEqual([
+      [expect.stringMatching(/^APP-/), 501],
+    ]);
     expect(r.enviadas).toBe(1);
     expect(r.errores).toEqual([
       'Tienda: La venta no trae forma y término de pago.',
@@ -541,6 +544,92 @@ describe('transmission', () => {
     expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 1, errores: [] }));
     expect(origins()).toEqual([tarde.origin]);
   });
+});
+
+// Entries queued by an older build without an origin: the ERP knows an order by its origin and
+// answers an origin it holds with that order's number, ignoring the new lines.
+describe('an entry without origin', () => {
+  const s = standInBackend();
+  const erp = () => ventasStandIn(s().app);
+
+  beforeEach(vendedorListo);
+
+  const sinOrigen = (i: number, producto: number, cantidad: number): JsonMap => ({
+    pendiente_id: `1715000000000000-501-${i}`,
+    partner_id: 501,
+    tienda_nombre: 'Abarrotes Lupita',
+    user_id: USER_ID,
+    warehouse_id: WAREHOUSE_ID,
+    Hora_Entrada: '09:00',
+    facturar: false,
+    forma_pago_id: 1,
+    termino_pago_id: 1,
+    orden_creada: false,
+    fecha: '2026-05-09T09:00:00.000',
+    productos: [{ product_id: producto, cantidad, precio: 10 }],
+  });
+
+  const lineas = () => erp().ordenes.map((o) => [o.folio, (o.body.productos as JsonMap[])[0]?.product_id]);
+
+  it('two of them reach the ERP as two orders, each with its own lines', async () => {
+    await guardar([sinOrigen(0, 3001, 1), sinOrigen(1, 3002, 2)]);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 2, pendientes: 0, errores: [] }));
+    expect(lineas()).toEqual([
+      ['S00001', 3001],
+      ['S00002', 3002],
+    ]);
+    const [a, b] = erp().ordenes.map((o) => o.origin);
+    expect(a).toMatch(/^APP-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b).not.toBe(a);
+  });
+
+  it('gets its origin once, in its stored copy and in place, before it is first sent; a refused send keeps it for the next', async () => {
+    await guardar([sinOrigen(0, 3001, 1)]);
+    s().faults.set(ORDEN, { status: 400, times: 1 });
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ pendientes: 1 });
+    const [guardada] = colaGuardada();
+    // Where today's entries hold it: after the warehouse.
+    expect(Object.keys(guardada)).toEqual([
+      'pendiente_id',
+      'partner_id',
+      'tienda_nombre',
+      'user_id',
+      'warehouse_id',
+      'origin',
+      'Hora_Entrada',
+      'facturar',
+      'forma_pago_id',
+      'termino_pago_id',
+      'orden_creada',
+      'fecha',
+      'productos',
+    ]);
+    expect(guardada).toEqual(
+      expect.objectContaining({ ...sinOrigen(0, 3001, 1), origin: expect.stringMatching(/^APP-/) }),
+    );
+    await VentasService.transmitirPendientes(() => {});
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([guardada.origin]);
+    expect(colaGuardada()).toEqual([]);
+  });
+
+  it.each<[string, Momento]>([
+    ['the order leaves', 'sale'],
+    ['the ERP has answered the order', 'responde'],
+  ])(
+    'killed when %s, the next transmission sends the origin it was given: one order',
+    async (_name, momento) => {
+      await guardar([sinOrigen(0, 3001, 1)]);
+      const muerto = morirEn('/odoo/orden-venta', momento);
+      await VentasService.transmitirPendientes(() => {});
+      await reiniciarCon(muerto());
+      const [guardada] = colaGuardada();
+      expect(guardada.origin).toMatch(/^APP-/);
+      await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+      expect(erp().ordenes.map((o) => [o.origin, o.folio])).toEqual([[guardada.origin, 'S00001']]);
+      expect(colaGuardada()).toEqual([]);
+    },
+  );
 });
 
 // Random days of sales, failures and transmissions: whatever happens, every sale that

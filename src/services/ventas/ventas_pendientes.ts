@@ -26,7 +26,7 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
-import { claveDePendiente } from '../hive/migraciones.ts';
+import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
@@ -39,6 +39,7 @@ import {
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
 } from './orden_venta.ts';
+import { generarOrigin } from './origen.ts';
 
 export class ResultadoSincronizacion {
   /** Orders that reached the ERP with everything they carried (a departure time may be left). */
@@ -435,6 +436,22 @@ async function asentarTransmitidas(asiento: Asiento, errores: string[]): Promise
   }
 }
 
+/**
+ * An entry of an older build without an origin gets its own, stored before it is first sent;
+ * answers the entry as it is now stored (as it was when it needs none, or is gone).
+ */
+function conOrigenPropio(entry: JsonMap): Promise<JsonMap> {
+  if (!pendienteSinOrigen(entry)) return Promise.resolve(entry);
+  return _conOrigen(claveDePendiente(entry), async () => {
+    const entries = [...guardadas()];
+    const i = buscarCopia(entries, entry);
+    if (i < 0 || !pendienteSinOrigen(entries[i])) return entries[i] ?? entry;
+    entries[i] = pendienteConOrigenPropio(entries[i], generarOrigin());
+    await escribir(entries);
+    return entries[i];
+  });
+}
+
 /** The order a queued entry sends, as it was queued. */
 function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
   return {
@@ -443,7 +460,7 @@ function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
     terminoPagoId: e.terminoPagoId,
     gpsVenta: e.gpsVenta,
     horaEntrada: e.horaEntrada ?? '',
-    origin: e.origin ?? 'App ruta',
+    origin: e.origin ?? '',
     partnerId: e.partnerId,
     productos: e.productos,
     userId: e.userId,
@@ -482,6 +499,9 @@ async function transmitirEntrada(original: JsonMap, asiento: Asiento): Promise<D
   }
 
   if (!e.ordenCreada) {
+    // Under an origin the ERP holds already it would answer that order and drop these lines.
+    if ((e.origin ?? '').trim() === '')
+      throw new StateError('No se encontró el identificador único de la orden.');
     entry = await conProductoDeVisita(entry);
     e = EntradaPendiente.fromMap(entry);
     if (e.ilegible) throw e.ilegible;
@@ -557,7 +577,10 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
     for (let i = 0; i < snapshot.length; i++) {
       const entry = snapshot[i];
       try {
-        const desenlace = await _conOrigen(claveDePendiente(entry), () => transmitirEntrada(entry, asiento));
+        const enCola = await conOrigenPropio(entry);
+        const desenlace = await _conOrigen(claveDePendiente(enCola), () =>
+          transmitirEntrada(enCola, asiento),
+        );
         if (desenlace === 'enviada') enviadas += 1;
         else if (desenlace === 'horaSalida') horasSalida += 1;
       } catch (e) {
