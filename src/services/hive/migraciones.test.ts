@@ -11,7 +11,7 @@ import { RutaService } from '../ruta/ruta_service.ts';
 import { TiendaRuta, VisitaSnapshot } from '../ruta/tienda_ruta.ts';
 import { leerCambios } from '../visita/cantidades.ts';
 import { HiveStorageService } from './hive_storage_service.ts';
-import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from './migraciones.ts';
+import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from './migraciones_cola.ts';
 
 /** Reads through `leer` and checks that the reading wrote nothing: the older form stays as stored. */
 async function leido<T>(leer: () => T): Promise<T> {

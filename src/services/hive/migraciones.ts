@@ -1,7 +1,8 @@
 // The older forms of stored values that this program still reads, each turned into today's form
 // by one named function that the value's reader calls. The stored bytes stay as the older build
-// wrote them: nothing here runs at start-up or writes anything back.
-import { asDouble, type JsonMap, plainMap, textOrEmpty } from '../../utils/lenient.ts';
+// wrote them: nothing here runs at start-up or writes anything back. The queue's entries have
+// theirs in migraciones_cola.ts, which the first screen does not load.
+import { asDouble, type JsonMap } from '../../utils/lenient.ts';
 
 /**
  * Before the session flag `auth_session_active` existed, a store with a session held only the
@@ -74,47 +75,6 @@ export function visitasDeArchivos(tiendas: readonly TiendaConArchivo[]): JsonMap
     for (const s of t.visitas) visitas.push({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...s.mapa });
   }
   return visitas;
-}
-
-/**
- * What tells one queued entry from another: today its origin; an entry of an older build may have
- * none, and then its `pendiente_id` does (marked apart, so that it never equals an origin).
- */
-export function claveDePendiente(entrada: Readonly<JsonMap>): string {
-  const origin = textOrEmpty(entrada.origin).trim();
-  return origin !== '' ? origin : `#${textOrEmpty(entrada.pendiente_id)}`;
-}
-
-// The keys a queued entry holds before its origin, in the order they are written.
-const ANTES_DEL_ORIGIN = new Set(['pendiente_id', 'partner_id', 'tienda_nombre', 'user_id', 'warehouse_id']);
-
-/**
- * An entry of an older build may have been queued without an origin. Sent under one fixed origin,
- * two such entries would be one order to the ERP, which answers an origin it holds with that
- * order's number and ignores the new lines: an entry whose order is not in the ERP yet gets an
- * origin of its own. An entry created under an origin that is not known gets none.
- */
-export function pendienteSinOrigen(entrada: Readonly<JsonMap>): boolean {
-  return textOrEmpty(entrada.origin).trim() === '' && entrada.orden_creada !== true;
-}
-
-/**
- * The entry with the origin of its own, in the place today's entries hold it. The caller stores it
- * before the first send, so every resend carries the same one.
- */
-export function pendienteConOrigenPropio(entrada: Readonly<JsonMap>, origin: string): JsonMap {
-  const out: Array<[string, unknown]> = [];
-  let puesto = false;
-  for (const [k, v] of Object.entries(entrada)) {
-    if (k === 'origin') continue;
-    if (!puesto && !ANTES_DEL_ORIGIN.has(k)) {
-      out.push(['origin', origin]);
-      puesto = true;
-    }
-    out.push([k, v]);
-  }
-  if (!puesto) out.push(['origin', origin]);
-  return plainMap(out);
 }
 
 /**

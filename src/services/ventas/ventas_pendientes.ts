@@ -26,7 +26,7 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
-import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones.ts';
+import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones_cola.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
