@@ -22,7 +22,7 @@ import {
   transportErrorText,
   withDedicatedClient,
 } from './api/http.ts';
-import { idUsuarioSesion } from './auth/sesion.ts';
+import { idUsuarioSesion, nombreMostrado } from './auth/sesion.ts';
 import { HiveStorageService } from './hive/hive_storage_service.ts';
 import { guardarCombustible, olvidarEnvioCombustible } from './viaje/viaje_guardado.ts';
 
@@ -126,7 +126,7 @@ export const VehiculosService = {
   unidadYVendedor(): { vehiculo: string | undefined; vendedor: string | undefined } {
     return {
       vehiculo: HiveStorageService.get('string', 'vehiculo_nombre'),
-      vendedor: HiveStorageService.get('string', 'auth_display_name'),
+      vendedor: nombreMostrado(),
     };
   },
 

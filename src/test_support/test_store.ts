@@ -1,6 +1,8 @@
 import { createFakePlatform, type FakePlatformWith } from '../platform/fake/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
+import type { ClaveJson } from '../services/hive/claves.ts';
+import { ValueType } from '../services/hive/frame.ts';
 import {
   closeHiveStorage,
   HiveStorageService,
@@ -29,4 +31,18 @@ export function putRaw(key: string, value: unknown): Promise<void> {
 /** Reads a key as `get` does, for a key given as a plain text (tables of cases). */
 export function getRaw(type: StoredType, key: string): unknown {
   return (HiveStorageService.get as (t: StoredType, k: string) => unknown)(type, key);
+}
+
+/** The text stored under a key that holds JSON, as the box has it (not decoded). */
+export function textoGuardado(clave: ClaveJson): string | undefined {
+  const v =
+    HiveStorageService._box().typeOf(clave) === ValueType.text
+      ? HiveStorageService._box().get(clave)
+      : undefined;
+  return v as string | undefined;
+}
+
+/** Stores a text under a key that holds JSON, past its codec: a fixture, or what an older build or a damaged file left. */
+export function guardarTexto(clave: ClaveJson, texto: string): Promise<void> {
+  return HiveStorageService._box().put(clave, texto);
 }

@@ -2,12 +2,11 @@
 // session is stored, the salesperson's id (and the one whose trips the pre-trip check asks for) and
 // the seller's name.
 import { platform } from '../../platform/index.ts';
-import { isMap, type JsonMap } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import type { Clave } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { duenoDelDiaSinRegistro, sesionSinBandera, usuarioDeViajes } from '../hive/migraciones.ts';
-import { DISPLAY_NAME_KEYS, type RespuestaLogin } from './respuesta_login.ts';
+import type { RespuestaLogin } from './respuesta_login.ts';
 
 /** A stored session: the flag when it holds a boolean, else as a store from before the flag tells. */
 export function haySesionGuardada(): boolean {
@@ -31,56 +30,18 @@ export async function idUsuarioDeViajes(): Promise<number | undefined> {
   return usuarioDeViajes(preferencias, idUsuarioSesion());
 }
 
+/** The display name the sign-in stored, as stored; undefined when none. */
+export function nombreMostrado(): string | undefined {
+  return HiveStorageService.get('string', 'auth_display_name');
+}
+
 /**
  * The seller's name for tickets, reports and remarks: the display name, else the user name. Only
  * a missing value falls through (an empty stored name stays empty); the caller adds its own
  * default.
  */
 export function nombreVendedor(): string | undefined {
-  return (
-    HiveStorageService.get('string', 'auth_display_name') ?? HiveStorageService.get('string', 'auth_username')
-  );
-}
-
-function nameIn(map: JsonMap): string | undefined {
-  for (const key of DISPLAY_NAME_KEYS) {
-    const v = map[key];
-    if (typeof v === 'string' && v !== '') return v;
-  }
-  return undefined;
-}
-
-/** The first name in a stored sign-in answer: its own members, then its user objects and `data`. */
-export function _findName(response: JsonMap): string | undefined {
-  const own = nameIn(response);
-  if (own !== undefined) return own;
-  const candidates = [
-    isMap(response.data) ? response.data.user : undefined,
-    response.user,
-    response.usuario,
-    response.data,
-  ];
-  for (const c of candidates) {
-    if (!isMap(c)) continue;
-    const found = nameIn(c);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-/**
- * The name at the top of the menu, which looks further than `nombreVendedor`: an empty text falls
- * through, and the stored sign-in answer is searched before the user name; empty when none.
- */
-export function _resolveDisplayName(): string {
-  const display = HiveStorageService.get('string', 'auth_display_name');
-  if (display !== undefined && display !== '') return display;
-  const response = HiveStorageService.get('map', 'auth_login_response');
-  if (response !== undefined) {
-    const found = _findName(response);
-    if (found !== undefined) return found;
-  }
-  return HiveStorageService.get('string', 'auth_username') ?? '';
+  return nombreMostrado() ?? HiveStorageService.get('string', 'auth_username');
 }
 
 /** The e-mail of the last sign-in, offered again; empty when none. */

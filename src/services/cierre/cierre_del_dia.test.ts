@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flotaRecords } from '../../../server/routes/flota.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { getRaw, putRaw } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, putRaw } from '../../test_support/test_store.ts';
 import { cargarVehiculo, USER_ID, vendedorListo } from '../../test_support/ventas.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -23,10 +23,7 @@ let leidos: ProductoDevolucion[];
 beforeEach(async () => {
   await vendedorListo();
   await cargarVehiculo(s());
-  await HiveStorageService.put(
-    'ruta_activa_tiendas',
-    JSON.stringify([new TiendaRuta(501, 'Lupita', '').toMap()]),
-  );
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify([new TiendaRuta(501, 'Lupita', '').toMap()]));
   await HiveStorageService.put('carga_inicial_productos', '[]');
   await HiveStorageService.put('revision_previa_ok', true);
   await HiveStorageService.put('vehiculo_id', 3);

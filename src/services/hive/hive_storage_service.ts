@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index.ts';
 import { Box } from './box.ts';
-import type { Clave, ClaveDe, StoredType, TablaClaves, ValorDe } from './claves.ts';
+import type { Clave, ClaveDe, ClaveSimple, StoredType, ValorGuardado } from './claves.ts';
 import { ValueType } from './frame.ts';
 
 export type { StoredType } from './claves.ts';
@@ -65,7 +65,7 @@ function get(type: 'double', key: ClaveDe<'double'>): number | undefined;
 function get(type: 'string', key: ClaveDe<'string'>): string | undefined;
 function get(type: 'list', key: ClaveDe<'list'>): unknown[] | undefined;
 function get(type: 'map', key: ClaveDe<'map'>): Record<string, unknown> | undefined;
-function get(type: 'any', key: Clave): unknown;
+function get(type: 'any', key: ClaveSimple): unknown;
 function get(type: StoredType, key: Clave): unknown {
   const b = openBox();
   const stored = b.typeOf(key);
@@ -74,7 +74,7 @@ function get(type: StoredType, key: Clave): unknown {
 }
 
 /** Stores or replaces the value; `get` sees it at once, the promise settles when it is written. */
-async function put<K extends Clave>(key: K, value: ValorDe<TablaClaves[K]>): Promise<void> {
+async function put<K extends Clave>(key: K, value: ValorGuardado<K>): Promise<void> {
   return openBox().put(key, value);
 }
 
@@ -82,9 +82,9 @@ async function remove(key: Clave): Promise<void> {
   return openBox().delete(key);
 }
 
-/** A key and its new value, of the key's stored type; undefined deletes the key. */
+/** A key and its new value, of the key's stored type (or its codec's text); undefined deletes the key. */
 export type Escritura =
-  | { [K in Clave]: readonly [clave: K, valor: ValorDe<TablaClaves[K]>] }[Clave]
+  | { [K in Clave]: readonly [clave: K, valor: ValorGuardado<K>] }[Clave]
   | readonly [clave: Clave, valor: undefined];
 
 /** Writes the changes of one domain step as one group, in the order given: all of them or none. */

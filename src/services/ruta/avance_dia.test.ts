@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { tiendaGuardada } from '../../test_support/tienda_guardada.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { avanceDelDia } from './avance_dia.ts';
 import { RutaService, type TiendaRuta } from './ruta_service.ts';
 import { ESTATUS_NO_VISITADA, ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from './tienda_ruta.ts';
@@ -9,7 +8,7 @@ import { ESTATUS_NO_VISITADA, ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from './ti
 const vendio = (cantidad: unknown) => [{ producto_id: 1, cantidad, precio: 10 }];
 
 const guardar = (tiendas: TiendaRuta[]) =>
-  HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 
 /** `n` stores of which the first `visitadas` were visited, the first `conVenta` of them with a sale. */
 function ruta(n: number, visitadas: number, conVenta: number): TiendaRuta[] {

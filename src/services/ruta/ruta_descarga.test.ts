@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient, HttpResponse } from '../../platform/types.ts';
 import { type RunningStandIn, standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { Exception } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -10,11 +10,11 @@ import { LineaRuta, RutaService, TiendaRuta, VisitaSnapshot } from './ruta_servi
 import { ESTATUS_NO_VISITADA, ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from './tienda_ruta.ts';
 
 function storedTags(): unknown {
-  return JSON.parse(HiveStorageService.get('string', 'ruta_activa_etiquetas') ?? 'null');
+  return JSON.parse(textoGuardado('ruta_activa_etiquetas') ?? 'null');
 }
 
 async function storeRoute(tiendas: TiendaRuta[]): Promise<void> {
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 describe('route download over the stand-in backend', () => {
@@ -55,12 +55,12 @@ describe('route download over the stand-in backend', () => {
     ['a lost connection', { drop: true }, /^Error de conexion: /],
   ])('merge mode aborts on %s and keeps the stored route and tags', async (_, fault, message) => {
     await RutaService.aceptarRuta(['ruta norte']);
-    const antes = [HiveStorageService.get('string', 'ruta_activa_tiendas'), storedTags()];
+    const antes = [textoGuardado('ruta_activa_tiendas'), storedTags()];
     server().faults.set(ENDPOINT, { ...fault, times: 1 });
     const error = await RutaService.sincronizarRuta(['ruta sur', 'ruta norte']).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Exception);
     expect((error as Exception).message).toMatch(message);
-    expect([HiveStorageService.get('string', 'ruta_activa_tiendas'), storedTags()]).toEqual(antes);
+    expect([textoGuardado('ruta_activa_tiendas'), storedTags()]).toEqual(antes);
   });
 
   it('merge mode fails with the message of the server for an unknown tag', async () => {
@@ -72,12 +72,12 @@ describe('route download over the stand-in backend', () => {
   it('a body that is not JSON is a tag that failed: accepting skips it, verifying stops naming it', async () => {
     server().faults.set(ENDPOINT, { malformed: true });
     await expect(RutaService.aceptarRuta(['ruta norte'])).resolves.toEqual([]);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe('[]');
+    expect(textoGuardado('ruta_activa_tiendas')).toBe('[]');
     await HiveStorageService.delete('ruta_activa_tiendas');
     const e = await RutaService.sincronizarRuta(['ruta norte']).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Exception);
     expect(String(e)).toBe('Exception: No se pudo descargar la ruta ruta norte');
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBeUndefined();
+    expect(textoGuardado('ruta_activa_tiendas')).toBeUndefined();
   });
 });
 
@@ -151,7 +151,7 @@ describe('route download rules', () => {
   it('fails on a store whose id is not an integer and writes nothing', async () => {
     fakeTags({ 'ruta a': ok({ id: 1 }, { id: '2' }) });
     await expect(RutaService.aceptarRuta(['ruta a'])).rejects.toThrow(TypeError);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBeUndefined();
+    expect(textoGuardado('ruta_activa_tiendas')).toBeUndefined();
   });
 
   it('takes 200 only, and a status other than false, as a tag that downloaded', async () => {
@@ -211,7 +211,7 @@ describe('route download rules', () => {
         'ruta b': ok({ id: 4, name: 'Repetida', pricelist_id: 40 }),
       });
       await guardar();
-      const texto = HiveStorageService.get('string', 'ruta_activa_tiendas') ?? '';
+      const texto = textoGuardado('ruta_activa_tiendas') ?? '';
       const decodificada = (JSON.parse(texto) as JsonMap[]).map((m) => TiendaRuta.fromMap(m).toMap());
       expect(RutaService.getTiendasGuardadas().map((t) => t.toMap())).toEqual(decodificada);
       expect(RutaService.leerTiendasGuardadas().map((t) => t.toMap())).toEqual(decodificada);
@@ -255,7 +255,7 @@ describe('route download rules', () => {
 
     it('fails naming the tag when the answer has no message, after the tags before it', async () => {
       await storeRoute(stored());
-      const antes = HiveStorageService.get('string', 'ruta_activa_tiendas');
+      const antes = textoGuardado('ruta_activa_tiendas');
       const requests = fakeTags({ 'ruta a': ok({ id: 1 }) });
       const error = await RutaService.sincronizarRuta(['ruta a', 'ruta x', 'ruta b']).catch(
         (e: unknown) => e,
@@ -263,15 +263,15 @@ describe('route download rules', () => {
       expect(error).toBeInstanceOf(Exception);
       expect(String(error)).toBe('Exception: No se pudo descargar la ruta ruta x');
       expect(requests).toEqual(['ruta a', 'ruta x']);
-      expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(antes);
+      expect(textoGuardado('ruta_activa_tiendas')).toBe(antes);
     });
 
     it('fails on an unreadable stored route before asking the server', async () => {
-      await HiveStorageService.put('ruta_activa_tiendas', '[{"id": "1"}]');
+      await guardarTexto('ruta_activa_tiendas', '[{"id": "1"}]');
       const requests = fakeTags({ 'ruta a': ok({ id: 1 }) });
       await expect(RutaService.sincronizarRuta(['ruta a'])).rejects.toThrow(TypeError);
       expect(requests).toEqual([]);
-      expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe('[{"id": "1"}]');
+      expect(textoGuardado('ruta_activa_tiendas')).toBe('[{"id": "1"}]');
     });
 
     it('keeps a visit saved while the download was under way', async () => {
@@ -329,11 +329,11 @@ describe('accepting the route', () => {
   ])('with %s keeps the stored route instead of writing an empty one', async (_name, answers) => {
     const guardada = new TiendaRuta(7, 'Guardada', '', { estatus: ESTATUS_VISITADA });
     await RutaService.agregarOActualizarTienda(guardada);
-    const antes = HiveStorageService.get('string', 'ruta_activa_tiendas');
+    const antes = textoGuardado('ruta_activa_tiendas');
     fakeTags(answers);
     const ruta = await RutaService.aceptarRuta(['ruta a']);
     expect(ruta.map((t) => t.id)).toEqual([7]);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(antes);
+    expect(textoGuardado('ruta_activa_tiendas')).toBe(antes);
   });
 });
 

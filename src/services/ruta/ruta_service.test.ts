@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import { platform } from '../../platform/index.ts';
-import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import { StateError } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -45,7 +45,7 @@ function snapshot(origin: string, extra: JsonMap = {}): VisitaSnapshot {
 }
 
 async function storeRoute(tiendas: TiendaRuta[]): Promise<void> {
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 function storedText(key: string): string | undefined {
@@ -73,12 +73,12 @@ describe('esEtiquetaRuta', () => {
 describe('getTiendasGuardadas', () => {
   it('is empty with no stored route or an empty text', async () => {
     expect(RutaService.getTiendasGuardadas()).toEqual([]);
-    await HiveStorageService.put('ruta_activa_tiendas', '');
+    await guardarTexto('ruta_activa_tiendas', '');
     expect(RutaService.getTiendasGuardadas()).toEqual([]);
   });
 
   it('reads the stores in order, skipping items that are not maps', async () => {
-    await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([{ id: 2 }, 7, null, { id: 1 }]));
+    await guardarTexto('ruta_activa_tiendas', JSON.stringify([{ id: 2 }, 7, null, { id: 1 }]));
     expect(RutaService.getTiendasGuardadas().map((t) => t.id)).toEqual([2, 1]);
   });
 
@@ -87,7 +87,7 @@ describe('getTiendasGuardadas', () => {
     ['not a list', '{"id": 1}', TypeError],
     ['a store with a text id', '[{"id": "1"}]', TypeError],
   ])('fails when the stored text is %s', async (_, texto, tipo) => {
-    await HiveStorageService.put('ruta_activa_tiendas', texto);
+    await guardarTexto('ruta_activa_tiendas', texto);
     expect(() => RutaService.getTiendasGuardadas()).toThrow(tipo);
   });
 });
@@ -113,7 +113,7 @@ describe('agregarOActualizarTienda', () => {
   });
 
   it('fails on a broken stored route before writing anything', async () => {
-    await HiveStorageService.put('ruta_activa_tiendas', '[{"id": 1, "nombre": 5}]');
+    await guardarTexto('ruta_activa_tiendas', '[{"id": 1, "nombre": 5}]');
     await expect(RutaService.agregarOActualizarTienda(makeTienda(2))).rejects.toThrow(TypeError);
     expect(storedText('ruta_activa_tiendas')).toBe('[{"id": 1, "nombre": 5}]');
   });
@@ -173,7 +173,7 @@ describe('reading the stored route again', () => {
       expect(leer().map((t) => t.id)).toEqual([1]);
       await storeRoute([makeTienda(2)]);
       expect(leer().map((t) => t.id)).toEqual([2]);
-      await HiveStorageService.put('ruta_activa_tiendas', '');
+      await guardarTexto('ruta_activa_tiendas', '');
       await RutaService.agregarOActualizarTienda(makeTienda(3));
       await RutaService.agregarOActualizarTienda(makeTienda(4));
       expect(leer().map((t) => t.id)).toEqual([3, 4]);
@@ -270,7 +270,7 @@ describe('registrarVisita and getVisitasGuardadas', () => {
 
   it('reads a stored empty list as empty, not from the archives', async () => {
     await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
-    await HiveStorageService.put('ruta_activa_visitas', '[]');
+    await guardarTexto('ruta_activa_visitas', '[]');
     expect(RutaService.getVisitasGuardadas()).toEqual([]);
   });
 
@@ -295,7 +295,7 @@ describe('registrarVisita and getVisitasGuardadas', () => {
 
   it('a broken visits list never fails a read, and the next registration writes the rebuilt list', async () => {
     await storeRoute([makeTienda(1, { visitas: [snapshot('APP-a')] })]);
-    await HiveStorageService.put('ruta_activa_visitas', 'no es json');
+    await guardarTexto('ruta_activa_visitas', 'no es json');
     expect(() => RutaService.getVisitasGuardadas()).not.toThrow();
     await RutaService.registrarVisita(makeTienda(1, { ordenOrigin: 'APP-b' }));
     expect(storedVisits().map((r) => r.orden_origin)).toEqual(['APP-a', 'APP-b']);
@@ -384,10 +384,7 @@ describe('marcarVentaCancelada', () => {
 
   it('fails on a visit record whose tienda_id is not a number, and writes nothing: no half cancellation', async () => {
     await storeRoute([makeTienda(1, { ordenOrigin: 'APP-a' })]);
-    await HiveStorageService.put(
-      'ruta_activa_visitas',
-      JSON.stringify([{ tienda_id: '1', orden_origin: 'APP-a' }]),
-    );
+    await guardarTexto('ruta_activa_visitas', JSON.stringify([{ tienda_id: '1', orden_origin: 'APP-a' }]));
     await expect(cancelar(1, 'APP-a')).rejects.toThrow(TypeError);
     expect(RutaService.getTiendasGuardadas()[0].cancelada).toBe(false);
   });
@@ -456,8 +453,8 @@ describe('limpiarRutaFinalizada', () => {
     };
     for (const [k, v] of Object.entries(quedan)) await putRaw(k, v);
     for (const k of [...porTienda(1), ...porTienda(2), ...porTienda(9)]) await putRaw(k, 'x');
-    await HiveStorageService.put('ruta_activa_etiquetas', '["ruta norte"]');
-    await HiveStorageService.put('ruta_activa_visitas', '[]');
+    await guardarTexto('ruta_activa_etiquetas', '["ruta norte"]');
+    await guardarTexto('ruta_activa_visitas', '[]');
     await HiveStorageService.put('tienda_activa_id', 9);
     for (const k of ['tienda_activa_nombre', 'tienda_activa_rfc', 'tienda_activa_hora_entrada']) {
       await putRaw(k, 'x');
@@ -508,7 +505,7 @@ describe('limpiarRutaFinalizada', () => {
   });
 
   it('fails on a broken stored route before deleting anything', async () => {
-    await HiveStorageService.put('ruta_activa_tiendas', '[{"id": 1.5}]');
+    await guardarTexto('ruta_activa_tiendas', '[{"id": 1.5}]');
     await HiveStorageService.put('venta_tienda_1', '{}');
     await expect(RutaService.limpiarRutaFinalizada()).rejects.toThrow(TypeError);
     expect(claves()).toEqual(['ruta_activa_tiendas', 'venta_tienda_1']);

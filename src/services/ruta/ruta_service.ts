@@ -5,7 +5,6 @@ import {
   firstPresent,
   isMap,
   type JsonMap,
-  mapsIn,
   nonEmptyText,
   optionalText,
   refInt,
@@ -20,6 +19,7 @@ import { type Escritura, HiveStorageService } from '../hive/hive_storage_service
 import { visitasDeArchivos } from '../hive/migraciones.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
+import { RUTA_ETIQUETAS, RUTA_TIENDAS, RUTA_VISITAS, TiendasGuardadas } from './ruta_guardada.ts';
 import {
   ESTATUS_POR_VISITAR,
   type LineaRuta,
@@ -205,17 +205,13 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     resultado.push(t);
   }
 
-  const mapas = resultado.map((t) => t.toMap());
-  const texto = JSON.stringify(mapas);
-  const escrita = HiveStorageService.put('ruta_activa_tiendas', texto);
   // The screens that follow read the route at once: they take these maps, not a decoding of the text.
-  rutaLeida = { texto, mapas };
-  await escrita;
+  await RUTA_TIENDAS.guardar(TiendasGuardadas.de(resultado));
   // The route list drawn next shows the shared records: made now, in a task of their own, and not
   // inside that list's first drawing.
   leerTiendasGuardadas();
   // Failed tags are stored too: the route check asks for them again.
-  await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(etiquetasRuta));
+  await RUTA_ETIQUETAS.guardar({ nombres: etiquetasRuta });
   return { tiendas: resultado, noDescargadas };
 }
 
@@ -278,37 +274,14 @@ function extraerRutasAsignadas(usuario: unknown): RutaAsignada[] {
   return rutas;
 }
 
-/**
- * The stored route as last read or written here: its text, each store's stored map and, once
- * asked for, the records shared by the lists that only show it. While the box holds the same
- * text a read neither parses nor checks it again. Nothing here is handed out to be changed:
- * `getTiendasGuardadas` gives copies.
- */
-let rutaLeida:
-  | {
-      texto: string;
-      mapas: readonly JsonMap[];
-      tiendas?: readonly TiendaRuta[];
-      /** Each store's JSON text: an upsert writes one store anew and joins the others as they are. */
-      textos?: readonly string[];
-    }
-  | undefined;
-
-/** Every stored store's map; throws when the stored text or one of its stores cannot be read. */
-function mapasGuardados(): readonly JsonMap[] {
-  const raw = HiveStorageService.get('string', 'ruta_activa_tiendas');
-  if (raw === undefined || raw.length === 0) return [];
-  if (rutaLeida?.texto === raw) return rutaLeida.mapas;
-  const lista: unknown = JSON.parse(raw);
-  if (!Array.isArray(lista)) throw new TypeError('La ruta guardada no es una lista');
-  const tiendas = lista.filter(isMap).map((m) => TiendaRuta.fromMap(m));
-  rutaLeida = { texto: raw, mapas: tiendas.map((t) => t.toMap()), tiendas };
-  return rutaLeida.mapas;
+/** The stored route; throws when the stored text or one of its stores cannot be read. */
+function tiendasGuardadas(): TiendasGuardadas {
+  return RUTA_TIENDAS.leer() ?? TiendasGuardadas.vacia;
 }
 
 /** The stored route in order, as records of the caller's own; throws when it cannot be read. */
 function getTiendasGuardadas(): TiendaRuta[] {
-  return mapasGuardados().map((m) => TiendaRuta.fromMap(m));
+  return tiendasGuardadas().copias();
 }
 
 /**
@@ -316,16 +289,12 @@ function getTiendasGuardadas(): TiendaRuta[] {
  * count it (a keystroke of a filter must not read two thousand stores again). Never change these.
  */
 function leerTiendasGuardadas(): readonly Readonly<TiendaRuta>[] {
-  const mapas = mapasGuardados();
-  if (mapas.length === 0 || !rutaLeida) return [];
-  rutaLeida.tiendas ??= mapas.map((m) => TiendaRuta.fromMap(m));
-  return rutaLeida.tiendas;
+  return tiendasGuardadas().tiendas;
 }
 
 /** The stored record of one store, the caller's own; undefined when the route does not hold it. */
 function getTiendaGuardada(id: number): TiendaRuta | undefined {
-  const m = mapasGuardados().find((x) => x.id === id);
-  return m ? TiendaRuta.fromMap(m) : undefined;
+  return tiendasGuardadas().copia(id);
 }
 
 // Every read-modify-write below reads, changes and starts its put before its first await: the
@@ -341,29 +310,7 @@ async function agregarOActualizarTienda(tienda: TiendaRuta): Promise<void> {
  * Only this store is read and written anew: the others stay as the stored text has them.
  */
 function escrituraTienda(tienda: TiendaRuta): Escritura {
-  const mapas = mapasGuardados();
-  const i = mapas.findIndex((m) => m.id === tienda.id);
-  if (i >= 0 && tienda.visitas.length === 0) {
-    const archivo = mapsIn(mapas[i].visitas).map(VisitaSnapshot.fromMap);
-    if (archivo.length > 0) tienda.visitas = archivo;
-  }
-  // What is kept of the text just read; none when there was no route to read.
-  const leida = rutaLeida?.mapas === mapas ? rutaLeida : undefined;
-  const mapa = structuredClone(tienda.toMap());
-  const nuevas = [...mapas];
-  const textos = [...(leida?.textos ?? mapas.map((m) => JSON.stringify(m)))];
-  const tiendas = leida?.tiendas && [...leida.tiendas];
-  const donde = i < 0 ? nuevas.length : i;
-  const quitar = i < 0 ? 0 : 1;
-  nuevas.splice(donde, quitar, mapa);
-  textos.splice(donde, quitar, JSON.stringify(mapa));
-  tiendas?.splice(donde, quitar, TiendaRuta.fromMap(mapa));
-  // The same text as JSON.stringify(nuevas), without writing the other stores again.
-  const texto = `[${textos.join(',')}]`;
-  // Taken as read once the box holds this text; a write that never lands or fails leaves the
-  // box with another text, which is then read anew.
-  rutaLeida = { texto, mapas: nuevas, tiendas, textos };
-  return ['ruta_activa_tiendas', texto];
+  return RUTA_TIENDAS.escritura(tiendasGuardadas().conTienda(tienda));
 }
 
 function registroDeVisita(t: TiendaRuta): VisitaRegistro {
@@ -376,13 +323,6 @@ function claveDeRegistro(r: VisitaRegistro): string {
   return `${textForm(r.mapa.tienda_id)}|${r.remision}|${r.fecha}|${r.horaEntrada}`;
 }
 
-function textoDeVisitas(visitas: readonly VisitaRegistro[]): string {
-  return JSON.stringify(visitas.map((r) => r.mapa));
-}
-
-/** The day's visits as last written by `registrarVisita`, with their text; never handed out. */
-let visitasEscritas: { texto: string; registros: readonly VisitaRegistro[] } | undefined;
-
 /** Upsert of the visit record of the store's current visit. */
 async function registrarVisita(tienda: TiendaRuta): Promise<void> {
   return HiveStorageService.escribirGrupo([escrituraVisita(tienda)]);
@@ -390,35 +330,32 @@ async function registrarVisita(tienda: TiendaRuta): Promise<void> {
 
 /** The day's visits with the store's current visit upserted. */
 function escrituraVisita(tienda: TiendaRuta): Escritura {
-  const raw = HiveStorageService.get('string', 'ruta_activa_visitas');
-  const visitas =
-    raw !== undefined && visitasEscritas?.texto === raw
-      ? [...visitasEscritas.registros]
-      : getVisitasGuardadas();
+  const visitas = getVisitasGuardadas();
   const registro = registroDeVisita(tienda);
   const clave = claveDeRegistro(registro);
   const i = visitas.findIndex((r) => claveDeRegistro(r) === clave);
   if (i >= 0) visitas[i] = registro;
   else visitas.push(registro);
-  const texto = textoDeVisitas(visitas);
-  visitasEscritas = { texto, registros: visitas };
-  return ['ruta_activa_visitas', texto];
+  return RUTA_VISITAS.escritura(visitas);
 }
 
-/** The day's visits; a missing or broken stored list is rebuilt from the stores' archives. */
-function getVisitasGuardadas(): VisitaRegistro[] {
-  const raw = HiveStorageService.get('string', 'ruta_activa_visitas');
-  if (raw !== undefined && raw.trim() !== '') {
-    let lista: unknown;
-    try {
-      lista = JSON.parse(raw);
-    } catch (e) {
-      logCaught('Lectura de la lista guardada de la ruta', e);
-      lista = undefined;
-    }
-    if (Array.isArray(lista)) return mapsIn(lista).map(VisitaRegistro.fromMap);
+/**
+ * The day's visits, shared while the stored list stays the same; a missing or broken stored list
+ * is rebuilt from the stores' archives (fails when the route cannot be read).
+ */
+function visitasLeidas(): readonly VisitaRegistro[] {
+  try {
+    const guardadas = RUTA_VISITAS.leer();
+    if (guardadas !== undefined) return guardadas;
+  } catch (e) {
+    logCaught('Lectura de la lista guardada de la ruta', e);
   }
   return visitasDeArchivos(getTiendasGuardadas()).map(VisitaRegistro.fromMap);
+}
+
+/** The day's visits, the caller's own list; a missing or broken stored list is rebuilt from the stores' archives. */
+function getVisitasGuardadas(): VisitaRegistro[] {
+  return [...visitasLeidas()];
 }
 
 /** Marks a sale as cancelled in the store's archive, its own fields when it is the current one, and the visits. */
@@ -469,31 +406,29 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
       ? VisitaRegistro.con(r, { ...conFolio(r.remision), ...marca })
       : r;
   });
-  return [tiendas, ['ruta_activa_visitas', textoDeVisitas(visitas)]];
+  return [tiendas, RUTA_VISITAS.escritura(visitas)];
 }
 
-// The cancelled origins as last read, kept while the stored visits are that very text: a
-// transmission asks once per entry of the queue.
-let canceladas: { texto: string; origins: ReadonlySet<string> } | null = null;
+// The cancelled origins of each list of visits read: a transmission asks once per entry of the
+// queue, and the stored list is the same list while its text stays the same.
+const canceladas = new WeakMap<readonly VisitaRegistro[], ReadonlySet<string>>();
 
 /** Whether the day's visits hold the sale of this origin as cancelled; a route that cannot be read holds none. */
 function ventaCancelada(origin: string): boolean {
   const referencia = origin.trim();
   if (referencia === '') return false;
-  const texto = HiveStorageService.get('string', 'ruta_activa_visitas');
-  if (texto === undefined || canceladas?.texto !== texto) {
-    let visitas: VisitaRegistro[];
-    try {
-      visitas = getVisitasGuardadas();
-    } catch {
-      return false;
-    }
-    const origins = new Set(visitas.filter((r) => r.cancelada).map((r) => r.ordenOrigin.trim()));
-    // Without a stored list the visits come from the stores' archives, which are not kept here.
-    if (texto === undefined) return origins.has(referencia);
-    canceladas = { texto, origins };
+  let visitas: readonly VisitaRegistro[];
+  try {
+    visitas = visitasLeidas();
+  } catch {
+    return false;
   }
-  return canceladas.origins.has(referencia);
+  let origins = canceladas.get(visitas);
+  if (origins === undefined) {
+    origins = new Set(visitas.filter((r) => r.cancelada).map((r) => r.ordenOrigin.trim()));
+    canceladas.set(visitas, origins);
+  }
+  return origins.has(referencia);
 }
 
 /**
@@ -541,7 +476,7 @@ function escriturasFolios(folios: ReadonlyMap<string, string>): Escritura[] {
       cambiadas = true;
     }
   }
-  if (cambiadas) escrituras.push(['ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap()))]);
+  if (cambiadas) escrituras.push(RUTA_TIENDAS.escritura(TiendasGuardadas.de(tiendas)));
 
   const visitas = getVisitasGuardadas();
   if (visitas.some((r) => folioDe(r) !== undefined)) {
@@ -549,7 +484,7 @@ function escriturasFolios(folios: ReadonlyMap<string, string>): Escritura[] {
       const n = folioDe(r);
       return n === undefined ? r : VisitaRegistro.con(r, { remision: n });
     });
-    escrituras.push(['ruta_activa_visitas', textoDeVisitas(conFolio)]);
+    escrituras.push(RUTA_VISITAS.escritura(conFolio));
   }
   return escrituras;
 }
@@ -575,33 +510,10 @@ function originsSinFolio(): Set<string> {
   return origins;
 }
 
-/**
- * The stored tag list, read once for both of its readers: each item's text form, trimmed, the
- * blank ones dropped (null is no name); or, when the text is no JSON list, the text itself.
- */
-function leerEtiquetas(raw: string): { nombres: string[] } | { texto: string } {
-  let lista: unknown;
-  try {
-    lista = JSON.parse(raw);
-  } catch (e) {
-    logCaught('Lectura de las etiquetas de la ruta', e);
-    return { texto: raw };
-  }
-  if (!Array.isArray(lista)) return { texto: raw };
-  const nombres: string[] = [];
-  for (const v of lista) {
-    const t = v === null ? '' : textForm(v).trim();
-    if (t !== '') nombres.push(t);
-  }
-  return { nombres };
-}
-
 /** The stored route tags, trimmed; never fails. */
 function getEtiquetasGuardadas(): string[] {
-  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
-  if (raw === undefined || raw.trim() === '') return [];
-  const leidas = leerEtiquetas(raw);
-  return 'nombres' in leidas ? leidas.nombres.filter(esEtiquetaRuta) : [];
+  const leidas = RUTA_ETIQUETAS.leer();
+  return leidas !== undefined && 'nombres' in leidas ? leidas.nombres.filter(esEtiquetaRuta) : [];
 }
 
 /**
@@ -609,10 +521,9 @@ function getEtiquetasGuardadas(): string[] {
  * joined, "Sin ruta" without any, or the stored text itself when it is no list.
  */
 function nombreDeRuta(): string {
-  const raw = HiveStorageService.get('string', 'ruta_activa_etiquetas');
-  if (raw === undefined || raw === '') return 'Sin ruta';
-  const leidas = leerEtiquetas(raw);
-  if ('texto' in leidas) return leidas.texto;
+  const leidas = RUTA_ETIQUETAS.leer();
+  if (leidas === undefined) return 'Sin ruta';
+  if ('sinLista' in leidas) return leidas.sinLista === '' ? 'Sin ruta' : leidas.sinLista;
   return leidas.nombres.length === 0 ? 'Sin ruta' : leidas.nombres.join(', ');
 }
 

@@ -6,7 +6,7 @@ import { isMap, isPresent, type JsonMap, optionalText, parseJson, textForm } fro
 import { logCaught } from '../../utils/log.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
 import type { ApiAnswer } from '../api/http.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { idUsuarioSesion } from '../auth/sesion.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { UsuariosService } from '../usuarios/usuarios_service.ts';
 import { type RutaAsignada, type RutaGuardada, RutaService, type TiendaRuta } from './ruta_service.ts';
@@ -26,7 +26,7 @@ export function objetoJson(body: string): JsonMap {
 
 /** The signed-in user's record, accepted only with code 200 and a "status" of true. */
 async function registroDelUsuario(mensajeSinMotivo: string): Promise<JsonMap> {
-  const userId = HiveStorageService.get('int', 'auth_user_id');
+  const userId = idUsuarioSesion();
   if (userId === undefined) throw new Exception('No se encontró el usuario en sesión.');
   const answer = await UsuariosService.getUsuario(userId);
   const body = objetoJson(answer.body);

@@ -421,6 +421,14 @@ function claveSnapshot(s: VisitaSnapshot): string {
   return `${s.remision}|${s.fecha}|${s.horaEntrada}`;
 }
 
+/**
+ * The store as one of its visits left it: every key the visit holds laid over the store's record,
+ * without the archive; the rest (id, address, position, price list, status) stays the store's.
+ */
+export function _tiendaDeVisita(tienda: Readonly<TiendaRuta>, visita: VisitaSnapshot): TiendaRuta {
+  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita.mapa, visitas: [] });
+}
+
 /** Sale lines holding one whole unit or more of something; a line without `cantidad` counts as 0. */
 export function vendioAlgo(lineas: readonly LineaRuta[]): boolean {
   return lineas.some((l) => l.cantidad >= 1);

@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { platform } from '../../platform/index.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   ordenEfectivo,
@@ -81,7 +82,7 @@ describe('a re-read of the seller stock combined with the phone’s own movement
     p.location.current = makePosition(p.clock.now(), { latitude: 20.62, longitude: -100.41 });
     await vendedorListo();
     await cargarVehiculo(standIn());
-    await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([TIENDA.toMap()]));
+    await guardarTexto('ruta_activa_tiendas', JSON.stringify([TIENDA.toMap()]));
     await releer();
   });
 

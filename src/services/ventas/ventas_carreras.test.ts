@@ -5,6 +5,7 @@ import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { cargarVehiculo, colaGuardada, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
@@ -204,10 +205,10 @@ describe('the folio of a sale the transmission sends', () => {
 
   it('a route that cannot be read does not fail the entry', async () => {
     const [origin] = await encolar(1);
-    await HiveStorageService.put('ruta_activa_tiendas', '{roto');
+    await guardarTexto('ruta_activa_tiendas', '{roto');
     const r = await VentasService.transmitirPendientes(() => {});
     expect(r).toMatchObject({ enviadas: 1, pendientes: 0 });
     expect(erp().orden(origin)).toBeDefined();
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe('{roto');
+    expect(textoGuardado('ruta_activa_tiendas')).toBe('{roto');
   });
 });

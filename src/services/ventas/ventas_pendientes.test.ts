@@ -10,7 +10,7 @@ import { overridePlatform, platform } from '../../platform/index.ts';
 import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -240,7 +240,7 @@ describe('transmission', () => {
     const cancelada = pendiente({ tiendaNombre: 'Cancelada' });
     const viva = pendiente({ tiendaNombre: 'Viva' });
     for (const p of [cancelada, viva]) await VentasService._guardarPendiente(p);
-    await HiveStorageService.put(
+    await guardarTexto(
       'ruta_activa_visitas',
       JSON.stringify([{ tienda_id: 501, orden_origin: cancelada.origin, cancelada: true, vendidos: [] }]),
     );

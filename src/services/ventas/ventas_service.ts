@@ -8,6 +8,7 @@ import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../util
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send, withQuery } from '../api/http.ts';
+import { idUsuarioSesion } from '../auth/sesion.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import type { LineaOrden } from './linea_orden.ts';
 import {
@@ -425,7 +426,7 @@ async function agregarNotaPreventa(a: { nota: string; numeroOrden: string }): Pr
 /** Whether the backend answers at all: any status below 500 counts. Never raises. */
 async function tieneInternet(): Promise<boolean> {
   try {
-    const userId = HiveStorageService.get('int', 'auth_user_id');
+    const userId = idUsuarioSesion();
     if (userId === undefined || userId < 1) return false;
     const answer = await send({
       method: 'GET',

@@ -32,6 +32,16 @@ export function guardarRevisionPrevia(
   return HiveStorageService.escribirGrupo(escrituras);
 }
 
+/** Whether a trip is running: the pre-trip check passed (anything but a stored true reads as not). */
+export function viajeEnCurso(): boolean {
+  return HiveStorageService.get('bool', 'revision_previa_ok') === true;
+}
+
+/** When the trip started, as stored (ISO 8601 local date and time); undefined when not recorded. */
+export function inicioDelViaje(): string | undefined {
+  return HiveStorageService.get('string', 'viaje_hora_inicio');
+}
+
 /** The fuel load's litres and odometer, with the load about to be sent (`envio`, JSON text). */
 export function guardarCombustible(litros: string, odometro: string, envio: string): Promise<void> {
   return HiveStorageService.escribirGrupo([

@@ -4,7 +4,7 @@ import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts'
 import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
-import type { Clave } from '../hive/claves.ts';
+import type { ClaveSimple } from '../hive/claves.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { cambiosDeVisita } from '../hive/migraciones.ts';
 import { claveCambios, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
@@ -54,7 +54,7 @@ function cantidadesDe(m: JsonMap): CantidadesVisita {
 }
 
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: Clave): CantidadesVisita | undefined {
+export function leerCantidades(clave: ClaveSimple): CantidadesVisita | undefined {
   const raw = HiveStorageService.get('any', clave);
   if (raw === undefined || raw === null) return undefined;
   if (isMap(raw)) return cantidadesDe(raw);

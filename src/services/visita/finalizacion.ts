@@ -5,6 +5,7 @@ import { isBlank, textOrEmpty } from '../../utils/lenient.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService, RegistroCarga } from '../almacen/almacen_service.ts';
+import { idUsuarioSesion } from '../auth/sesion.ts';
 import type { ClaveDe } from '../hive/claves.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LocationService } from '../location/location_service.ts';
@@ -34,7 +35,7 @@ export function horaEntrada(): string {
 }
 
 export function userId(): number {
-  return HiveStorageService.get('int', 'auth_user_id') ?? 0;
+  return idUsuarioSesion() ?? 0;
 }
 
 /** The visit's origin under `clave`, created and stored before anything is sent. */

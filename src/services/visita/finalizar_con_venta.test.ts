@@ -8,6 +8,7 @@ import { makePosition } from '../../platform/fake/location.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -63,7 +64,7 @@ async function enTienda(): Promise<void> {
   await HiveStorageService.put('tienda_activa_rfc', '');
   await HiveStorageService.put('tienda_activa_hora_entrada', '09:05');
   await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 2 }));
-  await HiveStorageService.put(
+  await guardarTexto(
     'ruta_activa_tiendas',
     JSON.stringify([new TiendaRuta(TIENDA, NOMBRE, '', { horaEntrada: '09:05' }).toMap()]),
   );
@@ -201,7 +202,7 @@ describe('a page killed while a visit finishes', () => {
   });
 
   it('a route that cannot be read stops the finish before anything local is written', async () => {
-    await HiveStorageService.put('ruta_activa_tiendas', '{roto');
+    await guardarTexto('ruta_activa_tiendas', '{roto');
     const antes = await archivo();
     await expect(conVenta()).rejects.toThrow();
     const despues = await archivo();

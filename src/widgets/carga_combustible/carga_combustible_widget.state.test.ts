@@ -95,6 +95,12 @@ describe('the fuel load form', () => {
     await HiveStorageService.delete('auth_display_name');
     expect([filled().vehiculo, filled().vendedor]).toEqual(['Sin asignar', '—']);
   });
+
+  it('names the seller by the display name alone, never by the user name', async () => {
+    await HiveStorageService.delete('auth_display_name');
+    await putRaw('auth_username', 'ana.ruiz');
+    expect(filled().vendedor).toBe('—');
+  });
 });
 
 describe('accepting a fuel load', () => {

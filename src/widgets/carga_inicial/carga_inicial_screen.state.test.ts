@@ -3,6 +3,7 @@ import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { DONE_GREEN, SOLD_RED } from '../../ui/palette.ts';
 import {
@@ -69,7 +70,7 @@ describe('loading the initial load', () => {
     const s = await loaded();
     await s._confirmarAceptar(s.pickings?.[0] ?? fail());
     const producto = s.carga[0].productoId;
-    await HiveStorageService.put(
+    await guardarTexto(
       'ruta_activa_tiendas',
       JSON.stringify([
         { id: 1, nombre: 'Abarrotes Lupita', estatus: 2, cambios: [{ producto_id: producto, cantidad: 2 }] },

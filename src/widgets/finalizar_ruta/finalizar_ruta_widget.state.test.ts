@@ -17,7 +17,7 @@ import {
   reabrirCortado,
 } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { getRaw, useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   PRODUCTO_A,
@@ -73,9 +73,9 @@ async function diaEnCurso(): Promise<void> {
   await vendedorListo();
   await cargarVehiculo(s());
   const tienda = new TiendaRuta(501, 'Abarrotes Lupita', 'XAXX010101000', { estatus: ESTATUS_VISITADA });
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
-  await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(['ruta norte']));
-  await HiveStorageService.put('ruta_activa_visitas', '[]');
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
+  await guardarTexto('ruta_activa_etiquetas', JSON.stringify(['ruta norte']));
+  await guardarTexto('ruta_activa_visitas', '[]');
   await HiveStorageService.put('venta_tienda_501', '{}');
   await HiveStorageService.put('evidencias_tienda_501', '["/fotos/1.jpg"]');
   await HiveStorageService.put(

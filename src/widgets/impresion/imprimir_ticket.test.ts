@@ -5,6 +5,7 @@ import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import {
   imprimirTicketDeVenta,
@@ -54,7 +55,7 @@ beforeEach(() => {
 describe('imprimirTicketDeVenta', () => {
   it('prints on the saved printer and confirms with its name', async () => {
     const { printer } = await setup();
-    await HiveStorageService.put('ruta_activa_etiquetas', '["Ruta 12"]');
+    await guardarTexto('ruta_activa_etiquetas', '["Ruta 12"]');
     await imprimirTicketDeVenta(ctx, isShown, venta());
     expect(ctx.log.filter((l) => l.startsWith('progress') || l.startsWith('snack'))).toEqual([
       'progress Buscando impresoras…',
@@ -222,7 +223,7 @@ describe('the route name of a ticket', () => {
     ['{"a":1}', '{"a":1}'],
   ])('%s reads as %s', async (stored, expected) => {
     await setup();
-    if (stored !== undefined) await HiveStorageService.put('ruta_activa_etiquetas', stored);
+    if (stored !== undefined) await guardarTexto('ruta_activa_etiquetas', stored);
     expect(RutaService.nombreDeRuta()).toBe(expected);
   });
 });

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
-import { _resolveDisplayName, cerrarSesion } from '../../services/auth/sesion.ts';
+import { _resolveDisplayName } from '../../services/auth/nombre_del_menu.ts';
+import { cerrarSesion } from '../../services/auth/sesion.ts';
 import { GROUP_KEY } from '../../services/hive/box.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { closedPort, localServerBackend, reply } from '../../test_support/local_server.ts';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { hasStoredSession } from '../app/session.ts';
@@ -580,7 +581,7 @@ describe("another salesperson's day", () => {
     });
     await screen()._onLoginPressed();
     expect(ctx.replaced.map((r) => r.name)).toEqual(['MenuWidget']);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(RUTA);
+    expect(textoGuardado('ruta_activa_tiendas')).toBe(RUTA);
     expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(cola(1, 7));
   });
 
@@ -599,6 +600,6 @@ describe("another salesperson's day", () => {
     await cerrarSesion();
     await screen()._onLoginPressed();
     expect(ctx.snackTexts()[0]).toMatch(/^Este teléfono tiene el día de otro vendedor: su ruta\./);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(RUTA);
+    expect(textoGuardado('ruta_activa_tiendas')).toBe(RUTA);
   });
 });

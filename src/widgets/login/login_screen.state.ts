@@ -1,6 +1,5 @@
 // Signs the salesperson in and hands the whole stack over to the main menu; the sign-in itself
 // (the answer judged, the day checked, the session stored) is the service's.
-import { iniciarSesion } from '../../services/auth/inicio_sesion.ts';
 import { correoGuardado } from '../../services/auth/sesion.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
@@ -52,6 +51,8 @@ export class LoginScreenState extends Controller {
     });
     let mensaje: string;
     try {
+      // The sign-in's code loads at the tap: the screen draws without it.
+      const { iniciarSesion } = await import('../../services/auth/inicio_sesion.ts');
       const inicio = await iniciarSesion(username, this.password, () => !this.disposed);
       if (this.disposed || inicio === undefined) return;
       if (inicio.ok) {

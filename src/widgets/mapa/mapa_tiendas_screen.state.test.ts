@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { PuntoMapa } from './coordenadas_mapa.ts';
 import {
@@ -58,7 +57,7 @@ function tienda(id: number, [latitud, longitud]: Par, over: Partial<TiendaRuta> 
 }
 
 async function guardar(...tiendas: TiendaRuta[]): Promise<void> {
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 const QRO: Par = [20.59, -100.39];

@@ -16,7 +16,7 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, useTestStore } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { PRODUCTO_A, USER_ID, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
@@ -57,8 +57,8 @@ const tienda = (id: number, nombre: string, o: OpcionesGuardadas = {}) =>
   tiendaGuardada(id, nombre, '', { estatus: ESTATUS_VISITADA, ...o });
 
 async function guardar(tiendas: TiendaRuta[], visitas?: Record<string, unknown>[]): Promise<void> {
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
-  if (visitas) await HiveStorageService.put('ruta_activa_visitas', JSON.stringify(visitas));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  if (visitas) await guardarTexto('ruta_activa_visitas', JSON.stringify(visitas));
 }
 
 /** One store visit with its archive entry and its visit record, as the visit screen leaves them. */

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import type { LocationPermission } from '../../platform/types.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
-import { _resolveDisplayName } from '../../services/auth/sesion.ts';
+import { _resolveDisplayName } from '../../services/auth/nombre_del_menu.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   LocationServiceException,

@@ -3,15 +3,16 @@
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
 import { AppRecoveryService } from '../../services/app_recovery/app_recovery_service.ts';
-import { _resolveDisplayName } from '../../services/auth/sesion.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import { _resolveDisplayName } from '../../services/auth/nombre_del_menu.ts';
 import {
   LocationFailureType,
   LocationService,
   LocationServiceException,
 } from '../../services/location/location_service.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { idTiendaActiva } from '../../services/ruta/tienda_activa.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
+import { viajeEnCurso } from '../../services/viaje/viaje_guardado.ts';
 import { Controller } from '../../ui/controller.ts';
 import { type Route, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
@@ -85,7 +86,7 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
 
   /** A rebuild reads the flag afresh: cards 3 and 5 follow a check finished in a pushed screen. */
   get revisionPreviaOk(): boolean {
-    return HiveStorageService.get('bool', 'revision_previa_ok') === true;
+    return viajeEnCurso();
   }
 
   get progress(): DayProgress {
@@ -234,8 +235,7 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
 
   /** Card 4: resumes the store being visited, else the store search. */
   abrirTiendas(): void {
-    const activa = HiveStorageService.get('int', 'tienda_activa_id');
-    if (activa === undefined || activa < 1) this._abrirVentaWidget();
+    if (idTiendaActiva() === 0) this._abrirVentaWidget();
     else this._abrirTiendaWidget();
   }
 

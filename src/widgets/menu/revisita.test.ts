@@ -7,16 +7,18 @@ import { HiveStorageService } from '../../services/hive/hive_storage_service.ts'
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { tiendasConVentaEnVisitas } from '../../services/ruta/avance_dia.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
+import { _tiendaDeVisita } from '../../services/ruta/tienda_ruta.ts';
 import { liquidacionConCifrasLocales } from '../../services/ventas/liquidacion_del_dia.ts';
 import { LiquidacionVendedor, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
+import { entradasVisitadas, visitaDelReporte } from '../../services/viaje/estatus_viaje.ts';
 import { entrarATienda } from '../../services/visita/entrar_a_tienda.ts';
 import { finalizarConVenta } from '../../services/visita/finalizar_con_venta.ts';
 import { salirDeTienda } from '../../services/visita/salir_de_tienda.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { ordenEfectivo, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { prepararTicket } from '../ruta_dia/ticket_preview.state.ts';
-import { _tiendaDeVisita, visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
-import { entradasVisitadas, visitaDelReporte } from './trip_status.ts';
+import { visitasDeTienda } from '../ruta_dia/visita_sheet.state.ts';
 
 standInBackend();
 
@@ -65,7 +67,7 @@ beforeEach(async () => {
       ],
     }),
   );
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([LUPITA.toMap(), CHUY.toMap()]));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify([LUPITA.toMap(), CHUY.toMap()]));
 });
 
 /** Enters the store, sells, and leaves it as the visit screen does. */

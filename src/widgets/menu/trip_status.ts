@@ -1,172 +1,11 @@
-// The trip status of the day, from the local store only: the card's figures, the route label,
-// the start time, the per-visit entries of the breakdown and the status report print.
+// The print of the trip status report from the menu's sheets: the printer is chosen here, the
+// figures come from the trip status service.
 import { platform } from '../../platform/index.ts';
-import { AlmacenService } from '../../services/almacen/almacen_service.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
-import {
-  BluetoothPrinterService,
-  LineaDelReporte,
-  type VisitaDelReporte,
-} from '../../services/impresion/bluetooth_printer_service.ts';
-import { avanceDe, avanceDelDia, tiendasConVentaEnVisitas } from '../../services/ruta/avance_dia.ts';
-import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
-import { type LineaRuta, tiendaVisitada, type VisitaSnapshot } from '../../services/ruta/tienda_ruta.ts';
+import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
+import { valoresDelEstatus } from '../../services/viaje/estatus_viaje.ts';
 import type { ProgressHandle, ScreenContext } from '../../ui/screen_context.ts';
 import { errorText } from '../../utils/errors.ts';
-import { logCaught } from '../../utils/log.ts';
 import { ELECCION_REPORTE_VIAJE, elegirImpresora } from '../impresion/eleccion_impresora.ts';
-
-export type FigurasViaje = {
-  enCurso: boolean;
-  aBordo: number;
-  cambios: number;
-  regalias: number;
-  paraVenta: number;
-  total: number;
-  visitadas: number;
-  conVenta: number;
-  /** 0..1 */
-  avance: number;
-  eficiencia: number;
-};
-
-function sumaDeCarga(): { aBordo: number; cambios: number; regalias: number } {
-  let aBordo = 0;
-  let cambios = 0;
-  let regalias = 0;
-  for (const r of AlmacenService.getProductosCarga()) {
-    aBordo += r.inventarioActual;
-    cambios += r.cambios;
-    regalias += r.regalias;
-  }
-  return { aBordo, cambios, regalias };
-}
-
-/** Unreadable local data shows as an empty day rather than breaking the menu's sheet. */
-function intentar<T>(leer: () => T, siFalla: T): T {
-  try {
-    return leer();
-  } catch (e) {
-    logCaught('Estatus del viaje', e);
-    return siFalla;
-  }
-}
-
-export function figurasDelViaje(): FigurasViaje {
-  const carga = intentar(sumaDeCarga, { aBordo: 0, cambios: 0, regalias: 0 });
-  const avance = avanceDelDia();
-  return {
-    enCurso: HiveStorageService.get('bool', 'revision_previa_ok') === true,
-    aBordo: carga.aBordo,
-    cambios: carga.cambios,
-    regalias: carga.regalias,
-    paraVenta: Math.max(0, carga.aBordo - carga.cambios),
-    total: avance.total,
-    visitadas: avance.visitadas,
-    conVenta: avance.conVenta,
-    avance: avance.cobertura,
-    eficiencia: avance.eficiencia,
-  };
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Hour and minute of an ISO 8601 date-time as written; an offset is turned into local time. */
-function horaYMinuto(texto: string): [number, number] | undefined {
-  const m = ISO.exec(texto.trim());
-  if (!m) return undefined;
-  const [, , mes, dia, h = '0', min = '0', s = '0', zona] = m;
-  if (Number(mes) < 1 || Number(mes) > 12 || Number(dia) < 1 || Number(dia) > 31) return undefined;
-  if (Number(h) > 23 || Number(min) > 59 || Number(s) > 59) return undefined;
-  if (zona === undefined) return [Number(h), Number(min)];
-  const d = new Date(texto.trim().replace(' ', 'T'));
-  return Number.isNaN(d.getTime()) ? undefined : [d.getHours(), d.getMinutes()];
-}
-
-export function _tripStartTime(): string {
-  const raw = HiveStorageService.get('string', 'viaje_hora_inicio');
-  const hm = raw === undefined ? undefined : horaYMinuto(raw);
-  if (hm === undefined) return 'No registrada';
-  const [h, min] = hm;
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(h % 12 === 0 ? 12 : h % 12)}:${dos(min)} ${h >= 12 ? 'PM' : 'AM'}`;
-}
-
-function entrada(tienda: TiendaRuta, visita: VisitaSnapshot, nombre: string): TiendaRuta {
-  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita.mapa, nombre, visitas: [] });
-}
-
-/** One entry per visit of the given stores: the day's visit records, else the stores' archives. */
-export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
-  const porId = new Map<number, TiendaRuta>();
-  for (const t of tiendas) porId.set(t.id, t);
-  const visitas: Array<{ tienda: TiendaRuta; visita: VisitaSnapshot }> = [];
-  for (const v of RutaService.getVisitasGuardadas()) {
-    if (v.tiendaId === undefined) continue;
-    const tienda = porId.get(v.tiendaId);
-    if (tienda) visitas.push({ tienda, visita: v });
-  }
-
-  const entradas: TiendaRuta[] = [];
-  if (visitas.length === 0) {
-    for (const t of tiendas) {
-      if (t.visitas.length === 0) {
-        entradas.push(t);
-        continue;
-      }
-      const varias = t.visitas.length >= 2;
-      t.visitas.forEach((s, i) => {
-        entradas.push(entrada(t, s, varias ? `${t.nombre} · Visita ${i + 1}` : t.nombre));
-      });
-    }
-    return entradas;
-  }
-
-  const porTienda = new Map<number, number>();
-  for (const { tienda } of visitas) porTienda.set(tienda.id, (porTienda.get(tienda.id) ?? 0) + 1);
-  const vistas = new Map<number, number>();
-  for (const { tienda, visita } of visitas) {
-    const n = (vistas.get(tienda.id) ?? 0) + 1;
-    vistas.set(tienda.id, n);
-    const varias = (porTienda.get(tienda.id) ?? 0) >= 2;
-    entradas.push(entrada(tienda, visita, varias ? `${tienda.nombre} · Visita ${n}` : tienda.nombre));
-  }
-  return entradas;
-}
-
-/** The visited stores' entries, for the breakdown sheet. */
-export function entradasVisitadas(): TiendaRuta[] {
-  return _expandirVisitas(RutaService.getTiendasGuardadas().filter(tiendaVisitada));
-}
-
-/** A line as the report prints it, read from its stored form by the report's own reader. */
-export function lineaDelReporte(l: LineaRuta): LineaDelReporte {
-  return LineaDelReporte.fromMap(l.mapa);
-}
-
-/** One visit as the status report prints it; a cancelled visit keeps only its returns. */
-export function visitaDelReporte(e: TiendaRuta): VisitaDelReporte {
-  const hora = e.horaEntrada.trim();
-  return {
-    nombre: e.nombre,
-    hora: hora === '' ? 'No registrada' : hora,
-    vendidos: e.cancelada ? [] : e.vendidos.map(lineaDelReporte),
-    regalias: e.cancelada ? [] : e.regalias.map(lineaDelReporte),
-    cambios: e.devueltos.map(lineaDelReporte),
-    cancelada: e.cancelada,
-    canceladaPor: e.canceladaPor,
-    motivoCancelacion: e.motivoCancelacion,
-  };
-}
-
-function vendedor(): string {
-  return (
-    HiveStorageService.get('string', 'auth_display_name') ??
-    HiveStorageService.get('string', 'auth_username') ??
-    'Sin nombre'
-  );
-}
 
 /**
  * Chooses a printer and prints the trip status report, with the per-store detail when asked.
@@ -182,11 +21,7 @@ export async function _printTripStatus(
     const impresora = await elegirImpresora(ctx, shown, ELECCION_REPORTE_VIAJE);
     if (!impresora) return;
 
-    const carga = sumaDeCarga();
-    const tiendas = RutaService.getTiendasGuardadas();
-    const avance = avanceDe(tiendas);
-    const entradas = _expandirVisitas(tiendas.filter(tiendaVisitada));
-    const conVenta = tiendasConVentaEnVisitas(entradas);
+    const valores = valoresDelEstatus();
 
     if (!shown()) return;
     progreso = ctx.progress.show(`Imprimiendo en ${impresora.name}…`);
@@ -194,16 +29,7 @@ export async function _printTripStatus(
       perStore,
       printedAt: new Date(platform().clock.now()),
       printer: impresora,
-      route: RutaService.nombreDeRuta(),
-      seller: vendedor(),
-      tripStart: _tripStartTime(),
-      piecesForSale: Math.max(0, carga.aBordo - carga.cambios),
-      changePieces: carga.cambios,
-      piecesOnBoard: carga.aBordo,
-      visits: entradas.map(visitaDelReporte),
-      withSale: conVenta,
-      totalStores: avance.total,
-      visitedStores: avance.visitadas,
+      ...valores,
     });
     // Closed also when the sheet is gone: a progress dialog left open would block the app.
     progreso.close();

@@ -1,11 +1,12 @@
 // The trip status card of the menu's sheet and its breakdown sheet: nothing is kept, every
 // draw reads the local store again.
 import { RutaService } from '../../services/ruta/ruta_service.ts';
+import { _tripStartTime, entradasVisitadas, figurasDelViaje } from '../../services/viaje/estatus_viaje.ts';
 import { Controller } from '../../ui/controller.ts';
 import { route, type ScreenContext } from '../../ui/screen_context.ts';
 import { logCaught } from '../../utils/log.ts';
 import { mostrarLiquidacion } from './liquidacion_dialog.ts';
-import { _printTripStatus, _tripStartTime, entradasVisitadas, figurasDelViaje } from './trip_status.ts';
+import { _printTripStatus } from './trip_status.ts';
 
 export class TripStatusCardState extends Controller {
   constructor(private readonly ctx: ScreenContext) {

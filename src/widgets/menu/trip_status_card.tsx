@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
 import type { TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import type { LineaRuta } from '../../services/ruta/tienda_ruta.ts';
+import { lineaDelReporte } from '../../services/viaje/estatus_viaje.ts';
 import { cssColour, textColour } from '../../ui/colour.ts';
 import {
   DARK_RED,
@@ -31,7 +32,6 @@ import { useScreenContext } from '../../ui/screen_host.tsx';
 import { useController } from '../../ui/use_controller.ts';
 import { WindowedList } from '../../ui/windowed_list.tsx';
 import { porcentaje, quantityTextOneDecimal } from '../../utils/number_format.ts';
-import { lineaDelReporte } from './trip_status.ts';
 import { StoreBreakdownSheetState, TripStatusCardState } from './trip_status_card.state.ts';
 
 declare module '../../ui/screen_context.ts' {

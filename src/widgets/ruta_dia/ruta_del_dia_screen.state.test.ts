@@ -5,6 +5,7 @@ import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_ser
 import { ESTATUS_NO_VISITADA, ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { _estatusLabel, RutaDelDiaScreenState } from './ruta_del_dia_screen.state.ts';
 
@@ -15,7 +16,7 @@ function tienda(id: number, estatus: number, vendidos: LineaRuta[] = []): Tienda
 }
 
 async function guardar(...tiendas: TiendaRuta[]): Promise<void> {
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 const venta = (cantidad: unknown): LineaRuta =>
@@ -83,7 +84,7 @@ describe('the day progress', () => {
   });
 
   it('an unreadable stored route shows why, with an empty list', async () => {
-    await HiveStorageService.put('ruta_activa_tiendas', '[{"id": "siete"}]');
+    await guardarTexto('ruta_activa_tiendas', '[{"id": "siete"}]');
     const s = new RutaDelDiaScreenState(new FakeScreenContext());
     expect(s._tiendas).toEqual([]);
     expect(s.errorLectura).toMatch(/id/);
@@ -186,7 +187,7 @@ describe('checking for a new route', () => {
 
   it('a user without route tags keeps the stored route, stores still to visit included', async () => {
     const { s, ctx } = await conSesion(tienda(1, 1), tienda(2, 2));
-    const antes = HiveStorageService.get('string', 'ruta_activa_tiendas');
+    const antes = textoGuardado('ruta_activa_tiendas');
     overridePlatform({
       http: scriptedHttp({
         status: 200,
@@ -204,7 +205,7 @@ describe('checking for a new route', () => {
     await s._verificarNuevaRuta();
     expect(ctx.snackTexts()).toEqual(['No tienes una ruta asignada actualmente.']);
     expect(s._tiendas.map((t) => t.id)).toEqual([1, 2]);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBe(antes);
+    expect(textoGuardado('ruta_activa_tiendas')).toBe(antes);
   });
 
   it('reads only the direct tag list, with the names as they come', async () => {

@@ -5,6 +5,7 @@ import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { tiendaDeEtiqueta } from '../../services/ruta/rutas_asignadas.ts';
 import { scriptedHttp } from '../../test_support/scripted_http.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RutaDiaScreenState } from './ruta_dia_screen.state.ts';
 import { TiendasRutaScreenState } from './tiendas_ruta_screen.state.ts';
@@ -98,10 +99,7 @@ describe('the assigned routes', () => {
 
   it('a stored route makes the screen give way to the list at once, while the routes still load', async () => {
     await sesion();
-    await HiveStorageService.put(
-      'ruta_activa_tiendas',
-      JSON.stringify([new TiendaRuta(5, 'Tienda 5', '').toMap()]),
-    );
+    await guardarTexto('ruta_activa_tiendas', JSON.stringify([new TiendaRuta(5, 'Tienda 5', '').toMap()]));
     server().faults.set(USUARIO, { delayMs: 300 });
     const ctx = new FakeScreenContext();
     const s = new RutaDiaScreenState(ctx);
@@ -116,7 +114,7 @@ describe('the assigned routes', () => {
     ['an unreadable route', '{no es json'],
   ])('with %s stored the screen stays', async (_, guardada) => {
     await sesion();
-    if (guardada !== undefined) await HiveStorageService.put('ruta_activa_tiendas', guardada);
+    if (guardada !== undefined) await guardarTexto('ruta_activa_tiendas', guardada);
     const ctx = new FakeScreenContext();
     await abierta(ctx);
     expect(ctx.replaced).toEqual([]);
@@ -228,7 +226,7 @@ describe('accepting the routes', () => {
       { text: expect.stringMatching(/^Error al aceptar ruta: /), color: 0xffe53935 },
     ]);
     expect(s.busy).toBe(false);
-    expect(HiveStorageService.get('string', 'ruta_activa_tiendas')).toBeUndefined();
+    expect(textoGuardado('ruta_activa_tiendas')).toBeUndefined();
   });
 
   it('a screen closed during the acceptance neither navigates nor reports', async () => {

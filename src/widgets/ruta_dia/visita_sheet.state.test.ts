@@ -9,6 +9,7 @@ import { LineaRuta, RutaService, type TiendaRuta } from '../../services/ruta/rut
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { type ResultadoVenta, VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import {
   conRespuestaPerdida,
@@ -104,7 +105,7 @@ describe('the visit sheet', () => {
 
   it('counts only the visits of its own store, and finds an order waiting in the queue', async () => {
     const t = tienda({ ordenOrigin: 'APP-1' });
-    await HiveStorageService.put(
+    await guardarTexto(
       'ruta_activa_visitas',
       JSON.stringify([
         { tienda_id: 501, remision: 'S1' },

@@ -2,7 +2,8 @@
 // the tickets, photo evidence, creating an order that was never created, and cancelling the sale.
 import { platform } from '../../platform/index.ts';
 import { nombreVendedor } from '../../services/auth/sesion.ts';
-import { RutaService, TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
+import { RutaService, type TiendaRuta, type VisitaRegistro } from '../../services/ruta/ruta_service.ts';
+import { _tiendaDeVisita } from '../../services/ruta/tienda_ruta.ts';
 import { EvidenciasService } from '../../services/ventas/evidencias_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { cancelarVenta } from '../../services/visita/cancelar_venta.ts';
@@ -54,11 +55,6 @@ export function textoCancelacion(t: TiendaRuta): string {
 /** A quantity as the list of products sold shows it: whole as an integer, else its shortest decimals. */
 export function cantidadCorta(v: unknown): string {
   return String(typeof v === 'number' && Number.isFinite(v) ? v : 0);
-}
-
-/** The store as one of its visits left it. */
-export function _tiendaDeVisita(tienda: TiendaRuta, visita: VisitaRegistro): TiendaRuta {
-  return TiendaRuta.fromMap({ ...tienda.toMap(), ...visita.mapa, visitas: [] });
 }
 
 export function visitasDeTienda(tienda: TiendaRuta): VisitaRegistro[] {

@@ -18,6 +18,7 @@ import {
 } from '../../services/visita/finalizar_con_venta.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -77,7 +78,7 @@ async function enTienda(o: { carga?: JsonMap[] } = {}): Promise<void> {
   await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
   await HiveStorageService.put('tienda_activa_rfc', '');
   await HiveStorageService.put('tienda_activa_hora_entrada', '09:05');
-  await HiveStorageService.put(
+  await guardarTexto(
     'ruta_activa_tiendas',
     JSON.stringify([new TiendaRuta(TIENDA, NOMBRE, '', { horaEntrada: '09:05' }).toMap()]),
   );

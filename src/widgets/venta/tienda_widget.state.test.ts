@@ -13,7 +13,7 @@ import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { getRaw } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto } from '../../test_support/test_store.ts';
 import { colaGuardada, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -59,7 +59,7 @@ async function enTienda(o: { carga?: JsonMap[]; tienda?: TiendaRuta } = {}): Pro
   await HiveStorageService.put('tienda_activa_rfc', '');
   await HiveStorageService.put('tienda_activa_hora_entrada', '09:05');
   const tienda = o.tienda ?? new TiendaRuta(TIENDA, NOMBRE, '', { horaEntrada: '09:05' });
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
 }
 
 function abrir(ctx = new FakeScreenContext()): { c: TiendaWidgetState; ctx: FakeScreenContext } {

@@ -13,7 +13,7 @@ import {
   TiendasService,
 } from '../../services/tiendas/tiendas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { getRaw } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto } from '../../test_support/test_store.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { BuscarTiendaSheetState } from './buscar_tienda_sheet.state.ts';
@@ -28,7 +28,7 @@ function fake(): FakePlatform {
 }
 
 async function guardarRuta(tiendas: TiendaRuta[]): Promise<void> {
-  await HiveStorageService.put('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
+  await guardarTexto('ruta_activa_tiendas', JSON.stringify(tiendas.map((t) => t.toMap())));
 }
 
 function pantalla(ctx = new FakeScreenContext()) {
@@ -89,7 +89,7 @@ describe('the stores to visit', () => {
   });
 
   it('a route that cannot be read lists nothing', async () => {
-    await HiveStorageService.put('ruta_activa_tiendas', '{"no":"lista"}');
+    await guardarTexto('ruta_activa_tiendas', '{"no":"lista"}');
     expect(pantalla().c._tiendas).toEqual([]);
   });
 
@@ -270,7 +270,7 @@ describe('registering a new store', () => {
       longitude: -100.4,
       accuracy: 3.21,
     });
-    await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(['ruta norte', 'ruta sur']));
+    await guardarTexto('ruta_activa_etiquetas', JSON.stringify(['ruta norte', 'ruta sur']));
   });
 
   function formulario(ctx = new FakeScreenContext()) {
@@ -345,7 +345,7 @@ describe('registering a new store', () => {
   it.each([
     [
       'no route tags',
-      async (_f: NuevaTiendaFormState) => HiveStorageService.put('ruta_activa_etiquetas', '[]'),
+      async (_f: NuevaTiendaFormState) => guardarTexto('ruta_activa_etiquetas', '[]'),
       'No hay una ruta activa. Acepta una ruta antes de registrar la tienda.',
     ],
     [
@@ -401,7 +401,7 @@ describe('registering a new store', () => {
   });
 
   it('a refused tag assignment shows the ERP’s message', async () => {
-    await HiveStorageService.put('ruta_activa_etiquetas', JSON.stringify(['ruta norte', 'ruta oeste']));
+    await guardarTexto('ruta_activa_etiquetas', JSON.stringify(['ruta norte', 'ruta oeste']));
     const { f } = formulario();
     f.setCampo('nombre', 'Abarrotes Nuevos');
     await f.guardar();

@@ -1,0 +1,103 @@
+// How a key that holds a JSON text is read and written: through its one codec, which decodes the
+// stored text into the value the key table names and encodes that value again. Each codec lives
+// with its domain and is bound to its key here, once; `get` and `put` take no such key, so a
+// reader cannot decode the text its own way and a writer cannot store a text the codec did not make.
+import type { ClaveJson, ClavesPorTienda, Json, PrefijoJson, TextoDe, ValorJson } from './claves.ts';
+import { ValueType } from './frame.ts';
+import { type Escritura, HiveStorageService } from './hive_storage_service.ts';
+
+export type Codec<T> = {
+  /** The value a stored text holds; throws when it holds none (the key's readers say what then). */
+  readonly decode: (texto: string) => T;
+  readonly encode: (valor: T) => string;
+  /**
+   * Whether a read of the text just encoded from `valor` may give `valor` itself instead of decoding
+   * the text: when nothing changes `valor` any more and its text reads back as it. Without it, the
+   * next read decodes.
+   */
+  readonly seReleeComo?: (valor: T) => boolean;
+  /** What a value of another kind under the key reads as (an older build's); without it, absent. */
+  readonly deOtroTipo?: (guardado: unknown) => T | undefined;
+};
+
+/** A key bound to its codec. */
+export type Guardado<K extends ClaveJson> = {
+  readonly clave: K;
+  /** The value stored under the key, decoded once per stored text; undefined when absent. */
+  leer(): ValorJson<K> | undefined;
+  /** The write of `valor` (undefined: the deletion of the key), for a group of its step. */
+  escritura(valor: ValorJson<K> | undefined): Escritura;
+  guardar(valor: ValorJson<K>): Promise<void>;
+};
+
+type ValorPorTienda<P extends PrefijoJson> = ClavesPorTienda[P] extends Json<infer T> ? T : never;
+
+/** A per-store key bound to its codec: the prefix, followed by the store id. */
+export type GuardadoPorTienda<P extends PrefijoJson> = {
+  readonly prefijo: P;
+  clave(id: number): `${P}${number}`;
+  leer(id: number): ValorPorTienda<P> | undefined;
+  escritura(id: number, valor: ValorPorTienda<P> | undefined): Escritura;
+  guardar(id: number, valor: ValorPorTienda<P>): Promise<void>;
+};
+
+type Lector<T> = {
+  leer(clave: string): T | undefined;
+  codificar(clave: string, valor: T): string;
+};
+
+// The text last read or written under the key and its value: a read of that very text again is
+// not decoded. A write that fails leaves another text in the box, which the next read decodes.
+function lector<T>(codec: Codec<T>): Lector<T> {
+  let ultimo: { clave: string; texto: string; valor: T } | undefined;
+  return {
+    leer(clave) {
+      const box = HiveStorageService._box();
+      const tipo = box.typeOf(clave);
+      if (tipo === undefined) return undefined;
+      if (tipo !== ValueType.text) return codec.deOtroTipo?.(box.get(clave));
+      const texto = box.get(clave) as string;
+      if (ultimo !== undefined && ultimo.clave === clave && ultimo.texto === texto) return ultimo.valor;
+      const valor = codec.decode(texto);
+      ultimo = { clave, texto, valor };
+      return valor;
+    },
+    codificar(clave, valor) {
+      const texto = codec.encode(valor);
+      ultimo = codec.seReleeComo?.(valor) ? { clave, texto, valor } : undefined;
+      return texto;
+    },
+  };
+}
+
+export function guardadoCon<K extends ClaveJson>(clave: K, codec: Codec<ValorJson<K>>): Guardado<K> {
+  const l = lector(codec);
+  const escritura = (valor: ValorJson<K> | undefined): Escritura =>
+    (valor === undefined
+      ? [clave, undefined]
+      : [clave, l.codificar(clave, valor) as TextoDe<K>]) as Escritura;
+  return {
+    clave,
+    leer: () => l.leer(clave),
+    escritura,
+    guardar: (valor) => HiveStorageService._box().put(clave, l.codificar(clave, valor)),
+  };
+}
+
+export function guardadoPorTiendaCon<P extends PrefijoJson>(
+  prefijo: P,
+  codec: Codec<ValorPorTienda<P>>,
+): GuardadoPorTienda<P> {
+  const l = lector(codec);
+  const clave = (id: number): `${P}${number}` => `${prefijo}${id}`;
+  return {
+    prefijo,
+    clave,
+    leer: (id) => l.leer(clave(id)),
+    escritura: (id, valor) =>
+      (valor === undefined
+        ? [clave(id), undefined]
+        : [clave(id), l.codificar(clave(id), valor)]) as Escritura,
+    guardar: (id, valor) => HiveStorageService._box().put(clave(id), l.codificar(clave(id), valor)),
+  };
+}
