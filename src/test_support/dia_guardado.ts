@@ -1,6 +1,5 @@
 // A day on the phone for tests, written in its stored form: the route's stores, the load on board
 // and the day's visit records.
-import { HiveStorageService } from '../services/hive/hive_storage_service.ts';
 import type { TiendaRuta } from '../services/ruta/tienda_ruta.ts';
 import { guardarTexto } from './test_store.ts';
 
@@ -18,7 +17,7 @@ export const guardarTiendas = (tiendas: TiendaRuta[]) =>
 export const guardarCarga = (
   registros: Array<{ inventario_actual?: number; cambios?: number; regalias?: number }>,
 ) =>
-  HiveStorageService.put(
+  guardarTexto(
     'carga_inicial_productos',
     JSON.stringify(registros.map((r, i) => ({ producto_id: i + 1, carga_inicial: 0, vendido: 0, ...r }))),
   );

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient } from '../../platform/types.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { AlmacenStockVendedor, Picking, ProductoPicking, ProductoStockVendedor } from './almacen_models.ts';
 import { AlmacenService as A, cantidadParaVenta, RegistroCarga } from './almacen_service.ts';
 
-const CLAVE = 'carga_inicial_productos';
+const CLAVE = 'carga_inicial_productos' as const;
 
 function registro(id: number, carga: number, extra: JsonMap = {}): JsonMap {
   return {
@@ -24,7 +23,7 @@ function registro(id: number, carga: number, extra: JsonMap = {}): JsonMap {
 }
 
 async function guardar(carga: unknown[]): Promise<void> {
-  await HiveStorageService.put(CLAVE, JSON.stringify(carga));
+  await guardarTexto(CLAVE, JSON.stringify(carga));
 }
 
 /** The load as stored maps. */
@@ -80,7 +79,7 @@ describe('reading the load', () => {
     ['no key', undefined],
     ['an empty text', ''],
   ])('%s gives an empty load', async (_caso, valor) => {
-    if (valor !== undefined) await HiveStorageService.put(CLAVE, valor);
+    if (valor !== undefined) await guardarTexto(CLAVE, valor);
     expect(leida()).toEqual([]);
   });
 
@@ -113,11 +112,11 @@ describe('reading the load', () => {
   });
 
   it('a stored value that is not a JSON list fails every operation and keeps the text', async () => {
-    await HiveStorageService.put(CLAVE, '{"producto_id":1}');
+    await guardarTexto(CLAVE, '{"producto_id":1}');
     expect(() => A.getProductosCarga()).toThrow();
     await expect(A.descontarVenta([{ producto_id: 1, cantidad: 1 }])).rejects.toThrow();
     await expect(A._guardarProductosEnHive([new ProductoPicking(1, 'x', 1, '', '')])).rejects.toThrow();
-    expect(HiveStorageService.get('string', CLAVE)).toBe('{"producto_id":1}');
+    expect(textoGuardado(CLAVE)).toBe('{"producto_id":1}');
   });
 
   it('a load of the day is written back exactly as it was stored', async () => {
@@ -126,14 +125,14 @@ describe('reading the load', () => {
       '"vendido":6.0,"cambios":1.5,"regalias":2.0,"inventario_actual":16.0},' +
       '{"producto_id":205,"producto":"Agua \\"Natural\\" 1L","codigo_barras":"","carga_inicial":12.5,' +
       '"vendido":12.5,"cambios":0.0,"regalias":0.0,"inventario_actual":0.0}]';
-    await HiveStorageService.put(CLAVE, texto);
+    await guardarTexto(CLAVE, texto);
     await A.descontarVenta([]);
-    expect(HiveStorageService.get('string', CLAVE)).toBe(texto);
+    expect(textoGuardado(CLAVE)).toBe(texto);
   });
 
   it('writes quantities as decimals, compact, keys in record order', async () => {
     await A._guardarProductosEnHive([new ProductoPicking(7, 'Galleta', 5, 'Unidades', '750')]);
-    expect(HiveStorageService.get('string', CLAVE)).toBe(
+    expect(textoGuardado(CLAVE)).toBe(
       '[{"producto_id":7,"producto":"Galleta","codigo_barras":"750","carga_inicial":5.0,"vendido":0.0,' +
         '"cambios":0.0,"regalias":0.0,"inventario_actual":5.0}]',
     );
@@ -196,13 +195,13 @@ describe('movements of the day', () => {
     ['a text quantity', { producto_id: 1, cantidad: '1' }],
     ['no quantity', { producto_id: 1 }],
   ])('a sale line with %s fails and the load stays as it was', async (_caso, linea) => {
-    const antes = HiveStorageService.get('string', CLAVE);
+    const antes = textoGuardado(CLAVE);
     await expect(A.descontarVenta([{ producto_id: 2, cantidad: 1 }, linea])).rejects.toThrow(TypeError);
-    expect(HiveStorageService.get('string', CLAVE)).toBe(antes);
+    expect(textoGuardado(CLAVE)).toBe(antes);
   });
 
   it('an id stored as 7.0 matches 7, and only the first record of an id is changed', async () => {
-    await HiveStorageService.put(
+    await guardarTexto(
       CLAVE,
       '[{"producto_id":7.0,"carga_inicial":5.0,"vendido":0.0},{"producto_id":7,"carga_inicial":3,"vendido":0}]',
     );
@@ -255,7 +254,7 @@ describe('movements of the day', () => {
       await guardar([{ producto_id: 3, ...campos }]);
       await operacion();
       expect(de(3)).toMatchObject(esperado);
-      expect(Object.keys(JSON.parse(HiveStorageService.get('string', CLAVE) ?? '')[0])).toEqual([
+      expect(Object.keys(JSON.parse(textoGuardado(CLAVE) ?? '')[0])).toEqual([
         'producto_id',
         'producto',
         'codigo_barras',
@@ -303,7 +302,7 @@ describe('movements of the day', () => {
     A.getProductosCarga().pop();
     await A.descontarVenta([{ producto_id: 1, cantidad: 2 }]);
     expect(valores(1)).toMatchObject({ vendido: 2, inventario: 8 });
-    expect(JSON.parse(HiveStorageService.get('string', CLAVE) ?? '')).toEqual([
+    expect(JSON.parse(textoGuardado(CLAVE) ?? '')).toEqual([
       registro(1, 10, { vendido: 2, inventario_actual: 8 }),
     ]);
   });
@@ -429,7 +428,7 @@ describe('accepted pickings', () => {
   ])('after %s the load read is the one its stored text gives', async (_caso, escribir) => {
     await guardar([registro(1, 10)]);
     await escribir();
-    const texto = HiveStorageService.get('string', CLAVE) ?? '';
+    const texto = textoGuardado(CLAVE) ?? '';
     const decodificada = (JSON.parse(texto) as JsonMap[]).map(RegistroCarga.fromMap);
     expect(A.getProductosCarga()).toEqual(decodificada);
   });
@@ -499,16 +498,16 @@ describe('the seller’s stock and the load', () => {
   it('an empty reconciliation is stored without downloading the price lists', async () => {
     await guardar([registro(3, 4)]);
     await A.sincronizarStockVendedor([]);
-    expect(HiveStorageService.get('string', CLAVE)).toBe('[]');
+    expect(textoGuardado(CLAVE)).toBe('[]');
   });
 
   it('a failed price-list download stores nothing', async () => {
     await guardar([registro(1, 4)]);
-    const antes = HiveStorageService.get('string', CLAVE);
+    const antes = textoGuardado(CLAVE);
     await expect(A.sincronizarStockVendedor([stock([1, 'A', 9])])).rejects.toThrow(
       /^No fue posible descargar la lista de precios/,
     );
-    expect(HiveStorageService.get('string', CLAVE)).toBe(antes);
+    expect(textoGuardado(CLAVE)).toBe(antes);
   });
 
   it('a sale booked while the price lists download is kept', async () => {
@@ -530,6 +529,6 @@ describe('the seller’s stock and the load', () => {
   it('limpiarCargaLocal deletes the load', async () => {
     await guardar([registro(1, 1)]);
     await A.limpiarCargaLocal();
-    expect(HiveStorageService.get('any', CLAVE)).toBeUndefined();
+    expect(getRaw('any', CLAVE)).toBeUndefined();
   });
 });

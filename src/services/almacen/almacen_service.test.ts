@@ -4,7 +4,7 @@ import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { Exception, errorText } from '../../utils/errors.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -183,11 +183,11 @@ describe('against the stand-in backend', () => {
   it('a picking validated twice is refused with the ERP’s state and leaves the load as it was', async () => {
     const [primero] = await A.getPendientes(DEMO_USER_ID);
     await A.validarCarga(primero);
-    const antes = HiveStorageService.get('string', 'carga_inicial_productos');
+    const antes = textoGuardado('carga_inicial_productos');
     await expect(A.validarCarga(primero)).rejects.toThrow(
       new ApiException('La transferencia WH/INT/00041 ya fue validada.\nEstado Odoo: done'),
     );
-    expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(antes);
+    expect(textoGuardado('carga_inicial_productos')).toBe(antes);
   });
 
   const cargaDe = () => new Map(A.getProductosCarga().map((r) => [r.productoId, r.inventarioActual]));
@@ -200,10 +200,10 @@ describe('against the stand-in backend', () => {
     expect(A.getProductosCarga()).toEqual([]);
 
     await expect(A.validarCarga(primero)).resolves.toBeUndefined();
-    const cargada = HiveStorageService.get('string', 'carga_inicial_productos');
+    const cargada = textoGuardado('carga_inicial_productos');
     expect(cargaDe()).toEqual(cantidades(primero));
     await expect(A.validarCarga(primero)).rejects.toThrow(/ya fue validada/);
-    expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(cargada);
+    expect(textoGuardado('carga_inicial_productos')).toBe(cargada);
   });
 
   it('a validation left without answer is settled by the next read of the pickings, once', async () => {
@@ -217,7 +217,7 @@ describe('against the stand-in backend', () => {
     expect(cargaDe()).toEqual(cantidades(primero));
     await A.getPendientes(DEMO_USER_ID);
     expect(cargaDe()).toEqual(cantidades(primero));
-    expect(HiveStorageService.get('string', 'carga_validaciones_en_curso')).toBeUndefined();
+    expect(textoGuardado('carga_validaciones_en_curso')).toBeUndefined();
   });
 
   it('the goods of a picking, its mark and the end of its validation in course are written together or not at all', async () => {
@@ -230,7 +230,7 @@ describe('against the stand-in backend', () => {
       'carga_pickings_validados',
       'carga_validaciones_en_curso',
     ] as const;
-    const estado = () => claves.map((k) => HiveStorageService.get('string', k));
+    const estado = () => claves.map((k) => textoGuardado(k));
     const antes = estado();
     expect(antes[2]).toBeDefined();
 
@@ -256,7 +256,7 @@ describe('against the stand-in backend', () => {
     expect((await A.getPendientes(DEMO_USER_ID)).map((p) => p.id)).toContain(primero.id);
     expect(validaciones()).toBe(1);
     expect(A.getProductosCarga()).toEqual([]);
-    expect(HiveStorageService.get('string', 'carga_validaciones_en_curso')).toBeUndefined();
+    expect(textoGuardado('carga_validaciones_en_curso')).toBeUndefined();
   });
 
   it('sends nothing when the price lists could not be downloaded', async () => {

@@ -29,6 +29,7 @@ import { LineaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { AlmacenStockVendedor, Picking, type ProductoPicking } from './almacen_models.ts';
 import { ApiException } from './api_exception.ts';
+import { CARGA_A_BORDO, PICKINGS_A_BORDO, VALIDACIONES_EN_CURSO } from './carga_guardada.ts';
 import {
   type CambioEnCarga,
   cambioDeMapa,
@@ -40,8 +41,6 @@ import {
   consolidar,
   conVenta,
   conVentaCancelada,
-  escribirCarga,
-  leerCarga,
   RegistroCarga,
 } from './carga_productos.ts';
 
@@ -75,7 +74,7 @@ export type ArgumentosDevolucion = {
 async function guardarCarga(transformar: (carga: RegistroCarga[]) => RegistroCarga[]): Promise<void> {
   // No await between the read and the put: the store takes the new list when put is called.
   const nueva = transformar(AlmacenService.getProductosCarga());
-  await HiveStorageService.put('carga_inicial_productos', textoDeCarga(nueva));
+  await CARGA_A_BORDO.guardar(nueva);
 }
 
 /** The body as a JSON object, or the operation's own failure when it is none (a gateway's page, a cut body). */
@@ -86,12 +85,9 @@ function objetoJson(body: string, invalida: () => Error): JsonMap {
 }
 
 /** Ids of the pickings whose goods are on board already: a validation answered twice adds them once. */
-function pickingsEnCarga(): number[] {
-  const texto = HiveStorageService.get('string', 'carga_pickings_validados');
-  if (texto === undefined) return [];
+function pickingsEnCarga(): readonly number[] {
   try {
-    const v: unknown = JSON.parse(texto);
-    return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
+    return PICKINGS_A_BORDO.leer() ?? [];
   } catch (e) {
     logCaught('Lectura de los pickings aceptados', e);
     return [];
@@ -128,39 +124,18 @@ async function enviarMovimiento(req: ApiRequest, sinRespuesta: string, rechazo: 
 }
 
 /** Pickings whose validation left the phone and got no readable answer yet. */
-function enCurso(): Picking[] {
-  const texto = HiveStorageService.get('string', 'carga_validaciones_en_curso');
-  if (texto === undefined) return [];
+function enCurso(): readonly Picking[] {
   try {
-    const v: unknown = JSON.parse(texto);
-    return Array.isArray(v) ? v.filter(isMap).map(Picking.fromMap) : [];
+    return VALIDACIONES_EN_CURSO.leer() ?? [];
   } catch (e) {
     logCaught('Lectura de los pickings guardados', e);
     return [];
   }
 }
 
-function pickingAMapa(p: Picking): JsonMap {
-  return {
-    picking_id: p.id,
-    nombre: p.nombre,
-    estado: p.estado,
-    fecha: p.fecha,
-    desde: p.desde,
-    hacia: p.hacia,
-    productos: p.productos.map((l) => ({
-      producto_id: l.productoId,
-      producto: l.producto,
-      cantidad: l.cantidad,
-      unidad: l.unidad,
-      codigo_barras: l.codigoBarras,
-    })),
-  };
-}
-
 function escribirEnCurso(pickings: readonly Picking[]): Promise<void> {
   if (pickings.length === 0) return HiveStorageService.delete('carga_validaciones_en_curso');
-  return HiveStorageService.put('carga_validaciones_en_curso', JSON.stringify(pickings.map(pickingAMapa)));
+  return VALIDACIONES_EN_CURSO.guardar(pickings);
 }
 
 function ponerEnCurso(picking: Picking): Promise<void> {
@@ -178,11 +153,7 @@ function escrituraSinEnCurso(id: number): Escritura[] {
   const pickings = enCurso();
   if (!pickings.some((p) => p.id === id)) return [];
   const quedan = pickings.filter((p) => p.id !== id);
-  return [
-    quedan.length === 0
-      ? ['carga_validaciones_en_curso', undefined]
-      : ['carga_validaciones_en_curso', JSON.stringify(quedan.map(pickingAMapa))],
-  ];
+  return [VALIDACIONES_EN_CURSO.escritura(quedan.length === 0 ? undefined : quedan)];
 }
 
 /** Sends the validation and settles it; the picking stays written ahead only while no answer could be read. */
@@ -239,37 +210,11 @@ async function recuperarValidaciones(pendientes: readonly number[]): Promise<voi
   }
 }
 
-/** The load as last read or written, with its text. */
-let cargaLeida: { texto: string | undefined; registros: readonly RegistroCarga[] } | undefined;
-
-/**
- * The stored text of `carga`, whose records then serve the reads of that text: the next reader
- * neither decodes the long list again nor loses the records' own texts, so the write after it
- * writes anew only the records it changed.
- */
-function textoDeCarga(carga: readonly RegistroCarga[]): string {
-  const texto = escribirCarga(carga);
-  // A quantity JSON cannot hold would read back otherwise: such a load is decoded from its text.
-  cargaLeida = carga.every(cantidadesFinitas) ? { texto, registros: [...carga] } : undefined;
-  return texto;
-}
-
-function cantidadesFinitas(r: RegistroCarga): boolean {
-  return (
-    Number.isFinite(r.cargaInicial) &&
-    Number.isFinite(r.vendido) &&
-    Number.isFinite(r.cambios) &&
-    Number.isFinite(r.regalias) &&
-    Number.isFinite(r.inventarioActual)
-  );
-}
-
 export const AlmacenService = {
+  /** The load on board, the caller's own list; fails when the stored load cannot be read. */
   getProductosCarga(): RegistroCarga[] {
-    const texto = HiveStorageService.get('string', 'carga_inicial_productos');
     // Records are never changed: the ones read from the same text serve every reader.
-    if (!cargaLeida || cargaLeida.texto !== texto) cargaLeida = { texto, registros: leerCarga(texto) };
-    return [...cargaLeida.registros];
+    return [...(CARGA_A_BORDO.leer() ?? [])];
   },
 
   _migrarRegistro: RegistroCarga.fromMap,
@@ -286,7 +231,7 @@ export const AlmacenService = {
     let carga = conCambios(AlmacenService.getProductosCarga(), m.cambios);
     if (m.venta) carga = conVenta(carga, m.venta.map(LineaRuta.toMap));
     if (m.regalias && m.regalias.length > 0) carga = conRegalias(carga, m.regalias);
-    return ['carga_inicial_productos', textoDeCarga(carga)];
+    return CARGA_A_BORDO.escritura(carga);
   },
 
   descontarVenta(lineas: readonly JsonMap[]): Promise<void> {
@@ -303,10 +248,9 @@ export const AlmacenService = {
 
   /** The load with a cancelled sale's lines put back on board. */
   escrituraVentaCancelada(lineas: readonly LineaRuta[]): Escritura {
-    return [
-      'carga_inicial_productos',
-      textoDeCarga(conVentaCancelada(AlmacenService.getProductosCarga(), lineas.map(LineaRuta.toMap))),
-    ];
+    return CARGA_A_BORDO.escritura(
+      conVentaCancelada(AlmacenService.getProductosCarga(), lineas.map(LineaRuta.toMap)),
+    );
   },
 
   devolverVentaAlInventario(lineas: readonly JsonMap[]): Promise<void> {
@@ -353,12 +297,12 @@ export const AlmacenService = {
   async _subirPicking(picking: Picking): Promise<boolean> {
     const subidos = pickingsEnCarga();
     if (subidos.includes(picking.id)) return false;
-    const carga = textoDeCarga(conPicking(AlmacenService.getProductosCarga(), picking.productos));
+    const carga = conPicking(AlmacenService.getProductosCarga(), picking.productos);
     // One group: the goods on board, the picking counted among them and its validation no longer
     // in course land together or not at all, in one write of the store.
     await HiveStorageService.escribirGrupo([
-      ['carga_inicial_productos', carga],
-      ['carga_pickings_validados', JSON.stringify([...subidos, picking.id])],
+      CARGA_A_BORDO.escritura(carga),
+      PICKINGS_A_BORDO.escritura([...subidos, picking.id]),
       ...escrituraSinEnCurso(picking.id),
     ]);
     return true;

@@ -4,10 +4,10 @@ import { Exception, errorText } from '../../utils/errors.ts';
 import { logCaught } from '../../utils/log.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
 import { idUsuarioSesion } from '../auth/sesion.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { cambiosDelDia, movimientosSinReflejar } from '../ventas/movimientos_del_dia.ts';
 import type { AlmacenStockVendedor, Picking } from './almacen_models.ts';
 import { AlmacenService, type RegistroCarga } from './almacen_service.ts';
+import { CARGA_A_BORDO } from './carga_guardada.ts';
 
 export type LecturaCargaInicial = {
   readonly pickings: Picking[];
@@ -43,24 +43,21 @@ export async function aceptarPicking(picking: Picking): Promise<Resultado<void>>
   }
 }
 
-let vista: { readonly texto: string | undefined; readonly carga: readonly RegistroCarga[] } | undefined;
-
 /**
  * The load on board as stored: the same list for as long as the stored text stays the same, so a
  * screen that reads it at every drawing redraws its rows only when the load changed. A load that
  * cannot be read shows as empty.
  */
 export function cargaABordo(): readonly RegistroCarga[] {
-  const texto = HiveStorageService.get('string', 'carga_inicial_productos');
-  if (vista === undefined || vista.texto !== texto) {
-    let carga: readonly RegistroCarga[];
-    try {
-      carga = AlmacenService.getProductosCarga();
-    } catch (e) {
-      logCaught('Carga a bordo', e);
-      carga = [];
-    }
-    vista = { texto, carga };
+  try {
+    return CARGA_A_BORDO.leer() ?? SIN_CARGA;
+  } catch (e) {
+    // A text that cannot be read fails every read with the same failure: told once.
+    if (ultimoFallo !== e) logCaught('Carga a bordo', e);
+    ultimoFallo = e;
+    return SIN_CARGA;
   }
-  return vista.carga;
 }
+
+const SIN_CARGA: readonly RegistroCarga[] = [];
+let ultimoFallo: unknown;

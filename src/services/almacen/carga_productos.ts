@@ -2,7 +2,6 @@
 // Every change builds new records; the maps a caller gave are never touched.
 import {
   asDouble,
-  isMap,
   type JsonMap,
   nonEmptyText,
   textForm,
@@ -112,42 +111,6 @@ function posiciones(carga: readonly RegistroCarga[]): Map<number, number> {
 
 function conInventarioPorRegla(r: RegistroCarga): RegistroCarga {
   return { ...r, inventarioActual: Math.max(0, r.cargaInicial - r.vendido - r.regalias) };
-}
-
-/** The stored text as load records; a text that is not a JSON list fails. */
-export function leerCarga(texto: string | undefined): RegistroCarga[] {
-  if (texto === undefined || texto === '') return [];
-  const v: unknown = JSON.parse(texto);
-  if (!Array.isArray(v)) throw new TypeError('La carga guardada no es una lista');
-  return v.filter(isMap).map(RegistroCarga.fromMap);
-}
-
-function numeroJson(v: number): string {
-  // Quantities are decimals: written with a fraction, as 5.0.
-  return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${v === 0 ? 0 : v}.0` : JSON.stringify(v);
-}
-
-const CANTIDADES = new Set(['carga_inicial', 'vendido', 'cambios', 'regalias', 'inventario_actual']);
-
-/** Compact JSON text with the quantities written as decimals. */
-// Each record's stored text, by the record itself: records are never changed, a booking makes new
-// ones for the products it touches, so writing the load again writes only those anew.
-const textosDeRegistro = new WeakMap<RegistroCarga, string>();
-
-function textoDeRegistro(r: RegistroCarga): string {
-  let texto = textosDeRegistro.get(r);
-  if (texto === undefined) {
-    const partes = Object.entries(RegistroCarga.toMap(r)).map(
-      ([k, v]) => `${JSON.stringify(k)}:${CANTIDADES.has(k) ? numeroJson(v as number) : JSON.stringify(v)}`,
-    );
-    texto = `{${partes.join(',')}}`;
-    textosDeRegistro.set(r, texto);
-  }
-  return texto;
-}
-
-export function escribirCarga(carga: readonly RegistroCarga[]): string {
-  return `[${carga.map(textoDeRegistro).join(',')}]`;
 }
 
 type LineaVenta = JsonMap;

@@ -24,7 +24,7 @@ beforeEach(async () => {
   await vendedorListo();
   await cargarVehiculo(s());
   await guardarTexto('ruta_activa_tiendas', JSON.stringify([new TiendaRuta(501, 'Lupita', '').toMap()]));
-  await HiveStorageService.put('carga_inicial_productos', '[]');
+  await guardarTexto('carga_inicial_productos', '[]');
   await HiveStorageService.put('revision_previa_ok', true);
   await HiveStorageService.put('vehiculo_id', 3);
   const r = await leerProductosADevolver();

@@ -3,6 +3,8 @@
 // compile. A key that holds a JSON text names the value the text holds (`Json<T>`): it is read and
 // written only through that key's one codec (`hive/codec.ts`), which lives with its domain.
 // Types only: nothing of this file reaches the app's script.
+import type { Picking } from '../almacen/almacen_models.ts';
+import type { RegistroCarga } from '../almacen/carga_productos.ts';
 import type { EtiquetasGuardadas, TiendasGuardadas } from '../ruta/ruta_guardada.ts';
 import type { VisitaRegistro } from '../ruta/tienda_ruta.ts';
 
@@ -33,9 +35,9 @@ export type ClavesFijas = Tabla<{
   ruta_activa_etiquetas: Json<EtiquetasGuardadas>;
   ruta_activa_visitas: Json<readonly VisitaRegistro[]>;
   // The load on board and the validations of its pickings: those on board, those without answer.
-  carga_inicial_productos: 'string';
-  carga_pickings_validados: 'string';
-  carga_validaciones_en_curso: 'string';
+  carga_inicial_productos: Json<readonly RegistroCarga[]>;
+  carga_pickings_validados: Json<readonly number[]>;
+  carga_validaciones_en_curso: Json<readonly Picking[]>;
   odoo_warehouse_id: 'int';
   // Catalogues, as native lists of maps, and the three price lists.
   catalogo_empresas_odoo: 'list';

@@ -45,12 +45,22 @@ describe('a key read through its codec', () => {
     expect(deLista.leer()).toEqual({ nombres: ['ruta nativa'] });
   });
 
-  it('a decoding that fails reaches the reader every time, and is not taken for the value', async () => {
+  it('a text that does not decode fails every read with its one failure, until another text is stored', async () => {
     const { veces, guardado } = contando();
     await guardarTexto('ruta_activa_etiquetas', '{roto');
-    expect(() => guardado.leer()).toThrow(SyntaxError);
-    expect(() => guardado.leer()).toThrow(SyntaxError);
-    expect(veces.decode).toBe(2);
+    const fallo = (): unknown => {
+      try {
+        return guardado.leer();
+      } catch (e) {
+        return e;
+      }
+    };
+    const fallos = [fallo(), fallo()];
+    expect(fallos[0]).toBeInstanceOf(SyntaxError);
+    expect(fallos[1]).toBe(fallos[0]);
+    expect(veces.decode).toBe(1);
+    await guardarTexto('ruta_activa_etiquetas', '["ruta a"]');
+    expect(guardado.leer()).toEqual({ nombres: ['ruta a'] });
   });
 });
 

@@ -23,7 +23,10 @@ export type Codec<T> = {
 /** A key bound to its codec. */
 export type Guardado<K extends ClaveJson> = {
   readonly clave: K;
-  /** The value stored under the key, decoded once per stored text; undefined when absent. */
+  /**
+   * The value stored under the key, decoded once per stored text; undefined when absent. A text
+   * that does not decode throws, at every read, the same failure.
+   */
   leer(): ValorJson<K> | undefined;
   /** The write of `valor` (undefined: the deletion of the key), for a group of its step. */
   escritura(valor: ValorJson<K> | undefined): Escritura;
@@ -46,10 +49,14 @@ type Lector<T> = {
   codificar(clave: string, valor: T): string;
 };
 
-// The text last read or written under the key and its value: a read of that very text again is
-// not decoded. A write that fails leaves another text in the box, which the next read decodes.
+// The text last read or written under the key and what it gave, its value or the failure of its
+// decoding: a read of that very text again is not decoded. A write that fails leaves another text
+// in the box, which the next read decodes.
 function lector<T>(codec: Codec<T>): Lector<T> {
-  let ultimo: { clave: string; texto: string; valor: T } | undefined;
+  let ultimo:
+    | { clave: string; texto: string; valor: T }
+    | { clave: string; texto: string; fallo: unknown }
+    | undefined;
   return {
     leer(clave) {
       const box = HiveStorageService._box();
@@ -57,10 +64,15 @@ function lector<T>(codec: Codec<T>): Lector<T> {
       if (tipo === undefined) return undefined;
       if (tipo !== ValueType.text) return codec.deOtroTipo?.(box.get(clave));
       const texto = box.get(clave) as string;
-      if (ultimo !== undefined && ultimo.clave === clave && ultimo.texto === texto) return ultimo.valor;
-      const valor = codec.decode(texto);
-      ultimo = { clave, texto, valor };
-      return valor;
+      if (ultimo === undefined || ultimo.clave !== clave || ultimo.texto !== texto) {
+        try {
+          ultimo = { clave, texto, valor: codec.decode(texto) };
+        } catch (fallo) {
+          ultimo = { clave, texto, fallo };
+        }
+      }
+      if ('fallo' in ultimo) throw ultimo.fallo;
+      return ultimo.valor;
     },
     codificar(clave, valor) {
       const texto = codec.encode(valor);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { archivoDelAlmacen } from '../../test_support/cortes_de_archivo.ts';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { duenoDelDia, leerDiaGuardado, rechazoPorDiaDeOtro } from '../auth/dia_del_vendedor.ts';
@@ -168,7 +168,7 @@ describe('a load record of the old form', () => {
       JSON.stringify([{ producto_id: 3001, producto: 'María', cantidad: 12 }]),
     );
     await AlmacenService.descontarVenta([{ producto_id: 3001, cantidad: 2 }]);
-    expect(JSON.parse(HiveStorageService.get('string', 'carga_inicial_productos') ?? '')).toEqual([
+    expect(JSON.parse(textoGuardado('carga_inicial_productos') ?? '')).toEqual([
       {
         producto_id: 3001,
         producto: 'María',

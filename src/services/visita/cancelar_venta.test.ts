@@ -10,6 +10,7 @@ import { cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts'
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { archivoGuardado, type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -40,7 +41,7 @@ async function ventaEnCola(
   extra: Partial<EnviarOGuardarArgs> = {},
 ): Promise<string> {
   await vendedorListo();
-  await HiveStorageService.put(
+  await guardarTexto(
     'carga_inicial_productos',
     JSON.stringify([
       {

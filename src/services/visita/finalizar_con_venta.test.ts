@@ -55,7 +55,7 @@ async function enTienda(): Promise<void> {
   const p = platform() as FakePlatform;
   p.location.current = makePosition(p.clock.now(), { latitude: 20.620214, longitude: -100.415733 });
   await vendedorListo();
-  await HiveStorageService.put(
+  await guardarTexto(
     'carga_inicial_productos',
     JSON.stringify([carga(PRODUCTO_A, 10), carga(PRODUCTO_B, 10)]),
   );

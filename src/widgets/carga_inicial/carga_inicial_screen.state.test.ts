@@ -3,7 +3,7 @@ import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { RegistroCarga } from '../../services/almacen/almacen_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { guardarTexto } from '../../test_support/test_store.ts';
+import { guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { DONE_GREEN, SOLD_RED } from '../../ui/palette.ts';
 import {
@@ -57,12 +57,12 @@ describe('loading the initial load', () => {
   it('a failing stock read shows its message and leaves the load as it was', async () => {
     const s = await loaded();
     await s._confirmarAceptar(s.pickings?.[0] ?? fail());
-    const before = HiveStorageService.get('string', 'carga_inicial_productos');
+    const before = textoGuardado('carga_inicial_productos');
     standIn().faults.set(STOCK, { status: 500 });
     ctx.answerDialogs();
     await s._load();
     expect([s.vista, s.errorText]).toEqual(['error', 'Fallo simulado 500']);
-    expect(HiveStorageService.get('string', 'carga_inicial_productos')).toBe(before);
+    expect(textoGuardado('carga_inicial_productos')).toBe(before);
   });
 
   it('the returns of the stored route are counted into the load again', async () => {
@@ -195,7 +195,7 @@ describe('accepting a picking', () => {
     s.dispose();
     await running;
     expect(ctx.snackBarsShown).toEqual([]);
-    expect(JSON.parse(HiveStorageService.get('string', 'carga_inicial_productos') ?? '[]')).toHaveLength(18);
+    expect(JSON.parse(textoGuardado('carga_inicial_productos') ?? '[]')).toHaveLength(18);
   });
 
   it('a picking with one product reads in the singular', async () => {

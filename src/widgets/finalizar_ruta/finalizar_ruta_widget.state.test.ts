@@ -78,7 +78,7 @@ async function diaEnCurso(): Promise<void> {
   await guardarTexto('ruta_activa_visitas', '[]');
   await HiveStorageService.put('venta_tienda_501', '{}');
   await HiveStorageService.put('evidencias_tienda_501', '["/fotos/1.jpg"]');
-  await HiveStorageService.put(
+  await guardarTexto(
     'carga_inicial_productos',
     JSON.stringify([{ producto_id: PRODUCTO_A, carga_inicial: 24, vendido: 2, inventario_actual: 22 }]),
   );

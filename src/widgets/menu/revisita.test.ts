@@ -53,10 +53,7 @@ beforeEach(async () => {
   const p = platform() as FakePlatform;
   p.location.current = makePosition(p.clock.now(), { latitude: 20.62, longitude: -100.41 });
   await vendedorListo();
-  await HiveStorageService.put(
-    'carga_inicial_productos',
-    JSON.stringify([registro(PRODUCTO_A), registro(PRODUCTO_B)]),
-  );
+  await guardarTexto('carga_inicial_productos', JSON.stringify([registro(PRODUCTO_A), registro(PRODUCTO_B)]));
   await HiveStorageService.put(
     'lista_precios_publico_general',
     JSON.stringify({

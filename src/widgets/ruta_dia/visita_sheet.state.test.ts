@@ -40,7 +40,7 @@ function tienda(o: OpcionesGuardadas = {}): TiendaRuta {
 }
 
 async function cargaA(cantidad: number): Promise<void> {
-  await HiveStorageService.put(
+  await guardarTexto(
     'carga_inicial_productos',
     JSON.stringify([
       {

@@ -53,7 +53,7 @@ async function enTienda(o: { carga?: JsonMap[]; tienda?: TiendaRuta } = {}): Pro
   resetLocationStateForTests();
   fake().location.current = makePosition(fake().clock.now(), { latitude: 20.620214, longitude: -100.415733 });
   await vendedorListo();
-  await HiveStorageService.put('carga_inicial_productos', JSON.stringify(o.carga ?? CARGA));
+  await guardarTexto('carga_inicial_productos', JSON.stringify(o.carga ?? CARGA));
   await HiveStorageService.put('tienda_activa_id', TIENDA);
   await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
   await HiveStorageService.put('tienda_activa_rfc', '');
