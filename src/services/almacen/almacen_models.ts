@@ -90,6 +90,17 @@ function strictText(m: JsonMap, key: string): string {
 
 const CODIGO_KEYS = ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'] as const;
 
+/** The first barcode key holding a text that is not empty. */
+function codigoDeBarras(m: JsonMap): string {
+  for (const k of CODIGO_KEYS) {
+    const v = m[k];
+    if (v === undefined || v === null || v === false) continue;
+    const t = textForm(v);
+    if (t !== '') return t;
+  }
+  return '';
+}
+
 export class ProductoPicking {
   constructor(
     readonly productoId: number,
@@ -99,25 +110,20 @@ export class ProductoPicking {
     readonly codigoBarras: string,
   ) {}
 
-  static _firstString(m: JsonMap): string {
-    for (const k of CODIGO_KEYS) {
-      const v = m[k];
-      if (v === undefined || v === null || v === false) continue;
-      const t = textForm(v);
-      if (t !== '') return t;
-    }
-    return '';
-  }
-
   static fromMap(m: JsonMap): ProductoPicking {
     return new ProductoPicking(
       strictInt(m, 'producto_id'),
       strictText(m, 'producto'),
       strictNumber(m, 'cantidad'),
       strictText(m, 'unidad'),
-      ProductoPicking._firstString(m),
+      codigoDeBarras(m),
     );
   }
+}
+
+/** A field's text; `false`, like null, is none. */
+function textoDeCampo(v: unknown): string {
+  return v === undefined || v === null || v === false ? '' : textForm(v);
 }
 
 /** A warehouse transfer pending for the seller. */
@@ -132,10 +138,6 @@ export class Picking {
     readonly productos: readonly ProductoPicking[],
   ) {}
 
-  static _str(v: unknown): string {
-    return v === undefined || v === null || v === false ? '' : textForm(v);
-  }
-
   static fromMap(m: JsonMap): Picking {
     const productos = m.productos;
     if (productos !== undefined && productos !== null && !Array.isArray(productos)) {
@@ -143,11 +145,11 @@ export class Picking {
     }
     return new Picking(
       strictInt(m, 'picking_id'),
-      Picking._str(m.nombre),
-      Picking._str(m.estado),
-      Picking._str(m.fecha),
-      Picking._str(m.desde),
-      Picking._str(m.hacia),
+      textoDeCampo(m.nombre),
+      textoDeCampo(m.estado),
+      textoDeCampo(m.fecha),
+      textoDeCampo(m.desde),
+      textoDeCampo(m.hacia),
       mapsIn(productos).map(ProductoPicking.fromMap),
     );
   }

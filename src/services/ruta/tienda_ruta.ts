@@ -262,7 +262,7 @@ export class TiendaRuta {
   vendidos: readonly LineaRuta[];
   regalias: readonly LineaRuta[];
   devueltos: readonly LineaRuta[];
-  private _visitas: VisitaSnapshot[] | undefined;
+  private archivo: VisitaSnapshot[] | undefined;
 
   constructor(id: number, nombre: string, rfc: string, o: TiendaRutaOpciones = {}) {
     this.id = id;
@@ -289,17 +289,17 @@ export class TiendaRuta {
     this.vendidos = o.vendidos ?? [];
     this.regalias = o.regalias ?? [];
     this.devueltos = o.devueltos ?? [];
-    this._visitas = o.visitas;
+    this.archivo = o.visitas;
   }
 
   /** The archive of this store's visits of the day; created empty on first use. */
   get visitas(): VisitaSnapshot[] {
-    this._visitas ??= [];
-    return this._visitas;
+    this.archivo ??= [];
+    return this.archivo;
   }
 
   set visitas(v: VisitaSnapshot[]) {
-    this._visitas = v;
+    this.archivo = v;
   }
 
   /** Reads a stored map (or one with a visit snapshot laid over it); strict keys throw a TypeError. */

@@ -250,7 +250,7 @@ export class CargaInicialScreenState extends Controller {
     }
   }
 
-  _eliminarPicking(id: number): void {
+  quitarPicking(id: number): void {
     this.setState(() => {
       this.pickings = (this.pickings ?? []).filter((p) => p.id !== id);
     });
@@ -285,7 +285,7 @@ export class CargaInicialScreenState extends Controller {
     await siguienteTarea();
     if (this.disposed) return;
     this.setCard(picking.id, { accepting: false, accepted: true });
-    this._eliminarPicking(picking.id);
+    this.quitarPicking(picking.id);
     this.ctx.snackBars.show(`Carga "${picking.nombre}" aceptada correctamente.`, { color: DONE_GREEN });
   }
 }

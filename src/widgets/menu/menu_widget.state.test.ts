@@ -176,7 +176,7 @@ describe('the action cards', () => {
     await putLoad();
     await put({ revision_previa_ok: flag });
     const m = menu();
-    const finish = vi.spyOn(m, '_abrirFinalizarRutaWidget');
+    const finish = vi.spyOn(m, 'abrirFinDeRuta');
     m.abrirRevisionOCombustible();
     expect(ctx.log.at(-1)).toBe(card3);
     m.abrirFinalizarRuta();
@@ -186,19 +186,19 @@ describe('the action cards', () => {
     );
   });
 
-  it.each<[string, Record<string, unknown>, '_abrirVentaWidget' | '_abrirTiendaWidget']>([
-    ['no active store', {}, '_abrirVentaWidget'],
-    ['an active store id of 0', { tienda_activa_id: 0 }, '_abrirVentaWidget'],
-    ['an active store id stored as text', { tienda_activa_id: '4' }, '_abrirVentaWidget'],
-    ['an active store', { tienda_activa_id: 4 }, '_abrirTiendaWidget'],
+  it.each<[string, Record<string, unknown>, 'abrirBusquedaDeTiendas' | 'abrirTiendaActiva']>([
+    ['no active store', {}, 'abrirBusquedaDeTiendas'],
+    ['an active store id of 0', { tienda_activa_id: 0 }, 'abrirBusquedaDeTiendas'],
+    ['an active store id stored as text', { tienda_activa_id: '4' }, 'abrirBusquedaDeTiendas'],
+    ['an active store', { tienda_activa_id: 4 }, 'abrirTiendaActiva'],
   ])('"Tiendas" with %s', async (_case, stored, expected) => {
     await put(stored);
     const m = menu();
-    const venta = vi.spyOn(m, '_abrirVentaWidget');
-    const tiendaActiva = vi.spyOn(m, '_abrirTiendaWidget');
+    const venta = vi.spyOn(m, 'abrirBusquedaDeTiendas');
+    const tiendaActiva = vi.spyOn(m, 'abrirTiendaActiva');
     m.abrirTiendas();
     expect({ venta: venta.mock.calls.length, tienda: tiendaActiva.mock.calls.length }).toEqual(
-      expected === '_abrirVentaWidget' ? { venta: 1, tienda: 0 } : { venta: 0, tienda: 1 },
+      expected === 'abrirBusquedaDeTiendas' ? { venta: 1, tienda: 0 } : { venta: 0, tienda: 1 },
     );
   });
 
@@ -220,8 +220,8 @@ describe('the action cards', () => {
 
   it('"Ruta del día" opens the acceptance without a stored route and the list with one', async () => {
     const m = menu();
-    const acceptance = vi.spyOn(m, '_abrirRutaDiaScreen');
-    const list = vi.spyOn(m, '_abrirRutaDelDiaScreen');
+    const acceptance = vi.spyOn(m, 'abrirAceptacionDeRuta');
+    const list = vi.spyOn(m, 'abrirListaDeRuta');
     m.abrirRutaDelDia();
     await putRoute([tienda(1, 1)]);
     m.abrirRutaDelDia();
@@ -239,8 +239,8 @@ describe('the action cards', () => {
     await putQueue(1);
     const m = menu();
     ctx.answerPushes(hold);
-    m._abrirFinalizarRutaWidget();
-    m._mostrarEstatusViaje();
+    m.abrirFinDeRuta();
+    m.mostrarEstatusViaje();
     expect(ctx.log).toEqual(['push FinalizarRutaWidget', 'sheet TripStatusSheet']);
     expect(ctx.sheetsShown[0].input.options).toEqual({ scrollControlled: true, dragHandle: true });
     await putQueue(0);

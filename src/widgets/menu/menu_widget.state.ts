@@ -199,17 +199,17 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
       logCaught('Ruta del día', e);
       stores = 0;
     }
-    if (stores > 0) this._abrirRutaDelDiaScreen();
-    else this._abrirRutaDiaScreen();
+    if (stores > 0) this.abrirListaDeRuta();
+    else this.abrirAceptacionDeRuta();
   }
 
   /** The route-of-the-day list. */
-  _abrirRutaDelDiaScreen(): void {
+  abrirListaDeRuta(): void {
     this._navegarYRefrescar(route('RutaDelDiaScreen'));
   }
 
   /** The route acceptance, which gives way to the list once a route is stored. */
-  _abrirRutaDiaScreen(): void {
+  abrirAceptacionDeRuta(): void {
     this._navegarYRefrescar(route('RutaDiaScreen'));
   }
 
@@ -235,33 +235,33 @@ export class MenuWidgetState extends Controller implements MenuPendientes {
 
   /** Card 4: resumes the store being visited, else the store search. */
   abrirTiendas(): void {
-    if (idTiendaActiva() === 0) this._abrirVentaWidget();
-    else this._abrirTiendaWidget();
+    if (idTiendaActiva() === 0) this.abrirBusquedaDeTiendas();
+    else this.abrirTiendaActiva();
   }
 
   /** The store search. */
-  _abrirVentaWidget(): void {
+  abrirBusquedaDeTiendas(): void {
     this._navegarYRefrescar(route('VentaWidget'));
   }
 
   /** The visit of the active store. */
-  _abrirTiendaWidget(): void {
+  abrirTiendaActiva(): void {
     this._navegarYRefrescar(route('TiendaWidget'));
   }
 
   /** Card 5: the finish of the route during a trip, else the reset of local data. */
   abrirFinalizarRuta(): void {
-    if (this.revisionPreviaOk) this._abrirFinalizarRutaWidget();
+    if (this.revisionPreviaOk) this.abrirFinDeRuta();
     else void this._mostrarRestablecimiento();
   }
 
   /** The finish of the route. */
-  _abrirFinalizarRutaWidget(): void {
+  abrirFinDeRuta(): void {
     this._navegarYRefrescar(route('FinalizarRutaWidget'));
   }
 
   /** Card 6: the trip status sheet. */
-  _mostrarEstatusViaje(): void {
+  mostrarEstatusViaje(): void {
     void this.ctx.sheets.show(route('TripStatusSheet'), { scrollControlled: true, dragHandle: true });
   }
 

@@ -185,7 +185,7 @@ export function MenuWidget() {
           title="Estatus del viaje"
           icon={RouteIcon}
           accent={TRIP_TEAL}
-          onTap={() => c._mostrarEstatusViaje()}
+          onTap={() => c.mostrarEstatusViaje()}
         />
       </Box>
       <StatusCard

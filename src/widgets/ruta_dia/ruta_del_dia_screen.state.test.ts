@@ -79,7 +79,7 @@ describe('the day progress', () => {
     const s = new RutaDelDiaScreenState(new FakeScreenContext());
     await guardar(tienda(1, 2, [venta(3)]), tienda(2, 1));
     expect(s._visitadas).toBe(0);
-    s._recargar();
+    s.recargar();
     expect([s._visitadas, s._conVentas]).toEqual([1, 1]);
   });
 

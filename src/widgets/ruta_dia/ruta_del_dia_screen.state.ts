@@ -75,7 +75,7 @@ export class RutaDelDiaScreenState extends Controller {
   }
 
   /** The rows' change callback: the stored route again, and every count with it. */
-  _recargar(): void {
+  recargar(): void {
     this.setState(() => this.leerRuta());
   }
 
@@ -85,7 +85,7 @@ export class RutaDelDiaScreenState extends Controller {
       // The sheet works on a record of its own; the list is read again when it changes something.
       tienda: TiendaRuta.fromMap(tienda.toMap()),
       numero: this._tiendas.indexOf(tienda) + 1,
-      onChanged: () => this._recargar(),
+      onChanged: () => this.recargar(),
       screen: this,
     };
     await this.ctx.sheets.show(route('VisitaSheet', { fila }), { scrollControlled: true });

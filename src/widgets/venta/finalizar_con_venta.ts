@@ -25,9 +25,9 @@ export type VisitaConVenta = {
   _mostrarModalProcesando(): void;
   _cerrarModalProcesando(): void;
   /** The visit is finished with this order number: the main button leaves the store. */
-  _marcarVisitaFinalizada(remision: string): void;
+  marcarVisitaFinalizada(remision: string): void;
   /** A sale that left during a finish that then failed fixes the fields to its lines. */
-  _releerVentaEnviada(): void;
+  releerVentaEnviada(): void;
 };
 
 /** The snack bar's text for the two results. */
@@ -57,7 +57,7 @@ export function textoResultado(
 }
 
 /** The branch of the main button taken when a quantity was typed, or when the sale left already. */
-export async function _finalizarConVenta(visita: VisitaConVenta, ctx: ScreenContext): Promise<void> {
+export async function finalizarVisitaConVenta(visita: VisitaConVenta, ctx: ScreenContext): Promise<void> {
   let orden: FacturacionOrden | undefined;
   if (visita.ventaEnviada === undefined) {
     orden = await solicitarDatosFacturacion(ctx, {
@@ -75,7 +75,7 @@ export async function _finalizarConVenta(visita: VisitaConVenta, ctx: ScreenCont
   } catch (e) {
     if (visita.disposed) return;
     visita._cerrarModalProcesando();
-    visita._releerVentaEnviada();
+    visita.releerVentaEnviada();
     await ctx.dialogs.show({
       title: 'Error al finalizar',
       content: textoErrorAlFinalizar(e),
@@ -100,7 +100,7 @@ export async function _ejecutarFinalizacion(
   visita._cerrarModalProcesando();
   ctx.snackBars.show(textoResultado(orden, fin.venta, fin.cambio, fin.falloCambio, fin.devueltos.length > 0));
   // The screen now leaves only through "Salir de tienda", whatever the answer below.
-  visita._marcarVisitaFinalizada(fin.remision);
+  visita.marcarVisitaFinalizada(fin.remision);
 
   if (isBlank(fin.remision)) {
     // A queued sale has no folio yet, and its ticket's QR code needs one.

@@ -24,7 +24,7 @@ import { failureCause, runScreenAction } from '../../ui/screen_action.ts';
 import { type ProgressHandle, route, type ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank } from '../../utils/lenient.ts';
 import { quantityField } from '../../utils/numeric_input.ts';
-import { _finalizarConVenta } from './finalizar_con_venta.ts';
+import { finalizarVisitaConVenta } from './finalizar_con_venta.ts';
 import { textoErrorAlFinalizar, textoSinBadState, textoSinVenta } from './textos.ts';
 
 export const FOTO = { maxWidth: 1920, quality: 80 } as const;
@@ -54,7 +54,7 @@ export class TiendaWidgetState extends Controller {
   _subiendoEvidencias = false;
   private modalProcesando: ProgressHandle | undefined;
   /** The processing dialog is up (redrawn with the screen, unlike the handle). */
-  private _procesando = false;
+  private procesando = false;
   private readonly validando = new Set<number>();
 
   constructor(private readonly ctx: ScreenContext) {
@@ -82,7 +82,7 @@ export class TiendaWidgetState extends Controller {
   }
 
   /** After a finish that failed: a sale that left meanwhile fixes the fields to its lines. */
-  _releerVentaEnviada(): void {
+  releerVentaEnviada(): void {
     if (this.disposed || this._visitaFinalizada) return;
     const venta = leerVentaEnviada(this.tienda.id);
     if (venta === undefined && this.ventaEnviada === undefined) return;
@@ -115,7 +115,7 @@ export class TiendaWidgetState extends Controller {
    * only while its processing dialog is up, not while a dialog asks about payment or a note.
    */
   get trabajando(): boolean {
-    return this._saliendo || (this._finalizando && this._procesando);
+    return this._saliendo || (this._finalizando && this.procesando);
   }
 
   get textoBotonPrincipal(): string {
@@ -194,7 +194,7 @@ export class TiendaWidgetState extends Controller {
   }
 
   /** Runs the maximum rule over every field; false when one of them had to be corrected. */
-  async _cantidadesDentroDelMaximo(): Promise<boolean> {
+  async cantidadesDentroDelMaximo(): Promise<boolean> {
     let todas = true;
     for (const r of this._productosCarga) {
       const pid = productoIdDe(r);
@@ -208,7 +208,7 @@ export class TiendaWidgetState extends Controller {
   }
 
   /** Whether at least one field holds a number above 0: the visit is a sale. */
-  _hayCantidades(): boolean {
+  hayCantidades(): boolean {
     return this._productosCarga.some(
       (r) => (cantidadTecleada(this.cantidades.get(productoIdDe(r))) ?? 0) > 0,
     );
@@ -304,26 +304,26 @@ export class TiendaWidgetState extends Controller {
 
   async _procesarFinalizacion(): Promise<void> {
     if (this.ventaFijada) {
-      if (this.ventaEnviada?.orden) await this._finalizarConVenta();
-      else await this._ejecutarSinVenta('');
+      if (this.ventaEnviada?.orden) await this.finalizarVisitaConVenta();
+      else await this.ejecutarSinVenta('');
       return;
     }
-    if (!(await this._cantidadesDentroDelMaximo())) return;
+    if (!(await this.cantidadesDentroDelMaximo())) return;
     if (this.disposed) return;
-    if (this._hayCantidades()) {
-      await this._finalizarConVenta();
+    if (this.hayCantidades()) {
+      await this.finalizarVisitaConVenta();
       return;
     }
-    await this._iniciarVisitaSinVenta();
+    await this.iniciarVisitaSinVenta();
   }
 
   /** The visit with quantities typed: the invoicing dialog, then the sale's finishing. */
-  _finalizarConVenta(): Promise<void> {
-    return _finalizarConVenta(this, this.ctx);
+  finalizarVisitaConVenta(): Promise<void> {
+    return finalizarVisitaConVenta(this, this.ctx);
   }
 
   /** The visit is finished with this order number: from now on the main button leaves the store. */
-  _marcarVisitaFinalizada(remision: string): void {
+  marcarVisitaFinalizada(remision: string): void {
     this.setState(() => {
       this._visitaFinalizada = true;
       this._remision = remision;
@@ -340,7 +340,7 @@ export class TiendaWidgetState extends Controller {
     if (this._modalProcesandoVisible || this.disposed) return;
     this.setState(() => {
       this.modalProcesando = this.ctx.progress.show(TEXTO_PROCESANDO);
-      this._procesando = true;
+      this.procesando = true;
     });
   }
 
@@ -349,13 +349,13 @@ export class TiendaWidgetState extends Controller {
     this.setState(() => {
       this.modalProcesando?.close();
       this.modalProcesando = undefined;
-      this._procesando = false;
+      this.procesando = false;
     });
   }
 
   // Visit without sale
 
-  async _iniciarVisitaSinVenta(): Promise<void> {
+  async iniciarVisitaSinVenta(): Promise<void> {
     const eleccion = await this.ctx.dialogs.show({
       title: 'Finalizar visita sin venta',
       content:
@@ -365,18 +365,18 @@ export class TiendaWidgetState extends Controller {
     if (eleccion !== 'finalizar' || this.disposed) return;
     const nota = await this._solicitarNotaSinVenta();
     if (this.disposed) return;
-    await this._ejecutarSinVenta(nota);
+    await this.ejecutarSinVenta(nota);
   }
 
   /** The finishing without sale under the processing dialog, and its error dialog. */
-  async _ejecutarSinVenta(nota: string): Promise<void> {
+  async ejecutarSinVenta(nota: string): Promise<void> {
     this._mostrarModalProcesando();
     try {
       await this._finalizarSinVenta(nota);
     } catch (e) {
       if (this.disposed) return;
       this._cerrarModalProcesando();
-      this._releerVentaEnviada();
+      this.releerVentaEnviada();
       await this.ctx.dialogs.show({
         title: 'Error al finalizar',
         content: textoErrorAlFinalizar(e),
@@ -400,7 +400,7 @@ export class TiendaWidgetState extends Controller {
     if (this.disposed) return;
     this._cerrarModalProcesando();
     this.ctx.snackBars.show(textoSinVenta(fin.conCambios, fin.visita, fin.cambio));
-    this._marcarVisitaFinalizada(fin.remision);
+    this.marcarVisitaFinalizada(fin.remision);
   }
 
   // Leaving
