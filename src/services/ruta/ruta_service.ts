@@ -21,6 +21,7 @@ import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { RUTA_ETIQUETAS, RUTA_TIENDAS, RUTA_VISITAS, TiendasGuardadas } from './ruta_guardada.ts';
 import {
+  type CambioVisita,
   ESTATUS_POR_VISITAR,
   type LineaRuta,
   TiendaRuta,
@@ -378,11 +379,11 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const referencia = c.ordenOrigin.trim();
   const marca = {
     cancelada: true,
-    cancelada_por: c.canceladaPor.trim(),
-    motivo_cancelacion: c.motivo.trim(),
-    comentario_cancelacion: c.comentario.trim(),
-    fecha_cancelacion: fecha,
-  };
+    canceladaPor: c.canceladaPor.trim(),
+    motivoCancelacion: c.motivo.trim(),
+    comentarioCancelacion: c.comentario.trim(),
+    fechaCancelacion: fecha,
+  } satisfies CambioVisita;
   const folio = c.folio?.trim() ?? '';
   const conFolio = (remision: string) => (folio !== '' && remision.trim() === '' ? { remision: folio } : {});
   if (referencia !== '') {
@@ -396,9 +397,9 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
       tienda.ordenGenerada = true;
     }
     tienda.cancelada = true;
-    tienda.canceladaPor = marca.cancelada_por;
-    tienda.motivoCancelacion = marca.motivo_cancelacion;
-    tienda.comentarioCancelacion = marca.comentario_cancelacion;
+    tienda.canceladaPor = marca.canceladaPor;
+    tienda.motivoCancelacion = marca.motivoCancelacion;
+    tienda.comentarioCancelacion = marca.comentarioCancelacion;
     tienda.fechaCancelacion = fecha;
   }
   const tiendas = escrituraTienda(tienda);
