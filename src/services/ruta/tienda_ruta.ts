@@ -417,6 +417,14 @@ export class TiendaRuta {
     };
   }
 
+  /**
+   * The store's visits as the day counts them: its archive, or its current visit while nothing is
+   * archived (a store visited twice counts both visits, and never its current fields as a third).
+   */
+  visitasDelDia(): readonly VisitaSnapshot[] {
+    return this.visitas.length > 0 ? this.visitas : [this.snapshotVisitaActual()];
+  }
+
   /** The current visit as an archive snapshot (the 15 visit keys). */
   snapshotVisitaActual(): VisitaSnapshot {
     return VisitaSnapshot.fromMap(this.mapaVisitaActual());
