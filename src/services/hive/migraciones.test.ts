@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
 import { archivoDelAlmacen } from '../../test_support/cortes_de_archivo.ts';
 import { putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
+import type { JsonMap } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { duenoDelDia, leerDiaGuardado, rechazoPorDiaDeOtro } from '../auth/dia_del_vendedor.ts';
 import { cerrarSesion, haySesionGuardada, idUsuarioDeViajes } from '../auth/sesion.ts';
@@ -10,7 +11,7 @@ import { RutaService } from '../ruta/ruta_service.ts';
 import { TiendaRuta, VisitaSnapshot } from '../ruta/tienda_ruta.ts';
 import { leerCambios } from '../visita/cantidades.ts';
 import { HiveStorageService } from './hive_storage_service.ts';
-import { claveDePendiente } from './migraciones.ts';
+import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from './migraciones_cola.ts';
 
 /** Reads through `leer` and checks that the reading wrote nothing: the older form stays as stored. */
 async function leido<T>(leer: () => T): Promise<T> {
@@ -225,6 +226,46 @@ describe('a queued entry of an older build without an origin', () => {
     ['with neither, by an empty mark', {}, '#'],
   ])('%s', (_, e, clave) => {
     expect(claveDePendiente(e)).toBe(clave);
+  });
+});
+
+describe('a queued entry without origin', () => {
+  it.each<[string, JsonMap, string[] | undefined]>([
+    [
+      'gets one after its warehouse, where today’s entries hold it',
+      {
+        pendiente_id: '1-501-0',
+        partner_id: 501,
+        user_id: 7,
+        warehouse_id: 3,
+        facturar: false,
+        productos: [],
+      },
+      ['pendiente_id', 'partner_id', 'user_id', 'warehouse_id', 'origin', 'facturar', 'productos'],
+    ],
+    [
+      'with a blank one, gets one in its place',
+      { partner_id: 501, origin: '  ', Hora_Entrada: '09:00' },
+      ['partner_id', 'origin', 'Hora_Entrada'],
+    ],
+    [
+      'holding only what comes before it, gets one at the end',
+      { pendiente_id: '1-501-0' },
+      ['pendiente_id', 'origin'],
+    ],
+    // Its order is in the ERP under an origin no one knows: a new one would name another order.
+    [
+      'whose order was created, gets none',
+      { orden_creada: true, productos_regalia: [{ product_id: 1 }] },
+      undefined,
+    ],
+    ['with an origin, gets none', { origin: 'APP-a', partner_id: 501 }, undefined],
+  ])('%s', (_, entrada, claves) => {
+    expect(pendienteSinOrigen(entrada)).toBe(claves !== undefined);
+    if (claves === undefined) return;
+    const con = pendienteConOrigenPropio(entrada, 'APP-nuevo');
+    expect(Object.keys(con)).toEqual(claves);
+    expect(con).toEqual({ ...entrada, origin: 'APP-nuevo' });
   });
 });
 

@@ -1,7 +1,8 @@
 // The older forms of stored values that this program still reads, each turned into today's form
 // by one named function that the value's reader calls. The stored bytes stay as the older build
-// wrote them: nothing here runs at start-up or writes anything back.
-import { asDouble, type JsonMap, textOrEmpty } from '../../utils/lenient.ts';
+// wrote them: nothing here runs at start-up or writes anything back. The queue's entries have
+// theirs in migraciones_cola.ts, which the first screen does not load.
+import { asDouble, type JsonMap } from '../../utils/lenient.ts';
 
 /**
  * Before the session flag `auth_session_active` existed, a store with a session held only the
@@ -74,15 +75,6 @@ export function visitasDeArchivos(tiendas: readonly TiendaConArchivo[]): JsonMap
     for (const s of t.visitas) visitas.push({ tienda_id: t.id, nombre: t.nombre, rfc: t.rfc, ...s.mapa });
   }
   return visitas;
-}
-
-/**
- * What tells one queued entry from another: today its origin; an entry of an older build may have
- * none, and then its `pendiente_id` does (marked apart, so that it never equals an origin).
- */
-export function claveDePendiente(entrada: Readonly<JsonMap>): string {
-  const origin = textOrEmpty(entrada.origin).trim();
-  return origin !== '' ? origin : `#${textOrEmpty(entrada.pendiente_id)}`;
 }
 
 /**

@@ -299,10 +299,6 @@ function getTiendaGuardada(id: number): TiendaRuta | undefined {
   return tiendasGuardadas().copia(id);
 }
 
-function escribirTiendas(tiendas: readonly TiendaRuta[]): Promise<void> {
-  return RUTA_TIENDAS.guardar(TiendasGuardadas.de(tiendas));
-}
-
 // Every read-modify-write below reads, changes and starts its put before its first await: the
 // local store shows a started put to readers at once, so two such calls never lose a change.
 
@@ -447,13 +443,23 @@ async function asignarFolioPorOrigin(origin: string, folio: string): Promise<voi
 
 /** Each sale's store and visit records, found by origin, take its folio where they have none. */
 async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Promise<void> {
+  const escrituras = escriturasFolios(folios);
+  if (escrituras.length > 0) await HiveStorageService.escribirGrupo(escrituras);
+}
+
+/**
+ * The stored route and the day's visits with each sale's folio given, by origin, to its records
+ * that have none: to be written with the step that learned the folios. None when nothing changes.
+ */
+function escriturasFolios(folios: ReadonlyMap<string, string>): Escritura[] {
   const porOrigin = new Map<string, string>();
   for (const [origin, folio] of folios) {
     if (origin.trim() !== '' && folio.trim() !== '') porOrigin.set(origin.trim(), folio.trim());
   }
-  if (porOrigin.size === 0) return;
+  if (porOrigin.size === 0) return [];
   const folioDe = (v: VisitaSnapshot) =>
     v.remision.trim() === '' ? porOrigin.get(v.ordenOrigin.trim()) : undefined;
+  const escrituras: Escritura[] = [];
 
   const tiendas = getTiendasGuardadas();
   let cambiadas = false;
@@ -472,7 +478,7 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
       cambiadas = true;
     }
   }
-  if (cambiadas) await escribirTiendas(tiendas);
+  if (cambiadas) escrituras.push(RUTA_TIENDAS.escritura(TiendasGuardadas.de(tiendas)));
 
   const visitas = getVisitasGuardadas();
   if (visitas.some((r) => folioDe(r) !== undefined)) {
@@ -480,8 +486,30 @@ async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Prom
       const n = folioDe(r);
       return n === undefined ? r : VisitaRegistro.con(r, { remision: n });
     });
-    await RUTA_VISITAS.guardar(conFolio);
+    escrituras.push(RUTA_VISITAS.escritura(conFolio));
   }
+  return escrituras;
+}
+
+/**
+ * The origins of the sales whose store record, archived visit or visit record has no folio yet;
+ * a route that cannot be read holds none.
+ */
+function originsSinFolio(): Set<string> {
+  const origins = new Set<string>();
+  const sinFolio = (origin: string, remision: string) => {
+    if (remision.trim() === '' && origin.trim() !== '') origins.add(origin.trim());
+  };
+  try {
+    for (const t of leerTiendasGuardadas()) {
+      sinFolio(t.ordenOrigin, t.remision);
+      for (const v of t.visitas) sinFolio(v.ordenOrigin, v.remision);
+    }
+    for (const r of getVisitasGuardadas()) sinFolio(r.ordenOrigin, r.remision);
+  } catch (e) {
+    logCaught('Ventas de la ruta sin folio', e);
+  }
+  return origins;
 }
 
 /** The stored route tags, trimmed; never fails. */
@@ -618,6 +646,8 @@ export const RutaService = {
   ventaCancelada,
   asignarFolioPorOrigin,
   asignarFoliosPorOrigin,
+  escriturasFolios,
+  originsSinFolio,
   getEtiquetasGuardadas,
   nombreDeRuta,
   esEtiquetaRuta,

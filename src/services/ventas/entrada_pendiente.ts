@@ -113,3 +113,16 @@ export function soloFaltaHoraSalida(e: EntradaPendiente): boolean {
     e.productosRegalia.length === 0
   );
 }
+
+/**
+ * The entry's order is in the ERP with its number and nothing of it is left to send: it waits for
+ * a transmission to give that number to the route's records (the last one stopped before its end).
+ */
+export function soloFaltaFolioEnRuta(e: EntradaPendiente): boolean {
+  return (
+    e.ordenCreada &&
+    (e.folio ?? '').trim() !== '' &&
+    e.horaSalida === undefined &&
+    e.productosRegalia.length === 0
+  );
+}

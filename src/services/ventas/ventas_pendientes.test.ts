@@ -6,8 +6,10 @@ import { azar } from '../../../server/seed/escala.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { platform } from '../../platform/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
+import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import { guardarTexto, putRaw, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
@@ -23,6 +25,8 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { RutaService } from '../ruta/ruta_service.ts';
+import { ESTATUS_VISITADA, TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { LineaOrden } from './linea_orden.ts';
 import type { GuardarPendienteArgs } from './ventas_pendientes.ts';
 import { ResultadoSincronizacion, ResultadoVenta, VentasService } from './ventas_service.ts';
@@ -389,6 +393,53 @@ describe('transmission', () => {
     expect(hits(REGALIA_EP)).toBe(2);
   });
 
+  it('of a sale with its gift and its visit: after a cut at any byte past the gift, the next one sends no second order and the visit takes the folio', async () => {
+    await cargarVehiculo(s());
+    const p = pendiente({ productosRegalia: REGALIA, motivoRegalia: 'Promo' });
+    await VentasService._guardarPendiente(p);
+    const t = new TiendaRuta(501, 'Abarrotes Lupita', '', {
+      estatus: ESTATUS_VISITADA,
+      ordenOrigin: p.origin,
+    });
+    t.registrarVisitaActual();
+    await RutaService.agregarOActualizarTienda(t);
+    await RutaService.registrarVisita(t);
+    // The file as it stood once the gift had been answered: every cut from there on is a kill
+    // after the ERP took both the order and the gift.
+    let desde = 0;
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        ...real,
+        async send(req, signal) {
+          const res = await real.send(req, signal);
+          if (req.url.endsWith('/odoo/regalia')) desde = (await archivoDelAlmacen()).length;
+          return res;
+        },
+      },
+    });
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+    const whole = await archivoDelAlmacen();
+    const folios = () => [
+      RutaService.getTiendaGuardada(501)?.remision,
+      ...RutaService.getVisitasGuardadas().map((v) => v.remision),
+    ];
+    expect(folios()).toEqual(['S00001', 'S00001']);
+    const ordenes = hits(ORDEN);
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      await VentasService.transmitirPendientes(() => {});
+      // A gift sent again under its origin is the one the ERP holds.
+      expect(
+        regaliasRegistradas(s().app).filter((r) => r.origin === p.origin),
+        `cut at ${cut}`,
+      ).toHaveLength(1);
+      expect(hits(ORDEN), `cut at ${cut}`).toBe(ordenes);
+      expect(folios(), `cut at ${cut}`).toEqual(['S00001', 'S00001']);
+      expect(colaGuardada(), `cut at ${cut}`).toEqual([]);
+    }
+  });
+
   it('keeps a gift whose sale has no folio: the gift service refuses a blank reference every time', async () => {
     await VentasService._guardarPendiente(
       pendiente({ productos: [], ordenCreada: true, productosRegalia: REGALIA, tiendaNombre: 'Don Pepe' }),
@@ -403,7 +454,7 @@ describe('transmission', () => {
     expect(hits(REGALIA_EP)).toBe(0);
   });
 
-  it('resends an entry without origin as "App ruta" and names a store without name "Tienda"', async () => {
+  it('sends an entry without origin under an origin of its own and names a store without name "Tienda"', async () => {
     await guardar([
       {
         partner_id: '501',
@@ -418,7 +469,9 @@ describe('transmission', () => {
       { origin: 'APP-y', VentaEnPerimetro: 'sí', tienda_nombre: 'U' },
     ]);
     const r = await VentasService.transmitirPendientes(() => {});
-    expect(erp().orden('App ruta')?.partnerId).toBe(501);
+    expect(erp().ordenes.map((o) => [o.origin, o.partnerId])).toEqual([
+      [expect.stringMatching(/^APP-/), 501],
+    ]);
     expect(r.enviadas).toBe(1);
     expect(r.errores).toEqual([
       'Tienda: La venta no trae forma y término de pago.',
@@ -491,6 +544,92 @@ describe('transmission', () => {
     expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 1, pendientes: 1, errores: [] }));
     expect(origins()).toEqual([tarde.origin]);
   });
+});
+
+// Entries queued by an older build without an origin: the ERP knows an order by its origin and
+// answers an origin it holds with that order's number, ignoring the new lines.
+describe('an entry without origin', () => {
+  const s = standInBackend();
+  const erp = () => ventasStandIn(s().app);
+
+  beforeEach(vendedorListo);
+
+  const sinOrigen = (i: number, producto: number, cantidad: number): JsonMap => ({
+    pendiente_id: `1715000000000000-501-${i}`,
+    partner_id: 501,
+    tienda_nombre: 'Abarrotes Lupita',
+    user_id: USER_ID,
+    warehouse_id: WAREHOUSE_ID,
+    Hora_Entrada: '09:00',
+    facturar: false,
+    forma_pago_id: 1,
+    termino_pago_id: 1,
+    orden_creada: false,
+    fecha: '2026-05-09T09:00:00.000',
+    productos: [{ product_id: producto, cantidad, precio: 10 }],
+  });
+
+  const lineas = () => erp().ordenes.map((o) => [o.folio, (o.body.productos as JsonMap[])[0]?.product_id]);
+
+  it('two of them reach the ERP as two orders, each with its own lines', async () => {
+    await guardar([sinOrigen(0, 3001, 1), sinOrigen(1, 3002, 2)]);
+    const r = await VentasService.transmitirPendientes(() => {});
+    expect(r).toEqual(new ResultadoSincronizacion({ enviadas: 2, pendientes: 0, errores: [] }));
+    expect(lineas()).toEqual([
+      ['S00001', 3001],
+      ['S00002', 3002],
+    ]);
+    const [a, b] = erp().ordenes.map((o) => o.origin);
+    expect(a).toMatch(/^APP-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b).not.toBe(a);
+  });
+
+  it('gets its origin once, in its stored copy and in place, before it is first sent; a refused send keeps it for the next', async () => {
+    await guardar([sinOrigen(0, 3001, 1)]);
+    s().faults.set(ORDEN, { status: 400, times: 1 });
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ pendientes: 1 });
+    const [guardada] = colaGuardada();
+    // Where today's entries hold it: after the warehouse.
+    expect(Object.keys(guardada)).toEqual([
+      'pendiente_id',
+      'partner_id',
+      'tienda_nombre',
+      'user_id',
+      'warehouse_id',
+      'origin',
+      'Hora_Entrada',
+      'facturar',
+      'forma_pago_id',
+      'termino_pago_id',
+      'orden_creada',
+      'fecha',
+      'productos',
+    ]);
+    expect(guardada).toEqual(
+      expect.objectContaining({ ...sinOrigen(0, 3001, 1), origin: expect.stringMatching(/^APP-/) }),
+    );
+    await VentasService.transmitirPendientes(() => {});
+    expect(erp().ordenes.map((o) => o.origin)).toEqual([guardada.origin]);
+    expect(colaGuardada()).toEqual([]);
+  });
+
+  it.each<[string, Momento]>([
+    ['the order leaves', 'sale'],
+    ['the ERP has answered the order', 'responde'],
+  ])(
+    'killed when %s, the next transmission sends the origin it was given: one order',
+    async (_name, momento) => {
+      await guardar([sinOrigen(0, 3001, 1)]);
+      const muerto = morirEn('/odoo/orden-venta', momento);
+      await VentasService.transmitirPendientes(() => {});
+      await reiniciarCon(muerto());
+      const [guardada] = colaGuardada();
+      expect(guardada.origin).toMatch(/^APP-/);
+      await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+      expect(erp().ordenes.map((o) => [o.origin, o.folio])).toEqual([[guardada.origin, 'S00001']]);
+      expect(colaGuardada()).toEqual([]);
+    },
+  );
 });
 
 // Random days of sales, failures and transmissions: whatever happens, every sale that

@@ -6,7 +6,13 @@
 // the same origin take turns (`_conOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
-import { ClientException, StateError, TimeoutException, withoutErrorPrefix } from '../../utils/errors.ts';
+import {
+  ClientException,
+  errorText,
+  StateError,
+  TimeoutException,
+  withoutErrorPrefix,
+} from '../../utils/errors.ts';
 import {
   isBlank,
   isMap,
@@ -20,7 +26,7 @@ import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
-import { claveDePendiente } from '../hive/migraciones.ts';
+import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones_cola.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
@@ -33,6 +39,7 @@ import {
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
 } from './orden_venta.ts';
+import { generarOrigin } from './origen.ts';
 
 export class ResultadoSincronizacion {
   /** Orders that reached the ERP with everything they carried (a departure time may be left). */
@@ -124,7 +131,8 @@ export function getPendientes(): EntradaPendiente[] {
   return guardadas().map(entradaDe);
 }
 
-function escribir(entries: readonly JsonMap[]): Promise<void> {
+/** The queue's write for `entries`, taken as read at once (the store shows a started write to readers). */
+function escrituraCola(entries: readonly JsonMap[]): Escritura {
   const congeladas = entries.map((e) => congelar(e));
   const textos = congeladas.map((e) => {
     let t = textoDe.get(e);
@@ -135,10 +143,14 @@ function escribir(entries: readonly JsonMap[]): Promise<void> {
     return t;
   });
   const texto = `[${textos.join(',')}]`;
-  const escrito = HiveStorageService.put('ventas_pendientes', texto);
   // A failed write puts the old text back in the store, which the next read then decodes.
   leida = { texto, entries: congeladas };
-  return escrito;
+  return ['ventas_pendientes', texto];
+}
+
+function escribir(entries: readonly JsonMap[]): Promise<void> {
+  const [, texto] = escrituraCola(entries);
+  return HiveStorageService.put('ventas_pendientes', texto as string);
 }
 
 const turnos = new Map<string, Promise<unknown>>();
@@ -340,17 +352,104 @@ async function conProductoDeVisita(entry: JsonMap): Promise<JsonMap> {
 }
 
 /**
- * The stores and visit records learn the folios of their sales, once for the whole
- * transmission: the route is long, the queue's entries many. A route that cannot be read waits.
+ * What a transmission leaves for its end: the folios the route's records learn, and the entries
+ * that sent everything but wait for those records, removed in the same write that gives them the
+ * folio. The route is long and the queue's entries many: it is written once for the whole run.
  */
-async function foliosParaLaRuta(folios: ReadonlyMap<string, string>): Promise<void> {
-  if (folios.size === 0) return;
+type Asiento = {
+  readonly folios: Map<string, string>;
+  readonly porAsentar: Set<string>;
+  /** The origins whose records have no folio yet, read once at the first entry that asks. */
+  sinFolio?: ReadonlySet<string>;
+};
+
+// What the entry of an order in the ERP with nothing left to send keeps: what names it and its
+// store, and its folio. Short, as the queue is written whole at every entry of a run.
+const ASENTADA = [
+  'pendiente_id',
+  'partner_id',
+  'tienda_nombre',
+  'user_id',
+  'warehouse_id',
+  'origin',
+  'serie',
+];
+
+/** The entry of an order in the ERP with nothing left to send, as that of a created order. */
+function comoAsentada(entry: JsonMap, folio: string): JsonMap {
+  const out: Array<[string, unknown]> = ASENTADA.filter((k) => k in entry).map((k) => [k, entry[k]]);
+  out.push(['orden_creada', true], ['folio', folio], ['fecha', entry.fecha], ['productos', []]);
+  return plainMap(out);
+}
+
+function nadaQueEnviar(e: EntradaPendiente): boolean {
+  return e.ordenCreada && e.productosRegalia.length === 0 && e.horaSalida === undefined;
+}
+
+/**
+ * The entry sent everything it held. While a record of its sale has no folio, it stays as the
+ * entry of a created order until the end of the run, when one write removes it and gives the
+ * records the folio: a page closed in between still finds the folio in the queue.
+ */
+async function cerrarEntrada(entry: JsonMap, folio: string | undefined, asiento: Asiento): Promise<void> {
+  const origin = textOrEmpty(entry.origin).trim();
+  asiento.sinFolio ??= RutaService.originsSinFolio();
+  if (folio === undefined || origin === '' || !asiento.sinFolio.has(origin)) {
+    await _eliminarPendienteTransmitida(entry);
+    return;
+  }
+  asiento.porAsentar.add(origin);
+  const entries = [...guardadas()];
+  const i = buscarCopia(entries, entry);
+  if (i < 0) return;
+  const asentada = comoAsentada(entries[i], folio);
+  if (JSON.stringify(entries[i]) === JSON.stringify(asentada)) return;
+  entries[i] = asentada;
+  await escribir(entries);
+}
+
+/**
+ * The end of a run: the records learn the folios, and the entries that waited for that leave the
+ * queue, in one group. A route that cannot be read keeps nothing waiting: the entries leave.
+ */
+async function asentarTransmitidas(asiento: Asiento, errores: string[]): Promise<void> {
+  if (asiento.folios.size === 0) return;
+  let ruta: Escritura[] = [];
   try {
-    await RutaService.asignarFoliosPorOrigin(folios);
+    ruta = RutaService.escriturasFolios(asiento.folios);
   } catch (e) {
     logCaught('Folios de la cola para la ruta', e);
-    // The orders are in the ERP; the visit sheet can still give the records their numbers.
   }
+  const entries = guardadas();
+  const quedan = entries.filter((m) => {
+    const e = entradaDe(m);
+    return !(asiento.porAsentar.has((e.origin ?? '').trim()) && nadaQueEnviar(e));
+  });
+  const escrituras = quedan.length === entries.length ? ruta : [...ruta, escrituraCola(quedan)];
+  if (escrituras.length === 0) return;
+  try {
+    await HiveStorageService.escribirGrupo(escrituras);
+  } catch (e) {
+    logCaught('Folios de la cola para la ruta', e);
+    // The entries stay, each with its folio: the next transmission gives it to the records.
+    errores.push(`No se guardaron en el teléfono los folios de las órdenes transmitidas: ${errorText(e)}`);
+  }
+}
+
+/**
+ * An entry of an older build without an origin gets its own, stored before it is first sent;
+ * answers the entry as it is now stored (as it was when it needs none, or is gone).
+ */
+function conOrigenPropio(entry: JsonMap): Promise<JsonMap> {
+  if (!pendienteSinOrigen(entry)) return Promise.resolve(entry);
+  return _conOrigen(claveDePendiente(entry), async () => {
+    const entries = [...guardadas()];
+    const i = buscarCopia(entries, entry);
+    if (i < 0 || !pendienteSinOrigen(entries[i])) return entries[i] ?? entry;
+    entries[i] = pendienteConOrigenPropio(entries[i], generarOrigin());
+    await escribir(entries);
+    return entries[i];
+  });
 }
 
 /** The order a queued entry sends, as it was queued. */
@@ -361,7 +460,7 @@ function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
     terminoPagoId: e.terminoPagoId,
     gpsVenta: e.gpsVenta,
     horaEntrada: e.horaEntrada ?? '',
-    origin: e.origin ?? 'App ruta',
+    origin: e.origin ?? '',
     partnerId: e.partnerId,
     productos: e.productos,
     userId: e.userId,
@@ -377,8 +476,11 @@ function ordenDeEntrada(e: EntradaPendiente): CrearOrdenVentaArgs {
 /** `horaSalida`: only the departure time of an order transmitted earlier went. */
 type Desenlace = 'enviada' | 'horaSalida' | 'ausente' | 'cancelada';
 
-/** Sends one entry; the folio of an order it created goes into `folios`, by origin, also when its gift then fails. */
-async function transmitirEntrada(original: JsonMap, folios: Map<string, string>): Promise<Desenlace> {
+/**
+ * Sends one entry; the folio of its order goes into the run's folios, by origin, also when its
+ * gift then fails.
+ */
+async function transmitirEntrada(original: JsonMap, asiento: Asiento): Promise<Desenlace> {
   // The snapshot may be stale: a first send or a removal of this origin may have settled it.
   const i = buscarCopia(guardadas(), original);
   if (i < 0) return 'ausente';
@@ -397,15 +499,18 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   }
 
   if (!e.ordenCreada) {
+    // Under an origin the ERP holds already it would answer that order and drop these lines.
+    if ((e.origin ?? '').trim() === '')
+      throw new StateError('No se encontró el identificador único de la orden.');
     entry = await conProductoDeVisita(entry);
     e = EntradaPendiente.fromMap(entry);
     if (e.ilegible) throw e.ilegible;
     folio = await _crearOrdenVenta(ordenDeEntrada(e));
     creada = true;
     entry = { ...entry, orden_creada: true, ...(folio !== undefined ? { folio } : {}) };
-    const origin = (e.origin ?? '').trim();
-    if (folio !== undefined && origin !== '') folios.set(origin, folio);
   }
+  const origin = (e.origin ?? '').trim();
+  if (folio !== undefined && origin !== '') asiento.folios.set(origin, folio);
 
   // The store was left while this order waited: its departure goes now that it has a number.
   const horaSalida = e.horaSalida;
@@ -422,7 +527,6 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
   }
 
   if (regalia.length > 0) {
-    const origin = (e.origin ?? '').trim();
     // Written ahead of the gift: a gift that fails, or an app closed meanwhile, leaves the
     // order marked created, so it is not sent again.
     const marca: JsonMap = creada ? { orden_creada: true, ...(folio !== undefined ? { folio } : {}) } : {};
@@ -454,8 +558,8 @@ async function transmitirEntrada(original: JsonMap, folios: Map<string, string>)
     });
   }
 
-  // An order without gifts goes from queued to gone in this one write.
-  await _eliminarPendienteTransmitida(entry);
+  // An order without gifts goes from queued to sent in this one write.
+  await cerrarEntrada(entry, folio, asiento);
   return !creada && salidaEnviada && regalia.length === 0 ? 'horaSalida' : 'enviada';
 }
 
@@ -468,12 +572,15 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
   let enviadas = 0;
   let horasSalida = 0;
   const errores: string[] = [];
-  const folios = new Map<string, string>();
+  const asiento: Asiento = { folios: new Map(), porAsentar: new Set() };
   try {
     for (let i = 0; i < snapshot.length; i++) {
       const entry = snapshot[i];
       try {
-        const desenlace = await _conOrigen(claveDePendiente(entry), () => transmitirEntrada(entry, folios));
+        const enCola = await conOrigenPropio(entry);
+        const desenlace = await _conOrigen(claveDePendiente(enCola), () =>
+          transmitirEntrada(enCola, asiento),
+        );
         if (desenlace === 'enviada') enviadas += 1;
         else if (desenlace === 'horaSalida') horasSalida += 1;
       } catch (e) {
@@ -485,7 +592,7 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
       for (const oyente of oyentes) oyente(i + 1, snapshot.length);
     }
   } finally {
-    await foliosParaLaRuta(folios);
+    await asentarTransmitidas(asiento, errores);
   }
   return new ResultadoSincronizacion({ enviadas, pendientes: guardadas().length, errores, horasSalida });
 }
@@ -565,6 +672,7 @@ async function resolverPendiente(origin: string): Promise<ResolucionPendiente> {
  * The queue once the sale of `origin` is cancelled on the phone. When the ERP holds its order
  * (`folio`), the entry stays only for what it still has to send (its gift, the departure time),
  * as the entry of a created order; otherwise the sale never reaches the ERP and its entry goes.
+ * The entry of an order sent with nothing left goes too: the cancellation gives the records its folio.
  * Undefined when the queue does not change.
  */
 export function escrituraColaCancelada(origin: string, folio: string | undefined): Escritura | undefined {
@@ -575,7 +683,7 @@ export function escrituraColaCancelada(origin: string, folio: string | undefined
   const quedan: JsonMap[] = [];
   for (const m of entries) {
     const e = EntradaPendiente.fromMap(m);
-    if ((e.origin ?? '').trim() !== wanted || e.ordenCreada) {
+    if ((e.origin ?? '').trim() !== wanted || (e.ordenCreada && !nadaQueEnviar(e))) {
       quedan.push(m);
       continue;
     }

@@ -3,7 +3,6 @@
 // a store is lost. Also the small operations around an order.
 
 import { AppEnvironment } from '../../environments/app_environment.ts';
-import { platform } from '../../platform/index.ts';
 import { StateError } from '../../utils/errors.ts';
 import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
@@ -26,6 +25,7 @@ import {
   type CrearOrdenVentaArgs,
   type Serie,
 } from './orden_venta.ts';
+import { generarOrigin } from './origen.ts';
 import {
   _asMapList,
   _conOrigen,
@@ -390,19 +390,6 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
     return ResultadoVenta.enCola(producto);
   }
   return crearOEncolar({ orden, enCola: { tiendaNombre: a.tiendaNombre }, otroFallo: (e) => e });
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** "APP-" and a random version-4 UUID: one per order, kept across the queue and any resend. */
-function generarOrigin(): string {
-  const b = platform().random.bytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const d = hex(b);
-  return `APP-${d.slice(0, 8)}-${d.slice(8, 12)}-${d.slice(12, 16)}-${d.slice(16, 20)}-${d.slice(20, 32)}`;
 }
 
 /** The address printed as the ticket's QR code; never requested by the app. */

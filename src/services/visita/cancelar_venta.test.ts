@@ -6,6 +6,7 @@ import { regaliasRegistradas } from '../../../server/routes/almacen.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { createMemoryFiles } from '../../platform/fake/files.ts';
 import { overridePlatform } from '../../platform/index.ts';
+import { cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { archivoGuardado, type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
@@ -228,5 +229,77 @@ describe('cancelling a queued sale the ERP holds', () => {
     expect(vistos.todo).toBeGreaterThan(0);
     expect(vistos.nada).toBeGreaterThan(0);
     expect(erp().ordenes).toHaveLength(1);
+  });
+});
+
+describe('a transmission killed at any byte of its writes', () => {
+  /**
+   * After the restart the phone knows that the ERP holds the sale: its records carry the folio, or
+   * its entry still waits in the queue, where a cancellation asks the ERP first.
+   */
+  function sabeQueElErpLaTiene(origin: string, cut: number): void {
+    const visto = telefono();
+    const conFolio = visto.tienda[0] === 'S00001';
+    expect(visto.visitas, `cut at ${cut}`).toEqual([[conFolio ? 'S00001' : '', false]]);
+    expect(conFolio || visto.cola.some(([o]) => o === origin), `cut at ${cut}`).toBe(true);
+    expect(visto.vendido, `cut at ${cut}`).toBe(2);
+  }
+
+  it('leaves the records with the folio or the entry in the queue; the cancellation then reaches the ERP', async () => {
+    const origin = await ventaEnCola('sinRed');
+    const desde = (await archivoGuardado()).length;
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+    expect(telefono()).toEqual({
+      tienda: ['S00001', false],
+      visitas: [['S00001', false]],
+      vendido: 2,
+      cola: [],
+    });
+    const whole = await archivoGuardado();
+    const vistos = { conFolio: 0, enCola: 0 };
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      sabeQueElErpLaTiene(origin, cut);
+      if (telefono().tienda[0] === 'S00001') vistos.conFolio += 1;
+      else vistos.enCola += 1;
+      const notas = erp().orden(origin)?.notas.length ?? 0;
+      await expect(cancelar(), `cut at ${cut}`).resolves.toEqual({ ok: true, valor: { remision: 'S00001' } });
+      expect(erp().orden(origin)?.notas, `cut at ${cut}`).toHaveLength(notas + 1);
+      expect(telefono(), `cancelled after a cut at ${cut}`).toEqual(cancelada('S00001'));
+      await VentasService.transmitirPendientes(() => {});
+    }
+    expect(vistos.conFolio).toBeGreaterThan(0);
+    expect(vistos.enCola).toBeGreaterThan(0);
+    expect(erp().ordenes).toHaveLength(1);
+  });
+
+  it.each<[string, string, Momento]>([
+    ['the order leaves', '/odoo/orden-venta', 'sale'],
+    ['the ERP has answered the order', '/odoo/orden-venta', 'responde'],
+  ])(
+    'killed when %s: the restart finds the entry, and the cancellation reaches the ERP',
+    async (_name, url, momento) => {
+      const origin = await ventaEnCola('sinRed');
+      const muerto = morirEn(url, momento);
+      await VentasService.transmitirPendientes(() => {});
+      await reiniciarCon(muerto());
+      expect(telefono()).toEqual(enColaSinCancelar(origin));
+      await expect(cancelar()).resolves.toEqual({ ok: true, valor: { remision: 'S00001' } });
+      expect(erp().ordenes.map((o) => [o.origin, o.notas])).toEqual([[origin, [NOTA_TEXTO]]]);
+      expect(telefono()).toEqual(cancelada('S00001'));
+    },
+  );
+
+  it('a refused order keeps its entry and its records without folio; the cancellation then stays on the phone', async () => {
+    const origin = await ventaEnCola('sinRed');
+    standIn().faults.set(ORDEN, { status: 400 });
+    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({
+      enviadas: 0,
+      pendientes: 1,
+    });
+    expect(telefono()).toEqual(enColaSinCancelar(origin));
+    await expect(cancelar()).resolves.toEqual({ ok: true, valor: { remision: '' } });
+    expect(erp().ordenes).toEqual([]);
+    expect(telefono()).toEqual({ tienda: ['', true], visitas: [['', true]], vendido: 0, cola: [] });
   });
 });

@@ -111,6 +111,15 @@ describe('a queued entry’s tile', () => {
       },
     ],
     [
+      'an order in the ERP whose visit has yet to take its folio (a transmission stopped before its end)',
+      { tienda_nombre: 'Lupita', orden_creada: true, folio: 'S00008', productos: [{ cantidad: 2 }] },
+      {
+        titulo: 'Lupita',
+        detalle: '09/05/2026 07:05 · 1 producto(s) · 2 pieza(s)',
+        aviso: 'Orden S00008 transmitida · falta anotar su folio en la visita',
+      },
+    ],
+    [
       'no name, a date that is not one, lines that are not maps or lack a quantity',
       { fecha: 'ayer', productos: [3, { precio: 1 }, { cantidad: '4' }] },
       { titulo: 'Tienda', detalle: 'Fecha no disponible · 3 producto(s) · 4 pieza(s)' },

@@ -1,6 +1,10 @@
 // The salesperson's window on the pending queue: the reachability probe, the queued entries,
 // deleting one, and transmitting them all with a running count and a closing report.
-import { type EntradaPendiente, soloFaltaHoraSalida } from '../../services/ventas/entrada_pendiente.ts';
+import {
+  type EntradaPendiente,
+  soloFaltaFolioEnRuta,
+  soloFaltaHoraSalida,
+} from '../../services/ventas/entrada_pendiente.ts';
 import { type ResultadoSincronizacion, VentasService } from '../../services/ventas/ventas_service.ts';
 import { Controller } from '../../ui/controller.ts';
 import { DONE_GREEN, PENDING_AMBER } from '../../ui/palette.ts';
@@ -24,7 +28,8 @@ export type TextosPendiente = {
   detalle: string;
   /**
    * In amber: "Derivada de orden …" for a gift-only entry with a folio; for an order in the ERP
-   * whose departure time is all that is left, that it was transmitted and what is missing.
+   * whose departure time, or the folio of whose visit, is all that is left, that it was
+   * transmitted and what is missing.
    */
   aviso?: string;
 };
@@ -47,6 +52,13 @@ export function textosPendiente(entry: EntradaPendiente): TextosPendiente {
       titulo: `${nombre} · Hora de salida`,
       detalle,
       aviso: `Orden ${folio.trim()} transmitida · falta registrar la hora de salida (${entry.horaSalida?.trim()})`,
+    };
+  }
+  if (soloFaltaFolioEnRuta(entry)) {
+    return {
+      titulo: nombre,
+      detalle,
+      aviso: `Orden ${folio.trim()} transmitida · falta anotar su folio en la visita`,
     };
   }
   return {
