@@ -48,10 +48,11 @@ export { ResultadoSincronizacion } from './ventas_pendientes.ts';
 
 /**
  * Why an order waits in the pending queue: no answer came (`sinConexion`), the server answered
- * without registering it (`sinRegistro`: a failure status, or no order number), or it refused an
- * order that must not be lost and is kept to be sent again (`rechazada`).
+ * with a failure status (`sinRegistro`), it answered success without an order number, so that
+ * the ERP may hold the order (`sinConfirmar`), or it refused an order that must not be lost and
+ * is kept to be sent again (`rechazada`).
  */
-export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'rechazada';
+export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'sinConfirmar' | 'rechazada';
 
 export class ResultadoVenta {
   readonly enviada: boolean;
@@ -158,7 +159,7 @@ type Envio = {
 
 /** Why a failed send leaves its order in the queue; undefined when it does not. */
 function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefined {
-  if (e instanceof _OrdenSinConfirmarException) return 'sinRegistro';
+  if (e instanceof _OrdenSinConfirmarException) return e.sinNumero ? 'sinConfirmar' : 'sinRegistro';
   return _dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
 }
 
@@ -177,7 +178,7 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
     } catch (e) {
       const motivo = motivoEnCola(e);
       if (motivo !== undefined) {
-        return ResultadoVenta.enCola(motivo, motivo === 'sinRegistro' ? (e as Error).message : undefined);
+        return ResultadoVenta.enCola(motivo, motivo === 'sinConexion' ? undefined : (e as Error).message);
       }
       if (e instanceof _RespuestaOrdenException) {
         if (envio.conservarRechazada) return ResultadoVenta.enCola('rechazada', e.message);
