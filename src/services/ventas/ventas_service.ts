@@ -32,11 +32,13 @@ import {
   _dejaLaOrdenEnCola,
   _dejarSoloRegalia,
   _guardarPendiente,
+  _marcarAsentada,
   _pendientePorOrigin,
   _quitarPorOrigin,
   alTerminarTransmision,
   eliminarPendiente,
   eliminarPendientePorOrigin,
+  escrituraAsentada,
   type GuardarPendienteArgs,
   getPendientes,
   guardarHoraSalidaEnCola,
@@ -192,9 +194,13 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
   });
 }
 
-/** The order is in the ERP and has nothing else to send: its entry goes. */
-async function asentada(origin: string, folio: string): Promise<ResultadoVenta> {
-  await _quitarPorOrigin(origin, false);
+/**
+ * The order is in the ERP and has nothing else to send: its entry goes, or with `hastaAsentar`
+ * stays with its folio until the caller writes the visit with `escrituraAsentada`.
+ */
+async function asentada(origin: string, folio: string, hastaAsentar = false): Promise<ResultadoVenta> {
+  if (hastaAsentar) await _marcarAsentada(origin, folio);
+  else await _quitarPorOrigin(origin, false);
   return enviada(folio);
 }
 
@@ -247,7 +253,14 @@ function comprobarVenta(a: EnviarOGuardarArgs): number {
   return warehouseId;
 }
 
-async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
+/**
+ * With `hastaAsentar`, a sale the ERP took keeps its entry, with the folio, until the caller
+ * writes its visit together with `escrituraAsentada(origin)`.
+ */
+async function enviarOGuardar(
+  a: EnviarOGuardarArgs,
+  { hastaAsentar = false }: { hastaAsentar?: boolean } = {},
+): Promise<ResultadoVenta> {
   const warehouseId = comprobarVenta(a);
   const productosRegalia = a.productosRegalia ?? [];
 
@@ -272,7 +285,7 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
       // A sale queued earlier under this origin keeps the gifts it was queued with.
       const guardada = _pendientePorOrigin(a.origin);
       const regalia = guardada ? _asMapList(guardada.productos_regalia) : [...productosRegalia];
-      if (regalia.length === 0) return asentada(a.origin, folio);
+      if (regalia.length === 0) return asentada(a.origin, folio, hastaAsentar);
       if (!(await _dejarSoloRegalia(a.origin, folio))) {
         await _guardarPendiente({
           facturar: false,
@@ -308,7 +321,7 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
         // The sale exists; only its gift waits in the queue.
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
-      return asentada(a.origin, folio);
+      return asentada(a.origin, folio, hastaAsentar);
     },
     otroFallo: (e) => new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`),
   });
@@ -452,6 +465,7 @@ export const VentasService = {
   urlValidacionUuid,
   fijarHoraSalida: _fijarHoraSalida,
   guardarHoraSalidaEnCola,
+  escrituraAsentada,
   agregarNotaPreventa,
   tieneInternet,
   getPendientes,
