@@ -24,7 +24,12 @@ import {
 } from './api/http.ts';
 import { idUsuarioSesion, nombreMostrado } from './auth/sesion.ts';
 import { HiveStorageService } from './hive/hive_storage_service.ts';
-import { guardarCombustible, olvidarEnvioCombustible } from './viaje/viaje_guardado.ts';
+import {
+  guardarCombustible,
+  idVehiculo,
+  nombreVehiculo,
+  olvidarEnvioCombustible,
+} from './viaje/viaje_guardado.ts';
 
 const TIMEOUT_MS = 10_000;
 
@@ -68,7 +73,7 @@ export type CuerpoCargaCombustible = {
 
 export function cuerpoCarga(a: CargaCombustible, ahora: Date): CuerpoCargaCombustible {
   return {
-    vehicle_id: HiveStorageService.get('int', 'vehiculo_id') ?? 0,
+    vehicle_id: idVehiculo(),
     driver_id: idUsuarioSesion() ?? 0,
     odometer: parseIntStrict(a.odometro.trim()) ?? 0,
     litros: parseDecimalInput(a.litros) ?? 0,
@@ -125,7 +130,7 @@ export const VehiculosService = {
   /** The unit chosen in the pre-trip check and the seller's name, as the fuel load shows them. */
   unidadYVendedor(): { vehiculo: string | undefined; vendedor: string | undefined } {
     return {
-      vehiculo: HiveStorageService.get('string', 'vehiculo_nombre'),
+      vehiculo: nombreVehiculo(),
       vendedor: nombreMostrado(),
     };
   },

@@ -4,6 +4,7 @@
 // already in the ERP.
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { platform } from '../../platform/index.ts';
+import { enumerar } from '../../utils/enumeracion.ts';
 import { logCaught } from '../../utils/log.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ProcesoFileService } from '../proceso_file_service.ts';
@@ -35,11 +36,6 @@ function nombreDeTienda(e: EntradaPendiente): string {
   const nombre = e.tiendaNombre?.trim() ?? '';
   if (nombre !== '') return nombre;
   return e.partnerId > 0 ? `Tienda ${e.partnerId}` : 'Tienda sin nombre';
-}
-
-function enumerar(partes: readonly string[]): string {
-  if (partes.length < 2) return partes.join('');
-  return `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)}`;
 }
 
 export const AppRecoveryService = {

@@ -2,6 +2,8 @@
 // salesperson who started it. Logout keeps the day for that salesperson; another user id may
 // sign in only once it is finished or reset, so nobody sells from another's load or sends
 // another's orders under their own name.
+
+import { enumerar } from '../../utils/enumeracion.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -55,11 +57,6 @@ export function duenoDelDia(dia: DiaGuardado): number | undefined {
     HiveStorageService.get('int', 'dia_usuario_id') ??
     duenoDelDiaSinRegistro(idUsuarioSesion(), dia.usuariosDePendientes)
   );
-}
-
-function enumerar(partes: readonly string[]): string {
-  if (partes.length < 2) return partes.join('');
-  return `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)}`;
 }
 
 /**

@@ -20,7 +20,9 @@ import { visitasDeArchivos } from '../hive/migraciones.ts';
 import { TiendasService } from '../tiendas/tiendas_service.ts';
 import { CLAVES_TIENDA_ACTIVA, PREFIJOS_LIMPIEZA_RUTA } from './claves_tienda.ts';
 import { RUTA_ETIQUETAS, RUTA_TIENDAS, RUTA_VISITAS, TiendasGuardadas } from './ruta_guardada.ts';
+import { idTiendaActiva } from './tienda_activa.ts';
 import {
+  type CambioVisita,
   ESTATUS_POR_VISITAR,
   type LineaRuta,
   TiendaRuta,
@@ -374,11 +376,11 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
   const referencia = c.ordenOrigin.trim();
   const marca = {
     cancelada: true,
-    cancelada_por: c.canceladaPor.trim(),
-    motivo_cancelacion: c.motivo.trim(),
-    comentario_cancelacion: c.comentario.trim(),
-    fecha_cancelacion: fecha,
-  };
+    canceladaPor: c.canceladaPor.trim(),
+    motivoCancelacion: c.motivo.trim(),
+    comentarioCancelacion: c.comentario.trim(),
+    fechaCancelacion: fecha,
+  } satisfies CambioVisita;
   const folio = c.folio?.trim() ?? '';
   const conFolio = (remision: string) => (folio !== '' && remision.trim() === '' ? { remision: folio } : {});
   if (referencia !== '') {
@@ -392,9 +394,9 @@ function escriturasCancelacion(c: CancelacionVenta): Escritura[] {
       tienda.ordenGenerada = true;
     }
     tienda.cancelada = true;
-    tienda.canceladaPor = marca.cancelada_por;
-    tienda.motivoCancelacion = marca.motivo_cancelacion;
-    tienda.comentarioCancelacion = marca.comentario_cancelacion;
+    tienda.canceladaPor = marca.canceladaPor;
+    tienda.motivoCancelacion = marca.motivoCancelacion;
+    tienda.comentarioCancelacion = marca.comentarioCancelacion;
     tienda.fechaCancelacion = fecha;
   }
   const tiendas = escrituraTienda(tienda);
@@ -534,8 +536,8 @@ function nombreDeRuta(): string {
 function borradoRutaFinalizada(): Escritura[] {
   const ids: number[] = [];
   for (const t of getTiendasGuardadas()) if (!ids.includes(t.id)) ids.push(t.id);
-  const activa = HiveStorageService.get('int', 'tienda_activa_id');
-  if (activa !== undefined && activa > 0 && !ids.includes(activa)) ids.push(activa);
+  const activa = idTiendaActiva();
+  if (activa > 0 && !ids.includes(activa)) ids.push(activa);
   const claves: Clave[] = [];
   for (const id of ids) for (const prefijo of PREFIJOS_LIMPIEZA_RUTA) claves.push(`${prefijo}${id}`);
   claves.push(...CLAVES_RUTA);
@@ -547,18 +549,13 @@ async function limpiarRutaFinalizada(): Promise<void> {
   for (const [clave] of borradoRutaFinalizada()) await HiveStorageService.delete(clave);
 }
 
-/** A store's archived visits, else its current visit. */
-function visitasDeTienda(t: TiendaRuta): readonly VisitaSnapshot[] {
-  return t.visitas.length > 0 ? t.visitas : [t.snapshotVisitaActual()];
-}
-
 function desglosarMovimientos(
   tiendas: readonly TiendaRuta[],
   lineasDe: (v: VisitaSnapshot) => readonly LineaRuta[],
 ): MovimientoRuta[] {
   const filas = new Map<string, MovimientoRuta>();
   for (const t of tiendas) {
-    for (const visita of visitasDeTienda(t)) {
+    for (const visita of t.visitasDelDia()) {
       const folio = visita.remision.trim();
       const origin = visita.ordenOrigin.trim();
       for (const linea of lineasDe(visita)) {
@@ -600,7 +597,7 @@ function desglosarRegalias(tiendas: readonly TiendaRuta[]): MovimientoRuta[] {
 function desglosarVentasPorPrecio(tiendas: readonly TiendaRuta[]): VentaPorPrecio[] {
   const filas = new Map<string, VentaPorPrecio>();
   for (const t of tiendas) {
-    for (const visita of visitasDeTienda(t)) {
+    for (const visita of t.visitasDelDia()) {
       if (visita.cancelada) continue;
       for (const linea of visita.vendidos) {
         const productoId = linea.productoId;

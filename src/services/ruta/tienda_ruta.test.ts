@@ -5,6 +5,7 @@ import {
   ESTATUS_VISITADA,
   LineaRuta,
   TiendaRuta,
+  VisitaRegistro,
   VisitaSnapshot,
 } from './tienda_ruta.ts';
 
@@ -360,5 +361,58 @@ describe('registrarVisitaActual', () => {
     t.registrarVisitaActual();
     expect(t.visitas).toHaveLength(1);
     expect(mapas(t.visitas[0].regalias)).toEqual([{ producto_id: 1, cantidad: 1 }]);
+  });
+});
+
+describe('a change of a visit', () => {
+  // An older build's visit: keys missing, one key this build does not know.
+  const anterior = {
+    remision: '',
+    orden_origin: 'APP-1f2e',
+    vendidos: [REFRESCO],
+    de_otra_version: 1,
+    cancelada: false,
+  };
+  const cancelacion = { remision: 'S00412', cancelada: true, canceladaPor: 'Ana', fechaCancelacion: 'f' };
+
+  it('sets the named fields in place, keeps every other stored key and adds the missing ones in visit order', () => {
+    const s = VisitaSnapshot.con(VisitaSnapshot.fromMap(anterior), cancelacion);
+    expect(JSON.stringify(s.mapa)).toBe(
+      JSON.stringify({
+        remision: 'S00412',
+        orden_origin: 'APP-1f2e',
+        vendidos: [REFRESCO],
+        de_otra_version: 1,
+        cancelada: true,
+        cancelada_por: 'Ana',
+        fecha_cancelacion: 'f',
+      }),
+    );
+    expect(s).toMatchObject({
+      remision: 'S00412',
+      cancelada: true,
+      canceladaPor: 'Ana',
+      motivoCancelacion: '',
+    });
+    expect(anterior.remision).toBe('');
+  });
+
+  it('keeps the store keys of a visit of the day', () => {
+    const r = VisitaRegistro.con(
+      VisitaRegistro.fromMap({ tienda_id: 31, nombre: 'A', rfc: 'X', ...anterior }),
+      {
+        remision: 'S9',
+      },
+    );
+    expect(Object.keys(r.mapa)).toEqual(['tienda_id', 'nombre', 'rfc', ...Object.keys(anterior)]);
+    expect(r).toMatchObject({ tiendaId: 31, nombre: 'A', remision: 'S9' });
+  });
+
+  it('takes only the fields a visit has', () => {
+    const s = VisitaSnapshot.fromMap(anterior);
+    // @ts-expect-error a stored key is no field of a change: a misspelt one would be written as it is
+    VisitaSnapshot.con(s, { cancelada_por: 'Ana' });
+    // @ts-expect-error nor a field of another record
+    VisitaSnapshot.con(s, { tiendaId: 4 });
   });
 });

@@ -145,15 +145,64 @@ function camposDeVisita(mapa: Readonly<JsonMap>): Omit<VisitaSnapshot, 'mapa'> {
   };
 }
 
+/** A change of a visit's own fields, named as the record names them. */
+export type CambioVisita = Partial<
+  Pick<
+    VisitaSnapshot,
+    | 'remision'
+    | 'ordenOrigin'
+    | 'formaPago'
+    | 'terminoPago'
+    | 'aprobacion'
+    | 'horaEntrada'
+    | 'fecha'
+    | 'cancelada'
+    | 'canceladaPor'
+    | 'motivoCancelacion'
+    | 'comentarioCancelacion'
+    | 'fechaCancelacion'
+  >
+>;
+
+// In the order of the stored visit: a key the stored map lacks (an older build's visit) is added
+// after the others in this order, as the visit itself writes them.
+const CLAVES_VISITA: { readonly [K in keyof CambioVisita]-?: string } = {
+  remision: 'remision',
+  ordenOrigin: 'orden_origin',
+  formaPago: 'forma_pago',
+  terminoPago: 'termino_pago',
+  aprobacion: 'aprobacion',
+  horaEntrada: 'hora_entrada',
+  fecha: 'fecha',
+  cancelada: 'cancelada',
+  canceladaPor: 'cancelada_por',
+  motivoCancelacion: 'motivo_cancelacion',
+  comentarioCancelacion: 'comentario_cancelacion',
+  fechaCancelacion: 'fecha_cancelacion',
+};
+
+/**
+ * The stored map with the change's fields under their keys. Every other key stays as it was
+ * stored, where it was, so a key this program does not know survives the change.
+ */
+function mapaConVisita(mapa: Readonly<JsonMap>, c: CambioVisita): JsonMap {
+  const nuevo: JsonMap = { ...mapa };
+  for (const campo of Object.keys(CLAVES_VISITA) as (keyof CambioVisita)[]) {
+    const v = c[campo];
+    if (v !== undefined) nuevo[CLAVES_VISITA[campo]] = v;
+  }
+  return nuevo;
+}
+
 export const VisitaSnapshot = {
   /** Reads a stored visit; like a line's, its map is kept, not copied. */
   fromMap(mapa: Readonly<JsonMap>): VisitaSnapshot {
     return { ...camposDeVisita(mapa), mapa };
   },
 
-  /** The visit with `cambios` laid over its stored map. */
-  con(s: VisitaSnapshot, cambios: Readonly<JsonMap>): VisitaSnapshot {
-    return VisitaSnapshot.fromMap({ ...s.mapa, ...cambios });
+  /** The visit with the change laid over its stored map. */
+  con(s: VisitaSnapshot, cambio: CambioVisita): VisitaSnapshot {
+    return VisitaSnapshot.fromMap(mapaConVisita(s.mapa, cambio));
   },
 };
 
@@ -184,8 +233,9 @@ export const VisitaRegistro = {
     };
   },
 
-  con(r: VisitaRegistro, cambios: Readonly<JsonMap>): VisitaRegistro {
-    return VisitaRegistro.fromMap({ ...r.mapa, ...cambios });
+  /** The visit with the change laid over its stored map; the store's three keys stay. */
+  con(r: VisitaRegistro, cambio: CambioVisita): VisitaRegistro {
+    return VisitaRegistro.fromMap(mapaConVisita(r.mapa, cambio));
   },
 };
 
@@ -365,6 +415,14 @@ export class TiendaRuta {
       devueltos: this.devueltos.map(LineaRuta.toMap),
       visitas: this.visitas.map((v) => v.mapa),
     };
+  }
+
+  /**
+   * The store's visits as the day counts them: its archive, or its current visit while nothing is
+   * archived (a store visited twice counts both visits, and never its current fields as a third).
+   */
+  visitasDelDia(): readonly VisitaSnapshot[] {
+    return this.visitas.length > 0 ? this.visitas : [this.snapshotVisitaActual()];
   }
 
   /** The current visit as an archive snapshot (the 15 visit keys). */

@@ -112,12 +112,9 @@ export function _expandirVisitas(tiendas: readonly TiendaRuta[]): TiendaRuta[] {
   const entradas: TiendaRuta[] = [];
   if (visitas.length === 0) {
     for (const t of tiendas) {
-      if (t.visitas.length === 0) {
-        entradas.push(t);
-        continue;
-      }
-      const varias = t.visitas.length >= 2;
-      t.visitas.forEach((s, i) => {
+      const propias = t.visitasDelDia();
+      const varias = propias.length >= 2;
+      propias.forEach((s, i) => {
         entradas.push(entrada(t, s, varias ? `${t.nombre} · Visita ${i + 1}` : t.nombre));
       });
     }

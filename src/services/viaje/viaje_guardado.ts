@@ -71,6 +71,11 @@ export function idVehiculo(): number {
   return HiveStorageService.get('int', 'vehiculo_id') ?? 0;
 }
 
+/** The name of the unit of the pre-trip check; undefined when none is stored. */
+export function nombreVehiculo(): string | undefined {
+  return HiveStorageService.get('string', 'vehiculo_nombre');
+}
+
 export function escrituraKmFinal(km: string): Escritura {
   return ['km_final', km];
 }
