@@ -159,7 +159,7 @@ describe('against the stand-in backend', () => {
   it('a validated picking leaves the pending list, enters the seller’s stock and the load', async () => {
     const [primero, segundo] = await A.getPendientes(DEMO_USER_ID);
     await A.validarCarga(primero);
-    expect(HiveStorageService.get('string', 'lista_precios_brollan')).toBeDefined();
+    expect(textoGuardado('lista_precios_brollan')).toBeDefined();
     expect((await A.getPendientes(DEMO_USER_ID)).map((p) => p.id)).toEqual([segundo.id]);
     const carga = A.getProductosCarga();
     expect(carga.map((r) => [r.productoId, r.inventarioActual])).toEqual(

@@ -7,6 +7,7 @@ import type { Picking } from '../almacen/almacen_models.ts';
 import type { RegistroCarga } from '../almacen/carga_productos.ts';
 import type { EtiquetasGuardadas, TiendasGuardadas } from '../ruta/ruta_guardada.ts';
 import type { VisitaRegistro } from '../ruta/tienda_ruta.ts';
+import type { ListaGuardada } from '../tiendas/listas_precios_service.ts';
 
 export type StoredType = 'bool' | 'int' | 'double' | 'string' | 'list' | 'map' | 'any';
 
@@ -43,9 +44,9 @@ export type ClavesFijas = Tabla<{
   catalogo_empresas_odoo: 'list';
   catalogo_formas_pago_odoo: 'list';
   catalogo_terminos_pago_odoo: 'list';
-  lista_precios_publico_general: 'string';
-  lista_precios_brollan: 'string';
-  lista_precios_voredezev: 'string';
+  lista_precios_publico_general: Json<ListaGuardada>;
+  lista_precios_brollan: Json<ListaGuardada>;
+  lista_precios_voredezev: Json<ListaGuardada>;
   // The pending queue: JSON text of the pending orders.
   ventas_pendientes: 'string';
   // The store being visited.

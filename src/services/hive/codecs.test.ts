@@ -10,6 +10,7 @@ import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { CARGA_A_BORDO, PICKINGS_A_BORDO, VALIDACIONES_EN_CURSO } from '../almacen/carga_guardada.ts';
 import { RUTA_ETIQUETAS, RUTA_TIENDAS, RUTA_VISITAS } from '../ruta/ruta_guardada.ts';
+import { LISTAS_GUARDADAS } from '../tiendas/listas_precios_service.ts';
 import type { ClaveJsonFija, PrefijoJson } from './claves.ts';
 import type { Guardado, GuardadoPorTienda } from './codec.ts';
 import { closeHiveStorage, HiveStorageService } from './hive_storage_service.ts';
@@ -22,6 +23,9 @@ const FIJAS: { readonly [K in ClaveJsonFija]: Guardado<K> } = {
   carga_inicial_productos: CARGA_A_BORDO,
   carga_pickings_validados: PICKINGS_A_BORDO,
   carga_validaciones_en_curso: VALIDACIONES_EN_CURSO,
+  lista_precios_publico_general: LISTAS_GUARDADAS.publicoGeneral,
+  lista_precios_brollan: LISTAS_GUARDADAS.brollan,
+  lista_precios_voredezev: LISTAS_GUARDADAS.voredezev,
 };
 const POR_TIENDA: { readonly [P in PrefijoJson]: GuardadoPorTienda<P> } = {};
 

@@ -4,7 +4,7 @@ import { fetchHttp } from '../../platform/browser/http.ts';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { getRaw, useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, useTestStore } from '../../test_support/test_store.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import type { Escritura } from '../hive/hive_storage_service.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
@@ -158,9 +158,9 @@ describe('stored lists', () => {
   const lista = (id: number, items: unknown[]) => JSON.stringify({ pricelist: { id }, items, extra: 'kept' });
 
   it('reads the store’s kind of list and ignores what is not a JSON object', async () => {
-    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 3 }]));
-    await HiveStorageService.put('lista_precios_voredezev', '[{"product_id":5}]');
-    await HiveStorageService.put('lista_precios_publico_general', '{not json');
+    await guardarTexto('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 3 }]));
+    await guardarTexto('lista_precios_voredezev', '[{"product_id":5}]');
+    await guardarTexto('lista_precios_publico_general', '{not json');
     expect(L.getListaParaTienda('Brollan Express', null, '')).toEqual({
       idLista: 10,
       items: [expect.objectContaining({ id: 5, precio: 3 })],
@@ -174,7 +174,7 @@ describe('stored lists', () => {
   });
 
   it('builds the id maps over product and template ids; a later item overwrites', async () => {
-    await HiveStorageService.put(
+    await guardarTexto(
       'lista_precios_publico_general',
       lista(1, [
         { product_id: [101, 'a'], product_tmpl_id: [55, '[T-55] a'], fixed_price: 10, codigo_barras: '750A' },
@@ -189,12 +189,9 @@ describe('stored lists', () => {
   });
 
   it('the same stored lists price a store by its list id, tax id or name', async () => {
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      lista(1, [{ product_id: 5, fixed_price: 20 }]),
-    );
-    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
-    await HiveStorageService.put('lista_precios_voredezev', lista(40, [{ product_id: 5, fixed_price: 17 }]));
+    await guardarTexto('lista_precios_publico_general', lista(1, [{ product_id: 5, fixed_price: 20 }]));
+    await guardarTexto('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
+    await guardarTexto('lista_precios_voredezev', lista(40, [{ product_id: 5, fixed_price: 17 }]));
     const producto = { producto_id: 5 };
     expect(L.precioParaProducto('Tienda', producto, '')).toBe(20);
     expect(L.precioParaProducto('Tienda', producto, 'RTW930827HD6')).toBe(18);
@@ -234,15 +231,15 @@ describe('stored lists', () => {
       { precio: undefined, codigo: undefined },
     ],
   ])('prices a line: %s', async (_caso, tienda, producto, esperado) => {
-    await HiveStorageService.put(
+    await guardarTexto(
       'lista_precios_publico_general',
       lista(1, [
         { product_id: 6, product_tmpl_id: [55, 'x'], fixed_price: 20 },
         { product_id: 7, codigo_barras: 'REF-9', fixed_price: 9.5 },
       ]),
     );
-    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
-    await HiveStorageService.put(
+    await guardarTexto('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
+    await guardarTexto(
       'lista_precios_voredezev',
       lista(40, [{ product_id: 5, fixed_price: 17, barcode: 'V-5' }]),
     );
@@ -253,30 +250,21 @@ describe('stored lists', () => {
   it('a line is priced from the list as stored now: none, then one, then another', async () => {
     const precio = () => L.precioDeLinea({ nombre: 'x', rfc: '', listaPreciosId: 10 }, 5, { producto_id: 5 });
     expect(precio()).toEqual({ precio: undefined, codigo: undefined });
-    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
+    await guardarTexto('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 18 }]));
     expect(precio().precio).toBe(18);
-    await HiveStorageService.put('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 19 }]));
+    await guardarTexto('lista_precios_brollan', lista(10, [{ product_id: 5, fixed_price: 19 }]));
     expect(precio().precio).toBe(19);
   });
 
   it('prices follow the stored list as it is downloaded again, broken or deleted', async () => {
     const precio = () => L.preciosParaTienda('Tienda', '').get(5);
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      lista(1, [{ product_id: 5, fixed_price: 20 }]),
-    );
+    await guardarTexto('lista_precios_publico_general', lista(1, [{ product_id: 5, fixed_price: 20 }]));
     expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([20, true]);
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      lista(1, [{ product_id: 5, fixed_price: 22 }]),
-    );
+    await guardarTexto('lista_precios_publico_general', lista(1, [{ product_id: 5, fixed_price: 22 }]));
     expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([22, true]);
-    await HiveStorageService.put('lista_precios_publico_general', '{roto');
+    await guardarTexto('lista_precios_publico_general', '{roto');
     expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([undefined, false]);
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      lista(1, [{ product_id: 5, fixed_price: 21 }]),
-    );
+    await guardarTexto('lista_precios_publico_general', lista(1, [{ product_id: 5, fixed_price: 21 }]));
     await HiveStorageService.delete('lista_precios_publico_general');
     expect([precio(), L.hayListaParaTienda('Tienda', null, '')]).toEqual([undefined, false]);
   });
@@ -284,17 +272,11 @@ describe('stored lists', () => {
   it('whether a list is there is told before its prices are read, and the prices read then are those of the text stored then', async () => {
     const precio = () => L.preciosParaTienda('Tienda', '').get(5);
     const hay = () => L.hayListaParaTienda('Tienda', null, '');
-    await HiveStorageService.put('lista_precios_publico_general', '[1, 2]');
+    await guardarTexto('lista_precios_publico_general', '[1, 2]');
     expect([hay(), precio()]).toEqual([false, undefined]);
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      lista(1, [{ product_id: 5, fixed_price: 20 }]),
-    );
+    await guardarTexto('lista_precios_publico_general', lista(1, [{ product_id: 5, fixed_price: 20 }]));
     expect(hay()).toBe(true);
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      lista(1, [{ product_id: 5, fixed_price: 23 }]),
-    );
+    await guardarTexto('lista_precios_publico_general', lista(1, [{ product_id: 5, fixed_price: 23 }]));
     expect([hay(), precio(), hay(), precio()]).toEqual([true, 23, true, 23]);
   });
 });
@@ -372,7 +354,7 @@ describe('downloading the three lists', () => {
     const precio = L.precioParaProducto('x', producto, '', { listaPreciosId: 10 });
     expect(precio).toBeGreaterThan(0);
     // The same list under another text is read afresh from the store.
-    await HiveStorageService.put('lista_precios_brollan', `${getRaw('string', 'lista_precios_brollan')} `);
+    await guardarTexto('lista_precios_brollan', `${getRaw('string', 'lista_precios_brollan')} `);
     expect(L.precioParaProducto('x', producto, '', { listaPreciosId: 10 })).toBe(precio);
   });
 
@@ -385,7 +367,7 @@ describe('downloading the three lists', () => {
     expect(bytes()).toBe(tras);
     expect(guardadas()).toEqual(antes);
 
-    await HiveStorageService.put('lista_precios_voredezev', 'de otra descarga');
+    await guardarTexto('lista_precios_voredezev', 'de otra descarga');
     alterar({
       13: (r) =>
         conCuerpo(r, {
@@ -405,7 +387,7 @@ describe('downloading the three lists', () => {
   });
 
   it('a list of another id fails with that kind’s label and writes nothing', async () => {
-    await HiveStorageService.put('lista_precios_brollan', 'anterior');
+    await guardarTexto('lista_precios_brollan', 'anterior');
     alterar({ 13: (r) => conCuerpo(r, { status: true, data: { pricelist: { id: 11 }, items: [] } }) });
     await expect(L.precargarListas()).rejects.toThrow(
       expect.objectContaining({ message: 'No fue posible descargar la lista de precios Brollan.' }),

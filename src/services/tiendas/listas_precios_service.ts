@@ -16,8 +16,8 @@ import {
 import { logCaught } from '../../utils/log.ts';
 import { allOrFirstFailure } from '../../utils/promises.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
-import type { ClaveDe } from '../hive/claves.ts';
-import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Guardado, guardadoCon } from '../hive/codec.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { leerListaDescargada } from './lista_descargada.ts';
 import { TiendasService } from './tiendas_service.ts';
 
@@ -28,17 +28,14 @@ export const TipoListaPrecios = {
 } as const;
 export type TipoListaPrecios = (typeof TipoListaPrecios)[keyof typeof TipoListaPrecios];
 
-type DatosLista = { idLista: number; tiendaReferencia: number; clave: ClaveDe<'string'>; etiqueta: string };
+type ClaveLista = 'lista_precios_publico_general' | 'lista_precios_brollan' | 'lista_precios_voredezev';
+
+type DatosLista = { idLista: number; tiendaReferencia: number; etiqueta: string };
 
 const LISTAS: Readonly<Record<TipoListaPrecios, DatosLista>> = {
-  publicoGeneral: {
-    idLista: 1,
-    tiendaReferencia: 2807,
-    clave: 'lista_precios_publico_general',
-    etiqueta: 'Público general',
-  },
-  brollan: { idLista: 10, tiendaReferencia: 13, clave: 'lista_precios_brollan', etiqueta: 'Brollan' },
-  voredezev: { idLista: 40, tiendaReferencia: 422, clave: 'lista_precios_voredezev', etiqueta: 'Voredezev' },
+  publicoGeneral: { idLista: 1, tiendaReferencia: 2807, etiqueta: 'Público general' },
+  brollan: { idLista: 10, tiendaReferencia: 13, etiqueta: 'Brollan' },
+  voredezev: { idLista: 40, tiendaReferencia: 422, etiqueta: 'Voredezev' },
 };
 
 /** In declaration order. */
@@ -198,34 +195,61 @@ async function leerDescargada(cuerpo: string, idLista: number): Promise<ListaDes
   return leida;
 }
 
-// Each stored list as last read, kept while its stored text is that very text: a visit prices every
-// line from it, and a list has thousands of items. Whether a list is there is known from its text
-// alone; its items are read when a price is first asked for.
-type Leida = {
-  texto: string;
-  /** The text read as a list: a map. */
-  valida: boolean;
+/**
+ * One stored price list: the ERP's list object as downloaded, kept as its text. A value is never
+ * changed, and every reader of one stored text shares it: a visit prices every line from it, and a
+ * list has thousands of items. Whether the text holds a list is learned when first asked, and its
+ * items when a price is first asked for.
+ */
+export class ListaGuardada {
+  /** The text read as a map: true, false, or not known yet. */
+  private esMapa: boolean | undefined;
   /** The parsed text until its items are read; without it, the items are read from `texto`. */
-  crudo?: JsonMap;
-  lista?: ListaPrecios;
-};
-const leidas = new Map<TipoListaPrecios, Leida>();
+  private crudo: JsonMap | undefined;
+  private items: ListaPrecios | undefined;
 
-function leida(tipo: TipoListaPrecios): Leida | undefined {
-  const texto = HiveStorageService.get('string', LISTAS[tipo].clave);
-  if (texto === undefined || texto === '') return undefined;
-  const previa = leidas.get(tipo);
-  if (previa !== undefined && previa.texto === texto) return previa;
-  let crudo: JsonMap | undefined;
-  try {
-    const v: unknown = JSON.parse(texto);
-    crudo = isMap(v) ? v : undefined;
-  } catch (e) {
-    logCaught('Lectura de una lista de precios guardada', e);
+  private constructor(
+    readonly texto: string,
+    esMapa: boolean | undefined,
+  ) {
+    this.esMapa = esMapa;
   }
-  const nueva: Leida = { texto, valida: crudo !== undefined, crudo };
-  leidas.set(tipo, nueva);
-  return nueva;
+
+  static decode(texto: string): ListaGuardada {
+    return new ListaGuardada(texto, texto === '' ? false : undefined);
+  }
+
+  /** The text made of a downloaded answer, which encodes its list object (`leerListaDescargada`). */
+  static descargada(texto: string): ListaGuardada {
+    return new ListaGuardada(texto, true);
+  }
+
+  get valida(): boolean {
+    if (this.esMapa === undefined) {
+      try {
+        const v: unknown = JSON.parse(this.texto);
+        this.crudo = isMap(v) ? v : undefined;
+      } catch (e) {
+        logCaught('Lectura de una lista de precios guardada', e);
+      }
+      this.esMapa = this.crudo !== undefined;
+    }
+    return this.esMapa;
+  }
+
+  get lista(): ListaPrecios | undefined {
+    if (!this.valida) return undefined;
+    if (this.items === undefined) {
+      try {
+        this.items = ListaPrecios.fromMap(this.crudo ?? mapaDeTexto(this.texto));
+      } catch (e) {
+        logCaught('Lectura de una lista de precios guardada', e);
+        this.esMapa = false;
+      }
+      this.crudo = undefined;
+    }
+    return this.items;
+  }
 }
 
 function mapaDeTexto(texto: string): JsonMap {
@@ -234,19 +258,25 @@ function mapaDeTexto(texto: string): JsonMap {
   return v;
 }
 
+const codecLista = {
+  decode: ListaGuardada.decode,
+  encode: (l: ListaGuardada) => l.texto,
+  seReleeComo: () => true,
+};
+
+/** Each kind's key, bound to the codec of a stored list. */
+export const LISTAS_GUARDADAS = {
+  publicoGeneral: guardadoCon('lista_precios_publico_general', codecLista),
+  brollan: guardadoCon('lista_precios_brollan', codecLista),
+  voredezev: guardadoCon('lista_precios_voredezev', codecLista),
+} as const satisfies Record<TipoListaPrecios, Guardado<ClaveLista>>;
+
+function guardada(tipo: TipoListaPrecios): ListaGuardada | undefined {
+  return LISTAS_GUARDADAS[tipo].leer();
+}
+
 function leerLista(tipo: TipoListaPrecios): ListaPrecios | undefined {
-  const l = leida(tipo);
-  if (!l?.valida) return undefined;
-  if (l.lista === undefined) {
-    try {
-      l.lista = ListaPrecios.fromMap(l.crudo ?? mapaDeTexto(l.texto));
-    } catch (e) {
-      logCaught('Lectura de una lista de precios guardada', e);
-      l.valida = false;
-    }
-    l.crudo = undefined;
-  }
-  return l.lista;
+  return guardada(tipo)?.lista;
 }
 
 function itemsDeTienda(
@@ -318,11 +348,7 @@ export const ListasPreciosService = {
         const cuerpo = await TiendasService.descargarListaPrecios(LISTAS[tipo].tiendaReferencia);
         const previa = descargadas.get(tipo);
         // The answer stored last, and still stored: nothing to read or write again.
-        if (
-          cuerpo !== undefined &&
-          previa?.cuerpo === cuerpo &&
-          HiveStorageService.get('string', LISTAS[tipo].clave) === previa.texto
-        ) {
+        if (cuerpo !== undefined && previa?.cuerpo === cuerpo && guardada(tipo)?.texto === previa.texto) {
           return undefined;
         }
         const leida = cuerpo === undefined ? undefined : await leerDescargada(cuerpo, LISTAS[tipo].idLista);
@@ -338,15 +364,12 @@ export const ListasPreciosService = {
     });
     for (const { tipo } of nuevas) descargadas.delete(tipo);
     // Written as one group: the three lists of one download land together, or none of them.
+    // The text written encodes a map: the next visit knows its list is there without decoding it,
+    // and its items are read from that text when a price is first asked for.
     await HiveStorageService.escribirGrupo(
-      nuevas.map((n): Escritura => [LISTAS[n.tipo].clave, n.texto] as Escritura),
+      nuevas.map((n) => LISTAS_GUARDADAS[n.tipo].escritura(ListaGuardada.descargada(n.texto))),
     );
-    for (const { tipo, cuerpo, texto } of nuevas) {
-      descargadas.set(tipo, { cuerpo, texto });
-      // The text just written encodes a map: the next visit knows its list is there without
-      // decoding it, and its items are read from that text when a price is first asked for.
-      leidas.set(tipo, { texto, valida: true });
-    }
+    for (const { tipo, cuerpo, texto } of nuevas) descargadas.set(tipo, { cuerpo, texto });
   },
 
   /**
@@ -400,7 +423,7 @@ export const ListasPreciosService = {
     listaPreciosId: unknown,
     rfc: string | null | undefined,
   ): boolean {
-    return leida(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc))?.valida === true;
+    return guardada(ListasPreciosService.tipoParaTienda(nombre, listaPreciosId, rfc))?.valida === true;
   },
 
   getListasGuardadas(): Map<TipoListaPrecios, ListaPrecios> {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { ListaPrecios } from '../../services/tiendas/listas_precios_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { _agruparProductos, ListasPreciosScreenState } from './listas_precios_screen.state.ts';
@@ -17,7 +17,7 @@ const CLAVES = {
 
 async function guardar(listas: Partial<Record<keyof typeof CLAVES, JsonMap>>): Promise<void> {
   for (const [tipo, lista] of Object.entries(listas)) {
-    await HiveStorageService.put(CLAVES[tipo as keyof typeof CLAVES], JSON.stringify(lista));
+    await guardarTexto(CLAVES[tipo as keyof typeof CLAVES], JSON.stringify(lista));
   }
 }
 
@@ -185,7 +185,7 @@ describe('downloading the lists again', () => {
     dialog.tap('Aceptar');
     await descarga;
     expect([s.downloading, s._listas.size, ctx.snackBarsShown]).toEqual([false, 1, []]);
-    expect(HiveStorageService.get('string', CLAVES.brollan)).toBeUndefined();
+    expect(textoGuardado(CLAVES.brollan)).toBeUndefined();
   });
 
   it('a second tap while downloading starts nothing', async () => {

@@ -3,7 +3,6 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { platform } from '../../platform/index.ts';
 import { AlmacenService } from '../../services/almacen/almacen_service.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
 import { tiendasConVentaEnVisitas } from '../../services/ruta/avance_dia.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
@@ -54,7 +53,7 @@ beforeEach(async () => {
   p.location.current = makePosition(p.clock.now(), { latitude: 20.62, longitude: -100.41 });
   await vendedorListo();
   await guardarTexto('carga_inicial_productos', JSON.stringify([registro(PRODUCTO_A), registro(PRODUCTO_B)]));
-  await HiveStorageService.put(
+  await guardarTexto(
     'lista_precios_publico_general',
     JSON.stringify({
       id: 1,

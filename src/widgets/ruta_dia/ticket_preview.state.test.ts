@@ -3,7 +3,7 @@ import type { MemoryClipboard } from '../../platform/fake/clipboard.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { RutaService, type TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, useTestStore } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
 import { RETURN_ORANGE } from '../../ui/palette.ts';
@@ -110,7 +110,7 @@ describe('the preview', () => {
   });
 
   it('prices the lines from the store’s list and stores them once, so a second preview finds them priced', async () => {
-    await HiveStorageService.put(
+    await guardarTexto(
       'lista_precios_publico_general',
       JSON.stringify({
         pricelist: { id: 1 },
@@ -144,7 +144,7 @@ describe('the preview', () => {
       ['lista_precios_publico_general', 1, 12],
       ['lista_precios_voredezev', 40, 9],
     ] as const) {
-      await HiveStorageService.put(
+      await guardarTexto(
         clave,
         JSON.stringify({ pricelist: { id }, items: [{ product_id: 3, fixed_price: precio }] }),
       );
@@ -157,7 +157,7 @@ describe('the preview', () => {
   });
 
   it('a visit’s view is priced for the preview only', async () => {
-    await HiveStorageService.put(
+    await guardarTexto(
       'lista_precios_publico_general',
       JSON.stringify({ pricelist: { id: 1 }, items: [{ product_id: 3, fixed_price: 12 }] }),
     );

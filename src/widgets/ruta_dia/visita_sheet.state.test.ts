@@ -298,7 +298,7 @@ describe('the visit sheet', () => {
         ['lista_precios_publico_general', 1, 20],
         ['lista_precios_brollan', 10, 16],
       ] as const) {
-        await HiveStorageService.put(
+        await guardarTexto(
           clave,
           JSON.stringify({ pricelist: { id }, items: [{ product_id: PRODUCTO_A, fixed_price: precio }] }),
         );

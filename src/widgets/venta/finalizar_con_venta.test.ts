@@ -73,7 +73,7 @@ async function enTienda(o: { carga?: JsonMap[] } = {}): Promise<void> {
   p.clock.set(new Date(2026, 2, 7, 10, 30).getTime());
   await vendedorListo();
   await guardarTexto('carga_inicial_productos', JSON.stringify(o.carga ?? CARGA));
-  await HiveStorageService.put('lista_precios_publico_general', JSON.stringify(LISTA));
+  await guardarTexto('lista_precios_publico_general', JSON.stringify(LISTA));
   await HiveStorageService.put('tienda_activa_id', TIENDA);
   await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
   await HiveStorageService.put('tienda_activa_rfc', '');

@@ -134,10 +134,7 @@ describe('the visit screen opens from the local store', () => {
 
   it('warns when the store’s price list is not on the phone, and not when it is', async () => {
     expect(abrir().c._avisoListaPrecios).toMatch(/Realiza la carga inicial con internet\.$/);
-    await HiveStorageService.put(
-      'lista_precios_publico_general',
-      JSON.stringify({ pricelist: { id: 1 }, items: [] }),
-    );
+    await guardarTexto('lista_precios_publico_general', JSON.stringify({ pricelist: { id: 1 }, items: [] }));
     expect(abrir().c._avisoListaPrecios).toBeUndefined();
   });
 });
@@ -321,7 +318,7 @@ describe('the change lines of the returns', () => {
   beforeEach(() => enTienda());
 
   it('price the products on board from the store’s list, take its code, and skip what is not on board', async () => {
-    await HiveStorageService.put(
+    await guardarTexto(
       'lista_precios_publico_general',
       JSON.stringify({
         pricelist: { id: 1 },
