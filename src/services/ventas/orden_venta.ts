@@ -36,11 +36,15 @@ export class _RespuestaOrdenException extends Error {
 }
 
 /**
- * The ERP may or may not hold the order: a 5xx answer, or a 2xx answer without an
- * order number. The order stays queued and is resent with the same origin.
+ * The ERP may or may not hold the order: a 5xx answer (the server said it failed), or a 2xx answer
+ * without a readable order number (`sinNumero`: a body cut in the middle of a created order's
+ * answer, say). The order stays queued and is resent with the same origin.
  */
 export class _OrdenSinConfirmarException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly sinNumero = false,
+  ) {
     super(message);
     this.name = '_OrdenSinConfirmarException';
   }
@@ -187,7 +191,8 @@ export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string> 
     );
   }
   const folio = isMap(decoded) ? _primerTexto(isMap(decoded.data) ? decoded.data : decoded) : undefined;
-  if (folio === undefined) throw new _OrdenSinConfirmarException('Odoo no devolvió el número de la orden.');
+  if (folio === undefined)
+    throw new _OrdenSinConfirmarException('Odoo no devolvió el número de la orden.', true);
   return folio;
 }
 

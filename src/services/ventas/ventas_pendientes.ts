@@ -239,6 +239,30 @@ function comoOrdenCreada(entry: JsonMap, folio: string): JsonMap {
   return plainMap(out);
 }
 
+/**
+ * The entry of an order the ERP now holds with nothing left to send stays, as that of a created
+ * order, until the caller's write gives its visit the folio, with `escrituraAsentada` in the same
+ * group: a page closed in between finds the folio in the queue.
+ */
+export async function _marcarAsentada(origin: string, folio: string): Promise<void> {
+  const entries = [...guardadas()];
+  const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
+  if (i < 0) return;
+  const asentada = comoAsentada(entries[i], folio);
+  if (JSON.stringify(entries[i]) === JSON.stringify(asentada)) return;
+  entries[i] = asentada;
+  await escribir(entries);
+}
+
+/** The queue without the entry `_marcarAsentada` kept for `origin`; undefined when it holds none. */
+export function escrituraAsentada(origin: string): Escritura | undefined {
+  const entries = guardadas();
+  const quedan = entries.filter(
+    (m) => !(textOrEmpty(m.origin).trim() === origin.trim() && nadaQueEnviar(entradaDe(m))),
+  );
+  return quedan.length === entries.length ? undefined : escrituraCola(quedan);
+}
+
 /** Removes the stored entry of an origin; with `soloSinCrear`, only while its order is not in the ERP. */
 export async function _quitarPorOrigin(origin: string, soloSinCrear: boolean): Promise<boolean> {
   const wanted = origin.trim();

@@ -32,11 +32,13 @@ import {
   _dejaLaOrdenEnCola,
   _dejarSoloRegalia,
   _guardarPendiente,
+  _marcarAsentada,
   _pendientePorOrigin,
   _quitarPorOrigin,
   alTerminarTransmision,
   eliminarPendiente,
   eliminarPendientePorOrigin,
+  escrituraAsentada,
   type GuardarPendienteArgs,
   getPendientes,
   guardarHoraSalidaEnCola,
@@ -48,10 +50,11 @@ export { ResultadoSincronizacion } from './ventas_pendientes.ts';
 
 /**
  * Why an order waits in the pending queue: no answer came (`sinConexion`), the server answered
- * without registering it (`sinRegistro`: a failure status, or no order number), or it refused an
- * order that must not be lost and is kept to be sent again (`rechazada`).
+ * with a failure status (`sinRegistro`), it answered success without an order number, so that
+ * the ERP may hold the order (`sinConfirmar`), or it refused an order that must not be lost and
+ * is kept to be sent again (`rechazada`).
  */
-export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'rechazada';
+export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'sinConfirmar' | 'rechazada';
 
 export class ResultadoVenta {
   readonly enviada: boolean;
@@ -158,7 +161,7 @@ type Envio = {
 
 /** Why a failed send leaves its order in the queue; undefined when it does not. */
 function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefined {
-  if (e instanceof _OrdenSinConfirmarException) return 'sinRegistro';
+  if (e instanceof _OrdenSinConfirmarException) return e.sinNumero ? 'sinConfirmar' : 'sinRegistro';
   return _dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
 }
 
@@ -177,7 +180,7 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
     } catch (e) {
       const motivo = motivoEnCola(e);
       if (motivo !== undefined) {
-        return ResultadoVenta.enCola(motivo, motivo === 'sinRegistro' ? (e as Error).message : undefined);
+        return ResultadoVenta.enCola(motivo, motivo === 'sinConexion' ? undefined : (e as Error).message);
       }
       if (e instanceof _RespuestaOrdenException) {
         if (envio.conservarRechazada) return ResultadoVenta.enCola('rechazada', e.message);
@@ -191,9 +194,13 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
   });
 }
 
-/** The order is in the ERP and has nothing else to send: its entry goes. */
-async function asentada(origin: string, folio: string): Promise<ResultadoVenta> {
-  await _quitarPorOrigin(origin, false);
+/**
+ * The order is in the ERP and has nothing else to send: its entry goes, or with `hastaAsentar`
+ * stays with its folio until the caller writes the visit with `escrituraAsentada`.
+ */
+async function asentada(origin: string, folio: string, hastaAsentar = false): Promise<ResultadoVenta> {
+  if (hastaAsentar) await _marcarAsentada(origin, folio);
+  else await _quitarPorOrigin(origin, false);
   return enviada(folio);
 }
 
@@ -246,7 +253,14 @@ function comprobarVenta(a: EnviarOGuardarArgs): number {
   return warehouseId;
 }
 
-async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
+/**
+ * With `hastaAsentar`, a sale the ERP took keeps its entry, with the folio, until the caller
+ * writes its visit together with `escrituraAsentada(origin)`.
+ */
+async function enviarOGuardar(
+  a: EnviarOGuardarArgs,
+  { hastaAsentar = false }: { hastaAsentar?: boolean } = {},
+): Promise<ResultadoVenta> {
   const warehouseId = comprobarVenta(a);
   const productosRegalia = a.productosRegalia ?? [];
 
@@ -271,7 +285,7 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
       // A sale queued earlier under this origin keeps the gifts it was queued with.
       const guardada = _pendientePorOrigin(a.origin);
       const regalia = guardada ? _asMapList(guardada.productos_regalia) : [...productosRegalia];
-      if (regalia.length === 0) return asentada(a.origin, folio);
+      if (regalia.length === 0) return asentada(a.origin, folio, hastaAsentar);
       if (!(await _dejarSoloRegalia(a.origin, folio))) {
         await _guardarPendiente({
           facturar: false,
@@ -307,7 +321,7 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
         // The sale exists; only its gift waits in the queue.
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
-      return asentada(a.origin, folio);
+      return asentada(a.origin, folio, hastaAsentar);
     },
     otroFallo: (e) => new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`),
   });
@@ -451,6 +465,7 @@ export const VentasService = {
   urlValidacionUuid,
   fijarHoraSalida: _fijarHoraSalida,
   guardarHoraSalidaEnCola,
+  escrituraAsentada,
   agregarNotaPreventa,
   tieneInternet,
   getPendientes,
