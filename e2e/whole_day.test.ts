@@ -384,7 +384,7 @@ describe("a salesperson's day", () => {
     await setFault('POST /api/odoo/orden-venta', { malformed: true, times: 1 });
     await sell(page, [[MARIA, '4']]);
     await finishTheVisit(page);
-    await snack(page, / — orden guardada localmente$/).waitFor();
+    await snack(page, 'El servidor no confirmó la orden — orden guardada localmente').waitFor();
     await page
       .getByRole('dialog', { name: 'Orden generada' })
       .getByRole('button', { name: 'Aceptar' })

@@ -93,7 +93,7 @@ describe('a sale', () => {
   it.each<[string, Fault, boolean, MotivoEnCola]>([
     ['a dropped connection', { drop: true }, false, 'sinConexion'],
     ["a gateway's error status", { status: 503 }, false, 'sinRegistro'],
-    ['a 2xx body without folio', { malformed: true }, true, 'sinRegistro'],
+    ['a 2xx body without folio', { malformed: true }, true, 'sinConfirmar'],
   ])(
     'meeting %s is queued, and the transmission brings it to the ERP once',
     async (_name, fault, registrada, motivo) => {

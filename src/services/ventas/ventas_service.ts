@@ -13,33 +13,34 @@ import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import type { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
-  _asReal,
   _buscarProductoVisitaSinVenta,
   _buscarTexto,
   _crearOrdenVenta,
   _esEstadoFallido,
-  _fijarHoraSalida,
-  _OrdenSinConfirmarException,
   _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
+  fijarHoraSalida,
+  OrdenSinConfirmarException,
   type Serie,
 } from './orden_venta.ts';
 import { generarOrigin } from './origen.ts';
 import {
   _asMapList,
-  _conOrigen,
-  _dejaLaOrdenEnCola,
-  _dejarSoloRegalia,
   _guardarPendiente,
-  _pendientePorOrigin,
-  _quitarPorOrigin,
   alTerminarTransmision,
+  dejaLaOrdenEnCola,
+  dejarSoloRegalia,
   eliminarPendiente,
   eliminarPendientePorOrigin,
+  enTurnoDeOrigen,
+  escrituraAsentada,
   type GuardarPendienteArgs,
   getPendientes,
   guardarHoraSalidaEnCola,
+  marcarAsentada,
+  pendientePorOrigin,
+  quitarPorOrigin,
   tienePendienteParaTienda,
   transmitirPendientes,
 } from './ventas_pendientes.ts';
@@ -48,10 +49,11 @@ export { ResultadoSincronizacion } from './ventas_pendientes.ts';
 
 /**
  * Why an order waits in the pending queue: no answer came (`sinConexion`), the server answered
- * without registering it (`sinRegistro`: a failure status, or no order number), or it refused an
- * order that must not be lost and is kept to be sent again (`rechazada`).
+ * with a failure status (`sinRegistro`), it answered success without an order number, so that
+ * the ERP may hold the order (`sinConfirmar`), or it refused an order that must not be lost and
+ * is kept to be sent again (`rechazada`).
  */
-export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'rechazada';
+export type MotivoEnCola = 'sinConexion' | 'sinRegistro' | 'sinConfirmar' | 'rechazada';
 
 export class ResultadoVenta {
   readonly enviada: boolean;
@@ -158,8 +160,8 @@ type Envio = {
 
 /** Why a failed send leaves its order in the queue; undefined when it does not. */
 function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefined {
-  if (e instanceof _OrdenSinConfirmarException) return 'sinRegistro';
-  return _dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
+  if (e instanceof OrdenSinConfirmarException) return e.sinNumero ? 'sinConfirmar' : 'sinRegistro';
+  return dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
 }
 
 /**
@@ -169,7 +171,7 @@ function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefine
  */
 async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
   const origin = envio.orden.origin;
-  return _conOrigen(origin, async () => {
+  return enTurnoDeOrigen(origin, async () => {
     await _guardarPendiente({ ...envio.orden, ...envio.enCola });
     let folio: string;
     try {
@@ -177,11 +179,11 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
     } catch (e) {
       const motivo = motivoEnCola(e);
       if (motivo !== undefined) {
-        return ResultadoVenta.enCola(motivo, motivo === 'sinRegistro' ? (e as Error).message : undefined);
+        return ResultadoVenta.enCola(motivo, motivo === 'sinConexion' ? undefined : (e as Error).message);
       }
       if (e instanceof _RespuestaOrdenException) {
         if (envio.conservarRechazada) return ResultadoVenta.enCola('rechazada', e.message);
-        await _quitarPorOrigin(origin, true);
+        await quitarPorOrigin(origin, true);
         throw new OrdenRechazada(e.message);
       }
       // Whether the ERP has it is unknown: the entry stays, and a resend of the origin settles it.
@@ -191,9 +193,13 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
   });
 }
 
-/** The order is in the ERP and has nothing else to send: its entry goes. */
-async function asentada(origin: string, folio: string): Promise<ResultadoVenta> {
-  await _quitarPorOrigin(origin, false);
+/**
+ * The order is in the ERP and has nothing else to send: its entry goes, or with `hastaAsentar`
+ * stays with its folio until the caller writes the visit with `escrituraAsentada`.
+ */
+async function asentada(origin: string, folio: string, hastaAsentar = false): Promise<ResultadoVenta> {
+  if (hastaAsentar) await marcarAsentada(origin, folio);
+  else await quitarPorOrigin(origin, false);
   return enviada(folio);
 }
 
@@ -246,7 +252,14 @@ function comprobarVenta(a: EnviarOGuardarArgs): number {
   return warehouseId;
 }
 
-async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
+/**
+ * With `hastaAsentar`, a sale the ERP took keeps its entry, with the folio, until the caller
+ * writes its visit together with `escrituraAsentada(origin)`.
+ */
+async function enviarOGuardar(
+  a: EnviarOGuardarArgs,
+  { hastaAsentar = false }: { hastaAsentar?: boolean } = {},
+): Promise<ResultadoVenta> {
   const warehouseId = comprobarVenta(a);
   const productosRegalia = a.productosRegalia ?? [];
 
@@ -269,10 +282,10 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
     enCola: { tiendaNombre: a.tiendaNombre, motivoRegalia: a.motivoRegalia, productosRegalia },
     trasCrear: async (folio) => {
       // A sale queued earlier under this origin keeps the gifts it was queued with.
-      const guardada = _pendientePorOrigin(a.origin);
+      const guardada = pendientePorOrigin(a.origin);
       const regalia = guardada ? _asMapList(guardada.productos_regalia) : [...productosRegalia];
-      if (regalia.length === 0) return asentada(a.origin, folio);
-      if (!(await _dejarSoloRegalia(a.origin, folio))) {
+      if (regalia.length === 0) return asentada(a.origin, folio, hastaAsentar);
+      if (!(await dejarSoloRegalia(a.origin, folio))) {
         await _guardarPendiente({
           facturar: false,
           formaPagoId: a.formaPagoId,
@@ -307,7 +320,7 @@ async function enviarOGuardar(a: EnviarOGuardarArgs): Promise<ResultadoVenta> {
         // The sale exists; only its gift waits in the queue.
         return new ResultadoVenta({ enviada: true, folio, regaliaPendiente: true });
       }
-      return asentada(a.origin, folio);
+      return asentada(a.origin, folio, hastaAsentar);
     },
     otroFallo: (e) => new StateError(`No fue posible confirmar la creación de la orden: ${String(e)}`),
   });
@@ -386,7 +399,7 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   const lineas = [{ productId: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
   const orden = { ...ordenSinPrecio(a, warehouseId, lineas, 'V' as const), nota };
   if (!conProducto) {
-    await _conOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
+    await enTurnoDeOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
     return ResultadoVenta.enCola(producto);
   }
   return crearOEncolar({ orden, enCola: { tiendaNombre: a.tiendaNombre }, otroFallo: (e) => e });
@@ -449,8 +462,9 @@ export const VentasService = {
   enviarVisitaSinVentaOGuardar,
   generarOrigin,
   urlValidacionUuid,
-  fijarHoraSalida: _fijarHoraSalida,
+  fijarHoraSalida,
   guardarHoraSalidaEnCola,
+  escrituraAsentada,
   agregarNotaPreventa,
   tieneInternet,
   getPendientes,
@@ -466,6 +480,5 @@ export const VentasService = {
   _esEstadoFallido,
   _buscarProductoVisitaSinVenta,
   _asInt,
-  _asReal,
   _asMapList,
 };

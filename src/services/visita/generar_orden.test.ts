@@ -3,7 +3,9 @@
 // its folio.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
 import { StorageFullError } from '../../platform/types.ts';
+import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import { ordenEfectivo, origenUnico, PRODUCTO_A, vendedorListo } from '../../test_support/ventas.ts';
@@ -11,6 +13,7 @@ import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { ESTATUS_VISITADA, LineaRuta, TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
+import { cancelarVenta } from './cancelar_venta.ts';
 import { generarOrden, motivoSinOrden } from './generar_orden.ts';
 
 const standIn = standInBackend();
@@ -118,5 +121,59 @@ describe('generating the order of a visit', () => {
     vi.restoreAllMocks();
     await generar();
     expect(estado()).toEqual(GENERADA);
+  });
+
+  it('killed at any byte of its local writes once the ERP answered: the folio is in the visit or in the queue, and a cancellation reaches the ERP', async () => {
+    const origin = origenUnico();
+    await visitaSinOrden(origin);
+    let desde = 0;
+    const real = platform().http;
+    overridePlatform({
+      http: {
+        ...real,
+        async send(req, signal) {
+          const res = await real.send(req, signal);
+          if (req.url.endsWith('/odoo/orden-venta')) desde = (await archivoDelAlmacen()).length;
+          return res;
+        },
+      },
+    });
+    await expect(generar()).resolves.toEqual({ ok: true, valor: { enviada: true } });
+    overridePlatform({ http: real });
+    const whole = await archivoDelAlmacen();
+    const vistos = { conFolio: 0, enCola: 0 };
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      const visto = estado();
+      const conFolio = visto.tienda[0] === 'S00001';
+      expect(visto.visitas, `cut at ${cut}`).toEqual([conFolio ? 'S00001' : '']);
+      const enCola = VentasService.getPendientes().some((e) => e.origin === origin);
+      expect(conFolio || enCola, `cut at ${cut}`).toBe(true);
+      if (conFolio) vistos.conFolio += 1;
+      else vistos.enCola += 1;
+      const t = RutaService.getTiendaGuardada(TIENDA) as TiendaRuta;
+      const notas = erp().orden(origin)?.notas.length ?? 0;
+      await expect(
+        cancelarVenta({
+          tiendaId: TIENDA,
+          remision: t.remision,
+          ordenOrigin: t.ordenOrigin,
+          vendidos: t.vendidos,
+          canceladaPor: 'Ana',
+          motivo: 'Duplicada',
+          comentario: '',
+        }),
+        `cut at ${cut}`,
+      ).resolves.toEqual({ ok: true, valor: { remision: 'S00001' } });
+      expect(erp().orden(origin)?.notas, `cut at ${cut}`).toHaveLength(notas + 1);
+      expect(estado(), `cancelled after a cut at ${cut}`).toMatchObject({
+        tienda: ['S00001', true],
+        visitas: ['S00001'],
+        cola: 0,
+      });
+    }
+    expect(vistos.conFolio).toBeGreaterThan(0);
+    expect(vistos.enCola).toBeGreaterThan(0);
+    expect(erp().ordenes).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 // The order of a visit whose order was never created, made from its visit sheet: the sale lines
 // priced from the store's list, sent under the visit's origin (created and stored before it
 // leaves, so a second try sends the same one and the ERP answers the same order), and once the
-// ERP has it, the store and its visit recorded with the folio in one group.
+// ERP has it, the store and its visit recorded with the folio in one group, which also takes its
+// entry, kept with the folio until then, off the queue.
 import { errorText, StateError, withoutErrorPrefix } from '../../utils/errors.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
@@ -10,7 +11,7 @@ import { RutaService } from '../ruta/ruta_service.ts';
 import { LineaRuta, type TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 import { LineaOrden } from '../ventas/linea_orden.ts';
-import { type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
+import { type MotivoEnCola, type ResultadoVenta, VentasService } from '../ventas/ventas_service.ts';
 import { _fechaHoraVenta } from './datos_ticket.ts';
 import { userId } from './finalizacion.ts';
 import type { FacturacionOrden } from './finalizar_con_venta.ts';
@@ -26,23 +27,17 @@ export function motivoSinOrden(t: TiendaRuta): string | undefined {
   return undefined;
 }
 
-export type OrdenGenerada = {
-  /** False when the order went to the pending queue. */
-  readonly enviada: boolean;
-};
+export type OrdenGenerada =
+  | { readonly enviada: true }
+  /** The order went to the pending queue, for this reason. */
+  | { readonly enviada: false; readonly enCola: MotivoEnCola | undefined };
 
 /** The sale line with its stored price, else the store's list's, else its own, and the list's barcode. */
 function completarLinea(t: TiendaRuta, line: LineaRuta): LineaRuta {
   const lista = ListasPreciosService.precioDeLinea(t, line.productoId, line.mapa);
   const precio = line.precioGuardado ?? lista.precio ?? line.precio;
   const monto = line.cantidad * precio;
-  return LineaRuta.con(line, {
-    ...(lista.codigo ? { codigo_barras: lista.codigo } : {}),
-    precio,
-    monto,
-    precio_venta: precio,
-    monto_venta: monto,
-  });
+  return LineaRuta.con(line, { ...(lista.codigo ? { codigoBarras: lista.codigo } : {}), precio, monto });
 }
 
 /**
@@ -68,25 +63,29 @@ export async function generarOrden(a: {
   const aprobacion = datos.aprobacion.trim();
   let resultado: ResultadoVenta;
   try {
-    resultado = await VentasService.enviarOGuardar({
-      facturar: datos.facturar,
-      formaPago: datos.formaPagoSat,
-      formaPagoId: datos.formaPagoId,
-      horaEntrada: horaDe(_fechaHoraVenta(t, a.ahora).getTime()),
-      nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
-      origin: t.ordenOrigin,
-      partnerId: t.id,
-      productos: t.vendidos.map(LineaOrden.deVenta),
-      terminoPagoId: datos.terminoPagoId,
-      tiendaNombre: t.nombre,
-      userId: userId(),
-      usoCfdi: datos.usoCfdi,
-    });
+    // Its entry stays with the folio until the write below gives it to the visit.
+    resultado = await VentasService.enviarOGuardar(
+      {
+        facturar: datos.facturar,
+        formaPago: datos.formaPagoSat,
+        formaPagoId: datos.formaPagoId,
+        horaEntrada: horaDe(_fechaHoraVenta(t, a.ahora).getTime()),
+        nota: aprobacion === '' ? undefined : `Autorizacion: ${aprobacion}`,
+        origin: t.ordenOrigin,
+        partnerId: t.id,
+        productos: t.vendidos.map(LineaOrden.deVenta),
+        terminoPagoId: datos.terminoPagoId,
+        tiendaNombre: t.nombre,
+        userId: userId(),
+        usoCfdi: datos.usoCfdi,
+      },
+      { hastaAsentar: true },
+    );
   } catch (e) {
     if (e instanceof StateError) return fallo(e.message);
     throw e;
   }
-  if (!resultado.enviada) return exito({ enviada: false });
+  if (!resultado.enviada) return exito({ enviada: false, enCola: resultado.enCola });
 
   t.remision = resultado.folio ?? '';
   t.ordenGenerada = true;
@@ -95,7 +94,12 @@ export async function generarOrden(a: {
   t.aprobacion = datos.aprobacion;
   t.registrarVisitaActual();
   try {
-    await HiveStorageService.escribirGrupo([RutaService.escrituraVisita(t), RutaService.escrituraTienda(t)]);
+    const cola = VentasService.escrituraAsentada(t.ordenOrigin);
+    await HiveStorageService.escribirGrupo([
+      RutaService.escrituraVisita(t),
+      RutaService.escrituraTienda(t),
+      ...(cola ? [cola] : []),
+    ]);
   } catch (e) {
     const orden = t.remision === '' ? 'La orden' : `La orden ${t.remision}`;
     return fallo(

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakeCamera } from '../../platform/fake/camera.ts';
 import type { FakeLinks } from '../../platform/fake/links.ts';
@@ -329,6 +330,36 @@ describe('the visit sheet', () => {
       expect(t.ordenGenerada).toBe(false);
       await s._generarOrden();
       expect(ctx.snackTexts().at(-1)).toBe('Esta tienda ya tiene una orden pendiente de sincronizar.');
+    });
+
+    it.each<[string, Fault, boolean, string]>([
+      ['no connection', { drop: true }, false, 'Sin conexión — orden guardada localmente'],
+      [
+        'a failure of the server',
+        { status: 500 },
+        false,
+        'El servidor no registró la orden — orden guardada localmente',
+      ],
+      // A body cut in the middle of the answer of an order the ERP created.
+      [
+        'a 2xx without order number',
+        { malformed: true },
+        true,
+        'El servidor no confirmó la orden — orden guardada localmente',
+      ],
+    ])('queued by %s, the sheet says why, as the finish does', async (_name, fault, enErp, texto) => {
+      const t = tienda({ ordenOrigin: origenUnico() });
+      await RutaService.agregarOActualizarTienda(t);
+      standIn().faults.set(ORDEN, { ...fault, times: 1 });
+      ctx.answerViewDialogs(DATOS);
+      const s = sheet(t);
+      await s._generarOrden();
+      expect(ctx.snackTexts()).toEqual([texto]);
+      expect(ventasStandIn(standIn().app).orden(t.ordenOrigin) !== undefined).toBe(enErp);
+      expect(VentasService.getPendientes().map((e) => [e.origin, e.ordenCreada])).toEqual([
+        [t.ordenOrigin, false],
+      ]);
+      expect([s.ordenExiste, t.ordenGenerada]).toEqual([true, false]);
     });
 
     it('a sale cancelled offline is never created: the queue lost it and the sheet refuses to generate it', async () => {

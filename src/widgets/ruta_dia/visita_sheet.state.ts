@@ -16,6 +16,7 @@ import { errorText, StateError } from '../../utils/errors.ts';
 import { CoordenadasMapa } from '../mapa/coordenadas_mapa.ts';
 import { urlIndicaciones } from '../mapa/indicaciones.ts';
 import { destinoDe } from '../mapa/mapa_tiendas_screen.state.ts';
+import { textoOrdenEnCola } from '../venta/textos.ts';
 import { solicitarDatosFacturacion } from './facturacion_dialog.state.ts';
 import { _mostrarTicket } from './ticket_preview.state.ts';
 
@@ -258,6 +259,6 @@ export class VisitaSheetState extends Controller {
     }
     if (this.disposed) return;
     this.redisplay();
-    this.ctx.snackBars.show('Sin conexión — orden guardada localmente', { durationMs: 4000 });
+    this.ctx.snackBars.show(textoOrdenEnCola(hecho.valor.enCola), { durationMs: 4000 });
   }
 }

@@ -386,14 +386,15 @@ describe('without connection', () => {
 
 describe('an answer that does not register the sale', () => {
   it.each([
-    ['a server failure', { status: 500, times: 1 }],
-    ['a 2xx without order number', { malformed: true, times: 1 }],
-  ])('%s keeps it queued and says the server did not register it', async (_, fault) => {
+    ['a server failure', { status: 500, times: 1 }, 'registró'],
+    // A body cut in the middle: the ERP may well hold the order.
+    ['a 2xx without order number', { malformed: true, times: 1 }, 'confirmó'],
+  ])('%s keeps it queued and says the server did not register or confirm it', async (_, fault, verbo) => {
     standIn().faults.set(ORDEN, fault);
     const { ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden(), 'Aceptar');
-    expect(ctx.snackTexts()).toEqual(['El servidor no registró la orden — orden guardada localmente']);
+    expect(ctx.snackTexts()).toEqual([`El servidor no ${verbo} la orden — orden guardada localmente`]);
     expect(ctx.dialogsShown.map((d) => d.input.content)).toEqual([
-      'El servidor no registró la orden y quedó guardada en el teléfono. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
+      `El servidor no ${verbo} la orden y quedó guardada en el teléfono. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.`,
     ]);
     expect(colaGuardada()).toHaveLength(1);
     expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);

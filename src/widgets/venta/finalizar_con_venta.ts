@@ -12,7 +12,7 @@ import type { ScreenContext } from '../../ui/screen_context.ts';
 import { isBlank } from '../../utils/lenient.ts';
 import { imprimirTicketDeVenta } from '../impresion/imprimir_ticket.ts';
 import { solicitarDatosFacturacion } from '../ruta_dia/facturacion_dialog.state.ts';
-import { textoErrorAlFinalizar, textoSinBadState } from './textos.ts';
+import { avisoTicketEnCola, textoErrorAlFinalizar, textoOrdenEnCola, textoSinBadState } from './textos.ts';
 
 /** What the finishing needs of the visit screen's controller. */
 export type VisitaConVenta = {
@@ -40,9 +40,7 @@ export function textoResultado(
 ): string {
   let texto: string;
   if (venta.regaliaPendiente) texto = 'Orden creada; la regalía quedó pendiente de envío';
-  else if (venta.enCola === 'sinRegistro')
-    texto = 'El servidor no registró la orden — orden guardada localmente';
-  else if (!venta.enviada) texto = 'Sin conexión — orden guardada localmente';
+  else if (!venta.enviada) texto = textoOrdenEnCola(venta.enCola);
   else if (!venta.folio) texto = 'Orden enviada correctamente';
   else if (orden.conRegalia) texto = `Orden ${venta.folio} y regalía creadas`;
   else texto = `Orden creada: ${venta.folio}`;
@@ -106,10 +104,7 @@ export async function _ejecutarFinalizacion(
     // A queued sale has no folio yet, and its ticket's QR code needs one.
     await ctx.dialogs.show({
       title: 'Orden generada',
-      content:
-        fin.venta.enCola === 'sinRegistro'
-          ? 'El servidor no registró la orden y quedó guardada en el teléfono. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.'
-          : 'La orden quedó guardada sin conexión. Podrás imprimir el ticket desde la visita de la tienda cuando la orden se transmita.',
+      content: avisoTicketEnCola(fin.venta.enCola),
       actions: [{ label: 'Aceptar', main: true }],
       dismissible: false,
     });

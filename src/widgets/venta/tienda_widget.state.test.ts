@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../server/faults.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
@@ -546,14 +547,48 @@ describe('a visit without sale', () => {
     expect(c._visitaFinalizada).toBe(false);
   });
 
-  it.each([
-    ['the visit order', {}, 'Sin conexión — visita guardada para transmitir', 'V'],
-    ['the change order', { [PRODUCTO_B]: 1 }, 'Sin conexión — cambio guardado para transmitir', 'C'],
+  it.each<[string, Fault, Record<number, number>, string, string]>([
+    ['the visit order', { drop: true }, {}, 'Sin conexión — visita guardada para transmitir', 'V'],
+    [
+      'the visit order',
+      { status: 500 },
+      {},
+      'El servidor no registró la visita — visita guardada para transmitir',
+      'V',
+    ],
+    [
+      'the visit order',
+      { malformed: true },
+      {},
+      'El servidor no confirmó la visita — visita guardada para transmitir',
+      'V',
+    ],
+    [
+      'the change order',
+      { drop: true },
+      { [PRODUCTO_B]: 1 },
+      'Sin conexión — cambio guardado para transmitir',
+      'C',
+    ],
+    [
+      'the change order',
+      { status: 500 },
+      { [PRODUCTO_B]: 1 },
+      'El servidor no registró el cambio — cambio guardado para transmitir',
+      'C',
+    ],
+    [
+      'the change order',
+      { malformed: true },
+      { [PRODUCTO_B]: 1 },
+      'El servidor no confirmó el cambio — cambio guardado para transmitir',
+      'C',
+    ],
   ])(
-    'without connection for %s the order is queued and the visit is finished',
-    async (_n, cambios, texto, serie) => {
+    'for %s meeting %j the order is queued, the visit is finished and the snack bar says why',
+    async (_n, fault, cambios, texto, serie) => {
       await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify(cambios));
-      standIn().faults.set(ORDEN, { drop: true });
+      standIn().faults.set(ORDEN, fault);
       const { c, ctx } = await finalizarSinVenta('Tenía inventario');
       expect(ctx.snackTexts()).toEqual([texto]);
       expect(colaGuardada().map((e) => e.serie)).toEqual([serie]);
