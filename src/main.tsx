@@ -94,7 +94,7 @@ async function start(root: Root, virtualPrinter: VirtualPrinter | null, again = 
 }
 
 /** Opens the local store before anything is shown; without it the app does not start. */
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   const { virtualPrinter } = installed;
   const root = createRoot(document.getElementById('root') as HTMLElement);
   await start(root, virtualPrinter);

@@ -52,7 +52,7 @@ export function checkTileBase(base: string): string {
   return base.trim().replace(/\/+$/, '');
 }
 
-export function parseConnectTimeout(text: string): number {
+function parseConnectTimeout(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 15000;
 }
 

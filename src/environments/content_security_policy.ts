@@ -5,7 +5,7 @@ import { type BuildSettings, checkTileBase, IMAGEN_CORPORATIVA_URL } from './app
 // MUI's styles are inserted at run time through the style sheet's rule API into empty <style>
 // elements. The hash of the empty text lets those empty elements exist and nothing else: a
 // <style> with any text in it, or a style attribute, stays refused.
-export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 /** What only a header can say: no other page may frame the app. */
 export const FRAME_POLICY = "frame-ancestors 'none'";

@@ -4,7 +4,7 @@ import { logCaught } from '../utils/log.ts';
 import { decodeJson, HeaderSet, send } from './api/http.ts';
 
 /** A trip's status as the server reports it. */
-export class ViajeResumen {
+class ViajeResumen {
   constructor(readonly estatusId: number) {}
 
   /** Throws when `id` or `estatus_id` holds something other than a number. */

@@ -11,7 +11,7 @@ const hexRgb = (hex: string) => rgbFromArgb(Number.parseInt(hex.slice(1), 16));
 const DARKEST_TEXT_SURFACE = hexRgb(colourScheme.surfaceContainerHighest);
 
 /** WCAG AA: 4.5:1 for body text, 3:1 for large text (24 px, or 18.7 px bold). */
-export const contrastFor = (large = false) => (large ? 3 : 4.5);
+const contrastFor = (large = false) => (large ? 3 : 4.5);
 
 /**
  * The colour for text of a meaning colour (status, money, warnings): the colour itself when it

@@ -15,11 +15,11 @@ export const TOUCH_TARGET = 48;
  * A phone's page at 200 % zoom or so: half its CSS pixels each way. Normal sizes start at 360 px
  * wide and 640 px high; below these, dialogs and bars give their room to the content.
  */
-export const NARROW = '@media (max-width: 299.95px)';
+const NARROW = '@media (max-width: 299.95px)';
 export const SHORT = '@media (max-height: 599.95px)';
 
 /** How long a change of theme takes to blend in. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 /**
  * `lightScheme(SEED_COLOUR)`, written out: working it out took the first screen tens of

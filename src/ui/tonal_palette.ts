@@ -11,7 +11,7 @@ export function rgbFromArgb(argb: number): Rgb {
   return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
 }
 
-export function hexFromRgb({ r, g, b }: Rgb): string {
+function hexFromRgb({ r, g, b }: Rgb): string {
   return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
@@ -30,7 +30,7 @@ function luminanceOfLinear(r: number, g: number, b: number): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-export function luminance(rgb: Rgb): number {
+function luminance(rgb: Rgb): number {
   return luminanceOfLinear(toLinear(rgb.r), toLinear(rgb.g), toLinear(rgb.b));
 }
 
@@ -99,7 +99,7 @@ function inGamut(rgb: readonly number[]): boolean {
 }
 
 /** The colour of this tone at the hue, with as much of `chroma` as sRGB holds. */
-export function colourAt(hue: number, chroma: number, tone: number): Rgb {
+function colourAt(hue: number, chroma: number, tone: number): Rgb {
   if (tone <= 0) return { r: 0, g: 0, b: 0 };
   if (tone >= 100) return { r: 255, g: 255, b: 255 };
   const y = yFromTone(tone);

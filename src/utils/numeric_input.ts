@@ -2,7 +2,7 @@
 // decimal key, so a comma is taken as the decimal point; dropping it would turn "1,5" into 15.
 
 /** Decimals kept of a product quantity: the ones tickets, lists and reports print. */
-export const QUANTITY_DECIMALS = 2;
+const QUANTITY_DECIMALS = 2;
 
 /** A field's text after a keystroke, or the reason it is refused (the field keeps its text). */
 export type FieldInput =

@@ -11,8 +11,7 @@ export class RefusedAnswer extends Error {
   }
 }
 
-export const REDIRECT_REFUSED =
-  'el servidor redirigió la petición a otra dirección y la aplicación no la siguió';
+const REDIRECT_REFUSED = 'el servidor redirigió la petición a otra dirección y la aplicación no la siguió';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -23,7 +22,7 @@ export const networkFetch: Fetch = (url, init) => fetch(url, init);
  * Whether the server answered with a redirect. A browser hides it behind an opaque answer; Node
  * hands the 3xx over as it came.
  */
-export function isRedirect(res: Response): boolean {
+function isRedirect(res: Response): boolean {
   return res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399);
 }
 

@@ -6,7 +6,7 @@ import { logCaught } from '../../utils/log.ts';
 export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 
 /** Prefix of every serial address, so they never meet a BLE device id. */
-export const SERIAL_PREFIX = 'serial:';
+const SERIAL_PREFIX = 'serial:';
 
 /** A printer's RFCOMM buffer is small: writes go in slices, each awaited. */
 export const SERIAL_CHUNK = 512;

@@ -59,7 +59,7 @@ function decoderFor(charset: string): TextDecoder {
 }
 
 /** Decodes by the content type's charset: JSON without one as UTF-8, anything else as Latin-1. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const ct = (contentType ?? '').toLowerCase();
   const m = /charset\s*=\s*"?([^";\s]+)"?/.exec(ct);
   const charset = m ? m[1] : ct.includes('json') ? 'utf-8' : 'iso-8859-1';
@@ -180,7 +180,7 @@ export function isSuccessCode(code: number, exact200: boolean): boolean {
  * the encoder unchanged and would move the request to another endpoint; an empty one would
  * give "//", which servers and proxies fold into one "/" and so also land elsewhere.
  */
-export function pathSegment(value: string): string {
+function pathSegment(value: string): string {
   if (value === '') throw new StateError('Falta un identificador para el servidor.');
   if (value === '.' || value === '..') {
     throw new StateError(`"${value}" no es un identificador válido para el servidor.`);

@@ -14,7 +14,7 @@ function nameIn(map: JsonMap): string | undefined {
 }
 
 /** The first name in a stored sign-in answer: its own members, then its user objects and `data`. */
-export function _findName(response: JsonMap): string | undefined {
+function _findName(response: JsonMap): string | undefined {
   const own = nameIn(response);
   if (own !== undefined) return own;
   const candidates = [

@@ -5,7 +5,7 @@ import { decodeJson, isSuccessCode } from '../api/http.ts';
 import { AuthService } from './auth_service.ts';
 
 /** The server's reason for a refusal, or the status code and the body as they came. */
-export function refusalMessage(statusCode: number, body: string): string {
+function refusalMessage(statusCode: number, body: string): string {
   const decoded = decodeJson(body);
   const message = isMap(decoded)
     ? optionalText(firstPresent(decoded, ['message', 'error'], false))

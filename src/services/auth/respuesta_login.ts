@@ -22,7 +22,7 @@ const MESSAGE_KEYS = ['message', 'msg', 'error'] as const;
 const USER_KEYS = ['user', 'usuario'] as const;
 
 /** No name, id or message of a user record is this long; a longer text is no value to keep. */
-export const MAX_TEXTO_RESPUESTA = 1000;
+const MAX_TEXTO_RESPUESTA = 1000;
 
 const DEL_USUARIO = new Set<string>([...USER_ID_KEYS, ...USERNAME_KEYS, ...DISPLAY_NAME_KEYS]);
 const ARRIBA = new Set<string>(['status', ...MESSAGE_KEYS, ...DEL_USUARIO]);
@@ -53,7 +53,7 @@ const dataConservada = (d: JsonMap) =>
   conservar(d, EN_DATA, { user: usuarioConservado, usuario: usuarioConservado });
 
 /** The part of a sign-in answer the phone keeps; a plain map whatever its keys ("__proto__"). */
-export function respuestaConservada(answer: JsonMap): JsonMap {
+function respuestaConservada(answer: JsonMap): JsonMap {
   return conservar(answer, ARRIBA, {
     user: usuarioConservado,
     usuario: usuarioConservado,
@@ -71,7 +71,7 @@ function firstSet(map: JsonMap | undefined, keys: readonly string[]): unknown {
  * Only a readable JSON object that says so signs in: a captive portal's page, a cut body, a number
  * out of range or nesting past the reader's limit come from no server that checked the password.
  */
-export function _isLoginSuccess(statusCode: number, decoded: unknown): decoded is JsonMap {
+function _isLoginSuccess(statusCode: number, decoded: unknown): decoded is JsonMap {
   if (!isSuccessCode(statusCode, false)) return false;
   if (!isMap(decoded)) return false;
   const status = decoded.status;
@@ -80,30 +80,30 @@ export function _isLoginSuccess(statusCode: number, decoded: unknown): decoded i
   return typeof decoded.token === 'string' && decoded.token !== '';
 }
 
-export function _extractMessage(decoded: unknown): string {
+function _extractMessage(decoded: unknown): string {
   if (!isMap(decoded)) return '';
   const message = firstSet(decoded, MESSAGE_KEYS);
   return message === undefined ? '' : textForm(message);
 }
 
-export function _extractUserMap(answer: JsonMap): JsonMap | undefined {
+function _extractUserMap(answer: JsonMap): JsonMap | undefined {
   let user = firstSet(answer, USER_KEYS);
   if (user === undefined && isMap(answer.data)) user = firstSet(answer.data, USER_KEYS) ?? answer.data;
   return isMap(user) ? user : undefined;
 }
 
-export function _extractUserId(answer: JsonMap, user: JsonMap | undefined): unknown {
+function _extractUserId(answer: JsonMap, user: JsonMap | undefined): unknown {
   if (isMap(answer.data) && isSet(answer.data.uid)) return answer.data.uid;
   return firstSet(answer, USER_ID_KEYS) ?? firstSet(user, USER_ID_KEYS);
 }
 
-export function _extractUsername(answer: JsonMap, user: JsonMap | undefined): string | undefined {
+function _extractUsername(answer: JsonMap, user: JsonMap | undefined): string | undefined {
   const found = firstSet(answer, USERNAME_KEYS) ?? firstSet(user, USERNAME_KEYS);
   return found === undefined ? undefined : textForm(found);
 }
 
 /** Unlike the id and the user name, the display name prefers the user object. */
-export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined): string | undefined {
+function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined): string | undefined {
   for (const key of DISPLAY_NAME_KEYS) {
     const value = isSet(user?.[key]) ? user?.[key] : answer[key];
     if (!isSet(value)) continue;
@@ -114,7 +114,7 @@ export function _extractDisplayName(answer: JsonMap, user: JsonMap | undefined):
 }
 
 /** A user id every reader can use: an integer of 1 or more, given as a number. */
-export function esIdUsable(id: unknown): id is number {
+function esIdUsable(id: unknown): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 1;
 }
 
@@ -130,7 +130,7 @@ export type RespuestaLogin =
       readonly displayName: string | undefined;
     };
 
-export const SIN_USUARIO =
+const SIN_USUARIO =
   'El servidor aceptó el acceso pero no indicó el número de usuario; no se pudo iniciar sesión.';
 
 /**

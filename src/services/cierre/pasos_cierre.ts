@@ -20,7 +20,7 @@ export type PasosCierre = {
   readonly rutaLiberada: boolean;
 };
 
-export const NINGUN_PASO: PasosCierre = { devolucion: undefined, ajusteKm: undefined, rutaLiberada: false };
+const NINGUN_PASO: PasosCierre = { devolucion: undefined, ajusteKm: undefined, rutaLiberada: false };
 
 /** A record that cannot be read may hide a return already sent: the stock is read again first. */
 const ILEGIBLE: PasosCierre = { ...NINGUN_PASO, devolucion: 'en_curso' };

@@ -3,7 +3,7 @@ import { decodePng } from './png/png_decoder.ts';
 
 export const LOGO_ASSET = 'assets/images/tarquima_logo.png';
 /** Dots of the printed logo: 42 bytes a raster line, centred on the 384-dot paper. */
-export const LOGO_WIDTH = 336;
+const LOGO_WIDTH = 336;
 
 /** The logo PNG as the printer's black-and-white image, 336 dots wide; fails on a bad picture. */
 export function thermalLogoImage(png: Uint8Array): PixelImage {

@@ -25,11 +25,12 @@ export type TicketDeVenta = {
 /** What the ticket preview prepared. */
 export type TicketPreview = {
   regalias: readonly LineaRuta[];
-  esDevolucion: boolean;
+  /** A ticket of the visit's returns alone (cambios), at no cost. */
+  deCambios: boolean;
   lineas: readonly LineaRuta[];
   qr: string;
   requiereFirma: boolean;
-  devueltos: readonly LineaRuta[];
+  cambios: readonly LineaRuta[];
   fechaHora: Date;
 };
 
@@ -75,7 +76,7 @@ export function valoresTicketDeVenta(t: TicketDeVenta): ValoresTicket {
 export function valoresTicketPreview(tienda: TiendaRuta, v: TicketPreview): ValoresTicket {
   return (printer) => ({
     printer,
-    returnsOnly: v.esDevolucion,
+    returnsOnly: v.deCambios,
     route: RutaService.nombreDeRuta(),
     seller: vendedorDelTicket(),
     saleDate: v.fechaHora,
@@ -85,8 +86,8 @@ export function valoresTicketPreview(tienda: TiendaRuta, v: TicketPreview): Valo
     paymentTerm: tienda.terminoPago,
     approvalNumber: tienda.aprobacion,
     sales: v.lineas.map(lineaTicket),
-    gifts: v.esDevolucion ? [] : v.regalias.map(lineaTicket),
-    changes: v.esDevolucion ? [] : v.devueltos.map(lineaTicket),
+    gifts: v.deCambios ? [] : v.regalias.map(lineaTicket),
+    changes: v.deCambios ? [] : v.cambios.map(lineaTicket),
     qrData: v.qr,
     requiresSignature: v.requiereFirma,
     cancellationNote: tienda.cancelada ? notaDeCancelacion(tienda) : '',

@@ -53,7 +53,7 @@ export type MovimientoRuta = {
 };
 
 /** One row of the sales breakdown: a product at one unit price. */
-export type VentaPorPrecio = {
+type VentaPorPrecio = {
   producto_id: number;
   producto: string;
   precio_unitario: number;
@@ -61,7 +61,7 @@ export type VentaPorPrecio = {
   total_vendido: number;
 };
 
-export type CancelacionVenta = {
+type CancelacionVenta = {
   tiendaId: number;
   ordenOrigin: string;
   canceladaPor: string;

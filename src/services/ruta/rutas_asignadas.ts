@@ -62,7 +62,7 @@ async function aceptarRutasAsignadas(nombres: readonly string[]): Promise<Result
 }
 
 /** The route tags listed directly in the user's record; a "data" that is not a map fails. */
-export function etiquetasDelUsuario(body: JsonMap): string[] {
+function etiquetasDelUsuario(body: JsonMap): string[] {
   const data = body.data;
   if (data === undefined || data === null) return [];
   if (!isMap(data)) throw new TypeError('"data" del usuario no es un objeto');
@@ -76,7 +76,7 @@ export function etiquetasDelUsuario(body: JsonMap): string[] {
 }
 
 /** What the route check found: no route assigned now, or the route as merged and stored. */
-export type RutaVerificada =
+type RutaVerificada =
   { readonly asignada: false } | { readonly asignada: true; readonly tiendas: TiendaRuta[] };
 
 /**

@@ -80,13 +80,6 @@ export const LineaRuta = {
     };
   },
 
-  /** A sale line with both price keys and both amount keys as the rest of the app reads them. */
-  deVenta(m: Readonly<JsonMap>): LineaRuta {
-    const l = LineaRuta.fromMap(m);
-    const mapa = { ...m, precio_venta: l.precio, monto_venta: l.monto, precio: l.precio, monto: l.monto };
-    return { ...l, precioGuardado: l.precio, ilegible: noNumerico(mapa, 'cantidad'), mapa };
-  },
-
   /** The line with `cambios` laid over its stored map. */
   con(l: LineaRuta, cambios: Readonly<JsonMap>): LineaRuta {
     return LineaRuta.fromMap({ ...l.mapa, ...cambios });
@@ -96,6 +89,13 @@ export const LineaRuta = {
     return l.mapa;
   },
 };
+
+/** A sale line with both price keys and both amount keys as the rest of the app reads them. */
+function lineaDeVenta(m: Readonly<JsonMap>): LineaRuta {
+  const l = LineaRuta.fromMap(m);
+  const mapa = { ...m, precio_venta: l.precio, monto_venta: l.monto, precio: l.precio, monto: l.monto };
+  return { ...l, precioGuardado: l.precio, ilegible: noNumerico(mapa, 'cantidad'), mapa };
+}
 
 function lineasDe(v: unknown): LineaRuta[] {
   return mapsIn(v).map(LineaRuta.fromMap);
@@ -378,7 +378,7 @@ export class TiendaRuta {
       estatus: strictInt(m, 'estatus') ?? ESTATUS_POR_VISITAR,
       horaEntrada: strictText(m.hora_entrada, 'hora_entrada'),
       fecha: strictText(m.fecha, 'fecha'),
-      vendidos: mapsIn(m.vendidos).map(LineaRuta.deVenta),
+      vendidos: mapsIn(m.vendidos).map(lineaDeVenta),
       regalias: lineasDe(m.regalias),
       devueltos: lineasDe(cambiosDeMapa(m)),
       visitas: mapsIn(m.visitas).map(VisitaSnapshot.fromMap),

@@ -41,11 +41,6 @@ const LISTAS: Readonly<Record<TipoListaPrecios, DatosLista>> = {
 /** In declaration order. */
 export const TIPOS_LISTA_PRECIOS: readonly TipoListaPrecios[] = ['publicoGeneral', 'brollan', 'voredezev'];
 
-/** The ERP partner whose price list is the list of each kind; the lists are downloaded through it. */
-export function tiendaReferencia(tipo: TipoListaPrecios): number {
-  return LISTAS[tipo].tiendaReferencia;
-}
-
 const RFC_BROLLAN = 'RTW930827HD6';
 const RFC_VOREDEZEV = 'KLM870312ZP4';
 const NOMBRES_BROLLAN = [

@@ -34,7 +34,7 @@ export type TiendaCreada = {
 const SIN_RUTA = 'No hay una ruta activa. Acepta una ruta antes de registrar la tienda.';
 
 /** The creation request's body, keys in the ERP's order. */
-export function cuerpoCreacion(d: DatosTiendaNueva): JsonMap {
+function cuerpoCreacion(d: DatosTiendaNueva): JsonMap {
   const cuerpo: JsonMap = {
     nombre: d.nombre.trim(),
     ubicacion_gps: d.ubicacionGps,

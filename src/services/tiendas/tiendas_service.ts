@@ -197,7 +197,6 @@ export const TiendasService = {
   tiendaEncontrada,
   getListaPrecios,
   descargarListaPrecios,
-  leerListaPrecios,
   getEmpresasOdoo,
   sincronizarEmpresas,
   asignarEtiquetasOdoo,

@@ -340,7 +340,7 @@ function ProductoCargadoRow({ fila }: { fila: FilaCarga }) {
 }
 
 /** A piece that closes a card or stands alone leaves the gap before the next one. */
-export function cierra(p: PiezaCarga): boolean {
+function cierra(p: PiezaCarga): boolean {
   return !(
     p.tipo === 'pickingCabeza' ||
     p.tipo === 'pickingLinea' ||

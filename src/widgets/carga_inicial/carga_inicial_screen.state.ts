@@ -79,7 +79,7 @@ export function estadoTexto(estado: string): string {
 }
 
 /** The stock lines a warehouse card shows: those with something on hand. */
-export function lineasConExistencia(a: AlmacenStockVendedor) {
+function lineasConExistencia(a: AlmacenStockVendedor) {
   return a.stock.filter((l) => l.cantidad > 0);
 }
 

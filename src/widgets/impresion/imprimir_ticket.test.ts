@@ -164,11 +164,11 @@ describe('imprimirTicketDeVenta', () => {
 describe('imprimirTicketPreview', () => {
   const preview = (over: Partial<TicketPreview> = {}): TicketPreview => ({
     regalias: [{ producto: 'Mantecadas', cantidad: 1 }].map(LineaRuta.fromMap),
-    esDevolucion: false,
+    deCambios: false,
     lineas: [{ producto: 'Galleta Maria', cantidad: 3, monto: 55.5 }].map(LineaRuta.fromMap),
     qr: 'https://erp/validar',
     requiereFirma: false,
-    devueltos: [{ producto: 'Bolillo', cantidad: 2 }].map(LineaRuta.fromMap),
+    cambios: [{ producto: 'Bolillo', cantidad: 2 }].map(LineaRuta.fromMap),
     fechaHora: new Date(2026, 2, 5, 13, 40),
     ...over,
   });
@@ -204,7 +204,7 @@ describe('imprimirTicketPreview', () => {
 
   it('a return ticket prints neither gifts nor changes', async () => {
     const { printer } = await setup();
-    await imprimirTicketPreview(ctx, isShown, tienda(), preview({ esDevolucion: true }));
+    await imprimirTicketPreview(ctx, isShown, tienda(), preview({ deCambios: true }));
     const texts = printedTexts(printer.written);
     expect(texts).toContain('DEVOLUCIONES EN RUTA');
     expect(texts).not.toContain('REGALIAS');

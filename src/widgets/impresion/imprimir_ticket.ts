@@ -74,7 +74,7 @@ async function printSequence(
  * link is mended in the Bluetooth settings; for any other failure they would send the salesperson
  * after the wrong cause.
  */
-export async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): Promise<void> {
+async function mostrarFalloDeImpresion(ctx: ScreenContext, e: unknown): Promise<void> {
   const bluetooth = e instanceof BluetoothPrinterException;
   const appSettings = bluetooth && e.requiresAppSettings;
   const answer = await ctx.dialogs.show({

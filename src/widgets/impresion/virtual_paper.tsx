@@ -33,7 +33,7 @@ export function VirtualPaper({ bytes, scale = 1 }: Props) {
   return <ReceiptPaper items={items} scale={scale} />;
 }
 
-export function ReceiptPaper({ items, scale = 1 }: { items: ReceiptItem[]; scale?: number }) {
+function ReceiptPaper({ items, scale = 1 }: { items: ReceiptItem[]; scale?: number }) {
   return (
     <Paper
       elevation={2}

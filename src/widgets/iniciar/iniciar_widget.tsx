@@ -40,7 +40,7 @@ const GREEN = cssColour(DONE_GREEN);
 const GREEN_TEXT = textColour(DONE_GREEN);
 
 // The company picture comes from the network; offline, our own stands in for it.
-export const IMAGEN_CORPORATIVA_LOCAL = 'assets/images/imagen_corporativa.svg';
+const IMAGEN_CORPORATIVA_LOCAL = 'assets/images/imagen_corporativa.svg';
 
 const CHECK_ICONS: ComponentType<{ sx?: object }>[] = [
   TireIcon,

@@ -9,14 +9,14 @@ import { Controller } from '../../ui/controller.ts';
 import type { ScreenContext } from '../../ui/screen_context.ts';
 import { formatMoney } from '../../utils/number_format.ts';
 
-export const ETIQUETAS_LISTA: Readonly<Record<TipoListaPrecios, string>> = {
+const ETIQUETAS_LISTA: Readonly<Record<TipoListaPrecios, string>> = {
   publicoGeneral: 'Público general',
   brollan: 'Brollan',
   voredezev: 'Voredezev',
 };
 
 /** "Lista 10 · Brollan". */
-export function tituloLista(tipo: TipoListaPrecios): string {
+function tituloLista(tipo: TipoListaPrecios): string {
   return `Lista ${ListasPreciosService.idLista(tipo)} · ${ETIQUETAS_LISTA[tipo]}`;
 }
 

@@ -21,11 +21,11 @@ export type BotonMapa = {
 const NUMEROS_EN_GRUPO = 8;
 
 /** The pin's name starts with the number drawn on it. */
-export function etiquetaPin(t: TiendaEnMapa): string {
+function etiquetaPin(t: TiendaEnMapa): string {
   return `${t.numero}. ${t.tienda.nombre}`;
 }
 
-export function etiquetaGrupo(tiendas: readonly TiendaEnMapa[]): string {
+function etiquetaGrupo(tiendas: readonly TiendaEnMapa[]): string {
   const numeros = tiendas.slice(0, NUMEROS_EN_GRUPO).map((t) => t.numero);
   const resto = tiendas.length > NUMEROS_EN_GRUPO ? '…' : '';
   return `Acercar a ${tiendas.length} tiendas: ${numeros.join(', ')}${resto}`;

@@ -22,7 +22,7 @@ import type { GrupoEnPantalla } from './botones_mapa.ts';
 import { colorEstatus, type TiendaEnMapa, ZOOM_MAX } from './mapa_tiendas_screen.state.ts';
 
 /** A pin's width: closer than this on screen, two pins cover each other. */
-export const DISTANCIA_GRUPO = 48;
+const DISTANCIA_GRUPO = 48;
 export const ANCHO_PIN = 48;
 export const ALTO_PIN = 52;
 /** The pin icon's tip, from the top of its 48-pixel box. */

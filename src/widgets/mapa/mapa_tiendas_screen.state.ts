@@ -32,9 +32,9 @@ export type TiendaEnMapa = {
   readonly punto: PuntoMapa;
 };
 
-export const ZOOM_INICIAL = 14;
-export const ZOOM_CERCA = 16;
-export const ZOOM_MIN = 3;
+const ZOOM_INICIAL = 14;
+const ZOOM_CERCA = 16;
+const ZOOM_MIN = 3;
 export const ZOOM_MAX = 18;
 export const MARGEN_AJUSTE = 48;
 

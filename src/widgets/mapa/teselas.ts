@@ -3,7 +3,7 @@
 import { AppEnvironment } from '../../environments/app_environment.ts';
 
 /** Pauses before each repeat of a tile answered 503. */
-export const PAUSAS_503_MS = [300, 700, 1500] as const;
+const PAUSAS_503_MS = [300, 700, 1500] as const;
 
 export type RespuestaTesela = { readonly status: number; blob(): Promise<Blob> };
 
@@ -52,7 +52,7 @@ export async function pedirConReintentos(
 let patronDe: { plantilla: string; patron: RegExp } | null = null;
 
 /** Whether `url` is one tile of the map's template: its tile numbers, and nothing else. */
-export function esTeselaDe(plantilla: string, url: string): boolean {
+function esTeselaDe(plantilla: string, url: string): boolean {
   if (patronDe?.plantilla !== plantilla) {
     const partes = plantilla.split(/\{[zxy]\}/).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     patronDe = { plantilla, patron: new RegExp(`^${partes.join('\\d{1,8}')}$`) };

@@ -42,7 +42,7 @@ type LocationProblemLook = {
   action: 'locationSettings' | 'appSettings' | 'retry';
 };
 
-export function locationProblemLook(type: LocationFailureType): LocationProblemLook {
+function locationProblemLook(type: LocationFailureType): LocationProblemLook {
   switch (type) {
     case LocationFailureType.serviceDisabled:
       return { title: 'Activa el GPS', main: 'Abrir ajustes', action: 'locationSettings' };

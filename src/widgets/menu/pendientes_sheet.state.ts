@@ -69,7 +69,7 @@ export function textosPendiente(entry: EntradaPendiente): TextosPendiente {
 }
 
 /** The closing message of a transmission: what went, and what is left. */
-export function textoTransmision(r: ResultadoSincronizacion): string {
+function textoTransmision(r: ResultadoSincronizacion): string {
   if (r.pendientes === 0) {
     const horas = `${r.horasSalida} hora(s) de salida registrada(s).`;
     if (r.horasSalida === 0) return `${r.enviadas} cotización(es) transmitida(s).`;
@@ -87,7 +87,7 @@ export type PendientesSheetArgs = {
 };
 
 /** The running count of a transmission: the one thing that changes at each entry, drawn by the button alone. */
-export class ProgresoTransmision extends Controller {
+class ProgresoTransmision extends Controller {
   done = 0;
   total = 0;
 

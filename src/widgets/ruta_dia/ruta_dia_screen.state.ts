@@ -13,7 +13,7 @@ import { type Consulta, EN_CURSO } from './consulta.ts';
 export type _Etiqueta = { readonly id: number; readonly nombre: string };
 
 /** The notice of the routes an acceptance had to leave out, each named with its reason. */
-export function avisoRutasNoDescargadas(rutas: readonly RutaNoDescargada[]): string {
+function avisoRutasNoDescargadas(rutas: readonly RutaNoDescargada[]): string {
   const lineas = rutas.map((r) =>
     r.mensaje === undefined ? `• ${r.etiqueta}` : `• ${r.etiqueta}: ${r.mensaje}`,
   );

@@ -134,11 +134,11 @@ function imprimirDesde(tienda: TiendaRuta): ImprimirTicket {
   return (screen, ctx, v) =>
     imprimirTicketPreview(ctx, () => !screen.disposed, tienda, {
       regalias: v.crudas.regalias,
-      esDevolucion: v.devolucion,
+      deCambios: v.devolucion,
       lineas: v.crudas.lineas,
       qr: v.qrTexto,
       requiereFirma: v.firma,
-      devueltos: v.crudas.cambios,
+      cambios: v.crudas.cambios,
       fechaHora: v.fechaHora,
     });
 }

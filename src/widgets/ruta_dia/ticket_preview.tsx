@@ -23,10 +23,10 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-export const TICKET_LOGO = 'assets/images/tarquima_logo.png';
+const TICKET_LOGO = 'assets/images/tarquima_logo.png';
 
 /** The printer's own symbol, drawn module by module, without a quiet zone. */
-export function QrView({ symbol, label }: { symbol: QrSymbol; label: string }) {
+function QrView({ symbol, label }: { symbol: QrSymbol; label: string }) {
   let path = '';
   symbol.dark.forEach((row, y) => {
     row.forEach((dark, x) => {

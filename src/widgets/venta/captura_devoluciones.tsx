@@ -43,7 +43,7 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
           count={c.filas.length}
           getItemKey={(i) => i}
           estimateSize={() => 58}
-          renderItem={(i) => <FilaDevolucion fila={c.filas[i]} c={c} />}
+          renderItem={(i) => <FilaCambio fila={c.filas[i]} c={c} />}
         />
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
@@ -58,13 +58,7 @@ export function CapturaDevolucionesScreen({ args }: { args: CapturaDevolucionesA
 type Fila = CapturaDevolucionesState['filas'][number];
 
 /** One product's returned quantity: redrawn when its own field changes. */
-const FilaDevolucion = memo(function FilaDevolucion({
-  fila,
-  c,
-}: {
-  fila: Fila;
-  c: CapturaDevolucionesState;
-}) {
+const FilaCambio = memo(function FilaCambio({ fila, c }: { fila: Fila; c: CapturaDevolucionesState }) {
   const cantidad = useRowState(c, fila.productoId, () => c.cantidades.get(fila.productoId) ?? '');
   const aviso = useRowState(c, fila.productoId, () => c.avisos.get(fila.productoId));
   return (

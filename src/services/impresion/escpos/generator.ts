@@ -55,7 +55,7 @@ function corte(bytes: Uint8Array, capacity: number): { fin: number; sigue: numbe
 const alignCode = { left: 0x30, center: 0x31, right: 0x32 } as const;
 
 /** Dots a QR module: 8, or less when a long address makes a symbol wider than the paper. */
-export function qrModuleSize(data: string): number {
+function qrModuleSize(data: string): number {
   const symbol = qrSymbol(data, 'M');
   return symbol ? Math.max(1, Math.min(8, Math.floor(PAPER_DOTS / symbol.size))) : 8;
 }
