@@ -10,7 +10,7 @@ import { AlmacenService } from '../almacen/almacen_service.ts';
 import { ApiException } from '../almacen/api_exception.ts';
 import { CotizacionesService } from '../cotizaciones/cotizaciones_service.ts';
 import { LiquidacionException, LiquidacionService } from '../ventas/liquidacion_service.ts';
-import { _crearOrdenVenta, _OrdenSinConfirmarException } from '../ventas/orden_venta.ts';
+import { _crearOrdenVenta, OrdenSinConfirmarException } from '../ventas/orden_venta.ts';
 import { decodeJson } from './http.ts';
 
 const profundo = (n: number, hoja: string) => `${'{"data":'.repeat(n)}${hoja}${'}'.repeat(n)}`;
@@ -44,14 +44,14 @@ describe('hostile answers', () => {
       200,
       profundo(5000, '{"order_name": "S1"}'),
       orden,
-      (e) => expect(e).toBeInstanceOf(_OrdenSinConfirmarException),
+      (e) => expect(e).toBeInstanceOf(OrdenSinConfirmarException),
     ],
     [
       'an order answered 2xx with an overflowing number',
       200,
       '{"status": true, "data": {"order_name": "S1", "amount_total": 1e400}}',
       orden,
-      (e) => expect(e).toBeInstanceOf(_OrdenSinConfirmarException),
+      (e) => expect(e).toBeInstanceOf(OrdenSinConfirmarException),
     ],
     [
       'pickings whose quantity overflows',

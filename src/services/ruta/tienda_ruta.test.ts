@@ -416,3 +416,36 @@ describe('a change of a visit', () => {
     VisitaSnapshot.con(s, { tiendaId: 4 });
   });
 });
+
+describe('a change of a line', () => {
+  it.each<[string, JsonMap, string]>([
+    [
+      "an older build's line gets the keys it lacks after its own, unknown keys kept",
+      { producto_id: 9, precio_unitario: 5, cantidad: 2, nota: 'x' },
+      '{"producto_id":9,"precio_unitario":5,"cantidad":2,"nota":"x","codigo_barras":"750","precio":5,"monto":10,"precio_venta":5,"monto_venta":10}',
+    ],
+    [
+      'a priced line keeps every key where it was',
+      {
+        monto_venta: 1,
+        producto_id: 9,
+        precio_venta: 1,
+        cantidad: 2,
+        monto: 1,
+        precio: 1,
+        codigo_barras: '',
+      },
+      '{"monto_venta":10,"producto_id":9,"precio_venta":5,"cantidad":2,"monto":10,"precio":5,"codigo_barras":"750"}',
+    ],
+  ])('%s', (_, mapa, texto) => {
+    const l = LineaRuta.con(LineaRuta.fromMap(mapa), { codigoBarras: '750', precio: 5, monto: 10 });
+    expect(JSON.stringify(l.mapa)).toBe(texto);
+    expect([l.precio, l.monto, l.precioGuardado]).toEqual([5, 10, 5]);
+  });
+
+  it('takes only the fields a line has', () => {
+    const l = LineaRuta.fromMap(REFRESCO);
+    // @ts-expect-error a stored key is no field of a change: a misspelt one would be written as it is
+    LineaRuta.con(l, { precio_venta: 1 });
+  });
+});

@@ -41,6 +41,16 @@ export interface LineaRuta {
   readonly mapa: Readonly<JsonMap>;
 }
 
+/** A change of a line by its fields. */
+export type CambioLinea = {
+  readonly codigoBarras?: string;
+  readonly cantidad?: number;
+  /** The unit price, written under both keys it is read by, "precio" and "precio_venta". */
+  readonly precio?: number;
+  /** The amount, under "monto" and "monto_venta". */
+  readonly monto?: number;
+};
+
 const PRECIO = ['precio_venta', 'precio', 'precio_unitario'] as const;
 const MONTO = ['monto_venta', 'monto'] as const;
 
@@ -80,9 +90,20 @@ export const LineaRuta = {
     };
   },
 
-  /** The line with `cambios` laid over its stored map. */
-  con(l: LineaRuta, cambios: Readonly<JsonMap>): LineaRuta {
-    return LineaRuta.fromMap({ ...l.mapa, ...cambios });
+  /**
+   * The line with the change laid over its stored map: each field under its keys where the map
+   * holds them, the keys it lacks after the others in the order "codigo_barras", "cantidad",
+   * "precio", "monto", "precio_venta", "monto_venta"; every other key stays as stored.
+   */
+  con(l: LineaRuta, c: CambioLinea): LineaRuta {
+    const mapa: JsonMap = { ...l.mapa };
+    if (c.codigoBarras !== undefined) mapa.codigo_barras = c.codigoBarras;
+    if (c.cantidad !== undefined) mapa.cantidad = c.cantidad;
+    if (c.precio !== undefined) mapa.precio = c.precio;
+    if (c.monto !== undefined) mapa.monto = c.monto;
+    if (c.precio !== undefined) mapa.precio_venta = c.precio;
+    if (c.monto !== undefined) mapa.monto_venta = c.monto;
+    return LineaRuta.fromMap(mapa);
   },
 
   toMap(l: LineaRuta): Readonly<JsonMap> {

@@ -9,11 +9,11 @@ import {
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
   _esEstadoFallido,
-  _OrdenSinConfirmarException,
   _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
   cuerpoOrdenVenta,
+  OrdenSinConfirmarException,
 } from './orden_venta.ts';
 
 function orden(overrides: Partial<CrearOrdenVentaArgs> = {}): CrearOrdenVentaArgs {
@@ -218,7 +218,7 @@ describe('reading the answer to an order', () => {
   ])('%s does not confirm the order: %j', async (_name, answer, message) => {
     overridePlatform({ http: strictScriptedHttp([answer]) });
     const e = await _crearOrdenVenta(orden()).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(_OrdenSinConfirmarException);
+    expect(e).toBeInstanceOf(OrdenSinConfirmarException);
     expect((e as Error).message).toBe(message);
   });
 });

@@ -3,7 +3,6 @@
 
 import { StateError } from '../../utils/errors.ts';
 import {
-  asDouble,
   isBlank,
   isMap,
   type JsonMap,
@@ -40,24 +39,19 @@ export class _RespuestaOrdenException extends Error {
  * without a readable order number (`sinNumero`: a body cut in the middle of a created order's
  * answer, say). The order stays queued and is resent with the same origin.
  */
-export class _OrdenSinConfirmarException extends Error {
+export class OrdenSinConfirmarException extends Error {
   constructor(
     message: string,
     readonly sinNumero = false,
   ) {
     super(message);
-    this.name = '_OrdenSinConfirmarException';
+    this.name = 'OrdenSinConfirmarException';
   }
 }
 
 /** A number truncated, a text spelling an integer, anything else 0. */
 export function _asInt(v: unknown): number {
   return truncatedIntOr0(v);
-}
-
-/** A number, a text spelling a real, anything else 0. */
-export function _asReal(v: unknown): number {
-  return asDouble(v) ?? 0;
 }
 
 /** Whether an answer's `status` means rejection: false, 0, or "false", "0", "error", "failed". */
@@ -166,7 +160,7 @@ export function cuerpoOrdenVenta(a: CrearOrdenVentaArgs): JsonMap {
 /**
  * Posts one order and answers its folio. Transport failures and the time-out escape
  * unchanged; rejections raise `_RespuestaOrdenException`; an answer that does not
- * confirm the order (5xx, or 2xx without folio) raises `_OrdenSinConfirmarException`.
+ * confirm the order (5xx, or 2xx without folio) raises `OrdenSinConfirmarException`.
  */
 export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string> {
   const answer = await send({
@@ -182,7 +176,7 @@ export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string> 
       (isMap(decoded) ? optionalText(decoded.message) : undefined) ??
       'No fue posible crear la cotización en Odoo.';
     // A gateway's or the ERP's own failure is no refusal of the order.
-    if (answer.statusCode >= 500) throw new _OrdenSinConfirmarException(message);
+    if (answer.statusCode >= 500) throw new OrdenSinConfirmarException(message);
     throw new _RespuestaOrdenException(message);
   }
   if (isMap(decoded) && _esEstadoFallido(decoded.status)) {
@@ -192,7 +186,7 @@ export async function _crearOrdenVenta(a: CrearOrdenVentaArgs): Promise<string> 
   }
   const folio = isMap(decoded) ? _primerTexto(isMap(decoded.data) ? decoded.data : decoded) : undefined;
   if (folio === undefined)
-    throw new _OrdenSinConfirmarException('Odoo no devolvió el número de la orden.', true);
+    throw new OrdenSinConfirmarException('Odoo no devolvió el número de la orden.', true);
   return folio;
 }
 
@@ -206,7 +200,7 @@ export async function _buscarProductoVisitaSinVenta(): Promise<JsonMap> {
   });
   if (answer.statusCode < 200 || answer.statusCode > 299) {
     const message = 'No fue posible buscar el producto "Visita sin venta" en Odoo.';
-    if (answer.statusCode >= 500) throw new _OrdenSinConfirmarException(message);
+    if (answer.statusCode >= 500) throw new OrdenSinConfirmarException(message);
     throw new _RespuestaOrdenException(message);
   }
   const decoded = decodeJson(answer.body);
@@ -225,7 +219,7 @@ export async function _buscarProductoVisitaSinVenta(): Promise<JsonMap> {
 }
 
 /** Sends the departure time of a visit whose order has the number `numeroOrden`. */
-export async function _fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promise<void> {
+export async function fijarHoraSalida(a: { hora: string; numeroOrden: string }): Promise<void> {
   const hora = a.hora.trim();
   const numeroOrden = a.numeroOrden.trim();
   if (numeroOrden === '') throw new StateError('No se encontró el número de la orden creada.');

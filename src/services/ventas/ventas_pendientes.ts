@@ -3,7 +3,7 @@
 // and starts its write in the same turn of the event loop, so two changes never
 // interleave and entries a transmission has not reached stay as they are.
 // An entry is known by its origin: a first send, a transmission and a removal of
-// the same origin take turns (`_conOrigen`), and one transmission runs at a time.
+// the same origin take turns (`enTurnoDeOrigen`), and one transmission runs at a time.
 
 import { platform } from '../../platform/index.ts';
 import {
@@ -34,10 +34,10 @@ import {
   _asInt,
   _buscarProductoVisitaSinVenta,
   _crearOrdenVenta,
-  _fijarHoraSalida,
-  _OrdenSinConfirmarException,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
+  fijarHoraSalida,
+  OrdenSinConfirmarException,
 } from './orden_venta.ts';
 import { generarOrigin } from './origen.ts';
 
@@ -156,7 +156,7 @@ function escribir(entries: readonly JsonMap[]): Promise<void> {
 const turnos = new Map<string, Promise<unknown>>();
 
 /** Runs `fn` once every earlier holder of the same origin has finished. */
-export async function _conOrigen<T>(origin: string, fn: () => Promise<T>): Promise<T> {
+export async function enTurnoDeOrigen<T>(origin: string, fn: () => Promise<T>): Promise<T> {
   const clave = origin.trim();
   const previo = turnos.get(clave) ?? Promise.resolve();
   const propio = previo.then(fn, fn);
@@ -207,7 +207,7 @@ export async function _guardarPendiente(a: GuardarPendienteArgs): Promise<void> 
 }
 
 /** The stored entry of an origin, if any. */
-export function _pendientePorOrigin(origin: string): JsonMap | undefined {
+export function pendientePorOrigin(origin: string): JsonMap | undefined {
   const wanted = origin.trim();
   const e = guardadas().find((g) => textOrEmpty(g.origin).trim() === wanted);
   return e && { ...e };
@@ -217,7 +217,7 @@ export function _pendientePorOrigin(origin: string): JsonMap | undefined {
  * Turns the stored entry of an order the ERP now holds into the gift entry of a
  * created order: its folio, no lines, no invoice keys. Answers false when gone.
  */
-export async function _dejarSoloRegalia(origin: string, folio: string): Promise<boolean> {
+export async function dejarSoloRegalia(origin: string, folio: string): Promise<boolean> {
   const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
   if (i < 0) return false;
@@ -244,7 +244,7 @@ function comoOrdenCreada(entry: JsonMap, folio: string): JsonMap {
  * order, until the caller's write gives its visit the folio, with `escrituraAsentada` in the same
  * group: a page closed in between finds the folio in the queue.
  */
-export async function _marcarAsentada(origin: string, folio: string): Promise<void> {
+export async function marcarAsentada(origin: string, folio: string): Promise<void> {
   const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
   if (i < 0) return;
@@ -254,7 +254,7 @@ export async function _marcarAsentada(origin: string, folio: string): Promise<vo
   await escribir(entries);
 }
 
-/** The queue without the entry `_marcarAsentada` kept for `origin`; undefined when it holds none. */
+/** The queue without the entry `marcarAsentada` kept for `origin`; undefined when it holds none. */
 export function escrituraAsentada(origin: string): Escritura | undefined {
   const entries = guardadas();
   const quedan = entries.filter(
@@ -264,7 +264,7 @@ export function escrituraAsentada(origin: string): Escritura | undefined {
 }
 
 /** Removes the stored entry of an origin; with `soloSinCrear`, only while its order is not in the ERP. */
-export async function _quitarPorOrigin(origin: string, soloSinCrear: boolean): Promise<boolean> {
+export async function quitarPorOrigin(origin: string, soloSinCrear: boolean): Promise<boolean> {
   const wanted = origin.trim();
   if (wanted === '') return false;
   const entries = guardadas();
@@ -281,7 +281,7 @@ export async function eliminarPendiente(index: number): Promise<void> {
   const entries = guardadas();
   if (!Number.isInteger(index) || index < 0 || index >= entries.length) return;
   const elegida = entries[index];
-  await _conOrigen(claveDePendiente(elegida), async () => {
+  await enTurnoDeOrigen(claveDePendiente(elegida), async () => {
     const ahora = [...guardadas()];
     const i = buscarCopia(ahora, elegida);
     if (i < 0) return;
@@ -297,7 +297,7 @@ export async function eliminarPendiente(index: number): Promise<void> {
 export async function eliminarPendientePorOrigin(origin: string): Promise<boolean> {
   const wanted = origin.trim();
   if (wanted === '') return false;
-  return _conOrigen(wanted, () => _quitarPorOrigin(wanted, true));
+  return enTurnoDeOrigen(wanted, () => quitarPorOrigin(wanted, true));
 }
 
 /**
@@ -361,7 +361,7 @@ function mensajeDeFallo(e: unknown): string {
       ? `orden ${e.folio} transmitida; falta registrar su hora de salida: ${e.message}`
       : `falta registrar la hora de salida de la orden ${e.folio}: ${e.message}`;
   }
-  if (e instanceof _RespuestaOrdenException || e instanceof _OrdenSinConfirmarException) return e.message;
+  if (e instanceof _RespuestaOrdenException || e instanceof OrdenSinConfirmarException) return e.message;
   return withoutErrorPrefix(String(e), 'Exception');
 }
 
@@ -466,7 +466,7 @@ async function asentarTransmitidas(asiento: Asiento, errores: string[]): Promise
  */
 function conOrigenPropio(entry: JsonMap): Promise<JsonMap> {
   if (!pendienteSinOrigen(entry)) return Promise.resolve(entry);
-  return _conOrigen(claveDePendiente(entry), async () => {
+  return enTurnoDeOrigen(claveDePendiente(entry), async () => {
     const entries = [...guardadas()];
     const i = buscarCopia(entries, entry);
     if (i < 0 || !pendienteSinOrigen(entries[i])) return entries[i] ?? entry;
@@ -541,7 +541,7 @@ async function transmitirEntrada(original: JsonMap, asiento: Asiento): Promise<D
   let salidaEnviada = false;
   if (horaSalida !== undefined && folio !== undefined) {
     try {
-      await _fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
+      await fijarHoraSalida({ hora: horaSalida, numeroOrden: folio });
     } catch (err) {
       // Kept as created: the next transmission sends only the departure and what follows it.
       if (creada) await cambiarCopia(entry, { orden_creada: true, folio });
@@ -602,7 +602,7 @@ async function transmitir(oyentes: Oyente[]): Promise<ResultadoSincronizacion> {
       const entry = snapshot[i];
       try {
         const enCola = await conOrigenPropio(entry);
-        const desenlace = await _conOrigen(claveDePendiente(enCola), () =>
+        const desenlace = await enTurnoDeOrigen(claveDePendiente(enCola), () =>
           transmitirEntrada(enCola, asiento),
         );
         if (desenlace === 'enviada') enviadas += 1;
@@ -674,11 +674,11 @@ export function conPendienteResuelto<T>(
   origin: string,
   luego: (r: ResolucionPendiente) => Promise<T>,
 ): Promise<T> {
-  return _conOrigen(origin, async () => luego(await resolverPendiente(origin)));
+  return enTurnoDeOrigen(origin, async () => luego(await resolverPendiente(origin)));
 }
 
 async function resolverPendiente(origin: string): Promise<ResolucionPendiente> {
-  const guardada = origin.trim() === '' ? undefined : _pendientePorOrigin(origin);
+  const guardada = origin.trim() === '' ? undefined : pendientePorOrigin(origin);
   if (guardada === undefined) return { estado: 'sinPendiente' };
   const e = EntradaPendiente.fromMap(guardada);
   if (e.serie === 'C' || e.serie === 'V') return { estado: 'sinPendiente' };
@@ -720,8 +720,8 @@ export function escrituraColaCancelada(origin: string, folio: string | undefined
 }
 
 /** Whether a failure of an order's send leaves the order waiting in the queue. */
-export function _dejaLaOrdenEnCola(e: unknown): boolean {
+export function dejaLaOrdenEnCola(e: unknown): boolean {
   return (
-    e instanceof ClientException || e instanceof TimeoutException || e instanceof _OrdenSinConfirmarException
+    e instanceof ClientException || e instanceof TimeoutException || e instanceof OrdenSinConfirmarException
   );
 }

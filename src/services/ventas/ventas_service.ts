@@ -13,35 +13,34 @@ import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import type { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
-  _asReal,
   _buscarProductoVisitaSinVenta,
   _buscarTexto,
   _crearOrdenVenta,
   _esEstadoFallido,
-  _fijarHoraSalida,
-  _OrdenSinConfirmarException,
   _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
+  fijarHoraSalida,
+  OrdenSinConfirmarException,
   type Serie,
 } from './orden_venta.ts';
 import { generarOrigin } from './origen.ts';
 import {
   _asMapList,
-  _conOrigen,
-  _dejaLaOrdenEnCola,
-  _dejarSoloRegalia,
   _guardarPendiente,
-  _marcarAsentada,
-  _pendientePorOrigin,
-  _quitarPorOrigin,
   alTerminarTransmision,
+  dejaLaOrdenEnCola,
+  dejarSoloRegalia,
   eliminarPendiente,
   eliminarPendientePorOrigin,
+  enTurnoDeOrigen,
   escrituraAsentada,
   type GuardarPendienteArgs,
   getPendientes,
   guardarHoraSalidaEnCola,
+  marcarAsentada,
+  pendientePorOrigin,
+  quitarPorOrigin,
   tienePendienteParaTienda,
   transmitirPendientes,
 } from './ventas_pendientes.ts';
@@ -161,8 +160,8 @@ type Envio = {
 
 /** Why a failed send leaves its order in the queue; undefined when it does not. */
 function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefined {
-  if (e instanceof _OrdenSinConfirmarException) return e.sinNumero ? 'sinConfirmar' : 'sinRegistro';
-  return _dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
+  if (e instanceof OrdenSinConfirmarException) return e.sinNumero ? 'sinConfirmar' : 'sinRegistro';
+  return dejaLaOrdenEnCola(e) ? 'sinConexion' : undefined;
 }
 
 /**
@@ -172,7 +171,7 @@ function motivoEnCola(e: unknown): Exclude<MotivoEnCola, 'rechazada'> | undefine
  */
 async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
   const origin = envio.orden.origin;
-  return _conOrigen(origin, async () => {
+  return enTurnoDeOrigen(origin, async () => {
     await _guardarPendiente({ ...envio.orden, ...envio.enCola });
     let folio: string;
     try {
@@ -184,7 +183,7 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
       }
       if (e instanceof _RespuestaOrdenException) {
         if (envio.conservarRechazada) return ResultadoVenta.enCola('rechazada', e.message);
-        await _quitarPorOrigin(origin, true);
+        await quitarPorOrigin(origin, true);
         throw new OrdenRechazada(e.message);
       }
       // Whether the ERP has it is unknown: the entry stays, and a resend of the origin settles it.
@@ -199,8 +198,8 @@ async function crearOEncolar(envio: Envio): Promise<ResultadoVenta> {
  * stays with its folio until the caller writes the visit with `escrituraAsentada`.
  */
 async function asentada(origin: string, folio: string, hastaAsentar = false): Promise<ResultadoVenta> {
-  if (hastaAsentar) await _marcarAsentada(origin, folio);
-  else await _quitarPorOrigin(origin, false);
+  if (hastaAsentar) await marcarAsentada(origin, folio);
+  else await quitarPorOrigin(origin, false);
   return enviada(folio);
 }
 
@@ -283,10 +282,10 @@ async function enviarOGuardar(
     enCola: { tiendaNombre: a.tiendaNombre, motivoRegalia: a.motivoRegalia, productosRegalia },
     trasCrear: async (folio) => {
       // A sale queued earlier under this origin keeps the gifts it was queued with.
-      const guardada = _pendientePorOrigin(a.origin);
+      const guardada = pendientePorOrigin(a.origin);
       const regalia = guardada ? _asMapList(guardada.productos_regalia) : [...productosRegalia];
       if (regalia.length === 0) return asentada(a.origin, folio, hastaAsentar);
-      if (!(await _dejarSoloRegalia(a.origin, folio))) {
+      if (!(await dejarSoloRegalia(a.origin, folio))) {
         await _guardarPendiente({
           facturar: false,
           formaPagoId: a.formaPagoId,
@@ -400,7 +399,7 @@ async function enviarVisitaSinVentaOGuardar(a: EnviarVisitaSinVentaOGuardarArgs)
   const lineas = [{ productId: conProducto ? _asInt(producto.id) : 0, cantidad: 1.0, precio: 0.0 }];
   const orden = { ...ordenSinPrecio(a, warehouseId, lineas, 'V' as const), nota };
   if (!conProducto) {
-    await _conOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
+    await enTurnoDeOrigen(a.origin, () => _guardarPendiente({ ...orden, tiendaNombre: a.tiendaNombre }));
     return ResultadoVenta.enCola(producto);
   }
   return crearOEncolar({ orden, enCola: { tiendaNombre: a.tiendaNombre }, otroFallo: (e) => e });
@@ -463,7 +462,7 @@ export const VentasService = {
   enviarVisitaSinVentaOGuardar,
   generarOrigin,
   urlValidacionUuid,
-  fijarHoraSalida: _fijarHoraSalida,
+  fijarHoraSalida,
   guardarHoraSalidaEnCola,
   escrituraAsentada,
   agregarNotaPreventa,
@@ -481,6 +480,5 @@ export const VentasService = {
   _esEstadoFallido,
   _buscarProductoVisitaSinVenta,
   _asInt,
-  _asReal,
   _asMapList,
 };

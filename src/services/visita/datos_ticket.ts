@@ -90,14 +90,12 @@ export async function _completarDatosTicket(
 ): Promise<Resultado<void>> {
   const completar = (line: LineaRuta): LineaRuta => {
     const lista = ListasPreciosService.precioDeLinea(tienda, line.productoId, line.mapa);
-    const conCodigo = lista.codigo ? { codigo_barras: lista.codigo } : {};
-    if (devolucion) {
-      return LineaRuta.con(line, { ...conCodigo, precio: 0, monto: 0, precio_venta: 0, monto_venta: 0 });
-    }
+    const conCodigo = lista.codigo ? { codigoBarras: lista.codigo } : {};
+    if (devolucion) return LineaRuta.con(line, { ...conCodigo, precio: 0, monto: 0 });
     const precio = line.precioGuardado ?? lista.precio;
     if (precio === undefined) return line;
     const monto = line.cantidad * precio;
-    return LineaRuta.con(line, { ...conCodigo, precio, monto, precio_venta: precio, monto_venta: monto });
+    return LineaRuta.con(line, { ...conCodigo, precio, monto });
   };
   if (devolucion) {
     tienda.devueltos = tienda.devueltos.map(completar);

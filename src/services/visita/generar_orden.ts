@@ -37,13 +37,7 @@ function completarLinea(t: TiendaRuta, line: LineaRuta): LineaRuta {
   const lista = ListasPreciosService.precioDeLinea(t, line.productoId, line.mapa);
   const precio = line.precioGuardado ?? lista.precio ?? line.precio;
   const monto = line.cantidad * precio;
-  return LineaRuta.con(line, {
-    ...(lista.codigo ? { codigo_barras: lista.codigo } : {}),
-    precio,
-    monto,
-    precio_venta: precio,
-    monto_venta: monto,
-  });
+  return LineaRuta.con(line, { ...(lista.codigo ? { codigoBarras: lista.codigo } : {}), precio, monto });
 }
 
 /**
