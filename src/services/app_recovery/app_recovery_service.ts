@@ -8,7 +8,7 @@ import { enumerar } from '../../utils/enumeracion.ts';
 import { logCaught } from '../../utils/log.ts';
 import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { ProcesoFileService } from '../proceso_file_service.ts';
-import { type EntradaPendiente, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
+import { type EntradaPendiente, nombreDeTienda, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 
 export type OrdenesDeTienda = { readonly tienda: string; readonly cantidad: number };
@@ -31,12 +31,6 @@ export type Restablecimiento =
   | { readonly tipo: 'confirmar'; readonly mensaje: string }
   /** The wipe failed part way; what was removed stays removed, and it may be run again. */
   | { readonly tipo: 'fallido'; readonly mensaje: string };
-
-function nombreDeTienda(e: EntradaPendiente): string {
-  const nombre = e.tiendaNombre?.trim() ?? '';
-  if (nombre !== '') return nombre;
-  return e.partnerId > 0 ? `Tienda ${e.partnerId}` : 'Tienda sin nombre';
-}
 
 export const AppRecoveryService = {
   /** Wipes the box, the preferences store, `proceso.txt` and the visit photos, in that order; a failure stops it. */

@@ -20,7 +20,7 @@ import { RutaService } from '../ruta/ruta_service.ts';
 import { idTiendaActiva } from '../ruta/tienda_activa.ts';
 import { UsuariosService } from '../usuarios/usuarios_service.ts';
 import { VehiculosService } from '../vehiculos_service.ts';
-import { type EntradaPendiente, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
+import { nombreDeTienda, soloFaltaHoraSalida } from '../ventas/entrada_pendiente.ts';
 import { VentasService } from '../ventas/ventas_service.ts';
 import { borradoViaje, escrituraKmFinal, idVehiculo, leerCombustible } from '../viaje/viaje_guardado.ts';
 import { escrituraPasosCierre, leerPasosCierre, type PasosCierre } from './pasos_cierre.ts';
@@ -65,12 +65,6 @@ export type CierreDelDia =
     };
 
 const FALLO = 'No fue posible finalizar la ruta: ';
-
-function nombreDeTienda(e: EntradaPendiente): string {
-  const nombre = e.tiendaNombre?.trim() ?? '';
-  if (nombre !== '') return nombre;
-  return e.partnerId > 0 ? `Tienda ${e.partnerId}` : 'Tienda sin nombre';
-}
 
 /** The fuel load's figures for the day's summary, "—" when none was recorded. */
 export function resumenDelDia(): { odometro: string; litros: string } {

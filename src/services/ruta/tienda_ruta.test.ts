@@ -309,6 +309,28 @@ describe('TiendaRuta.toMap', () => {
   });
 });
 
+describe('the current visit as a snapshot', () => {
+  it.each<[string, JsonMap]>([
+    ['a stored visit with sale, gift and returns', visitada().toMap()],
+    [
+      'lines an older build stored with texts and unknown keys',
+      {
+        id: 4,
+        nombre: 'B',
+        vendidos: [{ producto_id: '7', cantidad: '2', precio: '18', extra: 1 }],
+        regalias: [{ producto_id: 8, cantidad: 'x' }],
+        devueltos: [{ producto_id: 9, cantidad: 1, precio_venta: 'n' }],
+        cancelada: true,
+      },
+    ],
+  ])('reads as its stored map read back: %s', (_, mapa) => {
+    const t = TiendaRuta.fromMap(mapa);
+    expect(t.snapshotVisitaActual()).toEqual(
+      VisitaSnapshot.fromMap(JSON.parse(JSON.stringify(t.mapaVisitaActual()))),
+    );
+  });
+});
+
 describe('registrarVisitaActual', () => {
   it('does nothing for a freshly reset visit, not even create the archive', () => {
     const t = new TiendaRuta(1, 'A', '', { remision: '  ', ordenOrigin: ' ' });

@@ -446,9 +446,29 @@ export class TiendaRuta {
     return this.visitas.length > 0 ? this.visitas : [this.snapshotVisitaActual()];
   }
 
-  /** The current visit as an archive snapshot (the 15 visit keys). */
+  /**
+   * The current visit as an archive snapshot (the 15 visit keys), as it stands now: later changes
+   * of the store do not reach it. Its lines are the store's own, which never change.
+   */
   snapshotVisitaActual(): VisitaSnapshot {
-    return VisitaSnapshot.fromMap(this.mapaVisitaActual());
+    return {
+      remision: this.remision,
+      ordenOrigin: this.ordenOrigin,
+      formaPago: this.formaPago,
+      terminoPago: this.terminoPago,
+      aprobacion: this.aprobacion,
+      horaEntrada: this.horaEntrada,
+      fecha: this.fecha,
+      vendidos: this.vendidos,
+      regalias: this.regalias,
+      cambios: this.devueltos,
+      cancelada: this.cancelada,
+      canceladaPor: this.canceladaPor,
+      motivoCancelacion: this.motivoCancelacion,
+      comentarioCancelacion: this.comentarioCancelacion,
+      fechaCancelacion: this.fechaCancelacion,
+      mapa: this.mapaVisitaActual(),
+    };
   }
 
   /** The stored form of the current visit's snapshot. */

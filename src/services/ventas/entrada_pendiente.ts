@@ -101,6 +101,13 @@ export const EntradaPendiente = {
   },
 };
 
+/** The entry's store as the reset and the close of the day name it: its name, else its id. */
+export function nombreDeTienda(e: EntradaPendiente): string {
+  const nombre = e.tiendaNombre?.trim() ?? '';
+  if (nombre !== '') return nombre;
+  return e.partnerId > 0 ? `Tienda ${e.partnerId}` : 'Tienda sin nombre';
+}
+
 /**
  * The entry's order is in the ERP with its number and nothing of it is left to send but the
  * departure time of the store it was queued in: the order counts as transmitted.

@@ -49,12 +49,7 @@ export function movimientosSinReflejar(): Map<number, number> {
   return out;
 }
 
-/**
- * The change lines of every visit of the day, as the settlement reads them: a store's archive
- * when it has one (a store visited twice gives both visits' returns), else its current visit.
- */
+/** The change lines of every visit of the day, as the settlement's breakdown counts the visits. */
 export function cambiosDelDia(): LineaRuta[] {
-  return RutaService.getTiendasGuardadas().flatMap((t) =>
-    t.visitas.length > 0 ? t.visitas.flatMap((v) => v.cambios) : t.devueltos,
-  );
+  return RutaService.getTiendasGuardadas().flatMap((t) => t.visitasDelDia().flatMap((v) => v.cambios));
 }
