@@ -128,7 +128,7 @@ describe('sale and return ticket', () => {
     ]);
   });
 
-  it('a sale without gifts and changes has no groups for them; the pieces are the sold ones', async () => {
+  it('a sale without gifts and returns has no groups for them; the pieces are the sold ones', async () => {
     const { texts } = await printed(() => S.printTicket(ticketValues({ gifts: [], changes: [] })));
     expect(texts).not.toContain('REGALIAS');
     expect(texts).not.toContain('CAMBIOS');

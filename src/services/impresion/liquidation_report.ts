@@ -1,4 +1,4 @@
-// The day's liquidation: products sold, changes and gifts given, and the payments summary.
+// The day's liquidation: products sold, returns and gifts given, and the payments summary.
 import type { JsonMap } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import type { EscPosGenerator } from './escpos/generator.ts';

@@ -10,7 +10,7 @@ import { LineaTicket, type TicketValues } from './ticket.ts';
 /** A sale just finished, as the visit screen hands it over. */
 export type TicketDeVenta = {
   aprobacion: string;
-  devueltos: readonly LineaRuta[];
+  cambios: readonly LineaRuta[];
   fechaHora: Date;
   formaPago: string;
   vendidos: readonly LineaRuta[];
@@ -66,7 +66,7 @@ export function valoresTicketDeVenta(t: TicketDeVenta): ValoresTicket {
     approvalNumber: t.aprobacion,
     sales: t.vendidos.map(lineaTicket),
     gifts: t.regalias.map(lineaTicket),
-    changes: t.devueltos.map(lineaTicket),
+    changes: t.cambios.map(lineaTicket),
     qrData,
     requiresSignature: false,
   });

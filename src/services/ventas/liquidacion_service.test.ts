@@ -28,7 +28,7 @@ describe('the settlement from the stand-in', () => {
   const s = standInBackend();
   beforeEach(vendedorListo);
 
-  it('is computed from the sales the ERP received, per payment kind; changes and visits do not count', async () => {
+  it('is computed from the sales the ERP received, per payment kind; returns and visits do not count', async () => {
     const linea = (productId: number, cantidad: number, precio: number) => ({ productId, cantidad, precio });
     await VentasService.enviarOGuardar(
       venta({ productos: [linea(PRODUCTO_A, 2, 14.5), linea(PRODUCTO_B, 1, 38)] }),

@@ -346,7 +346,7 @@ describe('a page killed after the returns of a visit without sale may have reach
       const sabida = leerVentaEnviada(TIENDA);
       if (cut >= salio) {
         expect(
-          sabida?.devueltos.map((l) => [l.productoId, l.cantidad]),
+          sabida?.cambios.map((l) => [l.productoId, l.cantidad]),
           `cut at ${cut}`,
         ).toEqual([[PRODUCTO_B, 2]]);
       }

@@ -84,7 +84,7 @@ export type VentaFinalizada = {
   remision: string;
   vendidos: readonly LineaRuta[];
   regalias: readonly LineaRuta[];
-  devueltos: readonly LineaRuta[];
+  cambios: readonly LineaRuta[];
 };
 
 /** A product the invoicing dialog offers for gifts. */
@@ -165,7 +165,7 @@ async function prepararVenta(v: VentaAFinalizar, tienda: TiendaActiva): Promise<
     orden,
     vendidos: lineasDeVenta(productos, id, nombre, rfc, listaPreciosId),
     regalias: lineasDeRegalia(productos, orden),
-    devueltos: construirDevoluciones(productos, id, nombre, rfc),
+    cambios: construirDevoluciones(productos, id, nombre, rfc),
   };
 }
 
@@ -231,7 +231,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
   let cambio: ResultadoVenta | undefined;
   let falloCambio: unknown;
   try {
-    cambio = await enviarCambios(enviada.devueltos, enviada.horaEntrada, id, nombre, {
+    cambio = await enviarCambios(enviada.cambios, enviada.horaEntrada, id, nombre, {
       gpsVenta,
       conservarRechazada: true,
     });
@@ -246,7 +246,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
   registro.fecha = enviada.fecha;
   registro.vendidos = [...enviada.vendidos];
   registro.regalias = [...enviada.regalias];
-  registro.devueltos = [...enviada.devueltos];
+  registro.devueltos = [...enviada.cambios];
   registro.remision = venta.folio ?? '';
   registro.ordenOrigin = enviada.origin;
   registro.formaPago = orden.formaPagoNombre;
@@ -257,7 +257,7 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
   await v.subirEvidencias(registro.remision);
   await asentarVisita(
     registro,
-    { cambios: enviada.devueltos, venta: enviada.vendidos, regalias: orden.productosRegalia },
+    { cambios: enviada.cambios, venta: enviada.vendidos, regalias: orden.productosRegalia },
     [escrituraVentaEnviada(id, undefined)],
   );
 
@@ -272,6 +272,6 @@ export async function finalizarConVenta(v: VentaAFinalizar): Promise<VentaFinali
     remision: registro.remision,
     vendidos: enviada.vendidos,
     regalias: enviada.regalias,
-    devueltos: enviada.devueltos,
+    cambios: enviada.cambios,
   };
 }

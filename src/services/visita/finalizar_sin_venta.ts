@@ -48,29 +48,29 @@ export async function finalizarSinVenta(v: VisitaSinVentaAFinalizar): Promise<Vi
   if (fijada?.orden) throw new StateError('La venta de esta visita ya se envió: finalízala con su venta.');
   const entrada = fijada?.horaEntrada || horaEntrada();
   if (!fijada) await guardarVenta(id, v.productos, v.cantidades);
-  const devueltos = fijada ? [...fijada.devueltos] : construirDevoluciones(v.productos, id, nombre, rfc);
-  if (!fijada && devueltos.length > 0) {
+  const cambios = fijada ? [...fijada.cambios] : construirDevoluciones(v.productos, id, nombre, rfc);
+  if (!fijada && cambios.length > 0) {
     VentasService.comprobarCambio({ partnerId: id, userId: userId() });
     const origin = await origenDe(claveOriginCambio(id));
     const fecha = localIsoDateTime(new Date(platform().clock.now()));
-    const cambios = {
+    const enviada = {
       origin,
       fecha,
       horaEntrada: entrada,
       orden: undefined,
       vendidos: [],
       regalias: [],
-      devueltos,
+      cambios,
     };
     // From this write on the change order may reach the ERP, and its lines are those of the visit.
-    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, cambios)]);
+    await HiveStorageService.escribirGrupo([escrituraVentaEnviada(id, enviada)]);
   }
   const registro = RutaService.getTiendaGuardada(id) ?? new TiendaRuta(id, nombre, rfc);
   registro.registrarVisitaActual();
   registro.estatus = ESTATUS_VISITADA;
   registro.horaEntrada = entrada;
   registro.vendidos = [];
-  registro.devueltos = devueltos;
+  registro.devueltos = cambios;
   registro.remision = '';
   let visita: ResultadoVenta | undefined;
   if (registro.devueltos.length === 0 && registro.regalias.length === 0) {

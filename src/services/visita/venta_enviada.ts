@@ -28,7 +28,8 @@ export type VentaEnviada = {
   readonly orden: FacturacionOrden | undefined;
   readonly vendidos: readonly LineaRuta[];
   readonly regalias: readonly LineaRuta[];
-  readonly devueltos: readonly LineaRuta[];
+  /** The returns (cambios), stored under "devueltos". */
+  readonly cambios: readonly LineaRuta[];
 };
 
 const texto = (v: unknown): string => optionalText(v) ?? '';
@@ -64,7 +65,7 @@ export const VentaEnviada = {
       ...(v.orden ? { orden: v.orden } : {}),
       vendidos: v.vendidos.map(LineaRuta.toMap),
       regalias: v.regalias.map(LineaRuta.toMap),
-      devueltos: v.devueltos.map(LineaRuta.toMap),
+      devueltos: v.cambios.map(LineaRuta.toMap),
     });
   },
 
@@ -79,7 +80,7 @@ export const VentaEnviada = {
       orden: isMap(m.orden) ? ordenDe(m.orden) : undefined,
       vendidos: mapItems(m.vendidos).map(LineaRuta.fromMap),
       regalias: mapItems(m.regalias).map(LineaRuta.fromMap),
-      devueltos: mapItems(m.devueltos).map(LineaRuta.fromMap),
+      cambios: mapItems(m.devueltos).map(LineaRuta.fromMap),
     };
   },
 };

@@ -23,7 +23,7 @@ const isShown = () => shown;
 function venta(over: Partial<TicketDeVenta> = {}): TicketDeVenta {
   return {
     aprobacion: '',
-    devueltos: [{ producto: 'Bolillo', cantidad: 2 }].map(LineaRuta.fromMap),
+    cambios: [{ producto: 'Bolillo', cantidad: 2 }].map(LineaRuta.fromMap),
     fechaHora: new Date(2026, 2, 5, 13, 40),
     formaPago: 'Efectivo',
     vendidos: [{ producto: 'Galleta Maria', cantidad: 3, precio: 18.5, monto: 55.5 }].map(LineaRuta.fromMap),
@@ -202,7 +202,7 @@ describe('imprimirTicketPreview', () => {
     );
   });
 
-  it('a return ticket prints neither gifts nor changes', async () => {
+  it('a ticket of returns has no gifts and no returns section', async () => {
     const { printer } = await setup();
     await imprimirTicketPreview(ctx, isShown, tienda(), preview({ deCambios: true }));
     const texts = printedTexts(printer.written);

@@ -96,7 +96,7 @@ export async function _ejecutarFinalizacion(
   const { orden } = fin;
   if (visita.disposed) return;
   visita._cerrarModalProcesando();
-  ctx.snackBars.show(textoResultado(orden, fin.venta, fin.cambio, fin.falloCambio, fin.devueltos.length > 0));
+  ctx.snackBars.show(textoResultado(orden, fin.venta, fin.cambio, fin.falloCambio, fin.cambios.length > 0));
   // The screen now leaves only through "Salir de tienda", whatever the answer below.
   visita.marcarVisitaFinalizada(fin.remision);
 
@@ -123,7 +123,7 @@ export async function _ejecutarFinalizacion(
   if (imprimir !== 'si' || visita.disposed) return;
   await imprimirTicketDeVenta(ctx, () => !visita.disposed, {
     aprobacion: orden.aprobacion,
-    devueltos: fin.devueltos,
+    cambios: fin.cambios,
     fechaHora: fin.momento,
     formaPago: orden.formaPagoNombre,
     vendidos: fin.vendidos,
