@@ -24,7 +24,7 @@ export function duenoDelDiaSinRegistro(
 }
 
 /** The key under which earlier builds kept a visit's returns: the object `cambios_tienda_<id>` holds today. */
-export const claveCambiosAnterior = (id: number): `devolucion_tienda_${number}` => `devolucion_tienda_${id}`;
+const claveCambiosAnterior = (id: number): `devolucion_tienda_${number}` => `devolucion_tienda_${id}`;
 
 /**
  * A visit's returns: under `cambios_tienda_<id>`, else under the older `devolucion_tienda_<id>`,

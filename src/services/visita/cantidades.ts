@@ -54,7 +54,7 @@ function cantidadesDe(m: JsonMap): CantidadesVisita {
 }
 
 /** A stored JSON object of product id to quantity; undefined when the key is missing. */
-export function leerCantidades(clave: ClaveSimple): CantidadesVisita | undefined {
+function leerCantidades(clave: ClaveSimple): CantidadesVisita | undefined {
   const raw = HiveStorageService.get('any', clave);
   if (raw === undefined || raw === null) return undefined;
   if (isMap(raw)) return cantidadesDe(raw);
