@@ -416,7 +416,7 @@ describe('accepted pickings', () => {
     [
       'an accepted picking',
       () =>
-        A._subirPicking(
+        A.subirPicking(
           new Picking(7, 'WH/INT/7', '', '', '', '', [new ProductoPicking(2, 'Agua', 5, '', '750')]),
         ),
     ],

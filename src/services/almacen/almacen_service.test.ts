@@ -235,10 +235,10 @@ describe('against the stand-in backend', () => {
     expect(antes[2]).toBeDefined();
 
     files.failNextWrite(new Error('disco lleno'));
-    await expect(A._subirPicking(primero)).rejects.toThrow('disco lleno');
+    await expect(A.subirPicking(primero)).rejects.toThrow('disco lleno');
     expect(estado()).toEqual(antes);
 
-    await expect(A._subirPicking(primero)).resolves.toBe(true);
+    await expect(A.subirPicking(primero)).resolves.toBe(true);
     const [carga, subidos, enCurso] = estado();
     expect([JSON.parse(carga ?? '[]').length, JSON.parse(subidos ?? '[]'), enCurso]).toEqual([
       primero.productos.length,

@@ -45,7 +45,7 @@ import {
 } from './carga_productos.ts';
 
 /** The ERP stock location that receives the goods returned at the finish of the route. */
-export const UBICACION_DEVOLUCION = 8;
+const UBICACION_DEVOLUCION = 8;
 const CONSULTA_TIMEOUT_MS = 15_000;
 const MOVIMIENTO_TIMEOUT_MS = 60_000;
 
@@ -176,11 +176,11 @@ async function validarYSubir(picking: Picking): Promise<void> {
   try {
     if (answer.statusCode === 200 && obj.status !== false) {
       if (isMap(data)) await AlmacenService._guardarWarehouseId(data);
-      await AlmacenService._subirPicking(picking);
+      await AlmacenService.subirPicking(picking);
       return;
     }
     // Validated by an earlier request whose answer never arrived: its goods still go on board.
-    if (yaValidada(data) && (await AlmacenService._subirPicking(picking))) return;
+    if (yaValidada(data) && (await AlmacenService.subirPicking(picking))) return;
     let texto = mensaje(obj) ?? 'Error al validar la carga';
     if (isMap(data) && data.state !== undefined && data.state !== null) {
       texto += `\nEstado Odoo: ${textForm(data.state)}`;
@@ -294,7 +294,7 @@ export const AlmacenService = {
   },
 
   /** Puts a validated picking's goods on board unless they are already; answers whether it did. */
-  async _subirPicking(picking: Picking): Promise<boolean> {
+  async subirPicking(picking: Picking): Promise<boolean> {
     const subidos = pickingsEnCarga();
     if (subidos.includes(picking.id)) return false;
     const carga = conPicking(AlmacenService.getProductosCarga(), picking.productos);

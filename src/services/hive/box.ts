@@ -12,8 +12,8 @@ import {
 } from './frame.ts';
 
 // Fixed for good: installed data is found by these names.
-export const DATA_EXTENSION = '.hive';
-export const COMPACTION_EXTENSION = '.hivec';
+const DATA_EXTENSION = '.hive';
+const COMPACTION_EXTENSION = '.hivec';
 export const LOCK_EXTENSION = '.lock';
 
 /**

@@ -25,9 +25,9 @@ export const ValueType = {
 
 const KEY_INT = 0;
 const KEY_TEXT = 1;
-export const MAX_KEY_BYTES = 255;
+const MAX_KEY_BYTES = 255;
 
-export class FrameError extends Error {
+class FrameError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FrameError';

@@ -116,7 +116,7 @@ export type EnviarOGuardarArgs = {
   productosRegalia?: readonly JsonMap[];
 };
 
-export type EnviarCambioOGuardarArgs = {
+type EnviarCambioOGuardarArgs = {
   gpsVenta?: string | null;
   horaEntrada: string;
   origin: string;
@@ -127,7 +127,7 @@ export type EnviarCambioOGuardarArgs = {
   userId: number;
 };
 
-export type EnviarVisitaSinVentaOGuardarArgs = {
+type EnviarVisitaSinVentaOGuardarArgs = {
   gpsVenta?: string | null;
   horaEntrada: string;
   motivo: string;

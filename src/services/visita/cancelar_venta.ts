@@ -32,7 +32,7 @@ export type VentaCancelada = {
   readonly remision: string;
 };
 
-export function notaDeCancelacion(v: Pick<VentaACancelar, 'canceladaPor' | 'motivo' | 'comentario'>): string {
+function notaDeCancelacion(v: Pick<VentaACancelar, 'canceladaPor' | 'motivo' | 'comentario'>): string {
   const comentario = v.comentario === '' ? 'SIN COMENTARIO' : v.comentario;
   return `CANCELACIÓN SOLICITADA POR ${v.canceladaPor.toUpperCase()}\nMOTIVO: ${v.motivo}\nCOMENTARIO: ${comentario}`;
 }

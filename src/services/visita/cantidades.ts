@@ -52,7 +52,7 @@ function cantidadesDe(m: JsonMap): CantidadesVisita {
 }
 
 /** Quantities by product id, as a visit writes them. */
-export function cantidadesVisita(cantidades: ReadonlyMap<number, number>): CantidadesVisita {
+function cantidadesVisita(cantidades: ReadonlyMap<number, number>): CantidadesVisita {
   return new Map([...cantidades].map(([pid, n]) => [String(pid), { texto: textForm(n), cantidad: n }]));
 }
 

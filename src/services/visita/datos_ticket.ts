@@ -10,7 +10,7 @@ import { LineaRuta, type TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { ListasPreciosService } from '../tiendas/listas_precios_service.ts';
 
 /** A number as it is, a numeric text parsed, anything else 0. */
-export function _numero(v: unknown): number {
+function _numero(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v === 'string' && v.trim() !== '') {
     const n = Number(v.trim());

@@ -31,7 +31,7 @@ export type VisitaConVenta = {
 };
 
 /** The snack bar's text for the two results. */
-export function textoResultado(
+function textoResultado(
   orden: FacturacionOrden,
   venta: ResultadoVenta,
   cambio: ResultadoVenta | undefined,
@@ -82,7 +82,7 @@ export async function finalizarVisitaConVenta(visita: VisitaConVenta, ctx: Scree
   }
 }
 
-export async function _ejecutarFinalizacion(
+async function _ejecutarFinalizacion(
   visita: VisitaConVenta,
   ctx: ScreenContext,
   answer: FacturacionOrden | undefined,

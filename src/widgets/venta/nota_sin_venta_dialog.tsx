@@ -12,7 +12,7 @@ declare module '../../ui/screen_context.ts' {
   }
 }
 
-export const NOTA_MAXIMO = 300;
+const NOTA_MAXIMO = 300;
 
 /** Closes with the typed note, or the empty text when skipped. */
 export function NotaSinVentaDialog({ done }: { done: Done }) {

@@ -27,11 +27,11 @@ import { quantityField } from '../../utils/numeric_input.ts';
 import { finalizarVisitaConVenta } from './finalizar_con_venta.ts';
 import { textoErrorAlFinalizar, textoSinBadState, textoSinVenta } from './textos.ts';
 
-export const FOTO = { maxWidth: 1920, quality: 80 } as const;
+const FOTO = { maxWidth: 1920, quality: 80 } as const;
 
-export const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
+const TEXTO_PROCESANDO = 'Finalizando visita…\nPor favor espera.';
 
-export const TEXTO_VENTA_ENVIADA =
+const TEXTO_VENTA_ENVIADA =
   'Esta venta ya salió hacia Odoo con estas cantidades, que no pueden cambiarse. Finaliza la visita para registrarla en el teléfono.';
 export const TEXTO_CAMBIO_ENVIADO =
   'Las devoluciones de esta visita ya salieron hacia Odoo y no pueden cambiarse. Finaliza la visita para registrarlas en el teléfono.';
