@@ -9,6 +9,7 @@ import type { PasosCierre } from '../cierre/pasos_cierre.ts';
 import type { EtiquetasGuardadas, TiendasGuardadas } from '../ruta/ruta_guardada.ts';
 import type { VisitaRegistro } from '../ruta/tienda_ruta.ts';
 import type { ListaGuardada } from '../tiendas/listas_precios_service.ts';
+import type { PendienteGuardado } from '../ventas/cola_guardada.ts';
 import type { EnvioSinRespuesta } from '../viaje/viaje_guardado.ts';
 import type { CantidadesVisita } from '../visita/cantidades.ts';
 import type { VentaEnviada } from '../visita/venta_enviada.ts';
@@ -51,8 +52,8 @@ export type ClavesFijas = Tabla<{
   lista_precios_publico_general: Json<ListaGuardada>;
   lista_precios_brollan: Json<ListaGuardada>;
   lista_precios_voredezev: Json<ListaGuardada>;
-  // The pending queue: JSON text of the pending orders.
-  ventas_pendientes: 'string';
+  // The pending queue.
+  ventas_pendientes: Json<readonly PendienteGuardado[]>;
   // The store being visited.
   tienda_activa_id: 'int';
   tienda_activa_nombre: 'string';

@@ -91,6 +91,11 @@ function lector<T>(codec: Codec<T>): Lector<T> {
   };
 }
 
+/** Hands a codec's text to the store's own `put` under its key: the one place such a text is put. */
+function poner(clave: ClaveJson, texto: string): Promise<void> {
+  return (HiveStorageService.put as (clave: ClaveJson, texto: string) => Promise<void>)(clave, texto);
+}
+
 export function guardadoCon<K extends ClaveJson>(clave: K, codec: Codec<ValorJson<K>>): Guardado<K> {
   const l = lector(codec);
   const escritura = (valor: ValorJson<K> | undefined): Escritura =>
@@ -101,7 +106,7 @@ export function guardadoCon<K extends ClaveJson>(clave: K, codec: Codec<ValorJso
     clave,
     leer: () => l.leer(clave),
     escritura,
-    guardar: (valor) => HiveStorageService._box().put(clave, l.codificar(clave, valor)),
+    guardar: (valor) => poner(clave, l.codificar(clave, valor)),
   };
 }
 
@@ -119,6 +124,6 @@ export function guardadoPorTiendaCon<P extends PrefijoJson>(
       (valor === undefined
         ? [clave(id), undefined]
         : [clave(id), l.codificar(clave(id), valor)]) as Escritura,
-    guardar: (id, valor) => HiveStorageService._box().put(clave(id), l.codificar(clave(id), valor)),
+    guardar: (id, valor) => poner(clave(id), l.codificar(clave(id), valor)),
   };
 }

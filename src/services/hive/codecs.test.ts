@@ -12,6 +12,7 @@ import { CARGA_A_BORDO, PICKINGS_A_BORDO, VALIDACIONES_EN_CURSO } from '../almac
 import { PASOS_GUARDADOS } from '../cierre/pasos_cierre.ts';
 import { RUTA_ETIQUETAS, RUTA_TIENDAS, RUTA_VISITAS } from '../ruta/ruta_guardada.ts';
 import { LISTAS_GUARDADAS } from '../tiendas/listas_precios_service.ts';
+import { COLA } from '../ventas/cola_guardada.ts';
 import { ENVIO_COMBUSTIBLE } from '../viaje/viaje_guardado.ts';
 import {
   CAMBIOS_ANTERIORES,
@@ -35,6 +36,7 @@ const FIJAS: { readonly [K in ClaveJsonFija]: Guardado<K> } = {
   lista_precios_publico_general: LISTAS_GUARDADAS.publicoGeneral,
   lista_precios_brollan: LISTAS_GUARDADAS.brollan,
   lista_precios_voredezev: LISTAS_GUARDADAS.voredezev,
+  ventas_pendientes: COLA,
   combustible_envio_sin_respuesta: ENVIO_COMBUSTIBLE,
   cierre_ruta_pasos: PASOS_GUARDADOS,
 };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { getRaw, putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { closeHiveStorage, HiveStorageService, type StoredType } from './hive_storage_service.ts';
 
 let p: FakePlatform;
@@ -76,15 +76,15 @@ describe('HiveStorageService.get', () => {
 
 describe('HiveStorageService writes', () => {
   it('two read-modify-write operations started back to back keep both changes', async () => {
-    await HiveStorageService.put('ventas_pendientes', '[]');
+    await guardarTexto('ventas_pendientes', '[]');
     const append = (origin: string) => {
-      const list = JSON.parse(HiveStorageService.get('string', 'ventas_pendientes') ?? '[]');
+      const list = JSON.parse(textoGuardado('ventas_pendientes') ?? '[]');
       list.push({ origin });
-      return HiveStorageService.put('ventas_pendientes', JSON.stringify(list));
+      return guardarTexto('ventas_pendientes', JSON.stringify(list));
     };
     await Promise.all([append('APP-1'), append('APP-2')]);
     await restart();
-    expect(JSON.parse(HiveStorageService.get('string', 'ventas_pendientes') ?? '')).toEqual([
+    expect(JSON.parse(textoGuardado('ventas_pendientes') ?? '')).toEqual([
       { origin: 'APP-1' },
       { origin: 'APP-2' },
     ]);

@@ -7,7 +7,6 @@ import type { HttpRequest } from '../../platform/types.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { cargarVehiculo, colaGuardada, REGALIA, vendedorListo, venta } from '../../test_support/ventas.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
 import { ResultadoVenta, VentasService } from './ventas_service.ts';
@@ -132,7 +131,7 @@ describe('a first send and a transmission of the same sale', () => {
     const [a, b] = colaGuardada();
     expect(a.pendiente_id).not.toBe(undefined);
     // Same time, partner and position: the old identity of both entries.
-    await HiveStorageService.put(
+    await guardarTexto(
       'ventas_pendientes',
       JSON.stringify([
         { ...a, pendiente_id: '1-501-0' },

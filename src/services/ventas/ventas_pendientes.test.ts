@@ -10,7 +10,7 @@ import { overridePlatform, platform } from '../../platform/index.ts';
 import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
-import { guardarTexto, putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -51,7 +51,7 @@ function pendiente(overrides: Partial<GuardarPendienteArgs> = {}): GuardarPendie
   };
 }
 
-const guardar = (entries: unknown) => HiveStorageService.put('ventas_pendientes', JSON.stringify(entries));
+const guardar = (entries: unknown) => guardarTexto('ventas_pendientes', JSON.stringify(entries));
 const origins = () => colaGuardada().map((e) => e.origin);
 
 describe('the stored queue', () => {
@@ -93,10 +93,10 @@ describe('the stored queue', () => {
     ['no JSON', '[{"origin":'],
     ['JSON that is not a list', '{"origin":"x"}'],
   ])('raises on a stored text of %s and leaves it as it was', async (_name, text) => {
-    await HiveStorageService.put('ventas_pendientes', text);
+    await guardarTexto('ventas_pendientes', text);
     expect(() => VentasService.getPendientes()).toThrow();
     await expect(VentasService._guardarPendiente(pendiente())).rejects.toThrow();
-    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(text);
+    expect(textoGuardado('ventas_pendientes')).toBe(text);
   });
 
   it('reads a value that is not text as empty and skips list items that are not objects', async () => {
@@ -198,13 +198,13 @@ describe('a queue written by the previous build', () => {
       serie: 'V',
       nota: 'Visita sin venta. Motivo: Cerrado',
     });
-    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(COLA_ANTERIOR);
+    expect(textoGuardado('ventas_pendientes')).toBe(COLA_ANTERIOR);
   });
 
   it('is transmitted whole: each order with the lines it was queued with, the gift after its sale', async () => {
     await vendedorListo();
     await cargarVehiculo(s());
-    await HiveStorageService.put('ventas_pendientes', COLA_ANTERIOR);
+    await guardarTexto('ventas_pendientes', COLA_ANTERIOR);
     const r = await VentasService.transmitirPendientes(() => {});
     expect(r).toMatchObject({ enviadas: 3, pendientes: 0, errores: [] });
     expect(erp().ordenes.map((o) => [o.serie ?? 'venta', o.productos.map((l) => Object.values(l))])).toEqual([
@@ -261,7 +261,7 @@ describe('transmission', () => {
     await VentasService._guardarPendiente(p);
     const escritura = VentasService.guardarHoraSalidaEnCola(['APP-otra', p.origin], '10:42');
     expect(escritura?.[0]).toBe('ventas_pendientes');
-    await HiveStorageService.put('ventas_pendientes', escritura?.[1] as string);
+    await guardarTexto('ventas_pendientes', escritura?.[1] as string);
     if (fallo) s().faults.set(SALIDA, fallo);
     const r = await VentasService.transmitirPendientes(() => {});
     expect(r.pendientes).toBe(envios - 1);

@@ -13,21 +13,14 @@ import {
   TimeoutException,
   withoutErrorPrefix,
 } from '../../utils/errors.ts';
-import {
-  isBlank,
-  isMap,
-  type JsonMap,
-  mapItems,
-  plainMap,
-  textForm,
-  textOrEmpty,
-} from '../../utils/lenient.ts';
+import { isBlank, type JsonMap, mapItems, plainMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones_cola.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
+import { COLA, PendienteGuardado } from './cola_guardada.ts';
 import { EntradaPendiente } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
 import {
@@ -88,42 +81,23 @@ export type GuardarPendienteArgs = CrearOrdenVentaArgs & {
 /** Keeps the JSON objects of a list, each copied. */
 export const _asMapList: (v: unknown) => JsonMap[] = mapItems;
 
-// The queue as last decoded or written, kept while the stored text is that very text: a
-// transmission of many entries then decodes the queue once, not at every step. Its entries
-// are frozen, so no caller can change them, and each keeps its JSON text for the next write.
-let leida: { texto: string | undefined; entries: readonly JsonMap[] } | null = null;
-const textoDe = new WeakMap<JsonMap, string>();
+// The maps of the queue as last read: a transmission of many entries asks for them at every step.
+const mapasDe = new WeakMap<readonly PendienteGuardado[], readonly JsonMap[]>();
+const SIN_COLA: readonly PendienteGuardado[] = [];
 
-function congelar<T>(v: T): T {
-  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
-    for (const x of Object.values(v)) congelar(x);
-    Object.freeze(v);
-  }
-  return v;
-}
-
-/** The stored entries as they are (frozen); a stored text that is not a JSON list raises. */
+/** The stored entries' maps as they are (frozen); a stored text that is not a JSON list raises. */
 function guardadas(): readonly JsonMap[] {
-  const texto = HiveStorageService.get('string', 'ventas_pendientes');
-  if (leida !== null && leida.texto === texto) return leida.entries;
-  const decoded: unknown = JSON.parse(texto ?? '[]');
-  if (!Array.isArray(decoded)) throw new StateError('La cola de pendientes guardada no es una lista.');
-  const entries = decoded.filter(isMap).map((e) => congelar(e));
-  leida = { texto, entries };
-  return entries;
+  const cola = COLA.leer() ?? SIN_COLA;
+  let mapas = mapasDe.get(cola);
+  if (mapas === undefined) {
+    mapas = cola.map((p) => p.mapa);
+    mapasDe.set(cola, mapas);
+  }
+  return mapas;
 }
-
-// Each stored entry is read once while it is stored unchanged: a queue of many orders is not
-// read again whole at every count of the menu or step of the transmission.
-const leidas = new WeakMap<JsonMap, EntradaPendiente>();
 
 function entradaDe(m: JsonMap): EntradaPendiente {
-  let e = leidas.get(m);
-  if (e === undefined) {
-    e = congelar(EntradaPendiente.fromMap(m));
-    leidas.set(m, e);
-  }
-  return e;
+  return PendienteGuardado.de(m).entrada;
 }
 
 /** The queued entries, in queue order; a stored text that is not a JSON list raises. */
@@ -133,24 +107,12 @@ export function getPendientes(): EntradaPendiente[] {
 
 /** The queue's write for `entries`, taken as read at once (the store shows a started write to readers). */
 function escrituraCola(entries: readonly JsonMap[]): Escritura {
-  const congeladas = entries.map((e) => congelar(e));
-  const textos = congeladas.map((e) => {
-    let t = textoDe.get(e);
-    if (t === undefined) {
-      t = JSON.stringify(e);
-      textoDe.set(e, t);
-    }
-    return t;
-  });
-  const texto = `[${textos.join(',')}]`;
   // A failed write puts the old text back in the store, which the next read then decodes.
-  leida = { texto, entries: congeladas };
-  return ['ventas_pendientes', texto];
+  return COLA.escritura(entries.map(PendienteGuardado.de));
 }
 
 function escribir(entries: readonly JsonMap[]): Promise<void> {
-  const [, texto] = escrituraCola(entries);
-  return HiveStorageService.put('ventas_pendientes', texto as string);
+  return COLA.guardar(entries.map(PendienteGuardado.de));
 }
 
 const turnos = new Map<string, Promise<unknown>>();
@@ -312,7 +274,7 @@ export function guardarHoraSalidaEnCola(origins: readonly string[], hora: string
     const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin);
     if (i < 0) continue;
     entries[i] = { ...entries[i], hora_salida: hora };
-    return ['ventas_pendientes', JSON.stringify(entries)];
+    return escrituraCola(entries);
   }
   return undefined;
 }
@@ -716,7 +678,7 @@ export function escrituraColaCancelada(origin: string, folio: string | undefined
     quedan.push(comoOrdenCreada(m, folio));
   }
   if (!cambiada) return undefined;
-  return ['ventas_pendientes', JSON.stringify(quedan)];
+  return escrituraCola(quedan);
 }
 
 /** Whether a failure of an order's send leaves the order waiting in the queue. */

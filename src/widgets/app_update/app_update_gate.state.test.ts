@@ -4,7 +4,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AppUpdateService } from '../../services/app_update/app_update_service.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold } from '../../ui/fake_screen_context.ts';
 import { type PendientesSheetArgs, PendientesSheetState } from '../menu/pendientes_sheet.state.ts';
 import { AppUpdateGateState, checkAhead } from './app_update_gate.state.ts';
@@ -335,10 +335,7 @@ describe('the queue behind a mandatory update', () => {
     productos: [{ product_id: 3001, cantidad: 2, precio: 14.5 }],
   });
   const encolar = (n: number) =>
-    HiveStorageService.put(
-      'ventas_pendientes',
-      JSON.stringify(Array.from({ length: n }, (_, i) => enCola(i))),
-    );
+    guardarTexto('ventas_pendientes', JSON.stringify(Array.from({ length: n }, (_, i) => enCola(i))));
 
   it.each<[string, UpdateOffer['kind'], number, boolean, string | null]>([
     ['a mandatory update offers its two queued orders', 'mandatory', 2, false, 'Transmitir pendientes (2)'],
@@ -393,7 +390,7 @@ describe('the queue behind a mandatory update', () => {
       await opening;
 
       expect(gate.pendientes).toBe(left);
-      expect(JSON.parse(HiveStorageService.get('string', 'ventas_pendientes') ?? '[]')).toHaveLength(left);
+      expect(JSON.parse(textoGuardado('ventas_pendientes') ?? '[]')).toHaveLength(left);
       expect(gate.canSendPending ? gate.pendingButtonLabel : null).toBe(label);
       expect(seen(gate)).toEqual({ view: 'update', title: 'Actualización requerida', putOff: false });
     },

@@ -582,7 +582,7 @@ describe("another salesperson's day", () => {
     await screen()._onLoginPressed();
     expect(ctx.replaced.map((r) => r.name)).toEqual(['MenuWidget']);
     expect(textoGuardado('ruta_activa_tiendas')).toBe(RUTA);
-    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(cola(1, 7));
+    expect(textoGuardado('ventas_pendientes')).toBe(cola(1, 7));
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -9,7 +9,7 @@ import {
   LocationServiceException,
   resetLocationStateForTests,
 } from '../../services/location/location_service.ts';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { DONE_GREEN } from '../../ui/palette.ts';
 import { route } from '../../ui/screen_context.ts';
@@ -333,7 +333,7 @@ describe('the recount when a card screen closes', () => {
   it('a queue that cannot be read counts as empty and stays stored', async () => {
     await put({ ventas_pendientes: '{"no": "lista"}' });
     expect(menu()._pendingCount).toBe(0);
-    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe('{"no": "lista"}');
+    expect(textoGuardado('ventas_pendientes')).toBe('{"no": "lista"}');
   });
 });
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
-import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { EntradaPendiente } from '../../services/ventas/entrada_pendiente.ts';
 import type { GuardarPendienteArgs } from '../../services/ventas/ventas_pendientes.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
   colaGuardada,
@@ -46,7 +46,7 @@ function entrada(tienda: string, overrides: Partial<GuardarPendienteArgs> = {}):
 }
 
 async function encolar(entries: GuardarPendienteArgs[]): Promise<void> {
-  await HiveStorageService.put('ventas_pendientes', '[]');
+  await guardarTexto('ventas_pendientes', '[]');
   for (const e of entries) await VentasService._guardarPendiente(e);
 }
 
@@ -199,7 +199,7 @@ describe('the pending-queue sheet', () => {
   it('orders that went with their departure time refused count as sent; the departure time is what is left', async () => {
     await encolar([entrada('A'), entrada('B')]);
     const cola = colaGuardada().map((e) => ({ ...e, hora_salida: '12:05' }));
-    await HiveStorageService.put('ventas_pendientes', JSON.stringify(cola));
+    await guardarTexto('ventas_pendientes', JSON.stringify(cola));
     standIn().faults.set(SALIDA, { status: 500, times: 2 });
     const s = sheet();
     await s.transmitirTodas();

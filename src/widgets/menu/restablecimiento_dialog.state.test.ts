@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../../services/location/location_service.ts';
-import { putRaw, useTestStore } from '../../test_support/test_store.ts';
+import { putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { MenuWidgetState } from './menu_widget.state.ts';
 import type { RestablecimientoDialogState } from './restablecimiento_dialog.state.ts';
@@ -86,7 +86,7 @@ describe('the reset with orders not yet transmitted', () => {
       false,
       'Hay órdenes sin transmitir y se perderían. Transmítelas desde Comunicaciones (o elimina las que ya estén en Odoo) y vuelve a intentarlo.',
     ]);
-    expect(HiveStorageService.get('string', 'ventas_pendientes')).toBe(JSON.stringify(COLA));
+    expect(textoGuardado('ventas_pendientes')).toBe(JSON.stringify(COLA));
     expect(await p.photos.readBytes('/evidencias/foto_1.jpg')).not.toBeNull();
     expect([wiped(), ctx.replaced, ctx.dialogsShown]).toEqual([false, [], []]);
   });
