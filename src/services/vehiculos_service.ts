@@ -23,8 +23,8 @@ import {
   withDedicatedClient,
 } from './api/http.ts';
 import { idUsuarioSesion, nombreMostrado } from './auth/sesion.ts';
-import { HiveStorageService } from './hive/hive_storage_service.ts';
 import {
+  envioCombustibleSinRespuesta,
   guardarCombustible,
   idVehiculo,
   nombreVehiculo,
@@ -83,22 +83,6 @@ export function cuerpoCarga(a: CargaCombustible, ahora: Date): CuerpoCargaCombus
   };
 }
 
-/** A load sent (or about to be) whose answer was not read: its values and the time it went with. */
-type EnvioSinRespuesta = { valores: string[]; fecha: string };
-
-function envioSinRespuesta(): EnvioSinRespuesta | undefined {
-  const texto = HiveStorageService.get('string', 'combustible_envio_sin_respuesta');
-  if (texto === undefined) return undefined;
-  try {
-    const v: unknown = JSON.parse(texto);
-    if (!isMap(v) || !Array.isArray(v.valores) || typeof v.fecha !== 'string') return undefined;
-    return { valores: v.valores.map(String), fecha: v.fecha };
-  } catch (e) {
-    logCaught('Lectura de la carga de combustible sin respuesta', e);
-    return undefined;
-  }
-}
-
 const mismosValores = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -144,9 +128,9 @@ export const VehiculosService = {
   async registrarCargaCombustible(c: CargaCombustible): Promise<Resultado<void>> {
     const valores = [c.litros, c.odometro, c.costo, c.notas.trim()];
     const body = cuerpoCarga(c, new Date(platform().clock.now()));
-    const anterior = envioSinRespuesta();
+    const anterior = envioCombustibleSinRespuesta();
     if (anterior && mismosValores(anterior.valores, valores)) body.fecha = anterior.fecha;
-    await guardarCombustible(c.litros, c.odometro, JSON.stringify({ valores, fecha: body.fecha }));
+    await guardarCombustible(c.litros, c.odometro, { valores, fecha: body.fecha });
     const envio = await enviarCarga(body);
     if (envio.tipo === 'perdida') {
       return fallo(

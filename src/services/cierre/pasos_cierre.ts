@@ -3,9 +3,8 @@
 // return, the odometer adjustment or the route release a second time.
 import { isMap, optionalText, parseJson, truncatedInt } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
-import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
-
-const CLAVE = 'cierre_ruta_pasos';
+import { guardadoCon } from '../hive/codec.ts';
+import type { Escritura } from '../hive/hive_storage_service.ts';
 
 export type PasosCierre = {
   /**
@@ -46,11 +45,14 @@ export const PasosCierre = {
   },
 };
 
+export const PASOS_GUARDADOS = guardadoCon('cierre_ruta_pasos', {
+  decode: PasosCierre.fromJson,
+  encode: PasosCierre.toJson,
+});
+
 export function leerPasosCierre(): PasosCierre {
-  const t = HiveStorageService.get('string', CLAVE);
-  if (t === undefined) return NINGUN_PASO;
   try {
-    return PasosCierre.fromJson(t);
+    return PASOS_GUARDADOS.leer() ?? NINGUN_PASO;
   } catch (e) {
     logCaught('Lectura de los pasos del cierre de la ruta', e);
     return ILEGIBLE;
@@ -58,5 +60,5 @@ export function leerPasosCierre(): PasosCierre {
 }
 
 export function escrituraPasosCierre(p: PasosCierre | undefined): Escritura {
-  return [CLAVE, p === undefined ? undefined : PasosCierre.toJson(p)];
+  return PASOS_GUARDADOS.escritura(p);
 }

@@ -5,9 +5,13 @@
 // Types only: nothing of this file reaches the app's script.
 import type { Picking } from '../almacen/almacen_models.ts';
 import type { RegistroCarga } from '../almacen/carga_productos.ts';
+import type { PasosCierre } from '../cierre/pasos_cierre.ts';
 import type { EtiquetasGuardadas, TiendasGuardadas } from '../ruta/ruta_guardada.ts';
 import type { VisitaRegistro } from '../ruta/tienda_ruta.ts';
 import type { ListaGuardada } from '../tiendas/listas_precios_service.ts';
+import type { EnvioSinRespuesta } from '../viaje/viaje_guardado.ts';
+import type { CantidadesVisita } from '../visita/cantidades.ts';
+import type { VentaEnviada } from '../visita/venta_enviada.ts';
 
 export type StoredType = 'bool' | 'int' | 'double' | 'string' | 'list' | 'map' | 'any';
 
@@ -67,25 +71,25 @@ export type ClavesFijas = Tabla<{
   combustible_litros: 'string';
   combustible_odometro: 'string';
   // The fuel load sent without a known answer: its values and the time it went with.
-  combustible_envio_sin_respuesta: 'string';
+  combustible_envio_sin_respuesta: Json<EnvioSinRespuesta>;
   km_final: 'string';
   // What the finish of the route has done so far; deleted when it completes.
-  cierre_ruta_pasos: 'string';
+  cierre_ruta_pasos: Json<PasosCierre>;
 }>;
 
 /** The per-store keys: a prefix followed by the store id. */
 export type ClavesPorTienda = Tabla<{
-  venta_tienda_: 'string';
-  cambios_tienda_: 'string';
+  venta_tienda_: Json<CantidadesVisita>;
+  cambios_tienda_: Json<CantidadesVisita>;
   // Where earlier builds kept the returns; read when `cambios_tienda_` is missing, never written.
-  devolucion_tienda_: 'string';
+  devolucion_tienda_: Json<CantidadesVisita>;
   gps_venta_tienda_: 'string';
   // The paths of the visit's photos still to upload.
-  evidencias_tienda_: 'string';
+  evidencias_tienda_: Json<readonly string[]>;
   origin_venta_tienda_: 'string';
   origin_cambio_tienda_: 'string';
   // The visit's sale from the moment its order may have reached the ERP.
-  venta_enviada_tienda_: 'string';
+  venta_enviada_tienda_: Json<VentaEnviada>;
 }>;
 
 export type PrefijoPorTienda = keyof ClavesPorTienda;

@@ -7,8 +7,11 @@ import { ValueType } from './frame.ts';
 import { type Escritura, HiveStorageService } from './hive_storage_service.ts';
 
 export type Codec<T> = {
-  /** The value a stored text holds; throws when it holds none (the key's readers say what then). */
-  readonly decode: (texto: string) => T;
+  /**
+   * The value a stored text holds; undefined when it holds none that this program reads as absent,
+   * and a failure the key's readers decide about when it cannot be read.
+   */
+  readonly decode: (texto: string) => T | undefined;
   readonly encode: (valor: T) => string;
   /**
    * Whether a read of the text just encoded from `valor` may give `valor` itself instead of decoding
@@ -24,8 +27,8 @@ export type Codec<T> = {
 export type Guardado<K extends ClaveJson> = {
   readonly clave: K;
   /**
-   * The value stored under the key, decoded once per stored text; undefined when absent. A text
-   * that does not decode throws, at every read, the same failure.
+   * The value stored under the key, decoded once per stored text; undefined when absent (or its
+   * text holds none). A text that cannot be read throws, at every read, the same failure.
    */
   leer(): ValorJson<K> | undefined;
   /** The write of `valor` (undefined: the deletion of the key), for a group of its step. */
@@ -44,6 +47,12 @@ export type GuardadoPorTienda<P extends PrefijoJson> = {
   guardar(id: number, valor: ValorPorTienda<P>): Promise<void>;
 };
 
+/** A per-store key that is only read (an older build's). */
+export type LecturaPorTienda<P extends PrefijoJson> = Pick<
+  GuardadoPorTienda<P>,
+  'prefijo' | 'clave' | 'leer'
+>;
+
 type Lector<T> = {
   leer(clave: string): T | undefined;
   codificar(clave: string, valor: T): string;
@@ -53,10 +62,8 @@ type Lector<T> = {
 // decoding: a read of that very text again is not decoded. A write that fails leaves another text
 // in the box, which the next read decodes.
 function lector<T>(codec: Codec<T>): Lector<T> {
-  let ultimo:
-    | { clave: string; texto: string; valor: T }
-    | { clave: string; texto: string; fallo: unknown }
-    | undefined;
+  type Leido = { clave: string; texto: string } & ({ valor: T | undefined } | { fallo: unknown });
+  let ultimo: Leido | undefined;
   return {
     leer(clave) {
       const box = HiveStorageService._box();
@@ -64,15 +71,17 @@ function lector<T>(codec: Codec<T>): Lector<T> {
       if (tipo === undefined) return undefined;
       if (tipo !== ValueType.text) return codec.deOtroTipo?.(box.get(clave));
       const texto = box.get(clave) as string;
-      if (ultimo === undefined || ultimo.clave !== clave || ultimo.texto !== texto) {
+      let leido = ultimo;
+      if (leido === undefined || leido.clave !== clave || leido.texto !== texto) {
         try {
-          ultimo = { clave, texto, valor: codec.decode(texto) };
+          leido = { clave, texto, valor: codec.decode(texto) };
         } catch (fallo) {
-          ultimo = { clave, texto, fallo };
+          leido = { clave, texto, fallo };
         }
+        ultimo = leido;
       }
-      if ('fallo' in ultimo) throw ultimo.fallo;
-      return ultimo.valor;
+      if ('fallo' in leido) throw leido.fallo;
+      return leido.valor;
     },
     codificar(clave, valor) {
       const texto = codec.encode(valor);

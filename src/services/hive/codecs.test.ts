@@ -9,10 +9,19 @@ import { overridePlatform } from '../../platform/index.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { useTestStore } from '../../test_support/test_store.ts';
 import { CARGA_A_BORDO, PICKINGS_A_BORDO, VALIDACIONES_EN_CURSO } from '../almacen/carga_guardada.ts';
+import { PASOS_GUARDADOS } from '../cierre/pasos_cierre.ts';
 import { RUTA_ETIQUETAS, RUTA_TIENDAS, RUTA_VISITAS } from '../ruta/ruta_guardada.ts';
 import { LISTAS_GUARDADAS } from '../tiendas/listas_precios_service.ts';
+import { ENVIO_COMBUSTIBLE } from '../viaje/viaje_guardado.ts';
+import {
+  CAMBIOS_ANTERIORES,
+  CAMBIOS_DE_VISITA,
+  EVIDENCIAS_DE_VISITA,
+  VENTA_DE_VISITA,
+} from '../visita/cantidades.ts';
+import { VENTA_ENVIADA } from '../visita/venta_enviada.ts';
 import type { ClaveJsonFija, PrefijoJson } from './claves.ts';
-import type { Guardado, GuardadoPorTienda } from './codec.ts';
+import type { Guardado, GuardadoPorTienda, LecturaPorTienda } from './codec.ts';
 import { closeHiveStorage, HiveStorageService } from './hive_storage_service.ts';
 
 // The compiler asks for every key of the table that holds JSON, and only those.
@@ -26,8 +35,16 @@ const FIJAS: { readonly [K in ClaveJsonFija]: Guardado<K> } = {
   lista_precios_publico_general: LISTAS_GUARDADAS.publicoGeneral,
   lista_precios_brollan: LISTAS_GUARDADAS.brollan,
   lista_precios_voredezev: LISTAS_GUARDADAS.voredezev,
+  combustible_envio_sin_respuesta: ENVIO_COMBUSTIBLE,
+  cierre_ruta_pasos: PASOS_GUARDADOS,
 };
-const POR_TIENDA: { readonly [P in PrefijoJson]: GuardadoPorTienda<P> } = {};
+const POR_TIENDA: { readonly [P in PrefijoJson]: LecturaPorTienda<P> | GuardadoPorTienda<P> } = {
+  venta_tienda_: VENTA_DE_VISITA,
+  cambios_tienda_: CAMBIOS_DE_VISITA,
+  devolucion_tienda_: CAMBIOS_ANTERIORES,
+  evidencias_tienda_: EVIDENCIAS_DE_VISITA,
+  venta_enviada_tienda_: VENTA_ENVIADA,
+};
 
 const SRC = join(import.meta.dirname, '../..');
 
@@ -84,13 +101,17 @@ describe('the codecs of the keys that hold JSON', () => {
       expect(texto).toBe(enArchivo.get(clave));
     });
 
-    it.each(Object.keys(POR_TIENDA))('%s<id> writes back the very text it read', (prefijo: string) => {
-      const g = POR_TIENDA[prefijo as PrefijoJson] as GuardadoPorTienda<PrefijoJson>;
-      const ids = [...enArchivo.keys()]
+    const idsEnArchivo = (prefijo: string) =>
+      [...enArchivo.keys()]
         .filter((k) => k.startsWith(prefijo) && /^\d+$/.test(k.slice(prefijo.length)))
         .map((k) => Number(k.slice(prefijo.length)));
-      expect(ids.length).toBeGreaterThan(0);
-      for (const id of ids) {
+    // The per-store keys this program writes that the day holds (the older returns key is only read).
+    const porTiendaGuardadas = Object.entries(POR_TIENDA).filter(
+      ([prefijo, g]) => 'escritura' in g && idsEnArchivo(prefijo).length > 0,
+    ) as [string, GuardadoPorTienda<PrefijoJson>][];
+
+    it.each(porTiendaGuardadas)('%s<id> writes back the very text it read', (prefijo, g) => {
+      for (const id of idsEnArchivo(prefijo)) {
         const [, texto] = g.escritura(id, g.leer(id));
         expect(texto, `${prefijo}${id}`).toBe(enArchivo.get(`${prefijo}${id}`));
       }

@@ -23,18 +23,12 @@ export function duenoDelDiaSinRegistro(
   return idUsuarioSesion ?? usuariosDePendientes.find((id) => id > 0);
 }
 
-/** The key under which earlier builds kept a visit's returns: the object `cambios_tienda_<id>` holds today. */
-const claveCambiosAnterior = (id: number): `devolucion_tienda_${number}` => `devolucion_tienda_${id}`;
-
 /**
- * A visit's returns: under `cambios_tienda_<id>`, else under the older `devolucion_tienda_<id>`,
- * read the same way; undefined when neither key is there.
+ * A visit's returns: those under `cambios_tienda_<id>`, else those under the older
+ * `devolucion_tienda_<id>`, read the same way; undefined when neither key is there.
  */
-export function cambiosDeVisita<T>(
-  id: number,
-  leer: (clave: `cambios_tienda_${number}` | `devolucion_tienda_${number}`) => T | undefined,
-): T | undefined {
-  return leer(`cambios_tienda_${id}`) ?? leer(claveCambiosAnterior(id));
+export function cambiosDeVisita<T>(actuales: T | undefined, anteriores: () => T | undefined): T | undefined {
+  return actuales ?? anteriores();
 }
 
 /**

@@ -27,13 +27,7 @@ export const PREFIJOS_POR_TIENDA = [
 /** The end of the route keeps the photo lists. */
 export const PREFIJOS_LIMPIEZA_RUTA = PREFIJOS_POR_TIENDA.filter((p) => p !== 'evidencias_tienda_');
 
-export const claveVenta = (id: number): `venta_tienda_${number}` => `venta_tienda_${id}`;
-export const claveCambios = (id: number): `cambios_tienda_${number}` => `cambios_tienda_${id}`;
 export const claveGpsVenta = (id: number): `gps_venta_tienda_${number}` => `gps_venta_tienda_${id}`;
-export const claveEvidencias = (id: number): `evidencias_tienda_${number}` => `evidencias_tienda_${id}`;
 export const claveOriginVenta = (id: number): `origin_venta_tienda_${number}` => `origin_venta_tienda_${id}`;
 export const claveOriginCambio = (id: number): `origin_cambio_tienda_${number}` =>
   `origin_cambio_tienda_${id}`;
-/** The visit's sale as it left for the ERP: its lines are fixed from then on. */
-export const claveVentaEnviada = (id: number): `venta_enviada_tienda_${number}` =>
-  `venta_enviada_tienda_${id}`;

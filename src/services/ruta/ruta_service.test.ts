@@ -506,7 +506,7 @@ describe('limpiarRutaFinalizada', () => {
 
   it('fails on a broken stored route before deleting anything', async () => {
     await guardarTexto('ruta_activa_tiendas', '[{"id": 1.5}]');
-    await HiveStorageService.put('venta_tienda_1', '{}');
+    await guardarTexto('venta_tienda_1', '{}');
     await expect(RutaService.limpiarRutaFinalizada()).rejects.toThrow(TypeError);
     expect(claves()).toEqual(['ruta_activa_tiendas', 'venta_tienda_1']);
   });

@@ -13,7 +13,6 @@ import {
   vendedorListo,
 } from '../../test_support/ventas.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../location/location_service.ts';
 import { LineaRuta, RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { cancelarVenta } from '../visita/cancelar_venta.ts';
@@ -49,7 +48,7 @@ async function releer(): Promise<void> {
 /** A visit of the store that sells 3 of A (and gives 1 of B), with returns of 2 of A. */
 async function vender(regalo: boolean, sinRed: boolean): Promise<void> {
   await entrarATienda(new TiendaRuta(TIENDA.id, TIENDA.nombre, TIENDA.rfc));
-  await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_A]: 2 }));
+  await guardarTexto('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_A]: 2 }));
   standIn().faults.stopped = sinRed;
   const fin = await finalizarConVenta({
     productos: AlmacenService.getProductosCarga(),

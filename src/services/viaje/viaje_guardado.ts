@@ -1,8 +1,11 @@
 // The trip as the phone keeps it: the pre-trip check and its unit, the fuel load, the closing
 // odometer; each step's keys are written together, and the finish of the route clears them.
 import { platform } from '../../platform/index.ts';
+import { isMap } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
+import { logCaught } from '../../utils/log.ts';
 import type { Clave } from '../hive/claves.ts';
+import { guardadoCon } from '../hive/codec.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
 
 /** The trip keys the finish of the route deletes, in this order; the unit stays for the next day. */
@@ -42,19 +45,44 @@ export function inicioDelViaje(): string | undefined {
   return HiveStorageService.get('string', 'viaje_hora_inicio');
 }
 
-/** The fuel load's litres and odometer, with the load about to be sent (`envio`, JSON text). */
-export function guardarCombustible(litros: string, odometro: string, envio: string): Promise<void> {
+/** A fuel load sent (or about to be) whose answer was not read: its values and the time it went with. */
+export type EnvioSinRespuesta = { readonly valores: readonly string[]; readonly fecha: string };
+
+export const ENVIO_COMBUSTIBLE = guardadoCon('combustible_envio_sin_respuesta', {
+  decode(texto) {
+    const v: unknown = JSON.parse(texto);
+    if (!isMap(v) || !Array.isArray(v.valores) || typeof v.fecha !== 'string') return undefined;
+    return { valores: v.valores.map(String), fecha: v.fecha };
+  },
+  encode: (e) => JSON.stringify({ valores: e.valores, fecha: e.fecha }),
+});
+
+/** The fuel load whose answer was not read; undefined when none (or it cannot be read). */
+export function envioCombustibleSinRespuesta(): EnvioSinRespuesta | undefined {
+  try {
+    return ENVIO_COMBUSTIBLE.leer();
+  } catch (e) {
+    logCaught('Lectura de la carga de combustible sin respuesta', e);
+    return undefined;
+  }
+}
+
+/** The fuel load's litres and odometer, with the load about to be sent. */
+export function guardarCombustible(
+  litros: string,
+  odometro: string,
+  envio: EnvioSinRespuesta,
+): Promise<void> {
   return HiveStorageService.escribirGrupo([
     ['combustible_litros', litros],
     ['combustible_odometro', odometro],
-    ['combustible_envio_sin_respuesta', envio],
+    ENVIO_COMBUSTIBLE.escritura(envio),
   ]);
 }
 
 /** The fuel load sent got its answer: there is nothing left to send again with its time. */
 export function olvidarEnvioCombustible(): Promise<void> {
-  if (HiveStorageService.get('string', 'combustible_envio_sin_respuesta') === undefined)
-    return Promise.resolve();
+  // Deleting an absent key writes nothing.
   return HiveStorageService.delete('combustible_envio_sin_respuesta');
 }
 

@@ -4,10 +4,8 @@ import { asDouble, isMap, type JsonMap, textForm } from '../../utils/lenient.ts'
 import { logCaught } from '../../utils/log.ts';
 import { floorQuantity, parseQuantityInput } from '../../utils/numeric_input.ts';
 import type { RegistroCarga } from '../almacen/almacen_service.ts';
-import type { ClaveSimple } from '../hive/claves.ts';
-import { HiveStorageService } from '../hive/hive_storage_service.ts';
+import { type Codec, guardadoPorTiendaCon, type LecturaPorTienda } from '../hive/codec.ts';
 import { cambiosDeVisita } from '../hive/migraciones.ts';
-import { claveCambios, claveEvidencias, claveVenta } from '../ruta/claves_tienda.ts';
 
 /** Available for sale: what is on board minus the returns carried, never below 0. */
 export function _paraVenta(r: RegistroCarga): number {
@@ -53,41 +51,63 @@ function cantidadesDe(m: JsonMap): CantidadesVisita {
   );
 }
 
-/** A stored JSON object of product id to quantity; undefined when the key is missing. */
-function leerCantidades(clave: ClaveSimple): CantidadesVisita | undefined {
-  const raw = HiveStorageService.get('any', clave);
-  if (raw === undefined || raw === null) return undefined;
-  if (isMap(raw)) return cantidadesDe(raw);
-  if (typeof raw !== 'string') return new Map();
-  try {
-    const decoded: unknown = JSON.parse(raw);
-    return isMap(decoded) ? cantidadesDe(decoded) : new Map();
-  } catch (e) {
-    logCaught('Lectura de cantidades guardadas', e);
-    return new Map();
-  }
+/** Quantities by product id, as a visit writes them. */
+function cantidadesVisita(cantidades: ReadonlyMap<number, number>): CantidadesVisita {
+  return new Map([...cantidades].map(([pid, n]) => [String(pid), { texto: textForm(n), cantidad: n }]));
 }
+
+/** A JSON object of product id (as text) to quantity; a text that holds none gives none. */
+const codecCantidades: Codec<CantidadesVisita> = {
+  decode(texto) {
+    try {
+      const decoded: unknown = JSON.parse(texto);
+      return isMap(decoded) ? cantidadesDe(decoded) : new Map();
+    } catch (e) {
+      logCaught('Lectura de cantidades guardadas', e);
+      return new Map();
+    }
+  },
+  encode: (cantidades) =>
+    JSON.stringify(Object.fromEntries([...cantidades].map(([pid, c]) => [pid, c.cantidad]))),
+  deOtroTipo: (v) => (v === null ? undefined : isMap(v) ? cantidadesDe(v) : new Map()),
+};
+
+/** The quantities typed for sale. */
+export const VENTA_DE_VISITA = guardadoPorTiendaCon('venta_tienda_', codecCantidades);
+/** The returns captured. */
+export const CAMBIOS_DE_VISITA = guardadoPorTiendaCon('cambios_tienda_', codecCantidades);
+/** Where earlier builds kept the returns: read when the current key is missing, never written. */
+export const CAMBIOS_ANTERIORES: LecturaPorTienda<'devolucion_tienda_'> = guardadoPorTiendaCon(
+  'devolucion_tienda_',
+  codecCantidades,
+);
+
+/** The paths of the photos still to upload; a text that is no JSON list gives none. */
+export const EVIDENCIAS_DE_VISITA = guardadoPorTiendaCon('evidencias_tienda_', {
+  decode(texto) {
+    try {
+      const decoded: unknown = JSON.parse(texto);
+      return Array.isArray(decoded) ? decoded.map(textForm) : [];
+    } catch (e) {
+      logCaught('Lectura de la lista de fotos', e);
+      return [];
+    }
+  },
+  encode: (paths) => JSON.stringify(paths),
+});
 
 /** The sale typed so far, by product id. */
 export function leerVenta(id: number): CantidadesVisita {
-  return leerCantidades(claveVenta(id)) ?? new Map();
+  return VENTA_DE_VISITA.leer(id) ?? new Map();
 }
 
 /** The returns of the visit: the current key, else its older form, else none. */
 export function leerCambios(id: number): CantidadesVisita {
-  return cambiosDeVisita(id, leerCantidades) ?? new Map();
+  return cambiosDeVisita(CAMBIOS_DE_VISITA.leer(id), () => CAMBIOS_ANTERIORES.leer(id)) ?? new Map();
 }
 
 export function leerEvidencias(id: number): string[] {
-  const raw = HiveStorageService.get('string', claveEvidencias(id));
-  if (raw === undefined) return [];
-  try {
-    const decoded: unknown = JSON.parse(raw);
-    return Array.isArray(decoded) ? decoded.map(textForm) : [];
-  } catch (e) {
-    logCaught('Lectura de la lista de fotos', e);
-    return [];
-  }
+  return [...(EVIDENCIAS_DE_VISITA.leer(id) ?? [])];
 }
 
 /** Writes the typed quantities; never more than the stock on board for sale. */
@@ -96,25 +116,25 @@ export function guardarVenta(
   productos: readonly RegistroCarga[],
   cantidades: ReadonlyMap<number, string>,
 ): Promise<void> {
-  const venta: Record<string, number> = {};
+  const venta = new Map<number, number>();
   for (const r of productos) {
     const pid = productoIdDe(r);
     const n = cantidadTecleada(cantidades.get(pid));
     if (n === undefined || !(n > 0)) continue;
-    venta[String(pid)] = Math.min(n, _paraVenta(r));
+    venta.set(pid, Math.min(n, _paraVenta(r)));
   }
-  return HiveStorageService.put(claveVenta(id), JSON.stringify(venta));
+  return VENTA_DE_VISITA.guardar(id, cantidadesVisita(venta));
 }
 
 /** Writes the returns captured, by product id; a product without a number above 0 has none. */
 export function guardarCambios(id: number, cambios: ReadonlyMap<number, number>): Promise<void> {
-  const out: Record<string, number> = {};
-  for (const [pid, n] of cambios) if (n > 0) out[String(pid)] = n;
-  return HiveStorageService.put(claveCambios(id), JSON.stringify(out));
+  const out = new Map<number, number>();
+  for (const [pid, n] of cambios) if (n > 0) out.set(pid, n);
+  return CAMBIOS_DE_VISITA.guardar(id, cantidadesVisita(out));
 }
 
 /** Keeps the photos still to upload; a store without a valid id keeps none. */
 export function guardarEvidencias(id: number, paths: readonly string[]): Promise<void> {
   if (id <= 0) return Promise.resolve();
-  return HiveStorageService.put(claveEvidencias(id), JSON.stringify(paths));
+  return EVIDENCIAS_DE_VISITA.guardar(id, paths);
 }

@@ -3,10 +3,10 @@
 import { platform } from '../../platform/index.ts';
 import { horaDe } from '../../utils/local_time.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
-import { claveVentaEnviada } from '../ruta/claves_tienda.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import type { TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { ESTATUS_POR_VISITAR } from '../ruta/tienda_ruta.ts';
+import { escrituraVentaEnviada } from './venta_enviada.ts';
 
 /**
  * Enters the store and answers the record as the route now keeps it. A store of the route is
@@ -45,7 +45,7 @@ export async function entrarATienda(seleccionada: TiendaRuta): Promise<TiendaRut
     RutaService.escrituraTienda(tienda),
     ['tienda_activa_lista_precios_id', tienda.listaPreciosId],
     // A new visit has sent no sale, whatever an earlier day may have left behind.
-    [claveVentaEnviada(tienda.id), undefined],
+    escrituraVentaEnviada(tienda.id, undefined),
   ];
   await HiveStorageService.escribirGrupo(escrituras);
   return tienda;

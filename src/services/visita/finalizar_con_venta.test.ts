@@ -63,7 +63,7 @@ async function enTienda(): Promise<void> {
   await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
   await HiveStorageService.put('tienda_activa_rfc', '');
   await HiveStorageService.put('tienda_activa_hora_entrada', '09:05');
-  await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 2 }));
+  await guardarTexto('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 2 }));
   await guardarTexto(
     'ruta_activa_tiendas',
     JSON.stringify([new TiendaRuta(TIENDA, NOMBRE, '', { horaEntrada: '09:05' }).toMap()]),
@@ -351,7 +351,7 @@ describe('a page killed after the returns of a visit without sale may have reach
         ).toEqual([[PRODUCTO_B, 2]]);
       }
       // Returns captured again, another quantity: returns that left are booked as they left.
-      await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 5 }));
+      await guardarTexto('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 5 }));
       await sinVenta();
       const cambios = sabida ? 2 : 5;
       expect(estado(), `finished again after a cut at ${cut}`).toEqual({ ...terminado, cambios });
@@ -367,7 +367,7 @@ describe('a page killed after the returns of a visit without sale may have reach
     standIn().faults.set('POST /api/odoo/orden-venta', { status: 400, times: 1 });
     await expect(sinVenta()).rejects.toThrow('Fallo simulado 400');
     expect(leerVentaEnviada(TIENDA)).toBeUndefined();
-    await HiveStorageService.put('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await guardarTexto('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 1 }));
     await sinVenta();
     expect(estado().cambios).toBe(1);
   });

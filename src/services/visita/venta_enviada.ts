@@ -13,8 +13,8 @@ import {
   truncatedIntOr0,
 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
+import { guardadoPorTiendaCon } from '../hive/codec.ts';
 import { type Escritura, HiveStorageService } from '../hive/hive_storage_service.ts';
-import { claveVentaEnviada } from '../ruta/claves_tienda.ts';
 import { LineaRuta } from '../ruta/tienda_ruta.ts';
 import type { FacturacionOrden } from './finalizar_con_venta.ts';
 
@@ -85,12 +85,15 @@ export const VentaEnviada = {
   },
 };
 
+export const VENTA_ENVIADA = guardadoPorTiendaCon('venta_enviada_tienda_', {
+  decode: VentaEnviada.fromJson,
+  encode: VentaEnviada.toJson,
+});
+
 /** The visit's sale that may be in the ERP already; undefined while nothing has left. */
 export function leerVentaEnviada(id: number): VentaEnviada | undefined {
-  const t = HiveStorageService.get('string', claveVentaEnviada(id));
-  if (t === undefined) return undefined;
   try {
-    return VentaEnviada.fromJson(t);
+    return VENTA_ENVIADA.leer(id);
   } catch (e) {
     logCaught('Lectura de la venta enviada de la visita', e);
     return undefined;
@@ -98,7 +101,7 @@ export function leerVentaEnviada(id: number): VentaEnviada | undefined {
 }
 
 export function escrituraVentaEnviada(id: number, v: VentaEnviada | undefined): Escritura {
-  return [claveVentaEnviada(id), v === undefined ? undefined : VentaEnviada.toJson(v)];
+  return VENTA_ENVIADA.escritura(id, v);
 }
 
 /** The ERP refused the order: it holds nothing under its origin, and the visit may be typed again. */

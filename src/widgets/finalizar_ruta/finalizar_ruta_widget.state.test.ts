@@ -76,8 +76,8 @@ async function diaEnCurso(): Promise<void> {
   await guardarTexto('ruta_activa_tiendas', JSON.stringify([tienda.toMap()]));
   await guardarTexto('ruta_activa_etiquetas', JSON.stringify(['ruta norte']));
   await guardarTexto('ruta_activa_visitas', '[]');
-  await HiveStorageService.put('venta_tienda_501', '{}');
-  await HiveStorageService.put('evidencias_tienda_501', '["/fotos/1.jpg"]');
+  await guardarTexto('venta_tienda_501', '{}');
+  await guardarTexto('evidencias_tienda_501', '["/fotos/1.jpg"]');
   await guardarTexto(
     'carga_inicial_productos',
     JSON.stringify([{ producto_id: PRODUCTO_A, carga_inicial: 24, vendido: 2, inventario_actual: 22 }]),

@@ -207,10 +207,7 @@ describe('the sale sent', () => {
 
 describe('returns', () => {
   it('only products on board make change lines; the change order goes apart and is booked', async () => {
-    await HiveStorageService.put(
-      `cambios_tienda_${TIENDA}`,
-      JSON.stringify({ [PRODUCTO_B]: 3, [PRODUCTO_C]: 2 }),
-    );
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 3, [PRODUCTO_C]: 2 }));
     const { ctx } = await finalizar({ [PRODUCTO_A]: '1' }, orden());
     expect(ventas().ordenes.map((o) => o.productos.map((l) => l.product_id))).toEqual([
       [PRODUCTO_A],
@@ -222,7 +219,7 @@ describe('returns', () => {
   });
 
   it('a refused change order still finishes the visit, books the sale and says so', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
     refuseSecondOrder();
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden());
     expect(tiendaGuardada()?.estatus).toBe(ESTATUS_VISITADA);
@@ -234,7 +231,7 @@ describe('returns', () => {
 
 describe('a change order refused after the sale', () => {
   it('waits in the queue under its own origin and goes with the next transmission; the sale goes once', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
     refuseSecondOrder();
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden());
     const venta = ventas().ordenes[0];
@@ -316,7 +313,7 @@ describe('a sale that left before its visit was finished', () => {
   });
 
   it('reopened, the visit shows the sale fixed with its returns closed, and finishes both orders once', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
     const deshacer = llenarTrasLaVenta();
     await finalizar({ [PRODUCTO_A]: '1' }, orden());
     deshacer();
@@ -357,7 +354,7 @@ describe('the main button while finishing', () => {
 
 describe('without connection', () => {
   it('both orders are queued once, the store is visited without number and no ticket is offered', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
     standIn().faults.set(ORDEN, { drop: true });
     const { c, ctx } = await finalizar({ [PRODUCTO_A]: '2' }, orden(), 'Aceptar');
     expect(ctx.snackTexts()).toEqual([

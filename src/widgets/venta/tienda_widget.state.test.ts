@@ -15,7 +15,7 @@ import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
 import { registroCarga } from '../../test_support/dia_guardado.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { getRaw, guardarTexto } from '../../test_support/test_store.ts';
+import { getRaw, guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { colaGuardada, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
@@ -93,8 +93,8 @@ describe('the visit screen opens from the local store', () => {
   });
 
   it('restores the typed quantities and the photos of the visit', async () => {
-    await HiveStorageService.put(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2.5 }));
-    await HiveStorageService.put(`evidencias_tienda_${TIENDA}`, JSON.stringify(['/evidencias/a.jpg']));
+    await guardarTexto(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2.5 }));
+    await guardarTexto(`evidencias_tienda_${TIENDA}`, JSON.stringify(['/evidencias/a.jpg']));
     const { c } = abrir();
     expect(c.cantidades.get(PRODUCTO_A)).toBe('');
     expect(c.cantidades.get(PRODUCTO_B)).toBe('2.5');
@@ -105,7 +105,7 @@ describe('the visit screen opens from the local store', () => {
   });
 
   it('a photo list that does not decode counts as no photos', async () => {
-    await HiveStorageService.put(`evidencias_tienda_${TIENDA}`, '{roto');
+    await guardarTexto(`evidencias_tienda_${TIENDA}`, '{roto');
     expect(abrir().c._evidencias).toEqual([]);
   });
 
@@ -158,7 +158,7 @@ describe('the maximum for sale', () => {
     ['zero is no sale', '0', {}],
     ['a lone decimal point is no number yet and saves nothing', '.', { [PRODUCTO_A]: 2 }],
   ])('%s', async (_n, texto, esperado) => {
-    await HiveStorageService.put(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 2 }));
+    await guardarTexto(`venta_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 2 }));
     const { c, ctx } = abrir();
     c.setCantidad(PRODUCTO_A, texto);
     expect(await c._validarCantidad(PRODUCTO_A)).toBe(true);
@@ -258,7 +258,7 @@ describe('the returns capture', () => {
   beforeEach(() => enTienda());
 
   it('shows the older returns when the current key is missing and saves only the current key', async () => {
-    await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
+    await guardarTexto(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
     const ctx = new FakeScreenContext();
     const c = new CapturaDevolucionesState(ctx, { tiendaId: TIENDA, productos: PRODUCTOS });
     expect(c.cantidades.get(PRODUCTO_B)).toBe('4');
@@ -272,10 +272,7 @@ describe('the returns capture', () => {
   });
 
   it('a comma is the decimal point of a return, and a stored quantity comes back as it was', async () => {
-    await HiveStorageService.put(
-      `cambios_tienda_${TIENDA}`,
-      JSON.stringify({ [PRODUCTO_B]: 3.0000000000000004 }),
-    );
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 3.0000000000000004 }));
     const c = new CapturaDevolucionesState(new FakeScreenContext(), {
       tiendaId: TIENDA,
       productos: PRODUCTOS,
@@ -288,8 +285,8 @@ describe('the returns capture', () => {
   });
 
   it('the current key wins over the older one, and a product without a name is named by its id', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 1 }));
-    await HiveStorageService.put(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_A]: 1 }));
+    await guardarTexto(`devolucion_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 4 }));
     const c = new CapturaDevolucionesState(new FakeScreenContext(), {
       tiendaId: TIENDA,
       productos: [...CARGA, { producto_id: 77, inventario_actual: 1 }].map(RegistroCarga.fromMap),
@@ -314,7 +311,7 @@ describe('the change lines of the returns', () => {
         items: [{ product_id: PRODUCTO_B, fixed_price: 38.5, codigo_barras: 'LISTA-B' }],
       }),
     );
-    await HiveStorageService.put(
+    await guardarTexto(
       `cambios_tienda_${TIENDA}`,
       JSON.stringify({ [PRODUCTO_A]: 3, [PRODUCTO_B]: 2, 999: 4, [PRODUCTO_A + 1000]: 0 }),
     );
@@ -397,7 +394,7 @@ describe('photo evidence', () => {
     await vendedorListo();
     const folio = (await VentasService.enviarOGuardar(ventaDe(TIENDA))).folio as string;
     fake().photos.put('/evidencias/a.jpg', new Uint8Array([1]));
-    await HiveStorageService.put(
+    await guardarTexto(
       `evidencias_tienda_${TIENDA}`,
       JSON.stringify(['/evidencias/a.jpg', '/evidencias/perdida.jpg']),
     );
@@ -470,7 +467,7 @@ describe('a visit without sale', () => {
   });
 
   it('with returns sends only the change order, whose number becomes the visit’s, and books the returns', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2, 999: 1 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2, 999: 1 }));
     const { c, ctx } = await finalizarSinVenta('Tenía inventario');
     const ordenes = ventasStandIn(standIn().app).ordenes;
     expect(ordenes.map((o) => o.serie)).toEqual(['C']);
@@ -486,7 +483,7 @@ describe('a visit without sale', () => {
   });
 
   it('a change order queued without connection brings its number to the visit when the queue goes', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 1 }));
     standIn().faults.set(ORDEN, { drop: true, times: 1 });
     await finalizarSinVenta('');
     const origin = HiveStorageService.get('string', `origin_cambio_tienda_${TIENDA}`);
@@ -579,7 +576,7 @@ describe('a visit without sale', () => {
   ])(
     'for %s meeting %j the order is queued, the visit is finished and the snack bar says why',
     async (_n, fault, cambios, texto, serie) => {
-      await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify(cambios));
+      await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify(cambios));
       standIn().faults.set(ORDEN, fault);
       const { c, ctx } = await finalizarSinVenta('Tenía inventario');
       expect(ctx.snackTexts()).toEqual([texto]);
@@ -599,7 +596,7 @@ describe('leaving the store', () => {
       tienda: new TiendaRuta(TIENDA, NOMBRE, '', { estatus: ESTATUS_VISITADA, remision: folio }),
     });
     await HiveStorageService.put(`origin_venta_tienda_${TIENDA}`, origin);
-    await HiveStorageService.put(`venta_tienda_${TIENDA}`, '{}');
+    await guardarTexto(`venta_tienda_${TIENDA}`, '{}');
     return folio;
   }
 
@@ -690,7 +687,7 @@ describe('leaving the store', () => {
   it('photos that cannot go up ask before leaving: staying keeps everything, leaving drops their list', async () => {
     await visitaTerminada();
     fake().photos.put('/evidencias/a.jpg', new Uint8Array([1]));
-    await HiveStorageService.put(
+    await guardarTexto(
       `evidencias_tienda_${TIENDA}`,
       JSON.stringify(['/evidencias/a.jpg', '/evidencias/perdida.jpg']),
     );
@@ -704,16 +701,16 @@ describe('leaving the store', () => {
     expect(presentes()).toEqual(CLAVES);
     await c._salirDeTienda();
     expect(standIn().faults.hits.get(IMAGENES)).toBe(2);
-    expect(HiveStorageService.get('any', `evidencias_tienda_${TIENDA}`)).toBeUndefined();
+    expect(getRaw('any', `evidencias_tienda_${TIENDA}`)).toBeUndefined();
     expect(presentes()).toEqual([]);
   });
 
   it('clearing with no active store deletes the five active-store keys and no per-store key', async () => {
     await HiveStorageService.put('tienda_activa_nombre', NOMBRE);
-    await HiveStorageService.put('venta_tienda_0', '{}');
+    await guardarTexto('venta_tienda_0', '{}');
     await HiveStorageService.escribirGrupo(borradoTiendaActiva());
     expect(HiveStorageService.get('any', 'tienda_activa_nombre')).toBeUndefined();
-    expect(HiveStorageService.get('string', 'venta_tienda_0')).toBe('{}');
+    expect(textoGuardado('venta_tienda_0')).toBe('{}');
   });
 });
 
@@ -735,7 +732,7 @@ describe('a full phone', () => {
     expect(await c._validarCantidad(PRODUCTO_A)).toBe(true);
     expect(ctx.snackTexts()).toEqual([`No se guardaron las cantidades. ${SIN_ESPACIO}`]);
     expect(c.cantidades.get(PRODUCTO_A)).toBe('2');
-    expect(HiveStorageService.get('any', `venta_tienda_${TIENDA}`)).toBeUndefined();
+    expect(getRaw('any', `venta_tienda_${TIENDA}`)).toBeUndefined();
   });
 
   it('returns that cannot be saved are told on every change, and "Guardar devoluciones" keeps the screen open', async () => {
@@ -756,7 +753,7 @@ describe('a full phone', () => {
   });
 
   it('returns whose change order left before the phone filled up are closed, and the next tap books them as sent', async () => {
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 2 }));
     const real = platform().http;
     overridePlatform({
       http: {
@@ -779,7 +776,7 @@ describe('a full phone', () => {
     fake().files.fill(false);
     expect([c.ventaFijada, c.avisoVentaFijada]).toEqual([true, TEXTO_CAMBIO_ENVIADO]);
 
-    await HiveStorageService.put(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 5 }));
+    await guardarTexto(`cambios_tienda_${TIENDA}`, JSON.stringify({ [PRODUCTO_B]: 5 }));
     const otra = abrir();
     await otra.c._abrirDevoluciones();
     expect(otra.ctx.pushed).toEqual([]);
