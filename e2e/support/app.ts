@@ -1,5 +1,5 @@
-// What the salesperson does and sees over and over: signing in, the menu's cards, typing a sale, the printed
-// paper and its QR code as a phone camera reads it.
+// What the salesperson does and sees over and over: signing in, the menu's cards, typing a
+// sale, the printed paper and its QR code as a phone camera reads it.
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed/shared.ts';
