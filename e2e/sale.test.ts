@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { card, paperLines, scanQr, signIn, tray } from './support/app.ts';
+import { card, paperLines, scanQr, sell, signIn, tray } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { answerNextOrderLate, hits, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
@@ -34,14 +34,6 @@ async function inTheStore(page: Page, nombre = 'Abarrotes Doña Lupita'): Promis
   await putInStore(page, 'tienda_activa_hora_entrada', '09:05');
   await card(page, 'Tiendas').click();
   await page.getByText('Tienda #1001').waitFor();
-}
-
-async function sell(page: Page, quantities: [string, string][]): Promise<void> {
-  for (const [product, quantity] of quantities) {
-    const field = page.getByLabel(`Cantidad de ${product}`);
-    await field.fill(quantity);
-    await field.blur();
-  }
 }
 
 async function giveBack(page: Page, product: string, quantity: string): Promise<void> {

@@ -10,7 +10,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
-import { back } from './support/app.ts';
+import { back, sell } from './support/app.ts';
 import { axeWalk } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { hits, refuseNextOrder, resetServer, setFault } from './support/server.ts';
@@ -128,14 +128,6 @@ async function enter(page: Page, store: string): Promise<void> {
   await button(page, 'Entrar a tienda').click();
   await page.getByRole('heading', { name: store }).waitFor();
   await seen(page, 'Visita');
-}
-
-async function sell(page: Page, quantities: [string, string][]): Promise<void> {
-  for (const [product, quantity] of quantities) {
-    const field = page.getByLabel(`Cantidad de ${product}`);
-    await field.fill(quantity);
-    await field.blur();
-  }
 }
 
 async function takeBack(page: Page, product: string, quantity: string): Promise<void> {

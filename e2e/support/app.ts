@@ -1,5 +1,5 @@
-// What the salesperson does and sees over and over: signing in, the menu's cards, the printed
-// paper and its QR code as a phone camera reads it.
+// What the salesperson does and sees over and over: signing in, the menu's cards, typing a
+// sale, the printed paper and its QR code as a phone camera reads it.
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed/shared.ts';
@@ -11,6 +11,15 @@ export async function signIn(page: Page, { waitForMenu = true } = {}): Promise<v
   await page.getByPlaceholder('........').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Ingresar  ->' }).click();
   if (waitForMenu) await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
+}
+
+/** Types each product's quantity in the visit screen, leaving its field as the salesperson does. */
+export async function sell(page: Page, quantities: [string, string][]): Promise<void> {
+  for (const [product, quantity] of quantities) {
+    const field = page.getByLabel(`Cantidad de ${product}`);
+    await field.fill(quantity);
+    await field.blur();
+  }
 }
 
 /** A card of the main menu, by its title. */

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 
 /** The body of a screen: a padded column that scrolls, whose children keep their height. */
-export const scrollingColumn: SxProps<Theme> = {
+export const scrollingColumn = {
   flex: 1,
   overflowY: 'auto',
   // Children keep their height: the list scrolls instead.
@@ -10,4 +10,4 @@ export const scrollingColumn: SxProps<Theme> = {
   display: 'flex',
   flexDirection: 'column',
   gap: 2,
-};
+} satisfies SxProps<Theme>;

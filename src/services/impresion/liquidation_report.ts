@@ -25,7 +25,7 @@ export type ProductoLiquidado = {
   readonly precioUnitario?: number | undefined;
 };
 
-/** A change or gift given at a store, as the liquidation prints it. */
+/** A return or gift given at a store, as the liquidation prints it. */
 export type MovimientoLiquidado = {
   readonly tienda: string;
   readonly orden: string;

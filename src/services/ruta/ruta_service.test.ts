@@ -536,7 +536,7 @@ describe('the stored form of lines and visits', () => {
   it('a cancellation and a folio rewrite them with their unknown keys and their values as stored', async () => {
     await guardarDia();
     await cancelar(1, 'APP-a');
-    await RutaService.asignarFolioPorOrigin('APP-b', 'S9');
+    await HiveStorageService.escribirGrupo(RutaService.escriturasFolios(new Map([['APP-b', 'S9']])));
     const [tienda] = JSON.parse(storedText('ruta_activa_tiendas') ?? '[]');
     expect(tienda.remision).toBe('S9');
     // The store's own sale line gets its price keys on reading, as it always has; the rest stays.

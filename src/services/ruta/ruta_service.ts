@@ -434,20 +434,6 @@ function ventaCancelada(origin: string): boolean {
 }
 
 /**
- * A sale sent by the queue's transmission gives its folio to the store record and the
- * visit records of its origin that have none yet, so the visit is not sent a second time.
- */
-async function asignarFolioPorOrigin(origin: string, folio: string): Promise<void> {
-  await asignarFoliosPorOrigin(new Map([[origin, folio]]));
-}
-
-/** Each sale's store and visit records, found by origin, take its folio where they have none. */
-async function asignarFoliosPorOrigin(folios: ReadonlyMap<string, string>): Promise<void> {
-  const escrituras = escriturasFolios(folios);
-  if (escrituras.length > 0) await HiveStorageService.escribirGrupo(escrituras);
-}
-
-/**
  * The stored route and the day's visits with each sale's folio given, by origin, to its records
  * that have none: to be written with the step that learned the folios. None when nothing changes.
  */
@@ -644,8 +630,6 @@ export const RutaService = {
   marcarVentaCancelada,
   escriturasCancelacion,
   ventaCancelada,
-  asignarFolioPorOrigin,
-  asignarFoliosPorOrigin,
   escriturasFolios,
   originsSinFolio,
   getEtiquetasGuardadas,

@@ -1,44 +1,27 @@
 // The phone dies at each point of a fuel load: the store is reopened from what its file held at
 // that moment, and the salesperson, seeing no reminder, enters the same load again. The ERP must
 // end with loads that read as one: the same values at the same time.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flotaRecords } from '../../../server/routes/flota.ts';
 import { DEMO_USER_ID } from '../../../server/seed/shared.ts';
 import { fetchHttp } from '../../platform/browser/http.ts';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
-import { installPlatform, overridePlatform, platform } from '../../platform/index.ts';
-import { createNodeFiles } from '../../platform/node/files.ts';
-import type { Platform } from '../../platform/types.ts';
-import { closeHiveStorage, HiveStorageService } from '../../services/hive/hive_storage_service.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import { overridePlatform, platform } from '../../platform/index.ts';
+import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
+import {
+  borrarCarpetas,
+  carpetaNueva,
+  type Momento,
+  morirEn,
+  telefonoEn,
+} from '../../test_support/telefono_en_disco.ts';
 import { FakeScreenContext, tap } from '../../ui/fake_screen_context.ts';
-import { ClientException } from '../../utils/errors.ts';
 import { CargaCombustibleWidgetState } from './carga_combustible_widget.state.ts';
 
-const dirs: string[] = [];
-let dir = '';
 const INICIO = new Date(2026, 2, 5, 9, 30, 15).getTime();
 
-function nuevoDir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'corvalmeria-combustible-'));
-  dirs.push(d);
-  return d;
-}
-
-/** A phone whose store lives in `d`, opened from its file as after a start; its clock at `ahora`. */
-async function telefonoEn(d: string, ahora: number): Promise<void> {
-  await closeHiveStorage();
-  dir = d;
-  const p = createFakePlatform({ files: createNodeFiles(d) });
-  p.clock.set(ahora);
-  installPlatform(p as Platform);
-  await HiveStorageService.init();
-}
-
-const s = standInBackend(() => telefonoEn(nuevoDir(), INICIO));
+const s = standInBackend(() => telefonoEn(carpetaNueva(), INICIO));
 const cargas = () => flotaRecords(s().app).combustible;
 
 beforeEach(async () => {
@@ -48,36 +31,7 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(async () => {
-  await closeHiveStorage();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-type Momento = 'sale' | 'responde';
-
-/** From that point on the phone is dead: its store file is copied as it stands. */
-function morirEn(momento: Momento): () => string | undefined {
-  const real = platform().http;
-  let copia: string | undefined;
-  const morir = () => {
-    copia = nuevoDir();
-    cpSync(dir, copia, { recursive: true });
-    return new ClientException('el teléfono se apagó');
-  };
-  overridePlatform({
-    http: {
-      ...real,
-      async send(req, signal) {
-        if (copia !== undefined) throw new ClientException('el teléfono se apagó');
-        if (momento === 'sale') throw morir();
-        // The ERP records the load; the phone dies before it reads the answer.
-        await real.send(req, signal);
-        throw morir();
-      },
-    },
-  });
-  return () => copia;
-}
+afterEach(borrarCarpetas);
 
 async function cargar(ctx: FakeScreenContext): Promise<CargaCombustibleWidgetState> {
   const c = new CargaCombustibleWidgetState(ctx);

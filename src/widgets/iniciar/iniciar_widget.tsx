@@ -24,6 +24,7 @@ import { IMAGEN_CORPORATIVA_URL } from '../../environments/app_environment.ts';
 import { CHECKS } from '../../services/viaje/revision_previa.ts';
 import { BottomBar } from '../../ui/bottom_bar.tsx';
 import { cssColour, textColour } from '../../ui/colour.ts';
+import { scrollingColumn } from '../../ui/layout.ts';
 import { DONE_GREEN, FAILED_RED, PICTURE_FILL, WAITING_BROWN, WAITING_FILL } from '../../ui/palette.ts';
 import { ScreenBar } from '../../ui/screen_bar.tsx';
 import { useScreenContext } from '../../ui/screen_host.tsx';
@@ -131,18 +132,7 @@ export function IniciarWidget() {
           <Typography>Cargando unidades…</Typography>
         </Box>
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            // Children keep their height: the list scrolls instead.
-            '& > *': { flexShrink: 0 },
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2.5,
-          }}
-        >
+        <Box sx={{ ...scrollingColumn, gap: 2.5 }}>
           <Typography variant="overline" sx={{ fontWeight: 700 }}>
             Checklist de Seguridad de Unidad
           </Typography>

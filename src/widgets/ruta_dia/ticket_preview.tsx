@@ -59,6 +59,32 @@ function Seccion({ titulo, color, children }: { titulo: string; color: string; c
   );
 }
 
+/** A group of the ticket listed by name and quantity; nothing when it has no lines. */
+function SeccionDeCantidades({
+  titulo,
+  color,
+  lineas,
+}: {
+  titulo: string;
+  color: string;
+  lineas: readonly { nombre: string; cantidad: number }[];
+}) {
+  if (lineas.length === 0) return null;
+  return (
+    <Seccion titulo={titulo} color={color}>
+      {lineas.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the ticket's rows never change while shown
+        <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            {l.nombre}
+          </Typography>
+          <Typography variant="body2">{quantityText(l.cantidad)}</Typography>
+        </Box>
+      ))}
+    </Seccion>
+  );
+}
+
 export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; done: Done }) {
   const ctx = useScreenContext();
   const c = useController(() => new TicketPreviewState(ctx, args.valores, args.imprimir));
@@ -166,32 +192,8 @@ export function TicketPreviewDialog({ args, done }: { args: TicketPreviewArgs; d
         ) : (
           <Typography variant="body2">Sin productos registrados.</Typography>
         )}
-        {v.regalias.length > 0 && (
-          <Seccion titulo="REGALÍAS" color={acento}>
-            {v.regalias.map((l, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the ticket's rows never change while shown
-              <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-                  {l.nombre}
-                </Typography>
-                <Typography variant="body2">{quantityText(l.cantidad)}</Typography>
-              </Box>
-            ))}
-          </Seccion>
-        )}
-        {v.cambios.length > 0 && (
-          <Seccion titulo="CAMBIOS" color={acento}>
-            {v.cambios.map((l, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the ticket's rows never change while shown
-              <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-                  {l.nombre}
-                </Typography>
-                <Typography variant="body2">{quantityText(l.cantidad)}</Typography>
-              </Box>
-            ))}
-          </Seccion>
-        )}
+        <SeccionDeCantidades titulo="REGALÍAS" color={acento} lineas={v.regalias} />
+        <SeccionDeCantidades titulo="CAMBIOS" color={acento} lineas={v.cambios} />
         {v.notaCancelacion && (
           <>
             <Divider sx={{ my: 1 }} />

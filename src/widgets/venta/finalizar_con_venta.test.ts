@@ -16,6 +16,7 @@ import {
   type ExistenciaRegalia,
   inventarioDisponibleParaRegalia,
 } from '../../services/visita/finalizar_con_venta.ts';
+import { registroCarga } from '../../test_support/dia_guardado.ts';
 import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { guardarTexto } from '../../test_support/test_store.ts';
@@ -39,23 +40,9 @@ const NOMBRE = 'Abarrotes Doña Lupita';
 const ORDEN = 'POST /api/odoo/orden-venta';
 const PRODUCTO_C = 9_999_001;
 
-function registro(id: number, producto: string, inventario: number, extra: JsonMap = {}): JsonMap {
-  return {
-    producto_id: id,
-    producto,
-    codigo_barras: `750${id}`,
-    carga_inicial: inventario,
-    vendido: 0,
-    cambios: 0,
-    regalias: 0,
-    inventario_actual: inventario,
-    ...extra,
-  };
-}
-
 const CARGA = [
-  registro(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 1 }),
-  registro(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
+  registroCarga(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 1 }),
+  registroCarga(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
 ];
 
 /** The public list of the store's kind: A at 15.5 by variant, B missing. */

@@ -13,6 +13,7 @@ import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../../services/ruta/tiend
 import { VentasService } from '../../services/ventas/ventas_service.ts';
 import { _paraVenta, textoMaximo } from '../../services/visita/cantidades.ts';
 import { construirDevoluciones } from '../../services/visita/finalizacion.ts';
+import { registroCarga } from '../../test_support/dia_guardado.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { getRaw, guardarTexto, textoGuardado } from '../../test_support/test_store.ts';
 import { colaGuardada, PRODUCTO_A, PRODUCTO_B, vendedorListo } from '../../test_support/ventas.ts';
@@ -30,23 +31,9 @@ const ORDEN = 'POST /api/odoo/orden-venta';
 const SALIDA = 'POST /api/odoo/preventa/fijarhorasalida';
 const IMAGENES = 'POST /api/odoo/preventa/:folio/imagenes';
 
-function registro(id: number, producto: string, inventario: number, extra: JsonMap = {}): JsonMap {
-  return {
-    producto_id: id,
-    producto,
-    codigo_barras: `750${id}`,
-    carga_inicial: inventario,
-    vendido: 0,
-    cambios: 0,
-    regalias: 0,
-    inventario_actual: inventario,
-    ...extra,
-  };
-}
-
 const CARGA = [
-  registro(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 2 }),
-  registro(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
+  registroCarga(PRODUCTO_A, 'Galleta María 170 g', 5, { cambios: 2 }),
+  registroCarga(PRODUCTO_B, 'Galleta Marías Doradas 500 g', 10),
 ];
 const PRODUCTOS = CARGA.map(RegistroCarga.fromMap);
 
@@ -100,7 +87,7 @@ describe('the visit screen opens from the local store', () => {
     ['a fraction in its shortest form', { inventario_actual: 2.5, cambios: 0 }, 2.5, '2.5'],
     ['numbers as texts', { inventario_actual: '6', cambios: '1.5' }, 4.5, '4.5'],
   ])('the maximum for sale: %s', (_n, campos, maximo, texto) => {
-    const r = RegistroCarga.fromMap(registro(1, 'X', 0, campos));
+    const r = RegistroCarga.fromMap(registroCarga(1, 'X', 0, campos));
     expect(_paraVenta(r)).toBe(maximo);
     expect(textoMaximo(_paraVenta(r))).toBe(texto);
   });
@@ -194,9 +181,11 @@ describe('the maximum for sale', () => {
   it('the maximum offered keeps two decimals: no float noise, never above the stock', () => {
     const { c } = abrir();
     expect(
-      _paraVenta(RegistroCarga.fromMap(registro(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))),
+      _paraVenta(RegistroCarga.fromMap(registroCarga(1, 'X', 0, { inventario_actual: 5.1, cambios: 2.2 }))),
     ).toBe(2.9);
-    expect(_paraVenta(RegistroCarga.fromMap(registro(1, 'X', 0, { inventario_actual: 2.337 })))).toBe(2.33);
+    expect(_paraVenta(RegistroCarga.fromMap(registroCarga(1, 'X', 0, { inventario_actual: 2.337 })))).toBe(
+      2.33,
+    );
     expect(c.maximoDe(PRODUCTO_A)).toBe(3);
   });
 
