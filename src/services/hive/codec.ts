@@ -1,7 +1,8 @@
 // How a key that holds a JSON text is read and written: through its one codec, which decodes the
 // stored text into the value the key table names and encodes that value again. Each codec lives
-// with its domain and is bound to its key here, once; `get` and `put` take no such key, so a
-// reader cannot decode the text its own way and a writer cannot store a text the codec did not make.
+// with its domain, where `guardadoCon` binds it to its key once; `get` and `put` take no such key,
+// so a reader cannot decode the text its own way and a writer cannot store a text the codec did not
+// make.
 import type { ClaveJson, ClavesPorTienda, Json, PrefijoJson, TextoDe, ValorJson } from './claves.ts';
 import { ValueType } from './frame.ts';
 import { type Escritura, HiveStorageService } from './hive_storage_service.ts';
