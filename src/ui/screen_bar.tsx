@@ -15,7 +15,8 @@ export function ScreenBar({ title, actions }: { title: string; actions?: ReactNo
         <IconButton edge="start" aria-label="Volver" onClick={() => ctx.navigation.pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ ml: 1, flex: 1 }}>
+        {/* Zoomed in, the title takes a second line rather than losing its end to an ellipsis. */}
+        <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1, minWidth: 0, py: 1 }}>
           {title}
         </Typography>
         {actions}

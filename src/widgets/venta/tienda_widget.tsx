@@ -63,8 +63,9 @@ export function TiendaWidget() {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
-          <Typography component="h1" variant="h6" noWrap>
+        {/* The store's name wraps: zoomed in, an ellipsis would leave the salesperson without it. */}
+        <Box sx={{ ml: 1, flex: 1, minWidth: 0, py: 1 }}>
+          <Typography component="h1" variant="h6">
             {c.titulo}
           </Typography>
           <Typography variant="caption" color="text.secondary">
