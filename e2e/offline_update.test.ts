@@ -6,7 +6,7 @@ import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
 import { builtEntry, offlineReady, runningEntry } from './support/offline.ts';
-import { offerUpdate, resetServer, stopServer } from './support/server.ts';
+import { offerUpdate, ordersReceived, resetServer, stopServer } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -126,9 +126,7 @@ describe('a mandatory update that cannot install', () => {
     await page.getByRole('button', { name: 'Transmitir pendientes (1)' }).click();
     await page.getByRole('button', { name: 'Transmitir todas (1)' }).click();
     await page.getByRole('alert').filter({ hasText: '1 cotización(es) transmitida(s).' }).waitFor();
-    const erp = (await (await fetch(`${baseUrl()}/__test/orders`)).json()) as {
-      ordenes: { origin: string }[];
-    };
+    const erp = await ordersReceived();
     expect(erp.ordenes.map((o) => o.origin)).toEqual([ventaEnCola.origin]);
     await expect(getFromStore(page, 'string', 'ventas_pendientes')).resolves.toBe('[]');
 

@@ -4,8 +4,8 @@ import { ALMACEN_VENDEDOR, SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back, card, signIn } from './support/app.ts';
-import { baseUrl, phonePerTest } from './support/browser.ts';
-import { resetServer, setFault } from './support/server.ts';
+import { phonePerTest } from './support/browser.ts';
+import { ordersReceived, resetServer, setFault } from './support/server.ts';
 import { putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -34,13 +34,6 @@ function ventaEnCola(i: number) {
       { product_id: SEED_PRODUCTOS[1].id, cantidad: 1.5, precio: 38 },
     ],
   };
-}
-
-type Orden = { origin: string; folio: string; partnerId: number };
-
-async function ordenes(): Promise<Orden[]> {
-  const res = await fetch(`${baseUrl()}/__test/orders`);
-  return ((await res.json()) as { ordenes: Orden[] }).ordenes;
 }
 
 const ORDEN = 'POST /api/odoo/orden-venta';
@@ -87,14 +80,14 @@ describe('the pending queue', () => {
     await ventaSinConexion(page, SEED_TIENDAS[0]);
     await ventaSinConexion(page, SEED_TIENDAS[1]);
     await page.getByText('Pulsa para revisar · 2 pendiente(s)').waitFor();
-    expect(await ordenes()).toEqual([]);
+    expect((await ordersReceived()).ordenes).toEqual([]);
 
     await setFault(ORDEN, { times: 0 });
     await page.getByText('Estado de comunicaciones').click();
     const sheet = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
     await sheet.getByRole('button', { name: 'Transmitir todas (2)' }).click();
     await page.getByText('2 cotización(es) transmitida(s).').waitFor();
-    const enviadas = await ordenes();
+    const enviadas = (await ordersReceived()).ordenes;
     expect(enviadas).toHaveLength(2);
     expect(new Set(enviadas.map((o) => o.origin)).size).toBe(2);
     await back(page);
@@ -133,7 +126,7 @@ describe('the pending queue', () => {
     await sheet.getByText('No hay cotizaciones pendientes.').waitFor();
     await sheet.getByRole('button', { name: 'Todo sincronizado' }).waitFor();
 
-    const enviadas = (await ordenes()).map((o) => o.origin).sort();
+    const enviadas = (await ordersReceived()).ordenes.map((o) => o.origin).sort();
     expect(enviadas).toEqual([ventaEnCola(0).origin, ventaEnCola(1).origin]);
     await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { card, paperLines, scanQr, sell, signIn, tray } from './support/app.ts';
-import { baseUrl, phonePerTest } from './support/browser.ts';
-import { answerNextOrderLate, hits, resetServer, setFault } from './support/server.ts';
+import { phonePerTest } from './support/browser.ts';
+import { answerNextOrderLate, hits, ordersReceived, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -86,14 +86,6 @@ type Carga = {
 }[];
 
 const SALE_SENT = 'Esta venta ya salió hacia Odoo con estas cantidades';
-
-type Received = {
-  ordenes: { origin: string; folio: string; productos: { product_id: number; cantidad: number }[] }[];
-};
-
-async function received(): Promise<Received> {
-  return (await (await fetch(`${baseUrl()}/__test/orders`)).json()) as Received;
-}
 
 async function until(what: string, ok: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -266,7 +258,7 @@ describe('a visit that ends in a sale', () => {
     [
       'before the answer',
       () => answerNextOrderLate(5000),
-      async () => (await received()).ordenes.length === 1,
+      async () => (await ordersReceived()).ordenes.length === 1,
     ],
     [
       'after the answer',
@@ -296,13 +288,13 @@ describe('a visit that ends in a sale', () => {
       expect(await field.inputValue()).toBe('2');
 
       await page.getByRole('button', { name: 'Finalizar visita' }).click();
-      const [order] = (await received()).ordenes;
+      const [order] = (await ordersReceived()).ordenes;
       await snack(page, `Orden ${order.folio} y regalía creadas`).waitFor();
       await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'No' }).click();
       await page.getByRole('button', { name: 'Salir de tienda' }).waitFor();
 
       // The stand-in holds one order, with the lines the phone booked; the gift once.
-      const { ordenes } = await received();
+      const { ordenes } = await ordersReceived();
       expect(ordenes.map((o) => o.productos.map((l) => l.cantidad))).toEqual([[2]]);
       expect((await hits())['POST /api/odoo/orden-venta']).toBe(2);
       const after = await stock(page);

@@ -8,7 +8,7 @@ import { rgbaPng } from '../src/test_support/png_fixture.ts';
 import { back, scrollToEnd } from './support/app.ts';
 import { hallazgosGraves } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { resetServer, setFault } from './support/server.ts';
+import { ordersReceived, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -79,15 +79,6 @@ async function finalizarSinVenta(page: Page, nota: string): Promise<void> {
   await boton(page, 'Guardar nota').click();
 }
 
-type Recibido = {
-  ordenes: { folio: string; serie?: string; horaSalida?: string }[];
-  imagenes: { folio: string }[];
-};
-
-async function recibido(): Promise<Recibido> {
-  return (await (await fetch(`${baseUrl()}/__test/orders`)).json()) as Recibido;
-}
-
 /** Width, height and first bytes of a photo the camera kept on the origin-private file system. */
 function leerFoto(page: Page, path: string) {
   return page.evaluate(async (p) => {
@@ -153,7 +144,7 @@ describe('a store visit', () => {
     await boton(page, 'Salir de tienda').click();
     await snack(page, /^Salida registrada a las \d{2}:\d{2}$/).waitFor();
     await page.getByRole('heading', { name: 'Menú Principal' }).waitFor();
-    const erp = await recibido();
+    const erp = await ordersReceived();
     expect(erp.ordenes.map((o) => [o.folio, o.serie, typeof o.horaSalida])).toEqual([
       ['V00001', 'V', 'string'],
     ]);
@@ -304,6 +295,6 @@ describe('a store visit', () => {
       .getByRole('listitem')
       .filter({ hasText: GUERO.name });
     await fila.getByText('V00001').waitFor();
-    expect((await recibido()).ordenes.map((o) => o.folio)).toEqual(['V00001']);
+    expect((await ordersReceived()).ordenes.map((o) => o.folio)).toEqual(['V00001']);
   });
 });

@@ -5,7 +5,7 @@ import { DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { scanQr, signIn } from './support/app.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { hits, resetServer, setFault } from './support/server.ts';
+import { hits, ordersReceived, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -137,8 +137,7 @@ async function cancelarDesdeLaHoja(page: Page): Promise<void> {
 }
 
 async function notas(): Promise<string[][]> {
-  const res = await fetch(`${baseUrl()}/__test/orders`);
-  return ((await res.json()) as { ordenes: { notas: string[] }[] }).ordenes.map((o) => o.notas);
+  return (await ordersReceived()).ordenes.map((o) => o.notas);
 }
 
 describe('the visit sheet of a visited store', () => {

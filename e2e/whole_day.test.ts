@@ -13,7 +13,7 @@ import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
 import { back, sell } from './support/app.ts';
 import { axeWalk } from './support/axe.ts';
 import { baseUrl, phonePerTest } from './support/browser.ts';
-import { hits, refuseNextOrder, resetServer, setFault } from './support/server.ts';
+import { hits, ordersReceived, refuseNextOrder, resetServer, setFault } from './support/server.ts';
 import { getFromStore } from './support/store.ts';
 import { type SmallTarget, smallTapTargets } from './support/touch.ts';
 
@@ -382,7 +382,7 @@ describe("a salesperson's day", () => {
       .getByRole('button', { name: 'Aceptar' })
       .click();
     await leave(page);
-    const [recibida] = await ordenesDelErp();
+    const [recibida] = (await ordersReceived()).ordenes;
     expect(recibida.productos).toEqual([expect.objectContaining({ cantidad: 4 })]);
 
     // Her sheet still waits for the order's number; cancelling asks the ERP by the sale's origin.
@@ -402,7 +402,7 @@ describe("a salesperson's day", () => {
     await menu(page);
 
     // The ERP holds the one sale, with the cancellation note under its folio.
-    expect((await ordenesDelErp()).map((o) => [o.folio, o.origin, o.notas])).toEqual([
+    expect((await ordersReceived()).ordenes.map((o) => [o.folio, o.origin, o.notas])).toEqual([
       [
         recibida.folio,
         recibida.origin,
@@ -427,9 +427,9 @@ describe("a salesperson's day", () => {
     await snack(page, '1 hora(s) de salida registrada(s).').waitFor();
     await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
-    const [despues] = await ordenesDelErp();
+    const [despues] = (await ordersReceived()).ordenes;
     expect(despues.horaSalida).toMatch(/^\d{2}:\d{2}$/);
-    expect((await ordenesDelErp()).length).toBe(1);
+    expect((await ordersReceived()).ordenes.length).toBe(1);
 
     // The settlement counts no sale: the cancelled one is in the ERP only to be cancelled there.
     await button(page, 'Estatus del viaje').click();
@@ -443,18 +443,6 @@ describe("a salesperson's day", () => {
   }, 90_000);
 
   // The ERP's records, the phone's and the liquidation must tell the same day.
-  type Recibidas = {
-    ordenes: {
-      folio: string;
-      origin: string;
-      serie?: string;
-      partnerId: number;
-      horaSalida?: string;
-      productos: { product_id: number; cantidad: number; precio: number }[];
-    }[];
-  };
-  const erp = async (): Promise<Recibidas> =>
-    (await (await fetch(`${baseUrl()}/__test/orders`)).json()) as Recibidas;
   type Registro = {
     id: number;
     remision: string;
@@ -519,7 +507,7 @@ describe("a salesperson's day", () => {
     await back(page);
     await page.getByText('Pulsa para revisar · 0 pendiente(s)').waitFor();
 
-    const { ordenes } = await erp();
+    const { ordenes } = await ordersReceived();
     const venta = ordenes.filter((o) => o.serie === undefined);
     const cambio = ordenes.filter((o) => o.serie === 'C');
     expect(venta.map((o) => o.productos.map((l) => [l.product_id, l.cantidad, l.precio]))).toEqual([
@@ -563,7 +551,7 @@ describe("a salesperson's day", () => {
     await page.getByText('Estado de comunicaciones').click();
     const sheet = queueSheet(page);
     await sheet.getByRole('button', { name: 'Transmitir todas (1)' }).click();
-    let { ordenes } = await erp();
+    let { ordenes } = await ordersReceived();
     const [orden] = ordenes;
     await snack(
       page,
@@ -582,7 +570,7 @@ describe("a salesperson's day", () => {
     await sheet.getByText('No hay cotizaciones pendientes.').waitFor();
     await back(page);
 
-    ({ ordenes } = await erp());
+    ({ ordenes } = await ordersReceived());
     expect(ordenes).toHaveLength(1);
     expect(ordenes[0].horaSalida).toMatch(/^\d{2}:\d{2}$/);
     expect(ordenes[0].productos.map((l) => [l.product_id, l.cantidad, l.precio])).toEqual([
@@ -599,16 +587,3 @@ describe("a salesperson's day", () => {
     expect(settlement).toMatch(/EFECTIVO \(1\)\s*\$29\.00/);
   }, 90_000);
 });
-
-type OrdenDelErp = {
-  folio: string;
-  origin: string;
-  productos: { cantidad: number }[];
-  notas: string[];
-  horaSalida?: string;
-};
-
-async function ordenesDelErp(): Promise<OrdenDelErp[]> {
-  const res = await fetch(`${baseUrl()}/__test/orders`);
-  return ((await res.json()) as { ordenes: OrdenDelErp[] }).ordenes;
-}

@@ -1,5 +1,6 @@
 // The stand-in server's test controls.
 import type { Fault } from '../../server/faults.ts';
+import type { OrdenRecibida } from '../../server/routes/ventas.ts';
 import { baseUrl } from './browser.ts';
 
 async function post(path: string, body: unknown): Promise<void> {
@@ -34,6 +35,18 @@ export function refuseNextOrder(serie: 'C' | 'V' | undefined, message: string): 
 export async function hits(): Promise<Record<string, number>> {
   const res = await fetch(`${baseUrl()}/__test/hits`);
   return (await res.json()) as Record<string, number>;
+}
+
+/** What the order endpoints received since the last reset: the orders, the requests that carried them, the photos. */
+type OrdersReceived = {
+  ordenes: OrdenRecibida[];
+  envios: number;
+  imagenes: { folio: string; campo: string; fileName: string; size: number }[];
+};
+
+export async function ordersReceived(): Promise<OrdersReceived> {
+  const res = await fetch(`${baseUrl()}/__test/orders`);
+  return (await res.json()) as OrdersReceived;
 }
 
 /** What the fleet endpoints received since the last reset: checks, odometer adjustments, fuel loads. */
