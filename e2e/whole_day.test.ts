@@ -7,6 +7,7 @@
 // records and the liquidation telling the same day.
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../server/faults.ts';
 import { SEED_PRODUCTOS } from '../server/seed/almacen.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../server/seed/shared.ts';
 import { SEED_TIENDAS } from '../server/seed/tiendas.ts';
@@ -118,6 +119,14 @@ async function acceptTheRoute(page: Page): Promise<void> {
   await menu(page);
 }
 
+/** Sign-in, initial load, pre-trip check and the route accepted. */
+async function morning(page: Page): Promise<void> {
+  await signIn(page);
+  await takeInitialLoad(page);
+  await checkTheUnit(page);
+  await acceptTheRoute(page);
+}
+
 async function enter(page: Page, store: string): Promise<void> {
   await button(page, 'Tiendas').click();
   await page.getByRole('heading', { name: 'Iniciar visita' }).waitFor();
@@ -169,16 +178,66 @@ async function leave(page: Page): Promise<void> {
   await seen(page, 'Menú, salida registrada');
 }
 
+/** A sale of María whose order's answer `fault` spoils: the phone says `notice` and keeps the order queued. */
+async function sellQueued(
+  page: Page,
+  store: string,
+  quantity: string,
+  fault: Fault,
+  notice: string,
+): Promise<void> {
+  await enter(page, store);
+  await setFault('POST /api/odoo/orden-venta', { ...fault, times: 1 });
+  await sell(page, [[MARIA, quantity]]);
+  await finishTheVisit(page);
+  await snack(page, notice).waitFor();
+  await page.getByRole('dialog', { name: 'Orden generada' }).getByRole('button', { name: 'Aceptar' }).click();
+  await leave(page);
+}
+
+const queueSheet = (page: Page) =>
+  page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+
+// The ERP's records, the phone's and the liquidation must tell the same day.
+/** The settlement's preview as it reads, closed again. */
+async function liquidacion(page: Page): Promise<string> {
+  await button(page, 'Estatus del viaje').click();
+  const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
+  await trip.getByRole('button', { name: 'Liquidación' }).click();
+  const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
+  await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
+  const text = (await preview.textContent()) ?? '';
+  await preview.getByRole('button', { name: 'Cerrar' }).click();
+  await page.keyboard.press('Escape');
+  return text;
+}
+
+type Registro = {
+  id: number;
+  remision: string;
+  ordenOrigin: string;
+  vendidos: { producto_id: number; cantidad: number; precio: number }[];
+  devueltos: { producto_id: number; cantidad: number }[];
+};
+
+async function registroDe(page: Page, id: number) {
+  const stored = (await getFromStore(page, 'string', 'ruta_activa_tiendas')) as string;
+  const tiendas = JSON.parse(stored) as Record<string, unknown>[];
+  const t = tiendas.find((x) => x.id === id) as Record<string, unknown>;
+  return {
+    remision: t.remision,
+    ordenOrigin: t.orden_origin ?? t.ordenOrigin,
+    vendidos: (t.vendidos as Registro['vendidos']).map((l) => [l.producto_id, l.cantidad, l.precio]),
+    devueltos: (t.devueltos as Registro['devueltos']).map((l) => [l.producto_id, l.cantidad]),
+  };
+}
+
 describe("a salesperson's day", () => {
   // The whole day goes through some forty screens and dialogs: it gets more than one test's time.
   it('from sign-in to the finish of the route, with every sale settled and every piece returned', async () => {
     const page = await phone().open();
 
-    // The morning.
-    await signIn(page);
-    await takeInitialLoad(page);
-    await checkTheUnit(page);
-    await acceptTheRoute(page);
+    await morning(page);
 
     // Lupita buys 3 María and 2 Doradas at list prices, gets an Avena as a gift and gives a María back.
     await enter(page, LUPITA.name);
@@ -228,21 +287,12 @@ describe("a salesperson's day", () => {
     await leave(page);
 
     // La Esperanza buys 2 María while the backend is off: the order waits in the queue.
-    await enter(page, ESPERANZA.name);
-    await setFault('POST /api/odoo/orden-venta', { drop: true, times: 1 });
-    await sell(page, [[MARIA, '2']]);
-    await finishTheVisit(page);
-    await snack(page, 'Sin conexión — orden guardada localmente').waitFor();
-    await page
-      .getByRole('dialog', { name: 'Orden generada' })
-      .getByRole('button', { name: 'Aceptar' })
-      .click();
-    await leave(page);
+    await sellQueued(page, ESPERANZA.name, '2', { drop: true }, 'Sin conexión — orden guardada localmente');
 
     // Back under signal, the queued order goes out from the menu.
     await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
     await page.getByText('Estado de comunicaciones').click();
-    const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    const queue = queueSheet(page);
     await queue.getByText('Conectado', { exact: true }).waitFor();
     await seen(page, 'Cotizaciones pendientes');
     await queue.getByRole('button', { name: 'Transmitir todas (1)' }).click();
@@ -366,22 +416,16 @@ describe("a salesperson's day", () => {
 
   it('a sale whose answer arrives cut, then cancelled: the phone, the ERP and the settlement agree', async () => {
     const page = await phone().open();
-    await signIn(page);
-    await takeInitialLoad(page);
-    await checkTheUnit(page);
-    await acceptTheRoute(page);
+    await morning(page);
 
     // Lupita buys 4 María; the ERP records the sale but its answer reaches the phone cut.
-    await enter(page, LUPITA.name);
-    await setFault('POST /api/odoo/orden-venta', { malformed: true, times: 1 });
-    await sell(page, [[MARIA, '4']]);
-    await finishTheVisit(page);
-    await snack(page, 'El servidor no confirmó la orden — orden guardada localmente').waitFor();
-    await page
-      .getByRole('dialog', { name: 'Orden generada' })
-      .getByRole('button', { name: 'Aceptar' })
-      .click();
-    await leave(page);
+    await sellQueued(
+      page,
+      LUPITA.name,
+      '4',
+      { malformed: true },
+      'El servidor no confirmó la orden — orden guardada localmente',
+    );
     const [recibida] = (await ordersReceived()).ordenes;
     expect(recibida.productos).toEqual([expect.objectContaining({ cantidad: 4 })]);
 
@@ -419,7 +463,7 @@ describe("a salesperson's day", () => {
     expect(carga.find((r) => r.producto === MARIA)?.vendido).toBe(0);
     await page.getByText('Pulsa para revisar · 1 pendiente(s)').waitFor();
     await page.getByText('Estado de comunicaciones').click();
-    const queue = page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
+    const queue = queueSheet(page);
     await queue
       .getByText('Orden S00001 transmitida · falta registrar la hora de salida', { exact: false })
       .waitFor();
@@ -432,55 +476,10 @@ describe("a salesperson's day", () => {
     expect((await ordersReceived()).ordenes.length).toBe(1);
 
     // The settlement counts no sale: the cancelled one is in the ERP only to be cancelled there.
-    await button(page, 'Estatus del viaje').click();
-    const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
-    await trip.getByRole('button', { name: 'Liquidación' }).click();
-    const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
-    await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
-    const settlement = (await preview.textContent()) ?? '';
+    const settlement = await liquidacion(page);
     expect(settlement).toMatch(/TOTAL VENTAS\s*\$0\.00/);
     expect(settlement).toMatch(/EFECTIVO \(0\)\s*\$0\.00/);
   }, 90_000);
-
-  // The ERP's records, the phone's and the liquidation must tell the same day.
-  type Registro = {
-    id: number;
-    remision: string;
-    ordenOrigin: string;
-    vendidos: { producto_id: number; cantidad: number; precio: number }[];
-    devueltos: { producto_id: number; cantidad: number }[];
-  };
-  async function registroDe(page: Page, id: number) {
-    const tiendas = JSON.parse(
-      (await getFromStore(page, 'string', 'ruta_activa_tiendas')) as string,
-    ) as Record<string, unknown>[];
-    const t = tiendas.find((x) => x.id === id) as Record<string, unknown>;
-    return {
-      remision: t.remision,
-      ordenOrigin: t.orden_origin ?? t.ordenOrigin,
-      vendidos: (t.vendidos as Registro['vendidos']).map((l) => [l.producto_id, l.cantidad, l.precio]),
-      devueltos: (t.devueltos as Registro['devueltos']).map((l) => [l.producto_id, l.cantidad]),
-    };
-  }
-  async function liquidacion(page: Page): Promise<string> {
-    await button(page, 'Estatus del viaje').click();
-    const trip = page.getByRole('presentation').filter({ hasText: 'Estatus del viaje' });
-    await trip.getByRole('button', { name: 'Liquidación' }).click();
-    const preview = page.getByRole('document', { name: 'Vista previa de la liquidación' });
-    await preview.getByText('LIQUIDACIÓN DE VENTAS').waitFor();
-    const text = (await preview.textContent()) ?? '';
-    await preview.getByRole('button', { name: 'Cerrar' }).click();
-    await page.keyboard.press('Escape');
-    return text;
-  }
-  async function morning(page: Page): Promise<void> {
-    await signIn(page);
-    await takeInitialLoad(page);
-    await checkTheUnit(page);
-    await acceptTheRoute(page);
-  }
-  const queueSheet = (page: Page) =>
-    page.getByRole('presentation').filter({ hasText: 'Cotizaciones pendientes' });
 
   it('a change order the ERP refuses after the sale waits in the queue, and goes once without the sale again', async () => {
     const page = await phone().open();
@@ -535,16 +534,7 @@ describe("a salesperson's day", () => {
     await morning(page);
 
     // La Esperanza buys 2 María while the backend is off; the store is left with the order queued.
-    await enter(page, ESPERANZA.name);
-    await setFault('POST /api/odoo/orden-venta', { drop: true, times: 1 });
-    await sell(page, [[MARIA, '2']]);
-    await finishTheVisit(page);
-    await snack(page, 'Sin conexión — orden guardada localmente').waitFor();
-    await page
-      .getByRole('dialog', { name: 'Orden generada' })
-      .getByRole('button', { name: 'Aceptar' })
-      .click();
-    await leave(page);
+    await sellQueued(page, ESPERANZA.name, '2', { drop: true }, 'Sin conexión — orden guardada localmente');
 
     // Transmitted while the ERP refuses departure times: the order goes, its departure time stays.
     await setFault('POST /api/odoo/preventa/fijarhorasalida', { status: 500, times: 1 });
