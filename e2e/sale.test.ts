@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { card, paperLines, scanQr, sell, signIn, tray } from './support/app.ts';
 import { phonePerTest } from './support/browser.ts';
-import { answerNextOrderLate, hits, ordersReceived, resetServer, setFault } from './support/server.ts';
+import { hits, ordersReceived, resetServer, setFault } from './support/server.ts';
 import { getFromStore, putInStore } from './support/store.ts';
 
 const phone = phonePerTest();
@@ -257,7 +257,7 @@ describe('a visit that ends in a sale', () => {
   it.each([
     [
       'before the answer',
-      () => answerNextOrderLate(5000),
+      () => setFault('POST /api/odoo/orden-venta', { answerLateMs: 5000, times: 1 }),
       async () => (await ordersReceived()).ordenes.length === 1,
     ],
     [

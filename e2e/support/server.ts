@@ -22,11 +22,6 @@ export function setFault(endpoint: string, fault: Fault): Promise<void> {
   return post('/__test/fault', { endpoint, fault });
 }
 
-/** The stand-in records the next order at once and answers it only after `ms`. */
-export function answerNextOrderLate(ms: number): Promise<void> {
-  return post('/__test/orden-venta/responder-tarde', { ms });
-}
-
 /** The stand-in refuses the next new order of the series ("C", "V", or none for a sale). */
 export function refuseNextOrder(serie: 'C' | 'V' | undefined, message: string): Promise<void> {
   return post('/__test/orden-venta/rechazar', { serie, message });

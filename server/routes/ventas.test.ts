@@ -50,7 +50,11 @@ describe('the order switches for browser tests', () => {
 
   it('answers the next order late, having recorded it at once', async () => {
     const s = await buildServer({ testControl: true });
-    await s.app.inject({ method: 'POST', url: '/__test/orden-venta/responder-tarde', payload: { ms: 1000 } });
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { endpoint: 'POST /api/odoo/orden-venta', fault: { answerLateMs: 1000, times: 1 } },
+    });
     let respondida = false;
     const respuesta = s.app
       .inject({ method: 'POST', url: '/api/odoo/orden-venta', payload: orden })

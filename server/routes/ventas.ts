@@ -44,8 +44,6 @@ export type VentasStandIn = {
   readonly envios: number;
   readonly imagenes: readonly ImagenRecibida[];
   orden(origin: string): OrdenRecibida | undefined;
-  /** The next order is recorded at once but answered only after `ms`: a reply lost to the phone's time-out. */
-  responderTarde(ms: number): void;
   /** The next new order of the series ("C", "V", or none for a sale) is refused with `message`. */
   rechazarSiguiente(serie: string | undefined, message: string): void;
 };
@@ -55,7 +53,6 @@ type Estado = {
   porOrigin: Map<string, OrdenRecibida>;
   envios: number;
   imagenes: ImagenRecibida[];
-  demoraRespuestaMs: number;
   rechazo: { serie: string | undefined; message: string } | undefined;
 };
 
@@ -65,7 +62,6 @@ function nuevoEstado(): Estado {
     porOrigin: new Map(),
     envios: 0,
     imagenes: [],
-    demoraRespuestaMs: 0,
     rechazo: undefined,
   };
 }
@@ -87,9 +83,6 @@ export function ventasStandIn(app: FastifyInstance): VentasStandIn {
       return get().imagenes;
     },
     orden: (origin) => get().porOrigin.get(origin),
-    responderTarde(ms) {
-      get().demoraRespuestaMs = ms;
-    },
     rechazarSiguiente(serie, message) {
       get().rechazo = { serie, message };
     },
@@ -232,11 +225,6 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
     estado.ordenes.push(orden);
     estado.porOrigin.set(origin, orden);
     if (serie === undefined) salidaPorVenta(app, orden);
-    const demora = estado.demoraRespuestaMs;
-    if (demora > 0) {
-      estado.demoraRespuestaMs = 0;
-      await new Promise((r) => setTimeout(r, demora));
-    }
     return respuestaOrden(orden, 'Orden creada');
   });
 
@@ -318,12 +306,6 @@ export function registerVentasRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   if (ctx.testControl) {
-    // The next order is recorded at once and answered only after `ms`, as `responderTarde`.
-    app.post<{ Body: { ms?: unknown } | null }>('/__test/orden-venta/responder-tarde', async (request) => {
-      const ms = Number(request.body?.ms);
-      estado.demoraRespuestaMs = Number.isFinite(ms) && ms > 0 ? ms : 0;
-      return { ok: true };
-    });
     // The next new order of a series ("C", "V", or none for a sale) is refused with `message`.
     app.post<{ Body: { serie?: unknown; message?: unknown } | null }>(
       '/__test/orden-venta/rechazar',

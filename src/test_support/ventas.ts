@@ -120,7 +120,7 @@ export async function conTiempoAgotado<T>(
 export async function conRespuestaPerdida<T>(s: RunningStandIn, op: () => Promise<T>): Promise<T> {
   const erp = ventasStandIn(s.app);
   const before = erp.envios;
-  erp.responderTarde(ORDEN_VENTA_TIMEOUT_MS * 2);
+  s.faults.set('POST /api/odoo/orden-venta', { answerLateMs: ORDEN_VENTA_TIMEOUT_MS * 2, times: 1 });
   let turns = 0;
   return bajoRelojFalso(
     ORDEN_VENTA_TIMEOUT_MS,
