@@ -1,5 +1,5 @@
 // A phone that dies in the middle of a request: after the restart its local store opens from the
-// bytes its file held at that moment.
+// bytes its file held at that moment. The death at a request is the phone on disk's too.
 import { fetchHttp } from '../platform/browser/http.ts';
 import { createMemoryFiles } from '../platform/fake/files.ts';
 import type { FakePlatform } from '../platform/fake/index.ts';
@@ -13,15 +13,18 @@ const DATA = 'app_storage.hive';
 export type Momento = 'sale' | 'responde';
 
 /**
- * From the first request whose address ends in `url` on, the phone is dead: the file is kept as
- * it stands and no request leaves any more. Answers the kept file once the phone died.
+ * From the first request `es` picks on, at `momento`, the phone is dead: `guardar` keeps what its
+ * store holds at that moment and no request leaves any more. Answers what was kept once it died.
  */
-export function morirEn(url: string, momento: Momento): () => Uint8Array | undefined {
+export function morirAlPedir<T>(
+  momento: Momento,
+  es: (url: string) => boolean,
+  guardar: () => T,
+): () => T | undefined {
   const real = platform().http;
-  const files = (platform() as FakePlatform).files;
-  let guardado: Uint8Array | undefined;
+  let guardado: { valor: T } | undefined;
   const morir = () => {
-    guardado = files.contents(DATA) ?? new Uint8Array();
+    guardado = { valor: guardar() };
     return new ClientException('el teléfono se apagó');
   };
   overridePlatform({
@@ -29,15 +32,28 @@ export function morirEn(url: string, momento: Momento): () => Uint8Array | undef
       ...real,
       async send(req, signal) {
         if (guardado !== undefined) throw new ClientException('el teléfono se apagó');
-        const es = req.url.split('?')[0].endsWith(url);
-        if (es && momento === 'sale') throw morir();
+        const pedida = es(req.url);
+        if (pedida && momento === 'sale') throw morir();
         const res = await real.send(req, signal);
-        if (es && momento === 'responde') throw morir();
+        if (pedida && momento === 'responde') throw morir();
         return res;
       },
     },
   });
-  return () => guardado;
+  return () => guardado?.valor;
+}
+
+/**
+ * From the first request whose address ends in `url` on, the phone is dead: the file is kept as
+ * it stands and no request leaves any more. Answers the kept file once the phone died.
+ */
+export function morirEn(url: string, momento: Momento): () => Uint8Array | undefined {
+  const files = (platform() as FakePlatform).files;
+  return morirAlPedir(
+    momento,
+    (u) => u.split('?')[0].endsWith(url),
+    () => files.contents(DATA) ?? new Uint8Array(),
+  );
 }
 
 /** The phone starts again on `bytes`, with the network back. */

@@ -4,11 +4,13 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakePlatform } from '../platform/fake/index.ts';
-import { installPlatform, overridePlatform, platform } from '../platform/index.ts';
+import { installPlatform } from '../platform/index.ts';
 import { createNodeFiles } from '../platform/node/files.ts';
 import type { Platform } from '../platform/types.ts';
 import { closeHiveStorage, HiveStorageService } from '../services/hive/hive_storage_service.ts';
-import { ClientException } from '../utils/errors.ts';
+import { type Momento, morirAlPedir } from './telefono_cortado.ts';
+
+export type { Momento };
 
 const carpetas: string[] = [];
 let carpetaDelTelefono = '';
@@ -37,35 +39,13 @@ export function copiaDelTelefono(): string {
   return copia;
 }
 
-/** Before the request leaves the phone, or once the ERP's answer has arrived. */
-export type Momento = 'sale' | 'responde';
-
 /**
  * From the first request whose address ends in `url` (any request, without one) on, the phone is
  * dead: its folder is copied as it stands and no request leaves any more. Answers the copy once
  * the phone died.
  */
 export function morirEn(momento: Momento, url?: string): () => string | undefined {
-  const real = platform().http;
-  let copia: string | undefined;
-  const morir = () => {
-    copia = copiaDelTelefono();
-    return new ClientException('el teléfono se apagó');
-  };
-  overridePlatform({
-    http: {
-      ...real,
-      async send(req, signal) {
-        if (copia !== undefined) throw new ClientException('el teléfono se apagó');
-        const es = url === undefined || req.url.endsWith(url);
-        if (es && momento === 'sale') throw morir();
-        const res = await real.send(req, signal);
-        if (es && momento === 'responde') throw morir();
-        return res;
-      },
-    },
-  });
-  return () => copia;
+  return morirAlPedir(momento, (u) => url === undefined || u.endsWith(url), copiaDelTelefono);
 }
 
 /** Closes the store and removes every folder made. */
