@@ -38,3 +38,28 @@ export function finDelFrameDesde(whole: Uint8Array, desde: number): number {
   const f = readAll(whole).frames.find((x) => x.start >= desde);
   return f?.end ?? whole.length;
 }
+
+/**
+ * Runs `paso` and answers the length the store's file had once the last answer to a request whose
+ * address ends in `url` arrived: every cut from there on is a kill after the ERP answered it.
+ */
+export async function largoTrasLaRespuesta(url: string, paso: () => Promise<unknown>): Promise<number> {
+  const real = platform().http;
+  let largo = 0;
+  overridePlatform({
+    http: {
+      ...real,
+      async send(req, signal) {
+        const res = await real.send(req, signal);
+        if (req.url.endsWith(url)) largo = (await archivoDelAlmacen()).length;
+        return res;
+      },
+    },
+  });
+  try {
+    await paso();
+  } finally {
+    overridePlatform({ http: real });
+  }
+  return largo;
+}

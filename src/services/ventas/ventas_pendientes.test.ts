@@ -6,8 +6,13 @@ import { azar } from '../../../server/seed/escala.ts';
 import type { FakeClock } from '../../platform/fake/clock.ts';
 import type { MemoryFiles } from '../../platform/fake/files.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
-import { overridePlatform, platform } from '../../platform/index.ts';
-import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
+import { platform } from '../../platform/index.ts';
+import {
+  archivoDelAlmacen,
+  cortes,
+  largoTrasLaRespuesta,
+  reabrirCortado,
+} from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import { guardarTexto, putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
@@ -406,19 +411,9 @@ describe('transmission', () => {
     await RutaService.registrarVisita(t);
     // The file as it stood once the gift had been answered: every cut from there on is a kill
     // after the ERP took both the order and the gift.
-    let desde = 0;
-    const real = platform().http;
-    overridePlatform({
-      http: {
-        ...real,
-        async send(req, signal) {
-          const res = await real.send(req, signal);
-          if (req.url.endsWith('/odoo/regalia')) desde = (await archivoDelAlmacen()).length;
-          return res;
-        },
-      },
-    });
-    await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
+    const desde = await largoTrasLaRespuesta('/odoo/regalia', () =>
+      expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 }),
+    );
     const whole = await archivoDelAlmacen();
     const folios = () => [
       RutaService.getTiendaGuardada(501)?.remision,

@@ -3,9 +3,13 @@
 // its folio.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
-import { overridePlatform, platform } from '../../platform/index.ts';
 import { StorageFullError } from '../../platform/types.ts';
-import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
+import {
+  archivoDelAlmacen,
+  cortes,
+  largoTrasLaRespuesta,
+  reabrirCortado,
+} from '../../test_support/cortes_de_archivo.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import { ordenEfectivo, origenUnico, PRODUCTO_A, vendedorListo } from '../../test_support/ventas.ts';
@@ -126,20 +130,9 @@ describe('generating the order of a visit', () => {
   it('killed at any byte of its local writes once the ERP answered: the folio is in the visit or in the queue, and a cancellation reaches the ERP', async () => {
     const origin = origenUnico();
     await visitaSinOrden(origin);
-    let desde = 0;
-    const real = platform().http;
-    overridePlatform({
-      http: {
-        ...real,
-        async send(req, signal) {
-          const res = await real.send(req, signal);
-          if (req.url.endsWith('/odoo/orden-venta')) desde = (await archivoDelAlmacen()).length;
-          return res;
-        },
-      },
-    });
-    await expect(generar()).resolves.toEqual({ ok: true, valor: { enviada: true } });
-    overridePlatform({ http: real });
+    const desde = await largoTrasLaRespuesta('/odoo/orden-venta', () =>
+      expect(generar()).resolves.toEqual({ ok: true, valor: { enviada: true } }),
+    );
     const whole = await archivoDelAlmacen();
     const vistos = { conFolio: 0, enCola: 0 };
     for (const cut of cortes(whole, desde)) {
