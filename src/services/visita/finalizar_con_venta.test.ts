@@ -113,6 +113,12 @@ const SIN_TERMINAR: Estado = {
   cambios: 0,
 };
 
+/** Finished with the sale of 3 A, the gift of 1 B and the 2 B returned. */
+const CON_VENTA: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 3, regalias: 1, cambios: 2 };
+
+/** Finished without sale, the 2 B returned. */
+const SIN_VENTA: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
+
 /** Opens the local store as a page killed at byte `cut` of its file finds it. */
 async function reabrirCortado(whole: Uint8Array, cut: number): Promise<void> {
   await closeHiveStorage();
@@ -152,26 +158,19 @@ describe('a page killed while a visit finishes', () => {
       const desde = (await archivo()).length;
       const primera = await conVenta();
       const whole = await archivo();
-      const terminado: Estado = {
-        estatus: ESTATUS_VISITADA,
-        visitas: 1,
-        vendido: 3,
-        regalias: 1,
-        cambios: 2,
-      };
-      expect(estado()).toEqual(terminado);
+      expect(estado()).toEqual(CON_VENTA);
 
       for (const cut of cortes(whole, desde)) {
         await reabrirCortado(whole, cut);
         const visto = estado();
         if (visto.estatus === ESTATUS_VISITADA) {
-          expect(visto, `cut at ${cut}`).toEqual(terminado);
+          expect(visto, `cut at ${cut}`).toEqual(CON_VENTA);
           continue;
         }
         expect(visto, `cut at ${cut}`).toEqual(SIN_TERMINAR);
         const guardado = HiveStorageService.get('string', 'origin_venta_tienda_1001');
         const otra = await conVenta();
-        expect(estado(), `finished again after a cut at ${cut}`).toEqual(terminado);
+        expect(estado(), `finished again after a cut at ${cut}`).toEqual(CON_VENTA);
         // An origin stored before the cut is the one sent again: the ERP and the queue know it.
         if (guardado !== undefined) expect(otra.origin, `cut at ${cut}`).toBe(primera.origin);
         if (sinRed) {
@@ -187,17 +186,16 @@ describe('a page killed while a visit finishes', () => {
     const desde = (await archivo()).length;
     await sinVenta();
     const whole = await archivo();
-    const terminado: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
-    expect(estado()).toEqual(terminado);
+    expect(estado()).toEqual(SIN_VENTA);
     for (const cut of cortes(whole, desde)) {
       await reabrirCortado(whole, cut);
       if (estado().estatus === ESTATUS_VISITADA) {
-        expect(estado(), `cut at ${cut}`).toEqual(terminado);
+        expect(estado(), `cut at ${cut}`).toEqual(SIN_VENTA);
         continue;
       }
       expect(estado(), `cut at ${cut}`).toEqual(SIN_TERMINAR);
       await sinVenta();
-      expect(estado(), `finished again after a cut at ${cut}`).toEqual(terminado);
+      expect(estado(), `finished again after a cut at ${cut}`).toEqual(SIN_VENTA);
     }
   });
 
@@ -272,14 +270,7 @@ describe('a page killed after the sale may have reached the ERP', () => {
         primera = await conVenta();
       });
       const whole = await archivo();
-      const terminado: Estado = {
-        estatus: ESTATUS_VISITADA,
-        visitas: 1,
-        vendido: 3,
-        regalias: 1,
-        cambios: 2,
-      };
-      expect(estado()).toEqual(terminado);
+      expect(estado()).toEqual(CON_VENTA);
       const origin = primera?.origin as string;
 
       for (const cut of cortes(whole, desde)) {
@@ -290,7 +281,7 @@ describe('a page killed after the sale may have reached the ERP', () => {
           await cargarVehiculo(standIn());
         }
         if (estado().estatus === ESTATUS_VISITADA) {
-          expect(estado(), `cut at ${cut}`).toEqual(terminado);
+          expect(estado(), `cut at ${cut}`).toEqual(CON_VENTA);
           continue;
         }
         expect(estado(), `cut at ${cut}`).toEqual(SIN_TERMINAR);
@@ -332,15 +323,14 @@ describe('a page killed after the returns of a visit without sale may have reach
     const desde = (await archivo()).length;
     const salio = await largoAlSalirLaVenta(sinVenta, 'C');
     const whole = await archivo();
-    const terminado: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
-    expect(estado()).toEqual(terminado);
+    expect(estado()).toEqual(SIN_VENTA);
     const cambioDe = () => ventasStandIn(standIn().app).ordenes.filter((o) => o.serie === 'C');
 
     for (const cut of cortes(whole, desde)) {
       await reabrirCortado(whole, cut);
       if (cut < salio) standIn().reset();
       if (estado().estatus === ESTATUS_VISITADA) {
-        expect(estado(), `cut at ${cut}`).toEqual(terminado);
+        expect(estado(), `cut at ${cut}`).toEqual(SIN_VENTA);
         continue;
       }
       const sabida = leerVentaEnviada(TIENDA);
@@ -354,7 +344,7 @@ describe('a page killed after the returns of a visit without sale may have reach
       await guardarTexto('cambios_tienda_1001', JSON.stringify({ [PRODUCTO_B]: 5 }));
       await sinVenta();
       const cambios = sabida ? 2 : 5;
-      expect(estado(), `finished again after a cut at ${cut}`).toEqual({ ...terminado, cambios });
+      expect(estado(), `finished again after a cut at ${cut}`).toEqual({ ...SIN_VENTA, cambios });
       expect(
         cambioDe().map((o) => o.productos.map((l) => [l.product_id, l.cantidad])),
         `cut at ${cut}`,
@@ -405,7 +395,7 @@ describe('a phone that fills up while the sale finishes', () => {
     expect(sabida?.vendidos.map((l) => [l.productoId, l.cantidad])).toEqual([[PRODUCTO_A, 3]]);
 
     const otra = await conVenta(OTRAS, undefined);
-    expect(estado()).toEqual({ estatus: ESTATUS_VISITADA, visitas: 1, vendido: 3, regalias: 1, cambios: 2 });
+    expect(estado()).toEqual(CON_VENTA);
     expect(otra.remision).toBe('S00001');
     expect(enElErp(otra.origin)).toEqual({ ordenes: 1, lineas: { [PRODUCTO_A]: 3 } });
     expect(colaGuardada()).toEqual([]);
