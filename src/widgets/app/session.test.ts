@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { haySesionGuardada } from '../../services/auth/sesion.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { putRaw, useTestStore } from '../../test_support/test_store.ts';
-import { hasStoredSession, homeRoute } from './session.ts';
+import { homeRoute } from './session.ts';
 
 describe('the session decision', () => {
   beforeEach(async () => {
@@ -24,7 +25,7 @@ describe('the session decision', () => {
     ['the flag true and no user id', { auth_session_active: true, auth_user_id: null }, true],
   ])('%s → session %s', async (_case, stored, expected) => {
     for (const [key, value] of Object.entries(stored)) await putRaw(key, value);
-    expect(hasStoredSession()).toBe(expected);
+    expect(haySesionGuardada()).toBe(expected);
   });
 
   it('puts the update gate in front of the home chosen', async () => {

@@ -4,7 +4,7 @@ import { configureForTests } from '../../environments/app_environment.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { AuthService } from '../../services/auth/auth_service.ts';
 import { _resolveDisplayName } from '../../services/auth/nombre_del_menu.ts';
-import { cerrarSesion } from '../../services/auth/sesion.ts';
+import { cerrarSesion, haySesionGuardada } from '../../services/auth/sesion.ts';
 import { GROUP_KEY } from '../../services/hive/box.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
@@ -12,7 +12,6 @@ import { closedPort, localServerBackend, reply } from '../../test_support/local_
 import { putRaw, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext } from '../../ui/fake_screen_context.ts';
-import { hasStoredSession } from '../app/session.ts';
 import { LoginScreenState } from './login_screen.state.ts';
 
 type Answer = { status: number; body: unknown };
@@ -350,7 +349,7 @@ describe('a refused sign-in', () => {
       await s._onLoginPressed();
       expect(ctx.snackTexts()).toEqual([message]);
       expect(Object.values(session()).every((v) => v === undefined)).toBe(true);
-      expect(hasStoredSession()).toBe(false);
+      expect(haySesionGuardada()).toBe(false);
       expect(storedText()).not.toMatch(/t0k3n/);
       expect(ctx.replaced).toEqual([]);
       expect(s.busy).toBe(false);
@@ -568,7 +567,7 @@ describe("another salesperson's day", () => {
     ]);
     await HiveStorageService._box().settled();
     expect(files()).toEqual(antes);
-    expect(hasStoredSession()).toBe(false);
+    expect(haySesionGuardada()).toBe(false);
     expect([ctx.replaced, s.busy]).toEqual([[], false]);
   });
 
