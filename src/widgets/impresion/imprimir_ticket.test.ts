@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { decodeEscPos } from '../../services/impresion/escpos_preview.ts';
+import type { TicketDeVenta, TicketPreview } from '../../services/impresion/valores_ticket.ts';
 import { RutaService } from '../../services/ruta/ruta_service.ts';
 import { LineaRuta, TiendaRuta } from '../../services/ruta/tienda_ruta.ts';
 import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { guardarTexto } from '../../test_support/test_store.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
-import {
-  imprimirTicketDeVenta,
-  imprimirTicketPreview,
-  type TicketDeVenta,
-  type TicketPreview,
-} from './imprimir_ticket.ts';
+import { imprimirTicketDeVenta, imprimirTicketPreview } from './imprimir_ticket.ts';
 
 const ADDRESS = '66:02:BD:06:18:7B';
 

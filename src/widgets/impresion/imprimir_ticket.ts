@@ -1,6 +1,6 @@
 // Printing a sale or return ticket: the printer, the job, and the confirmation or the failure
-// explained; what the ticket says is gathered by its service. Two entry points share it: after finishing a sale
-// (`imprimirTicketDeVenta`) and from the ticket preview (`imprimirTicketPreview`).
+// explained; what the ticket says is gathered by its service. Two entry points share it: after
+// finishing a sale (`imprimirTicketDeVenta`) and from the ticket preview (`imprimirTicketPreview`).
 import {
   BluetoothPrinterException,
   BluetoothPrinterService,
@@ -22,8 +22,6 @@ import {
   type EleccionImpresora,
   elegirImpresora,
 } from './eleccion_impresora.ts';
-
-export type { TicketDeVenta, TicketPreview };
 
 export function imprimirTicketDeVenta(
   ctx: ScreenContext,
