@@ -60,7 +60,7 @@ describe('the day progress', () => {
   ])('%s', async (_, tiendas, [total, visitadas, conVentas, cobertura, eficiencia]) => {
     await guardar(...tiendas);
     const s = new RutaDelDiaScreenState(new FakeScreenContext());
-    expect([s._total, s._visitadas, s._conVentas]).toEqual([total, visitadas, conVentas]);
+    expect([s.avance.total, s.avance.visitadas, s.avance.conVenta]).toEqual([total, visitadas, conVentas]);
     expect([s.avance.porcentajeCobertura, s.avance.porcentajeEficiencia]).toEqual([cobertura, eficiencia]);
   });
 
@@ -78,9 +78,9 @@ describe('the day progress', () => {
     await guardar(tienda(1, 1), tienda(2, 1));
     const s = new RutaDelDiaScreenState(new FakeScreenContext());
     await guardar(tienda(1, 2, [venta(3)]), tienda(2, 1));
-    expect(s._visitadas).toBe(0);
+    expect(s.avance.visitadas).toBe(0);
     s.recargar();
-    expect([s._visitadas, s._conVentas]).toEqual([1, 1]);
+    expect([s.avance.visitadas, s.avance.conVenta]).toEqual([1, 1]);
   });
 
   it('an unreadable stored route shows why, with an empty list', async () => {
@@ -172,7 +172,7 @@ describe('checking for a new route', () => {
 
     const ctx = new FakeScreenContext();
     const s = new RutaDelDiaScreenState(ctx);
-    expect(s._total).toBe(soloSur.length);
+    expect(s.avance.total).toBe(soloSur.length);
     await s._verificarNuevaRuta();
     expect(ctx.snackTexts()).toEqual(['Ruta actualizada correctamente.']);
     const ids = s._tiendas.map((t) => t.id);

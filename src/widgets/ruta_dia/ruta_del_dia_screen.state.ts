@@ -1,6 +1,5 @@
 // The day's working list: every stored store with its visit status, the coverage and
 // efficiency of the day, and the check that merges newly assigned stores into the route.
-
 import { type AvanceDelDia, avanceDe } from '../../services/ruta/avance_dia.ts';
 import { RutaService, TiendaRuta } from '../../services/ruta/ruta_service.ts';
 import { RutasAsignadas } from '../../services/ruta/rutas_asignadas.ts';
@@ -52,26 +51,6 @@ export class RutaDelDiaScreenState extends Controller {
   /** Coverage and efficiency of the list shown, recounted when the list is read again. */
   get avance(): AvanceDelDia {
     return avanceDe(this._tiendas);
-  }
-
-  get _total(): number {
-    return this.avance.total;
-  }
-
-  get _visitadas(): number {
-    return this.avance.visitadas;
-  }
-
-  get _conVentas(): number {
-    return this.avance.conVenta;
-  }
-
-  get _porcentaje(): number {
-    return this.avance.cobertura;
-  }
-
-  get _porcentajeEficiencia(): number {
-    return this.avance.eficiencia;
   }
 
   /** The rows' change callback: the stored route again, and every count with it. */
