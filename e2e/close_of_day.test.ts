@@ -377,14 +377,6 @@ const ADJUST = 'POST /api/ajuste-km';
 const RELEASE = 'POST /api/odoo/usuarios/:id/ruta';
 const STOCK = 'GET /api/odoo/almacenes-vendedor/usuario/:id/stock';
 
-async function until(what: string, ok: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await ok()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never: ${what}`);
-}
-
 /** The pieces the stand-in holds in the seller's warehouse. */
 async function piecesOnServer(): Promise<number> {
   const res = await fetch(`${baseUrl()}/api/odoo/almacenes-vendedor/usuario/${DEMO_USER_ID}/stock`);
@@ -420,7 +412,7 @@ describe('a close of the day cut short', () => {
       await finishOpen(page);
       await setFault(held, { answerLateMs: 5000, times: 1 });
       await closeWith(page, '152180');
-      await until('the request reached the stand-in', async () => ((await hits())[held] ?? 0) >= 1);
+      await expect.poll(async () => (await hits())[held] ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(1);
       await page.getByRole('button', { name: 'Finalizando...' }).waitFor();
       await page.close();
       // At the kill the goods are back in the company's warehouse; the route is still assigned.

@@ -87,14 +87,6 @@ type Carga = {
 
 const SALE_SENT = 'Esta venta ya salió hacia Odoo con estas cantidades';
 
-async function until(what: string, ok: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await ok()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never: ${what}`);
-}
-
 async function stock(page: Page): Promise<Map<string, Carga[number]>> {
   const raw = (await getFromStore(page, 'string', 'carga_inicial_productos')) as string;
   return new Map((JSON.parse(raw) as Carga).map((r) => [r.producto, r]));
@@ -274,7 +266,7 @@ describe('a visit that ends in a sale', () => {
       await sell(page, [[MARIA, '2']]);
       await hold();
       await finish(page, [DORADAS, '1']);
-      await until('the order reached the stand-in', sent);
+      await expect.poll(sent, { timeout: 5000 }).toBe(true);
       await page.close();
 
       page = await phone().open();
