@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PRODUCTOS } from '../../../server/seed/almacen.ts';
 import { FORMAS_PAGO, TERMINOS_PAGO } from '../../../server/seed/auth.ts';
 import { DEMO_DISPLAY_NAME } from '../../../server/seed/shared.ts';
-import { fakeAssets } from '../../platform/fake/assets.ts';
-import { fakePrinter } from '../../platform/fake/printer.ts';
+import type { fakePrinter } from '../../platform/fake/printer.ts';
 import { nombreEnEspanol } from '../../services/cotizaciones/nombre_en_espanol.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import { BluetoothPrinterService } from '../../services/impresion/bluetooth_printer_service.ts';
@@ -13,10 +12,10 @@ import { ESTATUS_VISITADA } from '../../services/ruta/tienda_ruta.ts';
 import { clasePago } from '../../services/ventas/liquidacion_del_dia.ts';
 import { LiquidacionService, PagoLiquidacion } from '../../services/ventas/liquidacion_service.ts';
 import { VentasService } from '../../services/ventas/ventas_service.ts';
-import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
+import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { guardarTexto, useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { PRODUCTO_A, USER_ID, vendedorListo, venta } from '../../test_support/ventas.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
@@ -25,13 +24,9 @@ import { LiquidacionPreviewState } from './liquidacion_preview_dialog.state.ts';
 
 let printer: ReturnType<typeof fakePrinter>;
 const s = standInBackend(async () => {
-  printer = fakePrinter({ devices: ['Impresora 58#66:02:BD:06:18:7B', 'Bodega#11:22:33:44:55:66'] });
-  const p = await useTestStore({
-    printer: printer.channel,
-    bluetooth: printer.bluetooth,
-    assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
-  });
-  p.clock.set(new Date(2026, 2, 5, 18, 7).getTime());
+  ({ printer } = await installStoreAndPrinter({
+    devices: ['Impresora 58#66:02:BD:06:18:7B', 'Bodega#11:22:33:44:55:66'],
+  }));
 });
 let ctx: FakeScreenContext;
 const shown = () => true;

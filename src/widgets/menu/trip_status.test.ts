@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAssets } from '../../platform/fake/assets.ts';
-import { fakePrinter } from '../../platform/fake/printer.ts';
+import type { fakePrinter } from '../../platform/fake/printer.ts';
 import { HiveStorageService } from '../../services/hive/hive_storage_service.ts';
 import {
   BluetoothPrinterException,
@@ -16,9 +15,9 @@ import {
   lineaGuardada as linea,
   visitaGuardada as visita,
 } from '../../test_support/dia_guardado.ts';
-import { CAPABILITIES_PATH, capabilitiesBytes } from '../../test_support/printer_support.ts';
+import { installStoreAndPrinter } from '../../test_support/printer_support.ts';
 import { receiptTexts } from '../../test_support/receipt_texts.ts';
-import { guardarTexto, useTestStore } from '../../test_support/test_store.ts';
+import { guardarTexto } from '../../test_support/test_store.ts';
 import { type OpcionesGuardadas, tiendaGuardada } from '../../test_support/tienda_guardada.ts';
 import { FakeScreenContext, hold, tap } from '../../ui/fake_screen_context.ts';
 import { porcentaje } from '../../utils/number_format.ts';
@@ -34,9 +33,9 @@ afterEach(() => {
 });
 
 beforeEach(async () => {
-  printer = fakePrinter({ devices: ['Impresora 58#66:02:BD:06:18:7B', 'Bodega#11:22:33:44:55:66'] });
-  const p = await useTestStore({ printer: printer.channel, bluetooth: printer.bluetooth });
-  p.clock.set(new Date(2026, 2, 5, 18, 7).getTime());
+  ({ printer } = await installStoreAndPrinter({
+    devices: ['Impresora 58#66:02:BD:06:18:7B', 'Bodega#11:22:33:44:55:66'],
+  }));
   ctx = new FakeScreenContext();
 });
 
@@ -141,11 +140,6 @@ describe('printing the trip status', () => {
 
   it('prints the percentages that the menu, the route list and the trip card show, exact halves included', async () => {
     // 23 of 40 is 57.5 %, which a ratio taken first reads as 57.4999…
-    await useTestStore({
-      printer: printer.channel,
-      bluetooth: printer.bluetooth,
-      assets: fakeAssets({ [CAPABILITIES_PATH]: capabilitiesBytes() }).assets,
-    });
     await guardarTiendas(
       Array.from({ length: 40 }, (_, i) =>
         i < 23
