@@ -13,7 +13,7 @@ import {
   TimeoutException,
   withoutErrorPrefix,
 } from '../../utils/errors.ts';
-import { isBlank, type JsonMap, mapItems, plainMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { isBlank, type JsonMap, plainMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
@@ -77,9 +77,6 @@ export type GuardarPendienteArgs = CrearOrdenVentaArgs & {
   ordenCreada?: boolean;
   productosRegalia?: readonly JsonMap[];
 };
-
-/** Keeps the JSON objects of a list, each copied. */
-export const _asMapList: (v: unknown) => JsonMap[] = mapItems;
 
 // The maps of the queue as last read: a transmission of many entries asks for them at every step.
 const mapasDe = new WeakMap<readonly PendienteGuardado[], readonly JsonMap[]>();
