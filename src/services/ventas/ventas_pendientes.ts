@@ -206,6 +206,11 @@ function comoOrdenCreada(entry: JsonMap, folio: string): JsonMap {
 export async function marcarAsentada(origin: string, folio: string): Promise<void> {
   const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
+  await dejarAsentada(entries, i, folio);
+}
+
+/** Lays the entry at `i` of the queue as read over as `comoAsentada`; writes only when that changes it. */
+async function dejarAsentada(entries: JsonMap[], i: number, folio: string): Promise<void> {
   if (i < 0) return;
   const asentada = comoAsentada(entries[i], folio);
   if (JSON.stringify(entries[i]) === JSON.stringify(asentada)) return;
@@ -215,9 +220,18 @@ export async function marcarAsentada(origin: string, folio: string): Promise<voi
 
 /** The queue without the entry `marcarAsentada` kept for `origin`; undefined when it holds none. */
 export function escrituraAsentada(origin: string): Escritura | undefined {
+  const wanted = origin.trim();
+  return escrituraSinAsentadas((o) => o === wanted);
+}
+
+/**
+ * The queue without the entries of the origins `asentada` names that have nothing left to send;
+ * undefined when none of them is there.
+ */
+function escrituraSinAsentadas(asentada: (origin: string) => boolean): Escritura | undefined {
   const entries = guardadas();
   const quedan = entries.filter(
-    (m) => !(textOrEmpty(m.origin).trim() === origin.trim() && nadaQueEnviar(entradaDe(m))),
+    (m) => !(asentada(textOrEmpty(m.origin).trim()) && nadaQueEnviar(entradaDe(m))),
   );
   return quedan.length === entries.length ? undefined : escrituraCola(quedan);
 }
@@ -383,12 +397,7 @@ async function cerrarEntrada(entry: JsonMap, folio: string | undefined, asiento:
   }
   asiento.porAsentar.add(origin);
   const entries = [...guardadas()];
-  const i = buscarCopia(entries, entry);
-  if (i < 0) return;
-  const asentada = comoAsentada(entries[i], folio);
-  if (JSON.stringify(entries[i]) === JSON.stringify(asentada)) return;
-  entries[i] = asentada;
-  await escribir(entries);
+  await dejarAsentada(entries, buscarCopia(entries, entry), folio);
 }
 
 /**
@@ -403,12 +412,8 @@ async function asentarTransmitidas(asiento: Asiento, errores: string[]): Promise
   } catch (e) {
     logCaught('Folios de la cola para la ruta', e);
   }
-  const entries = guardadas();
-  const quedan = entries.filter((m) => {
-    const e = entradaDe(m);
-    return !(asiento.porAsentar.has((e.origin ?? '').trim()) && nadaQueEnviar(e));
-  });
-  const escrituras = quedan.length === entries.length ? ruta : [...ruta, escrituraCola(quedan)];
+  const cola = escrituraSinAsentadas((o) => asiento.porAsentar.has(o));
+  const escrituras = cola === undefined ? ruta : [...ruta, cola];
   if (escrituras.length === 0) return;
   try {
     await HiveStorageService.escribirGrupo(escrituras);
