@@ -670,7 +670,7 @@ export function escrituraColaCancelada(origin: string, folio: string | undefined
   let cambiada = false;
   const quedan: JsonMap[] = [];
   for (const m of entries) {
-    const e = EntradaPendiente.fromMap(m);
+    const e = entradaDe(m);
     if ((e.origin ?? '').trim() !== wanted || (e.ordenCreada && !nadaQueEnviar(e))) {
       quedan.push(m);
       continue;
