@@ -21,7 +21,7 @@ import { type Escritura, HiveStorageService } from '../hive/hive_storage_service
 import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones_cola.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { COLA, PendienteGuardado } from './cola_guardada.ts';
-import { EntradaPendiente } from './entrada_pendiente.ts';
+import { EntradaPendiente, nadaQueEnviar } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
@@ -377,10 +377,6 @@ function comoAsentada(entry: JsonMap, folio: string): JsonMap {
   const out: Array<[string, unknown]> = ASENTADA.filter((k) => k in entry).map((k) => [k, entry[k]]);
   out.push(['orden_creada', true], ['folio', folio], ['fecha', entry.fecha], ['productos', []]);
   return plainMap(out);
-}
-
-function nadaQueEnviar(e: EntradaPendiente): boolean {
-  return e.ordenCreada && e.productosRegalia.length === 0 && e.horaSalida === undefined;
 }
 
 /**
