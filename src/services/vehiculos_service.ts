@@ -13,6 +13,7 @@ import { parseDecimalInput } from '../utils/numeric_input.ts';
 import { exito, fallo, type Resultado } from '../utils/resultado.ts';
 import {
   apiUrl,
+  bodyObject,
   decodeJson,
   HeaderSet,
   isRejectedStatus,
@@ -97,8 +98,7 @@ async function enviarCarga(body: CuerpoCargaCombustible): Promise<EnvioCarga> {
       json: body,
       timeoutMs: TIMEOUT_MS,
     });
-    const decoded = decodeJson(answer.body);
-    const obj = isMap(decoded) ? decoded : {};
+    const obj = bodyObject(answer.body);
     if (isSuccessCode(answer.statusCode, false) && !isRejectedStatus(obj.status, 'R1'))
       return { tipo: 'aceptada' };
     return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   asDouble,
+  firstText,
   MAX_JSON_DEPTH,
   parseIntStrict,
   parseJson,
@@ -112,6 +113,19 @@ describe('decoding JSON from outside', () => {
     const v = parseJson('{"__proto__": {"x": 1}, "a": 2}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(Object.keys(v)).toEqual(['__proto__', 'a']);
+  });
+});
+
+describe('the first text under a table of keys', () => {
+  it.each<[string, Record<string, unknown>, boolean, string | undefined]>([
+    ['skips absent, null and empty values', { a: null, b: '', c: 'tres' }, true, 'tres'],
+    ['skips false unless told it counts', { a: false, b: 'dos' }, true, 'dos'],
+    ['takes false as its text when told', { a: false, b: 'dos' }, false, 'false'],
+    ['takes a number in its text form', { b: 750 }, true, '750'],
+    ['keeps blanks around the text', { a: ' uno ' }, true, ' uno '],
+    ['gives none when no key holds a text', { a: '', z: 'fuera' }, true, undefined],
+  ])('%s', (_name, map, falseIsMissing, texto) => {
+    expect(firstText(map, ['a', 'b', 'c'], falseIsMissing)).toBe(texto);
   });
 });
 

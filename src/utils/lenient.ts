@@ -70,6 +70,17 @@ export function firstPresent(map: JsonMap, keys: readonly string[], falseIsMissi
   return undefined;
 }
 
+/** The text form of the first value under `keys` that is present and whose text form is not empty. */
+export function firstText(map: JsonMap, keys: readonly string[], falseIsMissing = true): string | undefined {
+  for (const k of keys) {
+    const v = map[k];
+    if (!isPresent(v, falseIsMissing)) continue;
+    const t = textForm(v);
+    if (t !== '') return t;
+  }
+  return undefined;
+}
+
 /** A number, or a text that reads as a decimal number (trimmed); otherwise undefined. */
 export function asDouble(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;

@@ -1,6 +1,7 @@
 // The records of the warehouse answers: built once by `fromMap`, never changed.
 import {
   asDouble,
+  firstText,
   type JsonMap,
   mapsIn,
   relationName,
@@ -90,17 +91,6 @@ function strictText(m: JsonMap, key: string): string {
 
 const CODIGO_KEYS = ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean'] as const;
 
-/** The first barcode key holding a text that is not empty. */
-function codigoDeBarras(m: JsonMap): string {
-  for (const k of CODIGO_KEYS) {
-    const v = m[k];
-    if (v === undefined || v === null || v === false) continue;
-    const t = textForm(v);
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 export class ProductoPicking {
   constructor(
     readonly productoId: number,
@@ -116,7 +106,7 @@ export class ProductoPicking {
       strictText(m, 'producto'),
       strictNumber(m, 'cantidad'),
       strictText(m, 'unidad'),
-      codigoDeBarras(m),
+      firstText(m, CODIGO_KEYS) ?? '',
     );
   }
 }

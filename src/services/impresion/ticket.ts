@@ -1,6 +1,6 @@
 // The sale ticket: header, store and payment, the sold, gifted and changed lines, totals, and the
 // validation QR code or the signature line.
-import { type JsonMap, textForm } from '../../utils/lenient.ts';
+import { firstText, type JsonMap } from '../../utils/lenient.ts';
 import { formatMoney, quantityText } from '../../utils/number_format.ts';
 import {
   boldRightStyle,
@@ -162,19 +162,11 @@ export async function ticketBytes(v: TicketValues): Promise<Bytes> {
 }
 
 function lineName(line: JsonMap): string {
-  for (const key of ['producto', 'nombre', 'name', 'product_name']) {
-    const v = line[key];
-    if (v !== null && v !== undefined && textForm(v) !== '') return textForm(v);
-  }
-  return 'Producto';
+  return firstText(line, ['producto', 'nombre', 'name', 'product_name'], false) ?? 'Producto';
 }
 
 function lineBarcode(line: JsonMap): string | null {
-  for (const key of ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean']) {
-    const v = line[key];
-    if (v !== null && v !== undefined && v !== false && textForm(v) !== '') return textForm(v);
-  }
-  return null;
+  return firstText(line, ['codigo_barras', 'codigo_barra', 'barcode', 'ean13', 'ean']) ?? null;
 }
 
 /** A stored number is the amount; a text there is not trusted and the amount is price × quantity. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { overridePlatform } from '../../platform/index.ts';
 import type { HttpClient, HttpResponse } from '../../platform/types.ts';
+import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { type RunningStandIn, standInBackend } from '../../test_support/stand_in.ts';
 import { guardarTexto, textoGuardado, useTestStore } from '../../test_support/test_store.ts';
 import { Exception } from '../../utils/errors.ts';
@@ -61,6 +62,23 @@ describe('route download over the stand-in backend', () => {
     expect(error).toBeInstanceOf(Exception);
     expect((error as Exception).message).toMatch(message);
     expect([textoGuardado('ruta_activa_tiendas'), storedTags()]).toEqual(antes);
+  });
+
+  it('a page killed while a downloaded route is stored finds the old stores and tags, or both new ones', async () => {
+    await RutaService.aceptarRuta(['ruta norte']);
+    const antes = [textoGuardado('ruta_activa_tiendas'), storedTags()];
+    const desde = (await archivoDelAlmacen()).length;
+    await RutaService.sincronizarRuta(['ruta norte', 'ruta sur']);
+    const despues = [textoGuardado('ruta_activa_tiendas'), storedTags()];
+    expect(despues).not.toEqual(antes);
+    const whole = await archivoDelAlmacen();
+    for (const cut of cortes(whole, desde)) {
+      await reabrirCortado(whole, cut);
+      expect([antes, despues], `cut at ${cut}`).toContainEqual([
+        textoGuardado('ruta_activa_tiendas'),
+        storedTags(),
+      ]);
+    }
   });
 
   it('merge mode fails with the message of the server for an unknown tag', async () => {

@@ -207,13 +207,16 @@ async function guardarRuta(etiquetas: readonly string[], fusionar: boolean): Pro
     resultado.push(t);
   }
 
-  // The screens that follow read the route at once: they take these maps, not a decoding of the text.
-  await RUTA_TIENDAS.guardar(TiendasGuardadas.de(resultado));
+  // One group: a page killed while it is written leaves the old stores with their tags, or the new
+  // ones with theirs. The screens that follow read the route at once: they take these maps, not a
+  // decoding of the text. Failed tags are stored too: the route check asks for them again.
+  await HiveStorageService.escribirGrupo([
+    RUTA_TIENDAS.escritura(TiendasGuardadas.de(resultado)),
+    RUTA_ETIQUETAS.escritura({ nombres: etiquetasRuta }),
+  ]);
   // The route list drawn next shows the shared records: made now, in a task of their own, and not
   // inside that list's first drawing.
   leerTiendasGuardadas();
-  // Failed tags are stored too: the route check asks for them again.
-  await RUTA_ETIQUETAS.guardar({ nombres: etiquetasRuta });
   return { tiendas: resultado, noDescargadas };
 }
 

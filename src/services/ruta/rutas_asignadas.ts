@@ -2,7 +2,15 @@
 // stores, the acceptance that builds the day and the check that merges newly assigned stores: the
 // ERP's answers are judged here, and the screens show the outcome.
 import { Exception, errorText, FormatException } from '../../utils/errors.ts';
-import { isMap, isPresent, type JsonMap, optionalText, parseJson, textForm } from '../../utils/lenient.ts';
+import {
+  firstText,
+  isMap,
+  isPresent,
+  type JsonMap,
+  optionalText,
+  parseJson,
+  textForm,
+} from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
 import type { ApiAnswer } from '../api/http.ts';
@@ -107,23 +115,13 @@ const NOMBRE = ['name', 'nombre', 'display_name', 'razon_social', 'company_name'
 const DIRECCION = ['street', 'direccion', 'address', 'street1', 'calle'] as const;
 const TELEFONO = ['phone', 'telefono', 'mobile', 'tel', 'celular'] as const;
 
-function primerTexto(m: JsonMap, keys: readonly string[]): string | undefined {
-  for (const k of keys) {
-    const v = m[k];
-    if (!isPresent(v)) continue;
-    const t = textForm(v);
-    if (t !== '') return t;
-  }
-  return undefined;
-}
-
 /** A store of the preview, numbered from 1 in the answer's order. */
 export function tiendaDeEtiqueta(m: JsonMap, numero: number): TiendaDeEtiqueta {
   return {
     numero,
-    nombre: primerTexto(m, NOMBRE) ?? `Tienda #${numero}`,
-    direccion: primerTexto(m, DIRECCION),
-    telefono: primerTexto(m, TELEFONO),
+    nombre: firstText(m, NOMBRE) ?? `Tienda #${numero}`,
+    direccion: firstText(m, DIRECCION),
+    telefono: firstText(m, TELEFONO),
     id: isPresent(m.id) ? textForm(m.id) : undefined,
   };
 }

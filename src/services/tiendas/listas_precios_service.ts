@@ -6,6 +6,7 @@ import type { ListaDescargada } from '../../platform/types.ts';
 import { errorText, StateError } from '../../utils/errors.ts';
 import {
   asDouble,
+  firstText,
   isMap,
   type JsonMap,
   mapsIn,
@@ -84,12 +85,8 @@ function _nombreNormalizadoProducto(m: JsonMap): string {
 }
 
 function codigoDeItem(item: JsonMap): string {
-  for (const k of CODIGO_KEYS) {
-    const v = item[k];
-    if (v === undefined || v === null || v === false) continue;
-    const t = textForm(v);
-    if (t !== '') return t;
-  }
+  const codigo = firstText(item, CODIGO_KEYS);
+  if (codigo !== undefined) return codigo;
   const plantilla = relationName(item.product_tmpl_id);
   return plantilla === undefined ? '' : (CODIGO_AL_INICIO.exec(plantilla)?.[1] ?? '');
 }

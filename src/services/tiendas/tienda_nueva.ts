@@ -1,8 +1,8 @@
 // A store registered on the spot: created in the ERP with the form's data, then put on the
 // salesperson's routes by their tags. Each answer is judged here; the form shows the outcome.
-import { firstPresent, isMap, type JsonMap, textForm } from '../../utils/lenient.ts';
+import { firstPresent, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
 import { exito, fallo, type Resultado } from '../../utils/resultado.ts';
-import { type ApiAnswer, decodeJson, isSuccessCode } from '../api/http.ts';
+import { bodyObject, isSuccessCode } from '../api/http.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import type { TiendaRuta } from '../ruta/tienda_ruta.ts';
 import { TiendasService } from './tiendas_service.ts';
@@ -50,38 +50,23 @@ function cuerpoCreacion(d: DatosTiendaNueva): JsonMap {
   return cuerpo;
 }
 
-/** Only a JSON object counts as a body. */
-function cuerpoDe(answer: ApiAnswer): JsonMap | undefined {
-  const d = decodeJson(answer.body);
-  return isMap(d) ? d : undefined;
-}
-
-function aceptada(statusCode: number, cuerpo: JsonMap | undefined): boolean {
-  return isSuccessCode(statusCode, false) && cuerpo?.status !== false;
-}
-
-function mensajeDe(cuerpo: JsonMap | undefined): string | undefined {
-  const m = cuerpo?.message;
-  return m === undefined || m === null ? undefined : textForm(m);
+function aceptada(statusCode: number, cuerpo: JsonMap): boolean {
+  return isSuccessCode(statusCode, false) && cuerpo.status !== false;
 }
 
 /** The store object of a creation answer: `data` (or the whole body), or its `tienda` object. */
-function tiendaDelCuerpo(cuerpo: JsonMap | undefined): JsonMap {
-  let v: unknown = cuerpo?.data ?? cuerpo;
+function tiendaDelCuerpo(cuerpo: JsonMap): JsonMap {
+  let v: unknown = cuerpo.data ?? cuerpo;
   if (isMap(v) && isMap(v.tienda)) v = v.tienda;
   return isMap(v) ? { ...v } : {};
 }
 
 /** The new store as the search enters it: the ERP's price list, address and position come with it. */
-function tiendaRegistrada(
-  cuerpo: JsonMap | undefined,
-  partnerId: number,
-  nombreTecleado: string,
-): TiendaRuta {
+function tiendaRegistrada(cuerpo: JsonMap, partnerId: number, nombreTecleado: string): TiendaRuta {
   const objeto = tiendaDelCuerpo(cuerpo);
   const nombre =
     firstPresent(objeto, ['nombre', 'name'], false) ??
-    firstPresent(cuerpo ?? {}, ['nombre', 'name'], false) ??
+    firstPresent(cuerpo, ['nombre', 'name'], false) ??
     nombreTecleado;
   const resultado: JsonMap = { ...objeto, partner_id: partnerId, nombre: textForm(nombre) };
   const tienda = RutaService.tiendaDesdeMapa(resultado, partnerId);
@@ -97,9 +82,9 @@ async function crearTiendaNueva(d: DatosTiendaNueva): Promise<Resultado<TiendaCr
   if (d.sucursal && d.empresaId < 1) return fallo('Selecciona la empresa a la que pertenece la tienda.');
   // A failure to send comes back as the synthetic answer, whose message says so.
   const answer = await TiendasService.crearTiendaDirecta(cuerpoCreacion(d));
-  const cuerpo = cuerpoDe(answer);
+  const cuerpo = bodyObject(answer.body);
   if (!aceptada(answer.statusCode, cuerpo)) {
-    return fallo(mensajeDe(cuerpo) ?? 'No fue posible registrar la tienda.');
+    return fallo(optionalText(cuerpo.message) ?? 'No fue posible registrar la tienda.');
   }
   const partnerId = TiendasService.resolvePartnerId(cuerpo);
   if (partnerId < 1) return fallo('La tienda fue registrada, pero la API no devolvió un partner_id válido.');
@@ -111,10 +96,10 @@ async function asignarRutaATienda(creada: TiendaCreada): Promise<Resultado<Tiend
   const etiquetas = RutaService.getEtiquetasGuardadas();
   if (etiquetas.length === 0) return fallo(SIN_RUTA);
   const answer = await TiendasService.asignarEtiquetasOdoo(etiquetas, [creada.partnerId]);
-  const cuerpo = cuerpoDe(answer);
+  const cuerpo = bodyObject(answer.body);
   if (!aceptada(answer.statusCode, cuerpo)) {
     return fallo(
-      mensajeDe(cuerpo) ??
+      optionalText(cuerpo.message) ??
         `La tienda fue registrada, pero no fue posible asignarla a ${etiquetas.join(', ')}.`,
     );
   }

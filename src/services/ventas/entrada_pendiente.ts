@@ -121,15 +121,15 @@ export function soloFaltaHoraSalida(e: EntradaPendiente): boolean {
   );
 }
 
+/** The entry's order is in the ERP and nothing of it is left to send: neither a gift nor the departure time. */
+export function nadaQueEnviar(e: EntradaPendiente): boolean {
+  return e.ordenCreada && e.productosRegalia.length === 0 && e.horaSalida === undefined;
+}
+
 /**
  * The entry's order is in the ERP with its number and nothing of it is left to send: it waits for
  * a transmission to give that number to the route's records (the last one stopped before its end).
  */
 export function soloFaltaFolioEnRuta(e: EntradaPendiente): boolean {
-  return (
-    e.ordenCreada &&
-    (e.folio ?? '').trim() !== '' &&
-    e.horaSalida === undefined &&
-    e.productosRegalia.length === 0
-  );
+  return nadaQueEnviar(e) && (e.folio ?? '').trim() !== '';
 }

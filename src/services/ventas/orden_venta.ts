@@ -60,7 +60,7 @@ export function _esEstadoFallido(status: unknown): boolean {
 }
 
 /** Depth-first search of `key` holding a plain, non-blank value. */
-export function _buscarTexto(value: unknown, key: string): string | undefined {
+function _buscarTexto(value: unknown, key: string): string | undefined {
   if (isMap(value)) {
     const hit = value[key];
     if (hit !== undefined && hit !== null && typeof hit !== 'object') {

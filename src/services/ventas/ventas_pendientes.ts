@@ -13,7 +13,7 @@ import {
   TimeoutException,
   withoutErrorPrefix,
 } from '../../utils/errors.ts';
-import { isBlank, type JsonMap, mapItems, plainMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
+import { isBlank, type JsonMap, plainMap, textForm, textOrEmpty } from '../../utils/lenient.ts';
 import { localIsoDateTime } from '../../utils/local_time.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
@@ -21,7 +21,7 @@ import { type Escritura, HiveStorageService } from '../hive/hive_storage_service
 import { claveDePendiente, pendienteConOrigenPropio, pendienteSinOrigen } from '../hive/migraciones_cola.ts';
 import { RutaService } from '../ruta/ruta_service.ts';
 import { COLA, PendienteGuardado } from './cola_guardada.ts';
-import { EntradaPendiente } from './entrada_pendiente.ts';
+import { EntradaPendiente, nadaQueEnviar } from './entrada_pendiente.ts';
 import { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
@@ -77,9 +77,6 @@ export type GuardarPendienteArgs = CrearOrdenVentaArgs & {
   ordenCreada?: boolean;
   productosRegalia?: readonly JsonMap[];
 };
-
-/** Keeps the JSON objects of a list, each copied. */
-export const _asMapList: (v: unknown) => JsonMap[] = mapItems;
 
 // The maps of the queue as last read: a transmission of many entries asks for them at every step.
 const mapasDe = new WeakMap<readonly PendienteGuardado[], readonly JsonMap[]>();
@@ -209,6 +206,11 @@ function comoOrdenCreada(entry: JsonMap, folio: string): JsonMap {
 export async function marcarAsentada(origin: string, folio: string): Promise<void> {
   const entries = [...guardadas()];
   const i = entries.findIndex((e) => textOrEmpty(e.origin).trim() === origin.trim());
+  await dejarAsentada(entries, i, folio);
+}
+
+/** Lays the entry at `i` of the queue as read over as `comoAsentada`; writes only when that changes it. */
+async function dejarAsentada(entries: JsonMap[], i: number, folio: string): Promise<void> {
   if (i < 0) return;
   const asentada = comoAsentada(entries[i], folio);
   if (JSON.stringify(entries[i]) === JSON.stringify(asentada)) return;
@@ -218,9 +220,18 @@ export async function marcarAsentada(origin: string, folio: string): Promise<voi
 
 /** The queue without the entry `marcarAsentada` kept for `origin`; undefined when it holds none. */
 export function escrituraAsentada(origin: string): Escritura | undefined {
+  const wanted = origin.trim();
+  return escrituraSinAsentadas((o) => o === wanted);
+}
+
+/**
+ * The queue without the entries of the origins `asentada` names that have nothing left to send;
+ * undefined when none of them is there.
+ */
+function escrituraSinAsentadas(asentada: (origin: string) => boolean): Escritura | undefined {
   const entries = guardadas();
   const quedan = entries.filter(
-    (m) => !(textOrEmpty(m.origin).trim() === origin.trim() && nadaQueEnviar(entradaDe(m))),
+    (m) => !(asentada(textOrEmpty(m.origin).trim()) && nadaQueEnviar(entradaDe(m))),
   );
   return quedan.length === entries.length ? undefined : escrituraCola(quedan);
 }
@@ -368,10 +379,6 @@ function comoAsentada(entry: JsonMap, folio: string): JsonMap {
   return plainMap(out);
 }
 
-function nadaQueEnviar(e: EntradaPendiente): boolean {
-  return e.ordenCreada && e.productosRegalia.length === 0 && e.horaSalida === undefined;
-}
-
 /**
  * The entry sent everything it held. While a record of its sale has no folio, it stays as the
  * entry of a created order until the end of the run, when one write removes it and gives the
@@ -386,12 +393,7 @@ async function cerrarEntrada(entry: JsonMap, folio: string | undefined, asiento:
   }
   asiento.porAsentar.add(origin);
   const entries = [...guardadas()];
-  const i = buscarCopia(entries, entry);
-  if (i < 0) return;
-  const asentada = comoAsentada(entries[i], folio);
-  if (JSON.stringify(entries[i]) === JSON.stringify(asentada)) return;
-  entries[i] = asentada;
-  await escribir(entries);
+  await dejarAsentada(entries, buscarCopia(entries, entry), folio);
 }
 
 /**
@@ -406,12 +408,8 @@ async function asentarTransmitidas(asiento: Asiento, errores: string[]): Promise
   } catch (e) {
     logCaught('Folios de la cola para la ruta', e);
   }
-  const entries = guardadas();
-  const quedan = entries.filter((m) => {
-    const e = entradaDe(m);
-    return !(asiento.porAsentar.has((e.origin ?? '').trim()) && nadaQueEnviar(e));
-  });
-  const escrituras = quedan.length === entries.length ? ruta : [...ruta, escrituraCola(quedan)];
+  const cola = escrituraSinAsentadas((o) => asiento.porAsentar.has(o));
+  const escrituras = cola === undefined ? ruta : [...ruta, cola];
   if (escrituras.length === 0) return;
   try {
     await HiveStorageService.escribirGrupo(escrituras);
@@ -668,7 +666,7 @@ export function escrituraColaCancelada(origin: string, folio: string | undefined
   let cambiada = false;
   const quedan: JsonMap[] = [];
   for (const m of entries) {
-    const e = EntradaPendiente.fromMap(m);
+    const e = entradaDe(m);
     if ((e.origin ?? '').trim() !== wanted || (e.ordenCreada && !nadaQueEnviar(e))) {
       quedan.push(m);
       continue;

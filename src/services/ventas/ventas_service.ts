@@ -4,7 +4,7 @@
 
 import { AppEnvironment } from '../../environments/app_environment.ts';
 import { StateError } from '../../utils/errors.ts';
-import { isBlank, isMap, type JsonMap, optionalText, textForm } from '../../utils/lenient.ts';
+import { isBlank, isMap, type JsonMap, mapItems, optionalText, textForm } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
 import { apiUrl, decodeJson, HeaderSet, isSuccessCode, send, withQuery } from '../api/http.ts';
@@ -14,10 +14,8 @@ import type { LineaOrden } from './linea_orden.ts';
 import {
   _asInt,
   _buscarProductoVisitaSinVenta,
-  _buscarTexto,
   _crearOrdenVenta,
   _esEstadoFallido,
-  _primerTexto,
   _RespuestaOrdenException,
   type CrearOrdenVentaArgs,
   fijarHoraSalida,
@@ -26,7 +24,6 @@ import {
 } from './orden_venta.ts';
 import { generarOrigin } from './origen.ts';
 import {
-  _asMapList,
   _guardarPendiente,
   alTerminarTransmision,
   dejaLaOrdenEnCola,
@@ -283,7 +280,7 @@ async function enviarOGuardar(
     trasCrear: async (folio) => {
       // A sale queued earlier under this origin keeps the gifts it was queued with.
       const guardada = pendientePorOrigin(a.origin);
-      const regalia = guardada ? _asMapList(guardada.productos_regalia) : [...productosRegalia];
+      const regalia = guardada ? mapItems(guardada.productos_regalia) : [...productosRegalia];
       if (regalia.length === 0) return asentada(a.origin, folio, hastaAsentar);
       if (!(await dejarSoloRegalia(a.origin, folio))) {
         await _guardarPendiente({
@@ -473,12 +470,5 @@ export const VentasService = {
   eliminarPendientePorOrigin,
   tienePendienteParaTienda,
   transmitirPendientes,
-  _crearOrdenVenta,
   _guardarPendiente,
-  _primerTexto,
-  _buscarTexto,
-  _esEstadoFallido,
-  _buscarProductoVisitaSinVenta,
-  _asInt,
-  _asMapList,
 };

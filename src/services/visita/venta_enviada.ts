@@ -5,11 +5,13 @@
 // outcome (the same order sent again) and books them. Kept under the visit's own key until the
 // visit is booked or the store is left; a transmission of the queue never touches it.
 import {
+  asDouble,
   isMap,
   type JsonMap,
   mapItems,
   optionalText,
   parseJson,
+  textOrEmpty,
   truncatedIntOr0,
 } from '../../utils/lenient.ts';
 import { logCaught } from '../../utils/log.ts';
@@ -32,8 +34,6 @@ export type VentaEnviada = {
   readonly cambios: readonly LineaRuta[];
 };
 
-const texto = (v: unknown): string => optionalText(v) ?? '';
-
 function ordenDe(m: JsonMap): FacturacionOrden {
   const sat = optionalText(m.formaPagoSat);
   const uso = optionalText(m.usoCfdi);
@@ -42,16 +42,16 @@ function ordenDe(m: JsonMap): FacturacionOrden {
     facturar: m.facturar === true,
     formaPagoId: truncatedIntOr0(m.formaPagoId),
     terminoPagoId: truncatedIntOr0(m.terminoPagoId),
-    formaPagoNombre: texto(m.formaPagoNombre),
-    terminoPagoNombre: texto(m.terminoPagoNombre),
-    aprobacion: texto(m.aprobacion),
+    formaPagoNombre: textOrEmpty(m.formaPagoNombre),
+    terminoPagoNombre: textOrEmpty(m.terminoPagoNombre),
+    aprobacion: textOrEmpty(m.aprobacion),
     ...(sat !== undefined ? { formaPagoSat: sat } : {}),
     ...(uso !== undefined ? { usoCfdi: uso } : {}),
     conRegalia: m.conRegalia === true,
     ...(motivo !== undefined ? { motivoRegalia: motivo } : {}),
     productosRegalia: mapItems(m.productosRegalia).map((g) => ({
       product_id: truncatedIntOr0(g.product_id),
-      cantidad: Number(g.cantidad) || 0,
+      cantidad: asDouble(g.cantidad) ?? 0,
     })),
   };
 }
@@ -72,11 +72,11 @@ export const VentaEnviada = {
   /** Undefined for a text that holds no sale with its origin. */
   fromJson(t: string): VentaEnviada | undefined {
     const m = parseJson(t);
-    if (!isMap(m) || texto(m.origin).trim() === '') return undefined;
+    if (!isMap(m) || textOrEmpty(m.origin).trim() === '') return undefined;
     return {
-      origin: texto(m.origin).trim(),
-      fecha: texto(m.fecha),
-      horaEntrada: texto(m.hora_entrada),
+      origin: textOrEmpty(m.origin).trim(),
+      fecha: textOrEmpty(m.fecha),
+      horaEntrada: textOrEmpty(m.hora_entrada),
       orden: isMap(m.orden) ? ordenDe(m.orden) : undefined,
       vendidos: mapItems(m.vendidos).map(LineaRuta.fromMap),
       regalias: mapItems(m.regalias).map(LineaRuta.fromMap),
