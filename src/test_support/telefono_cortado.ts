@@ -65,9 +65,3 @@ export async function reiniciarCon(bytes: Uint8Array | undefined): Promise<void>
   overridePlatform({ files, http: fetchHttp });
   await HiveStorageService.init();
 }
-
-/** The store's file once every write started has landed. */
-export async function archivoGuardado(): Promise<Uint8Array> {
-  await HiveStorageService._box().settled();
-  return (platform() as FakePlatform).files.contents(DATA) ?? new Uint8Array();
-}

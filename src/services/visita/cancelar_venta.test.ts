@@ -6,10 +6,10 @@ import { regaliasRegistradas } from '../../../server/routes/almacen.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
 import { createMemoryFiles } from '../../platform/fake/files.ts';
 import { overridePlatform } from '../../platform/index.ts';
-import { cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
+import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
-import { archivoGuardado, type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
+import { type Momento, morirEn, reiniciarCon } from '../../test_support/telefono_cortado.ts';
 import { guardarTexto } from '../../test_support/test_store.ts';
 import {
   cargarVehiculo,
@@ -200,9 +200,9 @@ describe('cancelling a queued sale the ERP holds', () => {
 
   it('killed at any byte of its local write: all of it is booked, or none and it cancels again', async () => {
     const origin = await ventaEnCola('cortado');
-    const desde = (await archivoGuardado()).length;
+    const desde = (await archivoDelAlmacen()).length;
     await cancelar();
-    const whole = await archivoGuardado();
+    const whole = await archivoDelAlmacen();
     const cortes = new Set<number>();
     for (const f of readAll(whole).frames) {
       if (f.end > desde)
@@ -247,7 +247,7 @@ describe('a transmission killed at any byte of its writes', () => {
 
   it('leaves the records with the folio or the entry in the queue; the cancellation then reaches the ERP', async () => {
     const origin = await ventaEnCola('sinRed');
-    const desde = (await archivoGuardado()).length;
+    const desde = (await archivoDelAlmacen()).length;
     await expect(VentasService.transmitirPendientes(() => {})).resolves.toMatchObject({ enviadas: 1 });
     expect(telefono()).toEqual({
       tienda: ['S00001', false],
@@ -255,7 +255,7 @@ describe('a transmission killed at any byte of its writes', () => {
       vendido: 2,
       cola: [],
     });
-    const whole = await archivoGuardado();
+    const whole = await archivoDelAlmacen();
     const vistos = { conFolio: 0, enCola: 0 };
     for (const cut of cortes(whole, desde)) {
       await reabrirCortado(whole, cut);

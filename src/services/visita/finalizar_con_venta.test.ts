@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../server/faults.ts';
 import { regaliasRegistradas } from '../../../server/routes/almacen.ts';
 import { ventasStandIn } from '../../../server/routes/ventas.ts';
-import { createMemoryFiles } from '../../platform/fake/files.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { makePosition } from '../../platform/fake/location.ts';
 import { overridePlatform, platform } from '../../platform/index.ts';
+import { archivoDelAlmacen, cortes, reabrirCortado } from '../../test_support/cortes_de_archivo.ts';
 import { readAll } from '../../test_support/hive_reference_codec.ts';
 import { standInBackend } from '../../test_support/stand_in.ts';
 import { guardarTexto } from '../../test_support/test_store.ts';
@@ -19,7 +19,7 @@ import {
 } from '../../test_support/ventas.ts';
 import type { JsonMap } from '../../utils/lenient.ts';
 import { AlmacenService } from '../almacen/almacen_service.ts';
-import { closeHiveStorage, HiveStorageService } from '../hive/hive_storage_service.ts';
+import { HiveStorageService } from '../hive/hive_storage_service.ts';
 import { resetLocationStateForTests } from '../location/location_service.ts';
 import { RutaService, TiendaRuta } from '../ruta/ruta_service.ts';
 import { ESTATUS_POR_VISITAR, ESTATUS_VISITADA } from '../ruta/tienda_ruta.ts';
@@ -29,7 +29,6 @@ import { leerVentaEnviada } from './venta_enviada.ts';
 
 const standIn = standInBackend();
 
-const DATA = 'app_storage.hive';
 const TIENDA = 1001;
 const NOMBRE = 'Abarrotes Doña Lupita';
 
@@ -119,30 +118,6 @@ const CON_VENTA: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 3, r
 /** Finished without sale, the 2 B returned. */
 const SIN_VENTA: Estado = { estatus: ESTATUS_VISITADA, visitas: 1, vendido: 0, regalias: 0, cambios: 2 };
 
-/** Opens the local store as a page killed at byte `cut` of its file finds it. */
-async function reabrirCortado(whole: Uint8Array, cut: number): Promise<void> {
-  await closeHiveStorage();
-  const files = createMemoryFiles();
-  await files.write(DATA, whole.subarray(0, cut));
-  overridePlatform({ files });
-  await HiveStorageService.init();
-}
-
-async function archivo(): Promise<Uint8Array> {
-  await HiveStorageService._box().settled();
-  return (platform() as FakePlatform).files.contents(DATA) as Uint8Array;
-}
-
-/** The cuts worth trying from byte `desde`: at each frame's start, one byte in, one byte short and at the end. */
-function cortes(whole: Uint8Array, desde: number): number[] {
-  const out = new Set<number>();
-  for (const f of readAll(whole).frames) {
-    if (f.end <= desde) continue;
-    for (const c of [f.start, f.start + 1, f.end - 1, f.end]) if (c >= desde) out.add(c);
-  }
-  return [...out].sort((a, b) => a - b);
-}
-
 describe('a page killed while a visit finishes', () => {
   beforeEach(async () => {
     await enTienda();
@@ -155,9 +130,9 @@ describe('a page killed while a visit finishes', () => {
     '%s: at any cut the visit is finished with everything booked once, or finishes again',
     async (_, sinRed) => {
       standIn().faults.stopped = sinRed;
-      const desde = (await archivo()).length;
+      const desde = (await archivoDelAlmacen()).length;
       const primera = await conVenta();
-      const whole = await archivo();
+      const whole = await archivoDelAlmacen();
       expect(estado()).toEqual(CON_VENTA);
 
       for (const cut of cortes(whole, desde)) {
@@ -183,9 +158,9 @@ describe('a page killed while a visit finishes', () => {
   );
 
   it('a visit without sale: at any cut its returns are booked once with the visit, or not at all', async () => {
-    const desde = (await archivo()).length;
+    const desde = (await archivoDelAlmacen()).length;
     await sinVenta();
-    const whole = await archivo();
+    const whole = await archivoDelAlmacen();
     expect(estado()).toEqual(SIN_VENTA);
     for (const cut of cortes(whole, desde)) {
       await reabrirCortado(whole, cut);
@@ -201,9 +176,9 @@ describe('a page killed while a visit finishes', () => {
 
   it('a route that cannot be read stops the finish before anything local is written', async () => {
     await guardarTexto('ruta_activa_tiendas', '{roto');
-    const antes = await archivo();
+    const antes = await archivoDelAlmacen();
     await expect(conVenta()).rejects.toThrow();
-    const despues = await archivo();
+    const despues = await archivoDelAlmacen();
     // Only the keys written before sending (quantities, origins, position, queue) were added.
     const claves = readAll(despues.subarray(antes.length)).frames.map((f) => f.key);
     expect(claves).not.toContain('carga_inicial_productos');
@@ -226,7 +201,7 @@ async function largoAlSalirLaVenta(paso: () => Promise<unknown>, serie?: 'C'): P
       async send(req, signal) {
         const body = typeof req.body === 'string' ? req.body : '';
         if (largo === undefined && req.url.endsWith('/odoo/orden-venta') && esLaOrden(body)) {
-          largo = (await archivo()).length;
+          largo = (await archivoDelAlmacen()).length;
         }
         return real.send(req, signal);
       },
@@ -264,12 +239,12 @@ describe('a page killed after the sale may have reached the ERP', () => {
     'the sale %s: at any cut the visit is finished once, or reopens with the lines sent and books them',
     async (_, fault) => {
       if (fault) standIn().faults.set('POST /api/odoo/orden-venta', fault);
-      const desde = (await archivo()).length;
+      const desde = (await archivoDelAlmacen()).length;
       let primera: Awaited<ReturnType<typeof conVenta>> | undefined;
       const salio = await largoAlSalirLaVenta(async () => {
         primera = await conVenta();
       });
-      const whole = await archivo();
+      const whole = await archivoDelAlmacen();
       expect(estado()).toEqual(CON_VENTA);
       const origin = primera?.origin as string;
 
@@ -320,9 +295,9 @@ describe('a page killed after the returns of a visit without sale may have reach
   });
 
   it('at any cut the visit is finished once, or reopens with the returns sent and books them', async () => {
-    const desde = (await archivo()).length;
+    const desde = (await archivoDelAlmacen()).length;
     const salio = await largoAlSalirLaVenta(sinVenta, 'C');
-    const whole = await archivo();
+    const whole = await archivoDelAlmacen();
     expect(estado()).toEqual(SIN_VENTA);
     const cambioDe = () => ventasStandIn(standIn().app).ordenes.filter((o) => o.serie === 'C');
 
